@@ -1,0 +1,100 @@
+/**
+ * The one place that decides which values are secrets and how they are hidden.
+ *
+ * Record text forms, the request and reply log, log lines, analytics parameters and error-tracking
+ * events all pass through here, so a password, token or API key never leaves the device or reaches
+ * the log store in the clear.
+ */
+
+/** The fixed text that stands in for a secret value. */
+export const SECRET_MASK = '********';
+
+// Record fields (password, accessToken, token, xApiKey) and request headers (Authorization,
+// accesstoken, X-API-KEY). Names are compared without regard to case: headers are case-insensitive
+// on the wire, and masking a differently cased field too is the safe side to err on.
+const SECRET_NAMES = new Set(['password', 'accesstoken', 'token', 'xapikey', 'authorization', 'x-api-key']);
+
+/** Whether a field or header of this name holds a secret. */
+export function isSecretKey(name: string): boolean {
+  return SECRET_NAMES.has(name.toLowerCase());
+}
+
+// A secret name written as a key in free text: JSON ("token":"abc"), a printed map
+// ({Authorization: Bearer abc, ...}), a header line or a query string (token=abc&...). The name may
+// be quoted, also with escaped quotes when JSON was nested into a JSON text.
+const KEYED_SECRET =
+  /(\\?["']|)\b(password|accessToken|token|xApiKey|authorization|x-api-key)\1(\s*[:=]\s*)(\\"(?:(?!\\").)*\\"|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:Bearer\s+)?[^\s,;&}\])"'\\]+)/gi;
+
+// A bearer credential outside any key, as in "sent with Bearer abc.def".
+const BEARER = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/g;
+
+/** Hides every secret that a free text shows as a key and value, and every bearer credential. */
+export function maskSecretsInText(text: string): string {
+  return text
+    .replace(KEYED_SECRET, (_match, quote: string, name: string, separator: string, value: string) => {
+      if (value === 'null') return `${quote}${name}${quote}${separator}${value}`;
+      return `${quote}${name}${quote}${separator}${maskValueText(value)}`;
+    })
+    .replace(BEARER, `Bearer ${SECRET_MASK}`);
+}
+
+/** Keeps the quoting of a masked value, so masked JSON stays valid JSON. */
+function maskValueText(value: string): string {
+  if (value.startsWith('\\"')) return `\\"${SECRET_MASK}\\"`;
+  if (value.startsWith('"')) return `"${SECRET_MASK}"`;
+  if (value.startsWith("'")) return `'${SECRET_MASK}'`;
+  return SECRET_MASK;
+}
+
+/**
+ * A copy of a value with every secret hidden: in maps, lists and `Map`s (at any depth) the value
+ * under a secret name becomes the mask, and every text is masked as by `maskSecretsInText`. Browser
+ * `Headers` become a plain map of their entries. An absent secret (null or undefined) stays as it is,
+ * since showing that nothing was sent is useful and gives nothing away. Other class instances are
+ * returned unchanged: they print through their own text form, which masks its own secret fields.
+ */
+export function maskSecrets<T>(value: T): T {
+  return maskAny(value, new WeakMap()) as T;
+}
+
+function maskAny(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (typeof value === 'string') return maskSecretsInText(value);
+  if (value === null || typeof value !== 'object') return value;
+  const done = seen.get(value);
+  if (done !== undefined) return done;
+
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    seen.set(value, copy);
+    for (const item of value) copy.push(maskAny(item, seen));
+    return copy;
+  }
+  if (value instanceof Map) {
+    const copy = new Map<unknown, unknown>();
+    seen.set(value, copy);
+    for (const [key, item] of value) {
+      copy.set(key, typeof key === 'string' ? maskEntry(key, item, seen) : maskAny(item, seen));
+    }
+    return copy;
+  }
+  if (typeof Headers !== 'undefined' && value instanceof Headers) {
+    const copy: Record<string, unknown> = {};
+    seen.set(value, copy);
+    value.forEach((item, key) => {
+      copy[key] = maskEntry(key, item, seen);
+    });
+    return copy;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+
+  const copy: Record<string, unknown> = {};
+  seen.set(value, copy);
+  for (const [key, item] of Object.entries(value)) copy[key] = maskEntry(key, item, seen);
+  return copy;
+}
+
+function maskEntry(key: string, item: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (isSecretKey(key) && item !== null && item !== undefined) return SECRET_MASK;
+  return maskAny(item, seen);
+}
