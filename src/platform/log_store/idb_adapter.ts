@@ -1,0 +1,86 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { LogEntry, LogStore } from './log_store';
+
+/** The name of the browser database that holds the log; it is not the app's SQLite file. */
+export const LOG_DATABASE_NAME = 'dorvak_log';
+
+const ENTRIES = 'entries';
+const BY_TIME = 'byTime';
+
+interface LogSchema extends DBSchema {
+  entries: {
+    key: number;
+    value: LogEntry;
+    indexes: { byTime: number };
+  };
+}
+
+/**
+ * The browser log store on IndexedDB. Entries get an increasing key, so reading the object store in
+ * key order gives them in the order they were added; an index on the time serves the retention.
+ */
+export class IdbLogStore implements LogStore {
+  private database: Promise<IDBPDatabase<LogSchema>> | undefined;
+
+  constructor(private readonly name: string = LOG_DATABASE_NAME) {}
+
+  async add(entry: LogEntry): Promise<void> {
+    const db = await this.open();
+    await db.add(ENTRIES, { ...entry });
+  }
+
+  async list(): Promise<LogEntry[]> {
+    const db = await this.open();
+    return db.getAll(ENTRIES);
+  }
+
+  async deleteOlderThan(cutoffMillis: number): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    const range = IDBKeyRange.upperBound(cutoffMillis, true);
+    for (
+      let cursor = await tx.store.index(BY_TIME).openCursor(range);
+      cursor;
+      cursor = await cursor.continue()
+    ) {
+      await cursor.delete();
+    }
+    await tx.done;
+  }
+
+  async clear(): Promise<void> {
+    const db = await this.open();
+    await db.clear(ENTRIES);
+  }
+
+  /** Closes the connection; the next call opens it again. */
+  async close(): Promise<void> {
+    const pending = this.database;
+    this.database = undefined;
+    if (pending) (await pending).close();
+  }
+
+  private open(): Promise<IDBPDatabase<LogSchema>> {
+    if (!this.database) {
+      const opening = openDB<LogSchema>(this.name, 1, {
+        upgrade(db) {
+          const store = db.createObjectStore(ENTRIES, { autoIncrement: true });
+          store.createIndex(BY_TIME, 'timeInMillis');
+        },
+        // Another tab upgrading or deleting the log database must not be blocked by this one.
+        blocking: () => {
+          void this.close();
+        },
+        terminated: () => {
+          this.database = undefined;
+        },
+      });
+      // A failed open is not cached, so a later entry tries again.
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+      this.database = opening;
+    }
+    return this.database;
+  }
+}
