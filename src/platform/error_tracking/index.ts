@@ -1,0 +1,62 @@
+import { LogUtil } from '../../device/util/log_util';
+import { maskSecrets } from '../../device/util/secret_mask';
+import type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
+import { SentryErrorTracking } from './sentry_adapter';
+
+export type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
+
+/** The started adapter; none while error tracking is disabled (no DSN configured). */
+let active: ErrorTrackingAdapter | null = null;
+
+/**
+ * The app's error-tracking entry. It is enabled only by `init` with a non-empty DSN; until then, and
+ * in builds without a DSN, every operation does nothing.
+ */
+export const ErrorTracking = {
+  /** Starts error tracking when the DSN is not empty; gives whether it is now enabled. */
+  init(dsn: string | null | undefined, adapter: ErrorTrackingAdapter = new SentryErrorTracking()): boolean {
+    const trimmed = dsn?.trim() ?? '';
+    if (trimmed === '') {
+      active = null;
+      LogUtil.logInfo('ErrorTracking : No DSN configured, error tracking is off');
+      return false;
+    }
+    try {
+      adapter.start(trimmed);
+      active = adapter;
+      return true;
+    } catch (error) {
+      // The app must start even when the tracking client cannot.
+      active = null;
+      LogUtil.logWarning('ErrorTracking : The error-tracking client did not start', error);
+      return false;
+    }
+  },
+
+  isEnabled(): boolean {
+    return active !== null;
+  },
+
+  async captureException(error: unknown, stackTrace?: string | null): Promise<void> {
+    if (!active) return;
+    await active.captureException(error, stackTrace == null ? undefined : maskSecrets(stackTrace));
+  },
+
+  setUser(user: ErrorTrackingUser): void {
+    active?.setUser(user);
+  },
+
+  clearUser(): void {
+    active?.setUser(null);
+  },
+
+  addBreadcrumb(breadcrumb: ErrorTrackingBreadcrumb | string): void {
+    if (!active) return;
+    active.addBreadcrumb(maskSecrets(typeof breadcrumb === 'string' ? { message: breadcrumb } : breadcrumb));
+  },
+};
+
+/** Test hook: installs an adapter as if started (or none, which disables tracking). */
+export function setErrorTrackingForTests(adapter: ErrorTrackingAdapter | null): void {
+  active = adapter;
+}
