@@ -5,6 +5,7 @@ import {
   makeBrowserOfflineTransport,
   makeFetchTransport,
   setUser,
+  type BrowserOptions,
 } from '@sentry/browser';
 import { maskSecrets } from '../../device/util/secret_mask';
 import type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
@@ -16,12 +17,15 @@ export function scrubEvent<T>(event: T): T {
 
 /** The browser adapter over the Sentry SDK. */
 export class SentryErrorTracking implements ErrorTrackingAdapter {
+  /** A test may pass its own transport to see what would leave the device. */
+  constructor(private readonly transport?: BrowserOptions['transport']) {}
+
   start(dsn: string): void {
     init({
       dsn,
       // The app works offline for hours; the offline transport keeps events in the browser and sends
       // them when the network returns, instead of losing them to failed requests.
-      transport: makeBrowserOfflineTransport(makeFetchTransport),
+      transport: this.transport ?? makeBrowserOfflineTransport(makeFetchTransport),
       // Nothing about the driver or the requests is collected beyond what the app sets itself.
       dataCollection: {
         userInfo: false,

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import {
+  isSecretKey,
+  maskSecrets,
+  maskSecretsInText,
+  SECRET_MASK,
+} from '../../../src/device/util/secret_mask';
+
+const M = SECRET_MASK;
+
+describe('isSecretKey', () => {
+  it.each([
+    ['password', true],
+    ['accessToken', true],
+    ['token', true],
+    ['xApiKey', true],
+    ['Authorization', true],
+    ['authorization', true],
+    ['accesstoken', true],
+    ['X-API-KEY', true],
+    ['x-api-key', true],
+    ['ID', false],
+    ['userName', false],
+    ['deviceToken', false],
+    ['passwordHint', false],
+  ])('%s -> %s', (name, expected) => {
+    expect(isSecretKey(name)).toBe(expected);
+  });
+});
+
+describe('maskSecrets on values', () => {
+  it('masks secret fields at any depth and leaves the original untouched', () => {
+    const login = {
+      userName: 'joe',
+      password: 'hunter2',
+      nested: [{ accessToken: 'abc', list: [{ xApiKey: 'k' }] }],
+      token: 'tok',
+    };
+    const masked = maskSecrets(login);
+    expect(masked).toEqual({
+      userName: 'joe',
+      password: M,
+      nested: [{ accessToken: M, list: [{ xApiKey: M }] }],
+      token: M,
+    });
+    expect(login.password).toBe('hunter2');
+  });
+
+  it('masks headers whatever their case, also in a Map and in browser Headers', () => {
+    const headers = { authorization: 'Bearer abc', AccessToken: 'abc', 'X-Api-Key': 'k', ID: '12' };
+    expect(maskSecrets(headers)).toEqual({ authorization: M, AccessToken: M, 'X-Api-Key': M, ID: '12' });
+    const map = maskSecrets(
+      new Map([
+        ['Authorization', 'Bearer abc'],
+        ['ID', '12'],
+      ]),
+    );
+    expect([...map]).toEqual([
+      ['Authorization', M],
+      ['ID', '12'],
+    ]);
+    const browser = new Headers({ Authorization: 'Bearer abc', ID: '12' });
+    expect(maskSecrets(browser)).toEqual({ authorization: M, id: '12' });
+  });
+
+  it('keeps absent secrets absent and masks secrets inside texts of other fields', () => {
+    expect(maskSecrets({ password: null, token: undefined, note: 'sent token=abc' })).toEqual({
+      password: null,
+      token: undefined,
+      note: `sent token=${M}`,
+    });
+  });
+
+  it('survives a cyclic value', () => {
+    const cyclic: Record<string, unknown> = { password: 'p' };
+    cyclic.self = cyclic;
+    const masked = maskSecrets(cyclic);
+    expect(masked.password).toBe(M);
+    expect(masked.self).toBe(masked);
+  });
+});
+
+describe('maskSecretsInText', () => {
+  it.each([
+    ['JSON body', '{"userName":"joe","password":"p@ss\\"w0rd"}', `{"userName":"joe","password":"${M}"}`],
+    ['JSON null stays', '{"token":null,"ID":3}', '{"token":null,"ID":3}'],
+    [
+      'printed header map',
+      '{Authorization: Bearer abc.def, accesstoken: abc.def, ID: 5, X-API-KEY: k1}',
+      `{Authorization: ${M}, accesstoken: ${M}, ID: 5, X-API-KEY: ${M}}`,
+    ],
+    ['query string', 'auth?token=abc&x=1', `auth?token=${M}&x=1`],
+    ['nested JSON text', '{\\"password\\":\\"abc\\",\\"a\\":1}', `{\\"password\\":\\"${M}\\",\\"a\\":1}`],
+    ['bare bearer credential', 'sent with Bearer xyz.abc==', `sent with Bearer ${M}`],
+    [
+      'record text form',
+      'Login {\n  userName=joe,\n  password=hunter2,\n}',
+      `Login {\n  userName=joe,\n  password=${M},\n}`,
+    ],
+    ['single quotes', "{'xApiKey': 'abc'}", `{'xApiKey': '${M}'}`],
+    ['other names untouched', 'deviceToken: dev, tokens: 5', 'deviceToken: dev, tokens: 5'],
+  ])('%s', (_name, text, expected) => {
+    expect(maskSecretsInText(text)).toBe(expected);
+  });
+
+  it('keeps masked JSON parseable', () => {
+    const text = JSON.stringify({ password: 'a"b\\c', accessToken: 'x', other: 1 });
+    expect(JSON.parse(maskSecretsInText(text))).toEqual({ password: M, accessToken: M, other: 1 });
+  });
+});
