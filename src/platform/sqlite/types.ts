@@ -78,14 +78,25 @@ export interface Batch {
   commit(): Promise<BatchResult[]>;
 }
 
+/**
+ * What a transaction or a version callback works through. Its batch runs inside the enclosing transaction
+ * (as a savepoint): a failed batch takes back only its own statements, and the caller decides whether the
+ * whole transaction fails.
+ */
+export interface TransactionExecutor extends SqlExecutor {
+  batch(): Batch;
+}
+
 export interface Database extends SqlExecutor {
   readonly path: string;
   batch(): Batch;
   /**
    * Runs `fn` in one transaction: it commits when `fn` resolves and rolls back when it throws. No other
-   * caller's statement runs in between, so steps that must not be split go here.
+   * caller's statement runs in between, so steps that must not be split go here. Inside `fn`, use `txn`
+   * only: a call on the database itself waits for the transaction to end, so awaiting it there never
+   * finishes.
    */
-  transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (txn: TransactionExecutor) => Promise<T>): Promise<T>;
   /** Reads `PRAGMA user_version`. */
   getVersion(): Promise<number>;
   close(): Promise<void>;
@@ -95,11 +106,14 @@ export interface OpenOptions {
   /** The schema version the caller expects, kept in `PRAGMA user_version`. */
   version: number;
   /** For a new (empty) file. The callback and the new version commit in one transaction. */
-  onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
-  /** For a file of a lower version. */
-  onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
-  /** For a file of a higher version. */
-  onDowngrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  onCreate?: (db: TransactionExecutor, version: number) => Promise<void>;
+  /**
+   * For a file of a lower version. Without it such a file is refused and left as it is, since recording the
+   * new version over the old tables would hide that they were never changed.
+   */
+  onUpgrade?: (db: TransactionExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** For a file of a higher version (written by a newer app). Without it such a file is refused and kept. */
+  onDowngrade?: (db: TransactionExecutor, oldVersion: number, newVersion: number) => Promise<void>;
   /** After the version step, every time the file is opened. */
   onOpen?: (db: Database) => Promise<void>;
 }
@@ -110,7 +124,10 @@ export interface SqliteAdapter {
   open(path: string, options: OpenOptions): Promise<Database>;
   /** Whether a database file exists at the path. */
   exists(path: string): Promise<boolean>;
-  /** Removes the file and its companion files (journal, WAL). The database must be closed. */
+  /**
+   * Removes the file and its companion files (journal, WAL). A database this adapter has open at the path
+   * is closed first, after the calls already queued on it.
+   */
   deleteDatabase(path: string): Promise<void>;
   /** Moves a closed database file (and its companion files) to another path. */
   move?(from: string, to: string): Promise<void>;
