@@ -1,0 +1,57 @@
+import { NetVolumeCalculator } from '../src/net_volume/net_volume_calculator';
+
+const GRAVITIES = 100;
+const TEMPERATURES = 100;
+const PRESSURES = 100;
+const CORRECTIONS = GRAVITIES * TEMPERATURES * PRESSURES;
+
+/** The ticket's whole path for every point of the grid; the sum keeps the work from being skipped. */
+function runCorrections(): number {
+  let sum = 0;
+  for (let g = 0; g < GRAVITIES; g++) {
+    const apiGravity = 10 + g * 0.5;
+    for (let t = 0; t < TEMPERATURES; t++) {
+      const temperature = t * 1.5;
+      for (let p = 0; p < PRESSURES; p++) {
+        sum += NetVolumeCalculator.calculate({
+          grossVolume: 100,
+          temperature,
+          apiGravity,
+          sedimentAndWaterPercent: 1.5,
+          pressure: p * 2,
+        });
+      }
+    }
+  }
+  return sum;
+}
+
+function runExp(): number {
+  let sum = 0;
+  for (let i = 0; i < CORRECTIONS; i++) sum += Math.exp(-i * 1e-7);
+  return sum;
+}
+
+function timed(work: () => number): { ms: number; sum: number } {
+  const start = performance.now();
+  const sum = work();
+  return { ms: performance.now() - start, sum };
+}
+
+/** Corrections per second over a grid of gravities, temperatures and pressures, beside Math.exp. */
+export default async function netVolumeBench(): Promise<void> {
+  // One warm-up round each, so both loops are measured after the JIT has compiled them.
+  timed(runCorrections);
+  timed(runExp);
+  const corrections = timed(runCorrections);
+  const exp = timed(runExp);
+  if (!Number.isFinite(corrections.sum) || !Number.isFinite(exp.sum)) {
+    throw new Error('net volume bench: a result was not finite');
+  }
+  const perSecond = CORRECTIONS / (corrections.ms / 1000);
+  console.log(
+    `net volume ${CORRECTIONS} corrections: ${(perSecond / 1e6).toFixed(2)} M/s ` +
+      `(${corrections.ms.toFixed(0)} ms; ${CORRECTIONS} Math.exp calls ${exp.ms.toFixed(1)} ms, ` +
+      `a correction costs ${(corrections.ms / exp.ms).toFixed(1)}x a Math.exp call)`,
+  );
+}
