@@ -18,6 +18,8 @@ export interface ContractTarget {
   path(name: string): string;
   /** Byte access to database files, where the platform gives it (Node). */
   files?: {
+    /** False where only files that start like a database can be written (the browser's storage pool). */
+    anyBytes: boolean;
     write(path: string, bytes: Uint8Array): Promise<void>;
     read(path: string): Promise<Uint8Array>;
   };
@@ -25,7 +27,8 @@ export interface ContractTarget {
 
 export interface ContractCase {
   name: string;
-  run(target: ContractTarget): Promise<void>;
+  /** Gives "skipped" when the target lacks what the case needs (byte access to files). */
+  run(target: ContractTarget): Promise<void | 'skipped'>;
 }
 
 function deepEqual(a: unknown, b: unknown): boolean {
@@ -319,7 +322,7 @@ export const sqliteContract: ContractCase[] = [
         'both tables',
       );
       await sqliteFailure(
-        db.execute('INSERT INTO a VALUES (?); INSERT INTO b VALUES (?)', [1, 2]),
+        db.execute('INSERT INTO a VALUES (?); INSERT INTO b VALUES (2)', [1]),
         'several statements with arguments',
       );
       equal(await count(db, 'a'), 0, 'nothing of the refused text ran');
@@ -589,15 +592,26 @@ export const sqliteContract: ContractCase[] = [
   {
     name: 'a file that is not a database fails to open with a SqliteError and stays unchanged',
     async run(t) {
-      if (!t.files) return;
-      const path = t.path('junk');
-      const junk = new TextEncoder().encode('These bytes are not a database. '.repeat(64));
-      await t.files.write(path, junk);
-      const error = await sqliteFailure(t.adapter.open(path, withPeople()), 'open of junk');
-      ok(error.message.includes(path), `message names the file: ${error.message}`);
-      equal(error.code, 'SQLITE_NOTADB', 'code');
-      const after = await t.files.read(path);
-      ok(after.length === junk.length && after.every((b, i) => b === junk[i]), 'file bytes unchanged');
+      if (!t.files) return 'skipped';
+      const text = new TextEncoder().encode('These bytes are not a database. '.repeat(64));
+      // Junk behind SQLite's header text, with a page size of 3 bytes that no database can have.
+      const behindHeader = new Uint8Array(2048);
+      behindHeader.set(new TextEncoder().encode('SQLite format 3\0'));
+      behindHeader.set([0, 3, 1, 1], 16);
+      behindHeader.set(text.subarray(0, 2048 - 20), 20);
+      const variants = t.files.anyBytes ? [text, behindHeader] : [behindHeader];
+      for (const [i, junk] of variants.entries()) {
+        const path = t.path(`junk-${i}`);
+        await t.files.write(path, junk);
+        const error = await sqliteFailure(t.adapter.open(path, withPeople()), `open of junk ${i}`);
+        ok(error.message.includes(path), `message names the file: ${error.message}`);
+        equal(error.code, 'SQLITE_NOTADB', 'code');
+        const after = await t.files.read(path);
+        ok(
+          after.length === junk.length && after.every((b, k) => b === junk[k]),
+          `bytes of junk ${i} unchanged`,
+        );
+      }
     },
   },
 ];

@@ -25,6 +25,7 @@ function nodeTarget(): ContractTarget {
     adapter,
     path: (name) => join(dir, `${name}.db`),
     files: {
+      anyBytes: true,
       write: async (path, bytes) => writeFileSync(path, bytes),
       read: async (path) => new Uint8Array(readFileSync(path)),
     },
@@ -32,7 +33,9 @@ function nodeTarget(): ContractTarget {
 }
 
 describe('Node SQLite adapter', () => {
-  it.each(sqliteContract)('$name', ({ run }) => run(nodeTarget()));
+  it.each(sqliteContract)('$name', async ({ run }) => {
+    expect(await run(nodeTarget())).toBeUndefined();
+  });
 
   it('keeps file databases in WAL mode and in-memory ones in memory', async () => {
     const target = nodeTarget();

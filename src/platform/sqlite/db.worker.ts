@@ -1,0 +1,269 @@
+// The browser's database Worker: SQLite WASM on the "opfs-sahpool" file system, which needs no special
+// server headers but keeps every file of the pool to this one Worker. Whole batches arrive in one message
+// and run here, since crossing between JavaScript and WASM per row is the cost that matters.
+
+import sqlite3InitModule, {
+  type Database as WasmDatabase,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { StatementEngine, type DriverConnection, type RunInfo } from './engine';
+import { DatabaseInUseError, SqliteError, StorageUnavailableError } from './errors';
+import type { Row, SqlValue } from './types';
+import { serializeError, type WorkerCommand, type WorkerReply, type WorkerRequest } from './worker_protocol';
+
+const STATEMENT_CACHE_SIZE = 256;
+const COMPANIONS = ['-journal', '-wal'];
+const HANDLE_ATTEMPTS = 8;
+const HANDLE_RETRY_MS = 250;
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+const scope = self as unknown as WorkerScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+const engines = new Map<number, StatementEngine>();
+let nextDb = 1;
+
+/** Text after the first statement that is more than blanks, semicolons and comments. */
+function hasMoreStatements(rest: string): boolean {
+  return (
+    rest
+      .replace(/--[^\n]*/g, '')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/[\s;]+/g, '') !== ''
+  );
+}
+
+/** An integer beyond JavaScript's exact range comes back as the nearest number, as better-sqlite3 gives it. */
+function plainValue(value: unknown): SqlValue {
+  return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+}
+
+class WasmDriver implements DriverConnection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    private readonly api: Sqlite3Static,
+    private readonly db: WasmDatabase,
+  ) {}
+
+  private prepare(sql: string): PreparedStatement {
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      this.statements.delete(sql);
+    } else {
+      stmt = this.db.prepare(sql);
+      // SQLite WASM compiles only the first statement of a text and drops the rest without a word; refuse
+      // such a text, as better-sqlite3 does, rather than run part of it.
+      const first = this.api.capi.sqlite3_sql(stmt.pointer!) ?? '';
+      const at = sql.indexOf(first);
+      if (at >= 0 && hasMoreStatements(sql.slice(at + first.length))) {
+        stmt.finalize();
+        throw new SqliteError('The supplied SQL string contains more than one statement');
+      }
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const oldest = this.statements.keys().next().value as string;
+        this.statements.get(oldest)?.finalize();
+        this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  private bound(sql: string, args: readonly SqlValue[]): PreparedStatement {
+    const stmt = this.prepare(sql);
+    if (args.length !== stmt.parameterCount) {
+      throw new SqliteError(
+        args.length < stmt.parameterCount
+          ? 'Too few parameter values were provided'
+          : 'Too many parameter values were provided',
+      );
+    }
+    if (args.length > 0) stmt.bind(args);
+    return stmt;
+  }
+
+  run(sql: string, args: readonly SqlValue[]): RunInfo {
+    const stmt = this.bound(sql, args);
+    try {
+      while (stmt.step()) {
+        // A statement that also returns rows (a pragma, a select run as a command): its rows are not needed.
+      }
+    } finally {
+      stmt.resetNoThrow();
+    }
+    const { capi } = this.api;
+    return {
+      changes: capi.sqlite3_changes(this.db),
+      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  all(sql: string, args: readonly SqlValue[]): Row[] {
+    const stmt = this.bound(sql, args);
+    const rows: Row[] = [];
+    try {
+      const names = stmt.getColumnNames();
+      while (stmt.step()) {
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(stmt.get(i));
+        rows.push(row);
+      }
+    } finally {
+      stmt.resetNoThrow();
+    }
+    return rows;
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  inTransaction(): boolean {
+    return this.api.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+
+  describeError(error: unknown): { message: string; code?: string } {
+    if (error instanceof this.api.SQLite3Error) {
+      // Its message reads "SQLITE_X: sqlite3 result code N: text"; the text alone matches Node's messages.
+      return {
+        message: error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''),
+        code: this.api.capi.sqlite3_js_rc_str(error.resultCode),
+      };
+    }
+    if (error instanceof SqliteError) return { message: error.message, code: error.code };
+    return { message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function opfsMissing(): boolean {
+  const storage = (navigator as Navigator & { storage?: StorageManager }).storage;
+  return (
+    typeof storage?.getDirectory !== 'function' ||
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  );
+}
+
+function heldElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowedError|another open Access Handle/i.test(text);
+}
+
+async function init(capacity: number): Promise<void> {
+  if (pool) return;
+  if (opfsMissing()) {
+    throw new StorageUnavailableError({ cause: new Error('OPFS synchronous access handles are missing') });
+  }
+  sqlite3 ??= await sqlite3InitModule();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        initialCapacity: capacity,
+        // By default a failed start deletes the whole pool, which would destroy the data of the tab that
+        // holds it; keep it, and allow the start to be tried again.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      await pool.reserveMinimumCapacity(capacity);
+      return;
+    } catch (error) {
+      pool = undefined;
+      if (!heldElsewhere(error)) throw new StorageUnavailableError({ cause: error });
+      // Right after a reload the previous page's Worker may still be letting go of the files.
+      if (attempt >= HANDLE_ATTEMPTS) throw new DatabaseInUseError({ cause: error });
+      await new Promise((done) => setTimeout(done, HANDLE_RETRY_MS));
+    }
+  }
+}
+
+function ready(): { api: Sqlite3Static; files: SAHPoolUtil } {
+  if (!sqlite3 || !pool) throw new SqliteError('The database worker was not started');
+  return { api: sqlite3, files: pool };
+}
+
+function engine(db: number): StatementEngine {
+  const found = engines.get(db);
+  if (!found) throw new SqliteError('This database is closed');
+  return found;
+}
+
+function open(path: string): number {
+  const { api, files } = ready();
+  let db: WasmDatabase | undefined;
+  try {
+    db = new files.OpfsSAHPoolDb(path);
+    // Reading the schema reads the header, so a file that is not a database fails now, before any write.
+    db.exec('PRAGMA schema_version');
+  } catch (error) {
+    db?.close();
+    const isSqlite = error instanceof api.SQLite3Error;
+    const reason = isSqlite
+      ? error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '')
+      : String(error);
+    throw new SqliteError(`Cannot open the database "${path}": ${reason}`, {
+      code: isSqlite ? api.capi.sqlite3_js_rc_str(error.resultCode) : undefined,
+      cause: error,
+    });
+  }
+  const id = nextDb++;
+  engines.set(id, new StatementEngine(new WasmDriver(api, db)));
+  return id;
+}
+
+async function handle(command: WorkerCommand): Promise<unknown> {
+  switch (command.type) {
+    case 'init':
+      return init(command.capacity);
+    case 'open':
+      return open(command.path);
+    case 'run':
+      return engine(command.db).run(command.ops, command.options);
+    case 'begin':
+      return engine(command.db).begin();
+    case 'commit':
+      return engine(command.db).commit();
+    case 'rollback':
+      return engine(command.db).rollback();
+    case 'close': {
+      const found = engines.get(command.db);
+      engines.delete(command.db);
+      return found?.close();
+    }
+    case 'exists':
+      return ready().files.getFileNames().includes(command.path);
+    case 'delete': {
+      const { files } = ready();
+      for (const name of [command.path, ...COMPANIONS.map((suffix) => command.path + suffix)])
+        files.unlink(name);
+      return undefined;
+    }
+  }
+}
+
+// Commands run strictly in arrival order, also while the asynchronous start-up is still under way.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, ...command } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const value = await handle(command as WorkerCommand);
+      scope.postMessage({ id, ok: true, value });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: serializeError(error) });
+    }
+  });
+};
