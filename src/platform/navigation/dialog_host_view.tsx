@@ -1,0 +1,96 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { dialogHost as sharedHost, type DialogEntry, type DialogHostStore } from './dialog_host';
+
+const DialogCloseContext = createContext<((result?: unknown) => void) | null>(null);
+
+/**
+ * The close action of the dialog that renders the calling component, or null outside a dialog. The
+ * alert dialog's buttons use it as their default action.
+ */
+export function useDialogClose(): ((result?: unknown) => void) | null {
+  return useContext(DialogCloseContext);
+}
+
+const barrierStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: '24px 40px',
+  boxSizing: 'border-box',
+  background: 'rgba(0, 0, 0, 0.54)',
+  // Above the screens, below the progress overlay.
+  zIndex: 1000,
+};
+
+const panelStyle: CSSProperties = {
+  maxWidth: '100%',
+  maxHeight: '100%',
+  display: 'flex',
+  outline: 'none',
+};
+
+export interface DialogHostProps {
+  /** The modal layer to render; the app's own one unless a test passes another. */
+  readonly host?: DialogHostStore;
+}
+
+/** Renders the dialogs of the modal layer over the screens; mounted once in the root view. */
+export const DialogHost = observer(function DialogHost({ host = sharedHost }: DialogHostProps): ReactNode {
+  const dialogs = host.dialogs;
+  return (
+    <>
+      {dialogs.map((dialog, index) => (
+        <DialogFrame key={dialog.id} host={host} dialog={dialog} onTop={index === dialogs.length - 1} />
+      ))}
+    </>
+  );
+});
+
+interface DialogFrameProps {
+  readonly host: DialogHostStore;
+  readonly dialog: DialogEntry;
+  readonly onTop: boolean;
+}
+
+function DialogFrame({ host, dialog, onTop }: DialogFrameProps): ReactNode {
+  const panel = useRef<HTMLDivElement>(null);
+  const close = (result?: unknown): void => {
+    host.close(dialog.id, result);
+  };
+
+  useEffect(() => {
+    // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath.
+    if (onTop) panel.current?.focus();
+  }, [onTop]);
+
+  return (
+    <div
+      style={barrierStyle}
+      data-testid="dialogBarrier"
+      inert={!onTop}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) host.barrierTapped(dialog.id);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          host.barrierTapped(dialog.id);
+        }
+      }}
+    >
+      <div
+        ref={panel}
+        role="dialog"
+        aria-modal="true"
+        aria-label={dialog.label}
+        tabIndex={-1}
+        style={panelStyle}
+      >
+        <DialogCloseContext.Provider value={close}>{dialog.builder(close)}</DialogCloseContext.Provider>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DialogHost,
+  DialogHostStore,
+  resetDialogHostForTests,
+  showDialog,
+  useDialogClose,
+} from '../../../src/platform/navigation';
+import { click, render, update } from '../../support/render_react';
+
+function ConfirmView(): React.ReactNode {
+  const close = useDialogClose();
+  return (
+    <div>
+      <button type="button" data-testid="yes" onClick={() => close?.(true)} />
+      <button type="button" data-testid="no" onClick={() => close?.(false)} />
+    </div>
+  );
+}
+
+afterEach(() => {
+  resetDialogHostForTests();
+});
+
+describe('DialogHost', () => {
+  it('completes the opener with the result the dialog is closed with', async () => {
+    await using view = await render(<DialogHost />);
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    await update(() => {
+      answer = showDialog<boolean>(() => <ConfirmView />);
+    });
+    expect(view.container.querySelector('[role="dialog"]')).not.toBeNull();
+    await click(view.byKey('yes'));
+    await expect(answer).resolves.toBe(true);
+    expect(view.container.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it.each([
+    [true, 'closes', undefined],
+    [false, 'keeps', 'open'],
+  ])(
+    'with barrierDismissible %s a tap outside %s the dialog',
+    async (barrierDismissible, _does, expected) => {
+      const host = new DialogHostStore();
+      await using view = await render(<DialogHost host={host} />);
+      let outcome: string | undefined = 'open';
+      await update(() => {
+        void host
+          .show(() => <ConfirmView />, { barrierDismissible })
+          .then(() => {
+            outcome = undefined;
+          });
+      });
+      // A tap inside the dialog is not a tap outside it.
+      await click(view.container.querySelector('[role="dialog"]'));
+      expect(host.isShowing).toBe(true);
+      await click(view.byKey('dialogBarrier'));
+      await update(() => Promise.resolve());
+      expect(outcome).toBe(expected);
+      expect(host.isShowing).toBe(!barrierDismissible);
+    },
+  );
+
+  it('puts a second dialog on top, and only the top one takes input', async () => {
+    await using view = await render(<DialogHost />);
+    let first: Promise<string | undefined> = Promise.resolve(undefined);
+    let second: Promise<string | undefined> = Promise.resolve(undefined);
+    await update(() => {
+      first = showDialog<string>((close) => (
+        <button type="button" data-testid="first" onClick={() => close('a')} />
+      ));
+      second = showDialog<string>((close) => (
+        <button type="button" data-testid="second" onClick={() => close('b')} />
+      ));
+    });
+    const barriers = view.allByKey('dialogBarrier');
+    expect(barriers).toHaveLength(2);
+    expect(barriers[0].hasAttribute('inert')).toBe(true);
+    expect(barriers[1].hasAttribute('inert')).toBe(false);
+    await click(view.byKey('second'));
+    await expect(second).resolves.toBe('b');
+    await click(view.byKey('first'));
+    await expect(first).resolves.toBe('a');
+  });
+
+  it('ignores a second close of a dialog that is already gone', async () => {
+    const host = new DialogHostStore();
+    const opened = host.show<number>(() => null);
+    const [entry] = host.dialogs;
+    expect(host.close(entry.id, 1)).toBe(true);
+    expect(host.close(entry.id, 2)).toBe(false);
+    await expect(opened).resolves.toBe(1);
+  });
+});
