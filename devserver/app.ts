@@ -1,0 +1,63 @@
+// Builds the local stand-in for the app's server: the built app, its runtime configuration, the server's
+// resources under /api/, and its own SQLite data. Tests build one per case on memory; `main.ts` runs one on a
+// data folder for developers.
+
+import { fileURLToPath } from 'node:url';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installTestControl, registerControlRoutes, TestControl } from './control';
+import { openServerDatabase, type DatabaseLocation } from './db';
+import apiNotFound from './routes/api_not_found';
+import { registerAppFiles } from './routes/app_files';
+import { registerConfigRoute } from './routes/config';
+import { API_ROUTES } from './routes/index';
+import { demoDriver, seedDemoData, type DemoDriver } from './seed';
+import { serverSettings, type ServerSettings } from './settings';
+import './types';
+
+export type { ReceivedRequest, ResponseOverride } from './control';
+
+export interface BuildServerOptions {
+  /** Keep the data in memory (tests); otherwise in `dataDir`. */
+  memory?: boolean;
+  /** The folder of the database file; "data" beside the project when neither this nor `memory` is given. */
+  dataDir?: string;
+  /** The built app; "dist" beside the project by default. */
+  distDir?: string;
+  /** Settings on top of those from the environment (see `serverSettings`). */
+  settings?: Partial<ServerSettings>;
+  /** The demo driver to seed; from the environment by default. */
+  demoDriver?: DemoDriver;
+  /** Exposes the test control over HTTP under /__control/, for tests in another process. Off by default. */
+  controlRoutes?: boolean;
+  /** Fastify's request log; off by default. */
+  logger?: boolean;
+}
+
+const projectDir = fileURLToPath(new URL('..', import.meta.url));
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const location: DatabaseLocation = options.memory
+    ? { memory: true }
+    : { dataDir: options.dataDir ?? fileURLToPath(new URL('../data', import.meta.url)) };
+  const db = openServerDatabase(location);
+  seedDemoData(db, options.demoDriver ?? demoDriver());
+
+  // Connections are closed with the server, so a held answer never keeps a test run from ending.
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const control = new TestControl();
+  app.decorate('db', db);
+  app.decorate('control', control);
+  app.decorate('settings', serverSettings(options.settings));
+  app.addHook('onClose', async () => db.close());
+
+  installTestControl(app, control);
+  await app.register(multipart);
+  if (options.controlRoutes) registerControlRoutes(app, control);
+
+  registerConfigRoute(app);
+  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  await app.register(apiNotFound, { prefix: '/api' });
+  await registerAppFiles(app, options.distDir ?? `${projectDir}dist`);
+  return app;
+}

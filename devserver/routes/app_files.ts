@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Hashed bundle files never change under their name; everything else must be checked on each load. */
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  reply.header(
+    'cache-control',
+    /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const accept = request.headers.accept ?? '';
+  const last = request.url.split('?')[0].split('/').pop() ?? '';
+  return accept.includes('text/html') || !last.includes('.');
+}
+
+/**
+ * The built app from `distDir`. Paths that name no file and look like pages get index.html, so the app's
+ * own routes survive a reload; other unknown paths answer 404.
+ */
+export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
+  const built = existsSync(join(distDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, { root: distDir, cacheControl: false, setHeaders: cacheHeaders });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (wantsPage(request) && !request.url.startsWith('/api/')) {
+      if (built) reply.header('cache-control', 'no-cache').sendFile('index.html');
+      else
+        reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The app has not been built yet: run "npm run build" (or "npm start"), then reload.');
+      return;
+    }
+    reply
+      .code(404)
+      .send({ success: 'false', message: `Not found: ${request.method} ${request.url}`, data: null });
+  });
+}

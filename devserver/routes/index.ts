@@ -1,0 +1,7 @@
+// The server's resources under /api/, one module per area of the app's server. A new area is a module
+// exporting a Fastify plugin whose paths are relative to /api/ (for example `app.post('/auth/mobileLogin',
+// ...)`), added to this list.
+
+import type { FastifyPluginAsync } from 'fastify';
+
+export const API_ROUTES: readonly FastifyPluginAsync[] = [];

@@ -1,0 +1,51 @@
+// What the stand-in server tells the app through /config.json. Every environment's address is the server
+// itself, so whichever environment the app has chosen, its requests come here.
+
+import { randomBytes } from 'node:crypto';
+
+/** The environment names the app knows (but "sandbox", which by design has no address). */
+export const ENVIRONMENT_NAMES = ['prod', 'mil', 'staging', 'dev', 'sales', 'local', 'local_nonssl'] as const;
+
+export interface ServerSettings {
+  /**
+   * The address the app reaches the server at (scheme and host). When absent, each answer uses the
+   * address the request itself came to, which is right for any port and host name.
+   */
+  publicUrl?: string;
+  /** The key the forgot-password request must carry as "X-API-KEY". */
+  forgotPasswordServiceKey: string;
+  mapsApiKey: string;
+  errorTrackingDsn: string;
+  supportAddress: string;
+}
+
+/**
+ * The settings from the environment (FORGOT_PASSWORD_SERVICE_KEY, MAPS_API_KEY, ERROR_TRACKING_DSN,
+ * SUPPORT_ADDRESS, PUBLIC_URL), with any given values on top. Without a configured service key each server
+ * makes a random one, so no key is ever written in the source.
+ */
+export function serverSettings(
+  overrides: Partial<ServerSettings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): ServerSettings {
+  return {
+    publicUrl: env.PUBLIC_URL || undefined,
+    forgotPasswordServiceKey: env.FORGOT_PASSWORD_SERVICE_KEY || randomBytes(18).toString('base64url'),
+    mapsApiKey: env.MAPS_API_KEY ?? '',
+    errorTrackingDsn: env.ERROR_TRACKING_DSN ?? '',
+    supportAddress: env.SUPPORT_ADDRESS ?? '',
+    ...overrides,
+  };
+}
+
+/** The document served as /config.json, with every environment pointing at `origin`. */
+export function runtimeConfigDocument(settings: ServerSettings, origin: string): Record<string, unknown> {
+  const address = (settings.publicUrl ?? origin).replace(/\/+$/, '');
+  return {
+    environments: Object.fromEntries(ENVIRONMENT_NAMES.map((name) => [name, address])),
+    forgotPasswordServiceKey: settings.forgotPasswordServiceKey,
+    mapsApiKey: settings.mapsApiKey,
+    errorTrackingDsn: settings.errorTrackingDsn,
+    supportAddress: settings.supportAddress,
+  };
+}

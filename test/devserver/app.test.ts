@@ -1,0 +1,111 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENVIRONMENT_NAMES } from '../../devserver/settings';
+import { buildTestServer } from './server';
+
+describe('runtime configuration', () => {
+  it('points every environment at the address the request came to', async () => {
+    await using app = await buildTestServer();
+    const res = await app.inject({ url: '/config.json', headers: { host: 'phone.test:8123' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const config = res.json<{ environments: Record<string, string> }>();
+    expect(Object.keys(config.environments)).toEqual([...ENVIRONMENT_NAMES]);
+    for (const name of ENVIRONMENT_NAMES) expect(config.environments[name]).toBe('http://phone.test:8123');
+  });
+
+  it('uses a configured public address and settings, and reads unset ones as empty', async () => {
+    await using app = await buildTestServer({
+      settings: { publicUrl: 'https://stand-in.example/', mapsApiKey: 'maps-key', errorTrackingDsn: '' },
+    });
+    const config = (await app.inject('/config.json')).json<Record<string, unknown>>();
+    expect(config).toMatchObject({
+      environments: { prod: 'https://stand-in.example', local_nonssl: 'https://stand-in.example' },
+      mapsApiKey: 'maps-key',
+      errorTrackingDsn: '',
+    });
+    expect(config.forgotPasswordServiceKey).toEqual(app.settings.forgotPasswordServiceKey);
+  });
+
+  it('makes a different forgot-password service key for each server when none is configured', async () => {
+    await using first = await buildTestServer();
+    await using second = await buildTestServer();
+    expect(first.settings.forgotPasswordServiceKey.length).toBeGreaterThanOrEqual(20);
+    expect(first.settings.forgotPasswordServiceKey).not.toBe(second.settings.forgotPasswordServiceKey);
+  });
+});
+
+describe('unknown resources', () => {
+  it.each(['GET', 'POST', 'DELETE'] as const)(
+    '%s of an unknown resource answers 404 with a JSON body',
+    async (method) => {
+      await using app = await buildTestServer();
+      const res = await app.inject({
+        method,
+        url: '/api/ciWS/noSuchThing?x=1',
+        ...(method === 'POST' ? { payload: { a: 1 } } : {}),
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({
+        success: 'false',
+        message: `No such resource: ${method} /api/ciWS/noSuchThing`,
+        data: null,
+      });
+    },
+  );
+});
+
+describe('the built app', () => {
+  let dist: string;
+
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+  });
+
+  afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+  it.each([
+    ['/', 200, 'shell', 'no-cache'],
+    ['/landing_page', 200, 'shell', 'no-cache'],
+    ['/jobs/812/summary', 200, 'shell', 'no-cache'],
+    ['/assets/index-abc123.js', 200, 'console.log(1)', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 200, 'self.x = 1', 'no-cache'],
+  ])('GET %s answers %i', async (url, status, content, cacheControl) => {
+    await using app = await buildTestServer({ distDir: dist });
+    const res = await app.inject({ url, headers: { accept: 'text/html,*/*' } });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(content);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/assets/missing-1.js', '/icons/missing.png'])(
+    'a missing file %s answers 404, not the page',
+    async (url) => {
+      await using app = await buildTestServer({ distDir: dist });
+      const res = await app.inject({ url, headers: { accept: '*/*' } });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('shell');
+    },
+  );
+
+  it('never answers an /api/ path with the page', async () => {
+    await using app = await buildTestServer({ distDir: dist });
+    const res = await app.inject({ url: '/api/landing', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: 'false' });
+  });
+
+  it('says plainly that the app is not built when there is no build', async () => {
+    await using app = await buildTestServer({ distDir: join(dist, 'nothing-here') });
+    const res = await app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build');
+  });
+});

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+interface PackageInfo {
+  version: string;
+  build?: string | number;
+}
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as PackageInfo;
+
+/**
+ * The compile-time constants that carry the app's version and build into the bundle. The build number is
+ * `APP_BUILD` from the environment when a release sets one, else package.json's "build", else "1". Unit
+ * test configurations can spread this into their own `define` so code that reads the constants runs there.
+ */
+export function appVersionDefines(): Record<string, string> {
+  const build = process.env.APP_BUILD ?? (pkg.build === undefined ? '1' : String(pkg.build));
+  return {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(build),
+  };
+}
+
+export const THEME_COLOUR = '#0d3b66';
+
+// `npm run dev` serves the app from Vite; the server's resources and the runtime configuration come from
+// the stand-in server started beside it (npm start, or node --import tsx devserver/main.ts).
+const standInServer = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'autoUpdate',
+      // Registration happens in start-up through the virtual module, so nothing is injected into the page.
+      injectRegister: false,
+      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
+      manifest: {
+        name: 'Dorvak Field',
+        short_name: 'Dorvak',
+        description: 'Jobs, tickets and documents for hauling drivers, also without a network',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOUR,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Workbox keeps only js, css and html by default; the SQLite WASM and the worker scripts must be
+        // cached too, or the app could not open its database offline.
+        globPatterns: ['**/*.{js,mjs,wasm,css,html,json,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^\/config\.json$/],
+        runtimeCaching: [
+          {
+            // The runtime configuration is served beside the app rather than built into it. The network
+            // copy wins when there is one; the last one fetched keeps the app working offline.
+            urlPattern: ({ url }) => url.pathname === '/config.json',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'runtime-config', networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
+    }),
+  ],
+  define: appVersionDefines(),
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022' },
+  server: {
+    proxy: {
+      '/api': standInServer,
+      '/config.json': standInServer,
+    },
+  },
+});
