@@ -1,0 +1,34 @@
+import { UnsupportedOperation } from '../../app_exception';
+import { formatLocalDateTime, parseDateTime } from '../../device/util/local_date_time';
+import { getPreferences } from '../preferences';
+import type { InAppReview } from './review';
+
+/** The raw preferences entry that keeps the web app's install date: the time it first asked for it. */
+export const INSTALL_DATE_KEY = 'InstallDate';
+
+/**
+ * A browser has no store review prompt, so the review is never available. A web app has no install
+ * date either; the first time one is asked for, that moment is kept in the preferences store and
+ * given from then on.
+ */
+export class WebInAppReview implements InAppReview {
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  requestReview(): Promise<void> {
+    return Promise.reject(new UnsupportedOperation('In-app review is not available in a browser'));
+  }
+
+  async installDate(): Promise<Date> {
+    const preferences = getPreferences();
+    const stored = await preferences.getString(INSTALL_DATE_KEY);
+    const known = stored === null ? undefined : parseDateTime(stored);
+    if (known) return known;
+    const now = this.now();
+    await preferences.setString(INSTALL_DATE_KEY, formatLocalDateTime(now));
+    return now;
+  }
+}
