@@ -1,0 +1,44 @@
+import { defineEnum } from '../../data/mappers';
+import { environmentAddress, getRuntimeConfig } from '../../platform/config';
+
+/** What the disabled environment gives in place of an address, so no request of it reaches a server. */
+export const DISABLED_ADDRESS = 'Disabled';
+
+/**
+ * The server environments. Each one's address comes from the runtime configuration served beside the
+ * app (under its name in "environments"), never from the source; an environment the configuration
+ * does not set has the empty address. The sandbox has no server at all.
+ */
+export class Endpoint extends defineEnum('Endpoint') {
+  static readonly prod = new Endpoint('prod', 'DORVAK');
+  static readonly mil = new Endpoint('mil', 'GovCloud');
+  static readonly staging = new Endpoint('staging', 'Staging');
+  static readonly dev = new Endpoint('dev', 'Dev / Master');
+  static readonly sandbox = new Endpoint('sandbox', 'Sandbox');
+  static readonly sales = new Endpoint('sales', 'Sales');
+  static readonly local = new Endpoint('local', 'Localhost');
+  static readonly local_nonssl = new Endpoint('local_nonssl', 'Localhost NonSSL');
+
+  private constructor(
+    name: string,
+    private readonly label: string,
+  ) {
+    super(name);
+  }
+
+  /** The environment's address: scheme and host without a trailing slash. */
+  getDomain(): string {
+    if (this === Endpoint.sandbox) return DISABLED_ADDRESS;
+    return environmentAddress(getRuntimeConfig(), this.name);
+  }
+
+  /** The base of every request address of the environment. */
+  getUrl(): string {
+    return `${this.getDomain()}/api/`;
+  }
+
+  /** The label the maintenance screen lists. */
+  getDescription(): string {
+    return this.label;
+  }
+}
