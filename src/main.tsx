@@ -6,10 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
+import { ProgressHudUtil } from './device/util/progress_hud_util';
 import { StartPage } from './pages/general/start_page';
 import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platform/config';
 import { BrowserRuntimeConfigSource } from './platform/config/browser_adapter';
 import { ErrorTracking } from './platform/error_tracking';
+import { DialogHost } from './platform/navigation';
+import { ProgressOverlayView } from './platform/progress_overlay';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 import { initI18n } from './values/i18n';
@@ -55,12 +58,15 @@ async function start(): Promise<void> {
   ErrorTracking.init(config.errorTrackingDsn);
   const i18n = await initI18n();
   document.documentElement.lang = i18n.language.replace('_', '-');
+  await ProgressHudUtil.init();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
       <StartPage />
+      <DialogHost />
+      <ProgressOverlayView />
     </StrictMode>,
   );
   registerServiceWorker();
