@@ -242,8 +242,10 @@ class RecordMeta {
   readonly nestedFields: readonly FieldInfo[];
   readonly defaults: readonly unknown[];
   readonly BuilderClass: new (codec: RecordCodec, held: object | undefined) => RecordBuilder;
-  /** The class made by `defineRecord`; the declared subclass is bound when first used. */
-  base: abstract new (...args: never) => object = undefined as never;
+  /** The class made by `defineRecord`: every record of the type is an instance of it. */
+  base: RecordCtor = undefined as never;
+  /** The class records are made of: the declared subclass once it has been used, the base until then. */
+  ctor: RecordCtor = undefined as never;
   codec: RecordCodec | undefined;
   structure: DBStructure | undefined;
 
@@ -297,16 +299,18 @@ function metaOf(type: unknown): RecordMeta {
   return meta;
 }
 
-/** The codec of the record type `type`, bound to it on first use. */
+/**
+ * The codec of a record type. There is one per declaration; it makes records of the declared subclass,
+ * which it learns the first time the subclass is used (any of its statics, a builder, a nested field), so
+ * the class itself never has to be registered by hand.
+ */
 function codecFor(meta: RecordMeta, type: unknown): RecordCodec {
-  const current = meta.codec;
-  if (current !== undefined && current.type === type) return current;
-  if (current === undefined || current.type === meta.base) {
-    meta.codec = new RecordCodec(meta, type as RecordCtor);
-    return meta.codec;
+  meta.codec ??= new RecordCodec(meta);
+  if (type !== meta.base && type !== meta.ctor) {
+    if (meta.ctor !== meta.base) throw new TypeError(`The record "${meta.wireName}" is declared by two classes.`);
+    meta.ctor = type as RecordCtor;
   }
-  if (type === meta.base) return current;
-  throw new TypeError(`The record "${meta.wireName}" is declared by two classes.`);
+  return meta.codec;
 }
 
 function nestedCodec(f: FieldInfo): RecordCodec {
@@ -431,12 +435,13 @@ export function defineRecord(
 
   Object.defineProperty(DeclaredRecord, 'name', { value: wireName });
   Object.defineProperty(DeclaredRecord, META, { value: meta });
-  meta.base = DeclaredRecord;
+  meta.base = DeclaredRecord as unknown as RecordCtor;
+  meta.ctor = meta.base;
   registerCodec({
     wireName,
     kind: 'record',
-    codec: () => meta.codec ?? codecFor(meta, meta.base),
-    type: () => meta.codec?.type ?? meta.base,
+    codec: () => codecFor(meta, meta.base),
+    type: () => meta.ctor,
     listElementWireNames: () => meta.fields.filter((f) => f.kind === K_LIST).map((f) => nestedCodec(f).wireName),
     ownListBuilder: meta.ownListBuilder,
   });
@@ -505,9 +510,7 @@ class RecordBuilder {
   }
 
   replace(value: unknown): this {
-    if (value === null || value === undefined || !(value instanceof this.$codec.type)) {
-      throw new ArgumentError('other');
-    }
+    if (!this.$codec.holds(value)) throw new ArgumentError('other');
     this.$held = value;
     return this;
   }
@@ -626,20 +629,20 @@ function buildNested(f: FieldInfo, slots: unknown[]): unknown {
 }
 
 function checkedList(f: FieldInfo, list: readonly unknown[]): readonly unknown[] {
-  const type = nestedCodec(f).type;
+  const codec = nestedCodec(f);
   for (let i = 0; i < list.length; i++) {
-    if (!(list[i] instanceof type)) {
-      throw new ArgumentError(`element ${i} of "${f.name}" is ${describe(list[i])}, not a ${type.name}`);
+    if (!codec.holds(list[i])) {
+      throw new ArgumentError(`element ${i} of "${f.name}" is ${describe(list[i])}, not a ${codec.wireName}`);
     }
   }
   return list;
 }
 
 function checkedMap(f: FieldInfo, map: ReadonlyMap<string, unknown>): ReadonlyMap<string, unknown> {
-  const type = nestedCodec(f).type;
+  const codec = nestedCodec(f);
   for (const [key, value] of map) {
-    if (!(value instanceof type)) {
-      throw new ArgumentError(`the value under "${key}" of "${f.name}" is ${describe(value)}, not a ${type.name}`);
+    if (!codec.holds(value)) {
+      throw new ArgumentError(`the value under "${key}" of "${f.name}" is ${describe(value)}, not a ${codec.wireName}`);
     }
   }
   return map;
@@ -668,7 +671,7 @@ function admit(wireName: string, f: FieldInfo, value: unknown): unknown {
       break;
     case K_RECORD: {
       const codec = nestedCodec(f);
-      if (value instanceof codec.type) return value;
+      if (codec.holds(value)) return value;
       if (value instanceof RecordBuilder && value.$codec === codec) return value;
       ok = false;
       break;
@@ -711,24 +714,29 @@ function admit(wireName: string, f: FieldInfo, value: unknown): unknown {
 // The codec
 
 class RecordCodec implements RecordSerializer<object> {
-  constructor(
-    readonly meta: RecordMeta,
-    readonly type: RecordCtor,
-  ) {}
+  constructor(readonly meta: RecordMeta) {}
 
   get wireName(): string {
     return this.meta.wireName;
   }
 
+  /** The class that records of this type are made of. */
+  get type(): RecordCtor {
+    return this.meta.ctor;
+  }
+
+  /** Whether a value is a record of this type (checked against the declaration, not the subclass). */
+  holds(value: unknown): value is object {
+    return value instanceof this.meta.base;
+  }
+
   construct(values: readonly unknown[]): object {
-    return Object.freeze(new this.type(CONSTRUCT, values));
+    return Object.freeze(new this.meta.ctor(CONSTRUCT, values));
   }
 
   /** The JSON map form: required fields in declaration order, then the set optional ones. */
   serialize(value: object): JsonMap {
-    if (!(value instanceof this.type)) {
-      throw new ArgumentError(`${describe(value)} is not a ${this.meta.wireName}`);
-    }
+    if (!this.holds(value)) throw new ArgumentError(`${describe(value)} is not a ${this.meta.wireName}`);
     const record = value as { [name: string]: unknown };
     const out: JsonMap = {};
     const order = this.meta.writeOrder;

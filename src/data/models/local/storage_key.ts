@@ -1,0 +1,44 @@
+import { defineEnum } from '../../mappers/enum_class';
+
+/**
+ * The names of the key-value settings; each setting is stored under its constant's name.
+ */
+export class StorageKey extends defineEnum('StorageKey') {
+  static readonly token = new StorageKey('token');
+  static readonly cookie = new StorageKey('cookie');
+  static readonly loginId = new StorageKey('loginId');
+  static readonly businessId = new StorageKey('businessId');
+  static readonly xApiKey = new StorageKey('xApiKey');
+  static readonly endpoint = new StorageKey('endpoint');
+  static readonly selectedEquipment = new StorageKey('selectedEquipment');
+  static readonly selectedEquipment2 = new StorageKey('selectedEquipment2');
+  static readonly geoFence = new StorageKey('geoFence');
+  static readonly hoursOfService = new StorageKey('hoursOfService');
+  static readonly deviceToken = new StorageKey('deviceToken');
+  static readonly userName = new StorageKey('userName');
+  static readonly password = new StorageKey('password');
+  static readonly rememberMe = new StorageKey('rememberMe');
+  static readonly jsaPath = new StorageKey('jsaPath');
+  static readonly mapPath = new StorageKey('mapPath');
+  static readonly signaturePath = new StorageKey('signaturePath');
+  static readonly preTrip = new StorageKey('preTrip');
+  static readonly bolPath = new StorageKey('bolPath');
+  static readonly dropSlipPath = new StorageKey('dropSlipPath');
+  static readonly attachmentPath = new StorageKey('attachmentPath');
+  static readonly completePath = new StorageKey('completePath');
+  static readonly developerEnabled = new StorageKey('developerEnabled');
+  static readonly settingBackground = new StorageKey('settingBackground');
+  static readonly settingSoundJobAlert = new StorageKey('settingSoundJobAlert');
+  static readonly settingAutoSync = new StorageKey('settingAutoSync');
+  static readonly preferenceUofMDefault = new StorageKey('preferenceUofMDefault');
+  static readonly versionBuildInfo = new StorageKey('versionBuildInfo');
+  static readonly jobScheduleId = new StorageKey('jobScheduleId');
+  static readonly notificationTime = new StorageKey('notificationTime');
+  static readonly minuteDuration = new StorageKey('minuteDuration');
+  static readonly authTimer = new StorageKey('authTimer');
+  static readonly jobReroute = new StorageKey('jobReroute');
+  static readonly bgSyncDuration = new StorageKey('bgSyncDuration');
+  static readonly appSettingsFirstTime = new StorageKey('appSettingsFirstTime');
+  static readonly tokenExpireTime = new StorageKey('tokenExpireTime');
+  static readonly hasLoggedIntoApp = new StorageKey('hasLoggedIntoApp');
+}
