@@ -1,68 +1,104 @@
 /**
- * The record runtime: every record of the system is a declaration handed to `defineRecord`, plus the few
- * operations written by hand. Everything else (builder, equality, hash, text form, codec, registration in
- * the registry) comes from here.
+ * The record runtime. Every record of the system is a declaration handed to `defineRecord` plus the few
+ * operations written by hand; the builder, equality, hash, text form, JSON map codec and the registration
+ * in the registry all come from here.
  *
- * Declaring a record
- * ------------------
+ * 1. Declaring a record
  * ```ts
- * import { defineRecord, t } from '../mappers';
+ * import { defineRecord, t, type BuilderOf } from '../mappers';
+ * import { DBType } from '../sources/db/core/db_type';
  *
  * export class AfeData extends defineRecord(
- *   'AfeData',                                   // wire name = the record type's name
- *   {                                            // fields in declaration order
- *     ID: t.int(),                               // required integer (only a JSON integer is read)
- *     wellSite: t.text(),                        // required text
- *     afeNotes: t.text().optional().key('notes'),// optional, travels under the key "notes"
- *     afeJobID: t.text().default(''),            // builder default: every new builder starts with ''
- *     latitude: t.real().optional(),             // real: any number, "NaN"/"INF"/"-INF" texts
- *     dist: t.number().optional(),               // number: kept as read
- *     done: t.bool().optional(),                 // JSON true/false only
- *     kind: t.enum(() => StringMatchType),       // enumeration constant, travels as its name
+ *   'AfeData',                                       // wire name: the record type's name
+ *   {                                                // the fields, in declaration order
+ *     ID: t.int(),                                   // required integer: only a JSON integer is read
+ *     wellSite: t.text(),                            // required text
+ *     afeNotes: t.text().optional().key('notes'),    // optional, travels (and is read) under "notes"
+ *     afeJobID: t.text().default(''),                // builder default: every new builder starts with ''
+ *     latitude: t.real().optional(),                 // real: any number; "NaN", "INF", "-INF" texts
+ *     dist: t.number().optional(),                   // number: an integer or a real, kept as read
+ *     flagged: t.bool().optional(),                  // JSON true or false only
+ *     kind: t.enum(() => StringMatchType).optional(),// enumeration constant, travels as its name
  *     location: t.record(() => Location).optional(), // nested record
- *     timeType: t.list(() => TimeType),          // list of records (always required; empty when unset)
- *     config: t.map(() => TicketOptionSettingConfig), // map text -> record (always required)
- *     value: t.any(),                            // any value (KeyValueData only)
- *     data: t.jsonMap().optional(),              // a plain JSON map kept as read (HttpResponse only)
+ *     timeType: t.list(() => TimeType),              // list of records: always required, [] when unset
+ *     config: t.map(() => TicketOptionSettingConfig),// map text -> record: always required, empty when unset
  *   },
- *   { columns: { afeJobID: DBType.TEXT_PRIMARY_KEY, ID: DBType.INTEGER, wellSite: DBType.TEXT } },
+ *   {                                                // optional third argument
+ *     columns: { afeJobID: DBType.TEXT_PRIMARY_KEY, ID: DBType.INTEGER, wellSite: DBType.TEXT },
+ *     listBuilder: true,                             // only for lists that travel on their own
+ *   },
  * ) {
- *   // Hand-written operations: methods, getters and statics. No instance fields (records are frozen)
- *   // and never redeclare a field here.
- *   get hasSite(): boolean { return this.wellSite !== ''; }
- *   override getDBData(): DBRow { return { ...this.toMap(), notes: this.afeNotes ?? null }; }
- *   static getDummyData(): AfeData { return AfeData.create({ ID: 0, wellSite: '' }); }
+ *   // Hand-written operations: methods, getters and statics. Declared fields are typed here
+ *   // (this.wellSite is a string). No instance fields (records are frozen) and never redeclare a field.
+ *   get hasSite(): boolean {
+ *     return this.wellSite !== '';
+ *   }
+ *   override getDBData(): DBRow {
+ *     return { afeJobID: this.afeJobID, ID: this.ID, wellSite: this.wellSite, notes: this.afeNotes ?? null };
+ *   }
+ *   static getDummyData(): AfeData {
+ *     return AfeData.create({ ID: 0, wellSite: '' });
+ *   }
  * }
  * export type AfeDataBuilder = BuilderOf<AfeData>;
  * ```
- * Nested types are named through a function (`() => Location`), so declarations may come in any order.
- * The third argument is optional: `columns` makes the record a `DBModel` whose static `getDBStructure()`
- * gives that column map (built once, in the literal's order); `listBuilder: true` gives the registry a
- * list builder for a record whose lists travel on their own (through `SerializerUtil.listToJson`). A record
- * with no hand-written operation is still a class: `export class Company extends defineRecord(...) {}`.
+ * - Every field is required unless `.optional()`; `.key(wire)` renames the wire key; `.default(v)` sets the
+ *   builder default of a plain field (the factory, `builder()`, the decoder and a parent's nested builder
+ *   all start from it, so an absent or null key keeps it). Lists and maps cannot be optional or defaulted.
+ * - Nested types are named through a function (`() => Location`), so files may import each other in any
+ *   order. A record with no hand-written operation is still a class: `class Foreman extends defineRecord(...) {}`.
+ * - Rarer kinds: `t.any()` (text, number, boolean, record or constant, tagged on the wire; `KeyValueData`),
+ *   `t.jsonMap()` (a plain JSON map kept as read, secrets masked in the text form; a reply's data),
+ *   `t.json()` (any JSON value), and `t.custom<T>({ name, accepts, encode, decode, equals?, hash?, text? })`
+ *   for a value of the record's own kind, e.g. an exception:
+ *   `t.custom<AppException>({ name: 'AppException', accepts: (v): v is AppException => v instanceof
+ *   AppException, encode: (e) => e.toString(), decode: (v) => new UnexpectedException(v) }).optional()`.
+ * - `columns` (in CREATE order; may name columns that are no field) makes the record a `DBModel`: the
+ *   static `getDBStructure()` gives that map (built once), and `getDBData()` defaults to `toMap()` (an unset
+ *   optional field has no key; a nested value fails, so records with nested fields override it).
+ * - The registry holds a list builder for every element type of a list field; `listBuilder: true` adds one
+ *   for a record whose lists are written on their own with `SerializerUtil.listToJson`.
+ * - Names the runtime uses cannot be fields: toBuilder, rebuild, equals, hashCode, toString, toJSON,
+ *   getSerializer, toMap, toJson, getDBData, build, replace, update, set, and names starting with "$".
  *
- * Using a record
- * --------------
+ * 2. Making and changing records
  * ```ts
- * const afe = AfeData.create({ ID: 7, wellSite: 'North 4' });          // factory with values
- * const job = JobData.create((b) => {                                   // factory with an update function
- *   b.jobNo = 'J-1';
- *   b.afe.wellSite = 'North 4';        // nested builder, made on first access
- *   b.timeType.add(enRoute);           // list builder
+ * const afe = AfeData.create({ ID: 7, wellSite: 'North 4' });    // factory with values (typed patch)
+ * const job = JobData.create((b) => {                             // factory with an update function
+ *   b.jobNo = 'J-1';                                              // plain fields: read/write properties
+ *   b.afe.wellSite = 'North 4';                                   // nested builder, made on first access
+ *   b.timeType.add(enRoute);                                      // ListBuilder: add, addAll, removeAt, ...
  * });
- * job.jobNo;                                       // string, typed from the declaration
- * const moved = job.rebuild({ timeTypeID: 3 });    // a new record; job is unchanged
- * const b = job.toBuilder();  b.notes = 'x';  b.set('afe', afe);  b.afe.replace(afe);  b.build();
- * job.equals(other); job.hashCode(); String(job);  // value equality, hash, text form
- * job.toMap(); job.toJson(); job.getDBData(); JobData.getDBStructure();
- * SerializerUtil.fromJson(JobData, text); SerializerUtil.fromMap(JobData, row);
- * SerializerUtil.listFromData(JobData, list); SerializerUtil.listToJson(DriverLocation, positions);
+ * const moved = job.rebuild({ timeTypeID: 3, notes: undefined }); // new record; undefined empties a field
+ * const b = job.toBuilder();                                      // copy-on-write: copies on first use
+ * b.set('afe', afe);                                              // whole nested value, list or map
+ * b.afe.replace(afe);                                             // the same through the nested builder
+ * b.build();                                                      // MissingFieldError / NestedFieldError
  * ```
- * A builder's plain fields are read and written as properties (`b.jobNo = ...`; reading gives the value or
- * undefined). Nested records, lists and maps are read-only properties holding their builders; replace the
- * whole value with `b.set(name, value)` (undefined clears it) or the nested builder's `replace`. `build()`
- * fails with `MissingFieldError` for the first required field without a value, or, when a nested record
- * or list fails too, with `NestedFieldError` naming that field. Empty fields read as `undefined`.
+ * A built record is frozen; an empty field reads as `undefined`; lists are frozen arrays, maps
+ * `ReadonlyMap`s. `equals`/`hashCode` compare all fields (records of another type are never equal);
+ * `String(record)` is the text form, one line per set field, with password, accessToken, token and
+ * xApiKey masked. `build()` fails with `MissingFieldError` (record and field) for the first required field
+ * without a value, unless a nested record, list or map fails too: then `NestedFieldError` names that field
+ * and carries the nested text. Builders refuse values of the wrong kind at once (`ArgumentError`).
+ *
+ * 3. Maps, rows and JSON
+ * ```ts
+ * job.toMap();  job.toJson();  job.getDBData();  JobData.getDBStructure();  JSON.stringify({ job });
+ * SerializerUtil.fromMap(JobData, row);                 // undefined for null/undefined; else JobData
+ * SerializerUtil.fromJson(NotificationData, text);      // text must hold a JSON object
+ * SerializerUtil.listFromData(ScheduledOrder, list);    // a new modifiable array
+ * SerializerUtil.listToJson(DriverLocation, positions); // needs a list builder for DriverLocation
+ * deserialize(SyncType, 'headers');  JobData.serializer.deserialize(map);  // registry and codec, unguarded
+ * ```
+ * The map writes required fields in declaration order, then the set optional ones; reading takes keys in
+ * any order, treats null as absent and passes over unknown keys. A failed decode is a `DecodingError`
+ * quoting at most 80 characters of the input; through `SerializerUtil` it becomes a
+ * `SerializationException`, reported under "SerializerUtil" and thrown. Real numbers become text only
+ * through `formatReal` (25 -> "25.0").
+ *
+ * 4. Enumerations: see `defineEnum` (`class SyncType extends defineEnum('SyncType') { static readonly
+ * items = new SyncType('items'); ... }`, then `SyncType.valueOf(name)`, `SyncType.values()`, `.name`).
  */
 import { isSecretKey, SECRET_MASK } from '../../device/util/secret_mask';
 import { BaseModel } from '../models/base_model';
