@@ -60,9 +60,15 @@ describe('DorvakAlertDialog look', () => {
     await using plain = await render(<DorvakAlertDialog message="m" type={DorvakAlertDialogType.Error} />);
     expect(plain.byKey('alertTitle')?.textContent).toBe('Notification');
     await using titled = await render(
-      <DorvakAlertDialog message="m" type={DorvakAlertDialogType.Error} titleText="Sign-in failed" />,
+      <DorvakAlertDialog
+        message="m"
+        type={DorvakAlertDialogType.Error}
+        titleText="Sign-in failed"
+        dialogKey="loginFailedDialog"
+      />,
     );
     expect(titled.byKey('alertTitle')?.textContent).toBe('Sign-in failed');
+    expect(titled.byKey('loginFailedDialog')?.dataset.alertType).toBe('Error');
   });
 
   it.each([
