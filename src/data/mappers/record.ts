@@ -319,7 +319,8 @@ class RecordMeta {
     this.defaults = fields.map((f) => {
       const spec = decl[f.name];
       if (!spec.hasDefault) return undefined;
-      return admit(wireName, f, spec.defaultValue);
+      // Kinds that name another type are not checked here: that type may not be loaded yet.
+      return f.kind === K_ENUM || f.kind === K_CUSTOM ? spec.defaultValue : admit(wireName, f, spec.defaultValue);
     });
     this.BuilderClass = makeBuilderClass(this);
   }
