@@ -82,6 +82,15 @@ export class LogUtil {
   }
 
   /**
+   * Exports the stored log to a file and hands it to the mail composer for support; the log is emptied
+   * only once the file has left the app. The export code is loaded on first use, as few sessions need it.
+   */
+  static async sendLogs(): Promise<void> {
+    const { sendLogs } = await import('./log_export');
+    await sendLogs();
+  }
+
+  /**
    * Test hook: forgets the analytics entry and the queue, installs a fresh store (memory unless one
    * is given) and, when given, a clock.
    */
