@@ -117,17 +117,12 @@ export class ConnectionHelper {
       : undefined;
 
     try {
-      let result: boolean;
-      try {
-        result = await ConnectionHelper.hasDataConnection();
-        finished = true;
-      } catch (error) {
-        finished = true;
-        if (isProgrammingError(error)) throw error;
-        await ErrorUtil.reportError('ConnectionHelper', error, stackOf(error));
-        result = false;
-      }
-      return result;
+      return await ConnectionHelper.hasDataConnection();
+    } catch (error) {
+      finished = true;
+      if (isProgrammingError(error)) throw error;
+      await ErrorUtil.reportError('ConnectionHelper', error, stackOf(error));
+      return false;
     } finally {
       finished = true;
       if (timer !== undefined) clearTimeout(timer);
