@@ -1,0 +1,59 @@
+// The stand-in server's test control, from a browser flow: the server runs in the global set-up's process,
+// so its overrides and received requests are reached over HTTP under /__control/.
+
+import type { ReceivedRequest, ResponseOverride } from '../../devserver/control';
+
+export type { ReceivedRequest, ResponseOverride } from '../../devserver/control';
+
+export interface OverrideTarget {
+  /** "GET", "POST", ... or "*" for any method. */
+  method?: string;
+  /** The exact path, for example "/api/auth/mobileLogin". */
+  path?: string;
+  /** A regular expression source for a family of paths, for example "^/api/jobs/\\d+/breadcrumbs$". */
+  pathPattern?: string;
+}
+
+type HttpOverride = Omit<ResponseOverride, 'rawBody'> & { rawBody?: string };
+
+export class ServerControl {
+  constructor(private readonly baseURL: string) {}
+
+  /** Makes matching requests answer as `override` says; gives the id for `removeOverride`. */
+  async override(target: OverrideTarget, override: HttpOverride): Promise<number> {
+    const { id } = await this.call<{ id: number }>('POST', 'overrides', { ...target, ...override });
+    return id;
+  }
+
+  async removeOverride(id: number): Promise<void> {
+    await this.call('DELETE', `overrides/${id}`);
+  }
+
+  /** The requests the server received, oldest first, optionally of one method and path. */
+  async requests(
+    filter: { method?: string; path?: string; pathPattern?: string } = {},
+  ): Promise<ReceivedRequest[]> {
+    const query = new URLSearchParams(Object.entries(filter).filter((e): e is [string, string] => !!e[1]));
+    return this.call<ReceivedRequest[]>('GET', `requests?${query.toString()}`);
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.call('DELETE', 'requests');
+  }
+
+  /** Forgets every override and recorded request; call it at the start of each test. */
+  async reset(): Promise<void> {
+    await this.call('POST', 'reset');
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.baseURL}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok)
+      throw new Error(`Server control ${method} ${path} answered ${res.status}: ${await res.text()}`);
+    return (await res.json()) as T;
+  }
+}
