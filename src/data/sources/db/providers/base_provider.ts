@@ -1,0 +1,182 @@
+import { LogUtil } from '../../../../device/util/log_util';
+import {
+  ConflictAlgorithm,
+  type Batch,
+  type Database,
+  type Row,
+  type SqlValue,
+} from '../../../../platform/sqlite';
+import { SerializerUtil, type SerializableType } from '../../../mappers';
+import type { DBModel, DBRow } from '../../../models/db_model';
+import { DBProvider } from '../core/db_provider';
+import type { DBStructure } from '../core/db_type';
+import { singleInstance } from '../core/provider_slots';
+
+/** A stored record type as a provider needs it: its codec, its name and its table's column map. */
+export interface StoredRecordType<R> extends SerializableType<R> {
+  readonly wireName: string;
+  getDBStructure(): DBStructure;
+}
+
+/** Which rows a query, update or delete touches: a where text with positional "?" and its values. */
+export interface WhereClause {
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+}
+
+export interface ListOptions extends WhereClause {
+  /** Columns each followed by ASC or DESC, separated by ", "; none gives the order SQLite returns. */
+  orderBy?: string;
+}
+
+export interface InsertOptions {
+  /** Insert or replace; without it a row whose key exists fails the whole list. */
+  replaceOnInsert?: boolean;
+}
+
+/** Work to do once a batch has committed (the log lines of each table it wrote). */
+export type AfterCommit = (() => void)[];
+
+/**
+ * The generic base of every table provider: one table, one record type. It gives the operations every
+ * table shares; each provider names its table and record and adds its own queries. A provider is reached
+ * only through its static `create()`, which gives the one opened instance of its class.
+ *
+ * Every value reaches SQLite as a bound argument: where texts carry positional "?" placeholders only.
+ */
+export abstract class BaseProvider<R extends DBModel> {
+  private db: Database | undefined;
+
+  protected constructor(
+    private readonly table: string,
+    protected readonly recordType: StoredRecordType<R>,
+  ) {}
+
+  /**
+   * The provider's one instance, opened. Callers that ask while the first opening is under way share it;
+   * a failed opening leaves the slot empty, so the next call tries again.
+   */
+  static create<P extends BaseProvider<DBModel>>(this: new () => P): Promise<P> {
+    return singleInstance(this, async () => {
+      const provider = new this();
+      await provider.open();
+      return provider;
+    });
+  }
+
+  /** Takes the open database (opening the file on the first use in the process). */
+  async open(): Promise<void> {
+    this.db = await DBProvider.db.database;
+  }
+
+  /** The table's fixed name. */
+  getTable(): string {
+    return this.table;
+  }
+
+  /** The columns every `listData` query selects, in order. */
+  getModel(): DBStructure {
+    return this.recordType.getDBStructure();
+  }
+
+  /** One result row decoded into a record; a NULL column counts as an absent field. */
+  populateData(row: Row): R | undefined {
+    return SerializerUtil.fromMap(this.recordType, this.rowForDecoding(row));
+  }
+
+  /** The open database; only an instance from `create()` has one. */
+  protected get database(): Database {
+    if (!this.db) throw new Error(`${this.constructor.name} was used before it was opened; use create()`);
+    return this.db;
+  }
+
+  /**
+   * The row as the record's codec reads it. A provider whose table declares a column with another kind
+   * than its field changes the value here.
+   */
+  protected rowForDecoding(row: Row): Row {
+    return row;
+  }
+
+  /** The rows that match (every row without a where text), decoded in result order. */
+  async listData(options: ListOptions = {}): Promise<R[]> {
+    const rows = await this.database.query(this.getTable(), {
+      columns: [...this.getModel().keys()],
+      where: options.where,
+      whereArgs: options.whereArgs,
+      orderBy: options.orderBy,
+    });
+    return this.decodeRows(rows);
+  }
+
+  /** Decodes rows in order, passing over any that decode to nothing. */
+  protected decodeRows(rows: readonly Row[]): R[] {
+    const records: R[] = [];
+    for (const row of rows) {
+      const record = this.populateData(row);
+      if (record !== undefined) records.push(record);
+    }
+    return records;
+  }
+
+  /**
+   * Stores the records in one transaction: either every row is written or, when one insert fails, none
+   * is and the failure reaches the caller. Gives the number of records; an empty list touches nothing.
+   */
+  async insertRecords(records: readonly R[], options: InsertOptions = {}): Promise<number> {
+    if (records.length === 0) return 0;
+    const batch = this.database.batch();
+    const afterCommit: AfterCommit = [];
+    const count = await this.stageInserts(batch, records, options.replaceOnInsert ?? false, afterCommit);
+    await batch.commit();
+    for (const work of afterCommit) work();
+    return count;
+  }
+
+  /**
+   * Adds the inserts of the records to a batch that the caller commits, so a record spread over several
+   * tables is stored in one transaction. Gives the number of records; what is to be logged once the batch
+   * has committed goes into `afterCommit`.
+   */
+  async stageInserts(
+    batch: Batch,
+    records: readonly R[],
+    replaceOnInsert: boolean,
+    afterCommit: AfterCommit,
+  ): Promise<number> {
+    if (records.length === 0) return 0;
+    const table = this.getTable();
+    const conflict = replaceOnInsert ? ConflictAlgorithm.replace : ConflictAlgorithm.none;
+    for (const record of records) batch.insert(table, record.getDBData(), conflict);
+    const count = records.length;
+    afterCommit.push(() =>
+      LogUtil.logDebug(`BaseProvider: <${this.recordType.wireName}>: Saving ${count} Records`),
+    );
+    return count;
+  }
+
+  /** Inserts or replaces one record; gives the row id of the written row. */
+  insertReplace(record: R): Promise<number> {
+    return this.database.insert(this.getTable(), record.getDBData(), ConflictAlgorithm.replace);
+  }
+
+  /** Sets the given columns in the rows that match (every row without a where text); gives the count. */
+  updateRecords(values: DBRow, options: WhereClause = {}): Promise<number> {
+    return this.database.update(this.getTable(), values, options.where, options.whereArgs);
+  }
+
+  /** Deletes the rows that match (every row without a where text); gives the count. */
+  deleteRecords(options: WhereClause = {}): Promise<number> {
+    return this.database.delete(this.getTable(), options.where, options.whereArgs);
+  }
+
+  /** Empties the table; gives the number of rows deleted. */
+  flushRecords(): Promise<number> {
+    return this.deleteRecords();
+  }
+
+  /** The IN condition over a column with one placeholder per value: `itemQRCodeID in (?, ?, ?)`. */
+  static buildInQuery(column: string, count: number): string {
+    return `${column} in (${Array.from({ length: count }, () => '?').join(', ')})`;
+  }
+}

@@ -1,0 +1,9 @@
+import { Option } from '../../../models/survey/input';
+import { BaseProvider } from './base_provider';
+
+/** The options of the stored survey inputs. */
+export class OptionProvider extends BaseProvider<Option> {
+  constructor() {
+    super('surveyOption', Option);
+  }
+}
