@@ -1,4 +1,5 @@
-import { defineRecord, t } from '../mappers';
+import { sprintf } from '../../device/util/printf';
+import { defineRecord, t, type BuilderOf } from '../mappers';
 import { DBType } from '../sources/db/core/db_type';
 
 // The table's columns: one text column per caption, named as its key, in field order, with no key column.
@@ -105,6 +106,8 @@ export class HeaderAliasMobile extends defineRecord(
   }
 }
 
+export type HeaderAliasMobileBuilder = BuilderOf<HeaderAliasMobile>;
+
 /** The fields that hold a caption: every field of the record. */
 export type CaptionField = {
   [K in keyof HeaderAliasMobile]: HeaderAliasMobile[K] extends string | undefined ? K : never;
@@ -125,7 +128,5 @@ const CAPTION_TEMPLATES: Readonly<Record<CaptionPlace, { template: string; trim:
 /** The label a place shows for a caption, for example "Volume:" on the ticket entry screen. */
 export function captionLabel(caption: string, place: CaptionPlace): string {
   const { template, trim } = CAPTION_TEMPLATES[place];
-  const text = trim ? caption.trim() : caption;
-  // The caption goes in as text through a function, so a "%" or "$&" inside it stays as it is.
-  return template.replace('%s', () => text);
+  return sprintf(template, trim ? caption.trim() : caption);
 }

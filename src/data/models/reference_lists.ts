@@ -1,4 +1,4 @@
-import { defineRecord, t } from '../mappers';
+import { defineRecord, t, type BuilderOf } from '../mappers';
 import { DBType } from '../sources/db/core/db_type';
 
 // The business's reference lists: the entries a driver picks a value from. The set-up download carries the
@@ -69,3 +69,13 @@ export class Operator extends defineRecord('Operator', { businessOperatorID: t.t
 
 /** The title and text of the terms of use; registered so that the codec knows it, built by nothing yet. */
 export class TermsAndConditions extends defineRecord('TermsAndConditions', { title: t.text(), content: t.text() }) {}
+
+export type TerminalBuilder = BuilderOf<Terminal>;
+export type UnitMeasureBuilder = BuilderOf<UnitMeasure>;
+export type ValveDataBuilder = BuilderOf<ValveData>;
+export type AssetDataBuilder = BuilderOf<AssetData>;
+export type CompanyBuilder = BuilderOf<Company>;
+export type ForemanBuilder = BuilderOf<Foreman>;
+export type CostCodeBuilder = BuilderOf<CostCode>;
+export type OperatorBuilder = BuilderOf<Operator>;
+export type TermsAndConditionsBuilder = BuilderOf<TermsAndConditions>;

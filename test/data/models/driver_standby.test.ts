@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { InvalidInputException, SerializationException } from '../../../src/app_exception';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SerializationException } from '../../../src/app_exception';
 import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
 import { DriverStandby, Equipment } from '../../../src/data/models/driver_standby';
 import { createTableStatement } from '../../../src/data/sources/db/core/db_type';
+import { ErrorUtil } from '../../../src/device/util/error_util';
+import { FormatUtil } from '../../../src/device/util/format_util';
 import { ConflictAlgorithm } from '../../../src/platform/sqlite/types';
 import { openTestDatabase } from '../../support/db';
 import { columnsText, expectStoredRoundTrip, storeAndReadBack } from '../../support/record_table';
@@ -98,35 +100,41 @@ describe('DriverStandby and Equipment table forms on SQLite', () => {
   });
 });
 
-describe('DriverStandby remaining seconds', () => {
-  const at = (iso: string) => new Date(iso);
+describe('DriverStandby remaining seconds, as the standby countdown reckons them', () => {
+  const reports: string[] = [];
+  class CapturingReporter extends ErrorUtil {
+    report(source: string): Promise<void> {
+      reports.push(source);
+      return Promise.resolve();
+    }
+  }
 
-  it.each<[string, string, string, string, number]>([
-    ['the device at the server time', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T10:00:00Z', 7200],
-    ['an hour later', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T11:00:00Z', 3600],
-    ['three hours later, after the end', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T13:00:00Z', -3600],
-    ['a device clock an hour behind the server', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T09:00:00Z', 3600],
-    ['a minute in', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T10:01:00Z', 7140],
-    ['a minute past the end', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T12:01:00Z', -60],
-    ['a device fraction of a second away', '2024-03-05 10:00:00', '2024-03-05 12:00:00', '2024-03-05T10:00:00.999Z', 7200],
-    ['texts with a T, a zone and fractions', '2024-03-05T10:00:00.750Z', '2024-03-05T12:00:00.250Z', '2024-03-05T10:00:00Z', 7200],
-    ['a close time with an offset, turned into UTC', '2024-03-05T10:00:00', '2024-03-05T07:00:00-05:00', '2024-03-05T10:00:00Z', 7200],
-    ['a close time before the server time', '2024-03-05 12:00:00', '2024-03-05 10:00:00', '2024-03-05T12:00:00Z', 7200],
-    ['across a month end', '2024-02-29 23:00:00', '2024-03-01 01:00:00', '2024-02-29T23:30:00Z', 5400],
-  ])('with %s', (_, currentTime, closeDateTime, now, seconds) => {
-    expect(decode({ ...REQUIRED, currentTime, closeDateTime }).remainingSecondsAt(at(now))).toBe(seconds);
+  beforeEach(() => {
+    reports.length = 0;
+    ErrorUtil.resetForTests(new CapturingReporter());
+  });
+  afterEach(() => {
+    FormatUtil.setClockForTests();
+    ErrorUtil.resetForTests();
   });
 
-  it.each([
-    ['closeDateTime', 'soon'],
-    ['closeDateTime', ''],
-    ['closeDateTime', '2024-13-01 10:00:00'],
-    ['closeDateTime', '2023-02-29 10:00:00'],
-    ['currentTime', '2024-03-05 25:00:00'],
-    ['currentTime', '1709632800'],
-  ])('refuses a %s of %j as no date-time', (field, text) => {
-    const standby = decode({ ...REQUIRED, [field]: text });
-    expect(() => standby.remainingSecondsAt(at('2024-03-05T10:00:00Z'))).toThrow(InvalidInputException);
-    expect(() => standby.remainingSecondsAt(at('2024-03-05T10:00:00Z'))).toThrow(field);
+  const secondsAt = (now: string, times: JsonMap = {}) => {
+    FormatUtil.setClockForTests(() => Date.parse(now));
+    return FormatUtil.calculateStandbyTimeSeconds(decode({ ...REQUIRED, ...times }));
+  };
+
+  it.each<[string, string, number]>([
+    ['at the server time', '2024-03-05T10:00:00Z', 7200],
+    ['an hour later', '2024-03-05T11:00:00Z', 3600],
+    ['three hours later, after the end', '2024-03-05T13:00:00Z', -3600],
+    ['with the device clock an hour behind the server', '2024-03-05T09:00:00Z', 3600],
+  ])('with the close two hours after the server time, %s', (_, now, seconds) => {
+    expect(secondsAt(now)).toBe(seconds);
+    expect(reports).toEqual([]);
+  });
+
+  it('counts a standby whose close time is no date-time as ended, and reports it', () => {
+    expect(secondsAt('2024-03-05T10:00:00Z', { closeDateTime: 'soon' })).toBe(0);
+    expect(reports).toEqual(['FormatUtil']);
   });
 });

@@ -26,6 +26,12 @@ describe('OperatingEquipment wire form', () => {
     expect(decode(map).toMap().ticketOptionSetting).toEqual({ equipmentID: 12, config: {}, ID: 7 });
   });
 
+  it('gives a nested setting sent without "equipmentID" and "config" the builder defaults 0 and an empty map', () => {
+    const setting = decode({ ...MINIMAL, ticketOptionSetting: { ID: 7 } }).ticketOptionSetting;
+    expect(setting?.equipmentID).toBe(0);
+    expect(setting?.config.size).toBe(0);
+  });
+
   it.each<[string, JsonMap | JsonMap[]]>([
     ['an equipment without a name', { equipmentID: 12 }],
     ['an equipment whose type lacks its level', { ...MINIMAL, equipmentType: [{ ID: 3, equipmentType: 'Pump', businessID: 2 }] }],
