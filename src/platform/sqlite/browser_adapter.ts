@@ -6,6 +6,7 @@
 import { OpenDatabases, type Connection } from './database';
 import type { RunOptions } from './engine';
 import { DatabaseInUseError, SqliteError } from './errors';
+import { checkOperation, checkOperations } from './sql';
 import type { BatchOperation, BatchResult, Database, OpenOptions, SqliteAdapter } from './types';
 import { deserializeError, type WorkerCommand, type WorkerReply } from './worker_protocol';
 
@@ -110,8 +111,22 @@ class WorkerConnection implements Connection {
     private readonly db: number,
   ) {}
 
-  run(ops: readonly BatchOperation[], options: RunOptions): Promise<BatchResult[]> {
-    return this.client.call({ type: 'run', db: this.db, ops, options });
+  async run(ops: readonly BatchOperation[], options: RunOptions): Promise<BatchResult[]> {
+    try {
+      return await this.client.call({ type: 'run', db: this.db, ops, options });
+    } catch (error) {
+      // A value the browser cannot copy into a message (a function, a symbol) fails before the Worker can
+      // check it; the same check here names the statement and column instead.
+      if (
+        error instanceof SqliteError &&
+        error.cause instanceof DOMException &&
+        error.cause.name === 'DataCloneError'
+      ) {
+        if (options.atomic) checkOperations(ops);
+        else ops.forEach(checkOperation);
+      }
+      throw error;
+    }
   }
 
   begin(): Promise<void> {

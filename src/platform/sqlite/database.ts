@@ -1,10 +1,10 @@
 // The `Database` both adapters hand out. Every call becomes data (a list of operations) that goes through
 // one queue per database to the adapter's connection, so a batch or a transaction never interleaves with
-// another caller's statements, and the browser can send a whole batch to its Worker in one message.
+// another caller's statements, and the browser can send a whole batch to its Worker in one message. The
+// statement engine beside the driver checks every name and value, inside the batch's transaction.
 
-import { SqliteError, toSqliteError } from './errors';
+import { SqliteError } from './errors';
 import type { RunOptions } from './engine';
-import { checkOperation, checkOperations } from './sql';
 import type {
   Batch,
   BatchOperation,
@@ -40,17 +40,6 @@ export interface OperationRunner {
 
 export function isOperationRunner(value: unknown): value is OperationRunner {
   return typeof (value as Partial<OperationRunner> | null)?.[runOperations] === 'function';
-}
-
-/** Refuses bad names and values before anything is queued; a rejected promise, never a thrown error. */
-function checked(ops: readonly BatchOperation[], options: RunOptions): Promise<never> | undefined {
-  try {
-    if (options.atomic) checkOperations(ops);
-    else ops.forEach(checkOperation);
-    return undefined;
-  } catch (error) {
-    return Promise.reject(toSqliteError(error));
-  }
 }
 
 /** The statements shared by the database and the executor of a transaction, all as operations. */
@@ -182,7 +171,7 @@ class TransactionScope extends OperationExecutor implements TransactionExecutor 
         new SqliteError('This transaction has already ended; its executor cannot be used'),
       );
     }
-    return checked(ops, options) ?? this.connection.run(ops, options);
+    return this.connection.run(ops, options);
   }
 
   end(): void {
@@ -203,7 +192,7 @@ export class QueuedDatabase extends OperationExecutor implements Database {
   }
 
   [runOperations](ops: readonly BatchOperation[], options: RunOptions): Promise<BatchResult[]> {
-    return checked(ops, options) ?? this.enqueue(() => this.connection.run(ops, options));
+    return this.enqueue(() => this.connection.run(ops, options));
   }
 
   transaction<T>(fn: (txn: TransactionExecutor) => Promise<T>): Promise<T> {

@@ -3,8 +3,22 @@
 // browser's database Worker beside SQLite WASM, so each adapter only supplies the few calls of its driver.
 
 import { SqliteError } from './errors';
-import { buildInsert, buildStatement } from './sql';
+import {
+  buildInsert,
+  buildStatement,
+  checkConflict,
+  checkOperation,
+  checkTable,
+  checkValuesObject,
+  columnRefusal,
+  safeStatementText,
+} from './sql';
 import { ConflictAlgorithm, type BatchOperation, type BatchResult, type Row, type SqlValue } from './types';
+
+export interface InsertTarget {
+  readonly table: string;
+  readonly columns: readonly string[];
+}
 
 /** The effect of one statement that returns no rows. */
 export interface RunInfo {
@@ -12,10 +26,14 @@ export interface RunInfo {
   lastInsertRowid: number;
 }
 
-/** The calls a driver gives the engine. Prepared statements are cached by their SQL text inside it. */
+/**
+ * The calls a driver gives the engine. Prepared statements are cached by their SQL text inside it. The
+ * argument arrays belong to the driver, which may convert their values in place.
+ */
 export interface DriverConnection {
-  run(sql: string, args: readonly SqlValue[]): RunInfo;
-  all(sql: string, args: readonly SqlValue[]): Row[];
+  /** `target` is given for generated inserts: the table and the column of each argument. */
+  run(sql: string, args: SqlValue[], target?: InsertTarget): RunInfo;
+  all(sql: string, args: SqlValue[]): Row[];
   /** Runs statement text without arguments; it may hold several statements. */
   exec(sql: string): void;
   inTransaction(): boolean;
@@ -38,6 +56,8 @@ export class StatementEngine {
   // text spares rebuilding and re-hashing it for each row.
   private lastInsert:
     { table: string; conflict: ConflictAlgorithm; columns: string[]; sql: string } | undefined;
+
+  private readonly args: SqlValue[] = [];
 
   constructor(private readonly driver: DriverConnection) {}
 
@@ -112,16 +132,10 @@ export class StatementEngine {
   ): BatchResult {
     let sql = '';
     try {
+      if (op.op === 'insert') return this.insert(op);
+      // Values are checked here, next to the driver, so that no separate pass over a batch is needed.
+      checkOperation(op);
       switch (op.op) {
-        case 'insert': {
-          const conflict = op.conflict ?? ConflictAlgorithm.none;
-          const columns = Object.keys(op.values);
-          sql = this.insertText(op.table, conflict, columns);
-          const args: SqlValue[] = new Array(columns.length);
-          for (let i = 0; i < columns.length; i++) args[i] = op.values[columns[i]];
-          const info = this.driver.run(sql, args);
-          return conflict === ConflictAlgorithm.ignore && info.changes === 0 ? 0 : info.lastInsertRowid;
-        }
         case 'update':
         case 'delete': {
           const statement = buildStatement(op);
@@ -136,23 +150,54 @@ export class StatementEngine {
         }
         case 'execute':
           sql = op.sql;
-          if (op.args && op.args.length > 0) this.driver.run(sql, op.args);
+          if (op.args && op.args.length > 0) this.driver.run(sql, [...op.args]);
           else this.driver.exec(sql);
           return null;
       }
     } catch (error) {
-      throw fail(this.driver.describeError(error).message, sql, error);
+      throw fail(this.driver.describeError(error).message, sql || (safeStatementText(op) ?? ''), error);
     }
   }
 
-  private insertText(table: string, conflict: ConflictAlgorithm, columns: string[]): string {
+  /**
+   * The hot path of a batch of rows: one pass over the values checks each, collects the arguments and
+   * compares the columns with the previous insert's, so the statement text is built once per batch.
+   */
+  private insert(op: Extract<BatchOperation, { op: 'insert' }>): number {
+    const { table, values } = op;
+    const conflict = op.conflict ?? ConflictAlgorithm.none;
     const last = this.lastInsert;
-    if (last && last.table === table && last.conflict === conflict && sameColumns(last.columns, columns)) {
-      return last.sql;
+    let same = last !== undefined && last.table === table && last.conflict === conflict;
+    // The previous insert already proved this table name and policy sound.
+    if (!same) {
+      checkTable(table);
+      checkConflict(table, conflict);
     }
-    const sql = buildInsert(table, columns, conflict);
-    this.lastInsert = { table, conflict, columns, sql };
-    return sql;
+    checkValuesObject(table, values);
+    // The driver is done with the arguments when it returns, so one array serves every row.
+    const args = this.args;
+    let count = 0;
+    for (const column in values) {
+      const value = values[column];
+      if (
+        typeof value !== 'string' &&
+        value !== null &&
+        !(typeof value === 'number' && Number.isFinite(value))
+      ) {
+        throw columnRefusal(table, column, value);
+      }
+      if (same && last!.columns[count] !== column) same = false;
+      args[count++] = value;
+    }
+    if (args.length !== count) args.length = count;
+    let target = last!;
+    if (!same || last!.columns.length !== count) {
+      const columns = Object.keys(values);
+      target = { table, conflict, columns, sql: buildInsert(table, columns, conflict) };
+      this.lastInsert = target;
+    }
+    const info = this.driver.run(target.sql, args, target);
+    return conflict === ConflictAlgorithm.ignore && info.changes === 0 ? 0 : info.lastInsertRowid;
   }
 
   private statementError(message: string, sql: string, cause: unknown, index?: number): SqliteError {
@@ -163,12 +208,6 @@ export class StatementEngine {
       cause,
     });
   }
-}
-
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function injectedFault(op: BatchOperation, index: number, count: number, inBatch: boolean): SqliteError {

@@ -5,7 +5,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { OpenDatabases, type Connection } from './database';
-import { StatementEngine, type DriverConnection, type RunInfo } from './engine';
+import { StatementEngine, type DriverConnection, type InsertTarget, type RunInfo } from './engine';
 import { SqliteError } from './errors';
 import type { Database, OpenOptions, Row, SqliteAdapter, SqlValue } from './types';
 
@@ -21,51 +21,134 @@ type Statement = BetterSqlite3.Statement<unknown[], Row>;
 const INT64_MIN = -(2 ** 63);
 const INT64_LIMIT = 2 ** 63;
 
-function bindable(args: readonly SqlValue[]): unknown[] {
-  const out: unknown[] = new Array(args.length);
-  for (let i = 0; i < args.length; i++) {
-    const v = args[i];
-    out[i] =
-      typeof v === 'number' && Number.isInteger(v) && v >= INT64_MIN && v < INT64_LIMIT ? BigInt(v) : v;
+// Flags and small counts fill most rows; their integers are made once instead of once per value.
+const SMALL_INTEGERS = Array.from({ length: 1025 }, (_, i) => BigInt(i - 1));
+
+function asInteger(v: number): bigint {
+  return v >= -1 && v < 1024 ? SMALL_INTEGERS[v + 1] : BigInt(v);
+}
+
+function isWholeInt64(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= INT64_MIN && v < INT64_LIMIT;
+}
+
+/** Converts the whole numbers of the driver-owned argument array in place. */
+function bindable(args: SqlValue[], only?: readonly boolean[]): unknown[] {
+  const out = args as unknown[];
+  for (let i = 0; i < out.length; i++) {
+    const v = out[i];
+    if ((only === undefined || only[i]) && isWholeInt64(v)) out[i] = asInteger(v);
   }
   return out;
 }
 
+/**
+ * Whether a whole number bound as a real would be stored differently from one bound as an integer. Under
+ * INTEGER, NUMERIC and REAL affinity SQLite converts both to the same value; under TEXT and BLOB affinity
+ * (and for an unknown column) it does not. The rules are SQLite's own, from the declared type's text.
+ */
+function storedDifferently(declared: string | undefined): boolean {
+  if (declared === undefined) return true;
+  const type = declared.toUpperCase();
+  if (type.includes('INT')) return false;
+  if (type.includes('CHAR') || type.includes('CLOB') || type.includes('TEXT')) return true;
+  return type === '' || type.includes('BLOB');
+}
+
+interface Prepared {
+  stmt: Statement;
+  /** Whether the statement gives rows; read once, since it is asked on every run. */
+  reader: boolean;
+}
+
 class BetterSqliteDriver implements DriverConnection {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
+  // A batch of rows runs one statement many times over; the last one is kept at hand.
+  private lastSql: string | undefined;
+  private last: Prepared | undefined;
+  // For generated inserts, which of their values need integer binding, from the table's declared column
+  // types. Any statement that might change the schema makes the next insert compare the schema version.
+  private readonly integerColumns = new Map<string, boolean[]>();
+  private lastMaskSql: string | undefined;
+  private lastMask: boolean[] | undefined;
+  private schemaChecked = false;
+  private schemaVersion = -1;
 
   constructor(private readonly db: BetterSqlite3.Database) {}
 
-  private prepare(sql: string): Statement {
-    let stmt = this.statements.get(sql);
-    if (stmt) {
+  private prepare(sql: string): Prepared {
+    if (sql === this.lastSql) return this.last!;
+    let prepared = this.statements.get(sql);
+    if (prepared) {
       // Re-inserting keeps the map in least-recently-used order, so the oldest entry is dropped first.
       this.statements.delete(sql);
     } else {
-      stmt = this.db.prepare<unknown[], Row>(sql);
+      const stmt = this.db.prepare<unknown[], Row>(sql);
+      prepared = { stmt, reader: stmt.reader };
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        this.statements.delete(this.statements.keys().next().value as string);
+        const oldest = this.statements.keys().next().value as string;
+        this.statements.delete(oldest);
+        this.integerColumns.delete(oldest);
+        if (oldest === this.lastMaskSql) this.lastMaskSql = undefined;
       }
     }
-    this.statements.set(sql, stmt);
-    return stmt;
+    this.statements.set(sql, prepared);
+    this.lastSql = sql;
+    this.last = prepared;
+    return prepared;
   }
 
-  run(sql: string, args: readonly SqlValue[]): RunInfo {
-    const stmt = this.prepare(sql);
-    if (stmt.reader) {
-      stmt.all(...bindable(args));
+  private integerMask(sql: string, target: InsertTarget): boolean[] {
+    if (!this.schemaChecked) {
+      const version = this.db.pragma('schema_version', { simple: true }) as number;
+      if (version !== this.schemaVersion) {
+        this.integerColumns.clear();
+        this.lastMaskSql = undefined;
+      }
+      this.schemaVersion = version;
+      this.schemaChecked = true;
+    }
+    if (sql === this.lastMaskSql) return this.lastMask!;
+    let mask = this.integerColumns.get(sql);
+    if (!mask) {
+      const declared = new Map<string, string>();
+      const info = this.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(target.table);
+      for (const column of info as { name: string; type: string }[]) {
+        declared.set(column.name.toLowerCase(), column.type);
+      }
+      mask = target.columns.map((column) => storedDifferently(declared.get(column.toLowerCase())));
+      this.integerColumns.set(sql, mask);
+    }
+    this.lastMaskSql = sql;
+    this.lastMask = mask;
+    return mask;
+  }
+
+  run(sql: string, args: SqlValue[], target?: InsertTarget): RunInfo {
+    const { stmt, reader } = this.prepare(sql);
+    if (target) {
+      bindable(args, this.integerMask(sql, target));
+    } else {
+      this.schemaChecked = false;
+      bindable(args);
+    }
+    if (reader) {
+      Reflect.apply(stmt.all, stmt, args);
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const info = stmt.run(...bindable(args));
-    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    // better-sqlite3 reads an array argument element by element through V8's slow path, and a spread call
+    // into it costs more than an apply, so the arguments go through Reflect.apply. Row ids come back as
+    // numbers, since safe integers are never turned on; the result object is used as it is.
+    return Reflect.apply(stmt.run, stmt, args) as RunInfo;
   }
 
-  all(sql: string, args: readonly SqlValue[]): Row[] {
-    return this.prepare(sql).all(...bindable(args));
+  all(sql: string, args: SqlValue[]): Row[] {
+    const { stmt } = this.prepare(sql);
+    return Reflect.apply(stmt.all, stmt, bindable(args)) as Row[];
   }
 
   exec(sql: string): void {
+    this.schemaChecked = false;
     this.db.exec(sql);
   }
 
@@ -75,6 +158,10 @@ class BetterSqliteDriver implements DriverConnection {
 
   close(): void {
     this.statements.clear();
+    this.integerColumns.clear();
+    this.lastMaskSql = undefined;
+    this.last = undefined;
+    this.lastSql = undefined;
     this.db.close();
   }
 

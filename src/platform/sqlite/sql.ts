@@ -39,17 +39,32 @@ export function valueProblem(value: unknown): string | undefined {
 
 const ALLOWED = 'only numbers, text and null can be stored';
 
-function checkValues(table: string, values: unknown): void {
+/** The error for a value that cannot be stored; it names the column, never the value's text. */
+export function columnRefusal(table: string, column: string, value: unknown): SqliteError {
+  return new SqliteError(`Column "${column}" of table "${table}": ${valueProblem(value)}; ${ALLOWED}`);
+}
+
+export function checkValuesObject(table: string, values: unknown): void {
   if (typeof values !== 'object' || values === null || Array.isArray(values)) {
     throw new SqliteError(
       `The values for table "${table}" must be an object of column names, got ${describe(values)}`,
     );
   }
-  for (const column in values) {
-    const problem = valueProblem((values as Record<string, unknown>)[column]);
-    if (problem !== undefined) {
-      throw new SqliteError(`Column "${column}" of table "${table}": ${problem}; ${ALLOWED}`);
-    }
+}
+
+function checkValues(table: string, values: unknown): void {
+  checkValuesObject(table, values);
+  for (const column in values as object) {
+    const value = (values as Record<string, unknown>)[column];
+    if (valueProblem(value) !== undefined) throw columnRefusal(table, column, value);
+  }
+}
+
+const CONFLICTS: ReadonlySet<unknown> = new Set(Object.values(ConflictAlgorithm));
+
+export function checkConflict(table: string, conflict: unknown): void {
+  if (conflict !== undefined && !CONFLICTS.has(conflict)) {
+    throw new SqliteError(`Unknown conflict policy ${describe(conflict)} for table "${table}"`);
   }
 }
 
@@ -63,7 +78,7 @@ function checkArgs(args: unknown, what: string): void {
   }
 }
 
-function checkTable(table: unknown): asserts table is string {
+export function checkTable(table: unknown): asserts table is string {
   if (typeof table !== 'string' || table.length === 0) {
     throw new SqliteError(`A table name must be a non-empty text, got ${describe(table)}`);
   }
@@ -75,9 +90,7 @@ export function checkOperation(op: BatchOperation): void {
     case 'insert':
       checkTable(op.table);
       checkValues(op.table, op.values);
-      if (op.conflict !== undefined && !Object.values(ConflictAlgorithm).includes(op.conflict)) {
-        throw new SqliteError(`Unknown conflict policy ${describe(op.conflict)} for table "${op.table}"`);
-      }
+      checkConflict(op.table, op.conflict);
       return;
     case 'update':
       checkTable(op.table);

@@ -345,6 +345,20 @@ export const sqliteContract: ContractCase[] = [
         ],
         'rows',
       );
+      // The same insert text after the table changed its column types.
+      await db.execute('DROP TABLE v');
+      await db.execute('CREATE TABLE v (i TEXT, r TEXT, t INTEGER, n BLOB)');
+      await db.insert('v', { i: 12, r: 12, t: 12, n: 3 });
+      equal(
+        await db.rawQuery('SELECT i, r, t, n, typeof(n) AS tn FROM v'),
+        [{ i: '12', r: '12', t: 12, n: 3, tn: 'integer' }],
+        'after the change',
+      );
+      equal(
+        await db.rawQuery('SELECT count(*) AS n FROM v WHERE i = ? AND r = ?', [12, '12']),
+        [{ n: 1 }],
+        'a whole number argument matches the stored text',
+      );
     },
   },
   {
