@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { TimeoutException } from '../../../src/device/util/platform_errors';
+import {
+  PositionPermissionDeniedException,
+  PositionUnavailableException,
+} from '../../../src/platform/position';
+import { WebPosition } from '../../../src/platform/position/web_adapter';
+
+type Answer =
+  { coords: Partial<GeolocationCoordinates>; timestamp: number } | { code: number; message: string };
+
+/** A browser's navigator whose Geolocation answers every request with the next scripted answer. */
+function browser(answers: Answer[], permission?: PermissionState) {
+  const options: PositionOptions[] = [];
+  const cleared: number[] = [];
+  const geolocation = {
+    getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, opts: PositionOptions) {
+      options.push(opts);
+      const answer = answers.shift()!;
+      if ('code' in answer) fail(answer as unknown as GeolocationPositionError);
+      else ok(answer as unknown as GeolocationPosition);
+    },
+    watchPosition(ok: PositionCallback, _fail: PositionErrorCallback, opts: PositionOptions) {
+      options.push(opts);
+      ok(answers.shift() as unknown as GeolocationPosition);
+      return 17;
+    },
+    clearWatch: (id: number) => cleared.push(id),
+  };
+  const permissions =
+    permission === undefined
+      ? undefined
+      : { query: () => Promise.resolve({ state: permission } as PermissionStatus) };
+  const nav = { geolocation, permissions } as unknown as Navigator;
+  return { adapter: new WebPosition(nav), options, cleared };
+}
+
+const FIX: Answer = {
+  coords: { latitude: 31.9973, longitude: -102.0779, accuracy: 8, altitude: null, heading: NaN, speed: null },
+  timestamp: 1709647629000,
+};
+
+describe('WebPosition', () => {
+  it('turns a browser fix into a position, 0 standing for missing values', async () => {
+    const { adapter, options } = browser([FIX]);
+    expect(
+      await adapter.getCurrentPosition({ highAccuracy: true, distanceFilter: 0, timeLimitMs: 5000 }),
+    ).toEqual({
+      latitude: 31.9973,
+      longitude: -102.0779,
+      accuracy: 8,
+      altitude: 0,
+      heading: 0,
+      speed: 0,
+      speedAccuracy: 0,
+      timestamp: 1709647629000,
+      isMocked: false,
+    });
+    expect(options).toEqual([{ enableHighAccuracy: true, timeout: 5000, maximumAge: 0 }]);
+  });
+
+  it.each([
+    [1, PositionPermissionDeniedException],
+    [2, PositionUnavailableException],
+    [3, TimeoutException],
+  ])('raises the browser error code %i as its own failure', async (code, type) => {
+    const { adapter } = browser([{ code, message: 'no' }]);
+    await expect(
+      adapter.getCurrentPosition({ highAccuracy: true, distanceFilter: 0 }),
+    ).rejects.toBeInstanceOf(type);
+  });
+
+  it.each([
+    ['granted', 'whileInUse'],
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+  ] as const)('reads the site permission %s as %s', async (state, permission) => {
+    expect(await browser([], state).adapter.checkPermission()).toBe(permission);
+  });
+
+  it('asks for the permission through a position request', async () => {
+    expect(await browser([FIX], 'prompt').adapter.requestPermission()).toBe('whileInUse');
+    expect(await browser([{ code: 1, message: 'no' }], 'prompt').adapter.requestPermission()).toBe(
+      'deniedForever',
+    );
+  });
+
+  it('falls back to the newest fix it delivered when the browser holds none', async () => {
+    const { adapter } = browser([FIX, { code: 3, message: 'none cached' }]);
+    await adapter.getCurrentPosition({ highAccuracy: true, distanceFilter: 0 });
+    expect((await adapter.getLastKnownPosition())?.latitude).toBe(31.9973);
+    expect(await browser([{ code: 3, message: 'none' }]).adapter.getLastKnownPosition()).toBeNull();
+  });
+
+  it('stops a watch once however often it is cancelled', () => {
+    const { adapter, cleared } = browser([FIX]);
+    const seen: number[] = [];
+    const subscription = adapter.watchPosition(
+      { highAccuracy: true, distanceFilter: 0 },
+      (p) => seen.push(p.latitude),
+      () => undefined,
+    );
+    subscription.cancel();
+    subscription.cancel();
+    expect(seen).toEqual([31.9973]);
+    expect(cleared).toEqual([17]);
+  });
+
+  it('counts the service as off where the browser has no Geolocation', async () => {
+    const adapter = new WebPosition({} as Navigator);
+    expect(await adapter.isLocationServiceEnabled()).toBe(false);
+    await expect(
+      adapter.getCurrentPosition({ highAccuracy: true, distanceFilter: 0 }),
+    ).rejects.toBeInstanceOf(PositionUnavailableException);
+  });
+});
