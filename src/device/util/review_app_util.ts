@@ -1,7 +1,7 @@
 import { getPreferences } from '../../platform/preferences';
 import { getInAppReview, type InAppReview } from '../../platform/review';
 import { ErrorUtil } from './error_util';
-import { formatLocalDateTime, parseDateTime } from './local_date_time';
+import { FormatUtil } from './format_util';
 import { LogUtil } from './log_util';
 
 /** The raw preferences entry holding the time of the last review request, at first the install date. */
@@ -36,17 +36,17 @@ export class ReviewAppUtil {
   async init(): Promise<void> {
     const stored = (await getPreferences().getString(LAST_TIME_KEY)) ?? '';
     if (stored === '') {
-      this.lastTime = formatLocalDateTime(await this.getInstalledDate());
+      this.lastTime = FormatUtil.formatLocalDateTime(await this.getInstalledDate());
       this.storeLastTime();
       return;
     }
-    if (parseDateTime(stored) === undefined) {
+    if (FormatUtil.parseLocalDateTime(stored) === undefined) {
       // A text that reads as no time counts as missing: the clock restarts now, so the driver is not
       // prompted at once and the home screen does not fail on every opening.
       LogUtil.logWarning(
         `ReviewAppUtil : Unreadable ${LAST_TIME_KEY} "${stored}", restarting the review clock`,
       );
-      this.lastTime = formatLocalDateTime(this.now());
+      this.lastTime = FormatUtil.formatLocalDateTime(this.now());
       this.storeLastTime();
       return;
     }
@@ -74,7 +74,7 @@ export class ReviewAppUtil {
 
   /** Whether 90 whole days have passed since the last request; never for a time in the future. */
   validateShowReview(): boolean {
-    const last = parseDateTime(this.lastTime);
+    const last = FormatUtil.parseLocalDateTime(this.lastTime);
     if (last === undefined) return false;
     const microseconds = (this.now().getTime() - last.getTime()) * 1000;
     const days = Math.trunc(microseconds / MICROSECONDS_PER_DAY);
@@ -86,7 +86,7 @@ export class ReviewAppUtil {
     await this.init();
     if (!(await this.availableReviewApp()) || !this.validateShowReview()) return;
     await this.review.requestReview();
-    this.lastTime = formatLocalDateTime(this.now());
+    this.lastTime = FormatUtil.formatLocalDateTime(this.now());
     this.storeLastTime();
   }
 

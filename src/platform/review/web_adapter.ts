@@ -1,5 +1,5 @@
 import { UnsupportedOperation } from '../../app_exception';
-import { formatLocalDateTime, parseDateTime } from '../../device/util/local_date_time';
+import { FormatUtil } from '../../device/util/format_util';
 import { getPreferences } from '../preferences';
 import type { InAppReview } from './review';
 
@@ -25,10 +25,10 @@ export class WebInAppReview implements InAppReview {
   async installDate(): Promise<Date> {
     const preferences = getPreferences();
     const stored = await preferences.getString(INSTALL_DATE_KEY);
-    const known = stored === null ? undefined : parseDateTime(stored);
+    const known = stored === null ? undefined : FormatUtil.parseLocalDateTime(stored);
     if (known) return known;
     const now = this.now();
-    await preferences.setString(INSTALL_DATE_KEY, formatLocalDateTime(now));
+    await preferences.setString(INSTALL_DATE_KEY, FormatUtil.formatLocalDateTime(now));
     return now;
   }
 }

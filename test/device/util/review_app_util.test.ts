@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { formatLocalDateTime, parseDateTime } from '../../../src/device/util/local_date_time';
+import { FormatUtil } from '../../../src/device/util/format_util';
 import { LogUtil } from '../../../src/device/util/log_util';
 import { LAST_TIME_KEY, ReviewAppUtil } from '../../../src/device/util/review_app_util';
 import type { LogStore } from '../../../src/platform/log_store';
@@ -11,7 +11,7 @@ import { WebInAppReview } from '../../../src/platform/review/web_adapter';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const now = new Date(2026, 5, 15, 12, 0, 0, 250);
-const ago = (ms: number): string => formatLocalDateTime(new Date(now.getTime() - ms));
+const ago = (ms: number): string => FormatUtil.formatLocalDateTime(new Date(now.getTime() - ms));
 
 let preferences: MemoryPreferences;
 let logStore: LogStore;
@@ -37,7 +37,7 @@ describe('ReviewAppUtil.showReviewApp', () => {
     await new ReviewAppUtil({ review, now: () => now }).showReviewApp();
     await settle();
     expect(review.requests).toBe(prompts ? 1 : 0);
-    expect(await preferences.getString(LAST_TIME_KEY)).toBe(prompts ? formatLocalDateTime(now) : lastTime);
+    expect(await preferences.getString(LAST_TIME_KEY)).toBe(prompts ? FormatUtil.formatLocalDateTime(now) : lastTime);
   });
 
   it('on first start keeps the install date and does not prompt within 90 days of it', async () => {
@@ -47,8 +47,8 @@ describe('ReviewAppUtil.showReviewApp', () => {
     await util.showReviewApp();
     await settle();
     expect(review.requests).toBe(0);
-    expect(util.lastTime).toBe(formatLocalDateTime(installed));
-    expect(await preferences.getString(LAST_TIME_KEY)).toBe(formatLocalDateTime(installed));
+    expect(util.lastTime).toBe(FormatUtil.formatLocalDateTime(installed));
+    expect(await preferences.getString(LAST_TIME_KEY)).toBe(FormatUtil.formatLocalDateTime(installed));
   });
 
   it('reports a missing install date and starts the 90 days now', async () => {
@@ -57,7 +57,7 @@ describe('ReviewAppUtil.showReviewApp', () => {
     await util.showReviewApp();
     await settle();
     expect(review.requests).toBe(0);
-    expect(await preferences.getString(LAST_TIME_KEY)).toBe(formatLocalDateTime(now));
+    expect(await preferences.getString(LAST_TIME_KEY)).toBe(FormatUtil.formatLocalDateTime(now));
     await LogUtil.flush();
     const texts = (await logStore.list()).map((entry) => entry.text);
     expect(texts.some((text) => text.startsWith('Source : Error on gettinf intalled date'))).toBe(true);
@@ -71,7 +71,7 @@ describe('ReviewAppUtil.showReviewApp', () => {
       await expect(new ReviewAppUtil({ review, now: () => now }).showReviewApp()).resolves.toBeUndefined();
       await settle();
       expect(review.requests).toBe(0);
-      expect(await preferences.getString(LAST_TIME_KEY)).toBe(formatLocalDateTime(now));
+      expect(await preferences.getString(LAST_TIME_KEY)).toBe(FormatUtil.formatLocalDateTime(now));
     },
   );
 });
@@ -92,8 +92,8 @@ describe('WebInAppReview', () => {
 describe('local date-time text', () => {
   it('writes the stored form and reads it back to the same moment', () => {
     const moment = new Date(2024, 2, 5, 14, 7, 9, 250);
-    expect(formatLocalDateTime(moment)).toBe('2024-03-05 14:07:09.250');
-    expect(parseDateTime('2024-03-05 14:07:09.250')?.getTime()).toBe(moment.getTime());
+    expect(FormatUtil.formatLocalDateTime(moment)).toBe('2024-03-05 14:07:09.250');
+    expect(FormatUtil.parseLocalDateTime('2024-03-05 14:07:09.250')?.getTime()).toBe(moment.getTime());
   });
 
   it.each([
@@ -102,13 +102,13 @@ describe('local date-time text', () => {
     ['2024-03-05T14:07:09Z', Date.UTC(2024, 2, 5, 14, 7, 9)],
     ['2024-03-05T14:07:09-05:00', Date.UTC(2024, 2, 5, 19, 7, 9)],
   ])('reads %j', (text, millis) => {
-    expect(parseDateTime(text)?.getTime()).toBe(millis);
+    expect(FormatUtil.parseLocalDateTime(text)?.getTime()).toBe(millis);
   });
 
   it.each([[''], ['03/05/2024'], ['2024-13-01 00:00:00'], ['2023-02-29'], ['2024-03-05 14:60:00']])(
     'reads %j as no time',
     (text) => {
-      expect(parseDateTime(text)).toBeUndefined();
+      expect(FormatUtil.parseLocalDateTime(text)).toBeUndefined();
     },
   );
 });
