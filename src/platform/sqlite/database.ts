@@ -186,7 +186,8 @@ export class QueuedDatabase extends OperationExecutor implements Database {
   constructor(
     private readonly connection: Connection,
     readonly path: string,
-    private readonly onClosed: () => void,
+    /** Told when closing starts, with the promise of its end, so a new open of the path can wait for it. */
+    private readonly onClosing: (closed: Promise<void>) => void,
   ) {
     super();
   }
@@ -218,13 +219,10 @@ export class QueuedDatabase extends OperationExecutor implements Database {
   }
 
   close(): Promise<void> {
-    this.closing ??= this.queue.run(async () => {
-      try {
-        await this.connection.close();
-      } finally {
-        this.onClosed();
-      }
-    });
+    if (!this.closing) {
+      this.closing = this.queue.run(() => this.connection.close());
+      this.onClosing(this.closing);
+    }
     return this.closing;
   }
 
@@ -276,14 +274,24 @@ async function applyVersion(db: QueuedDatabase, options: OpenOptions): Promise<v
  */
 export class OpenDatabases {
   private readonly byPath = new Map<string, Promise<Database>>();
+  // A database whose close has begun is no longer handed out, but a new open of its path waits until the
+  // file is really closed, so two connections never work on it at once.
+  private readonly closingByPath = new Map<string, Promise<void>>();
 
   open(path: string, options: OpenOptions, connect: () => Promise<Connection>): Promise<Database> {
     const existing = this.byPath.get(path);
     if (existing) return existing;
+    const previous = this.closingByPath.get(path);
     const opening = (async () => {
+      await previous?.catch(() => undefined);
       const connection = await connect();
-      const db = new QueuedDatabase(connection, path, () => {
+      const db = new QueuedDatabase(connection, path, (closed) => {
         if (this.byPath.get(path) === opening) this.byPath.delete(path);
+        this.closingByPath.set(path, closed);
+        const forget = () => {
+          if (this.closingByPath.get(path) === closed) this.closingByPath.delete(path);
+        };
+        closed.then(forget, forget);
       });
       try {
         await applyVersion(db, options);
@@ -302,18 +310,21 @@ export class OpenDatabases {
   }
 
   isOpen(path: string): boolean {
-    return this.byPath.has(path);
+    return this.byPath.has(path) || this.closingByPath.has(path);
   }
 
-  /** Closes the database at the path, if one is open or opening, after the calls queued on it. */
+  /** Closes the database at the path, if one is open, opening or closing, after the calls queued on it. */
   async close(path: string): Promise<void> {
     const pending = this.byPath.get(path);
-    if (!pending) return;
-    const db = await pending.catch(() => undefined);
-    await db?.close();
+    if (pending) {
+      const db = await pending.catch(() => undefined);
+      await db?.close();
+    }
+    await this.closingByPath.get(path)?.catch(() => undefined);
   }
 
   async closeAll(): Promise<void> {
-    await Promise.all([...this.byPath.keys()].map((path) => this.close(path)));
+    const paths = new Set([...this.byPath.keys(), ...this.closingByPath.keys()]);
+    await Promise.all([...paths].map((path) => this.close(path)));
   }
 }

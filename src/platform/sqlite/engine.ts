@@ -65,7 +65,7 @@ export class StatementEngine {
     if (!options.atomic) {
       return ops.map((op, i) => {
         if (i === options.faultAt) throw injectedFault(op, i, ops.length, false);
-        return this.runOne(op, (message, sql, cause) => this.statementError(message, sql, cause));
+        return this.runOne(op);
       });
     }
     const nested = this.driver.inTransaction();
@@ -74,9 +74,7 @@ export class StatementEngine {
     try {
       for (let i = 0; i < ops.length; i++) {
         if (i === options.faultAt) throw injectedFault(ops[i], i, ops.length, true);
-        results[i] = this.runOne(ops[i], (message, sql, cause) =>
-          this.statementError(`Batch statement ${i + 1} of ${ops.length} failed: ${message}`, sql, cause, i),
-        );
+        results[i] = this.runOne(ops[i], i, ops.length);
       }
       this.exec(nested ? `RELEASE ${SAVEPOINT}` : 'COMMIT');
     } catch (error) {
@@ -126,10 +124,8 @@ export class StatementEngine {
     }
   }
 
-  private runOne(
-    op: BatchOperation,
-    fail: (message: string, sql: string, cause: unknown) => SqliteError,
-  ): BatchResult {
+  /** Runs one operation; `index` and `count` place it within its batch for the error message. */
+  private runOne(op: BatchOperation, index?: number, count?: number): BatchResult {
     let sql = '';
     try {
       if (op.op === 'insert') return this.insert(op);
@@ -155,7 +151,15 @@ export class StatementEngine {
           return null;
       }
     } catch (error) {
-      throw fail(this.driver.describeError(error).message, sql || (safeStatementText(op) ?? ''), error);
+      const { message } = this.driver.describeError(error);
+      const statement = sql || (safeStatementText(op) ?? '');
+      if (index === undefined) throw this.statementError(message, statement, error);
+      throw this.statementError(
+        `Batch statement ${index + 1} of ${count} failed: ${message}`,
+        statement,
+        error,
+        index,
+      );
     }
   }
 

@@ -96,6 +96,9 @@ const badValues: [string, unknown][] = [
   ['NaN', NaN],
   ['Infinity', Infinity],
   ['-Infinity', -Infinity],
+  // The browser cannot even copy these into a message for its Worker.
+  ['a function', () => 1],
+  ['a symbol', Symbol('s')],
 ];
 
 export const sqliteContract: ContractCase[] = [
@@ -583,9 +586,11 @@ export const sqliteContract: ContractCase[] = [
       const closing = db.close();
       await sqliteFailure(db.query('people'), 'query after close');
       equal(await queued, 1, 'a call queued before close still runs');
+      const reopening = t.adapter.open(path, withPeople());
       await closing;
       await db.close();
-      const reopened = await t.adapter.open(path, withPeople());
+      const reopened = await reopening;
+      ok(reopened !== db, 'an open during the close gives a new database');
       equal(await names(reopened), ['Ana'], 'rows');
     },
   },
