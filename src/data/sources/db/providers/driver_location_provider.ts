@@ -3,6 +3,7 @@ import { LogUtil } from '../../../../device/util/log_util';
 import { getRuntimeConfig } from '../../../../platform/config';
 import { ConflictAlgorithm, type Row, type SqlValue } from '../../../../platform/sqlite';
 import { formatReal } from '../../../mappers';
+import type { DBRow } from '../../../models/db_model';
 import { DriverLocation } from '../../../models/driver_location';
 import { BaseProvider, type InsertOptions } from './base_provider';
 
@@ -15,6 +16,34 @@ const LAST_MARKER = '&markers=color:red|label:%20|';
 
 // Row IDs per statement when marking rows sent, well below SQLite's limit on bound values.
 const IDS_PER_STATEMENT = 500;
+
+/**
+ * The breadcrumb's row: its map form (required fields first, then the optional ones that are set), read
+ * from the fields one by one. Storing a long trail this way costs little more than the inserts themselves;
+ * a test keeps it equal to the codec's map form. A real that is not finite has a text in the map form, so
+ * such a rare row is made by the codec.
+ */
+export function breadcrumbRow(r: DriverLocation): DBRow {
+  if (!Number.isFinite(r.latitude) || !Number.isFinite(r.longitude) || !Number.isFinite(r.dist)) {
+    return r.getDBData();
+  }
+  const row: DBRow = {
+    jobID: r.jobID,
+    jobNo: r.jobNo,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    timestamp: r.timestamp,
+    dist: r.dist,
+  };
+  if (r.ID !== undefined) row.ID = r.ID;
+  if (r.driverID !== undefined) row.driverID = r.driverID;
+  if (r.timeTypeID !== undefined) row.timeTypeID = r.timeTypeID;
+  if (r.isSent !== undefined) row.isSent = r.isSent;
+  if (r.geoFence !== undefined) row.geoFence = r.geoFence;
+  if (r.isTerminal !== undefined) row.isTerminal = r.isTerminal;
+  if (r.locID !== undefined) row.locID = r.locID;
+  return row;
+}
 
 /** A point of the map link: the stored coordinates as reals, latitude first ("29.5,-95.0"). */
 function point(row: Row): string {
@@ -41,7 +70,7 @@ export class DriverLocationProvider extends BaseProvider<DriverLocation> {
     let count = 0;
     for (const record of records) {
       if (record.latitude === 0 || record.longitude === 0 || record.timeTypeID === undefined) continue;
-      batch.insert(table, record.getDBData(), ConflictAlgorithm.none);
+      batch.insert(table, breadcrumbRow(record), ConflictAlgorithm.none);
       count++;
     }
     LogUtil.logDebug(`Insert count: ${count}`);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogUtil } from '../../../../../src/device/util/log_util';
 import {
+  breadcrumbRow,
   DriverLocationProvider,
   STATIC_MAP_ADDRESS,
 } from '../../../../../src/data/sources/db/providers/driver_location_provider';
@@ -50,6 +51,25 @@ describe('DriverLocationProvider', () => {
     expect(written).toBe(1);
     expect((await provider.listData()).map((row) => row.timeTypeID)).toEqual([3]);
     expect(await logTexts(log)).toEqual(['Insert count: 1']);
+  });
+
+  it.each([
+    ['only the required fields', { jobID: 7, jobNo: 'J-7', latitude: 1.5, longitude: 2, timestamp: '100', dist: 0 }],
+    [
+      'every field',
+      {
+        ID: 3, driverID: 1, jobID: 7, jobNo: 'J-7', timeTypeID: 2, latitude: 1.5, longitude: 2, timestamp: '100.25',
+        dist: 12.5, isSent: 0, geoFence: 1, isTerminal: 1, locID: 9,
+      },
+    ],
+    ['a coordinate that is not finite', { jobID: 7, jobNo: 'J-7', latitude: NaN, longitude: 2, timestamp: '1', dist: 0 }],
+  ])('a breadcrumb row is its map form with %s', (_case, fields) => {
+    const record = DriverLocation.create(fields);
+    expect(Object.entries(breadcrumbRow(record))).toEqual(Object.entries(record.getDBData()));
+  });
+
+  it('the row covers every field of the record', () => {
+    expect([...DriverLocation.fieldNames].sort()).toEqual([...DriverLocation.getDBStructure().keys()].sort());
   });
 
   it('insertRecords of an empty list commits nothing, logs a count of 0 and gives 0', async () => {
