@@ -60,6 +60,47 @@ const TABLES_IN_ORDER = [
   'filledInput',
 ];
 
+// Each table's key column and its declared type, or none.
+const KEYS: [string, string][] = [
+  ['timeTypeData', 'none'],
+  ['ticketData', 'jobID INTEGER_PRIMARY_KEY'],
+  ['jsa', 'jobID INTEGER_PRIMARY_KEY'],
+  ['scannedItem', 'ID INTEGER_PRIMARY_KEY_AUTOINCREMENT'],
+  ['locations', 'ID INTEGER_PRIMARY_KEY_AUTOINCREMENT'],
+  ['afeData', 'afeJobID TEXT_PRIMARY_KEY'],
+  ['jobData', 'jobID INTEGER_PRIMARY_KEY'],
+  ['assignJob', 'jobID INTEGER_PRIMARY_KEY'],
+  ['itemQRCode', 'ID INTEGER_PRIMARY_KEY_AUTOINCREMENT'],
+  ['jobDocument', 'ID INTEGER_PRIMARY_KEY_AUTOINCREMENT'],
+  ['rerouteLocation', 'jobID INTEGER_PRIMARY_KEY'],
+  ['loginData', 'ID INTEGER_PRIMARY_KEY'],
+  ['company', 'businessID INTEGER_PRIMARY_KEY'],
+  ['operatingEquipment', 'equipmentID INTEGER_PRIMARY_KEY'],
+  ['ticketOptionSetting', 'ID INTEGER_PRIMARY_KEY'],
+  ['ticketOptionSettingConfig', 'ID INTEGER_PRIMARY_KEY'],
+  ['unitMeasures', 'ID INTEGER_PRIMARY_KEY'],
+  ['assetData', 'assetID INTEGER_PRIMARY_KEY'],
+  ['valveData', 'ID INTEGER_PRIMARY_KEY'],
+  ['pendingRequestData', 'none'],
+  ['driverStandby', 'none'],
+  ['equipment', 'equipmentName TEXT_PRIMARY_KEY'],
+  ['terminals', 'ID INTEGER_PRIMARY_KEY'],
+  ['headerAliasMobile', 'none'],
+  ['jobSummary', 'jobNo TEXT_PRIMARY_KEY'],
+  ['notification', 'jobID INTEGER_PRIMARY_KEY'],
+  ['defaultItem', 'ID INTEGER_PRIMARY_KEY'],
+  ['equipmentType', 'equipTypeCompositeID TEXT_PRIMARY_KEY'],
+  ['equipmentSetting', 'ID INTEGER_PRIMARY_KEY'],
+  ['rejectionCode', 'ID INTEGER_PRIMARY_KEY'],
+  ['survey', 'ID INTEGER_PRIMARY_KEY'],
+  ['surveyQuestion', 'ID INTEGER_PRIMARY_KEY'],
+  ['surveyInput', 'ID INTEGER_PRIMARY_KEY'],
+  ['surveyOption', 'ID INTEGER_PRIMARY_KEY'],
+  ['surveyValidation', 'ID INTEGER_PRIMARY_KEY'],
+  ['filledSurvey', 'ID INTEGER_PRIMARY_KEY_AUTOINCREMENT'],
+  ['filledInput', 'ID INTEGER_PRIMARY_KEY_AUTOINCREMENT'],
+];
+
 /** Opens a raw file at a version with one table and one row in it, as another app version left it. */
 async function plantFile(path: string, version: number): Promise<void> {
   const adapter = new NodeSqliteAdapter();
@@ -112,9 +153,19 @@ describe('DBProvider schema', () => {
     expect(DBProvider.db.generateCreateQuery('equipment', tables.get('equipment')!)).toBe(
       'CREATE TABLE IF NOT EXISTS equipment("equipmentName" TEXT PRIMARY KEY, "driverStandByID" INTEGER)',
     );
+    const counts = Object.fromEntries([...tables].map(([table, columns]) => [table, columns.size]));
+    expect(counts).toMatchObject({ timeTypeData: 5, jsa: 4, locations: 13, afeData: 19, jobData: 39, assignJob: 46, notification: 15, jobDocument: 9 });
     // The login table takes the set-up download's 21 columns, the last being readStartEnd.
     expect([...tables.get('loginData')!.keys()]).toHaveLength(21);
     expect([...tables.get('loginData')!.keys()].at(-1)).toBe('readStartEnd');
+  });
+
+  it('each table has its one key column, or none', () => {
+    const declared = [...DBProvider.db.tables].map(([table, columns]) => {
+      const key = [...columns].find(([, type]) => type.isPrimaryKey);
+      return [table, key ? `${key[0]} ${key[1].name}` : 'none'];
+    });
+    expect(declared).toEqual(KEYS);
   });
 
   it('a first start logs that no database is present, creates the file and every table, and records 23', async () => {
