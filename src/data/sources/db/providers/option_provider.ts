@@ -1,8 +1,8 @@
 import { Option } from '../../../models/survey/input';
-import { BaseProvider } from './base_provider';
+import { TransactionalProvider } from './transactional_provider';
 
-/** The options of the stored survey inputs. */
-export class OptionProvider extends BaseProvider<Option> {
+/** The options of the stored survey inputs, linked to their input by `surveyInputID`. */
+export class OptionProvider extends TransactionalProvider<Option> {
   constructor() {
     super('surveyOption', Option);
   }

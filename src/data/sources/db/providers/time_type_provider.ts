@@ -1,9 +1,38 @@
+import type { TransactionExecutor } from '../../../../platform/sqlite';
 import { TimeType } from '../../../models/time_type';
-import { BaseProvider } from './base_provider';
+import { TransactionalProvider } from './transactional_provider';
 
-/** The time types offered for the stored jobs. */
-export class TimeTypeProvider extends BaseProvider<TimeType> {
+/** The time types each stored job offers; the table has no key, so a job's rows are replaced as a whole. */
+export class TimeTypeProvider extends TransactionalProvider<TimeType> {
   constructor() {
     super('timeTypeData', TimeType);
+  }
+
+  /** The job's time types, by label text ascending. */
+  getTimeTypes(jobID: number, executor?: TransactionExecutor): Promise<TimeType[]> {
+    return this.listData({ where: 'jobID = ?', whereArgs: [jobID], orderBy: 'timeType asc', executor });
+  }
+
+  /**
+   * Stores the time types stamped with the job's `jobID` and `jobNo` (code, label and driver as given),
+   * adding to the job's stored rows. Gives the number written.
+   */
+  buildInsertTimes(
+    timeTypes: readonly TimeType[],
+    jobID: number,
+    jobNo: string,
+    executor?: TransactionExecutor,
+  ): Promise<number> {
+    const stamped = timeTypes.map((timeType) => timeType.rebuild({ jobID, jobNo }));
+    return this.insertRecords(stamped, { executor });
+  }
+
+  /** Moves the time types of the job number to the server's `jobID`. */
+  updateJobId(jobID: number, jobNo: string, executor?: TransactionExecutor): Promise<number> {
+    return this.updateRecords({ jobID }, { where: 'jobNo = ?', whereArgs: [jobNo], executor });
+  }
+
+  deleteByJob(jobID: number, executor?: TransactionExecutor): Promise<number> {
+    return this.deleteRecords({ where: 'jobID = ?', whereArgs: [jobID], executor });
   }
 }

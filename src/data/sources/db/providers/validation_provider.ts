@@ -1,8 +1,8 @@
 import { Validation } from '../../../models/survey/input';
-import { BaseProvider } from './base_provider';
+import { TransactionalProvider } from './transactional_provider';
 
-/** The validations of the stored survey inputs. */
-export class ValidationProvider extends BaseProvider<Validation> {
+/** The validations of the stored survey inputs, linked to their input by `surveyQuestionInputID`. */
+export class ValidationProvider extends TransactionalProvider<Validation> {
   constructor() {
     super('surveyValidation', Validation);
   }
