@@ -4,6 +4,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { ConnectionHelper } from './device/connection/connection_helper';
+import { DeviceUtil } from './device/util/device_util';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
@@ -59,6 +61,9 @@ async function start(): Promise<void> {
   const i18n = await initI18n();
   document.documentElement.lang = i18n.language.replace('_', '-');
   await ProgressHudUtil.init();
+  // The connectivity watch and the version text are in place before any screen asks for them.
+  await ConnectionHelper.init();
+  await DeviceUtil.init();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
