@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { WORK_TABLES } from './work_schema';
 
 export type ServerDatabase = Database.Database;
 
@@ -13,7 +14,7 @@ export type DatabaseLocation = { memory: true } | { dataDir: string };
  * The tables of the stand-in server. A resource that needs a table adds its statement here and raises
  * `SCHEMA_VERSION`; a file of another version is emptied and seeded again, since it holds only demo data.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA: readonly string[] = [
   `CREATE TABLE businesses (
@@ -30,6 +31,7 @@ const SCHEMA: readonly string[] = [
     phoneNumber TEXT NOT NULL DEFAULT '',
     passwordHash TEXT NOT NULL
   )`,
+  ...WORK_TABLES,
 ];
 
 export const DATABASE_FILE = 'devserver.db';

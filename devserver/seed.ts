@@ -4,6 +4,7 @@
 
 import type { ServerDatabase } from './db';
 import { hashPassword } from './passwords';
+import { seedAssignedOrders } from './work_model';
 
 export const DEMO_BUSINESS = { id: 1, name: 'Demo Hauling Co.' } as const;
 
@@ -34,9 +35,15 @@ export function seedDemoData(db: ServerDatabase, driver: DemoDriver = demoDriver
       DEMO_BUSINESS.id,
       DEMO_BUSINESS.name,
     );
-    const existing = db.prepare('SELECT id FROM drivers WHERE userName = ?').get(driver.userName);
-    if (existing) return;
-    db.prepare(
+    const existing = db.prepare('SELECT id FROM drivers WHERE userName = ?').get(driver.userName) as
+      | { id: number }
+      | undefined;
+    // The demo driver starts with a few assigned orders; a driver who has had any keeps what is there.
+    if (existing) {
+      seedAssignedOrders(db, existing.id, DEMO_BUSINESS.id);
+      return;
+    }
+    const inserted = db.prepare(
       `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -48,5 +55,6 @@ export function seedDemoData(db: ServerDatabase, driver: DemoDriver = demoDriver
       driver.phoneNumber,
       hashPassword(driver.password),
     );
+    seedAssignedOrders(db, Number(inserted.lastInsertRowid), DEMO_BUSINESS.id);
   })();
 }

@@ -84,7 +84,7 @@ describe('test control: received requests', () => {
       headers: { authorization: 'Bearer abc', id: '17' },
       payload: { userName: 'dana' },
     });
-    await app.inject('/api/jobHistory');
+    await app.inject('/api/noSuchHistory');
     const [first, second] = app.control.requests();
     expect(first).toMatchObject({
       method: 'POST',
@@ -96,7 +96,7 @@ describe('test control: received requests', () => {
       status: 201,
     });
     expect(first.headers).toMatchObject({ authorization: 'Bearer abc', id: '17' });
-    expect(second).toMatchObject({ method: 'GET', path: '/api/jobHistory', status: 404 });
+    expect(second).toMatchObject({ method: 'GET', path: '/api/noSuchHistory', status: 404 });
     expect(second.seq).toBeGreaterThan(first.seq);
     expect(app.control.requests({ method: 'get' })).toEqual([second]);
   });

@@ -79,7 +79,9 @@ describe('server database', () => {
     const db = openServerDatabase({ dataDir: dir });
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     const tables = db.prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name`).all();
-    expect(tables).toEqual([{ name: 'businesses' }, { name: 'drivers' }]);
+    const names = tables.map((table) => (table as { name: string }).name);
+    expect(names).toEqual(expect.arrayContaining(['businesses', 'drivers']));
+    expect(names).not.toContain('leftovers');
     seedDemoData(db, driver);
     expect(storedDriver(db).businessId).toBe(DEMO_BUSINESS.id);
     db.close();
