@@ -147,6 +147,11 @@ describe('initData', () => {
     ]);
     // The assigned orders never answered, and the sign-in did not wait for them.
     expect((await rows('loginData')).map((row) => row.ID)).toEqual([1077]);
+    const stored = await tableCounts();
+    expect(stored).toMatchObject({ jobData: 1, ticketData: 1, pendingRequestData: 1, driverStandby: 1 });
+    expect(stored).toMatchObject({ company: 2, unitMeasures: 2, assetData: 2, valveData: 1, terminals: 2 });
+    expect(stored.headerAliasMobile).toBe(1);
+    expect(await StorageHelper.getString(StorageKey.businessId)).toBe('12');
     expect((await rows('operatingEquipment')).map((row) => row.equipmentID)).toEqual([305]);
     expect((await rows('rejectionCode')).map((row) => row.rejectionCode)).toEqual(['R1']);
     expect((await rows('defaultItem')).map((row) => row.ID)).toEqual([9]);
@@ -328,8 +333,11 @@ describe('syncData', () => {
     expect(server.made.every((each) => each.cancelToken === token && each.endpoint === Endpoint.mil)).toBe(true);
     expect(published).toEqual([[SyncType.valves, SyncType.headers]]);
     expect(env.overlay.shown).toEqual([]);
-    // The running job and its assets are still there.
+    // The running job with its assets, the request and the login are still there.
     expect((await rows('assignJob')).map((row) => [row.jobID, row.jobRunningFlg])).toEqual([[48213, 1]]);
+    expect((await rows('itemQRCode')).filter((row) => row.jobID === 48213)).toHaveLength(1);
+    expect(await rows('pendingRequestData')).toHaveLength(1);
+    expect((await rows('loginData')).map((row) => row.ID)).toEqual([1077]);
     expect((await rows('operatingEquipment')).map((row) => row.equipmentID)).toEqual([305]);
   });
 
