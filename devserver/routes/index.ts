@@ -3,5 +3,7 @@
 // ...)`), added to this list.
 
 import type { FastifyPluginAsync } from 'fastify';
+import accountRoutes from './account';
+import setupRoutes from './setup';
 
-export const API_ROUTES: readonly FastifyPluginAsync[] = [];
+export const API_ROUTES: readonly FastifyPluginAsync[] = [accountRoutes, setupRoutes];

@@ -1,0 +1,236 @@
+import type { JsonMap } from '../../data/mappers';
+import { StorageKey } from '../../data/models/local/storage_key';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { LogUtil } from '../../device/util/log_util';
+import { maskSecrets, SECRET_MASK } from '../../device/util/secret_mask';
+import { textOf } from '../../device/util/text_form';
+import {
+  getHttpTransport,
+  HttpTransportError,
+  type CancelToken,
+  type HttpReply,
+  type HttpRequestBody,
+  type HttpTransport,
+} from '../../platform/http';
+import type { Endpoint } from '../enums/endpoint';
+
+/** The content type of every JSON body. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** What the upload operations name; a form body goes out as multipart whatever is named. */
+export const FORM_URLENCODED_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+/** The time limits, in seconds, of every request that does not name its own. */
+export const DEFAULT_TIMEOUT_SECONDS = 60;
+
+/** A request body: a map sent as JSON, or a form (text fields and files) sent as multipart. */
+export type RequestData = JsonMap | FormData;
+
+export interface PostOptions {
+  /** Seconds until the reply's headers must be in. */
+  connectTimeoutSeconds?: number;
+  /** The content type; JSON when none is named. A form body always goes out as multipart. */
+  ct?: string;
+  /** Seconds, after the headers, until the whole reply must be in. */
+  receiveTimeoutSeconds?: number;
+}
+
+interface Timeouts {
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+/**
+ * The one way the server clients reach the network. Each client object owns one, bound to its environment
+ * and to the caller's optional cancel token. Before every request it loads the authentication headers from
+ * the settings into its base headers; a header whose setting has since been removed stays on this object
+ * (the next client object starts without it). It logs each request with every secret masked, hands back
+ * replies of status 200 to 299 and throws an `HttpTransportError` for anything else; it never retries.
+ */
+export class HttpClient {
+  /** The environment's base address; requests pass absolute addresses, so nothing relies on it. */
+  readonly baseUrl: string;
+  private readonly baseHeaders: Record<string, string> = {};
+
+  constructor(
+    readonly endpoint: Endpoint,
+    readonly cancelToken?: CancelToken,
+    private readonly transport: HttpTransport = getHttpTransport(),
+  ) {
+    this.baseUrl = endpoint.getUrl();
+  }
+
+  /**
+   * The authentication headers from the settings, each present only when its stored value is not empty:
+   * "Authorization" and "accesstoken" from the token, "ID" from the login identifier, "X-API-KEY" from the
+   * API key.
+   */
+  static async loadHeaders(): Promise<Record<string, string>> {
+    const token = await StorageHelper.getString(StorageKey.token);
+    const apiKey = await StorageHelper.getString(StorageKey.xApiKey);
+    const loginId = await StorageHelper.getString(StorageKey.loginId);
+    const headers: Record<string, string> = {};
+    if (token !== '') {
+      headers.Authorization = `Bearer ${token}`;
+      headers.accesstoken = token;
+    }
+    if (loginId !== '') headers.ID = loginId;
+    if (apiKey !== '') headers['X-API-KEY'] = apiKey;
+    return headers;
+  }
+
+  async post(url: string, data: RequestData, options: PostOptions = {}): Promise<HttpReply> {
+    const timeouts = await this.initHttpClient(
+      options.connectTimeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS,
+      options.receiveTimeoutSeconds ?? DEFAULT_TIMEOUT_SECONDS,
+    );
+    LogUtil.logDebug(`[API Helper - POST] Server Request: ${bodyText(data)}`);
+    const { body, contentType } = encodeBody(data, options.ct);
+    const headers = this.requestHeaders(contentType);
+    const reply = await this.send('POST', url, headers, body, timeouts);
+    LogUtil.logDebug(
+      [
+        '[API Helper - POST]:',
+        `URL: ${url}`,
+        'Request Headers:',
+        textOf(maskSecrets(headers)),
+        `Request Body: ${bodyText(data)}`,
+        `ResponseCode: ${reply.status}`,
+        `ResponseData: ${replyText(reply.data)}`,
+      ].join('\n'),
+    );
+    return reply;
+  }
+
+  async get(url: string, queryParams: Readonly<Record<string, unknown>> = {}): Promise<HttpReply> {
+    const timeouts = await this.initHttpClient(DEFAULT_TIMEOUT_SECONDS, DEFAULT_TIMEOUT_SECONDS);
+    LogUtil.logDebug(`[API Helper - GET] Server Request: ${textOf(maskForLog(queryParams))}`);
+    return this.send('GET', withQuery(url, queryParams), this.requestHeaders(undefined), undefined, timeouts);
+  }
+
+  async delete(url: string, data: JsonMap): Promise<HttpReply> {
+    const timeouts = await this.initHttpClient(DEFAULT_TIMEOUT_SECONDS, DEFAULT_TIMEOUT_SECONDS);
+    LogUtil.logDebug(`[API Helper - DELETE] Server Request: ${bodyText(data)}`);
+    const { body, contentType } = encodeBody(data, JSON_CONTENT_TYPE);
+    return this.send('DELETE', url, this.requestHeaders(contentType), body, timeouts);
+  }
+
+  /** Refreshes the base headers from the settings and gives the request's time limits in milliseconds. */
+  private async initHttpClient(connectSeconds: number, receiveSeconds: number): Promise<Timeouts> {
+    Object.assign(this.baseHeaders, await HttpClient.loadHeaders());
+    return { connectTimeoutMs: connectSeconds * 1000, receiveTimeoutMs: receiveSeconds * 1000 };
+  }
+
+  private requestHeaders(contentType: string | undefined): Record<string, string> {
+    const headers = { ...this.baseHeaders };
+    if (contentType !== undefined) headers['content-type'] = contentType;
+    return headers;
+  }
+
+  private async send(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    headers: Record<string, string>,
+    body: HttpRequestBody | undefined,
+    timeouts: Timeouts,
+  ): Promise<HttpReply> {
+    const reply = await this.transport.send({
+      method,
+      url,
+      headers,
+      body,
+      ...timeouts,
+      signal: this.cancelToken?.signal,
+    });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new HttpTransportError('response', `The server answered ${url} with status ${reply.status}`, {
+        response: reply,
+      });
+    }
+    return reply;
+  }
+}
+
+/**
+ * The body and the content type it travels with. A form leaves the type to the HTTP layer, which adds the
+ * multipart type with the form's boundary; a map is JSON unless a form-encoded type is named.
+ */
+function encodeBody(
+  data: RequestData,
+  named: string | undefined,
+): { body: HttpRequestBody; contentType?: string } {
+  if (data instanceof FormData) return { body: data };
+  const contentType = named ?? JSON_CONTENT_TYPE;
+  if (contentType.toLowerCase().startsWith(FORM_URLENCODED_CONTENT_TYPE)) {
+    const form = new URLSearchParams();
+    for (const [key, value] of Object.entries(data)) form.append(key, textOf(value));
+    return { body: form, contentType };
+  }
+  return { body: JSON.stringify(data), contentType };
+}
+
+function withQuery(url: string, queryParams: Readonly<Record<string, unknown>>): string {
+  const entries = Object.entries(queryParams);
+  if (entries.length === 0) return url;
+  const query = new URLSearchParams();
+  for (const [key, value] of entries) query.append(key, textOf(value));
+  return `${url}${url.includes('?') ? '&' : '?'}${query.toString()}`;
+}
+
+// The sign-in reply names its token "access_token", a name the shared masking does not know; the log
+// hides it here, in maps at any depth and in texts, before the shared masking hides all the others.
+const ACCESS_TOKEN_KEY = 'access_token';
+const ACCESS_TOKEN_IN_TEXT =
+  /(\\?["']?access_token\\?["']?\s*[:=]\s*)(\\"(?:(?!\\").)*\\"|"(?:[^"\\]|\\.)*"|[^\s,;&}\]]+)/gi;
+
+function maskForLog<T>(value: T): T {
+  return maskSecrets(maskAccessTokens(value, new WeakMap()) as T);
+}
+
+function maskAccessTokens(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (typeof value === 'string') {
+    return value.replace(ACCESS_TOKEN_IN_TEXT, (_all, head: string, secret: string) =>
+      secret === 'null'
+        ? `${head}${secret}`
+        : `${head}${secret.startsWith('"') ? `"${SECRET_MASK}"` : SECRET_MASK}`,
+    );
+  }
+  if (value === null || typeof value !== 'object') return value;
+  const done = seen.get(value);
+  if (done !== undefined) return done;
+  if (Array.isArray(value)) {
+    const copy: unknown[] = [];
+    seen.set(value, copy);
+    for (const item of value) copy.push(maskAccessTokens(item, seen));
+    return copy;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const copy: Record<string, unknown> = {};
+  seen.set(value, copy);
+  for (const [key, item] of Object.entries(value)) {
+    copy[key] =
+      key.toLowerCase() === ACCESS_TOKEN_KEY && item !== null && item !== undefined
+        ? SECRET_MASK
+        : maskAccessTokens(item, seen);
+  }
+  return copy;
+}
+
+/** The request body as the log shows it: a map as JSON, a form as its fields with files by name. */
+function bodyText(data: RequestData): string {
+  if (!(data instanceof FormData)) return textOf(maskForLog(data));
+  const fields: Record<string, unknown> = {};
+  data.forEach((value, key) => {
+    fields[key] = typeof value === 'string' ? value : `<file ${value.name}, ${value.size} bytes>`;
+  });
+  return textOf(maskForLog(fields));
+}
+
+function replyText(data: unknown): string {
+  try {
+    return JSON.stringify(maskForLog(data)) ?? 'null';
+  } catch {
+    return textOf(data);
+  }
+}
