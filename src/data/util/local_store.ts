@@ -1,10 +1,10 @@
 // What the ticket body and the server clients need of the local data sources, in one place.
 //
 // Each member goes to the operation of the table provider, job store, survey store, pick-list lookup or
-// signed-in user store that owns it. Those owners are looked up when first used, not imported, so that
-// this code works (and can be tested) while one of them is still missing from a build: a simple query then
-// runs through the table provider's generic operations instead, and a store operation without such a
-// stand-in fails with a clear message. Tests replace single members with `setLocalStoreForTests`.
+// signed-in user store that owns it. The job store and the pick-list lookup are looked up when first
+// used, not imported, so that this code works (and can be tested) in a build without one of them: a read
+// then runs through the table providers instead, and a store operation fails with a clear message. Tests
+// replace single members with `setLocalStoreForTests`.
 
 import { ListKeyEnum } from '../models/local/list_key_enum';
 import type { JobData } from '../models/job_data';
@@ -14,10 +14,11 @@ import type { Survey } from '../models/survey/survey';
 import type { Ticket } from '../models/ticket';
 import { JobDataProvider } from '../sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../sources/db/providers/job_document_provider';
-import { LoginProvider } from '../sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../sources/db/providers/scheduled_order_provider';
 import { TicketProvider } from '../sources/db/providers/ticket_provider';
 import { UnitMeasureProvider } from '../sources/db/providers/unit_measure_provider';
+import { SurveyDBHandler } from '../sources/db/util/survey_db_handler';
+import { loginStore } from '../sources/store/login_store';
 
 /** A pick-list entry as the lookup gives it: the identifier as text and the display value. */
 export interface PickListEntry {
@@ -58,8 +59,6 @@ type Module = Record<string, unknown>;
 
 // The owners that may still be missing from a build, found by path.
 const jobUtilModules = import.meta.glob('../sources/db/util/job_util.ts');
-const surveyStoreModules = import.meta.glob('../sources/db/util/survey_db_handler.ts');
-const loginStoreModules = import.meta.glob('../sources/store/login_store.ts');
 const listLookupModules = import.meta.glob('../sources/storage/list_lookup.ts');
 
 async function loadModule(modules: Record<string, () => Promise<unknown>>): Promise<Module | undefined> {
@@ -91,73 +90,31 @@ function missing(owner: string): Error {
 
 const defaults: LocalStore = {
   async currentLogin() {
-    const module = await loadModule(loginStoreModules);
-    const store = [module?.loginStore, (module?.LoginStore as { instance?: unknown } | undefined)?.instance].find(
-      (each) => each !== undefined && each !== null,
-    ) as { login?: Login | null } | undefined;
-    if (store) return store.login ?? undefined;
-    // Without the store the stored login row is the signed-in user it would hold.
-    const provider = await LoginProvider.create();
-    const getLogin = method<() => Promise<Login | null | undefined>>(provider, 'getLogin');
-    if (getLogin) return (await getLogin()) ?? undefined;
-    const [login] = await provider.listData();
-    return login;
+    return loginStore.login;
   },
 
   async isAssignJob(jobNo, driverID) {
-    const provider = await ScheduledOrderProvider.create();
-    const own = method<(n: string, d: number) => Promise<boolean>>(provider, 'isAssignJob');
-    if (own) return own(jobNo, driverID);
-    const rows = await provider.listData({ where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID] });
-    return rows.length > 0;
+    return (await ScheduledOrderProvider.create()).isAssignJob(jobNo, driverID);
   },
 
   async isJobAlreadyStarted(jobNo, driverID) {
-    const provider = await ScheduledOrderProvider.create();
-    const own = method<(n: string, d: number) => Promise<boolean>>(provider, 'isJobAlreadyStarted');
-    if (own) return own(jobNo, driverID);
-    const rows = await provider.listData({
-      where: 'jobNo = ? and driverID = ? and jobStartedFlg = 1',
-      whereArgs: [jobNo, driverID],
-    });
-    return rows.length > 0;
+    return (await ScheduledOrderProvider.create()).isJobAlreadyStarted(jobNo, driverID);
   },
 
   async isJobOnline(jobID, driverID) {
-    const provider = await ScheduledOrderProvider.create();
-    const own = method<(j: number, d: number) => Promise<boolean>>(provider, 'isJobOnline');
-    if (own) return own(jobID, driverID);
-    const rows = await provider.listData({
-      where: 'jobID = ? and driverID = ? and jobOnlineFlg = 1',
-      whereArgs: [jobID, driverID],
-    });
-    return rows.length > 0;
+    return (await ScheduledOrderProvider.create()).isJobOnline(jobID, driverID);
   },
 
   async updateJobIsStarted(jobID, driverID) {
-    const provider = await ScheduledOrderProvider.create();
-    const own = method<(j: number, d: number) => Promise<number>>(provider, 'updateJobIsStarted');
-    if (own) return own(jobID, driverID);
-    return provider.updateRecords(
-      { jobStartedFlg: 1 },
-      { where: 'jobID = ? and driverID = ?', whereArgs: [jobID, driverID] },
-    );
+    return (await ScheduledOrderProvider.create()).updateJobIsStarted(jobID, driverID);
   },
 
   async getJobData(jobID) {
-    const provider = await JobDataProvider.create();
-    const own = method<(j: number) => Promise<JobData | null | undefined>>(provider, 'getJobData');
-    if (own) return (await own(jobID)) ?? undefined;
-    const [job] = await provider.listData({ where: 'jobID = ?', whereArgs: [jobID] });
-    return job;
+    return (await (await JobDataProvider.create()).getJobData(jobID)) ?? undefined;
   },
 
   async getEndTime(jobID) {
-    const provider = await JobDataProvider.create();
-    const own = method<(j: number) => Promise<string | null | undefined>>(provider, 'getEndTime');
-    if (own) return (await own(jobID)) ?? undefined;
-    const job = await defaults.getJobData(jobID);
-    return job?.endTime;
+    return (await (await JobDataProvider.create()).getEndTime(jobID)) ?? undefined;
   },
 
   async getTicketData(jobID, driverID) {
@@ -177,9 +134,7 @@ const defaults: LocalStore = {
   async getCurrentJobId() {
     const own = await staticOf<() => Promise<number>>(jobUtilModules, 'JobUtil', 'getCurrentJobId');
     if (own) return own();
-    const provider = await JobDataProvider.create();
-    const [job] = await provider.listData({ where: "status = 'running'" });
-    return job?.jobID ?? 0;
+    return (await (await ScheduledOrderProvider.create()).getCurrentJobId()) ?? 0;
   },
 
   async fillJobData(job) {
@@ -199,13 +154,7 @@ const defaults: LocalStore = {
   },
 
   async populateSurveys(surveys) {
-    const own = await staticOf<(s: readonly Survey[]) => Promise<number>>(
-      surveyStoreModules,
-      'SurveyDBHandler',
-      'populateSurveys',
-    );
-    if (!own) throw missing('The survey store (SurveyDBHandler.populateSurveys)');
-    return own(surveys);
+    return SurveyDBHandler.populateSurveys(surveys);
   },
 
   async unitsOfMeasure() {
