@@ -9,10 +9,18 @@
 /** The fixed text that stands in for a secret value. */
 export const SECRET_MASK = '********';
 
-// Record fields (password, accessToken, token, xApiKey) and request headers (Authorization,
-// accesstoken, X-API-KEY). Names are compared without regard to case: headers are case-insensitive
+// Record fields (password, accessToken, token, xApiKey), the sign-in reply's access_token and request
+// headers (Authorization, accesstoken, X-API-KEY). Names are compared without regard to case: headers are case-insensitive
 // on the wire, and masking a differently cased field too is the safe side to err on.
-const SECRET_NAMES = new Set(['password', 'accesstoken', 'token', 'xapikey', 'authorization', 'x-api-key']);
+const SECRET_NAMES = new Set([
+  'password',
+  'accesstoken',
+  'access_token',
+  'token',
+  'xapikey',
+  'authorization',
+  'x-api-key',
+]);
 
 /** Whether a field or header of this name holds a secret. */
 export function isSecretKey(name: string): boolean {
@@ -23,7 +31,7 @@ export function isSecretKey(name: string): boolean {
 // ({Authorization: Bearer abc, ...}), a header line or a query string (token=abc&...). The name may
 // be quoted, also with escaped quotes when JSON was nested into a JSON text.
 const KEYED_SECRET =
-  /(\\?["']|)\b(password|accessToken|token|xApiKey|authorization|x-api-key)\1(\s*[:=]\s*)(\\"(?:(?!\\").)*\\"|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:Bearer\s+)?[^\s,;&}\])"'\\]+)/gi;
+  /(\\?["']|)\b(password|accessToken|access_token|token|xApiKey|authorization|x-api-key)\1(\s*[:=]\s*)(\\"(?:(?!\\").)*\\"|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|(?:Bearer\s+)?[^\s,;&}\])"'\\]+)/gi;
 
 // A bearer credential outside any key, as in "sent with Bearer abc.def".
 const BEARER = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/g;

@@ -2,7 +2,7 @@ import type { JsonMap } from '../../data/mappers';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { LogUtil } from '../../device/util/log_util';
-import { maskSecrets, SECRET_MASK } from '../../device/util/secret_mask';
+import { maskSecrets } from '../../device/util/secret_mask';
 import { textOf } from '../../device/util/text_form';
 import {
   getHttpTransport,
@@ -104,7 +104,7 @@ export class HttpClient {
 
   async get(url: string, queryParams: Readonly<Record<string, unknown>> = {}): Promise<HttpReply> {
     const timeouts = await this.initHttpClient(DEFAULT_TIMEOUT_SECONDS, DEFAULT_TIMEOUT_SECONDS);
-    LogUtil.logDebug(`[API Helper - GET] Server Request: ${textOf(maskForLog(queryParams))}`);
+    LogUtil.logDebug(`[API Helper - GET] Server Request: ${textOf(maskSecrets(queryParams))}`);
     return this.send('GET', withQuery(url, queryParams), this.requestHeaders(undefined), undefined, timeouts);
   }
 
@@ -177,59 +177,19 @@ function withQuery(url: string, queryParams: Readonly<Record<string, unknown>>):
   return `${url}${url.includes('?') ? '&' : '?'}${query.toString()}`;
 }
 
-// The sign-in reply names its token "access_token", a name the shared masking does not know; the log
-// hides it here, in maps at any depth and in texts, before the shared masking hides all the others.
-const ACCESS_TOKEN_KEY = 'access_token';
-const ACCESS_TOKEN_IN_TEXT =
-  /(\\?["']?access_token\\?["']?\s*[:=]\s*)(\\"(?:(?!\\").)*\\"|"(?:[^"\\]|\\.)*"|[^\s,;&}\]]+)/gi;
-
-function maskForLog<T>(value: T): T {
-  return maskSecrets(maskAccessTokens(value, new WeakMap()) as T);
-}
-
-function maskAccessTokens(value: unknown, seen: WeakMap<object, unknown>): unknown {
-  if (typeof value === 'string') {
-    return value.replace(ACCESS_TOKEN_IN_TEXT, (_all, head: string, secret: string) =>
-      secret === 'null'
-        ? `${head}${secret}`
-        : `${head}${secret.startsWith('"') ? `"${SECRET_MASK}"` : SECRET_MASK}`,
-    );
-  }
-  if (value === null || typeof value !== 'object') return value;
-  const done = seen.get(value);
-  if (done !== undefined) return done;
-  if (Array.isArray(value)) {
-    const copy: unknown[] = [];
-    seen.set(value, copy);
-    for (const item of value) copy.push(maskAccessTokens(item, seen));
-    return copy;
-  }
-  const proto: unknown = Object.getPrototypeOf(value);
-  if (proto !== Object.prototype && proto !== null) return value;
-  const copy: Record<string, unknown> = {};
-  seen.set(value, copy);
-  for (const [key, item] of Object.entries(value)) {
-    copy[key] =
-      key.toLowerCase() === ACCESS_TOKEN_KEY && item !== null && item !== undefined
-        ? SECRET_MASK
-        : maskAccessTokens(item, seen);
-  }
-  return copy;
-}
-
 /** The request body as the log shows it: a map as JSON, a form as its fields with files by name. */
 function bodyText(data: RequestData): string {
-  if (!(data instanceof FormData)) return textOf(maskForLog(data));
+  if (!(data instanceof FormData)) return textOf(maskSecrets(data));
   const fields: Record<string, unknown> = {};
   data.forEach((value, key) => {
     fields[key] = typeof value === 'string' ? value : `<file ${value.name}, ${value.size} bytes>`;
   });
-  return textOf(maskForLog(fields));
+  return textOf(maskSecrets(fields));
 }
 
 function replyText(data: unknown): string {
   try {
-    return JSON.stringify(maskForLog(data)) ?? 'null';
+    return JSON.stringify(maskSecrets(data)) ?? 'null';
   } catch {
     return textOf(data);
   }

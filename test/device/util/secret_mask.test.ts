@@ -19,6 +19,7 @@ describe('isSecretKey', () => {
     ['accesstoken', true],
     ['X-API-KEY', true],
     ['x-api-key', true],
+    ['access_token', true],
     ['ID', false],
     ['userName', false],
     ['deviceToken', false],
@@ -98,6 +99,11 @@ describe('maskSecretsInText', () => {
       `Login {\n  userName=joe,\n  password=${M},\n}`,
     ],
     ['single quotes', "{'xApiKey': 'abc'}", `{'xApiKey': '${M}'}`],
+    [
+      'sign-in reply',
+      '{"access_token":"abc","expires_in":3600}',
+      `{"access_token":"${M}","expires_in":3600}`,
+    ],
     ['other names untouched', 'deviceToken: dev, tokens: 5', 'deviceToken: dev, tokens: 5'],
   ])('%s', (_name, text, expected) => {
     expect(maskSecretsInText(text)).toBe(expected);
