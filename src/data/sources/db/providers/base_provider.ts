@@ -5,6 +5,7 @@ import {
   type Database,
   type Row,
   type SqlValue,
+  type TransactionExecutor,
 } from '../../../../platform/sqlite';
 import { SerializerUtil, type SerializableType } from '../../../mappers';
 import type { DBModel, DBRow } from '../../../models/db_model';
@@ -88,6 +89,19 @@ export abstract class BaseProvider<R extends DBModel> {
   protected get database(): Database {
     if (!this.db) throw new Error(`${this.constructor.name} was used before it was opened; use create()`);
     return this.db;
+  }
+
+  /**
+   * This provider working through a caller's transaction instead of the database itself, so that a step
+   * spanning several tables commits or rolls back as a whole. Only operations that stay on this provider's
+   * own table belong on the view: one that reaches another provider's instance would queue behind the
+   * transaction on the database and never finish.
+   */
+  withExecutor(executor: TransactionExecutor): this {
+    const view = Object.create(this) as this;
+    const database = transactionAsDatabase(executor, this.database.path);
+    Object.defineProperty(view, 'database', { get: () => database });
+    return view;
   }
 
   /**
@@ -179,4 +193,26 @@ export abstract class BaseProvider<R extends DBModel> {
   static buildInQuery(column: string, count: number): string {
     return `${column} in (${Array.from({ length: count }, () => '?').join(', ')})`;
   }
+}
+
+/**
+ * A transaction's executor in the shape of the database, for a provider view. Work that asks for a
+ * transaction of its own joins the enclosing one, so it commits or rolls back with the whole step.
+ */
+function transactionAsDatabase(txn: TransactionExecutor, path: string): Database {
+  const unavailable = (what: string) =>
+    Promise.reject(new Error(`${what} is not available to a provider working inside a transaction`));
+  return {
+    path,
+    query: (table, options) => txn.query(table, options),
+    rawQuery: (sql, args) => txn.rawQuery(sql, args),
+    insert: (table, values, conflict) => txn.insert(table, values, conflict),
+    update: (table, values, where, whereArgs) => txn.update(table, values, where, whereArgs),
+    delete: (table, where, whereArgs) => txn.delete(table, where, whereArgs),
+    execute: (sql, args) => txn.execute(sql, args),
+    batch: () => txn.batch(),
+    transaction: (fn) => fn(txn),
+    getVersion: () => unavailable('Reading the schema version'),
+    close: () => unavailable('Closing the database'),
+  };
 }

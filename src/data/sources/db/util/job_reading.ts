@@ -1,0 +1,255 @@
+// The reading side of the job store: the running job and the assigned orders put together afresh from the
+// job tables each time they are asked for, and the lookups by job number and job identifier.
+
+import { SerializationException, UnexpectedException } from '../../../../app_exception';
+import { ErrorUtil } from '../../../../device/util/error_util';
+import { LogUtil } from '../../../../device/util/log_util';
+import type { AfeData } from '../../../models/afe_data';
+import type { ItemQRCode } from '../../../models/item_qr_code';
+import type { JobData } from '../../../models/job_data';
+import type { JobDocument } from '../../../models/job_document';
+import type { JobNotification } from '../../../models/job_notification';
+import type { Location } from '../../../models/location';
+import type { OperatingEquipment } from '../../../models/operating_equipment';
+import type { ScheduledOrder } from '../../../models/scheduled_order';
+import type { FilledSurvey } from '../../../models/survey/filled_survey';
+import type { Ticket } from '../../../models/ticket';
+import type { TimeType } from '../../../models/time_type';
+import { AfeDataProvider } from '../providers/afe_data_provider';
+import { FilledSurveyProvider } from '../providers/filled_survey_provider';
+import { HistoryProvider } from '../providers/history_provider';
+import { ItemQRCodeProvider } from '../providers/item_qr_code_provider';
+import { JobDataProvider } from '../providers/job_data_provider';
+import { JobDocumentProvider } from '../providers/job_document_provider';
+import { OperatingEquipmentProvider } from '../providers/operating_equipment_provider';
+import { RerouteLocationProvider } from '../providers/reroute_location_provider';
+import { ScheduledOrderProvider } from '../providers/scheduled_order_provider';
+import { TicketProvider } from '../providers/ticket_provider';
+import { TimeTypeProvider } from '../providers/time_type_provider';
+
+/** The source under which the job store reports what it catches. */
+export const JOB_STORE_SOURCE = 'Job DB Handler';
+
+/** The running job's `jobID`, 0 when no order runs. */
+export async function getCurrentJobId(): Promise<number> {
+  return (await (await ScheduledOrderProvider.create()).getCurrentJobId()) ?? 0;
+}
+
+/** The running job put together with its sub-records, or null when none runs or its job row is missing. */
+export async function getCurrentJob(driverID: number): Promise<JobData | null> {
+  const jobID = await getCurrentJobId();
+  if (jobID === 0) return null;
+  const job = await (await JobDataProvider.create()).getJobData(jobID);
+  if (job === null) return null;
+  return populateJobData(job, driverID);
+}
+
+export async function getAfeData(afeID: number, jobID: number): Promise<AfeData | null> {
+  LogUtil.logDebug(`JobDBHandler - getAfeData: afeID: ${afeID}, jobID: ${jobID}`);
+  return (await AfeDataProvider.create()).getAfeData(afeID, jobID);
+}
+
+export async function getTimeTypes(jobID: number): Promise<TimeType[]> {
+  return (await TimeTypeProvider.create()).getTimeTypes(jobID);
+}
+
+export async function getItemQRCodeData(jobID: number): Promise<ItemQRCode[]> {
+  return (await ItemQRCodeProvider.create()).getItemQRCode(jobID);
+}
+
+export async function getAssignedJobsItemQRCodeData(jobID: number): Promise<ItemQRCode[]> {
+  return (await ItemQRCodeProvider.create()).getAssignedJobsItemQRCodeData(jobID);
+}
+
+export async function getFilledSurveys(jobID: number): Promise<FilledSurvey[]> {
+  return (await FilledSurveyProvider.create()).getJobSurveys(jobID);
+}
+
+export async function getJobDocuments(jobID: number): Promise<JobDocument[]> {
+  return (await JobDocumentProvider.create()).getJobDocuments(jobID);
+}
+
+export async function getJobLocations(jobID: number, driverID: number): Promise<Location[]> {
+  return (await RerouteLocationProvider.create()).getRerouteLocation(jobID, driverID);
+}
+
+/** The first stored operating equipment of the identifier, with its ticket settings and types, or null. */
+export async function getOperatingEquipment(equipmentID: number): Promise<OperatingEquipment | null> {
+  const [equipment] = await (await OperatingEquipmentProvider.create()).getOperatingEquipment(equipmentID);
+  return equipment ?? null;
+}
+
+/**
+ * A rebuild of an assembled record; a build failure there is a fault of stored data, turned into a
+ * reported `SerializationException` carrying the failure's text.
+ */
+function rebuilt<T>(build: () => T): T {
+  try {
+    return build();
+  } catch (error) {
+    if (!(error instanceof Error)) throw error;
+    const exception = new SerializationException(error.message, { cause: error });
+    void ErrorUtil.reportError(JOB_STORE_SOURCE, exception, error.stack);
+    throw exception;
+  }
+}
+
+/**
+ * The job with its AFE, item codes, time types, attachments, location, operating equipment, filled surveys
+ * and alternate AFE read from their tables. Fails with `UnexpectedException` when the AFE or the operating
+ * equipment is not stored; a missing alternate AFE or location leaves the field unset.
+ */
+export async function populateJobData(job: JobData, driverID: number): Promise<JobData> {
+  LogUtil.logTrace(`JobDBHandler - Populating JobData: driverID : ${driverID}, JobData: ${String(job)}`);
+  LogUtil.logDebug(`JobDBHandler - Retrieving JobAfe: afeID: ${job.afeID}, jobID: ${job.jobID}`);
+  const afe = await getAfeData(job.afeID, job.jobID);
+  if (afe === null) {
+    throw new UnexpectedException(
+      `There was a problem loading afe with ID : ${job.afeID} for job ID : ${job.ID ?? null}.`,
+    );
+  }
+  const assets = await getItemQRCodeData(job.jobID);
+  const timeTypes = await getTimeTypes(job.jobID);
+  const attachments = await getJobDocuments(job.jobID);
+  const locations = await getJobLocations(job.jobID, driverID);
+  const equipment = await getOperatingEquipment(job.businessEquipmentID);
+  if (equipment === null) {
+    throw new UnexpectedException(
+      `There was a problem loading operating Equipment with ID : ${job.businessEquipmentID} for job ID : ` +
+        `${job.ID ?? null}.`,
+    );
+  }
+  const surveys = await getFilledSurveys(job.jobID);
+  let altAfe: AfeData | null = null;
+  if (job.altAfeID !== undefined) {
+    LogUtil.logDebug(`JobDBHandler - Retrieving JobAltAfe: afeID: ${job.altAfeID}, jobID: ${job.jobID}`);
+    altAfe = await getAfeData(job.altAfeID, job.jobID);
+  }
+  return rebuilt(() =>
+    job.rebuild((b) => {
+      b.set('afe', afe);
+      b.set('assets', assets);
+      b.set('timeType', timeTypes);
+      b.set('attachments', attachments);
+      b.set('operatingEquipment', equipment);
+      b.set('filledSurveys', surveys);
+      if (locations.length > 0) b.set('location', locations[0]);
+      if (altAfe !== null) b.set('altAfe', altAfe);
+    }),
+  );
+}
+
+/**
+ * The driver's orders that were not uploaded (priority high to low, then schedule time), each put together
+ * with its AFE, item codes, attachments and alternate AFE. An order whose AFE is not stored cannot be shown
+ * or started; it is reported and left out, so the driver still sees every other order.
+ */
+export async function getAssignedOrders(driverID: number): Promise<ScheduledOrder[]> {
+  const orders = await (await ScheduledOrderProvider.create()).getAssignedOrders(driverID);
+  const assembled: ScheduledOrder[] = [];
+  for (let position = 0; position < orders.length; position++) {
+    try {
+      await populateScheduledOrder(orders, position, driverID);
+      assembled.push(orders[position]);
+    } catch (error) {
+      if (!(error instanceof UnexpectedException)) throw error;
+      LogUtil.logWarning(`JobDBHandler : Leaving out the assigned order of job ${orders[position].jobID}`);
+      await ErrorUtil.reportError(JOB_STORE_SOURCE, error, error.stack);
+    }
+  }
+  return assembled;
+}
+
+/** Replaces the order at the position of the list by its copy with AFE, item codes, attachments and alternate AFE. */
+export async function populateScheduledOrder(
+  orders: ScheduledOrder[],
+  position: number,
+  driverID: number,
+): Promise<void> {
+  const order = orders[position];
+  LogUtil.logTrace(
+    `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
+  );
+  LogUtil.logDebug(`JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`);
+  const afe = await getAfeData(order.afeID, order.jobID);
+  if (afe === null) {
+    throw new UnexpectedException(
+      `There was a problem loading afe with ID : ${order.afeID} for scheduledOrder ID : ${order.jobID}.`,
+    );
+  }
+  const assets = await getAssignedJobsItemQRCodeData(order.jobID);
+  const attachments = await getJobDocuments(order.jobID);
+  let altAfe: AfeData | null = null;
+  if (order.altAfeID !== undefined) {
+    LogUtil.logDebug(
+      `JobDBHandler - Retrieving ScheduleOrderAltAfe: afeID: ${order.altAfeID}, jobID: ${order.jobID}`,
+    );
+    altAfe = await getAfeData(order.altAfeID, order.jobID);
+  }
+  orders[position] = rebuilt(() =>
+    order.rebuild((b) => {
+      b.set('afe', afe);
+      b.set('assets', assets);
+      b.set('attachments', attachments);
+      if (altAfe !== null) b.set('altAfe', altAfe);
+    }),
+  );
+}
+
+/** Whether `value`, lower-cased, holds `search` (already lower-cased). */
+function holds(value: string | undefined, search: string): value is string {
+  return value !== undefined && value.toLowerCase().includes(search);
+}
+
+/**
+ * The orders whose well site (their own, else their AFE's), job number, requestor, operator or equipment
+ * name holds the search text, letter case aside; each order at most once, in list order. The given list
+ * is not changed.
+ */
+export function filterAssignedJobs(text: string, orders: readonly ScheduledOrder[]): ScheduledOrder[] {
+  const search = text.toLowerCase();
+  const result: ScheduledOrder[] = [];
+  for (const order of orders) {
+    if (result.some((taken) => taken.equals(order))) continue;
+    const tests: [label: string, value: string | undefined][] = [
+      ['JobDBHandler : wellsite: ', order.wellSite === '' ? undefined : order.wellSite],
+      ['JobDBHandler : wellsite: ', order.afe?.wellSite === '' ? undefined : order.afe?.wellSite],
+      ['JobDBHandler : jobNo: ', order.jobNo],
+      ['JobDBHandler : requestorName: ', order.requestorName],
+      ['JobDBHandler : operatorName: ', order.operatorName === '' ? undefined : order.operatorName],
+      ['JobDBHandler : businessEquipmentName: ', order.businessEquipmentName],
+    ];
+    const match = tests.find(([, value]) => holds(value, search));
+    if (match === undefined) continue;
+    LogUtil.logDebug(`${match[0]}${match[1]}`);
+    result.push(order);
+  }
+  return result;
+}
+
+/** The `jobID` of the job number, from the job rows first and else from the orders; null when unknown. */
+export async function findJobID(jobNo: string): Promise<number | null> {
+  if (jobNo === '') return null;
+  const [job] = await (await JobDataProvider.create()).listData({ where: 'jobNo = ?', whereArgs: [jobNo] });
+  if (job !== undefined) return job.jobID;
+  const [order] = await (await ScheduledOrderProvider.create()).listData({ where: 'jobNo = ?', whereArgs: [jobNo] });
+  return order?.jobID ?? null;
+}
+
+/** The job number of the stored job, "" when no job row has the identifier. */
+export async function getJobNo(jobID: number): Promise<string> {
+  return (await (await JobDataProvider.create()).getJobData(jobID))?.jobNo ?? '';
+}
+
+/** The job's ticket with its scans (pre-scans left out) and its documents, or null without a ticket. */
+export async function getTicketData(jobID: number, driverID: number): Promise<Ticket | null> {
+  const ticket = await (await TicketProvider.create()).getTicket(jobID, driverID);
+  if (ticket === null) return null;
+  const documents = await getJobDocuments(jobID);
+  return documents.length > 0 ? ticket.rebuild({ documentArrayList: documents }) : ticket;
+}
+
+/** Every stored history entry, the newest first. */
+export async function getJobHistory(): Promise<JobNotification[]> {
+  return (await HistoryProvider.create()).getJobHistory();
+}
