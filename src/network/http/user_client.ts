@@ -7,7 +7,7 @@ import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { DeviceUtil } from '../../device/util/device_util';
 import { ErrorUtil } from '../../device/util/error_util';
-import { formatLocalDateTime } from '../../device/util/local_date_time';
+import { FormatUtil } from '../../device/util/format_util';
 import { LogUtil } from '../../device/util/log_util';
 import { Analytics } from '../../platform/analytics';
 import { getRuntimeConfig } from '../../platform/config';
@@ -81,7 +81,7 @@ export class UserClient extends BaseClient {
       await DBProvider.db.flushDB();
       await StorageHelper.set(StorageKey.userName, userName);
       await StorageHelper.set(StorageKey.password, password);
-      await StorageHelper.set(StorageKey.authTimer, formatLocalDateTime(new Date(clock())));
+      await StorageHelper.set(StorageKey.authTimer, FormatUtil.formatLocalDateTime(new Date(clock())));
     } catch (error) {
       // Without the stored credentials the silent re-login could not keep the session, so the sign-in
       // counts as failed rather than half done.
@@ -256,10 +256,10 @@ export class UserClient extends BaseClient {
       });
       await StorageHelper.set(StorageKey.token, token);
       await StorageHelper.set(StorageKey.xApiKey, apiKey);
-      await StorageHelper.set(StorageKey.authTimer, formatLocalDateTime(now));
+      await StorageHelper.set(StorageKey.authTimer, FormatUtil.formatLocalDateTime(now));
       await StorageHelper.set(
         StorageKey.tokenExpireTime,
-        formatLocalDateTime(new Date(now.getTime() + expiresIn * 1000)),
+        FormatUtil.formatLocalDateTime(new Date(now.getTime() + expiresIn * 1000)),
       );
       await StorageHelper.set(StorageKey.hasLoggedIntoApp, entryText(user, 'hasLoggedIntoApp'));
       // Only a sign-in whose token is stored counts as one; a reply that could not be read leaves the
