@@ -1,49 +1,19 @@
-// Serves the SQLite test page with Vite's development server, on a free port, without the app's own
-// configuration: the browser tests and the benchmark both start it here.
+// The SQLite test page: the browser tests and the benchmark both start it here.
 
-import type { AddressInfo } from 'node:net';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createServer } from 'vite';
+import { openReadyPage, startPageServer, type PageServer } from '../vite_page';
 
-export interface HarnessServer {
-  /** The page's address, for example "http://127.0.0.1:41234/". */
-  url: string;
-  port: number;
-  close(): Promise<void>;
-}
+export type HarnessServer = PageServer;
 
 const root = dirname(fileURLToPath(import.meta.url));
 
-export async function startHarness(): Promise<HarnessServer> {
-  const server = await createServer({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    clearScreen: false,
-    worker: { format: 'es' },
-    // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module away.
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      // The page imports the layer and the contract from elsewhere in the repository.
-      fs: { allow: [resolve(root, '../../..')] },
-      // A test reaches the page under another host name to see it as an insecure origin.
-      allowedHosts: true,
-    },
-  });
-  await server.listen();
-  const port = (server.httpServer!.address() as AddressInfo).port;
-  return { url: `http://127.0.0.1:${port}/`, port, close: () => server.close() };
+export function startHarness(): Promise<HarnessServer> {
+  return startPageServer(root);
 }
 
 /** Opens the page in the context and waits until its `window.harness` is ready. */
-export async function openHarnessPage(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.harness !== undefined, undefined, { timeout: 60000 });
-  return page;
+export function openHarnessPage(context: BrowserContext, url: string): Promise<Page> {
+  return openReadyPage(context, url, 'harness');
 }

@@ -1,0 +1,61 @@
+// Serves a test page with Vite's development server on a free port, without the app's own configuration,
+// so browser tests and benchmarks do not depend on a build of the app. Every harness page starts here.
+
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createServer } from 'vite';
+
+export interface PageServer {
+  /** The page's address, for example "http://127.0.0.1:41234/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface PageServerOptions {
+  /** For pages that render React components. */
+  react?: boolean;
+}
+
+export async function startPageServer(root: string, options: PageServerOptions = {}): Promise<PageServer> {
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    clearScreen: false,
+    plugins: options.react ? [react()] : [],
+    worker: { format: 'es' },
+    // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module away.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      hmr: false,
+      // The pages import the app's sources from elsewhere in the repository.
+      fs: { allow: [resolve(root, '../../..')] },
+      // A test reaches a page under another host name to see it as an insecure origin.
+      allowedHosts: true,
+    },
+  });
+  await server.listen();
+  const port = (server.httpServer!.address() as AddressInfo).port;
+  return { url: `http://127.0.0.1:${port}/`, port, close: () => server.close() };
+}
+
+/** Opens the page in the context and waits until it has set its ready global (`window[readyGlobal]`). */
+export async function openReadyPage(
+  context: BrowserContext,
+  url: string,
+  readyGlobal: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    (name) => (window as unknown as Record<string, unknown>)[name] !== undefined,
+    readyGlobal,
+    { timeout: 60000 },
+  );
+  return page;
+}
