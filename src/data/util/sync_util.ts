@@ -7,7 +7,11 @@ import { sprintf } from '../../device/util/printf';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
+import { BusinessClient } from '../../network/http/business_client';
 import { InitClient } from '../../network/http/init_client';
+import { JobClient } from '../../network/http/job_client';
+import { LaravelClient } from '../../network/http/laravel_client';
+import { SurveyClient } from '../../network/http/survey_client';
 import { Analytics } from '../../platform/analytics';
 import type { CancelToken } from '../../platform/http';
 import { SerializerUtil, type SerializableType } from '../mappers';
@@ -68,43 +72,12 @@ export interface SyncClientFactories {
   laravelClient(cancelToken: CancelToken | undefined, endpoint: Endpoint): FollowUpDefaultItemClient;
 }
 
-// The follow-up clients are found by path and loaded on the first call, so that the sign-in and the
-// re-sync work, and can be tested, in a build that lacks one of them; a call of a missing one fails as
-// any failed load does.
-const clientModules = import.meta.glob('../../network/http/*_client.ts');
-
-type ClientClass = new (
-  cancelToken: CancelToken | undefined,
-  endpoint: Endpoint,
-) => Record<string, (...args: never[]) => Promise<HttpResponse>>;
-
-/** A client whose calls load its class on first use and make the client for the token and environment. */
-function loadedOnUse<T>(file: string, className: string, methods: readonly string[]) {
-  return (cancelToken: CancelToken | undefined, endpoint: Endpoint): T => {
-    let made: Promise<Record<string, (...args: never[]) => Promise<HttpResponse>>> | undefined;
-    const client = () => {
-      made ??= (async () => {
-        const load = clientModules[`../../network/http/${file}.ts`];
-        if (!load) throw new Error(`The server client ${className} is not part of this build`);
-        const module = (await load()) as Record<string, ClientClass | undefined>;
-        const Client = module[className];
-        if (!Client) throw new Error(`The server client ${className} is not part of this build`);
-        return new Client(cancelToken, endpoint);
-      })();
-      return made;
-    };
-    return Object.fromEntries(
-      methods.map((method) => [method, async (...args: never[]) => (await client())[method](...args)]),
-    ) as T;
-  };
-}
-
 const appClients: SyncClientFactories = {
   initClient: (cancelToken, endpoint) => new InitClient(cancelToken, endpoint),
-  jobClient: loadedOnUse('job_client', 'JobClient', ['getAssignedJobs', 'getJobHistory']),
-  surveyClient: loadedOnUse('survey_client', 'SurveyClient', ['loadSurveys']),
-  businessClient: loadedOnUse('business_client', 'BusinessClient', ['loadOperatingEquipment', 'loadRejectionCodes']),
-  laravelClient: loadedOnUse('laravel_client', 'LaravelClient', ['getDefaultItems']),
+  jobClient: (cancelToken, endpoint) => new JobClient(cancelToken, endpoint),
+  surveyClient: (cancelToken, endpoint) => new SurveyClient(cancelToken, endpoint),
+  businessClient: (cancelToken, endpoint) => new BusinessClient(cancelToken, endpoint),
+  laravelClient: (cancelToken, endpoint) => new LaravelClient(cancelToken, endpoint),
 };
 
 let clients: SyncClientFactories = appClients;

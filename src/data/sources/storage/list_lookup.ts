@@ -79,15 +79,10 @@ const ALL_ENDPOINTS: readonly Endpoint[] = [
   Endpoint.local_nonssl,
 ];
 
-// The job client is found by path and loaded on first use: the lookup is imported by many screens, only
-// the operator list talks to the server, and the lookup's local lists work in a build without the client.
-const jobClientModules = import.meta.glob('../../../network/http/job_client.ts');
+// The job client is loaded on first use: the lookup is imported by many screens, and only the operator
+// list talks to the server.
 const defaultClientFactory: OperatorListClientFactory = async (cancelToken, endpoint) => {
-  const load = Object.values(jobClientModules)[0];
-  if (!load) throw new Error('The job client is not part of this build');
-  const { JobClient } = (await load()) as {
-    JobClient: new (cancelToken: CancelToken | undefined, endpoint: Endpoint) => OperatorListClient;
-  };
+  const { JobClient } = await import('../../../network/http/job_client');
   return new JobClient(cancelToken, endpoint);
 };
 

@@ -22,6 +22,7 @@ import { ListLookup, type OperatorListClient } from '../../../../src/data/source
 import { StorageHelper } from '../../../../src/data/sources/storage/storage_helper';
 import { HttpResponse } from '../../../../src/network/base/http_response';
 import { Endpoint } from '../../../../src/network/enums/endpoint';
+import { JobClient } from '../../../../src/network/http/job_client';
 import { CancelToken } from '../../../../src/platform/http';
 import { useAppDatabase } from '../../../support/app_database';
 import { failure, initData, success, useSetUpEnvironment } from '../../../support/set_up_download';
@@ -352,6 +353,15 @@ describe('lists of the reference tables', () => {
       await expect(lookupAnswering(success(data)).lookup.getList(ListKeyEnum.OPERATOR)).rejects.toBeInstanceOf(
         SerializationException,
       );
+    });
+
+    it('the app lookup makes a job client for the chosen environment and the caller token', async () => {
+      await StorageHelper.set(StorageKey.endpoint, 'mil');
+      const token = new CancelToken();
+      const client = await new ListLookup().getClient(token);
+      expect(client).toBeInstanceOf(JobClient);
+      expect((client as JobClient).endpoint).toBe(Endpoint.mil);
+      expect((client as JobClient).cancelToken).toBe(token);
     });
 
     it('needs a signed-in driver and asks no server without one', async () => {
