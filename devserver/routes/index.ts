@@ -5,5 +5,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account';
 import setupRoutes from './setup';
+import businessRoutes from './business';
+import jobRoutes from './jobs';
+import standbyRoutes from './standby';
+import surveyRoutes from './surveys';
+import uploadRoutes from './uploads';
 
-export const API_ROUTES: readonly FastifyPluginAsync[] = [accountRoutes, setupRoutes];
+export const API_ROUTES: readonly FastifyPluginAsync[] = [
+  accountRoutes,
+  setupRoutes,
+  businessRoutes,
+  jobRoutes,
+  standbyRoutes,
+  uploadRoutes,
+  surveyRoutes,
+];
