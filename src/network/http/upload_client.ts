@@ -1,0 +1,177 @@
+import type { JsonMap } from '../../data/mappers';
+import type { JobDocument } from '../../data/models/job_document';
+import { StorageKey } from '../../data/models/local/storage_key';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { ConnectionHelper } from '../../device/connection/connection_helper';
+import { LogUtil } from '../../device/util/log_util';
+import { textOf } from '../../device/util/text_form';
+import { getDeviceFiles } from '../../platform/device_files';
+import type { HttpReply } from '../../platform/http';
+import { BaseClient } from '../base/base_client';
+import { HttpResponse } from '../base/http_response';
+import { entryText, mapEntry, replyMap } from '../base/reply_reader';
+import { JobDocType } from '../enums/job_doc_type';
+import { PreTripType } from '../enums/pre_trip_type';
+import { Resource } from '../enums/resource';
+import { FORM_URLENCODED_CONTENT_TYPE } from './http_client';
+import { successIsTrue } from './reply_rules';
+
+/** The content type of every uploaded file part. */
+export const UPLOAD_FILE_TYPE = 'application/octet-stream';
+
+/** The setting that holds the path of the newest file of each kind of job document. */
+export const JOB_DOC_PATH_KEYS: ReadonlyMap<JobDocType, StorageKey> = new Map([
+  [JobDocType.jsa, StorageKey.jsaPath],
+  [JobDocType.map, StorageKey.mapPath],
+  [JobDocType.signature, StorageKey.signaturePath],
+  [JobDocType.jobDoc, StorageKey.attachmentPath],
+]);
+
+/** The only kind of job document that may be deleted on the server. */
+const DELETABLE_DOC_TYPE = 'jobDoc';
+
+/**
+ * The name an uploaded file goes under: the last segment of its path, with anything that could name a
+ * folder on the receiving side removed (both kinds of separator, "..", control characters, leading dots).
+ * A path that leaves nothing gives "upload".
+ */
+export function uploadFileName(path: string): string {
+  const segments = path.split(/[\\/]/);
+  const name = (segments[segments.length - 1] ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replaceAll('..', '')
+    .replace(/^[.\s]+/, '');
+  return name === '' ? 'upload' : name;
+}
+
+// The media helper owns the stored document paths; it is looked up when first needed, so the upload works
+// in builds without it, clearing the same settings itself.
+const mediaHelperModules = import.meta.glob('../../device/util/media_helper.ts');
+
+/**
+ * Forgets the stored path of the kind once its upload has been answered, so the same file is not offered
+ * again. A job document keeps its path: the attachment may still be shown or sent once more.
+ */
+async function forgetUploadedPath(kind: JobDocType): Promise<void> {
+  const load = Object.values(mediaHelperModules)[0];
+  const helper = load
+    ? ((await load()) as { MediaHelper?: { forgetJobDocPath?: (kind: JobDocType) => Promise<void> } })
+        .MediaHelper
+    : undefined;
+  if (helper?.forgetJobDocPath) {
+    await helper.forgetJobDocPath(kind);
+    return;
+  }
+  if (kind === JobDocType.jobDoc) {
+    LogUtil.logWarning('UploadClient : The job document path is kept after its upload');
+    return;
+  }
+  const key = JOB_DOC_PATH_KEYS.get(kind);
+  if (key) await StorageHelper.remove(key);
+}
+
+/**
+ * Sends files to the server and removes uploaded job documents there. The file to send is never passed
+ * in: each upload reads its path from the kind's setting, where the capturing screen stored it just
+ * before, and a missing file means nothing is sent.
+ */
+export class UploadClient extends BaseClient {
+  /** Uploads the newest file of the kind for the job; the result's message is the server's file name. */
+  async uploadJobDocument(jobID: number, kind: JobDocType): Promise<HttpResponse> {
+    const path = await StorageHelper.getString(JOB_DOC_PATH_KEYS.get(kind) as StorageKey);
+    const file = await getDeviceFiles().readFile(path);
+    if (!file) return this.defaultInitResponse();
+    const form = new FormData();
+    form.append('jobDocType', kind.name);
+    form.append('uploadDoc', new Blob([file], { type: UPLOAD_FILE_TYPE }), uploadFileName(path));
+    if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
+    let reply: HttpReply;
+    try {
+      reply = await this.postData(Resource.uploadJobDoc, form, {
+        args: [String(jobID)],
+        ct: FORM_URLENCODED_CONTENT_TYPE,
+      });
+    } catch (error) {
+      return this.failure(
+        error,
+        'UploadClient : Problem Uploading Document',
+        `Error uploading Job Document: ${kind.name}`,
+      );
+    }
+    // Any answer, refused or not, ends this file's turn; a failed request keeps it for another try.
+    void forgetUploadedPath(kind).catch((error: unknown) =>
+      LogUtil.logWarning('UploadClient : The uploaded path could not be forgotten', error),
+    );
+    try {
+      const data = mapEntry(replyMap(reply.data), 'data');
+      return HttpResponse.create({
+        statusCode: reply.status,
+        success: successIsTrue(data),
+        message: entryText(data, 'filename'),
+        data,
+      });
+    } catch (error) {
+      return this.failure(
+        error,
+        'UploadClient : Problem Uploading Document',
+        `Error uploading Job Document: ${kind.name}`,
+      );
+    }
+  }
+
+  /** Uploads the pre-trip photo of a job or of a standby (identifiers each followed by a comma). */
+  async uploadPreTrip(id: string, target: PreTripType): Promise<HttpResponse> {
+    const path = await StorageHelper.getString(StorageKey.preTrip);
+    const file = await getDeviceFiles().readFile(path);
+    if (!file) return this.defaultInitResponse();
+    const form = new FormData();
+    form.append('pretripType', target.name);
+    form.append('pretrip', new Blob([file], { type: UPLOAD_FILE_TYPE }), uploadFileName(path));
+    form.append(target === PreTripType.JOB ? 'jobID' : 'standbyIds', id);
+    if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
+    try {
+      const reply = await this.postData(Resource.uploadPretrip, form, {
+        args: [id],
+        ct: FORM_URLENCODED_CONTENT_TYPE,
+      });
+      const data = mapEntry(replyMap(reply.data), 'data');
+      return HttpResponse.create({
+        statusCode: reply.status,
+        success: successIsTrue(data),
+        message: entryText(data, 'filename'),
+      });
+    } catch (error) {
+      return this.failure(
+        error,
+        'UploadClient : Problem Uploading PreTrip',
+        'Error uploading the PreTrip photo',
+      );
+    }
+  }
+
+  /** Deletes an uploaded job document; documents of any other kind are never deleted on the server. */
+  async deleteJobDocument(document: JobDocument): Promise<HttpResponse> {
+    if (document.jobID === undefined || document.docType !== DELETABLE_DOC_TYPE)
+      return this.defaultInitResponse();
+    const body: JsonMap = { uploadType: document.docType, filename: document.fileName ?? null };
+    if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
+    try {
+      const reply = await this.deleteData(body, [String(document.jobID)]);
+      const map = replyMap(reply.data);
+      const data = mapEntry(map, 'data');
+      return HttpResponse.create({
+        statusCode: reply.status,
+        success: successIsTrue(data),
+        message: map.reason === '' ? entryText(data, 'filename') : entryText(map, 'reason'),
+        data,
+      });
+    } catch (error) {
+      return this.failure(
+        error,
+        'UploadClient : Problem Deleting Document',
+        `Error deleting Job Document: ${textOf(document.fileName)}`,
+      );
+    }
+  }
+}
