@@ -45,6 +45,8 @@ export class JobNotification extends defineRecord(
       jobComment: DBType.TEXT,
       status: DBType.TEXT,
     },
+    // History entries also travel as a list of their own, outside any record.
+    listBuilder: true,
   },
 ) {
   /**
