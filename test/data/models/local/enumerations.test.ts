@@ -38,6 +38,45 @@ describe.each(ENUMS)('%s', (type, wireName, count) => {
   });
 });
 
+// Every member in declaration order, as the system names them.
+const MEMBERS: [EnumType<EnumClass>, string][] = [
+  [
+    StorageKey,
+    'token cookie loginId businessId xApiKey endpoint selectedEquipment selectedEquipment2 geoFence ' +
+      'hoursOfService deviceToken userName password rememberMe jsaPath mapPath signaturePath preTrip bolPath ' +
+      'dropSlipPath attachmentPath completePath developerEnabled settingBackground settingSoundJobAlert ' +
+      'settingAutoSync preferenceUofMDefault versionBuildInfo jobScheduleId notificationTime minuteDuration ' +
+      'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp',
+  ],
+  [
+    ListKeyEnum,
+    'FEET INCH QTR STATUS JOB_CANCEL_REASONS EQUIPMENT OPERATOR HOURS_OF_SERVICE VALVES UNITS_OF_MEASURE ' +
+      'TERMINALS SERVICES ENDPOINT HISTORY_PAST_DATES BG_SYNC_TIMING',
+  ],
+  [
+    SyncType,
+    'items companies operatingEquipment unitMeasures assets valves driverStandby terminals headers job ' +
+      'assignedJobs rejectionCodes',
+  ],
+  [UnitSystem, 'imperial metric'],
+  [JobStatusEnum, 'success offlineSuccess fail showOfflineSave summaryPage'],
+  [
+    JobSummaryStatus,
+    'success offlineSuccess fail failWithDefaults failAuth failAuthWithDefaults offlineSuccessWithDefaults ' +
+      'onlineSuccessWithDefault',
+  ],
+  [CostScanSubmitStatusEnum, 'success authFail dataFail deleteSuccess offlineSuccess'],
+  [PreScanResult, 'invalid valid empty'],
+  [StringMatchType, 'phone email link none'],
+  [AssetState, 'add remove maintenance'],
+];
+
+describe.each(MEMBERS)('%s', (type, names) => {
+  it('declares its members in order', () => {
+    expect(type.values().map((value) => value.name)).toEqual(names.split(' '));
+  });
+});
+
 describe('enumeration edge cases', () => {
   it('tells selectedEquipment2 from selectedEquipment', () => {
     expect(StorageKey.valueOf('selectedEquipment2')).toBe(StorageKey.selectedEquipment2);
