@@ -1,5 +1,52 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_LANGUAGE, i18next, initI18n, languageFor, translations } from '../../src/values/i18n';
+import { TimeTypeEnum } from '../../src/data/models/time_type';
+import {
+  FALLBACK_LANGUAGE,
+  i18next,
+  initI18n,
+  languageFor,
+  SUPPORTED_LANGUAGES,
+  translations,
+} from '../../src/values/i18n';
+
+const SOURCE_ROOT = join(__dirname, '../../src');
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/**
+ * Every text in the app code that has the form of a translation key of the families the translation files
+ * hold ("alert.action.ok"); comments are left out, since they quote keys as examples.
+ */
+function keysInCode(): Map<string, string> {
+  const families = new Set(Object.keys(translations[FALLBACK_LANGUAGE]).map((key) => key.split('.')[0]));
+  const keys = new Map<string, string>();
+  for (const file of sourceFiles(SOURCE_ROOT)) {
+    const code = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/(^|[^:])\/\/.*$/gm, '$1');
+    for (const match of code.matchAll(/['"`]([a-z][A-Za-z_]*(?:\.[A-Za-z0-9_]+)+)['"`]/g)) {
+      if (families.has(match[1].split('.')[0])) keys.set(match[1], file.slice(SOURCE_ROOT.length + 1));
+    }
+  }
+  return keys;
+}
+
+/** The keys a lookup of `key` may need in a language: the key itself, or one per plural form. */
+function formsOf(key: string, language: string): string[] {
+  const texts = translations[language as keyof typeof translations];
+  if (key in texts) return [key];
+  const categories = new Intl.PluralRules(language.replace('_', '-')).resolvedOptions().pluralCategories;
+  const plural = categories.map((category) => `${key}_${category}`);
+  return plural.some((form) => form in texts) ? plural : [key];
+}
 
 describe('translations', () => {
   it('every language has exactly the keys of the fallback language, none empty', () => {
@@ -9,6 +56,29 @@ describe('translations', () => {
       for (const [key, text] of Object.entries(texts)) expect(text.trim(), `${language} ${key}`).not.toBe('');
     }
   });
+
+  const lookedUp = [...keysInCode()].map(([key, file]) => ({ key, file }));
+
+  it('finds the keys the code looks up', () => {
+    expect(lookedUp.map(({ key }) => key)).toEqual(
+      expect.arrayContaining(['alert.action.ok', 'start.rows.count']),
+    );
+  });
+
+  it.each(lookedUp)('has $key (used in $file) in every language, each plural form included', ({ key }) => {
+    for (const language of SUPPORTED_LANGUAGES) {
+      for (const form of formsOf(key, language))
+        expect(translations[language], language).toHaveProperty([form]);
+    }
+  });
+
+  it.each(TimeTypeEnum.values().map((member) => member.translationKey))(
+    'has the time type name %s',
+    (key) => {
+      for (const language of SUPPORTED_LANGUAGES)
+        expect(translations[language], language).toHaveProperty([key]);
+    },
+  );
 
   it.each([
     [['es-MX', 'en-US'], 'es'],
@@ -24,6 +94,7 @@ describe('translations', () => {
   it('looks up dotted keys as written, with plurals and interpolation', async () => {
     await initI18n('es');
     expect(i18next.t('start.rows.count', { count: 1 })).toBe('1 fila guardada');
+    expect(i18next.t('start.rows.count', { count: 1_000_000 })).toBe('1000000 filas guardadas');
     expect(i18next.t('start.version', { version: '1.2.0', build: '7' })).toBe('Versión 1.2.0 (7)');
     await initI18n('en_US');
     expect(i18next.t('start.rows.count', { count: 3 })).toBe('3 rows saved');
