@@ -15,6 +15,17 @@ const NUMERIC_FIELDS: Readonly<Record<string, Readonly<Record<string, NumberKind
   equipment: { businessCostCodeID: 'int', businessEquipmentID: 'int' },
 };
 
+/**
+ * The name fields of each list's elements. The "DATA" form is read by each value's text, so a name the
+ * server sends as a number (a cost code of digits) is that number's text rather than a failed reply.
+ */
+const TEXT_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  costcode: ['costCode'],
+  afe: ['wellSite'],
+  foreman: ['personName'],
+  equipment: ['businessEquipmentName'],
+};
+
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /**
@@ -33,8 +44,15 @@ function isJsonMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** One list of the "DATA" form, its numeric texts turned into numbers; a missing list stays missing. */
-function listWithNumbers(list: unknown, numeric: Readonly<Record<string, NumberKind>>): unknown {
+/**
+ * One list of the "DATA" form, its numeric texts turned into numbers and its names given as numbers or
+ * flags turned into their text; a missing list stays missing.
+ */
+function listWithNumbers(
+  list: unknown,
+  numeric: Readonly<Record<string, NumberKind>>,
+  names: readonly string[] = [],
+): unknown {
   if (!Array.isArray(list)) return list;
   return list.map((element: unknown) => {
     if (!isJsonMap(element)) return element;
@@ -42,6 +60,10 @@ function listWithNumbers(list: unknown, numeric: Readonly<Record<string, NumberK
     for (const [field, kind] of Object.entries(numeric)) {
       const value = out[field];
       if (typeof value === 'string') out[field] = numberFromText(value, kind);
+    }
+    for (const field of names) {
+      const value = out[field];
+      if (typeof value === 'number' || typeof value === 'boolean') out[field] = String(value);
     }
     return out;
   });
@@ -69,7 +91,9 @@ export class OrderDetails extends defineRecord('OrderDetails', {
     if (isJsonMap(data) && isJsonMap(data.DATA)) {
       const lists = data.DATA;
       const out: JsonMap = {};
-      for (const [name, numeric] of Object.entries(NUMERIC_FIELDS)) out[name] = listWithNumbers(lists[name], numeric);
+      for (const [name, numeric] of Object.entries(NUMERIC_FIELDS)) {
+        out[name] = listWithNumbers(lists[name], numeric, TEXT_FIELDS[name]);
+      }
       shaped = out;
     }
     const details = SerializerUtil.fromMap(OrderDetails, shaped);

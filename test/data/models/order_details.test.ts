@@ -39,6 +39,20 @@ describe('OrderDetails.fromReplyData', () => {
     expect(details.toMap()).toEqual(lists);
   });
 
+  it('reads names sent as numbers under "DATA" as their text; the top-level shape refuses them', () => {
+    const data = {
+      costcode: [{ businessCostCodeID: 5, costCode: 4410 }],
+      afe: [{ afeID: 7, wellSite: 14 }],
+      foreman: [{ businessPersonID: 9, personName: 'Dana Ruiz' }],
+      equipment: [{ businessEquipmentID: 12, businessEquipmentName: 300.5 }],
+    };
+    const details = OrderDetails.fromReplyData({ DATA: data });
+    expect([details.costcode[0].costCode, details.afe[0].wellSite, details.equipment[0].businessEquipmentName]).toEqual(
+      ['4410', '14', '300.5'],
+    );
+    expect(() => OrderDetails.fromReplyData(data)).toThrow(SerializationException);
+  });
+
   it.each([
     ['lists missing under "DATA"', { DATA: { afe: [{ afeID: '7', wellSite: 'North 4' }] } }, [0, 1, 0, 0]],
     ['an empty approver text', { DATA: { afe: [{ afeID: 7, wellSite: 'North 4', approverID: '' }] } }, [0, 1, 0, 0]],
