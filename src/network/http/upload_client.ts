@@ -45,24 +45,11 @@ export function uploadFileName(path: string): string {
   return name === '' ? 'upload' : name;
 }
 
-// The media helper owns the stored document paths; it is looked up when first needed, so the upload works
-// in builds without it, clearing the same settings itself.
-const mediaHelperModules = import.meta.glob('../../device/util/media_helper.ts');
-
 /**
  * Forgets the stored path of the kind once its upload has been answered, so the same file is not offered
  * again. A job document keeps its path: the attachment may still be shown or sent once more.
  */
 async function forgetUploadedPath(kind: JobDocType): Promise<void> {
-  const load = Object.values(mediaHelperModules)[0];
-  const helper = load
-    ? ((await load()) as { MediaHelper?: { forgetJobDocPath?: (kind: JobDocType) => Promise<void> } })
-        .MediaHelper
-    : undefined;
-  if (helper?.forgetJobDocPath) {
-    await helper.forgetJobDocPath(kind);
-    return;
-  }
   if (kind === JobDocType.jobDoc) {
     LogUtil.logWarning('UploadClient : The job document path is kept after its upload');
     return;

@@ -3,6 +3,7 @@ import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
 import { JobData } from '../../../src/data/models/job_data';
 import { JobDocument } from '../../../src/data/models/job_document';
 import { Login } from '../../../src/data/models/login';
+import { UnitMeasure } from '../../../src/data/models/reference_lists';
 import { ScannedItem } from '../../../src/data/models/scanned_item';
 import { ScheduledOrder } from '../../../src/data/models/scheduled_order';
 import { Ticket } from '../../../src/data/models/ticket';
@@ -12,6 +13,7 @@ import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
+import { UnitMeasureProvider } from '../../../src/data/sources/db/providers/unit_measure_provider';
 import { resetLocalStoreForTests, setLocalStoreForTests } from '../../../src/data/util/local_store';
 import { TicketDataUtil } from '../../../src/data/util/ticket_data_util';
 import { FormatUtil } from '../../../src/device/util/format_util';
@@ -282,11 +284,10 @@ describe('the completion checks', () => {
       ),
     );
 
-  // The units reach the check through the pick-list lookup: each unit's identifier as text and its name.
   async function storeUnits(...names: string[]): Promise<void> {
-    setLocalStoreForTests({
-      unitsOfMeasure: async () => names.map((value, i) => ({ key: String(30 + i), value })),
-    });
+    await (await UnitMeasureProvider.create()).insertRecords(
+      names.map((unitOfMeasureName, i) => UnitMeasure.create({ ID: 30 + i, unitOfMeasureName })),
+    );
   }
 
   const storedTicket = async () => (await TicketProvider.create()).getTicket(48213, DRIVER);
