@@ -1,5 +1,5 @@
-// The entry callers import. The browser reads its private file system; in Node there is no device, so
-// tests and tools install the file-system adapter.
+// The entry callers import. The browser keeps the device's files in its private file system and the
+// downloads in Cache Storage; in Node there is no device, so tests and tools install the Node adapter.
 
 import { BrowserDeviceFiles } from './browser_adapter';
 import type { DeviceFiles } from './device_files';

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -23,5 +23,41 @@ describe('device files in Node', () => {
   it('fails for a path that is a folder, which is no missing file', async () => {
     mkdirSync(join(folder, 'dir'));
     await expect(new NodeDeviceFiles().readFile(join(folder, 'dir'))).rejects.toThrow();
+    await expect(new NodeDeviceFiles().deleteLocalFile(join(folder, 'dir'))).rejects.toThrow();
+    expect(existsSync(join(folder, 'dir'))).toBe(true);
+  });
+
+  it('deletes a file once, and answers false for an empty path, a missing file or a missing folder', async () => {
+    writeFileSync(join(folder, 'a.jpg'), 'photo');
+    const files = new NodeDeviceFiles();
+    expect(await files.deleteLocalFile(join(folder, 'a.jpg'))).toBe(true);
+    expect(existsSync(join(folder, 'a.jpg'))).toBe(false);
+    expect(await files.deleteLocalFile(join(folder, 'a.jpg'))).toBe(false);
+    expect(await files.deleteLocalFile('')).toBe(false);
+    expect(await files.deleteLocalFile(join(folder, 'nowhere', 'b.jpg'))).toBe(false);
+  });
+
+  it('under a root takes device paths inside it and refuses one that climbs out', async () => {
+    mkdirSync(join(folder, 'root', 'DORVAK'), { recursive: true });
+    writeFileSync(join(folder, 'root', 'DORVAK', 'a.jpg'), 'photo');
+    writeFileSync(join(folder, 'outside.jpg'), 'not the device');
+    const files = new NodeDeviceFiles(join(folder, 'root'));
+    expect(await (await files.readFile('/DORVAK/a.jpg'))?.text()).toBe('photo');
+    await expect(files.readFile('/../outside.jpg')).rejects.toThrow(/leaves the device's folder/);
+    await expect(files.deleteLocalFile('/DORVAK/../../outside.jpg')).rejects.toThrow(
+      /leaves the device's folder/,
+    );
+    expect(existsSync(join(folder, 'outside.jpg'))).toBe(true);
+    expect(await files.deleteLocalFile('DORVAK/./a.jpg')).toBe(true);
+    expect(existsSync(join(folder, 'root', 'DORVAK', 'a.jpg'))).toBe(false);
+  });
+
+  it('drops a cached download by its key and leaves the others', async () => {
+    const files = new NodeDeviceFiles();
+    files.cachedDownloads.add('https://files.example.com/a.pdf');
+    files.cachedDownloads.add('https://files.example.com/b.pdf');
+    await files.removeCachedDownload('https://files.example.com/a.pdf');
+    await files.removeCachedDownload('https://files.example.com/never.pdf');
+    expect([...files.cachedDownloads]).toEqual(['https://files.example.com/b.pdf']);
   });
 });

@@ -6,7 +6,7 @@ import { UnexpectedException } from '../../../../app_exception';
 import { FormatUtil } from '../../../../device/util/format_util';
 import { GeoUtil, type Position } from '../../../../device/util/geo_util';
 import { LogUtil } from '../../../../device/util/log_util';
-import { getFileCache } from '../../../../platform/file_cache';
+import { getDeviceFiles } from '../../../../platform/device_files';
 import type { TransactionExecutor } from '../../../../platform/sqlite';
 import { SerializerUtil, type JsonMap } from '../../../mappers';
 import { DriverLocation } from '../../../models/driver_location';
@@ -302,13 +302,13 @@ async function deleteJobRows(
  * gone, so a file that cannot be removed is noted and the others still go.
  */
 async function removeJobFiles(documents: readonly JobDocument[]): Promise<void> {
-  const cache = getFileCache();
+  const files = getDeviceFiles();
   for (const document of documents) {
     const key = document.fileUrl ?? '';
     const path = document.originalPath ?? '';
     try {
-      if (key !== '') await cache.removeFile(key);
-      if (path !== '' && !(await cache.deleteLocalFile(path))) {
+      if (key !== '') await files.removeCachedDownload(key);
+      if (path !== '' && !(await files.deleteLocalFile(path))) {
         LogUtil.logWarning(`JobDBHandler : The file '${path}' of a removed job does not exist`);
       }
     } catch (error) {

@@ -38,6 +38,7 @@ import {
   snapshot,
   storeEquipment,
   useJobStore,
+  type DeviceFilesFixture,
 } from './job_store_fixture';
 
 const TEMPORARY = 48213;
@@ -65,7 +66,7 @@ async function storedLogin() {
 }
 
 /** What the driver records on the device while the job runs, with the files and downloads it leaves. */
-async function recordOnTheDevice(jobID: number, files: { cached: Set<string>; files: Set<string> }): Promise<void> {
+async function recordOnTheDevice(jobID: number, files: DeviceFilesFixture): Promise<void> {
   await (await ScannedItemProvider.create()).addUpdateRecord(
     ScannedItem.create({
       jobID,
@@ -110,7 +111,7 @@ async function recordOnTheDevice(jobID: number, files: { cached: Set<string>; fi
   ]);
   files.cached.add(SITE_MAP);
   files.cached.add(PHOTO_URL);
-  files.files.add(PHOTO_FILE);
+  files.write(PHOTO_FILE);
 }
 
 describe('a job from the order list to its completion', () => {

@@ -1,7 +1,10 @@
 // What the job-store tests share: a fresh app database with a fresh settings store, log, error tracker,
-// position service, file cache and login store for each test, the fixtures turned into records, and a
+// position service, device files and login store for each test, the fixtures turned into records, and a
 // snapshot of every job table.
 
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, sep } from 'node:path';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { SerializerUtil, type JsonMap } from '../../../../../src/data/mappers';
 import { JobData } from '../../../../../src/data/models/job_data';
@@ -20,8 +23,8 @@ import { GeoUtil } from '../../../../../src/device/util/geo_util';
 import { LogUtil } from '../../../../../src/device/util/log_util';
 import { setErrorTrackingForTests } from '../../../../../src/platform/error_tracking';
 import { MemoryErrorTracking } from '../../../../../src/platform/error_tracking/memory_adapter';
-import { setFileCache } from '../../../../../src/platform/file_cache';
-import { MemoryFileCache } from '../../../../../src/platform/file_cache/memory_adapter';
+import { setDeviceFiles } from '../../../../../src/platform/device_files';
+import { NodeDeviceFiles } from '../../../../../src/platform/device_files/node_adapter';
 import type { LogStore } from '../../../../../src/platform/log_store';
 import { setPositionPlatform } from '../../../../../src/platform/position';
 import { FakePosition, fakeFix } from '../../../../../src/platform/position/fake_adapter';
@@ -58,9 +61,34 @@ export const JOB_TABLES = [
 ] as const;
 export type JobTable = (typeof JOB_TABLES)[number];
 
+/** The device's files of one test: real files under a folder of the test's own, and the cached downloads. */
+export interface DeviceFilesFixture {
+  /** The keys of the cached downloads. */
+  readonly cached: Set<string>;
+  /** The device paths of the files now on the device. */
+  readonly files: Set<string>;
+  /** Writes a file at the device path. */
+  write(path: string): void;
+}
+
+function deviceFilesFixture(root: string, adapter: NodeDeviceFiles): DeviceFilesFixture {
+  const outside = (path: string) => join(root, ...path.split('/'));
+  return {
+    cached: adapter.cachedDownloads,
+    get files() {
+      const found = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+      return new Set(found.map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join('/')}`));
+    },
+    write(path) {
+      mkdirSync(dirname(outside(path)), { recursive: true });
+      writeFileSync(outside(path), `content of ${path}`);
+    },
+  };
+}
+
 export interface JobStoreFixture {
   readonly database: AppDatabaseFixture;
-  readonly files: MemoryFileCache;
+  readonly files: DeviceFilesFixture;
   readonly tracking: MemoryErrorTracking;
   readonly position: FakePosition;
   /** The texts of the log lines written so far. */
@@ -70,7 +98,8 @@ export interface JobStoreFixture {
 /** Installs a fresh job store for every test of the describe block that calls it. */
 export function useJobStore(): JobStoreFixture {
   const database = useAppDatabase();
-  let files = new MemoryFileCache();
+  let root: string | undefined;
+  let files: DeviceFilesFixture | undefined;
   let tracking = new MemoryErrorTracking();
   let position = new FakePosition();
   let logStore: LogStore | undefined;
@@ -86,15 +115,18 @@ export function useJobStore(): JobStoreFixture {
     position = new FakePosition({ answer: { fix: fakeFix(FIX.latitude, FIX.longitude) } });
     setPositionPlatform(position);
     GeoUtil.resetForTests();
-    files = new MemoryFileCache();
-    setFileCache(files);
+    root = mkdtempSync(join(tmpdir(), 'job-store-files-'));
+    const adapter = new NodeDeviceFiles(root);
+    files = deviceFilesFixture(root, adapter);
+    setDeviceFiles(adapter);
     resetLoginStoreForTests();
     FormatUtil.setClockForTests(() => NOW_MS);
   });
 
   afterEach(() => {
     FormatUtil.setClockForTests();
-    setFileCache(undefined);
+    setDeviceFiles(undefined);
+    if (root) rmSync(root, { recursive: true, force: true });
     setErrorTrackingForTests(null);
     GeoUtil.resetForTests();
     LogUtil.resetForTests();
@@ -103,7 +135,7 @@ export function useJobStore(): JobStoreFixture {
   return {
     database,
     get files() {
-      return files;
+      return files!;
     },
     get tracking() {
       return tracking;
