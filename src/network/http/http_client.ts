@@ -92,8 +92,7 @@ export class HttpClient {
       [
         '[API Helper - POST]:',
         `URL: ${url}`,
-        'Request Headers:',
-        textOf(maskSecrets(headers)),
+        `Request Headers:${textOf(maskSecrets(headers))}`,
         `Request Body: ${bodyText(data)}`,
         `ResponseCode: ${reply.status}`,
         `ResponseData: ${replyText(reply.data)}`,

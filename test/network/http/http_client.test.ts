@@ -162,18 +162,19 @@ describe('HttpClient request log', () => {
     const lines = (await world.logLines()).map((line) => line.text);
     expect(lines[0]).toBe('[API Helper - POST] Server Request: {"username":"sbecker","password":"********"}');
     const entry = lines[1].split('\n');
+    expect(entry).toHaveLength(6);
     expect(entry[0]).toBe('[API Helper - POST]:');
     expect(entry[1]).toBe(`URL: ${world.url}${PATH}`);
-    expect(entry[2]).toBe('Request Headers:');
-    expect(JSON.parse(entry[3])).toMatchObject({
+    expect(entry[2]).toMatch(/^Request Headers:\{/);
+    expect(JSON.parse(entry[2].slice('Request Headers:'.length))).toMatchObject({
       Authorization: '********',
       accesstoken: '********',
       ID: '1077',
       'X-API-KEY': '********',
     });
-    expect(entry[4]).toBe('Request Body: {"username":"sbecker","password":"********"}');
-    expect(entry[5]).toBe('ResponseCode: 200');
-    expect(entry[6]).toContain('"username":"sbecker"');
+    expect(entry[3]).toBe('Request Body: {"username":"sbecker","password":"********"}');
+    expect(entry[4]).toBe('ResponseCode: 200');
+    expect(entry[5]).toMatch(/^ResponseData: .*"username":"sbecker"/);
     expect(await world.logText()).not.toMatch(/secret/);
   });
 
