@@ -1,6 +1,8 @@
 // The business data behind the stand-in server's work model (well sites, services, people, reference
-// lists, surveys) and the wire forms of its jobs and orders, written with the members the app's records
-// require. Every business of the stand-in shares this one catalogue.
+// lists, surveys) and the wire forms of its jobs, orders, standbys and pending job requests, written with
+// the members the app's records require. Every business of the stand-in shares this one catalogue.
+
+import type { JobRequestRow, StandbyRow } from './work_model';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -402,4 +404,35 @@ export function orderWire(job: JobRow): JsonObject {
   };
   optional(order, 'priority', job.priority);
   return order;
+}
+
+/**
+ * An open standby's wire form, as the standby reply and the set-up download carry it: one standby of the
+ * driver made of one entry per truck, the first entry's identifier standing for the whole.
+ */
+export function standbyWire(entries: readonly StandbyRow[], now: number): JsonObject {
+  const [first] = entries;
+  return {
+    driverStandByID: first.id,
+    equipmentName: entries.map((entry) => entry.equipmentName).join(', '),
+    licensePlate: first.licensePlate,
+    hoursRemaining: first.hoursRemaining,
+    openDateTime: serverTime(first.openedAt),
+    closeDateTime: serverTime(first.closesAt),
+    currentTime: serverTime(now),
+    equipment: entries.map((entry) => ({ driverStandByID: entry.id, equipmentName: entry.equipmentName })),
+  };
+}
+
+/**
+ * The short form of a request waiting for the driver's answer, as the set-up download carries it. Its
+ * time is when the request was sent, from which the app counts the minutes down, as with the job status.
+ */
+export function pendingRequestWire(request: JobRequestRow): JsonObject {
+  return {
+    jobRequestID: request.id,
+    currentTime: serverTime(request.createdAt),
+    minutes: request.minutes,
+    status: request.status,
+  };
 }

@@ -2,7 +2,7 @@
 // which can be answered only until their minutes run out.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { assetName, jobWire, serverTime, service, wellSite } from '../work_data';
+import { assetName, jobWire, serverTime, service, standbyWire, wellSite } from '../work_data';
 import {
   acceptJobRequest,
   declineJobRequest,
@@ -11,7 +11,6 @@ import {
   jobRequest,
   startStandby,
   type JobRequestRow,
-  type StandbyRow,
 } from '../work_model';
 import {
   answer,
@@ -46,20 +45,6 @@ function jobRequestWire(request: JobRequestRow, now: number): Record<string, unk
     equipmentName: service(request.equipmentId).equipmentName,
     currentTime: serverTime(now),
     minutes: request.minutes,
-  };
-}
-
-function standbyWire(entries: readonly StandbyRow[], now: number): Record<string, unknown> {
-  const [first] = entries;
-  return {
-    driverStandByID: first.id,
-    equipmentName: entries.map((entry) => entry.equipmentName).join(', '),
-    licensePlate: first.licensePlate,
-    hoursRemaining: first.hoursRemaining,
-    openDateTime: serverTime(first.openedAt),
-    closeDateTime: serverTime(first.closesAt),
-    currentTime: serverTime(now),
-    equipment: entries.map((entry) => ({ driverStandByID: entry.id, equipmentName: entry.equipmentName })),
   };
 }
 

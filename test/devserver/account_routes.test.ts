@@ -2,6 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { expireAllSessions } from '../../devserver/accounts';
 import { demoDriver } from '../../devserver/seed';
+import { assetName, serverTime } from '../../devserver/work_data';
+import { currentOrders, endStandbys, requestJob, startJob, startStandby } from '../../devserver/work_model';
+import type { ServerDatabase } from '../../devserver/db';
+import { SerializerUtil } from '../../src/data/mappers';
+import { InitData } from '../../src/data/models/init_data';
+import sample from '../fixtures/init_data.json';
 import { buildTestServer } from './server';
 
 const DRIVER = demoDriver({});
@@ -169,6 +175,127 @@ describe('the set-up download', () => {
       payload: { username: DRIVER.userName, password: 'wrong' },
     });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+/** The set-up download of the demo driver, signed in afresh. */
+async function download(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/ciWS/initData',
+    headers: sessionHeaders(await signIn(app)),
+    payload: { username: DRIVER.userName, password: DRIVER.password, deviceType: 'web' },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json<{ data: Record<string, unknown> }>().data;
+}
+
+function demoDriverId(db: ServerDatabase): number {
+  return (db.prepare('SELECT id FROM drivers WHERE userName = ?').get(DRIVER.userName) as { id: number }).id;
+}
+
+/** Puts two trucks on standby; the identifiers of their entries. */
+function openStandby(db: ServerDatabase, driverId: number): number[] {
+  const entries = startStandby(db, driverId, {
+    hoursRemaining: 6,
+    equipmentIds: ['1', '2'],
+    equipmentName: assetName,
+    licensePlate: 'TX-4471',
+    latitude: null,
+    longitude: null,
+  })!;
+  return entries.map((entry) => entry.id);
+}
+
+describe("the set-up download's work, taken from the work model", () => {
+  it('for the demo driver is none running: no job, request or standby, and the three orders waiting', async () => {
+    await using app = await buildTestServer();
+    const data = await download(app);
+    expect(data).not.toHaveProperty('jobData');
+    expect(data).not.toHaveProperty('jobRequest');
+    expect(data).not.toHaveProperty('driverStandBy');
+    expect(data).toMatchObject({ status: 'notstarted', scheduleOrdersCount: 3 });
+    // The reference lists and captions stay those of the shared sample.
+    expect(data).toMatchObject({
+      company: sample.company,
+      unitOfMeasure: sample.unitOfMeasure,
+      assetList: sample.assetList,
+      valve: sample.valve,
+      terminal: sample.terminal,
+      itemQRCodeList: sample.itemQRCodeList,
+      headerAliasMobile: sample.headerAliasMobile,
+    });
+    expect(SerializerUtil.fromMap(InitData, data).jobData).toBeUndefined();
+  });
+
+  it.each([
+    { given: 'a running order', work: ['job'], status: 'running', waiting: 2 },
+    { given: 'a request waiting for an answer', work: ['request'], status: 'pending', waiting: 3 },
+    { given: 'an open standby', work: ['standby'], status: 'standby', waiting: 3 },
+    { given: 'all three', work: ['job', 'request', 'standby'], status: 'running', waiting: 2 },
+  ])(
+    'with $given carries it, the status $status and $waiting waiting orders',
+    async ({ work, status, waiting }) => {
+      await using app = await buildTestServer();
+      const db = app.db;
+      const driverId = demoDriverId(db);
+      const [order] = currentOrders(db, driverId);
+      if (work.includes('job'))
+        expect(startJob(db, order.id, { startTime: serverTime(Date.now()) })).toBe(true);
+      const request = work.includes('request') ? requestJob(db, driverId, { minutes: 7 }) : undefined;
+      const standbyId = work.includes('standby') ? openStandby(db, driverId)[0] : undefined;
+
+      const data = await download(app);
+      expect(data).toMatchObject({ status, scheduleOrdersCount: waiting });
+      const decoded = SerializerUtil.fromMap(InitData, data);
+      expect(
+        decoded.jobData && [decoded.jobData.jobID, decoded.jobData.jobNo, decoded.jobData.driverID],
+      ).toEqual(work.includes('job') ? [order.id, order.jobNo, driverId] : undefined);
+      expect(decoded.jobRequest?.toMap()).toEqual(
+        request && {
+          jobRequestID: request.id,
+          currentTime: serverTime(request.createdAt),
+          minutes: 7,
+          status: 'pending',
+        },
+      );
+      expect(
+        decoded.driverStandBy && [
+          decoded.driverStandBy.driverStandByID,
+          decoded.driverStandBy.equipment.length,
+        ],
+      ).toEqual(standbyId === undefined ? undefined : [standbyId, 2]);
+    },
+  );
+
+  it('leaves out a request whose minutes ran out and a standby that ended', async () => {
+    await using app = await buildTestServer();
+    const db = app.db;
+    const driverId = demoDriverId(db);
+    requestJob(db, driverId, { minutes: 5, now: Date.now() - 6 * 60_000 });
+    endStandbys(db, driverId, openStandby(db, driverId));
+    const data = await download(app);
+    expect(data).not.toHaveProperty('jobRequest');
+    expect(data).not.toHaveProperty('driverStandBy');
+    expect(data.status).toBe('notstarted');
+  });
+
+  it("never carries another driver's work", async () => {
+    await using app = await buildTestServer();
+    const db = app.db;
+    const other = db
+      .prepare(
+        `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
+         VALUES (1, 'other', 'other@example.com', 'O', 'Ther', '', 'x')`,
+      )
+      .run();
+    const otherId = Number(other.lastInsertRowid);
+    requestJob(db, otherId);
+    openStandby(db, otherId);
+    const data = await download(app);
+    expect(data).toMatchObject({ status: 'notstarted', scheduleOrdersCount: 3 });
+    expect(data).not.toHaveProperty('jobRequest');
+    expect(data).not.toHaveProperty('driverStandBy');
   });
 });
 
