@@ -124,7 +124,12 @@ describe('the app on a phone', () => {
       expect(await savedRows(page)).toEqual(rows);
       const config = await page.evaluate(async () => (await fetch('/config.json')).json());
       expect(config).toMatchObject({ environments: { prod: baseURL } });
-      expect((await server.requests()).map((r) => `${r.method} ${r.path}`)).toEqual([]);
+      // Going offline makes the connectivity watch probe the server once ("HEAD /api/"). On a device
+      // that probe simply fails; Chromium's offline emulation does not cover a request that a service
+      // worker lets through, so here it may still arrive. Everything the app loads must come from the
+      // worker.
+      const received = (await server.requests()).map((r) => `${r.method} ${r.path}`);
+      expect(received.filter((r) => r !== 'HEAD /api/')).toEqual([]);
     } finally {
       await context.setOffline(false);
     }
