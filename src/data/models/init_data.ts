@@ -7,6 +7,7 @@ import { HeaderAliasMobile } from './header_alias_mobile';
 import { ItemQRCode } from './item_qr_code';
 import { JobData } from './job_data';
 import { PendingRequestData } from './job_request_data';
+import { LOGIN_COLUMNS } from './login';
 import { AssetData, Company, Terminal, UnitMeasure, ValveData } from './reference_lists';
 
 /**
@@ -56,29 +57,8 @@ export class InitData extends defineRecord(
     headerAliasMobile: t.record(() => HeaderAliasMobile),
   },
   {
-    columns: {
-      ID: DBType.INTEGER_PRIMARY_KEY,
-      latitude: DBType.REAL,
-      longitude: DBType.REAL,
-      businessPersonID: DBType.INTEGER,
-      credentialTypeID: DBType.INTEGER,
-      username: DBType.TEXT,
-      profilePicture: DBType.TEXT,
-      credentialTypeName: DBType.TEXT,
-      businessID: DBType.INTEGER,
-      businessName: DBType.TEXT,
-      email: DBType.TEXT,
-      phoneNumber: DBType.TEXT,
-      personTypeID: DBType.INTEGER,
-      personName: DBType.TEXT,
-      status: DBType.TEXT,
-      operatorID: DBType.INTEGER,
-      operatorName: DBType.TEXT,
-      showQR: DBType.INTEGER,
-      ticketOption: DBType.INTEGER,
-      scheduleOrdersCount: DBType.INTEGER,
-      readStartEnd: DBType.INTEGER,
-    },
+    // The login's columns, then the download's own 21st.
+    columns: { ...LOGIN_COLUMNS, readStartEnd: DBType.INTEGER },
   },
 ) {
   /**

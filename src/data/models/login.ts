@@ -1,6 +1,30 @@
 import { defineRecord, t, type BuilderOf } from '../mappers';
 import { DBType } from '../sources/db/core/db_type';
 
+/** The columns of `loginData` that the signed-in login is read from, in creation order. */
+export const LOGIN_COLUMNS = {
+  ID: DBType.INTEGER_PRIMARY_KEY,
+  latitude: DBType.REAL,
+  longitude: DBType.REAL,
+  businessPersonID: DBType.INTEGER,
+  credentialTypeID: DBType.INTEGER,
+  username: DBType.TEXT,
+  profilePicture: DBType.TEXT,
+  credentialTypeName: DBType.TEXT,
+  businessID: DBType.INTEGER,
+  businessName: DBType.TEXT,
+  email: DBType.TEXT,
+  phoneNumber: DBType.TEXT,
+  personTypeID: DBType.INTEGER,
+  personName: DBType.TEXT,
+  status: DBType.TEXT,
+  operatorID: DBType.INTEGER,
+  operatorName: DBType.TEXT,
+  showQR: DBType.INTEGER,
+  ticketOption: DBType.INTEGER,
+  scheduleOrdersCount: DBType.INTEGER,
+} as const;
+
 /**
  * The signed-in driver, kept as the one row of `loginData`. It is decoded from the set-up download's login
  * row at sign-in and changed afterwards only by rebuilding it (its status, its count of assigned orders).
@@ -38,28 +62,7 @@ export class Login extends defineRecord(
     scheduleOrdersCount: t.int().default(0),
   },
   {
-    columns: {
-      ID: DBType.INTEGER_PRIMARY_KEY,
-      latitude: DBType.REAL,
-      longitude: DBType.REAL,
-      businessPersonID: DBType.INTEGER,
-      credentialTypeID: DBType.INTEGER,
-      username: DBType.TEXT,
-      profilePicture: DBType.TEXT,
-      credentialTypeName: DBType.TEXT,
-      businessID: DBType.INTEGER,
-      businessName: DBType.TEXT,
-      email: DBType.TEXT,
-      phoneNumber: DBType.TEXT,
-      personTypeID: DBType.INTEGER,
-      personName: DBType.TEXT,
-      status: DBType.TEXT,
-      operatorID: DBType.INTEGER,
-      operatorName: DBType.TEXT,
-      showQR: DBType.INTEGER,
-      ticketOption: DBType.INTEGER,
-      scheduleOrdersCount: DBType.INTEGER,
-    },
+    columns: LOGIN_COLUMNS,
   },
 ) {}
 export type LoginBuilder = BuilderOf<Login>;
