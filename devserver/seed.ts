@@ -36,25 +36,26 @@ export function seedDemoData(db: ServerDatabase, driver: DemoDriver = demoDriver
       DEMO_BUSINESS.name,
     );
     const existing = db.prepare('SELECT id FROM drivers WHERE userName = ?').get(driver.userName) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     // The demo driver starts with a few assigned orders; a driver who has had any keeps what is there.
     if (existing) {
       seedAssignedOrders(db, existing.id, DEMO_BUSINESS.id);
       return;
     }
-    const inserted = db.prepare(
-      `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
+    const inserted = db
+      .prepare(
+        `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      DEMO_BUSINESS.id,
-      driver.userName,
-      driver.email,
-      driver.firstName,
-      driver.lastName,
-      driver.phoneNumber,
-      hashPassword(driver.password),
-    );
+      )
+      .run(
+        DEMO_BUSINESS.id,
+        driver.userName,
+        driver.email,
+        driver.firstName,
+        driver.lastName,
+        driver.phoneNumber,
+        hashPassword(driver.password),
+      );
     seedAssignedOrders(db, Number(inserted.lastInsertRowid), DEMO_BUSINESS.id);
   })();
 }

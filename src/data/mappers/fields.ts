@@ -23,7 +23,8 @@ export const K_CUSTOM = 12;
 export type AnyValue = string | number | boolean | BaseModel | EnumClass;
 
 /** A JSON value as `JSON.parse` gives it. */
-export type JsonValue = string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 
 /**
  * A field kind of the record's own making, for the rare value that none of the kinds above describes (an
@@ -80,12 +81,28 @@ export class FieldSpec<V, S, R extends boolean> {
     if (this.kind === K_LIST || this.kind === K_MAP) {
       throw new TypeError('A list or map field is always required; it is empty when never set.');
     }
-    return new FieldSpec(this.kind, false, this.wireKey, this.hasDefault, this.defaultValue, this.target, this.custom);
+    return new FieldSpec(
+      this.kind,
+      false,
+      this.wireKey,
+      this.hasDefault,
+      this.defaultValue,
+      this.target,
+      this.custom,
+    );
   }
 
   /** The key under which the field travels, where it differs from the field's name. */
   key(wireKey: string): FieldSpec<V, S, R> {
-    return new FieldSpec(this.kind, this.required, wireKey, this.hasDefault, this.defaultValue, this.target, this.custom);
+    return new FieldSpec(
+      this.kind,
+      this.required,
+      wireKey,
+      this.hasDefault,
+      this.defaultValue,
+      this.target,
+      this.custom,
+    );
   }
 
   /**

@@ -307,7 +307,8 @@ class RecordMeta {
         custom: spec.custom,
         resolved: undefined,
       };
-      if (this.byWire.has(info.wire)) throw new TypeError(`${wireName}: two fields travel as "${info.wire}".`);
+      if (this.byWire.has(info.wire))
+        throw new TypeError(`${wireName}: two fields travel as "${info.wire}".`);
       fields.push(info);
       this.byName.set(name, info);
       this.byWire.set(info.wire, info);
@@ -320,7 +321,9 @@ class RecordMeta {
       const spec = decl[f.name];
       if (!spec.hasDefault) return undefined;
       // Kinds that name another type are not checked here: that type may not be loaded yet.
-      return f.kind === K_ENUM || f.kind === K_CUSTOM ? spec.defaultValue : admit(wireName, f, spec.defaultValue);
+      return f.kind === K_ENUM || f.kind === K_CUSTOM
+        ? spec.defaultValue
+        : admit(wireName, f, spec.defaultValue);
     });
     this.BuilderClass = makeBuilderClass(this);
   }
@@ -344,7 +347,8 @@ function metaOf(type: unknown): RecordMeta {
 function codecFor(meta: RecordMeta, type: unknown): RecordCodec {
   meta.codec ??= new RecordCodec(meta);
   if (type !== meta.base && type !== meta.ctor) {
-    if (meta.ctor !== meta.base) throw new TypeError(`The record "${meta.wireName}" is declared by two classes.`);
+    if (meta.ctor !== meta.base)
+      throw new TypeError(`The record "${meta.wireName}" is declared by two classes.`);
     meta.ctor = type as RecordCtor;
   }
   return meta.codec;
@@ -364,7 +368,10 @@ function enumTypeOf(f: FieldInfo): EnumCtor {
 }
 
 type RecordCtor = new (token: ConstructToken, values: readonly unknown[]) => Record<string, unknown>;
-type EnumCtor = (abstract new (...args: never) => EnumClass) & { valueOf(name: string): EnumClass; wireName: string };
+type EnumCtor = (abstract new (...args: never) => EnumClass) & {
+  valueOf(name: string): EnumClass;
+  wireName: string;
+};
 
 // ---------------------------------------------------------------------------------------------------------
 // Declaring
@@ -479,7 +486,8 @@ export function defineRecord(
     kind: 'record',
     codec: () => codecFor(meta, meta.base),
     type: () => meta.ctor,
-    listElementWireNames: () => meta.fields.filter((f) => f.kind === K_LIST).map((f) => nestedCodec(f).wireName),
+    listElementWireNames: () =>
+      meta.fields.filter((f) => f.kind === K_LIST).map((f) => nestedCodec(f).wireName),
     ownListBuilder: meta.ownListBuilder,
   });
   return DeclaredRecord as unknown as RecordClass<FieldsDecl>;
@@ -679,7 +687,9 @@ function checkedMap(f: FieldInfo, map: ReadonlyMap<string, unknown>): ReadonlyMa
   const codec = nestedCodec(f);
   for (const [key, value] of map) {
     if (!codec.holds(value)) {
-      throw new ArgumentError(`the value under "${key}" of "${f.name}" is ${describe(value)}, not a ${codec.wireName}`);
+      throw new ArgumentError(
+        `the value under "${key}" of "${f.name}" is ${describe(value)}, not a ${codec.wireName}`,
+      );
     }
   }
   return map;
@@ -954,7 +964,13 @@ function decodeAny(v: unknown): unknown {
 
 function isAnyValue(v: unknown): boolean {
   const type = typeof v;
-  return type === 'string' || type === 'number' || type === 'boolean' || v instanceof BaseModel || v instanceof EnumClass;
+  return (
+    type === 'string' ||
+    type === 'number' ||
+    type === 'boolean' ||
+    v instanceof BaseModel ||
+    v instanceof EnumClass
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -1033,7 +1049,9 @@ function valueHash(f: FieldInfo, v: unknown): number {
       // Equal maps may hold their entries in another order, so the entries' hashes are summed.
       let h = 0;
       for (const [key, value] of v as ReadonlyMap<string, RecordMethods<unknown>>) {
-        h = (h + jenkinsFinish(jenkinsCombine(jenkinsCombine(0, hashString(key)), value.hashCode()))) & 0x1fffffff;
+        h =
+          (h + jenkinsFinish(jenkinsCombine(jenkinsCombine(0, hashString(key)), value.hashCode()))) &
+          0x1fffffff;
       }
       return h;
     }
@@ -1173,7 +1191,8 @@ function kindName(f: FieldInfo): string {
 
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'nothing';
-  if (typeof value === 'string') return JSON.stringify(value.length > 40 ? `${value.slice(0, 37)}...` : value);
+  if (typeof value === 'string')
+    return JSON.stringify(value.length > 40 ? `${value.slice(0, 37)}...` : value);
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'function') return value.name || 'a function';

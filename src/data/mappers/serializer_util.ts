@@ -23,7 +23,11 @@ export class SerializerUtil {
     return guarded(() => {
       const parsed: unknown = JSON.parse(json);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-        throw new DecodingError(parsed, standardSerializers.serializerOf(type).wireName, 'a JSON object is needed');
+        throw new DecodingError(
+          parsed,
+          standardSerializers.serializerOf(type).wireName,
+          'a JSON object is needed',
+        );
       }
       // The map decoding keeps its own guard, so its failure is reported there and once more here.
       return SerializerUtil.fromMap(type, parsed as JsonMap);

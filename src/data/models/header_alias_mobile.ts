@@ -101,7 +101,11 @@ export class HeaderAliasMobile extends defineRecord(
    * one), the built-in label otherwise. `captions` is what the caption store holds, nothing before the
    * first set-up download.
    */
-  static captionOf(captions: HeaderAliasMobile | undefined, field: CaptionField, builtInLabel: string): string {
+  static captionOf(
+    captions: HeaderAliasMobile | undefined,
+    field: CaptionField,
+    builtInLabel: string,
+  ): string {
     return captions?.[field] ?? builtInLabel;
   }
 }

@@ -108,7 +108,9 @@ export class ItemQRCode extends defineRecord(
     const text = this.itemPrice?.trim() ?? '';
     if (text === '') return 0;
     if (!DECIMAL.test(text)) {
-      throw new InvalidInputException(`The price "${this.itemPrice}" of item ${this.itemQRCodeID} is no number`);
+      throw new InvalidInputException(
+        `The price "${this.itemPrice}" of item ${this.itemQRCodeID} is no number`,
+      );
     }
     return Number(text);
   }

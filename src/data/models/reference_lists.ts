@@ -65,10 +65,16 @@ export class CostCode extends defineRecord('CostCode', { businessCostCodeID: t.i
  * An operator (customer) of the business. Its identifier travels as text, unlike every other identifier
  * here; the customer pick list reads the same two keys from its reply by itself, so nothing builds one.
  */
-export class Operator extends defineRecord('Operator', { businessOperatorID: t.text(), businessName: t.text() }) {}
+export class Operator extends defineRecord('Operator', {
+  businessOperatorID: t.text(),
+  businessName: t.text(),
+}) {}
 
 /** The title and text of the terms of use; registered so that the codec knows it, built by nothing yet. */
-export class TermsAndConditions extends defineRecord('TermsAndConditions', { title: t.text(), content: t.text() }) {}
+export class TermsAndConditions extends defineRecord('TermsAndConditions', {
+  title: t.text(),
+  content: t.text(),
+}) {}
 
 export type TerminalBuilder = BuilderOf<Terminal>;
 export type UnitMeasureBuilder = BuilderOf<UnitMeasure>;

@@ -155,7 +155,11 @@ const INPUT_GROUPS = {
     cleared: ['startTopCut', 'startBottomCut'],
     missing: 'empty',
   },
-  measureAandB: { fields: ['endTopCut', 'endBottomCut'], cleared: ['endTopCut', 'endBottomCut'], missing: 'measures' },
+  measureAandB: {
+    fields: ['endTopCut', 'endBottomCut'],
+    cleared: ['endTopCut', 'endBottomCut'],
+    missing: 'measures',
+  },
   alt1and2: { fields: ['refNo', 'temp'], cleared: ['refNo', 'temp'], missing: 'empty' },
   swPerGravity: { fields: ['swPer', 'gravity'], cleared: ['swPer', 'gravity'], missing: 'zero' },
   refNoTemp: { fields: ['startTemp', 'endTemp'], cleared: ['startTemp', 'endTemp'], missing: 'zero' },
@@ -307,7 +311,10 @@ export class TicketOptionSetting extends defineRecord(
    * number of documents the job has; with `captureDoc` at exactly 1 and none, the missing attachment is
    * reported as "documentArrayList".
    */
-  missingTicketValues(ticket: Ticket, documentCount: number = ticket.documentArrayList.length): MissingTicketValue[] {
+  missingTicketValues(
+    ticket: Ticket,
+    documentCount: number = ticket.documentArrayList.length,
+  ): MissingTicketValue[] {
     const missing: MissingTicketValue[] = [];
     for (const group of TICKET_INPUT_GROUPS) {
       if (!this.requires(group)) continue;

@@ -85,21 +85,17 @@ const defaults: LocalStore = {
     return (await JobUtil.getTicketData(jobID, driverID)) ?? undefined;
   },
 
-
   async getCurrentJobId() {
     return JobUtil.getCurrentJobId();
   },
-
 
   async fillJobData(job) {
     await JobUtil.fillJobData(job);
   },
 
-
   async fillScheduleData(orders, removedJobNumbers) {
     await JobUtil.fillScheduleData(orders, removedJobNumbers);
   },
-
 
   async populateSurveys(surveys) {
     return SurveyDBHandler.populateSurveys(surveys);
@@ -108,7 +104,6 @@ const defaults: LocalStore = {
   async unitsOfMeasure() {
     return new ListLookup().getList(ListKeyEnum.UNITS_OF_MEASURE);
   },
-
 };
 
 let current: LocalStore = defaults;

@@ -173,7 +173,9 @@ export class SyncUtil {
     const loginID = await storedInteger(StorageKey.loginId);
 
     // Nobody waits for the orders, so a failure of theirs is reported here rather than lost.
-    jobClient.getAssignedJobs(loginID, []).catch((error: unknown) => ErrorUtil.reportError(SOURCE, error, stackOf(error)));
+    jobClient
+      .getAssignedJobs(loginID, [])
+      .catch((error: unknown) => ErrorUtil.reportError(SOURCE, error, stackOf(error)));
 
     return [
       SyncUtil.loadOperatingEquipment(endpoint, cancelToken),
@@ -225,21 +227,30 @@ export class SyncUtil {
   }
 
   /** The business's operating equipment, stored with replace; nothing stored without a successful reply. */
-  static async loadOperatingEquipment(endpoint: Endpoint, cancelToken: CancelToken | undefined): Promise<HttpResponse> {
+  static async loadOperatingEquipment(
+    endpoint: Endpoint,
+    cancelToken: CancelToken | undefined,
+  ): Promise<HttpResponse> {
     const result = await clients.businessClient(cancelToken, endpoint).loadOperatingEquipment();
     await SyncUtil.storeList(result, OperatingEquipment, await OperatingEquipmentProvider.create());
     return result;
   }
 
   /** The business's rejection codes, stored with replace. */
-  static async loadRejectionCodes(endpoint: Endpoint, cancelToken: CancelToken | undefined): Promise<HttpResponse> {
+  static async loadRejectionCodes(
+    endpoint: Endpoint,
+    cancelToken: CancelToken | undefined,
+  ): Promise<HttpResponse> {
     const result = await clients.businessClient(cancelToken, endpoint).loadRejectionCodes();
     await SyncUtil.storeList(result, RejectionCode, await RejectionCodeProvider.create());
     return result;
   }
 
   /** The business's default items, stored with replace; the business is the stored `businessId`. */
-  static async loadDefaultItems(endpoint: Endpoint, cancelToken: CancelToken | undefined): Promise<HttpResponse> {
+  static async loadDefaultItems(
+    endpoint: Endpoint,
+    cancelToken: CancelToken | undefined,
+  ): Promise<HttpResponse> {
     const client = clients.laravelClient(cancelToken, endpoint);
     const result = await client.getDefaultItems(await storedInteger(StorageKey.businessId));
     await SyncUtil.storeList(result, DefaultItem, await DefaultItemProvider.create());

@@ -103,7 +103,9 @@ export class TicketDataUtil {
     const entries: ScannedItemSub[] = [];
     for (const scan of scans) {
       if (scan.itemQRCodeID === undefined || scan.jobID === undefined) {
-        LogUtil.logWarning(`TicketDataUtil : Scan left out of the ticket, it has no item code or job: ${textOf(scan)}`);
+        LogUtil.logWarning(
+          `TicketDataUtil : Scan left out of the ticket, it has no item code or job: ${textOf(scan)}`,
+        );
         continue;
       }
       entries.push(ScannedItemSub.fromScan(scan));
@@ -128,9 +130,7 @@ export class TicketDataUtil {
       const unitID = await TicketDataUtil.noUnitOfMeasureID();
       await (
         await TicketProvider.create()
-      ).insertReplace(
-        Ticket.create({ jobID, driverID, jobNo, volume: 0.0, selectedUnitMeasureID: unitID }),
-      );
+      ).insertReplace(Ticket.create({ jobID, driverID, jobNo, volume: 0.0, selectedUnitMeasureID: unitID }));
     }
     if (needsTicket) return ticket !== undefined && ticket.volume !== undefined;
     return true;

@@ -57,7 +57,11 @@ export class Credentials extends defineRecord('TestCredentials', {
 }) {}
 
 /** Lists of this record travel on their own, so the registry holds a list builder for it. */
-export class Position extends defineRecord('TestPosition', { lat: t.real(), lng: t.real() }, { listBuilder: true }) {}
+export class Position extends defineRecord(
+  'TestPosition',
+  { lat: t.real(), lng: t.real() },
+  { listBuilder: true },
+) {}
 
 /** No field lists it and it asks for no list builder. */
 export class Loner extends defineRecord('TestLoner', { id: t.int() }) {}

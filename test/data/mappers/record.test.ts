@@ -90,7 +90,9 @@ describe('text form', () => {
     }) {}
     class Holder extends defineRecord('TestHolder', { boom: t.record(() => Boom) }) {}
     expect(() => String(Holder.create((b) => (b.boom.odd = 'x')))).toThrow('no text');
-    expect(String(Notification.create({ title: 'A', body: 'B' }))).toBe('Notification {\n  title=A,\n  body=B,\n}');
+    expect(String(Notification.create({ title: 'A', body: 'B' }))).toBe(
+      'Notification {\n  title=A,\n  body=B,\n}',
+    );
   });
 });
 
@@ -108,18 +110,21 @@ describe('build', () => {
   it.each([
     ['notification', (b: BuilderOf<PushMessage>) => (b.notification.title = 'A'), 'body', 'Notification'],
     ['data', (b: BuilderOf<PushMessage>) => (b.data.title = 'T'), 'type', 'NotificationData'],
-  ])('of PushMessage names the nested field %s and carries the nested failure', (field, update, inner, type) => {
-    const error = failureOf(() => PushMessage.create(update));
-    expect(error).toBeInstanceOf(NestedFieldError);
-    expect(error).toMatchObject({ recordType: 'PushMessage', field });
-    expect(error.message).toContain(new MissingFieldError(type, inner).message);
-  });
+  ])(
+    'of PushMessage names the nested field %s and carries the nested failure',
+    (field, update, inner, type) => {
+      const error = failureOf(() => PushMessage.create(update));
+      expect(error).toBeInstanceOf(NestedFieldError);
+      expect(error).toMatchObject({ recordType: 'PushMessage', field });
+      expect(error.message).toContain(new MissingFieldError(type, inner).message);
+    },
+  );
 
   it('reports the nested failure when a required field is missing as well', () => {
-    const error = failureOf(() => Reading.create((b) => b.extra.weight = 1));
+    const error = failureOf(() => Reading.create((b) => (b.extra.weight = 1)));
     expect(error).toBeInstanceOf(NestedFieldError);
     expect(error).toMatchObject({ field: 'primary' });
-    const onlyMissing = failureOf(() => Reading.create((b) => b.primary.label = 'p'));
+    const onlyMissing = failureOf(() => Reading.create((b) => (b.primary.label = 'p')));
     expect(onlyMissing).toMatchObject({ recordType: 'TestReading', field: 'name' });
   });
 
@@ -154,9 +159,9 @@ describe('build', () => {
     expect(() => (set.jobID = '15')).toThrow(ArgumentError);
     expect(() => (set.processed = 1)).toThrow(ArgumentError);
     expect(() => builder.update({ nope: 1 } as never)).toThrow(/no field "nope"/);
-    expect(() => Reading.create({ name: 'r', tags: [{ label: 'x' }] as never, primary: Tag.create({ label: 'p' }) })).toThrow(
-      /element 0 of "tags"/,
-    );
+    expect(() =>
+      Reading.create({ name: 'r', tags: [{ label: 'x' }] as never, primary: Tag.create({ label: 'p' }) }),
+    ).toThrow(/element 0 of "tags"/);
   });
 });
 
@@ -167,7 +172,9 @@ describe('rebuild and toBuilder', () => {
     const changed = original.rebuild((b) => (b.minutes = 5));
     expect(changed.minutes).toBe(5);
     expect(original.minutes).toBeUndefined();
-    expect(original.equals(NotificationData.create({ type: 'job_request', title: 'T', jobRequestID: 77 }))).toBe(true);
+    expect(
+      original.equals(NotificationData.create({ type: 'job_request', title: 'T', jobRequestID: 77 })),
+    ).toBe(true);
     expect(original.rebuild({ jobRequestID: undefined }).jobRequestID).toBeUndefined();
   });
 
@@ -222,8 +229,23 @@ describe('encoding', () => {
 
   it('writes lists and maps always, renamed keys, constants by name and non-finite reals as texts', () => {
     const base = Reading.named('r', 'p');
-    expect(base.toMap()).toEqual({ name: 'r', primary: { label: 'p' }, note: {}, tags: [], byName: {}, flag: 0 });
-    expect(Object.keys(base.rebuild({ ID: 4 }).toMap())).toEqual(['name', 'primary', 'note', 'tags', 'byName', 'flag', 'ID']);
+    expect(base.toMap()).toEqual({
+      name: 'r',
+      primary: { label: 'p' },
+      note: {},
+      tags: [],
+      byName: {},
+      flag: 0,
+    });
+    expect(Object.keys(base.rebuild({ ID: 4 }).toMap())).toEqual([
+      'name',
+      'primary',
+      'note',
+      'tags',
+      'byName',
+      'flag',
+      'ID',
+    ]);
     const full = base.rebuild((b) => {
       b.siteNotes = 'n';
       b.kind = StringMatchType.link;
@@ -290,7 +312,12 @@ describe('decoding', () => {
   });
 
   it('keeps the number kind as read and a builder default when the key is absent or null', () => {
-    const reading = Reading.serializer.deserialize({ name: 'r', primary: { label: 'p' }, raw: 12.5, flag: null });
+    const reading = Reading.serializer.deserialize({
+      name: 'r',
+      primary: { label: 'p' },
+      raw: 12.5,
+      flag: null,
+    });
     expect(reading.raw).toBe(12.5);
     expect(reading.flag).toBe(0);
     expect(Reading.serializer.deserialize({ name: 'r', primary: { label: 'p' }, flag: 3 }).flag).toBe(3);
@@ -304,13 +331,19 @@ describe('decoding', () => {
   });
 
   it('reads renamed keys under their wire key only', () => {
-    expect(Reading.serializer.deserialize({ name: 'r', primary: { label: 'p' }, notes: 'n' }).siteNotes).toBe('n');
-    expect(Reading.serializer.deserialize({ name: 'r', primary: { label: 'p' }, siteNotes: 'n' }).siteNotes).toBeUndefined();
+    expect(Reading.serializer.deserialize({ name: 'r', primary: { label: 'p' }, notes: 'n' }).siteNotes).toBe(
+      'n',
+    );
+    expect(
+      Reading.serializer.deserialize({ name: 'r', primary: { label: 'p' }, siteNotes: 'n' }).siteNotes,
+    ).toBeUndefined();
   });
 
   it('wraps a nested failure once per enclosing record', () => {
     const error = failureOf(() => PushMessage.serializer.deserialize({ data: { title: 'T', jobID: '15' } }));
-    expect(error.message).toMatch(/^Deserializing '.*' to 'PushMessage' failed due to: field "data": Deserializing '.*' to 'NotificationData'/);
+    expect(error.message).toMatch(
+      /^Deserializing '.*' to 'PushMessage' failed due to: field "data": Deserializing '.*' to 'NotificationData'/,
+    );
     expect(error.message).toContain(`Deserializing '"15"' to 'integer'`);
   });
 
@@ -325,7 +358,9 @@ describe('decoding', () => {
   });
 
   it('masks secrets in the quoted input', () => {
-    const message = failureOf(() => Credentials.serializer.deserialize({ password: 'hunter2', userName: 1 })).message;
+    const message = failureOf(() =>
+      Credentials.serializer.deserialize({ password: 'hunter2', userName: 1 }),
+    ).message;
     expect(message).not.toContain('hunter2');
     expect(message).toContain('********');
   });
@@ -348,7 +383,12 @@ describe('equality and hash', () => {
   it('equal records are equal and hash equally, also when map entries came in another order', () => {
     const a = make();
     const b = make();
-    const reordered = a.rebuild((r) => r.byName.clear().set('b', Tag.create({ label: 'b' })).set('a', Tag.create({ label: 'a' })));
+    const reordered = a.rebuild((r) =>
+      r.byName
+        .clear()
+        .set('b', Tag.create({ label: 'b' }))
+        .set('a', Tag.create({ label: 'a' })),
+    );
     for (const other of [b, reordered]) {
       expect(a.equals(other)).toBe(true);
       expect(a.hashCode()).toBe(other.hashCode());
@@ -399,9 +439,9 @@ describe('record bases and types', () => {
   });
 
   it('cannot be constructed directly', () => {
-    expect(() => new (NotificationData as unknown as new (a: unknown, b: unknown[]) => unknown)(undefined, [])).toThrow(
-      /NotificationData.create/,
-    );
+    expect(
+      () => new (NotificationData as unknown as new (a: unknown, b: unknown[]) => unknown)(undefined, []),
+    ).toThrow(/NotificationData.create/);
   });
 
   it('types fields, builders and patches from the declaration', () => {

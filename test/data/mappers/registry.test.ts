@@ -75,9 +75,12 @@ describe('the registry of the app records', () => {
   it.each([
     ['KeyValueData', KeyValueData],
     ['NotificationData', NotificationData],
-  ] as [string, SerializableType<unknown>][])('holds none for %s, whose lists never travel', (_name, type) => {
-    expect(serializers.hasListBuilder(type)).toBe(false);
-  });
+  ] as [string, SerializableType<unknown>][])(
+    'holds none for %s, whose lists never travel',
+    (_name, type) => {
+      expect(serializers.hasListBuilder(type)).toBe(false);
+    },
+  );
 
   it('writes a history list on its own and reads it back', () => {
     const entry = JobNotification.create({

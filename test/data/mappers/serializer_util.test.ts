@@ -55,7 +55,9 @@ describe('SerializerUtil.fromJson', () => {
     expect(report.mock.calls[0][1]).toBe(error);
     await settled();
     const lines = await store.list();
-    expect(lines.some((line) => line.text.includes('SerializerUtil') && line.exception === String(error))).toBe(true);
+    expect(
+      lines.some((line) => line.text.includes('SerializerUtil') && line.exception === String(error)),
+    ).toBe(true);
   });
 
   it('of an object without its required "type" is reported twice and carries the prefix twice', () => {
@@ -72,7 +74,10 @@ describe('SerializerUtil.fromJson', () => {
   });
 
   it('decodes a payload with foreign keys', () => {
-    const data = SerializerUtil.fromJson(NotificationData, '{"collapse_key":"x","title":"T","type":"job_reroute"}');
+    const data = SerializerUtil.fromJson(
+      NotificationData,
+      '{"collapse_key":"x","title":"T","type":"job_reroute"}',
+    );
     expect(data).toBeInstanceOf(NotificationData);
     expect(data.type).toBe('job_reroute');
     expect(report).not.toHaveBeenCalled();
@@ -140,7 +145,9 @@ describe('SerializerUtil lists', () => {
   it('listToJson writes compact JSON of the map forms, "[]" for an empty list', () => {
     expect(SerializerUtil.listToJson(Position, [])).toBe('[]');
     const positions = [Position.create({ lat: 1.5, lng: -2 }), Position.create({ lat: NaN, lng: 0 })];
-    expect(SerializerUtil.listToJson(Position, positions)).toBe('[{"lat":1.5,"lng":-2},{"lat":"NaN","lng":0}]');
+    expect(SerializerUtil.listToJson(Position, positions)).toBe(
+      '[{"lat":1.5,"lng":-2},{"lat":"NaN","lng":0}]',
+    );
     expect(SerializerUtil.listToJson(Tag, [Tag.create({ label: 'a' })])).toBe('[{"label":"a"}]');
   });
 
@@ -155,7 +162,9 @@ describe('SerializerUtil lists', () => {
 describe('the registry', () => {
   it('knows every declared type by wire name, in ascending character order', () => {
     const names = serializers.wireNames();
-    expect(names).toEqual(expect.arrayContaining(['NotificationData', 'PushMessage', 'Notification', 'SyncType']));
+    expect(names).toEqual(
+      expect.arrayContaining(['NotificationData', 'PushMessage', 'Notification', 'SyncType']),
+    );
     expect([...names].sort()).toEqual(names);
     expect(standardSerializers.serializerForWireName('TestReading')).toBe(Reading.serializer);
   });

@@ -77,11 +77,14 @@ describe('AfeData codec', () => {
     expect(String(afe).includes('afeNotes=gate')).toBe(notes !== undefined);
   });
 
-  it.each(['rigEmail', 'showLatLong', 'ID', 'businessID'])('fails without "%s", naming the record and field', (key) => {
-    const map: Record<string, unknown> = { ...minimalAfe };
-    delete map[key];
-    expect(() => decodeAfe(map)).toThrow(new RegExp(`"AfeData".*"${key}"`));
-  });
+  it.each(['rigEmail', 'showLatLong', 'ID', 'businessID'])(
+    'fails without "%s", naming the record and field',
+    (key) => {
+      const map: Record<string, unknown> = { ...minimalAfe };
+      delete map[key];
+      expect(() => decodeAfe(map)).toThrow(new RegExp(`"AfeData".*"${key}"`));
+    },
+  );
 });
 
 describe('AfeData row key', () => {
@@ -101,7 +104,7 @@ describe('AfeData row key', () => {
     expect(() => AfeData.makeAfeJobID(afeID, jobID)).toThrow(ArgumentError);
   });
 
-  it('stamps the owner and keys the AFE by its own ID and the owner\'s job', () => {
+  it("stamps the owner and keys the AFE by its own ID and the owner's job", () => {
     const keyed = decodeAfe(minimalAfe).keyedFor({ jobID: 35, jobNo: 'J-35', driverID: 3 });
     expect(keyed.afeJobID).toBe('7:35');
     expect([keyed.jobID, keyed.jobNo, keyed.driverID]).toEqual([35, 'J-35', 3]);
@@ -154,7 +157,10 @@ describe('afeData table', () => {
   });
 
   it.each([
-    ['with notes, region and pressure', { ...minimalAfe, notes: 'gate', businessRegionID: 'R1', pressure: 40.25 }],
+    [
+      'with notes, region and pressure',
+      { ...minimalAfe, notes: 'gate', businessRegionID: 'R1', pressure: 40.25 },
+    ],
     ['without region and pressure', minimalAfe],
   ])('stores an AFE %s and reads it back equal', async (_, map) => {
     const afe = decodeAfe(map).keyedFor({ jobID: 35, jobNo: 'J-35', driverID: 3 });

@@ -14,8 +14,24 @@ describe('DefaultItem wire form', () => {
     ['the four required fields', MINIMAL, ['ID', 'businessID', 'itemQRCodeID', 'businessEquipmentID']],
     [
       'every field, arriving in field order',
-      { ID: 1, afeID: 100, businessRegionID: 'R1', businessID: 2, businessTerminalID: 5, itemQRCodeID: 41, businessEquipmentID: 10 },
-      ['ID', 'businessID', 'itemQRCodeID', 'businessEquipmentID', 'afeID', 'businessRegionID', 'businessTerminalID'],
+      {
+        ID: 1,
+        afeID: 100,
+        businessRegionID: 'R1',
+        businessID: 2,
+        businessTerminalID: 5,
+        itemQRCodeID: 41,
+        businessEquipmentID: 10,
+      },
+      [
+        'ID',
+        'businessID',
+        'itemQRCodeID',
+        'businessEquipmentID',
+        'afeID',
+        'businessRegionID',
+        'businessTerminalID',
+      ],
     ],
   ])('decodes %s and writes the required keys first', (_, map, keys) => {
     const rule = decode(map);
@@ -31,7 +47,9 @@ describe('DefaultItem wire form', () => {
   });
 
   it('fails a whole downloaded list for one bad rule', () => {
-    expect(() => SerializerUtil.listFromData(DefaultItem, [MINIMAL, { ID: 2 }])).toThrow(SerializationException);
+    expect(() => SerializerUtil.listFromData(DefaultItem, [MINIMAL, { ID: 2 }])).toThrow(
+      SerializationException,
+    );
   });
 
   it('encodes a list as one JSON array through the registry', () => {
@@ -48,7 +66,12 @@ describe('DefaultItem table form on SQLite', () => {
   });
 
   it('stores a full rule and reads it back equal', async () => {
-    await expectStoredRoundTrip(DefaultItem, 'defaultItem', { ...MINIMAL, afeID: 100, businessRegionID: 'R1', businessTerminalID: 5 });
+    await expectStoredRoundTrip(DefaultItem, 'defaultItem', {
+      ...MINIMAL,
+      afeID: 100,
+      businessRegionID: 'R1',
+      businessTerminalID: 5,
+    });
   });
 
   it('leaves the unset limits NULL and reads them back as absent', async () => {
@@ -71,13 +94,37 @@ const RULES = [
 const CASES: [string, DefaultItemCriteria, number[]][] = [
   ['a ticket without a terminal gets only rules without one', { businessEquipmentID: 10, afeID: 100 }, [1]],
   ['the exact terminal beats any terminal', { businessEquipmentID: 10, afeID: 100, terminalID: 5 }, [2]],
-  ['a terminal no rule names falls back to the rules of any terminal', { businessEquipmentID: 10, afeID: 100, terminalID: 9 }, [1]],
-  ["the job's own AFE beats its region", { businessEquipmentID: 10, afeID: 100, businessRegionID: 'R1' }, [1]],
-  ['a region rule serves a job whose AFE has no rule', { businessEquipmentID: 10, afeID: 300, businessRegionID: 'R1' }, [3]],
-  ['the terminal narrows region rules too', { businessEquipmentID: 10, afeID: 300, businessRegionID: 'R1', terminalID: 5 }, [5]],
-  ['terminal first, then AFE', { businessEquipmentID: 10, afeID: 100, businessRegionID: 'R1', terminalID: 5 }, [2]],
+  [
+    'a terminal no rule names falls back to the rules of any terminal',
+    { businessEquipmentID: 10, afeID: 100, terminalID: 9 },
+    [1],
+  ],
+  [
+    "the job's own AFE beats its region",
+    { businessEquipmentID: 10, afeID: 100, businessRegionID: 'R1' },
+    [1],
+  ],
+  [
+    'a region rule serves a job whose AFE has no rule',
+    { businessEquipmentID: 10, afeID: 300, businessRegionID: 'R1' },
+    [3],
+  ],
+  [
+    'the terminal narrows region rules too',
+    { businessEquipmentID: 10, afeID: 300, businessRegionID: 'R1', terminalID: 5 },
+    [5],
+  ],
+  [
+    'terminal first, then AFE',
+    { businessEquipmentID: 10, afeID: 100, businessRegionID: 'R1', terminalID: 5 },
+    [2],
+  ],
   ['an empty region is no region', { businessEquipmentID: 10, afeID: 300, businessRegionID: '' }, []],
-  ['a job without an AFE fits only its region', { businessEquipmentID: 10, afeID: undefined, businessRegionID: 'R1' }, [3]],
+  [
+    'a job without an AFE fits only its region',
+    { businessEquipmentID: 10, afeID: undefined, businessRegionID: 'R1' },
+    [3],
+  ],
   ['another service has its own rules', { businessEquipmentID: 11, afeID: 100 }, [4]],
   ['a service without rules gets none', { businessEquipmentID: 12, afeID: 100 }, []],
 ];
@@ -89,12 +136,22 @@ describe('default-item selection', () => {
 
   it('keeps the fitting list unchanged when no narrowing leaves anything', () => {
     const fitting = RULES.filter((rule) => [3, 5].includes(rule.ID));
-    expect(DefaultItem.narrow(fitting, { businessEquipmentID: 10, afeID: 999, terminalID: 8 })).toEqual(fitting);
+    expect(DefaultItem.narrow(fitting, { businessEquipmentID: 10, afeID: 999, terminalID: 8 })).toEqual(
+      fitting,
+    );
   });
 
   it('builds the where text with placeholders only, every value an argument', () => {
-    expect(DefaultItem.selectionQuery({ businessEquipmentID: 10, afeID: 100, businessRegionID: "R1' or 1=1 --", terminalID: 5 })).toEqual({
-      where: 'businessEquipmentID = ? and (afeID = ? or businessRegionID = ?) and (businessTerminalID = ? or businessTerminalID is null)',
+    expect(
+      DefaultItem.selectionQuery({
+        businessEquipmentID: 10,
+        afeID: 100,
+        businessRegionID: "R1' or 1=1 --",
+        terminalID: 5,
+      }),
+    ).toEqual({
+      where:
+        'businessEquipmentID = ? and (afeID = ? or businessRegionID = ?) and (businessTerminalID = ? or businessTerminalID is null)',
       whereArgs: [10, 100, "R1' or 1=1 --", 5],
     });
     expect(DefaultItem.selectionQuery({ businessEquipmentID: 10, afeID: 100 })).toEqual({
@@ -103,14 +160,19 @@ describe('default-item selection', () => {
     });
   });
 
-  it.each(CASES)('the stored-row query picks the same rules as the in-memory test: %s', async (_, criteria) => {
-    await using db = await openTestDatabase();
-    await db.execute(createTableStatement('defaultItem', DefaultItem.getDBStructure()));
-    for (const rule of RULES) await db.insert('defaultItem', rule.getDBData());
-    const { where, whereArgs } = DefaultItem.selectionQuery(criteria);
-    const rows = await db.query('defaultItem', { where, whereArgs, orderBy: 'ID' });
-    const fromTable = SerializerUtil.listFromData(DefaultItem, rows);
-    expect(fromTable.map((r) => r.ID)).toEqual(RULES.filter((rule) => rule.fits(criteria)).map((r) => r.ID));
-    expect(DefaultItem.narrow(fromTable, criteria)).toEqual(DefaultItem.select(RULES, criteria));
-  });
+  it.each(CASES)(
+    'the stored-row query picks the same rules as the in-memory test: %s',
+    async (_, criteria) => {
+      await using db = await openTestDatabase();
+      await db.execute(createTableStatement('defaultItem', DefaultItem.getDBStructure()));
+      for (const rule of RULES) await db.insert('defaultItem', rule.getDBData());
+      const { where, whereArgs } = DefaultItem.selectionQuery(criteria);
+      const rows = await db.query('defaultItem', { where, whereArgs, orderBy: 'ID' });
+      const fromTable = SerializerUtil.listFromData(DefaultItem, rows);
+      expect(fromTable.map((r) => r.ID)).toEqual(
+        RULES.filter((rule) => rule.fits(criteria)).map((r) => r.ID),
+      );
+      expect(DefaultItem.narrow(fromTable, criteria)).toEqual(DefaultItem.select(RULES, criteria));
+    },
+  );
 });

@@ -3,7 +3,14 @@ import { SerializerUtil } from '../../../src/data/mappers';
 import { DriverLocation } from '../../../src/data/models/driver_location';
 import { columnsText, storeAndReadBack } from '../../support/record_table';
 
-const REQUIRED = { jobID: 35, jobNo: 'J-35', latitude: 31.9973, longitude: -102.0779, timestamp: '1709647629', dist: 0 };
+const REQUIRED = {
+  jobID: 35,
+  jobNo: 'J-35',
+  latitude: 31.9973,
+  longitude: -102.0779,
+  timestamp: '1709647629',
+  dist: 0,
+};
 
 describe('DriverLocation', () => {
   it.each([
@@ -48,9 +55,20 @@ describe('DriverLocation', () => {
   it('stores NULL for unset flags, which read back absent (a row that counts as unsent)', async () => {
     const row = DriverLocation.create({ ...REQUIRED, driverID: 12, timeTypeID: 1 });
     const stored = await storeAndReadBack(DriverLocation, 'locations', [row]);
-    expect(stored.rows[0]).toMatchObject({ ID: 1, isSent: null, geoFence: null, isTerminal: null, locID: null });
+    expect(stored.rows[0]).toMatchObject({
+      ID: 1,
+      isSent: null,
+      geoFence: null,
+      isTerminal: null,
+      locID: null,
+    });
     const back = stored.records[0];
-    expect([back.isSent, back.geoFence, back.isTerminal, back.locID]).toEqual([undefined, undefined, undefined, undefined]);
+    expect([back.isSent, back.geoFence, back.isTerminal, back.locID]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(back.equals(row.rebuild({ ID: 1 }))).toBe(true);
   });
 

@@ -46,7 +46,11 @@ describe('DriverStandby wire form', () => {
 
   it.each<[string, JsonMap, RegExp]>([
     ['without "currentTime"', { ...REQUIRED, currentTime: null }, /"currentTime"/],
-    ['with an equipment entry that lacks its name', { ...REQUIRED, equipment: [{ driverStandByID: 11 }] }, /"equipmentName"/],
+    [
+      'with an equipment entry that lacks its name',
+      { ...REQUIRED, equipment: [{ driverStandByID: 11 }] },
+      /"equipmentName"/,
+    ],
     ['with hours sent as text', { ...REQUIRED, hoursRemaining: '2' }, /hoursRemaining/],
   ])('fails to decode %s', (_, map, field) => {
     expect(() => decode(map)).toThrow(SerializationException);
@@ -82,7 +86,9 @@ describe('DriverStandby and Equipment table forms on SQLite', () => {
   });
 
   it('reads a stored standby back without its services, which live in their own table', async () => {
-    const stored = await storeAndReadBack(DriverStandby, 'driverStandby', [decode({ ...REQUIRED, equipment: EQUIPMENT })]);
+    const stored = await storeAndReadBack(DriverStandby, 'driverStandby', [
+      decode({ ...REQUIRED, equipment: EQUIPMENT }),
+    ]);
     expect(stored.records[0].equipment).toEqual([]);
   });
 
@@ -94,7 +100,11 @@ describe('DriverStandby and Equipment table forms on SQLite', () => {
     await using db = await openTestDatabase();
     await db.execute(createTableStatement('equipment', Equipment.getDBStructure()));
     for (const id of [11, 12]) {
-      await db.insert('equipment', Equipment.create({ driverStandByID: id, equipmentName: 'Pump A' }).getDBData(), ConflictAlgorithm.replace);
+      await db.insert(
+        'equipment',
+        Equipment.create({ driverStandByID: id, equipmentName: 'Pump A' }).getDBData(),
+        ConflictAlgorithm.replace,
+      );
     }
     expect(await db.query('equipment')).toEqual([{ equipmentName: 'Pump A', driverStandByID: 12 }]);
   });

@@ -41,15 +41,32 @@ describe('EquipmentType and EquipmentSetting wire form', () => {
   });
 
   it('writes a setting as "ID", "name", "value", then "equipmentTypeID" when set', () => {
-    const setting = SerializerUtil.fromMap(EquipmentSetting, { equipmentTypeID: 3, value: 'v', name: 'n', ID: 1 });
+    const setting = SerializerUtil.fromMap(EquipmentSetting, {
+      equipmentTypeID: 3,
+      value: 'v',
+      name: 'n',
+      ID: 1,
+    });
     expect(Object.keys(setting.toMap())).toEqual(['ID', 'name', 'value', 'equipmentTypeID']);
-    expect(Object.keys(setting.rebuild({ equipmentTypeID: undefined }).toMap())).toEqual(['ID', 'name', 'value']);
+    expect(Object.keys(setting.rebuild({ equipmentTypeID: undefined }).toMap())).toEqual([
+      'ID',
+      'name',
+      'value',
+    ]);
   });
 
   it.each<[string, () => unknown, RegExp]>([
     ['a type without "level"', () => decodeType({ ...MINIMAL_TYPE, level: null }), /"level"/],
-    ['a type whose setting lacks its value', () => decodeType({ ...MINIMAL_TYPE, settings: [{ ID: 1, name: 'work' }] }), /"value"/],
-    ['a setting without "name"', () => SerializerUtil.fromMap(EquipmentSetting, { ID: 1, value: 'v' }), /"name"/],
+    [
+      'a type whose setting lacks its value',
+      () => decodeType({ ...MINIMAL_TYPE, settings: [{ ID: 1, name: 'work' }] }),
+      /"value"/,
+    ],
+    [
+      'a setting without "name"',
+      () => SerializerUtil.fromMap(EquipmentSetting, { ID: 1, value: 'v' }),
+      /"name"/,
+    ],
   ])('fails to decode %s', (_, decode, field) => {
     expect(decode).toThrow(SerializationException);
     expect(decode).toThrow(field);
@@ -96,13 +113,19 @@ describe('EquipmentType and EquipmentSetting table forms on SQLite', () => {
         'operatorCode INTEGER, level INTEGER, businessCostCodeID INTEGER, facilityTypeID INTEGER, primaryVendor INTEGER, ' +
         'productCode TEXT, runType INTEGER',
     ],
-    ['EquipmentSetting', EquipmentSetting, 'ID INTEGER PRIMARY KEY, name TEXT, value TEXT, equipmentTypeID INTEGER'],
+    [
+      'EquipmentSetting',
+      EquipmentSetting,
+      'ID INTEGER PRIMARY KEY, name TEXT, value TEXT, equipmentTypeID INTEGER',
+    ],
   ])('%s creates its columns in their own order', (_, type, columns) => {
     expect(columnsText(type)).toBe(columns);
   });
 
   it('writes all twelve columns of a type, unset ones as NULL, and no settings', () => {
-    const row = decodeType({ ...MINIMAL_TYPE, settings: [SETTING] }).storedUnder(12).getDBData();
+    const row = decodeType({ ...MINIMAL_TYPE, settings: [SETTING] })
+      .storedUnder(12)
+      .getDBData();
     expect(Object.keys(row)).toEqual([...EquipmentType.getDBStructure().keys()]);
     expect(row.productCode).toBeNull();
     expect(decodeType(MINIMAL_TYPE).toMap()).not.toHaveProperty('productCode');

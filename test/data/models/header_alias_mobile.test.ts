@@ -1,16 +1,50 @@
 import { describe, expect, it } from 'vitest';
 import { SerializationException } from '../../../src/app_exception';
 import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
-import { captionLabel, HeaderAliasMobile, type CaptionPlace } from '../../../src/data/models/header_alias_mobile';
+import {
+  captionLabel,
+  HeaderAliasMobile,
+  type CaptionPlace,
+} from '../../../src/data/models/header_alias_mobile';
 import { columnsText, expectStoredRoundTrip, storeAndReadBack } from '../../support/record_table';
 
 // The 35 required keys in their written order; "wellSite" comes after them when it is set.
 const REQUIRED_KEYS = [
-  'selectCustomer', 'locationIdAFE', 'foreman', 'selectService', 'costCode', 'notes', 'volumeQuantity',
-  'jobComment', 'readStart', 'readEnd', 'startTopCut', 'startBottomCut', 'endCutMeaureA', 'endCutMeasureB',
-  'startTemp', 'endTemp', 'swPre', 'gravity', 'refNoAltOff', 'tempAltOn', 'removedSN', 'installedSN',
-  'businessValve', 'businessTerminal', 'pricePerUOM', 'additionalCost', 'explanation', 'altLocationIdAFE',
-  'operator', 'properShippingNameNotes', 'SNLot', 'itemDescription', 'companyItemNo', 'netVolume', 'pressure',
+  'selectCustomer',
+  'locationIdAFE',
+  'foreman',
+  'selectService',
+  'costCode',
+  'notes',
+  'volumeQuantity',
+  'jobComment',
+  'readStart',
+  'readEnd',
+  'startTopCut',
+  'startBottomCut',
+  'endCutMeaureA',
+  'endCutMeasureB',
+  'startTemp',
+  'endTemp',
+  'swPre',
+  'gravity',
+  'refNoAltOff',
+  'tempAltOn',
+  'removedSN',
+  'installedSN',
+  'businessValve',
+  'businessTerminal',
+  'pricePerUOM',
+  'additionalCost',
+  'explanation',
+  'altLocationIdAFE',
+  'operator',
+  'properShippingNameNotes',
+  'SNLot',
+  'itemDescription',
+  'companyItemNo',
+  'netVolume',
+  'pressure',
 ];
 
 function captionsMap(extra: JsonMap = {}): JsonMap {
@@ -22,7 +56,11 @@ const decode = (map: JsonMap) => SerializerUtil.fromMap(HeaderAliasMobile, map);
 describe('HeaderAliasMobile wire form', () => {
   it.each([
     ['without "wellSite"', captionsMap(), REQUIRED_KEYS],
-    ['with "wellSite", which is written last', { wellSite: 'Pad', ...captionsMap() }, [...REQUIRED_KEYS, 'wellSite']],
+    [
+      'with "wellSite", which is written last',
+      { wellSite: 'Pad', ...captionsMap() },
+      [...REQUIRED_KEYS, 'wellSite'],
+    ],
   ])('decodes captions %s and encodes them back with exactly the same keys', (_, map, keys) => {
     const captions = decode(map);
     expect(Object.keys(captions.toMap())).toEqual(keys);
@@ -43,7 +81,11 @@ describe('HeaderAliasMobile wire form', () => {
   it.each<[string, JsonMap, RegExp]>([
     ['"swPre" is missing', captionsMap({ swPre: null }), /"swPre"/],
     ['"SNLot" comes as "sNLot"', { ...captionsMap({ SNLot: null }), sNLot: 'x' }, /"sNLot"/],
-    ['"endCutMeaureA" comes spelt "endCutMeasureA"', { ...captionsMap({ endCutMeaureA: null }), endCutMeasureA: 'x' }, /"endCutMeaureA"/],
+    [
+      '"endCutMeaureA" comes spelt "endCutMeasureA"',
+      { ...captionsMap({ endCutMeaureA: null }), endCutMeasureA: 'x' },
+      /"endCutMeaureA"/,
+    ],
     ['a caption is a number', captionsMap({ gravity: 7 }), /gravity/],
   ])('fails to decode when %s', (_, map, field) => {
     let failure: unknown;
@@ -61,7 +103,11 @@ describe('HeaderAliasMobile wire form', () => {
 describe('HeaderAliasMobile table form on SQLite', () => {
   it('has 36 text columns named as the keys, in field order, with no key column', () => {
     const columns = [...HeaderAliasMobile.getDBStructure()];
-    expect(columns.map(([name]) => name)).toEqual([...REQUIRED_KEYS.slice(0, 31), 'wellSite', ...REQUIRED_KEYS.slice(31)]);
+    expect(columns.map(([name]) => name)).toEqual([
+      ...REQUIRED_KEYS.slice(0, 31),
+      'wellSite',
+      ...REQUIRED_KEYS.slice(31),
+    ]);
     expect(columnsText(HeaderAliasMobile)).not.toMatch(/PRIMARY KEY|INTEGER|REAL/);
   });
 
@@ -84,12 +130,14 @@ describe('HeaderAliasMobile table form on SQLite', () => {
 describe('captions on screen', () => {
   const captions = decode(captionsMap({ volumeQuantity: '', selectCustomer: '  Client ' }));
 
-  it.each<[string, HeaderAliasMobile | undefined, Parameters<typeof HeaderAliasMobile.captionOf>[1], string]>([
-    ['the built-in label when no captions are stored', undefined, 'volumeQuantity', 'Volume'],
-    ['a stored caption even when it is empty', captions, 'volumeQuantity', ''],
-    ['the stored caption', captions, 'gravity', 'gravity caption'],
-    ['the built-in label when the optional well-site caption is unset', captions, 'wellSite', 'Volume'],
-  ])('gives %s', (_, held, field, expected) => {
+  it.each<[string, HeaderAliasMobile | undefined, Parameters<typeof HeaderAliasMobile.captionOf>[1], string]>(
+    [
+      ['the built-in label when no captions are stored', undefined, 'volumeQuantity', 'Volume'],
+      ['a stored caption even when it is empty', captions, 'volumeQuantity', ''],
+      ['the stored caption', captions, 'gravity', 'gravity caption'],
+      ['the built-in label when the optional well-site caption is unset', captions, 'wellSite', 'Volume'],
+    ],
+  )('gives %s', (_, held, field, expected) => {
     expect(HeaderAliasMobile.captionOf(held, field, 'Volume')).toBe(expected);
   });
 

@@ -50,7 +50,15 @@ const requiredKeys = [
   'terminal',
   'headerAliasMobile',
 ];
-const optionalKeys = ['operatorID', 'operatorName', 'scheduleOrdersCount', 'accessToken', 'jobData', 'jobRequest', 'driverStandBy'];
+const optionalKeys = [
+  'operatorID',
+  'operatorName',
+  'scheduleOrdersCount',
+  'accessToken',
+  'jobData',
+  'jobRequest',
+  'driverStandBy',
+];
 
 /** Creates `loginData` from the download's column map, writes `rows` and reads them with the login's columns. */
 async function loginsReadBack(...rows: DBRow[]) {
@@ -64,11 +72,25 @@ describe('InitData codec', () => {
     const init = SerializerUtil.fromMap(InitData, fixture);
     expect(init.itemQRCodeList.map((i) => i.itemQRCodeID)).toEqual([3301, 3302]);
     expect(init.itemQRCodeList[1].wellsite).toBe('Bar-K 14H');
-    expect([init.company.length, init.unitOfMeasure.length, init.assetList.length, init.valve.length]).toEqual([2, 2, 2, 1]);
+    expect([
+      init.company.length,
+      init.unitOfMeasure.length,
+      init.assetList.length,
+      init.valve.length,
+    ]).toEqual([2, 2, 2, 1]);
     expect(init.terminal.map((t) => t.terminal)).toEqual(['Midland SWD', 'Odessa Yard']);
     expect(init.jobData).toBeInstanceOf(JobData);
     expect(init.jobData?.equals(SerializerUtil.fromMap(JobData, loadFixture('server_job.json')))).toBe(true);
-    expect(init.jobRequest?.equals(PendingRequestData.create({ jobRequestID: 9188, currentTime: '2024-06-10 16:02:00', minutes: 5, status: 'pending' }))).toBe(true);
+    expect(
+      init.jobRequest?.equals(
+        PendingRequestData.create({
+          jobRequestID: 9188,
+          currentTime: '2024-06-10 16:02:00',
+          minutes: 5,
+          status: 'pending',
+        }),
+      ),
+    ).toBe(true);
     expect(init.driverStandBy).toBeInstanceOf(DriverStandby);
     expect(init.driverStandBy?.equipment.map((e) => e.driverStandByID)).toEqual([641, 642]);
     expect(init.headerAliasMobile).toBeInstanceOf(HeaderAliasMobile);
@@ -91,7 +113,8 @@ describe('InitData codec', () => {
   ])('leaves the job, request and standby unset when they are %s, and writes none of them', (_, change) => {
     const init = decode(change(initData()));
     expect([init.jobData, init.jobRequest, init.driverStandBy]).toEqual([undefined, undefined, undefined]);
-    for (const key of ['jobData', 'jobRequest', 'driverStandBy']) expect(init.toMap()).not.toHaveProperty(key);
+    for (const key of ['jobData', 'jobRequest', 'driverStandBy'])
+      expect(init.toMap()).not.toHaveProperty(key);
   });
 
   it.each([
@@ -102,19 +125,42 @@ describe('InitData codec', () => {
   });
 
   it('writes "operatorID" after the captions when set without "operatorName"', () => {
-    const keys = Object.keys(decode(without(initData(), 'operatorName', 'scheduleOrdersCount', 'accessToken')).toMap());
-    expect(keys.slice(keys.indexOf('headerAliasMobile'))).toEqual(['headerAliasMobile', 'operatorID', 'jobData', 'jobRequest', 'driverStandBy']);
+    const keys = Object.keys(
+      decode(without(initData(), 'operatorName', 'scheduleOrdersCount', 'accessToken')).toMap(),
+    );
+    expect(keys.slice(keys.indexOf('headerAliasMobile'))).toEqual([
+      'headerAliasMobile',
+      'operatorID',
+      'jobData',
+      'jobRequest',
+      'driverStandBy',
+    ]);
   });
 
   it.each([
-    ['without "headerAliasMobile"', (m: JsonMap) => without(m, 'headerAliasMobile'), /nested field "headerAliasMobile" failed: .*"selectCustomer"/],
+    [
+      'without "headerAliasMobile"',
+      (m: JsonMap) => without(m, 'headerAliasMobile'),
+      /nested field "headerAliasMobile" failed: .*"selectCustomer"/,
+    ],
     [
       'whose captions lack "selectCustomer"',
-      (m: JsonMap) => ({ ...m, headerAliasMobile: without(m.headerAliasMobile as JsonMap, 'selectCustomer') }),
+      (m: JsonMap) => ({
+        ...m,
+        headerAliasMobile: without(m.headerAliasMobile as JsonMap, 'selectCustomer'),
+      }),
       /"selectCustomer"/,
     ],
-    ['without "profilePicture"', (m: JsonMap) => without(m, 'profilePicture'), /"InitData" without a value for its required field "profilePicture"/],
-    ['with a terminal without its name', (m: JsonMap) => ({ ...m, terminal: [{ ID: 16 }] }), /"Terminal".*"terminal"/],
+    [
+      'without "profilePicture"',
+      (m: JsonMap) => without(m, 'profilePicture'),
+      /"InitData" without a value for its required field "profilePicture"/,
+    ],
+    [
+      'with a terminal without its name',
+      (m: JsonMap) => ({ ...m, terminal: [{ ID: 16 }] }),
+      /"Terminal".*"terminal"/,
+    ],
     ['with the login identifier as text', (m: JsonMap) => ({ ...m, ID: '1077' }), /integer/],
   ])('fails a download %s as a whole', (_, change, reason) => {
     const map = change(initData());
@@ -124,7 +170,9 @@ describe('InitData codec', () => {
 
   it('gives the nested-field failure when built without captions', () => {
     const init = decode(initData());
-    expect(() => init.rebuild({ headerAliasMobile: undefined })).toThrow(/"InitData" but its nested field "headerAliasMobile" failed/);
+    expect(() => init.rebuild({ headerAliasMobile: undefined })).toThrow(
+      /"InitData" but its nested field "headerAliasMobile" failed/,
+    );
   });
 });
 
@@ -143,7 +191,18 @@ describe('loginData row', () => {
   });
 
   it('holds NULL for an absent operator and count, and the login made from it counts 0 orders', async () => {
-    const init = decode(without(initData(), 'operatorID', 'operatorName', 'scheduleOrdersCount', 'accessToken', 'jobData', 'jobRequest', 'driverStandBy'));
+    const init = decode(
+      without(
+        initData(),
+        'operatorID',
+        'operatorName',
+        'scheduleOrdersCount',
+        'accessToken',
+        'jobData',
+        'jobRequest',
+        'driverStandBy',
+      ),
+    );
     const row = init.getDBData();
     expect(Object.keys(row)).toHaveLength(21);
     expect([row.operatorID, row.operatorName, row.scheduleOrdersCount]).toEqual([null, null, null]);

@@ -106,7 +106,11 @@ describe('ItemQRCode table form on SQLite', () => {
   });
 
   it.each([
-    ['getSlimModel', ItemQRCode.getSlimModel, ['ID', 'itemQRCodeID', 'itemDescription', 'itemTypeID', 'thirdPartyQRBody']],
+    [
+      'getSlimModel',
+      ItemQRCode.getSlimModel,
+      ['ID', 'itemQRCodeID', 'itemDescription', 'itemTypeID', 'thirdPartyQRBody'],
+    ],
     [
       'getAssignedJobsModel',
       ItemQRCode.getAssignedJobsModel,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SerializationException } from '../../../src/app_exception';
-import { deserialize, MissingFieldError, NestedFieldError, SerializerUtil, type JsonMap } from '../../../src/data/mappers';
+import {
+  deserialize,
+  MissingFieldError,
+  NestedFieldError,
+  SerializerUtil,
+  type JsonMap,
+} from '../../../src/data/mappers';
 import { AfeData } from '../../../src/data/models/afe_data';
 import { FilledSurvey } from '../../../src/data/models/survey/filled_survey';
 import { ItemQRCode } from '../../../src/data/models/item_qr_code';
@@ -213,7 +219,14 @@ describe('JobData codec', () => {
     const job = JobData.create(requiredValues);
     const map = job.toMap();
     expect(Object.keys(map)).toEqual(requiredKeys);
-    for (const list of ['timeType', 'assets', 'scanItemData', 'attachments', 'jobDocuments', 'filledSurveys']) {
+    for (const list of [
+      'timeType',
+      'assets',
+      'scanItemData',
+      'attachments',
+      'jobDocuments',
+      'filledSurveys',
+    ]) {
       expect(map[list]).toEqual([]);
     }
     expect([map.hasAfeGeofence, map.hasAltAfeGeofence]).toEqual([0, 0]);
@@ -290,7 +303,9 @@ describe('JobData codec', () => {
   });
 
   it('fails to decode through SerializerUtil when a required value is null', () => {
-    expect(() => SerializerUtil.fromMap(JobData, { ...serverJob(), jsa: null })).toThrow(SerializationException);
+    expect(() => SerializerUtil.fromMap(JobData, { ...serverJob(), jsa: null })).toThrow(
+      SerializationException,
+    );
   });
 
   it.each([
@@ -347,10 +362,12 @@ describe('jobData table', () => {
   it('replaces an older row of the same job whole: an absent notes field clears the column', async () => {
     const older = decode(serverJob());
     const newer = older.rebuild({ notes: undefined, licensePlate: undefined });
-    const { rows } = await writeRowsAndReadBack('jobData', JobData.getDBStructure(), [
-      older.getDBData(),
-      newer.getDBData(),
-    ], JobData);
+    const { rows } = await writeRowsAndReadBack(
+      'jobData',
+      JobData.getDBStructure(),
+      [older.getDBData(), newer.getDBData()],
+      JobData,
+    );
     expect(rows).toHaveLength(1);
     expect([rows[0].notes, rows[0].licensePlate]).toEqual([null, null]);
   });
@@ -370,14 +387,25 @@ describe('JobData.getScheduledOrderDBData', () => {
     const job = decode(serverJob());
     const row = job.getScheduledOrderDBData();
     expect(Object.keys(row)).toEqual(assignedOrderKeys);
-    const { rows, records } = await writeRowsAndReadBack('assignJob', ScheduledOrder.getDBStructure(), [row], ScheduledOrder);
-    expect([rows[0].truckingCompany, rows[0].jobUploadFlg, rows[0].jobCompleteStatus]).toEqual([null, null, null]);
+    const { rows, records } = await writeRowsAndReadBack(
+      'assignJob',
+      ScheduledOrder.getDBStructure(),
+      [row],
+      ScheduledOrder,
+    );
+    expect([rows[0].truckingCompany, rows[0].jobUploadFlg, rows[0].jobCompleteStatus]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     const order = records[0];
     expect(order.scheduledOrderID).toBe(7712);
     expect(order.wellSite).toBe('Bar-K 14H');
     expect(order.equipmentID).toBe(305);
     expect([order.jobStatus, order.priority]).toEqual([1, 0]);
-    expect([order.jobOnlineFlg, order.jobStartedFlg, order.jobRunningFlg, order.jobCompleteFlg]).toEqual([1, 1, 1, 0]);
+    expect([order.jobOnlineFlg, order.jobStartedFlg, order.jobRunningFlg, order.jobCompleteFlg]).toEqual([
+      1, 1, 1, 0,
+    ]);
     expect(order.jobUploadFlg).toBeUndefined();
     expect([order.afeOptionalNumber, order.afeRestrictions, order.loadQuantity]).toEqual([
       'MEMO-5',
@@ -398,9 +426,19 @@ describe('JobData.getScheduledOrderDBData', () => {
   it('writes an empty well site, equipment 0 and empty AFE texts for a job without them', async () => {
     const job = JobData.create(requiredValues);
     const row = job.getScheduledOrderDBData();
-    expect([row.wellSite, row.equipmentID, row.afeOptionalNumber, row.afeRestrictions]).toEqual(['', 0, '', '']);
+    expect([row.wellSite, row.equipmentID, row.afeOptionalNumber, row.afeRestrictions]).toEqual([
+      '',
+      0,
+      '',
+      '',
+    ]);
     expect([row.scheduledOrderID, row.notes, row.altAfeID]).toEqual([null, null, null]);
-    const { records } = await writeRowsAndReadBack('assignJob', ScheduledOrder.getDBStructure(), [row], ScheduledOrder);
+    const { records } = await writeRowsAndReadBack(
+      'assignJob',
+      ScheduledOrder.getDBStructure(),
+      [row],
+      ScheduledOrder,
+    );
     expect(records[0].scheduledOrderID).toBe(0);
   });
 
@@ -426,16 +464,25 @@ describe('JobData.getTicketDBData', () => {
     const { records } = await writeRowsAndReadBack('ticketData', Ticket.getDBStructure(), [map], Ticket);
     const ticket = SerializerUtil.fromMap(Ticket, map);
     expect(records[0].equals(ticket)).toBe(true);
-    expect([ticket.volume, ticket.selectedUnitMeasureID, ticket.cost, ticket.pricePerUoM]).toEqual([120, 2, 35.25, 3]);
-    expect([ticket.startReading, ticket.endReading, ticket.selectedTerminalID, ticket.selectedValveID]).toEqual([
-      120, 245.75, 14, 6,
+    expect([ticket.volume, ticket.selectedUnitMeasureID, ticket.cost, ticket.pricePerUoM]).toEqual([
+      120, 2, 35.25, 3,
     ]);
+    expect([
+      ticket.startReading,
+      ticket.endReading,
+      ticket.selectedTerminalID,
+      ticket.selectedValveID,
+    ]).toEqual([120, 245.75, 14, 6]);
   });
 
   it('puts NULL under every ticket value the job lacks, and still decodes as a ticket', () => {
     const map = JobData.create(requiredValues).getTicketDBData();
     expect(Object.keys(map)).toEqual(ticketKeys.map(([key]) => key));
-    expect(Object.entries(map).filter(([, v]) => v !== null).map(([k]) => k)).toEqual(['jobID', 'jobNo', 'driverID']);
+    expect(
+      Object.entries(map)
+        .filter(([, v]) => v !== null)
+        .map(([k]) => k),
+    ).toEqual(['jobID', 'jobNo', 'driverID']);
     const ticket = SerializerUtil.fromMap(Ticket, map);
     expect(ticket.volume).toBeUndefined();
     expect(ticket.scannedItems).toEqual([]);

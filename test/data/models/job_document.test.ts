@@ -23,7 +23,17 @@ describe('JobDocument codec', () => {
     [
       'every field',
       fullDocument,
-      ['createdDate', 'ID', 'scheduleTruckID', 'jobID', 'fileName', 'fileUrl', 'pendingPath', 'originalPath', 'docType'],
+      [
+        'createdDate',
+        'ID',
+        'scheduleTruckID',
+        'jobID',
+        'fileName',
+        'fileUrl',
+        'pendingPath',
+        'originalPath',
+        'docType',
+      ],
     ],
     ['unknown keys beside the fields', { createdDate: 'x', size: 20, owner: 'me' }, ['createdDate']],
   ])('a map with %s re-encodes with "createdDate" first', (_, map, keys) => {

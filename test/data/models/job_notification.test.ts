@@ -49,13 +49,26 @@ const columns = [
 
 describe('JobNotification codec', () => {
   it.each([
-    ['minimal', minimalEntry, ['message', 'createdDate', 'timeDiff', 'location', 'jobNo', 'jobID', 'startDate']],
+    [
+      'minimal',
+      minimalEntry,
+      ['message', 'createdDate', 'timeDiff', 'location', 'jobNo', 'jobID', 'startDate'],
+    ],
     [
       'full',
       fullEntry,
       [
         ...['message', 'createdDate', 'timeDiff', 'location', 'jobNo', 'jobID', 'startDate'],
-        ...['jobRequestID', 'terminal', 'comment', 'jobComment', 'approvalLink', 'document1', 'document2', 'status'],
+        ...[
+          'jobRequestID',
+          'terminal',
+          'comment',
+          'jobComment',
+          'approvalLink',
+          'document1',
+          'document2',
+          'status',
+        ],
       ],
     ],
   ])('writes a %s entry with its required keys first', (_, map, keys) => {
@@ -63,7 +76,9 @@ describe('JobNotification codec', () => {
   });
 
   it.each(['timeDiff', 'startDate', 'jobID'])('fails to decode a history element without "%s"', (field) => {
-    expect(() => decode(without(minimalEntry, field))).toThrow(`"JobNotification" without a value for its required field "${field}"`);
+    expect(() => decode(without(minimalEntry, field))).toThrow(
+      `"JobNotification" without a value for its required field "${field}"`,
+    );
   });
 });
 
@@ -78,14 +93,26 @@ describe('notification table', () => {
     const row = entry.getDBData();
     expect(Object.keys(row)).toEqual(columns);
     const { rows, records } = await storeAndReadBack(JobNotification, 'notification', [entry]);
-    expect([rows[0].terminal, rows[0].comment, rows[0].jobComment, rows[0].status]).toEqual([null, null, null, null]);
+    expect([rows[0].terminal, rows[0].comment, rows[0].jobComment, rows[0].status]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(records[0].equals(entry)).toBe(true);
   });
 
   it('replaces the whole row of a job listed again, clearing what the newer entry leaves unset', async () => {
     const rows = [decode(fullEntry).getDBData(), decode({ ...minimalEntry, message: 'Updated' }).getDBData()];
-    const { records } = await writeRowsAndReadBack('notification', JobNotification.getDBStructure(), rows, JobNotification);
+    const { records } = await writeRowsAndReadBack(
+      'notification',
+      JobNotification.getDBStructure(),
+      rows,
+      JobNotification,
+    );
     expect(records).toHaveLength(1);
-    expect(records[0].equals(SerializerUtil.fromMap(JobNotification, { ...minimalEntry, message: 'Updated' }))).toBe(true);
+    expect(
+      records[0].equals(SerializerUtil.fromMap(JobNotification, { ...minimalEntry, message: 'Updated' })),
+    ).toBe(true);
   });
 });

@@ -59,7 +59,9 @@ describe('JobRequestData', () => {
   });
 
   it.each(['ID', 'notes', 'currentTime'])('fails without "%s", naming it', (field) => {
-    expect(() => decode(without(reply, field))).toThrow(`"JobRequestData" without a value for its required field "${field}"`);
+    expect(() => decode(without(reply, field))).toThrow(
+      `"JobRequestData" without a value for its required field "${field}"`,
+    );
   });
 
   it('names the first missing field in declaration order', () => {
@@ -67,7 +69,9 @@ describe('JobRequestData', () => {
   });
 
   it('refuses a value of the wrong kind through SerializerUtil', () => {
-    expect(() => SerializerUtil.fromMap(JobRequestData, { ...reply, afeID: '2207' })).toThrow(SerializationException);
+    expect(() => SerializerUtil.fromMap(JobRequestData, { ...reply, afeID: '2207' })).toThrow(
+      SerializationException,
+    );
   });
 });
 
@@ -79,7 +83,10 @@ describe('PendingRequestData', () => {
 
   it('stores with NULL for unset fields and keeps two equal rows side by side', async () => {
     const onlyStatus = PendingRequestData.create({ status: 'pending' });
-    const { columns, rows, records } = await storeAndReadBack(PendingRequestData, 'pendingRequestData', [onlyStatus, onlyStatus]);
+    const { columns, rows, records } = await storeAndReadBack(PendingRequestData, 'pendingRequestData', [
+      onlyStatus,
+      onlyStatus,
+    ]);
     expect(columns.map((c) => [c.name, c.type])).toEqual([
       ['jobRequestID', 'INTEGER'],
       ['currentTime', 'TEXT'],

@@ -7,8 +7,22 @@ const decode = (map: object) => deserialize(JobStatus, map);
 describe('JobStatus', () => {
   it('writes "success" first and each set field after it', () => {
     expect(JobStatus.create({ success: true }).toMap()).toEqual({ success: true });
-    const pending = decode({ minutes: 5, currentTime: '2024-06-10 16:02:00', jobRequestID: 9188, status: 'pending', ID: 3, success: true });
-    expect(Object.keys(pending.toMap())).toEqual(['success', 'ID', 'status', 'jobRequestID', 'currentTime', 'minutes']);
+    const pending = decode({
+      minutes: 5,
+      currentTime: '2024-06-10 16:02:00',
+      jobRequestID: 9188,
+      status: 'pending',
+      ID: 3,
+      success: true,
+    });
+    expect(Object.keys(pending.toMap())).toEqual([
+      'success',
+      'ID',
+      'status',
+      'jobRequestID',
+      'currentTime',
+      'minutes',
+    ]);
   });
 
   it.each([

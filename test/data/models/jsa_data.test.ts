@@ -12,9 +12,7 @@ describe('JSAData', () => {
   });
 
   it.each(['jobID', 'ID', 'driverID', 'jsaFilePath'])('fails without "%s"', (key) => {
-    expect(() => deserialize(JSAData, { ...jsa, [key]: null })).toThrow(
-      new RegExp(`"JSAData".*"${key}"`),
-    );
+    expect(() => deserialize(JSAData, { ...jsa, [key]: null })).toThrow(new RegExp(`"JSAData".*"${key}"`));
   });
 
   it('names the first missing field in declaration order when several are missing', () => {

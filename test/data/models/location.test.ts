@@ -51,7 +51,9 @@ describe('Location', () => {
     await db.execute(createTableStatement('rerouteLocation', Location.getDBStructure()));
     const site = SerializerUtil.fromMap(Location, SITE);
     await db.insert('rerouteLocation', site.getDBData());
-    await expect(db.insert('rerouteLocation', site.rebuild({ type: 'dropoff' }).getDBData())).rejects.toThrow();
+    await expect(
+      db.insert('rerouteLocation', site.rebuild({ type: 'dropoff' }).getDBData()),
+    ).rejects.toThrow();
     expect(await db.query('rerouteLocation')).toHaveLength(1);
   });
 });

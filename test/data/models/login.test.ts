@@ -33,7 +33,12 @@ const decode = (map: object) => deserialize(Login, map);
 
 describe('Login', () => {
   it('writes the 17 required keys, then the picture and operator when set', () => {
-    expect(Object.keys(decode(loginRow).toMap())).toEqual([...requiredKeys, 'profilePicture', 'operatorID', 'operatorName']);
+    expect(Object.keys(decode(loginRow).toMap())).toEqual([
+      ...requiredKeys,
+      'profilePicture',
+      'operatorID',
+      'operatorName',
+    ]);
   });
 
   it.each([
@@ -50,7 +55,9 @@ describe('Login', () => {
   });
 
   it.each(['email', 'status', 'ticketOption'])('fails without "%s", naming Login and the field', (field) => {
-    expect(() => decode(without(loginRow, field))).toThrow(`"Login" without a value for its required field "${field}"`);
+    expect(() => decode(without(loginRow, field))).toThrow(
+      `"Login" without a value for its required field "${field}"`,
+    );
   });
 
   it('changes only the status when rebuilt with a new one', () => {
@@ -61,22 +68,42 @@ describe('Login', () => {
   });
 
   it('has the 20 columns it is read with, and its row reads back equal', async () => {
-    const { columns: created } = await expectStoredRoundTrip(Login, 'loginData', without(loginRow, 'profilePicture'));
+    const { columns: created } = await expectStoredRoundTrip(
+      Login,
+      'loginData',
+      without(loginRow, 'profilePicture'),
+    );
     expect(created.map((c) => c.name)).toEqual(columns);
     expect(created.filter((c) => c.primaryKey).map((c) => c.name)).toEqual(['ID']);
   });
 });
 
 describe('Profile', () => {
-  const profile = { businessID: 12, phoneNumber: '432-555-0107', password: 'n3w-Secret', email: 'sbecker@example.com' };
+  const profile = {
+    businessID: 12,
+    phoneNumber: '432-555-0107',
+    password: 'n3w-Secret',
+    email: 'sbecker@example.com',
+  };
 
   it('writes email, password and phone number, then the business when set', () => {
-    expect(Object.keys(Profile.create(profile).toMap())).toEqual(['email', 'password', 'phoneNumber', 'businessID']);
-    expect(Object.keys(Profile.create(without(profile, 'businessID')).toMap())).toEqual(['email', 'password', 'phoneNumber']);
+    expect(Object.keys(Profile.create(profile).toMap())).toEqual([
+      'email',
+      'password',
+      'phoneNumber',
+      'businessID',
+    ]);
+    expect(Object.keys(Profile.create(without(profile, 'businessID')).toMap())).toEqual([
+      'email',
+      'password',
+      'phoneNumber',
+    ]);
   });
 
   it.each(['email', 'password', 'phoneNumber'])('fails without "%s"', (field) => {
-    expect(() => Profile.serializer.deserialize(without(profile, field))).toThrow(`"Profile" without a value for its required field "${field}"`);
+    expect(() => Profile.serializer.deserialize(without(profile, field))).toThrow(
+      `"Profile" without a value for its required field "${field}"`,
+    );
   });
 
   it('masks the password in its text form', () => {

@@ -21,8 +21,17 @@ describe('OperatingEquipment wire form', () => {
   });
 
   it('writes the setting last, after the type list', () => {
-    const map = { ticketOptionSetting: { equipmentID: 12, config: {}, ID: 7 }, equipmentType: [{ ...TYPE, settings: [] }], ...MINIMAL };
-    expect(Object.keys(decode(map).toMap())).toEqual(['equipmentID', 'equipmentName', 'equipmentType', 'ticketOptionSetting']);
+    const map = {
+      ticketOptionSetting: { equipmentID: 12, config: {}, ID: 7 },
+      equipmentType: [{ ...TYPE, settings: [] }],
+      ...MINIMAL,
+    };
+    expect(Object.keys(decode(map).toMap())).toEqual([
+      'equipmentID',
+      'equipmentName',
+      'equipmentType',
+      'ticketOptionSetting',
+    ]);
     expect(decode(map).toMap().ticketOptionSetting).toEqual({ equipmentID: 12, config: {}, ID: 7 });
   });
 
@@ -34,11 +43,18 @@ describe('OperatingEquipment wire form', () => {
 
   it.each<[string, JsonMap | JsonMap[]]>([
     ['an equipment without a name', { equipmentID: 12 }],
-    ['an equipment whose type lacks its level', { ...MINIMAL, equipmentType: [{ ID: 3, equipmentType: 'Pump', businessID: 2 }] }],
-    ['an equipment whose setting has a switch sent as text', { ...MINIMAL, ticketOptionSetting: { jsa: '1' } }],
+    [
+      'an equipment whose type lacks its level',
+      { ...MINIMAL, equipmentType: [{ ID: 3, equipmentType: 'Pump', businessID: 2 }] },
+    ],
+    [
+      'an equipment whose setting has a switch sent as text',
+      { ...MINIMAL, ticketOptionSetting: { jsa: '1' } },
+    ],
     ['a downloaded list with one bad equipment', [MINIMAL, { equipmentName: 'x' }]],
   ])('fails to decode %s', (_, data) => {
-    const decodeIt = () => (Array.isArray(data) ? SerializerUtil.listFromData(OperatingEquipment, data) : decode(data));
+    const decodeIt = () =>
+      Array.isArray(data) ? SerializerUtil.listFromData(OperatingEquipment, data) : decode(data);
     expect(decodeIt).toThrow(SerializationException);
   });
 
@@ -69,7 +85,11 @@ describe('OperatingEquipment storing and reading', () => {
       equipmentType: [{ ...TYPE, equipmentID: 1, settings: [{ ID: 70, name: 'work', value: 'Pumping' }] }],
     }).preparedForStorage();
     const [type] = equipment.equipmentType;
-    expect([type.equipmentID, type.equipTypeCompositeID, type.settings[0].equipmentTypeID]).toEqual([12, 'equipID12eIDPump3', 3]);
+    expect([type.equipmentID, type.equipTypeCompositeID, type.settings[0].equipmentTypeID]).toEqual([
+      12,
+      'equipID12eIDPump3',
+      3,
+    ]);
   });
 
   it('leaves an equipment without a setting without one', () => {
@@ -78,7 +98,9 @@ describe('OperatingEquipment storing and reading', () => {
 
   it('has exactly the identifier and name in its row and table', async () => {
     expect(columnsText(OperatingEquipment)).toBe('equipmentID INTEGER PRIMARY KEY, equipmentName TEXT');
-    expect(decode({ ...MINIMAL, ticketOptionSetting: { ID: 7 }, equipmentType: [{ ...TYPE }] }).getDBData()).toEqual(MINIMAL);
+    expect(
+      decode({ ...MINIMAL, ticketOptionSetting: { ID: 7 }, equipmentType: [{ ...TYPE }] }).getDBData(),
+    ).toEqual(MINIMAL);
     await expectStoredRoundTrip(OperatingEquipment, 'operatingEquipment', MINIMAL);
   });
 
@@ -91,8 +113,21 @@ describe('phase labels from the equipment settings', () => {
   const equipment = decode({
     ...MINIMAL,
     equipmentType: [
-      { ...TYPE, settings: [{ ID: 1, name: 'colour', value: 'Red' }, { ID: 2, name: 'work', value: 'Pumping' }] },
-      { ...TYPE, ID: 4, settings: [{ ID: 3, name: 'work', value: 'Later' }, { ID: 4, name: 'haul', value: 'Hauling' }] },
+      {
+        ...TYPE,
+        settings: [
+          { ID: 1, name: 'colour', value: 'Red' },
+          { ID: 2, name: 'work', value: 'Pumping' },
+        ],
+      },
+      {
+        ...TYPE,
+        ID: 4,
+        settings: [
+          { ID: 3, name: 'work', value: 'Later' },
+          { ID: 4, name: 'haul', value: 'Hauling' },
+        ],
+      },
     ],
   });
   const list = [KeyValueData.instance('1', 'En route'), KeyValueData.instance('3', 'Work')];
@@ -119,13 +154,18 @@ describe('EquipmentService', () => {
   });
 
   it.each<[string, JsonMap]>([
-    ['an identifier sent as a text of digits', { businessEquipmentID: '4', businessEquipmentName: 'Hot oil' }],
+    [
+      'an identifier sent as a text of digits',
+      { businessEquipmentID: '4', businessEquipmentName: 'Hot oil' },
+    ],
     ['no name', { businessEquipmentID: 4 }],
   ])('fails to decode %s', (_, map) => {
     expect(() => SerializerUtil.fromMap(EquipmentService, map)).toThrow(SerializationException);
   });
 
   it('names the record and the field when built without a name', () => {
-    expect(() => EquipmentService.create({ businessEquipmentID: 4 })).toThrow(/"EquipmentService".*"businessEquipmentName"/);
+    expect(() => EquipmentService.create({ businessEquipmentID: 4 })).toThrow(
+      /"EquipmentService".*"businessEquipmentName"/,
+    );
   });
 });

@@ -31,9 +31,20 @@ describe('OrderDetails.fromReplyData', () => {
     const details = OrderDetails.fromReplyData({
       DATA: {
         costcode: [{ businessCostCodeID: '5', costCode: 'CC-5' }],
-        afe: [{ afeID: ' 7', wellSite: 'North 4', approverID: '9', latitude: '29.5', longitude: -98.25, distance: '3.25' }],
+        afe: [
+          {
+            afeID: ' 7',
+            wellSite: 'North 4',
+            approverID: '9',
+            latitude: '29.5',
+            longitude: -98.25,
+            distance: '3.25',
+          },
+        ],
         foreman: [{ businessPersonID: '9', personName: 'Dana Ruiz' }],
-        equipment: [{ businessEquipmentID: '12', businessEquipmentName: 'Vacuum truck', businessCostCodeID: '5' }],
+        equipment: [
+          { businessEquipmentID: '12', businessEquipmentName: 'Vacuum truck', businessCostCodeID: '5' },
+        ],
       },
     });
     expect(details.toMap()).toEqual(lists);
@@ -47,25 +58,41 @@ describe('OrderDetails.fromReplyData', () => {
       equipment: [{ businessEquipmentID: 12, businessEquipmentName: 300.5 }],
     };
     const details = OrderDetails.fromReplyData({ DATA: data });
-    expect([details.costcode[0].costCode, details.afe[0].wellSite, details.equipment[0].businessEquipmentName]).toEqual(
-      ['4410', '14', '300.5'],
-    );
+    expect([
+      details.costcode[0].costCode,
+      details.afe[0].wellSite,
+      details.equipment[0].businessEquipmentName,
+    ]).toEqual(['4410', '14', '300.5']);
     expect(() => OrderDetails.fromReplyData(data)).toThrow(SerializationException);
   });
 
   it.each([
     ['lists missing under "DATA"', { DATA: { afe: [{ afeID: '7', wellSite: 'North 4' }] } }, [0, 1, 0, 0]],
-    ['an empty approver text', { DATA: { afe: [{ afeID: 7, wellSite: 'North 4', approverID: '' }] } }, [0, 1, 0, 0]],
+    [
+      'an empty approver text',
+      { DATA: { afe: [{ afeID: 7, wellSite: 'North 4', approverID: '' }] } },
+      [0, 1, 0, 0],
+    ],
     ['the lists at the top level', lists, [1, 1, 1, 1]],
   ])('reads %s', (_, data, sizes) => {
     const details = OrderDetails.fromReplyData(data);
-    expect([details.costcode, details.afe, details.foreman, details.equipment].map((l) => l.length)).toEqual(sizes);
+    expect([details.costcode, details.afe, details.foreman, details.equipment].map((l) => l.length)).toEqual(
+      sizes,
+    );
     expect(details.afe[0].approverID).toBe(data === lists ? 9 : undefined);
   });
 
   it.each([
-    ['a text that is no number under "DATA"', { DATA: { afe: [{ afeID: 'seven', wellSite: 'North 4' }] } }, /seven/],
-    ['digits as text at the top level', { equipment: [{ businessEquipmentID: '12', businessEquipmentName: 'V' }] }, /12/],
+    [
+      'a text that is no number under "DATA"',
+      { DATA: { afe: [{ afeID: 'seven', wellSite: 'North 4' }] } },
+      /seven/,
+    ],
+    [
+      'digits as text at the top level',
+      { equipment: [{ businessEquipmentID: '12', businessEquipmentName: 'V' }] },
+      /12/,
+    ],
     ['no data', null, /no data/],
     ['a list where a map belongs', [lists], /OrderDetails/],
   ])('fails with a serialization exception on %s', (_, data, message) => {

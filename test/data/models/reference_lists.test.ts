@@ -13,7 +13,13 @@ import {
   UnitMeasure,
   ValveData,
 } from '../../../src/data/models/reference_lists';
-import { columnsText, expectStoredRoundTrip, storeAndReadBack, type StoredRecord, type StoredType } from '../../support/record_table';
+import {
+  columnsText,
+  expectStoredRoundTrip,
+  storeAndReadBack,
+  type StoredRecord,
+  type StoredType,
+} from '../../support/record_table';
 
 type WireType = SerializableType<BaseModel> & { wireName: string };
 
@@ -37,14 +43,24 @@ describe('reference list records: wire form', () => {
   });
 
   it('writes the terminal keys in field order whatever order they arrive in', () => {
-    const terminal = SerializerUtil.fromMap(Terminal, { afeID: 9, longitude: 2, terminal: 'N', latitude: 1, ID: 4 });
+    const terminal = SerializerUtil.fromMap(Terminal, {
+      afeID: 9,
+      longitude: 2,
+      terminal: 'N',
+      latitude: 1,
+      ID: 4,
+    });
     expect(Object.keys(terminal.toMap())).toEqual(['ID', 'terminal', 'latitude', 'longitude', 'afeID']);
   });
 
   it.each<[string, WireType, JsonMap]>([
     ['a required name is missing', Terminal, { ID: 4 }],
     ['an integer identifier arrives as text', AssetData, { assetID: '12', assetName: 'T' }],
-    ["the operator's text identifier arrives as a number", Operator, { businessOperatorID: 77, businessName: 'O' }],
+    [
+      "the operator's text identifier arrives as a number",
+      Operator,
+      { businessOperatorID: 77, businessName: 'O' },
+    ],
     ['a cost code identifier arrives as a real', CostCode, { businessCostCodeID: 8.5, costCode: 'x' }],
   ])('decoding fails when %s', (_, type, map) => {
     expect(() => SerializerUtil.fromMap(type, map)).toThrow(SerializationException);
@@ -69,20 +85,49 @@ describe('reference list records: wire form', () => {
 
 describe('reference list records: table form on SQLite', () => {
   it.each<[string, StoredType<StoredRecord>, string, JsonMap]>([
-    ['terminals', Terminal, 'ID INTEGER PRIMARY KEY, terminal TEXT, latitude REAL, longitude REAL, afeID INTEGER', { ID: 4, terminal: 'North', latitude: 31.5 }],
-    ['unitMeasures', UnitMeasure, 'ID INTEGER PRIMARY KEY, unitOfMeasureName TEXT', { ID: 1, unitOfMeasureName: 'bbl' }],
+    [
+      'terminals',
+      Terminal,
+      'ID INTEGER PRIMARY KEY, terminal TEXT, latitude REAL, longitude REAL, afeID INTEGER',
+      { ID: 4, terminal: 'North', latitude: 31.5 },
+    ],
+    [
+      'unitMeasures',
+      UnitMeasure,
+      'ID INTEGER PRIMARY KEY, unitOfMeasureName TEXT',
+      { ID: 1, unitOfMeasureName: 'bbl' },
+    ],
     ['valveData', ValveData, 'ID INTEGER PRIMARY KEY, valve TEXT', { ID: 3, valve: 'Main' }],
-    ['assetData', AssetData, 'assetID INTEGER PRIMARY KEY, assetName TEXT', { assetID: 12, assetName: 'Truck 12' }],
-    ['company', Company, 'businessID INTEGER PRIMARY KEY, businessName TEXT', { businessID: 2, businessName: 'Acme' }],
-  ])('%s is created from its column map and a stored row reads back equal', async (table, type, columns, map) => {
-    expect(columnsText(type)).toBe(columns);
-    await expectStoredRoundTrip(type, table, map);
-  });
+    [
+      'assetData',
+      AssetData,
+      'assetID INTEGER PRIMARY KEY, assetName TEXT',
+      { assetID: 12, assetName: 'Truck 12' },
+    ],
+    [
+      'company',
+      Company,
+      'businessID INTEGER PRIMARY KEY, businessName TEXT',
+      { businessID: 2, businessName: 'Acme' },
+    ],
+  ])(
+    '%s is created from its column map and a stored row reads back equal',
+    async (table, type, columns, map) => {
+      expect(columnsText(type)).toBe(columns);
+      await expectStoredRoundTrip(type, table, map);
+    },
+  );
 
   it('stores NULL for a terminal without a position or AFE, and reads those fields back as absent', async () => {
     const terminal = Terminal.create({ ID: 4, terminal: 'North' });
     const stored = await storeAndReadBack(Terminal, 'terminals', [terminal]);
-    expect(stored.rows[0]).toEqual({ ID: 4, terminal: 'North', latitude: null, longitude: null, afeID: null });
+    expect(stored.rows[0]).toEqual({
+      ID: 4,
+      terminal: 'North',
+      latitude: null,
+      longitude: null,
+      afeID: null,
+    });
     expect(stored.records[0].latitude).toBeUndefined();
     expect(Object.keys(stored.records[0].toMap())).toEqual(['ID', 'terminal']);
   });

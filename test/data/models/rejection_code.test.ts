@@ -7,7 +7,11 @@ const decode = (map: object) => deserialize(RejectionCode, map);
 
 describe('RejectionCode', () => {
   it.each([
-    ['a default code', { rejectionText: 'Road closed', rejectionCode: 'RC', ID: 1 }, ['ID', 'rejectionCode', 'rejectionText']],
+    [
+      'a default code',
+      { rejectionText: 'Road closed', rejectionCode: 'RC', ID: 1 },
+      ['ID', 'rejectionCode', 'rejectionText'],
+    ],
     [
       'a business code',
       { businessID: 4, rejectionText: 'Road closed', rejectionCode: 'RC', ID: 1 },

@@ -30,7 +30,13 @@ describe('ScannedItem wire form', () => {
   it('gives a scan made with only its required fields a position of 0.0, written after them', () => {
     const scan = ScannedItem.create(REQUIRED);
     expect([scan.latitude, scan.longitude]).toEqual([0, 0]);
-    expect(Object.keys(scan.toMap())).toEqual(['itemDescription', 'quantity', 'timestamp', 'latitude', 'longitude']);
+    expect(Object.keys(scan.toMap())).toEqual([
+      'itemDescription',
+      'quantity',
+      'timestamp',
+      'latitude',
+      'longitude',
+    ]);
   });
 
   it.each<[string, JsonMap]>([
@@ -108,7 +114,13 @@ describe('ScannedItem table form on SQLite', () => {
 });
 
 describe('ScannedItemSub, the upload form of a scan', () => {
-  const scan = ScannedItem.create({ ...REQUIRED, itemQRCodeID: 41, jobID: 900, latitude: 31.5, longitude: -102.25 });
+  const scan = ScannedItem.create({
+    ...REQUIRED,
+    itemQRCodeID: 41,
+    jobID: 900,
+    latitude: 31.5,
+    longitude: -102.25,
+  });
 
   it.each<[number, string]>([
     [25.0, '25.0'],
@@ -143,7 +155,9 @@ describe('ScannedItemSub, the upload form of a scan', () => {
     ['a location scan without an item code', { itemQRCodeID: undefined }, 'itemQRCodeID'],
     ['a pre-scan without a job', { jobID: undefined }, 'jobId'],
   ])('cannot be made from %s', (_, change, field) => {
-    expect(() => ScannedItemSub.fromScan(scan.rebuild(change))).toThrow(new RegExp(`"ScannedItemSub".*"${field}"`));
+    expect(() => ScannedItemSub.fromScan(scan.rebuild(change))).toThrow(
+      new RegExp(`"ScannedItemSub".*"${field}"`),
+    );
   });
 
   it('encodes a list as one JSON array through the registry', () => {

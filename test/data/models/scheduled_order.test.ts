@@ -137,8 +137,16 @@ const jobRowKeys = [
 function asStored(order: ScheduledOrder): ScheduledOrder {
   return order.rebuild((b) => {
     b.wellSite = order.afe?.wellSite ?? order.wellSite;
-    for (const field of ['afe', 'altAfe', 'ticketOptionSetting', 'formatDate'] as const) b.set(field, undefined);
-    for (const list of ['timeType', 'locations', 'assets', 'scanItemData', 'attachments', 'filledSurveys'] as const) {
+    for (const field of ['afe', 'altAfe', 'ticketOptionSetting', 'formatDate'] as const)
+      b.set(field, undefined);
+    for (const list of [
+      'timeType',
+      'locations',
+      'assets',
+      'scanItemData',
+      'attachments',
+      'filledSurveys',
+    ] as const) {
       b.set(list, []);
     }
   });
@@ -169,8 +177,13 @@ describe('ScheduledOrder codec', () => {
     const [full, bare] = SerializerUtil.listFromData(ScheduledOrder, orders());
     const withKeys = (afe: unknown) => ({ ...(afe as JsonMap), afeJobID: '' });
     const fixture = fullOrder();
-    expect(full.toMap()).toEqual({ ...fixture, afe: withKeys(fixture.afe), altAfe: withKeys(fixture.altAfe) });
-    for (const order of [full, bare]) expect(decode(JSON.parse(order.toJson()) as JsonMap).equals(order)).toBe(true);
+    expect(full.toMap()).toEqual({
+      ...fixture,
+      afe: withKeys(fixture.afe),
+      altAfe: withKeys(fixture.altAfe),
+    });
+    for (const order of [full, bare])
+      expect(decode(JSON.parse(order.toJson()) as JsonMap).equals(order)).toBe(true);
     expect(full.locations.map((l) => l.type)).toEqual(['pickup', 'dropoff']);
     expect(bare.ticketOptionSetting.equipmentID).toBe(306);
   });
@@ -189,8 +202,12 @@ describe('ScheduledOrder codec', () => {
   it.each(['jobStatus', 'timeTypeName', 'equipmentID', 'createdDate'])(
     'fails to decode without "%s", naming the field',
     (field) => {
-      expect(() => SerializerUtil.fromMap(ScheduledOrder, without(bareOrder(), field))).toThrow(SerializationException);
-      expect(() => decode(without(bareOrder(), field))).toThrow(`"ScheduledOrder" without a value for its required field "${field}"`);
+      expect(() => SerializerUtil.fromMap(ScheduledOrder, without(bareOrder(), field))).toThrow(
+        SerializationException,
+      );
+      expect(() => decode(without(bareOrder(), field))).toThrow(
+        `"ScheduledOrder" without a value for its required field "${field}"`,
+      );
     },
   );
 
@@ -209,7 +226,7 @@ describe('assignJob table', () => {
     expect(columns.find((c) => c.name === 'altAfeName')?.type).toBe('TEXT');
   });
 
-  it('stores the full order with the AFE\'s well site and reads it back without its nested values', async () => {
+  it("stores the full order with the AFE's well site and reads it back without its nested values", async () => {
     const order = decode(fullOrder());
     const row = order.getDBData();
     expect(Object.keys(row)).toEqual(assignJobColumns);
@@ -221,14 +238,22 @@ describe('assignJob table', () => {
   it('stores NULL in every column an order leaves unset, the well site among them without an AFE', async () => {
     const order = decode(without(bareOrder(), 'ticketOptionSetting'));
     const { rows, records } = await storeAndReadBack(ScheduledOrder, 'assignJob', [order]);
-    for (const column of ['wellSite', 'operatorID', 'operatorName', 'jsa', 'preTrip', 'jobRequestID', 'jobUploadFlg']) {
+    for (const column of [
+      'wellSite',
+      'operatorID',
+      'operatorName',
+      'jsa',
+      'preTrip',
+      'jobRequestID',
+      'jobUploadFlg',
+    ]) {
       expect(rows[0][column], column).toBeNull();
     }
     // No AFE, empty lists, default ticket options and no formatDate: the row gives the order back unchanged.
     expect(records[0].equals(order)).toBe(true);
   });
 
-  it('keeps the order\'s own well site when it has no AFE', () => {
+  it("keeps the order's own well site when it has no AFE", () => {
     expect(decode({ ...bareOrder(), wellSite: 'Pad 9' }).getDBData().wellSite).toBe('Pad 9');
   });
 
@@ -241,7 +266,7 @@ describe('assignJob table', () => {
 });
 
 describe('ScheduledOrder.getJobDBData', () => {
-  it('gives the 36 job-table keys, with ID and jobID both the order\'s job and the first location\'s type', () => {
+  it("gives the 36 job-table keys, with ID and jobID both the order's job and the first location's type", () => {
     const row = decode(fullOrder()).getJobDBData();
     expect(Object.keys(row)).toEqual(jobRowKeys);
     expect([row.ID, row.jobID, row.locationType]).toEqual([48213, 48213, 'pickup']);
@@ -258,7 +283,11 @@ describe('ScheduledOrder.getJobDBData', () => {
   it('stores a row that loads back as the job, NULL order and geofence columns reading as absent and 0', async () => {
     const order = decode(fullOrder());
     const { rows, records } = await jobRowsReadBack(order);
-    expect([rows[0].scheduledOrderID, rows[0].hasAfeGeofence, rows[0].hasAltAfeGeofence]).toEqual([null, null, null]);
+    expect([rows[0].scheduledOrderID, rows[0].hasAfeGeofence, rows[0].hasAltAfeGeofence]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     const job = records[0];
     expect([job.hasAfeGeofence, job.hasAltAfeGeofence, job.scheduleTruckID]).toEqual([0, 0, undefined]);
     expect([job.jobRequestID, job.jsa, job.preTrip, job.operatorID, job.operatorName]).toEqual([
@@ -279,7 +308,13 @@ describe('ScheduledOrder.getJobDBData', () => {
   it('gives an order without operator, JSA, pre-trip or job request a row that still loads as a job', async () => {
     const order = decode(bareOrder());
     const row = order.getJobDBData();
-    expect([row.jobRequestID, row.jsa, row.preTrip, row.operatorID, row.operatorName]).toEqual([0, '', '', 0, '']);
+    expect([row.jobRequestID, row.jsa, row.preTrip, row.operatorID, row.operatorName]).toEqual([
+      0,
+      '',
+      '',
+      0,
+      '',
+    ]);
     // The optional job fields the order lacks stay NULL.
     expect([row.notes, row.licensePlate, row.afeOptionalNumber]).toEqual([null, null, null]);
     const { records } = await jobRowsReadBack(order);

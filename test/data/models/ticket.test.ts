@@ -79,7 +79,14 @@ describe('Ticket codec', () => {
     ['every field', everyValue, optionalKeys],
   ])('a map with %s writes the required keys and both lists first', (_, map, optional) => {
     const ticket = decode(map);
-    expect(Object.keys(ticket.toMap())).toEqual(['jobID', 'driverID', 'jobNo', 'scannedItems', 'documentArrayList', ...optional]);
+    expect(Object.keys(ticket.toMap())).toEqual([
+      'jobID',
+      'driverID',
+      'jobNo',
+      'scannedItems',
+      'documentArrayList',
+      ...optional,
+    ]);
     expect(decode(ticket.toMap()).equals(ticket)).toBe(true);
   });
 
@@ -88,7 +95,13 @@ describe('Ticket codec', () => {
   });
 
   it('reads the job ticket row, passing over the AFE keys and leaving defaultItemsPopulated unset', () => {
-    const ticket = decode({ ...bare, volume: 10, afeOptionalNumber: '', afeRestrictions: 'none', comment: null });
+    const ticket = decode({
+      ...bare,
+      volume: 10,
+      afeOptionalNumber: '',
+      afeRestrictions: 'none',
+      comment: null,
+    });
     expect(ticket.defaultItemsPopulated).toBeUndefined();
     expect(ticket.comment).toBeUndefined();
     expect(ticket.toMap()).toEqual({ ...bare, scannedItems: [], documentArrayList: [], volume: 10 });
@@ -135,13 +148,39 @@ describe('Ticket codec', () => {
 
 describe('ticketData table', () => {
   it('writes all 29 columns in table order, nulls for unset fields and no lists', () => {
-    const row = decode(bare).rebuild((b) => b.scannedItems.add(scan)).getDBData();
+    const row = decode(bare)
+      .rebuild((b) => b.scannedItems.add(scan))
+      .getDBData();
     expect(Object.keys(row)).toEqual([
-      'jobID', 'jobNo', 'driverID', 'volume', 'comment', 'cost', 'pricePerUoM', 'explanation',
-      'selectedUnitMeasureID', 'selectedTerminalID', 'selectedValveID', 'startReading', 'endReading',
-      'removed', 'installed', 'refNo', 'startTopCut', 'startBottomCut', 'endTopCut', 'endBottomCut',
-      'endTemp', 'swPer', 'gravity', 'startTemp', 'temp', 'ticketGroupID', 'defaultItemsPopulated',
-      'netVolume', 'pressure',
+      'jobID',
+      'jobNo',
+      'driverID',
+      'volume',
+      'comment',
+      'cost',
+      'pricePerUoM',
+      'explanation',
+      'selectedUnitMeasureID',
+      'selectedTerminalID',
+      'selectedValveID',
+      'startReading',
+      'endReading',
+      'removed',
+      'installed',
+      'refNo',
+      'startTopCut',
+      'startBottomCut',
+      'endTopCut',
+      'endBottomCut',
+      'endTemp',
+      'swPer',
+      'gravity',
+      'startTemp',
+      'temp',
+      'ticketGroupID',
+      'defaultItemsPopulated',
+      'netVolume',
+      'pressure',
     ]);
     expect(Object.values(row).filter((v) => v === null)).toHaveLength(26);
   });
@@ -161,7 +200,9 @@ describe('ticketData table', () => {
     await using db = await openTestDatabase();
     await db.execute(createTableStatement('ticketData', Ticket.getDBStructure()));
     await db.insert('ticketData', decode({ ...bare, volume: value, pricePerUoM: value }).getDBData());
-    const [row] = await db.rawQuery('SELECT *, typeof(volume) AS kind, typeof(pricePerUoM) AS rateKind FROM ticketData');
+    const [row] = await db.rawQuery(
+      'SELECT *, typeof(volume) AS kind, typeof(pricePerUoM) AS rateKind FROM ticketData',
+    );
     expect([row.kind, row.rateKind]).toEqual([storage, storage]);
     const read = decode(row);
     expect([read.volume, read.pricePerUoM]).toEqual([value, value]);

@@ -56,18 +56,29 @@ describe('TicketOptionSetting codec', () => {
   it.each([
     ['a switch sent as text', { valve: '1' }, /"valve"/],
     ['a switch sent as a real', { valve: 1.5 }, /"valve"/],
-    ['a limits entry without its option name', { config: { valve: { ...measureLimits, jobTicketOptionSettingTypeName: null } } }, /"TicketOptionSettingConfig".*"jobTicketOptionSettingTypeName"/],
+    [
+      'a limits entry without its option name',
+      { config: { valve: { ...measureLimits, jobTicketOptionSettingTypeName: null } } },
+      /"TicketOptionSettingConfig".*"jobTicketOptionSettingTypeName"/,
+    ],
   ])('fails on %s', (_, map, message) => {
     expect(() => decodeSetting(map)).toThrow(message);
   });
 
   it('fails to build when equipmentID is set to nothing', () => {
-    expect(() => TicketOptionSetting.create({ equipmentID: undefined })).toThrow(/"TicketOptionSetting".*"equipmentID"/);
+    expect(() => TicketOptionSetting.create({ equipmentID: undefined })).toThrow(
+      /"TicketOptionSetting".*"equipmentID"/,
+    );
   });
 });
 
 describe('TicketOptionSettingConfig', () => {
-  const required = { jobTicketOptionSettingTypeName: 'swPer', jobTicketOptionSettingTypeID: 27, jobTicketOptionSettingID: 7, ID: 31 };
+  const required = {
+    jobTicketOptionSettingTypeName: 'swPer',
+    jobTicketOptionSettingTypeID: 27,
+    jobTicketOptionSettingID: 7,
+    ID: 31,
+  };
 
   it('with only its four required fields encodes and stores four keys', () => {
     const entry = deserialize(TicketOptionSettingConfig, required);
@@ -80,20 +91,36 @@ describe('TicketOptionSettingConfig', () => {
     expect(Object.keys(entry.getDBData())).toHaveLength(4);
   });
 
-  it.each(['ID', 'jobTicketOptionSettingID', 'jobTicketOptionSettingTypeID', 'jobTicketOptionSettingTypeName'])(
-    'fails to build without %s',
-    (field) => {
-      expect(() => TicketOptionSettingConfig.create({ ...required, [field]: undefined })).toThrow(
-        new RegExp(`"TicketOptionSettingConfig".*"${field}"`),
-      );
-    },
-  );
+  it.each([
+    'ID',
+    'jobTicketOptionSettingID',
+    'jobTicketOptionSettingTypeID',
+    'jobTicketOptionSettingTypeName',
+  ])('fails to build without %s', (field) => {
+    expect(() => TicketOptionSettingConfig.create({ ...required, [field]: undefined })).toThrow(
+      new RegExp(`"TicketOptionSettingConfig".*"${field}"`),
+    );
+  });
 
   it.each([
     ['its required fields', required],
-    ['every limit', { ...required, minDataValue: 0.5, maxDataValue: 99, minCharLength: 1, maxCharLength: 20, isRequired: 1 }],
+    [
+      'every limit',
+      {
+        ...required,
+        minDataValue: 0.5,
+        maxDataValue: 99,
+        minCharLength: 1,
+        maxCharLength: 20,
+        isRequired: 1,
+      },
+    ],
   ])('is stored with %s and read back equal, the option name in the last column', async (_, map) => {
-    const { columns } = await expectStoredRoundTrip(TicketOptionSettingConfig, 'ticketOptionSettingConfig', map);
+    const { columns } = await expectStoredRoundTrip(
+      TicketOptionSettingConfig,
+      'ticketOptionSettingConfig',
+      map,
+    );
     expect(columns.at(-1)?.name).toBe('jobTicketOptionSettingTypeName');
   });
 });
@@ -104,8 +131,22 @@ describe('TicketOptionSettingType', () => {
     expect(names).toHaveLength(34);
     expect(names.slice(0, 18)).toEqual([...TICKET_SWITCHES]);
     expect(names.slice(18)).toEqual([
-      'startReading', 'endReading', 'topCut', 'bottomCut', 'measureA', 'measureB', 'alt1', 'alt2',
-      'swPer', 'gravity', 'refNo', 'temp', 'snOn', 'snOff', 'ppUoM', 'additionalCost',
+      'startReading',
+      'endReading',
+      'topCut',
+      'bottomCut',
+      'measureA',
+      'measureB',
+      'alt1',
+      'alt2',
+      'swPer',
+      'gravity',
+      'refNo',
+      'temp',
+      'snOn',
+      'snOff',
+      'ppUoM',
+      'additionalCost',
     ]);
   });
 
@@ -114,7 +155,9 @@ describe('TicketOptionSettingType', () => {
     ['ppUoM', 33],
     ['jobComments', 1],
   ])('valueOf("%s") gives value number %i', (name, position) => {
-    expect(TicketOptionSettingType.values().indexOf(TicketOptionSettingType.valueOf(name)) + 1).toBe(position);
+    expect(TicketOptionSettingType.values().indexOf(TicketOptionSettingType.valueOf(name)) + 1).toBe(
+      position,
+    );
   });
 
   it.each(['SnOn', 'PPUOM', 'volume'])('valueOf("%s") fails with the text as message', (name) => {
@@ -124,14 +167,24 @@ describe('TicketOptionSettingType', () => {
 
 describe('ticketOptionSetting table', () => {
   it('writes all twenty columns, an unset switch as NULL, and no config', () => {
-    const row = decodeSetting({ ID: 7, equipmentID: 12, valve: 1, config: { measureAandB: measureLimits } }).getDBData();
+    const row = decodeSetting({
+      ID: 7,
+      equipmentID: 12,
+      valve: 1,
+      config: { measureAandB: measureLimits },
+    }).getDBData();
     expect(Object.keys(row)).toEqual(['ID', 'equipmentID', ...TICKET_SWITCHES]);
     expect(Object.values(row).filter((v) => v === null)).toHaveLength(17);
     expect(row.valve).toBe(1);
   });
 
   it('reads a stored setting back equal, with an empty config', async () => {
-    await expectStoredRoundTrip(TicketOptionSetting, 'ticketOptionSetting', { ID: 7, equipmentID: 12, jsa: 1, volQty: 0 });
+    await expectStoredRoundTrip(TicketOptionSetting, 'ticketOptionSetting', {
+      ID: 7,
+      equipmentID: 12,
+      jsa: 1,
+      volQty: 0,
+    });
     const withLimits = decodeSetting({ ID: 7, config: { measureAandB: measureLimits } });
     const { records } = await storeAndReadBack(TicketOptionSetting, 'ticketOptionSetting', [withLimits]);
     expect(records[0].config.size).toBe(0);
@@ -163,9 +216,11 @@ describe('switch semantics', () => {
     [1, { shows: true, requires: true, hidesVolume: false }],
   ])('a volume switch of %s', (value, expected) => {
     const setting = allOffWith({ volQty: value });
-    expect({ shows: setting.shows('volQty'), requires: setting.requires('volQty'), hidesVolume: setting.hidesVolume }).toEqual(
-      expected,
-    );
+    expect({
+      shows: setting.shows('volQty'),
+      requires: setting.requires('volQty'),
+      hidesVolume: setting.hidesVolume,
+    }).toEqual(expected);
     expect(setting.clears('volQty')).toBe(false);
   });
 
@@ -297,7 +352,12 @@ describe('missing ticket values', () => {
     ['cuts on', { topBottomCut: 1 }, { startTopCut: 0 }, ['startBottomCut']],
     ['alternates on', { alt1and2: 1 }, { temp: '60' }, ['refNo']],
     ['gravity on, unset values not reported', { swPerGravity: 1 }, {}, []],
-    ['gravity on, zero values reported', { swPerGravity: 1 }, { swPer: 0, gravity: 0.0 }, ['swPer', 'gravity']],
+    [
+      'gravity on, zero values reported',
+      { swPerGravity: 1 },
+      { swPer: 0, gravity: 0.0 },
+      ['swPer', 'gravity'],
+    ],
     ['temperatures on', { refNoTemp: 1 }, { startTemp: 0, endTemp: 61 }, ['startTemp']],
     ['serial numbers on', { snOnOff: 1 }, { removed: 'S1', installed: '' }, ['installed']],
     ['valve and terminal on', { valve: 1, terminal: 1 }, {}, ['selectedValveID', 'selectedTerminalID']],
@@ -305,7 +365,12 @@ describe('missing ticket values', () => {
     ['volume on, unset', { volQty: 1 }, {}, ['volume']],
     ['volume on, zero', { volQty: 1 }, { volume: 0 }, ['volume']],
     ['volume unset', { volQty: undefined }, {}, []],
-    ['measures on without limits, zero', { measureAandB: 1 }, { endTopCut: 0, endBottomCut: 0 }, ['endTopCut', 'endBottomCut']],
+    [
+      'measures on without limits, zero',
+      { measureAandB: 1 },
+      { endTopCut: 0, endBottomCut: 0 },
+      ['endTopCut', 'endBottomCut'],
+    ],
     ['measures on without limits, unset', { measureAandB: 1 }, {}, []],
   ])('%s', (_, switches, values, missing) => {
     expect(allOffWith(switches).missingTicketValues(bare.rebuild(values))).toEqual(missing);
@@ -313,7 +378,11 @@ describe('missing ticket values', () => {
 
   it.each([
     ['both within the limits', { endTopCut: 2.5, endBottomCut: 10 }, []],
-    ['A below the minimum, B above the maximum', { endTopCut: 2, endBottomCut: 10.5 }, ['endTopCut', 'endBottomCut']],
+    [
+      'A below the minimum, B above the maximum',
+      { endTopCut: 2, endBottomCut: 10.5 },
+      ['endTopCut', 'endBottomCut'],
+    ],
     ['both unset, counted as 0', {}, ['endTopCut']],
   ])('measures against the "measureAandB" limits: %s', (_, values, missing) => {
     const setting = allOffWith({ measureAandB: 1 }).rebuild((b) =>

@@ -11,7 +11,11 @@ const decode = (map: object) => deserialize(TimeType, map);
 describe('TimeType', () => {
   it.each([
     ['code and label', { timeType: 'Work', ID: 3 }, ['ID', 'timeType']],
-    ['every field', { driverID: 5, jobNo: 'J-1', jobID: 35, timeType: 'Work', ID: 3 }, ['ID', 'timeType', 'jobID', 'jobNo', 'driverID']],
+    [
+      'every field',
+      { driverID: 5, jobNo: 'J-1', jobID: 35, timeType: 'Work', ID: 3 },
+      ['ID', 'timeType', 'jobID', 'jobNo', 'driverID'],
+    ],
   ])('a map with %s re-encodes under "ID", never "timeTypeID"', (_, map, keys) => {
     const timeType = decode(map);
     expect(timeType.timeTypeID).toBe(3);
@@ -19,7 +23,9 @@ describe('TimeType', () => {
   });
 
   it('names timeTypeID in its text form', () => {
-    expect(String(decode({ ID: 3, timeType: 'Work' }))).toBe('TimeType {\n  timeTypeID=3,\n  timeType=Work,\n}');
+    expect(String(decode({ ID: 3, timeType: 'Work' }))).toBe(
+      'TimeType {\n  timeTypeID=3,\n  timeType=Work,\n}',
+    );
   });
 
   it.each([
@@ -121,11 +127,20 @@ describe('phase labels', () => {
     });
   }
 
-  const status = [KeyValueData.instance('2', 'Wait'), KeyValueData.instance('4', 'Haul'), KeyValueData.instance('5', 7)];
+  const status = [
+    KeyValueData.instance('2', 'Wait'),
+    KeyValueData.instance('4', 'Haul'),
+    KeyValueData.instance('5', 7),
+  ];
 
   it.each<[string, string, OperatingEquipment | undefined, string]>([
     ['a setting of the first type names the phase', '4', equipment([['haul', 'Hauling']]), 'Hauling'],
-    ['the first setting of several types wins', '3', equipment([['work', 'Pumping']], [['work', 'Digging']]), 'Pumping'],
+    [
+      'the first setting of several types wins',
+      '3',
+      equipment([['work', 'Pumping']], [['work', 'Digging']]),
+      'Pumping',
+    ],
     ['a later type names the phase', '3', equipment([['wait', 'Idle']], [['work', 'Digging']]), 'Digging'],
     ['no setting names the phase', '2', equipment([['work', 'Pumping']]), 'Wait'],
     ['no equipment', '2', undefined, 'Wait'],
@@ -133,8 +148,24 @@ describe('phase labels', () => {
     ['a code written with a leading zero', '03', equipment([['work', 'Pumping']]), ''],
     ['a list value that is no text', '5', undefined, '7'],
     // Settings that name no phase are the business's own and are passed over, never a failure.
-    ['a setting that names no phase before one that does', '4', equipment([['color', 'red'], ['haul', 'Hauling']]), 'Hauling'],
-    ['only settings that name no phase', '4', equipment([['Haul', 'Hauling'], ['color', 'red']]), 'Haul'],
+    [
+      'a setting that names no phase before one that does',
+      '4',
+      equipment([
+        ['color', 'red'],
+        ['haul', 'Hauling'],
+      ]),
+      'Hauling',
+    ],
+    [
+      'only settings that name no phase',
+      '4',
+      equipment([
+        ['Haul', 'Hauling'],
+        ['color', 'red'],
+      ]),
+      'Haul',
+    ],
   ])('convertCustomName when %s', (_, id, operatingEquipment, label) => {
     expect(TimeTypeEnum.convertCustomName(id, operatingEquipment, status)).toBe(label);
   });

@@ -26,7 +26,13 @@ import {
 } from '../../support/set_up_download';
 
 /** The follow-up loads that are waited for, by the name of the server call. */
-const WAITED = ['loadOperatingEquipment', 'loadRejectionCodes', 'loadSurveys', 'getJobHistory', 'getDefaultItems'] as const;
+const WAITED = [
+  'loadOperatingEquipment',
+  'loadRejectionCodes',
+  'loadSurveys',
+  'getJobHistory',
+  'getDefaultItems',
+] as const;
 type Waited = (typeof WAITED)[number];
 
 const LISTS: Record<'loadOperatingEquipment' | 'loadRejectionCodes' | 'getDefaultItems', JsonMap> = {
@@ -96,7 +102,9 @@ class FakeServer {
     },
     laravelClient: (cancelToken, endpoint) => {
       this.record('laravel', cancelToken, endpoint);
-      return { getDefaultItems: (businessID) => this.answer('getDefaultItems', `getDefaultItems ${businessID}`) };
+      return {
+        getDefaultItems: (businessID) => this.answer('getDefaultItems', `getDefaultItems ${businessID}`),
+      };
     },
   };
 }
@@ -111,7 +119,8 @@ async function tableCounts(): Promise<Record<string, number>> {
   return counts;
 }
 
-const progressTexts = (total = 5) => Array.from({ length: total }, (_, i) => `Loading your data: ${i + 1} of ${total}`);
+const progressTexts = (total = 5) =>
+  Array.from({ length: total }, (_, i) => `Loading your data: ${i + 1} of ${total}`);
 
 let server: FakeServer;
 
@@ -156,7 +165,9 @@ describe('initData', () => {
     expect((await rows('rejectionCode')).map((row) => row.rejectionCode)).toEqual(['R1']);
     expect((await rows('defaultItem')).map((row) => row.ID)).toEqual([9]);
     expect(env.analytics.userId).toBe('sbecker');
-    expect(server.made.every((each) => each.cancelToken === undefined && each.endpoint === Endpoint.prod)).toBe(true);
+    expect(
+      server.made.every((each) => each.cancelToken === undefined && each.endpoint === Endpoint.prod),
+    ).toBe(true);
   });
 
   it('counts the loads 1 to 5 of 5 in the order they finish, a failed one included, then dismisses', async () => {
@@ -170,9 +181,17 @@ describe('initData', () => {
     await settle();
     expect(env.overlay.shown).toEqual(['Signing in…']);
 
-    const finishing: Waited[] = ['getDefaultItems', 'loadSurveys', 'loadOperatingEquipment', 'getJobHistory', 'loadRejectionCodes'];
+    const finishing: Waited[] = [
+      'getDefaultItems',
+      'loadSurveys',
+      'loadOperatingEquipment',
+      'getJobHistory',
+      'loadRejectionCodes',
+    ];
     for (const [n, name] of finishing.entries()) {
-      replies[name]!.resolve(name === 'loadSurveys' ? failure() : success(name in LISTS ? LISTS[name as keyof typeof LISTS] : {}));
+      replies[name]!.resolve(
+        name === 'loadSurveys' ? failure() : success(name in LISTS ? LISTS[name as keyof typeof LISTS] : {}),
+      );
       await settle();
       expect(env.overlay.current).toBe(`Loading your data: ${n + 1} of 5`);
     }
@@ -232,9 +251,9 @@ describe('loadCalls and progressWait', () => {
     await StorageHelper.set(StorageKey.businessId, '');
     const tasks = await SyncUtil.loadCalls(Endpoint.prod, undefined);
     const counted: string[] = [];
-    await expect(SyncUtil.progressWait(tasks, (done, total) => counted.push(`${done}/${total}`))).rejects.toBeInstanceOf(
-      InvalidInputException,
-    );
+    await expect(
+      SyncUtil.progressWait(tasks, (done, total) => counted.push(`${done}/${total}`)),
+    ).rejects.toBeInstanceOf(InvalidInputException);
     expect(counted).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
     expect(await rows('rejectionCode')).toHaveLength(1);
   });
@@ -314,7 +333,8 @@ describe('syncData', () => {
     await StorageHelper.set(StorageKey.endpoint, 'mil');
     const token = new CancelToken();
     server.download = initData((map) => {
-      for (const key of ['itemQRCodeList', 'company', 'unitOfMeasure', 'assetList', 'terminal']) map[key] = [];
+      for (const key of ['itemQRCodeList', 'company', 'unitOfMeasure', 'assetList', 'terminal'])
+        map[key] = [];
       delete map.driverStandBy;
     });
 
@@ -330,7 +350,9 @@ describe('syncData', () => {
       'getJobHistory',
       'getDefaultItems 12',
     ]);
-    expect(server.made.every((each) => each.cancelToken === token && each.endpoint === Endpoint.mil)).toBe(true);
+    expect(server.made.every((each) => each.cancelToken === token && each.endpoint === Endpoint.mil)).toBe(
+      true,
+    );
     expect(published).toEqual([[SyncType.valves, SyncType.headers]]);
     expect(env.overlay.shown).toEqual([]);
     // The running job with its assets, the request and the login are still there.

@@ -32,11 +32,17 @@ function job(setting: Partial<Record<(typeof TICKET_SWITCHES)[number], number>> 
   const base = SerializerUtil.fromMap(JobData, fixture).rebuild({ startTime: START_SECONDS, jobID: 48213 });
   return base.rebuild((b) => {
     if (setting === null) b.operatingEquipment.set('ticketOptionSetting', undefined);
-    else b.operatingEquipment.set('ticketOptionSetting', TicketOptionSetting.create({ equipmentID: 305, ...setting }));
+    else
+      b.operatingEquipment.set(
+        'ticketOptionSetting',
+        TicketOptionSetting.create({ equipmentID: 305, ...setting }),
+      );
   });
 }
 
-const scan = (fields: Partial<{ itemQRCodeID: number; jobID: number; timestamp: number; quantity: number }>) =>
+const scan = (
+  fields: Partial<{ itemQRCodeID: number; jobID: number; timestamp: number; quantity: number }>,
+) =>
   ScannedItem.create({
     itemQRCodeID: 5,
     jobID: 48213,
@@ -158,8 +164,27 @@ describe('the ticket request body', () => {
     [
       'every switch off',
       allSwitches(0),
-      ['additionalCost', 'valveID', 'terminalID', 'refNo', 'temp', 'gravity', 'swPer', 'startTemp', 'endTemp'],
-      ['removed', 'installed', 'readStart', 'readEnd', 'startTopCut', 'startBottomCut', 'endTopCut', 'endBottomCut'],
+      [
+        'additionalCost',
+        'valveID',
+        'terminalID',
+        'refNo',
+        'temp',
+        'gravity',
+        'swPer',
+        'startTemp',
+        'endTemp',
+      ],
+      [
+        'removed',
+        'installed',
+        'readStart',
+        'readEnd',
+        'startTopCut',
+        'startBottomCut',
+        'endTopCut',
+        'endBottomCut',
+      ],
     ],
     ['startEndReading 0', { startEndReading: 0 }, [], ['readStart', 'readEnd']],
     ['topBottomCut 0', { topBottomCut: 0 }, [], ['startTopCut', 'startBottomCut']],
@@ -171,9 +196,21 @@ describe('the ticket request body', () => {
     ['valve 0', { valve: 0 }, ['valveID'], []],
     ['terminal 0', { terminal: 0 }, ['terminalID'], []],
     ['pricePerUoM 0 (the rate stays)', { pricePerUoM: 0 }, ['additionalCost'], []],
-    ['jobComments, volQty and the others at 0 clear nothing', {
-      jobComments: 0, volQty: 0, changeJob: 0, qrCode: 0, captureDoc: 0, itemQRCode: 0, jsa: 0, ftInchQtr: 0,
-    }, [], []],
+    [
+      'jobComments, volQty and the others at 0 clear nothing',
+      {
+        jobComments: 0,
+        volQty: 0,
+        changeJob: 0,
+        qrCode: 0,
+        captureDoc: 0,
+        itemQRCode: 0,
+        jsa: 0,
+        ftInchQtr: 0,
+      },
+      [],
+      [],
+    ],
     ['a switch at 2 clears nothing', { swPerGravity: 2, snOnOff: 2 }, [], []],
   ])('%s', async (_name, setting, nulled, omitted) => {
     expect(await bodyOf(fullTicket(), job(setting))).toEqual(fullBodyWithout(nulled, omitted));
@@ -261,7 +298,13 @@ describe('convertScansToJson', () => {
   });
 
   it('leaves out a scan without an item code or a job instead of failing the ticket', () => {
-    const location = ScannedItem.create({ afeID: 2207, jobID: 48213, itemDescription: 'Bar-K', quantity: 1, timestamp: 1 });
+    const location = ScannedItem.create({
+      afeID: 2207,
+      jobID: 48213,
+      itemDescription: 'Bar-K',
+      quantity: 1,
+      timestamp: 1,
+    });
     const unowned = scan({ jobID: undefined });
     const json = TicketDataUtil.convertScansToJson([location, ...fullTicket().scannedItems, unowned]);
     expect(json).toBe(SCANS_JSON);
@@ -273,19 +316,33 @@ describe('the completion checks', () => {
 
   afterEach(() => resetLocalStoreForTests());
 
-  const setting = (values: Record<string, number>) => TicketOptionSetting.create({ equipmentID: 305, ...values });
+  const setting = (values: Record<string, number>) =>
+    TicketOptionSetting.create({ equipmentID: 305, ...values });
   const thirteenOff = () =>
     setting(
       Object.fromEntries(
         [
-          'volQty', 'jobComments', 'startEndReading', 'topBottomCut', 'measureAandB', 'refNoTemp', 'swPerGravity',
-          'alt1and2', 'snOnOff', 'valve', 'terminal', 'pricePerUoM', 'captureDoc',
+          'volQty',
+          'jobComments',
+          'startEndReading',
+          'topBottomCut',
+          'measureAandB',
+          'refNoTemp',
+          'swPerGravity',
+          'alt1and2',
+          'snOnOff',
+          'valve',
+          'terminal',
+          'pricePerUoM',
+          'captureDoc',
         ].map((name) => [name, 0]),
       ),
     );
 
   async function storeUnits(...names: string[]): Promise<void> {
-    await (await UnitMeasureProvider.create()).insertRecords(
+    await (
+      await UnitMeasureProvider.create()
+    ).insertRecords(
       names.map((unitOfMeasureName, i) => UnitMeasure.create({ ID: 30 + i, unitOfMeasureName })),
     );
   }
@@ -295,8 +352,18 @@ describe('the completion checks', () => {
   describe('canJobCompleteTicket', () => {
     it.each<[string, TicketOptionSetting | undefined, Ticket | undefined, boolean]>([
       ['every switch absent, no ticket', setting({}), undefined, false],
-      ['every switch absent, a ticket without volume', setting({}), Ticket.create({ jobID: 48213, driverID: DRIVER, jobNo: 'J' }), false],
-      ['every switch absent, a ticket with volume 0', setting({}), Ticket.create({ jobID: 48213, driverID: DRIVER, jobNo: 'J', volume: 0 }), true],
+      [
+        'every switch absent, a ticket without volume',
+        setting({}),
+        Ticket.create({ jobID: 48213, driverID: DRIVER, jobNo: 'J' }),
+        false,
+      ],
+      [
+        'every switch absent, a ticket with volume 0',
+        setting({}),
+        Ticket.create({ jobID: 48213, driverID: DRIVER, jobNo: 'J', volume: 0 }),
+        true,
+      ],
       ['only captureDoc on', thirteenOff().rebuild({ captureDoc: 1 }), undefined, false],
       ['the thirteen switches off, no ticket', thirteenOff(), undefined, true],
       ['no setting, no ticket', undefined, undefined, true],
@@ -310,7 +377,13 @@ describe('the completion checks', () => {
       await storeUnits('BBL', 'N/A', 'Gallons');
       expect(await TicketDataUtil.canJobCompleteTicket(48213, DRIVER, 'J-48213', thirteenOff())).toBe(true);
       expect(await storedTicket()).toEqual(
-        Ticket.create({ jobID: 48213, driverID: DRIVER, jobNo: 'J-48213', volume: 0, selectedUnitMeasureID: 31 }),
+        Ticket.create({
+          jobID: 48213,
+          driverID: DRIVER,
+          jobNo: 'J-48213',
+          volume: 0,
+          selectedUnitMeasureID: 31,
+        }),
       );
     });
 
@@ -353,7 +426,9 @@ describe('the completion checks', () => {
     ['captureDoc 1 and a job document', { captureDoc: 1 }, 'jobDoc', false],
   ])('needsRequiredJobDocuments: %s', async (_name, values, docType, expected) => {
     if (docType) {
-      await (await JobDocumentProvider.create()).insertReplace(
+      await (
+        await JobDocumentProvider.create()
+      ).insertReplace(
         JobDocument.create({ jobID: 48213, docType, createdDate: '2024-06-10 14:00:00', fileName: 'a.jpg' }),
       );
     }

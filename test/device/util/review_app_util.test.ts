@@ -37,7 +37,9 @@ describe('ReviewAppUtil.showReviewApp', () => {
     await new ReviewAppUtil({ review, now: () => now }).showReviewApp();
     await settle();
     expect(review.requests).toBe(prompts ? 1 : 0);
-    expect(await preferences.getString(LAST_TIME_KEY)).toBe(prompts ? FormatUtil.formatLocalDateTime(now) : lastTime);
+    expect(await preferences.getString(LAST_TIME_KEY)).toBe(
+      prompts ? FormatUtil.formatLocalDateTime(now) : lastTime,
+    );
   });
 
   it('on first start keeps the install date and does not prompt within 90 days of it', async () => {

@@ -158,7 +158,11 @@ export class Validation extends defineRecord(
         return this.rangeCheck((min, max) => {
           const start = readDateBound(min);
           const end = readDateBound(max);
-          return new DateRangeValidator(sprintf("Value doesn't fall within dates %s and %s", min, max), start, end);
+          return new DateRangeValidator(
+            sprintf("Value doesn't fall within dates %s and %s", min, max),
+            start,
+            end,
+          );
         });
       default:
         return undefined;

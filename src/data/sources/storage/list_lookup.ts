@@ -139,11 +139,15 @@ export class ListLookup {
         return units.map((unit) => KeyValueData.instance(String(unit.ID), unit.unitOfMeasureName));
       }
       case ListKeyEnum.VALVES: {
-        const valves = await (await ValveDataProvider.create()).listData({ where: ' 1=1 ', orderBy: 'valve ASC' });
+        const valves = await (
+          await ValveDataProvider.create()
+        ).listData({ where: ' 1=1 ', orderBy: 'valve ASC' });
         return valves.map((valve) => KeyValueData.instance(String(valve.ID), valve.valve));
       }
       case ListKeyEnum.SERVICES: {
-        const equipment = await (await OperatingEquipmentProvider.create()).listData({ orderBy: 'equipmentName ASC' });
+        const equipment = await (
+          await OperatingEquipmentProvider.create()
+        ).listData({ orderBy: 'equipmentName ASC' });
         return equipment.map((each) => KeyValueData.instance(String(each.equipmentID), each.equipmentName));
       }
       case ListKeyEnum.ENDPOINT: {
@@ -192,7 +196,9 @@ export class ListLookup {
     const data = result.data;
     if (result.success && data !== undefined && data !== null && 'DATA' in data) {
       const list = operatorItems(data.DATA);
-      return list.sort((a, b) => compareCodeUnits(String(a.value).toLowerCase(), String(b.value).toLowerCase()));
+      return list.sort((a, b) =>
+        compareCodeUnits(String(a.value).toLowerCase(), String(b.value).toLowerCase()),
+      );
     }
     if (result.exception) throw result.exception;
     return [];

@@ -8,7 +8,11 @@ import { getSecureStore } from '../../../platform/secure_store';
  * The settings kept in the secure credential store under their own names. They are never written to,
  * and never read from, the preferences store.
  */
-export const SECURE_KEYS: ReadonlySet<StorageKey> = new Set([StorageKey.password, StorageKey.token, StorageKey.xApiKey]);
+export const SECURE_KEYS: ReadonlySet<StorageKey> = new Set([
+  StorageKey.password,
+  StorageKey.token,
+  StorageKey.xApiKey,
+]);
 
 /** The keys logout removes in every case, in the order it removes them. */
 export const LOGOUT_KEYS: readonly StorageKey[] = [
@@ -30,7 +34,11 @@ export const LOGOUT_KEYS: readonly StorageKey[] = [
 ];
 
 /** The keys logout also removes unless remember-me is set, in that order. */
-export const REMEMBERED_KEYS: readonly StorageKey[] = [StorageKey.userName, StorageKey.password, StorageKey.hasLoggedIntoApp];
+export const REMEMBERED_KEYS: readonly StorageKey[] = [
+  StorageKey.userName,
+  StorageKey.password,
+  StorageKey.hasLoggedIntoApp,
+];
 
 /**
  * The names that home, help and review code keep directly in the preferences store, outside the
@@ -82,7 +90,8 @@ export class StorageHelper {
    * and when it names no environment (letter case counts). Any other failure reaches the caller.
    */
   static async getEndpoint(): Promise<Endpoint> {
-    const name = (await (await StorageHelper.preferences()).getString(StorageKey.endpoint.name)) ?? Endpoint.prod.name;
+    const name =
+      (await (await StorageHelper.preferences()).getString(StorageKey.endpoint.name)) ?? Endpoint.prod.name;
     if (name === '') return Endpoint.prod;
     try {
       return Endpoint.valueOf(name);

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, defineEnum, deserialize, EnumClass, type EnumType } from '../../../../src/data/mappers';
+import {
+  ArgumentError,
+  defineEnum,
+  deserialize,
+  EnumClass,
+  type EnumType,
+} from '../../../../src/data/mappers';
 import { AssetState } from '../../../../src/data/models/local/asset_state';
 import { CostScanSubmitStatusEnum } from '../../../../src/data/models/local/cost_scan_submit_status_enum';
 import { JobStatusEnum } from '../../../../src/data/models/local/job_status_enum';
@@ -93,7 +99,9 @@ describe('enumeration edge cases', () => {
   });
 
   it('matches exact names', () => {
-    expect(JobSummaryStatus.valueOf('onlineSuccessWithDefault')).toBe(JobSummaryStatus.onlineSuccessWithDefault);
+    expect(JobSummaryStatus.valueOf('onlineSuccessWithDefault')).toBe(
+      JobSummaryStatus.onlineSuccessWithDefault,
+    );
     expect(ListKeyEnum.valueOf('FEET')).toBe(ListKeyEnum.FEET);
   });
 

@@ -65,7 +65,9 @@ describe('ContextMenuOptions.instance', () => {
 
 describe('StatusResponse', () => {
   it('built without message fails naming the record and the field', () => {
-    expect(() => StatusResponse.create({ success: true })).toThrow(new MissingFieldError('StatusResponse', 'message'));
+    expect(() => StatusResponse.create({ success: true })).toThrow(
+      new MissingFieldError('StatusResponse', 'message'),
+    );
     expect(StatusResponse.create({ success: true, message: '' }).message).toBe('');
   });
 });

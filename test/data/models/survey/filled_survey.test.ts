@@ -31,7 +31,15 @@ describe('FilledSurvey and FilledInput wire form', () => {
       'a filled survey',
       FilledSurvey,
       SURVEY_MAP,
-      ['respondentBusinessPersonID', 'associatedBusinessID', 'startedDateTime', 'surveyID', 'jobID', 'inputs', 'status'],
+      [
+        'respondentBusinessPersonID',
+        'associatedBusinessID',
+        'startedDateTime',
+        'surveyID',
+        'jobID',
+        'inputs',
+        'status',
+      ],
     ],
     [
       'a stored, completed filled survey',

@@ -26,12 +26,22 @@ async function logLines(): Promise<string[]> {
 }
 
 function validation(kind: number, min?: string, max?: string): Validation {
-  return Validation.create({ ...VALIDATION_MAP, validationTypeID: kind, validationMin: min, validationMax: max });
+  return Validation.create({
+    ...VALIDATION_MAP,
+    validationTypeID: kind,
+    validationMin: min,
+    validationMax: max,
+  });
 }
 
 describe('Input, Option and Validation wire form', () => {
   it.each([
-    ['an input', Input, INPUT_MAP, ['ID', 'associatedQuestionId', 'inputType', 'orderOfAppearance', 'options', 'validations']],
+    [
+      'an input',
+      Input,
+      INPUT_MAP,
+      ['ID', 'associatedQuestionId', 'inputType', 'orderOfAppearance', 'options', 'validations'],
+    ],
     [
       'an input with every optional field',
       Input,
@@ -60,7 +70,14 @@ describe('Input, Option and Validation wire form', () => {
       'a validation with every optional field',
       Validation,
       { validationRegex: '.*', validationMax: '10', validationMin: '1', ...VALIDATION_MAP },
-      ['ID', 'surveyQuestionInputID', 'validationTypeID', 'validationMin', 'validationMax', 'validationRegex'],
+      [
+        'ID',
+        'surveyQuestionInputID',
+        'validationTypeID',
+        'validationMin',
+        'validationMax',
+        'validationRegex',
+      ],
     ],
   ] as const)('%s re-encodes with the written key order', (_name, type, map, keys) => {
     const record = SerializerUtil.fromMap(type as typeof Input, map);
@@ -93,18 +110,25 @@ describe('survey input rows', () => {
     ['surveyInput', Input, INPUT_MAP, 7],
     ['surveyOption', Option, OPTION_MAP, 5],
     ['surveyValidation', Validation, VALIDATION_MAP, 6],
-  ] as const)('%s: every column, NULLs included, and the row reads back equal', async (table, type, map, count) => {
-    const record = SerializerUtil.fromMap(type as typeof Input, map);
-    const row = record.getDBData();
-    expect(Object.keys(row)).toEqual([...type.getDBStructure().keys()]);
-    expect(Object.keys(row)).toHaveLength(count);
-    const stored = await storeAndReadBack(type as typeof Input, table, [record]);
-    expect(stored.columns).toEqual(expectedColumns(type.getDBStructure()));
-    expect(stored.records[0].equals(record)).toBe(true);
-  });
+  ] as const)(
+    '%s: every column, NULLs included, and the row reads back equal',
+    async (table, type, map, count) => {
+      const record = SerializerUtil.fromMap(type as typeof Input, map);
+      const row = record.getDBData();
+      expect(Object.keys(row)).toEqual([...type.getDBStructure().keys()]);
+      expect(Object.keys(row)).toHaveLength(count);
+      const stored = await storeAndReadBack(type as typeof Input, table, [record]);
+      expect(stored.columns).toEqual(expectedColumns(type.getDBStructure()));
+      expect(stored.records[0].equals(record)).toBe(true);
+    },
+  );
 
   it('leaves options and validations out of the input row', async () => {
-    const input = SerializerUtil.fromMap(Input, { ...INPUT_MAP, options: [OPTION_MAP], validations: [VALIDATION_MAP] });
+    const input = SerializerUtil.fromMap(Input, {
+      ...INPUT_MAP,
+      options: [OPTION_MAP],
+      validations: [VALIDATION_MAP],
+    });
     expect(input.getDBData()).not.toHaveProperty('options');
     const [decoded] = (await storeAndReadBack(Input, 'surveyInput', [input])).records;
     expect(decoded.options).toEqual([]);
@@ -199,7 +223,11 @@ describe('Validation.getValidator', () => {
     ['kind 7', validation(7), []],
     ['kind 5 without a maximum', validation(5, '1'), ['DEBUG Validation : Number Range Validator']],
     ['kind 5 with an empty maximum', validation(5, '1', ''), ['DEBUG Validation : Number Range Validator']],
-    ['kind 6 with an empty minimum', validation(6, '', '2021-12-31'), ['DEBUG Validation : Date Range Validator']],
+    [
+      'kind 6 with an empty minimum',
+      validation(6, '', '2021-12-31'),
+      ['DEBUG Validation : Date Range Validator'],
+    ],
     [
       'kind 5 with a bound of 1.5',
       validation(5, '1.5', '10'),
@@ -221,7 +249,9 @@ describe('Validation.getValidator', () => {
   });
 
   it('puts the bounds into the message as stored, not as parsed', () => {
-    expect(validation(5, '+1', '010').getValidator()!.validate('11')).toBe('Number must be within +1 and 010');
+    expect(validation(5, '+1', '010').getValidator()!.validate('11')).toBe(
+      'Number must be within +1 and 010',
+    );
   });
 
   it('ignores validationRegex', () => {

@@ -88,7 +88,15 @@ describe('Survey and Question wire form', () => {
       'a question with its trigger',
       Question,
       { surveyQuestionTriggerId: 3, ...QUESTION_MAP },
-      ['ID', 'associatedSurveyID', 'questionText', 'isRequired', 'orderOfAppearance', 'associatedInputs', 'surveyQuestionTriggerId'],
+      [
+        'ID',
+        'associatedSurveyID',
+        'questionText',
+        'isRequired',
+        'orderOfAppearance',
+        'associatedInputs',
+        'surveyQuestionTriggerId',
+      ],
     ],
   ] as const)('%s re-encodes with the written key order', (_name, type, map, keys) => {
     const record = SerializerUtil.fromMap(type as typeof Survey, map);
@@ -127,13 +135,19 @@ describe('Survey and Question wire form', () => {
   });
 
   it('tells surveys apart by the order of their questions', () => {
-    const a = SerializerUtil.fromMap(Survey, SURVEY_MAP).rebuild((b) => b.associatedQuestions.addAll([question(1), question(2)]));
-    const b = SerializerUtil.fromMap(Survey, SURVEY_MAP).rebuild((b) => b.associatedQuestions.addAll([question(2), question(1)]));
+    const a = SerializerUtil.fromMap(Survey, SURVEY_MAP).rebuild((b) =>
+      b.associatedQuestions.addAll([question(1), question(2)]),
+    );
+    const b = SerializerUtil.fromMap(Survey, SURVEY_MAP).rebuild((b) =>
+      b.associatedQuestions.addAll([question(2), question(1)]),
+    );
     expect(a.equals(b)).toBe(false);
   });
 
   it('fails a wrong JSON type, and a bad question fails the whole download', () => {
-    expect(() => SerializerUtil.fromMap(Survey, { ...SURVEY_MAP, status: '1' })).toThrow(SerializationException);
+    expect(() => SerializerUtil.fromMap(Survey, { ...SURVEY_MAP, status: '1' })).toThrow(
+      SerializationException,
+    );
     expect(() =>
       SerializerUtil.listFromData(Survey, [
         SURVEY_MAP,
@@ -143,7 +157,11 @@ describe('Survey and Question wire form', () => {
   });
 
   it.each([
-    ['Survey', () => Survey.create({ ID: 1, name: 'n', description: 'd', status: 1, target: 1, parentBusinessID: 1 }), 'createdByName'],
+    [
+      'Survey',
+      () => Survey.create({ ID: 1, name: 'n', description: 'd', status: 1, target: 1, parentBusinessID: 1 }),
+      'createdByName',
+    ],
     ['Question', () => Question.create({ ID: 1, associatedSurveyID: 1, questionText: 'q' }), 'isRequired'],
   ])('building a %s names the first missing field', (type, build, field) => {
     expect(build).toThrow(`Tried to build "${type}" without a value for its required field "${field}".`);
@@ -161,16 +179,19 @@ describe('Survey and Question rows', () => {
   it.each([
     ['survey', Survey, SerializerUtil.fromMap(Survey, SURVEY_MAP), 12, 'updatedByName'],
     ['surveyQuestion', Question, question(11), 6, 'surveyQuestionTriggerId'],
-  ] as const)('%s: every column in the row, NULLs included, and the row reads back equal', async (table, type, record, count, nullColumn) => {
-    const row = record.getDBData();
-    expect(Object.keys(row)).toEqual([...type.getDBStructure().keys()]);
-    expect(Object.keys(row)).toHaveLength(count);
-    expect(row[nullColumn]).toBeNull();
-    const stored = await storeAndReadBack(type as typeof Survey, table, [record as Survey]);
-    expect(stored.columns).toEqual(expectedColumns(type.getDBStructure()));
-    expect(stored.rows[0][nullColumn]).toBeNull();
-    expect(stored.records[0].equals(record)).toBe(true);
-  });
+  ] as const)(
+    '%s: every column in the row, NULLs included, and the row reads back equal',
+    async (table, type, record, count, nullColumn) => {
+      const row = record.getDBData();
+      expect(Object.keys(row)).toEqual([...type.getDBStructure().keys()]);
+      expect(Object.keys(row)).toHaveLength(count);
+      expect(row[nullColumn]).toBeNull();
+      const stored = await storeAndReadBack(type as typeof Survey, table, [record as Survey]);
+      expect(stored.columns).toEqual(expectedColumns(type.getDBStructure()));
+      expect(stored.rows[0][nullColumn]).toBeNull();
+      expect(stored.records[0].equals(record)).toBe(true);
+    },
+  );
 
   it('leaves questions and the filled survey out of the row; the store attaches them again', async () => {
     const survey = SerializerUtil.fromMap(Survey, {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NoInternetConnection, SerializationException, UnexpectedException } from '../../../../src/app_exception';
+import {
+  NoInternetConnection,
+  SerializationException,
+  UnexpectedException,
+} from '../../../../src/app_exception';
 import { SerializerUtil, type JsonMap } from '../../../../src/data/mappers';
 import type { KeyValueData } from '../../../../src/data/models/local/key_value_data';
 import { ListKeyEnum } from '../../../../src/data/models/local/list_key_enum';
@@ -177,23 +181,33 @@ describe('lists of the reference tables', () => {
   useSetUpEnvironment();
 
   it('trucks, terminals, units, valves and services are keyed by their identifier and sorted by name', async () => {
-    await (await AssetDataProvider.create()).insertRecords([
+    await (
+      await AssetDataProvider.create()
+    ).insertRecords([
       AssetData.create({ assetID: 56, assetName: 'TX-9' }),
       AssetData.create({ assetID: 55, assetName: 'TR-88' }),
     ]);
-    await (await TerminalProvider.create()).insertRecords([
+    await (
+      await TerminalProvider.create()
+    ).insertRecords([
       Terminal.create({ ID: 15, terminal: 'Odessa Yard' }),
       Terminal.create({ ID: 14, terminal: 'Midland SWD', latitude: 31.99, longitude: -102.08 }),
     ]);
-    await (await UnitMeasureProvider.create()).insertRecords([
+    await (
+      await UnitMeasureProvider.create()
+    ).insertRecords([
       UnitMeasure.create({ ID: 2, unitOfMeasureName: 'gal' }),
       UnitMeasure.create({ ID: 1, unitOfMeasureName: 'bbl' }),
     ]);
-    await (await ValveDataProvider.create()).insertRecords([
+    await (
+      await ValveDataProvider.create()
+    ).insertRecords([
       ValveData.create({ ID: 7, valve: 'Tank 3 valve' }),
       ValveData.create({ ID: 6, valve: 'Tank 2 valve' }),
     ]);
-    await (await OperatingEquipmentProvider.create()).insertRecords([
+    await (
+      await OperatingEquipmentProvider.create()
+    ).insertRecords([
       OperatingEquipment.create({ equipmentID: 306, equipmentName: 'Water Truck 100bbl' }),
       OperatingEquipment.create({ equipmentID: 305, equipmentName: 'Vacuum Truck 130bbl' }),
     ]);
@@ -236,7 +250,9 @@ describe('lists of the reference tables', () => {
       RejectionCode.create({ ID, businessID, rejectionCode: `R${ID}`, rejectionText: text });
 
     async function storeCodes(): Promise<void> {
-      await (await RejectionCodeProvider.create()).insertRecords([
+      await (
+        await RejectionCodeProvider.create()
+      ).insertRecords([
         code(1, undefined, 'Weather'),
         code(2, 12, 'Gate locked'),
         code(3, undefined, 'Road closed'),
@@ -258,7 +274,9 @@ describe('lists of the reference tables', () => {
 
     it('each item shows the code text', async () => {
       await storeCodes();
-      const list = await offlineLookup().getList(ListKeyEnum.JOB_CANCEL_REASONS, { arguments: { businessID: 12 } });
+      const list = await offlineLookup().getList(ListKeyEnum.JOB_CANCEL_REASONS, {
+        arguments: { businessID: 12 },
+      });
       expect(pairs(list)).toEqual([
         ['R2', 'Gate locked'],
         ['R4', 'Tank full'],
@@ -271,7 +289,9 @@ describe('lists of the reference tables', () => {
       TimeType.create({ timeTypeID: ID, timeType: label, jobID, jobNo: `J-${jobID}`, driverID: 1077 });
 
     async function storeTimeTypes(): Promise<void> {
-      await (await TimeTypeProvider.create()).insertRecords([
+      await (
+        await TimeTypeProvider.create()
+      ).insertRecords([
         timeType(77, 2, 'Wait'),
         timeType(77, 4, 'Haul'),
         timeType(77, 1, 'En Route'),
@@ -350,9 +370,9 @@ describe('lists of the reference tables', () => {
       ['an entry without an identifier', { DATA: [{ businessName: 'alpha' }] }],
     ])('fails clearly on %s', async (_, data) => {
       await signIn();
-      await expect(lookupAnswering(success(data)).lookup.getList(ListKeyEnum.OPERATOR)).rejects.toBeInstanceOf(
-        SerializationException,
-      );
+      await expect(
+        lookupAnswering(success(data)).lookup.getList(ListKeyEnum.OPERATOR),
+      ).rejects.toBeInstanceOf(SerializationException);
     });
 
     it('the app lookup makes a job client for the chosen environment and the caller token', async () => {

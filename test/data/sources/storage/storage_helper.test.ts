@@ -7,9 +7,17 @@ import {
   StorageHelper,
 } from '../../../../src/data/sources/storage/storage_helper';
 import { Endpoint } from '../../../../src/network/enums/endpoint';
-import { resetPreferencesForTests, setPreferences, type PreferencesStore } from '../../../../src/platform/preferences';
+import {
+  resetPreferencesForTests,
+  setPreferences,
+  type PreferencesStore,
+} from '../../../../src/platform/preferences';
 import type { MemoryPreferences } from '../../../../src/platform/preferences/memory_adapter';
-import { resetSecureStoreForTests, setSecureStore, type SecureStore } from '../../../../src/platform/secure_store';
+import {
+  resetSecureStoreForTests,
+  setSecureStore,
+  type SecureStore,
+} from '../../../../src/platform/secure_store';
 import type { MemorySecureStore } from '../../../../src/platform/secure_store/memory_adapter';
 
 let preferences: MemoryPreferences;
@@ -117,22 +125,38 @@ describe('clear', () => {
     { rememberMe: 'TRUE', keepsCredentials: false },
     { rememberMe: 'false', keepsCredentials: false },
     { rememberMe: undefined, keepsCredentials: false },
-  ])('with rememberMe $rememberMe keeps the credentials: $keepsCredentials', async ({ rememberMe, keepsCredentials }) => {
-    await fillEverything(rememberMe);
-    await StorageHelper.clear();
+  ])(
+    'with rememberMe $rememberMe keeps the credentials: $keepsCredentials',
+    async ({ rememberMe, keepsCredentials }) => {
+      await fillEverything(rememberMe);
+      await StorageHelper.clear();
 
-    const removed = keepsCredentials ? always : [...always, ...remembered];
-    const kept = StorageKey.values()
-      .map((key) => key.name)
-      .filter((name) => !removed.includes(name))
-      .filter((name) => name !== 'rememberMe' || rememberMe !== undefined);
-    const expected = [...kept, RawPreferenceKey.lastTime, RawPreferenceKey.runTutorial, RawPreferenceKey.showTutorialStarts];
-    expect(await storedNames()).toEqual(expected.sort());
-    for (const name of ['endpoint', 'selectedEquipment', 'selectedEquipment2', 'bgSyncDuration', 'developerEnabled']) {
-      expect(await StorageHelper.getString(StorageKey.valueOf(name))).toBe(`value of ${name}`);
-    }
-    expect(await StorageHelper.getString(StorageKey.password)).toBe(keepsCredentials ? 'value of password' : '');
-  });
+      const removed = keepsCredentials ? always : [...always, ...remembered];
+      const kept = StorageKey.values()
+        .map((key) => key.name)
+        .filter((name) => !removed.includes(name))
+        .filter((name) => name !== 'rememberMe' || rememberMe !== undefined);
+      const expected = [
+        ...kept,
+        RawPreferenceKey.lastTime,
+        RawPreferenceKey.runTutorial,
+        RawPreferenceKey.showTutorialStarts,
+      ];
+      expect(await storedNames()).toEqual(expected.sort());
+      for (const name of [
+        'endpoint',
+        'selectedEquipment',
+        'selectedEquipment2',
+        'bgSyncDuration',
+        'developerEnabled',
+      ]) {
+        expect(await StorageHelper.getString(StorageKey.valueOf(name))).toBe(`value of ${name}`);
+      }
+      expect(await StorageHelper.getString(StorageKey.password)).toBe(
+        keepsCredentials ? 'value of password' : '',
+      );
+    },
+  );
 
   it('removes the keys one at a time in the listed order, then the remembered ones', async () => {
     const removals: string[] = [];
@@ -157,9 +181,24 @@ describe('clear', () => {
     await StorageHelper.clear();
 
     expect(removals).toEqual([
-      'cookie', 'xApiKey', 'loginId', 'businessId', 'token', 'deviceToken', 'preTrip', 'jsaPath',
-      'attachmentPath', 'authTimer', 'tokenExpireTime', 'dropSlipPath', 'jobScheduleId', 'notificationTime',
-      'minuteDuration', 'userName', 'password', 'hasLoggedIntoApp',
+      'cookie',
+      'xApiKey',
+      'loginId',
+      'businessId',
+      'token',
+      'deviceToken',
+      'preTrip',
+      'jsaPath',
+      'attachmentPath',
+      'authTimer',
+      'tokenExpireTime',
+      'dropSlipPath',
+      'jobScheduleId',
+      'notificationTime',
+      'minuteDuration',
+      'userName',
+      'password',
+      'hasLoggedIntoApp',
     ]);
   });
 });

@@ -1,7 +1,12 @@
 import { DatabaseException } from '../../../../app_exception';
 import { LogUtil } from '../../../../device/util/log_util';
 import { getAppDirectories, joinPath } from '../../../../platform/app_directories';
-import { getSqliteAdapter, type Batch, type Database, type TransactionExecutor } from '../../../../platform/sqlite';
+import {
+  getSqliteAdapter,
+  type Batch,
+  type Database,
+  type TransactionExecutor,
+} from '../../../../platform/sqlite';
 import { appTableList, type TableList } from './db_schema';
 import { createTableStatement, dropTableStatement, type DBStructure } from './db_type';
 import { clearProviderSlots } from './provider_slots';
@@ -136,7 +141,9 @@ export class DBProvider {
       for (const name of names) LogUtil.logInfo(`${name} Migrated`);
       LogUtil.logInfo('Migration Complete!');
     } else {
-      LogUtil.logInfo(newExists ? 'Database already exist' : 'No Database Present.  Will Create on first run.');
+      LogUtil.logInfo(
+        newExists ? 'Database already exist' : 'No Database Present.  Will Create on first run.',
+      );
     }
   }
 

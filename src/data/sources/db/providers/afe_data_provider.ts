@@ -38,6 +38,10 @@ export class AfeDataProvider extends TransactionalProvider<AfeData> {
   }
 
   deleteByJob(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.deleteRecords({ where: 'jobID = ? and driverID = ?', whereArgs: [jobID, driverID], executor });
+    return this.deleteRecords({
+      where: 'jobID = ? and driverID = ?',
+      whereArgs: [jobID, driverID],
+      executor,
+    });
   }
 }

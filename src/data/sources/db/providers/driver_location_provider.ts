@@ -64,7 +64,10 @@ export class DriverLocationProvider extends BaseProvider<DriverLocation> {
    * Stores the breadcrumbs that have a position and a time type, in one transaction; a breadcrumb at
    * latitude or longitude 0.0 (no fix) or without a time type is passed over. Gives the number written.
    */
-  override async insertRecords(records: readonly DriverLocation[], _options?: InsertOptions): Promise<number> {
+  override async insertRecords(
+    records: readonly DriverLocation[],
+    _options?: InsertOptions,
+  ): Promise<number> {
     const batch = this.database.batch();
     const table = this.getTable();
     let count = 0;
@@ -100,10 +103,12 @@ export class DriverLocationProvider extends BaseProvider<DriverLocation> {
     const batch = this.database.batch();
     for (let start = 0; start < sentIDs.length; start += IDS_PER_STATEMENT) {
       const ids = sentIDs.slice(start, start + IDS_PER_STATEMENT);
-      batch.update(this.getTable(), { isSent: 1 }, `jobID = ? and ${BaseProvider.buildInQuery('ID', ids.length)}`, [
-        jobID,
-        ...ids,
-      ]);
+      batch.update(
+        this.getTable(),
+        { isSent: 1 },
+        `jobID = ? and ${BaseProvider.buildInQuery('ID', ids.length)}`,
+        [jobID, ...ids],
+      );
     }
     const changed = await batch.commit();
     return changed.reduce<number>((sum, n) => sum + (n as number), 0);
@@ -127,7 +132,10 @@ export class DriverLocationProvider extends BaseProvider<DriverLocation> {
 
   /** Moves the rows of an offline job (found by job number and driver) to the server's job ID. */
   updateJobId(jobID: number, jobNo: string, driverID: number): Promise<number> {
-    return this.updateRecords({ jobID }, { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID] });
+    return this.updateRecords(
+      { jobID },
+      { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID] },
+    );
   }
 
   deleteByJob(jobID: number, driverID: number): Promise<number> {

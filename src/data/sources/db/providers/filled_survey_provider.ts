@@ -18,7 +18,11 @@ export class FilledSurveyProvider extends TransactionalProvider<FilledSurvey> {
   }
 
   /** The job's filled survey of the survey, with its answers, or null. */
-  async getSurvey(jobID: number, surveyID: number, executor?: TransactionExecutor): Promise<FilledSurvey | null> {
+  async getSurvey(
+    jobID: number,
+    surveyID: number,
+    executor?: TransactionExecutor,
+  ): Promise<FilledSurvey | null> {
     const [survey] = await this.listData({
       where: 'jobID = ? and surveyID = ?',
       whereArgs: [jobID, surveyID],
@@ -32,7 +36,10 @@ export class FilledSurveyProvider extends TransactionalProvider<FilledSurvey> {
     return this.updateRecords({ jobID: newJobID }, { where: 'jobID = ?', whereArgs: [oldJobID], executor });
   }
 
-  private async withAnswers(survey: FilledSurvey, executor: TransactionExecutor | undefined): Promise<FilledSurvey> {
+  private async withAnswers(
+    survey: FilledSurvey,
+    executor: TransactionExecutor | undefined,
+  ): Promise<FilledSurvey> {
     if (survey.ID === undefined) return survey;
     const answers = await (await FilledInputProvider.create()).getAnswers(survey.ID, executor);
     return answers.length > 0 ? survey.rebuild({ inputs: answers }) : survey;

@@ -14,10 +14,18 @@ export class InputProvider extends TransactionalProvider<Input> {
   async loadInputs(questionID: number, executor?: TransactionExecutor): Promise<Input[]> {
     const options = await OptionProvider.create();
     const validations = await ValidationProvider.create();
-    const inputs = await this.listData({ where: 'associatedQuestionId = ?', whereArgs: [questionID], executor });
+    const inputs = await this.listData({
+      where: 'associatedQuestionId = ?',
+      whereArgs: [questionID],
+      executor,
+    });
     const populated: Input[] = [];
     for (const input of inputs) {
-      const inputOptions = await options.listData({ where: 'surveyInputID = ?', whereArgs: [input.ID], executor });
+      const inputOptions = await options.listData({
+        where: 'surveyInputID = ?',
+        whereArgs: [input.ID],
+        executor,
+      });
       const inputValidations = await validations.listData({
         where: 'surveyQuestionInputID = ?',
         whereArgs: [input.ID],

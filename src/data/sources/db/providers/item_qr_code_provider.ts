@@ -72,7 +72,10 @@ export class ItemQRCodeProvider extends BaseProvider<ItemQRCode> {
 
   /** A query of some columns only, each row decoded through the record's codec; undecodable rows are left out. */
   private async partial(columns: DBStructure, options: Omit<QueryOptions, 'columns'>): Promise<ItemQRCode[]> {
-    const rows: Row[] = await this.database.query(this.getTable(), { ...options, columns: [...columns.keys()] });
+    const rows: Row[] = await this.database.query(this.getTable(), {
+      ...options,
+      columns: [...columns.keys()],
+    });
     const items: ItemQRCode[] = [];
     for (const row of rows) {
       const item = SerializerUtil.fromMap(ItemQRCode, row);

@@ -24,7 +24,10 @@ export class JobDataProvider extends TransactionalProvider<JobData> {
    * Adds the job rows of the orders in one batch; a job already stored keeps its row. Gives the number of
    * orders given.
    */
-  async insertScheduledOrders(orders: readonly ScheduledOrder[], executor?: TransactionExecutor): Promise<number> {
+  async insertScheduledOrders(
+    orders: readonly ScheduledOrder[],
+    executor?: TransactionExecutor,
+  ): Promise<number> {
     if (orders.length === 0) return 0;
     const batch = this.on(executor).batch();
     for (const order of orders) batch.insert(this.getTable(), order.getJobDBData(), ConflictAlgorithm.ignore);
@@ -36,7 +39,10 @@ export class JobDataProvider extends TransactionalProvider<JobData> {
    * Sets the job's start time to the given text, or to now (whole seconds) when none or an empty one is
    * given.
    */
-  updateStartTime(jobID: number, options: { startTime?: string; executor?: TransactionExecutor } = {}): Promise<number> {
+  updateStartTime(
+    jobID: number,
+    options: { startTime?: string; executor?: TransactionExecutor } = {},
+  ): Promise<number> {
     const startTime =
       options.startTime === undefined || options.startTime === ''
         ? FormatUtil.getCurrentTimeWholeSeconds()
@@ -63,7 +69,11 @@ export class JobDataProvider extends TransactionalProvider<JobData> {
 
   /** Records the job's current time type (its code and label). */
   saveTimeType(timeType: TimeType, jobID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.updateJob({ timeTypeID: timeType.timeTypeID, timeTypeName: timeType.timeType }, jobID, executor);
+    return this.updateJob(
+      { timeTypeID: timeType.timeTypeID, timeTypeName: timeType.timeType },
+      jobID,
+      executor,
+    );
   }
 
   /** Records the reference of the job's JSA document. */

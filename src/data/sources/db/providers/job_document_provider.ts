@@ -25,7 +25,11 @@ export class JobDocumentProvider extends BaseProvider<JobDocument> {
    * Stores the documents under the job in one transaction, then publishes the new count. Each element of
    * the caller's list is replaced by its copy with the job's ID. Gives the number stored.
    */
-  async insertJobDocuments(documents: JobDocument[], jobID: number, options?: InsertOptions): Promise<number> {
+  async insertJobDocuments(
+    documents: JobDocument[],
+    jobID: number,
+    options?: InsertOptions,
+  ): Promise<number> {
     for (let i = 0; i < documents.length; i++) documents[i] = documents[i].rebuild({ jobID });
     const count = await this.insertRecords(documents, options);
     await this.checkPendingElements();
@@ -37,7 +41,10 @@ export class JobDocumentProvider extends BaseProvider<JobDocument> {
    * reads as the rows of the job's ID of any kind, together with the attachments of the order's ID.
    */
   getJobDocuments(id: number): Promise<JobDocument[]> {
-    return this.listData({ where: 'jobID = ? or scheduleTruckID = ?' + ' and docType is null', whereArgs: [id, id] });
+    return this.listData({
+      where: 'jobID = ? or scheduleTruckID = ?' + ' and docType is null',
+      whereArgs: [id, id],
+    });
   }
 
   /** The documents the device made for the job. */
@@ -92,7 +99,10 @@ export class JobDocumentProvider extends BaseProvider<JobDocument> {
 
   /** Deletes the documents of a job or order, then publishes the new count; gives the number deleted. */
   async deleteJobDocuments(id: number): Promise<number> {
-    const deleted = await this.deleteRecords({ where: 'jobID = ? or scheduleTruckID = ?', whereArgs: [id, id] });
+    const deleted = await this.deleteRecords({
+      where: 'jobID = ? or scheduleTruckID = ?',
+      whereArgs: [id, id],
+    });
     await this.checkPendingElements();
     return deleted;
   }

@@ -20,7 +20,10 @@ export class OperatingEquipmentProvider extends BaseProvider<OperatingEquipment>
    * Stores the equipment with every nested part, always replacing rows of the same keys. Either all of
    * it is written or, when any row fails, none. Gives the number of equipment rows.
    */
-  override insertRecords(equipment: readonly OperatingEquipment[], _options?: InsertOptions): Promise<number> {
+  override insertRecords(
+    equipment: readonly OperatingEquipment[],
+    _options?: InsertOptions,
+  ): Promise<number> {
     return super.insertRecords(equipment, { replaceOnInsert: true });
   }
 

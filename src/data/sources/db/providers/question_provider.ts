@@ -12,7 +12,11 @@ export class QuestionProvider extends TransactionalProvider<Question> {
   /** The survey's questions, each with its inputs. */
   async loadQuestions(surveyID: number, executor?: TransactionExecutor): Promise<Question[]> {
     const inputs = await InputProvider.create();
-    const questions = await this.listData({ where: 'associatedSurveyID = ?', whereArgs: [surveyID], executor });
+    const questions = await this.listData({
+      where: 'associatedSurveyID = ?',
+      whereArgs: [surveyID],
+      executor,
+    });
     const populated: Question[] = [];
     for (const question of questions) {
       const children = await inputs.loadInputs(question.ID, executor);

@@ -19,7 +19,10 @@ export class RerouteLocationProvider extends TransactionalProvider<Location> {
   }
 
   /** Stores the places, each replacing the row of its job; the last place of a job in the list is kept. */
-  override insertRecords(locations: readonly Location[], options: InsertOptions & InTransaction = {}): Promise<number> {
+  override insertRecords(
+    locations: readonly Location[],
+    options: InsertOptions & InTransaction = {},
+  ): Promise<number> {
     return super.insertRecords(locations, { replaceOnInsert: true, executor: options.executor });
   }
 
@@ -37,7 +40,12 @@ export class RerouteLocationProvider extends TransactionalProvider<Location> {
    * `jobID` is replaced by the moved one, as any other write of a job's place would. Gives the number of
    * rows moved.
    */
-  updateJobId(jobID: number, jobNo: string, driverID: number, executor?: TransactionExecutor): Promise<number> {
+  updateJobId(
+    jobID: number,
+    jobNo: string,
+    driverID: number,
+    executor?: TransactionExecutor,
+  ): Promise<number> {
     return this.inTransaction(executor, async (txn) => {
       await txn.execute(
         `UPDATE OR REPLACE ${this.getTable()} SET "jobID" = ? WHERE "jobNo" = ? and "driverID" = ?`,
@@ -49,6 +57,10 @@ export class RerouteLocationProvider extends TransactionalProvider<Location> {
   }
 
   deleteByJob(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.deleteRecords({ where: 'jobID = ? and driverID = ?', whereArgs: [jobID, driverID], executor });
+    return this.deleteRecords({
+      where: 'jobID = ? and driverID = ?',
+      whereArgs: [jobID, driverID],
+      executor,
+    });
   }
 }

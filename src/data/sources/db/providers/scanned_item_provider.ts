@@ -13,7 +13,10 @@ export class ScannedItemProvider extends BaseProvider<ScannedItem> {
 
   /** The job's scans of the driver, pre-scans left out. */
   getScannedItems(jobID: number, driverID: number): Promise<ScannedItem[]> {
-    return this.listData({ where: 'jobID = ? and driverID = ? and isBol = ?', whereArgs: [jobID, driverID, 0] });
+    return this.listData({
+      where: 'jobID = ? and driverID = ? and isBol = ?',
+      whereArgs: [jobID, driverID, 0],
+    });
   }
 
   getAllScannedItems(): Promise<ScannedItem[]> {
@@ -43,7 +46,10 @@ export class ScannedItemProvider extends BaseProvider<ScannedItem> {
 
   /** Moves a job's scans to the new job ID, leaving pre-scans under the old one alone. */
   updateNonBolJobId(oldJobID: number, newJobID: number): Promise<number> {
-    return this.updateRecords({ jobID: newJobID }, { where: 'jobID = ? and isBol = ?', whereArgs: [oldJobID, 0] });
+    return this.updateRecords(
+      { jobID: newJobID },
+      { where: 'jobID = ? and isBol = ?', whereArgs: [oldJobID, 0] },
+    );
   }
 
   /** Deletes the job's scans and any pre-scan already handed to it. */

@@ -31,7 +31,13 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
     if (order.jobStatus === ORDER_STATUS_STARTED) {
       return order.rebuild({ jobOnlineFlg: 1, jobStartedFlg: 1, jobCompleteFlg: 0, jobUploadFlg: 0 });
     }
-    return order.rebuild({ jobOnlineFlg: 0, jobStartedFlg: 0, jobRunningFlg: 0, jobCompleteFlg: 0, jobUploadFlg: 0 });
+    return order.rebuild({
+      jobOnlineFlg: 0,
+      jobStartedFlg: 0,
+      jobRunningFlg: 0,
+      jobCompleteFlg: 0,
+      jobUploadFlg: 0,
+    });
   }
 
   /**
@@ -98,7 +104,11 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
   ): Promise<number> {
     const table = this.getTable();
     for (const order of orders) {
-      batch.insert(table, ScheduledOrderProvider.withDownloadFlags(order).getDBData(), ConflictAlgorithm.ignore);
+      batch.insert(
+        table,
+        ScheduledOrderProvider.withDownloadFlags(order).getDBData(),
+        ConflictAlgorithm.ignore,
+      );
     }
     const count = orders.length;
     afterCommit.push(() => LogUtil.logDebug(`Saved ${count} ScheduledOrder Records.`));
@@ -161,7 +171,13 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
    * (its running flag as it carries it), replacing a stored row; gives the row id.
    */
   addData(order: ScheduledOrder, jobID: number, executor?: TransactionExecutor): Promise<number> {
-    const copy = order.rebuild({ jobUploadFlg: 0, jobOnlineFlg: 1, jobStartedFlg: 1, jobCompleteFlg: 0, jobID });
+    const copy = order.rebuild({
+      jobUploadFlg: 0,
+      jobOnlineFlg: 1,
+      jobStartedFlg: 1,
+      jobCompleteFlg: 0,
+      jobID,
+    });
     return this.insertReplace(copy, executor);
   }
 
@@ -207,7 +223,12 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
   }
 
   /** Moves the driver's order of the job number to the server's `jobID`. */
-  async updateJobId(jobID: number, jobNo: string, driverID: number, executor?: TransactionExecutor): Promise<number> {
+  async updateJobId(
+    jobID: number,
+    jobNo: string,
+    driverID: number,
+    executor?: TransactionExecutor,
+  ): Promise<number> {
     const count = await this.updateRecords(
       { jobID },
       { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID], executor },
@@ -217,7 +238,11 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
   }
 
   deleteByJob(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.deleteRecords({ where: 'jobID = ? and driverID = ?', whereArgs: [jobID, driverID], executor });
+    return this.deleteRecords({
+      where: 'jobID = ? and driverID = ?',
+      whereArgs: [jobID, driverID],
+      executor,
+    });
   }
 
   private updateJob(
@@ -226,7 +251,11 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
     driverID: number,
     executor: TransactionExecutor | undefined,
   ): Promise<number> {
-    return this.updateRecords(values, { where: 'jobID = ? and driverID = ?', whereArgs: [jobID, driverID], executor });
+    return this.updateRecords(values, {
+      where: 'jobID = ? and driverID = ?',
+      whereArgs: [jobID, driverID],
+      executor,
+    });
   }
 
   private async exists(
@@ -234,7 +263,12 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
     whereArgs: (string | number)[],
     executor: TransactionExecutor | undefined,
   ): Promise<boolean> {
-    const rows = await this.on(executor).query(this.getTable(), { columns: ['jobID'], where, whereArgs, limit: 1 });
+    const rows = await this.on(executor).query(this.getTable(), {
+      columns: ['jobID'],
+      where,
+      whereArgs,
+      limit: 1,
+    });
     return rows.length > 0;
   }
 }

@@ -10,7 +10,10 @@ export class TicketOptionSettingProvider extends BaseProvider<TicketOptionSettin
   }
 
   /** Stores the settings and their limits, always replacing rows of the same keys, in one transaction. */
-  override insertRecords(settings: readonly TicketOptionSetting[], _options?: InsertOptions): Promise<number> {
+  override insertRecords(
+    settings: readonly TicketOptionSetting[],
+    _options?: InsertOptions,
+  ): Promise<number> {
     return super.insertRecords(settings, { replaceOnInsert: true });
   }
 

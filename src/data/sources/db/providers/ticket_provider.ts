@@ -10,7 +10,10 @@ export class TicketProvider extends BaseProvider<Ticket> {
 
   /** The job's ticket of the driver with the job's scans (pre-scans left out), or null without a ticket. */
   async getTicket(jobID: number, driverID: number): Promise<Ticket | null> {
-    const [ticket] = await this.listData({ where: 'jobID = ? and driverID = ?', whereArgs: [jobID, driverID] });
+    const [ticket] = await this.listData({
+      where: 'jobID = ? and driverID = ?',
+      whereArgs: [jobID, driverID],
+    });
     if (ticket === undefined) return null;
     const scans = await (await ScannedItemProvider.create()).getScannedItems(jobID, driverID);
     return scans.length > 0 ? ticket.rebuild({ scannedItems: scans }) : ticket;
@@ -22,7 +25,10 @@ export class TicketProvider extends BaseProvider<Ticket> {
 
   /** Moves the ticket of an offline job (found by job number and driver) to the server's job ID. */
   updateJobId(jobID: number, jobNo: string, driverID: number): Promise<number> {
-    return this.updateRecords({ jobID }, { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID] });
+    return this.updateRecords(
+      { jobID },
+      { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID] },
+    );
   }
 
   deleteByJob(jobID: number, driverID: number): Promise<number> {

@@ -37,7 +37,10 @@ export abstract class TransactionalProvider<R extends DBModel> extends BaseProvi
    * Stores the records in one batch: on its own it is one transaction; inside the caller's transaction a
    * failed row takes the batch back and the caller's transaction fails with it.
    */
-  override async insertRecords(records: readonly R[], options: InsertOptions & InTransaction = {}): Promise<number> {
+  override async insertRecords(
+    records: readonly R[],
+    options: InsertOptions & InTransaction = {},
+  ): Promise<number> {
     if (records.length === 0) return 0;
     const batch = this.on(options.executor).batch();
     const afterCommit: AfterCommit = [];

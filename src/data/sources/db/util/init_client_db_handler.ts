@@ -127,7 +127,11 @@ export class InitClientDBHandler {
     }
 
     if (data.itemQRCodeList.length > 0) {
-      await InitClientDBHandler.replaceRows(await ItemQRCodeProvider.create(), data.itemQRCodeList, BUSINESS_ITEM_CODES);
+      await InitClientDBHandler.replaceRows(
+        await ItemQRCodeProvider.create(),
+        data.itemQRCodeList,
+        BUSINESS_ITEM_CODES,
+      );
       refreshed.push(SyncType.items);
     }
     if (data.company.length > 0) {
@@ -149,9 +153,12 @@ export class InitClientDBHandler {
     if (data.driverStandBy !== undefined) {
       // The standby's services have no link to it, so the services table goes with the standby.
       const equipmentTable = (await EquipmentProvider.create()).getTable();
-      await InitClientDBHandler.replaceRows(await DriverStandbyProvider.create(), [data.driverStandBy], undefined, [
-        equipmentTable,
-      ]);
+      await InitClientDBHandler.replaceRows(
+        await DriverStandbyProvider.create(),
+        [data.driverStandBy],
+        undefined,
+        [equipmentTable],
+      );
       refreshed.push(SyncType.driverStandby);
     }
     if (data.terminal.length > 0) {

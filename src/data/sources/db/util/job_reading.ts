@@ -170,7 +170,9 @@ export async function populateScheduledOrder(
   LogUtil.logTrace(
     `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
   );
-  LogUtil.logDebug(`JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`);
+  LogUtil.logDebug(
+    `JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`,
+  );
   const afe = await getAfeData(order.afeID, order.jobID);
   if (afe === null) {
     throw new UnexpectedException(
@@ -232,7 +234,9 @@ export async function findJobID(jobNo: string): Promise<number | null> {
   if (jobNo === '') return null;
   const [job] = await (await JobDataProvider.create()).listData({ where: 'jobNo = ?', whereArgs: [jobNo] });
   if (job !== undefined) return job.jobID;
-  const [order] = await (await ScheduledOrderProvider.create()).listData({ where: 'jobNo = ?', whereArgs: [jobNo] });
+  const [order] = await (
+    await ScheduledOrderProvider.create()
+  ).listData({ where: 'jobNo = ?', whereArgs: [jobNo] });
   return order?.jobID ?? null;
 }
 

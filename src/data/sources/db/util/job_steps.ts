@@ -99,7 +99,10 @@ async function currentPosition(): Promise<Position> {
     return await GeoUtil.getCurrentLocation();
   } catch (error) {
     if (isProgrammingError(error)) throw error;
-    LogUtil.logWarning('JobDBHandler : No position for the en-route record; it is written at 0.0, 0.0', error);
+    LogUtil.logWarning(
+      'JobDBHandler : No position for the en-route record; it is written at 0.0, 0.0',
+      error,
+    );
     return GeoUtil.buildPosition();
   }
 }
@@ -220,7 +223,12 @@ async function startJob(
       await tables.login.withExecutor(txn).setStatus(STATUS_RUNNING);
       if (runningJob !== null && position !== undefined) {
         const jobNo = serverJob?.jobNo ?? runningJob.jobNo;
-        await writeFirstBreadcrumb(tables.breadcrumbs.withExecutor(txn), { jobID, jobNo }, driverID, position);
+        await writeFirstBreadcrumb(
+          tables.breadcrumbs.withExecutor(txn),
+          { jobID, jobNo },
+          driverID,
+          position,
+        );
       }
     }),
   );
@@ -232,7 +240,11 @@ async function startJob(
  * The local side of a start the server has answered: `serverJob` is the reply's job as a map (empty when
  * the reply has none), whose `jobID` and `jobNo` the order's rows move to.
  */
-export function startJobInternal(order: ScheduledOrder, serverJob: JsonMap, driverID: number): Promise<boolean> {
+export function startJobInternal(
+  order: ScheduledOrder,
+  serverJob: JsonMap,
+  driverID: number,
+): Promise<boolean> {
   return startJob(order, serverJob, driverID);
 }
 
@@ -248,7 +260,8 @@ export async function startJobOffline(order: ScheduledOrder, driverID: number): 
     if (order.preTrip !== undefined && order.preTrip !== '') {
       await tables.jobs.updatePreTrip(order.jobID, order.preTrip, txn);
     }
-    if (order.jobStatus === ORDER_STATUS_ASSIGNED) await tables.jobs.updateStartTime(order.jobID, { executor: txn });
+    if (order.jobStatus === ORDER_STATUS_ASSIGNED)
+      await tables.jobs.updateStartTime(order.jobID, { executor: txn });
   });
 }
 
@@ -288,7 +301,10 @@ async function deleteJobRows(
   await t.scans.withExecutor(txn).deleteByJob(jobID);
   const documents = t.documents.withExecutor(txn);
   // Every document the deletion below takes, so that no file of the job is left behind.
-  const removed = await documents.listData({ where: 'jobID = ? or scheduleTruckID = ?', whereArgs: [jobID, jobID] });
+  const removed = await documents.listData({
+    where: 'jobID = ? or scheduleTruckID = ?',
+    whereArgs: [jobID, jobID],
+  });
   await documents.deleteJobDocuments(jobID);
   await t.places.deleteByJob(jobID, driverID, txn);
   await t.breadcrumbs.withExecutor(txn).deleteByJob(jobID, driverID);

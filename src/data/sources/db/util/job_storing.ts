@@ -50,7 +50,13 @@ function documentIdentity(document: JobDocument): string {
 }
 
 /** The job's AFE and alternate AFE as the rows of the owner, keyed by AFE and job. */
-function afeRows(owner: { jobID: number; jobNo: string; driverID: number; afe?: AfeData; altAfe?: AfeData }): AfeData[] {
+function afeRows(owner: {
+  jobID: number;
+  jobNo: string;
+  driverID: number;
+  afe?: AfeData;
+  altAfe?: AfeData;
+}): AfeData[] {
   const rows: AfeData[] = [];
   if (owner.afe !== undefined) rows.push(owner.afe.keyedFor(owner));
   if (owner.altAfe !== undefined) rows.push(owner.altAfe.keyedFor(owner));
@@ -113,7 +119,13 @@ export async function fillJobData(job: JobData): Promise<void> {
 
       if (job.scanItemData.length > 0) {
         const stamped = job.scanItemData.map((scan) =>
-          scan.rebuild({ ID: undefined, jobID: scan.jobID ?? job.jobID, jobNo: job.jobNo, driverID: job.driverID, isBol: 0 }),
+          scan.rebuild({
+            ID: undefined,
+            jobID: scan.jobID ?? job.jobID,
+            jobNo: job.jobNo,
+            driverID: job.driverID,
+            isBol: 0,
+          }),
         );
         await scans.withExecutor(txn).insertRecords(await unstoredScans(scans.withExecutor(txn), stamped));
       }
@@ -122,7 +134,10 @@ export async function fillJobData(job: JobData): Promise<void> {
       if (job.attachments.length > 0) {
         // The server's attachments of the job are replaced as a whole; the device's documents (with a
         // `docType`) are not among them.
-        await documentsInTxn.deleteRecords({ where: 'jobID = ? and docType is null', whereArgs: [documentsID] });
+        await documentsInTxn.deleteRecords({
+          where: 'jobID = ? and docType is null',
+          whereArgs: [documentsID],
+        });
         await documentsInTxn.insertJobDocuments(
           job.attachments.map((document) => asStoredDocument(document, documentsID)),
           documentsID,
@@ -132,7 +147,10 @@ export async function fillJobData(job: JobData): Promise<void> {
         const listed = job.jobDocuments.map((document) =>
           asStoredDocument(document, documentsID).rebuild({ docType: JOB_DOC_TYPE }),
         );
-        await documentsInTxn.insertJobDocuments(await unstoredDocuments(documentsInTxn, listed, documentsID), documentsID);
+        await documentsInTxn.insertJobDocuments(
+          await unstoredDocuments(documentsInTxn, listed, documentsID),
+          documentsID,
+        );
       }
 
       const location = job.location;
@@ -149,7 +167,10 @@ export async function fillJobData(job: JobData): Promise<void> {
 }
 
 /** The scans of the list that the job does not hold yet (same job, item or site, and time). */
-async function unstoredScans(scans: ScannedItemProvider, list: readonly ScannedItem[]): Promise<ScannedItem[]> {
+async function unstoredScans(
+  scans: ScannedItemProvider,
+  list: readonly ScannedItem[],
+): Promise<ScannedItem[]> {
   const stored = new Set<string>();
   for (const jobID of new Set(list.map((scan) => scan.jobID))) {
     for (const scan of await scans.listData({ where: 'jobID = ?', whereArgs: [jobID ?? null] })) {
@@ -178,7 +199,10 @@ async function unstoredDocuments(
  * replaced by those of the reply. Every row of an order is stored and purged under the order's own
  * `jobID`, so a refresh neither adds a second copy nor touches the rows of any other job.
  */
-export async function fillScheduleData(orders: readonly ScheduledOrder[], removed: readonly string[]): Promise<void> {
+export async function fillScheduleData(
+  orders: readonly ScheduledOrder[],
+  removed: readonly string[],
+): Promise<void> {
   const orderProvider = await ScheduledOrderProvider.create();
   if (orders.length === 0 && removed.length === 0) return;
   const jobs = await JobDataProvider.create();
@@ -197,7 +221,8 @@ export async function fillScheduleData(orders: readonly ScheduledOrder[], remove
     await orderProvider.insertRecords(orders, { executor: txn });
     await afes.insertRecords(orders.flatMap(afeRows), { replaceOnInsert: true, executor: txn });
 
-    for (const order of orders) await replaceOrderRows(order, txn, { timeTypes, items, scans, documents, locations });
+    for (const order of orders)
+      await replaceOrderRows(order, txn, { timeTypes, items, scans, documents, locations });
   });
 }
 
@@ -210,7 +235,11 @@ interface OrderRowProviders {
 }
 
 /** Purges the rows of the order's job and stores those of the reply, all under the order's `jobID`. */
-async function replaceOrderRows(order: ScheduledOrder, txn: TransactionExecutor, p: OrderRowProviders): Promise<void> {
+async function replaceOrderRows(
+  order: ScheduledOrder,
+  txn: TransactionExecutor,
+  p: OrderRowProviders,
+): Promise<void> {
   const jobID = order.jobID;
   LogUtil.logDebug(`JobDBHandler : Purging ScheduledOrderRecords: ${order.scheduledOrderID}`);
   const items = p.items.withExecutor(txn);
@@ -226,7 +255,8 @@ async function replaceOrderRows(order: ScheduledOrder, txn: TransactionExecutor,
   await p.locations.deleteByJob(jobID, order.driverID, txn);
 
   await p.timeTypes.buildInsertTimes(order.timeType, jobID, order.jobNo, txn);
-  if (order.assets.length > 0) await items.insertRecords(order.assets.map((asset) => asStoredAsset(asset, jobID)));
+  if (order.assets.length > 0)
+    await items.insertRecords(order.assets.map((asset) => asStoredAsset(asset, jobID)));
   if (order.scanItemData.length > 0) {
     await scans.insertRecords(order.scanItemData.map((scan) => scan.rebuild({ ID: undefined, jobID })));
   }

@@ -59,7 +59,9 @@ export class SurveyDBHandler {
 
   /** The survey with its whole tree, or null when it is not stored. */
   static async getSurvey(surveyID: number): Promise<Survey | null> {
-    const [survey] = await (await SurveyProvider.create()).loadPopulatedSurveys({
+    const [survey] = await (
+      await SurveyProvider.create()
+    ).loadPopulatedSurveys({
       where: 'ID = ?',
       whereArgs: [surveyID],
     });

@@ -120,10 +120,14 @@ function inspect(path: string): { version: number; tables: string[]; documents: 
   const db = new BetterSqlite3(path, { readonly: true });
   try {
     const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence' ORDER BY rowid",
+      )
       .all()
       .map((row) => (row as { name: string }).name);
-    const documents = tables.includes('jobDocument') ? db.prepare('SELECT ID, fileName FROM jobDocument').all() : [];
+    const documents = tables.includes('jobDocument')
+      ? db.prepare('SELECT ID, fileName FROM jobDocument').all()
+      : [];
     return { version: db.pragma('user_version', { simple: true }) as number, tables, documents };
   } finally {
     db.close();
@@ -154,7 +158,16 @@ describe('DBProvider schema', () => {
       'CREATE TABLE IF NOT EXISTS equipment("equipmentName" TEXT PRIMARY KEY, "driverStandByID" INTEGER)',
     );
     const counts = Object.fromEntries([...tables].map(([table, columns]) => [table, columns.size]));
-    expect(counts).toMatchObject({ timeTypeData: 5, jsa: 4, locations: 13, afeData: 19, jobData: 39, assignJob: 46, notification: 15, jobDocument: 9 });
+    expect(counts).toMatchObject({
+      timeTypeData: 5,
+      jsa: 4,
+      locations: 13,
+      afeData: 19,
+      jobData: 39,
+      assignJob: 46,
+      notification: 15,
+      jobDocument: 9,
+    });
     // The login table takes the set-up download's 21 columns, the last being readStartEnd.
     expect([...tables.get('loginData')!.keys()]).toHaveLength(21);
     expect([...tables.get('loginData')!.keys()].at(-1)).toBe('readStartEnd');
@@ -180,7 +193,11 @@ describe('DBProvider schema', () => {
     for (const [table, columns] of appTableList()) {
       const declared = await db.rawQuery(`SELECT name, type, pk FROM pragma_table_info('${table}')`);
       expect(declared.map((c) => [c.name, c.type, c.pk])).toEqual(
-        [...columns].map(([name, type]) => [name, type.sql.replace(/ PRIMARY KEY.*/, ''), type.isPrimaryKey ? 1 : 0]),
+        [...columns].map(([name, type]) => [
+          name,
+          type.sql.replace(/ PRIMARY KEY.*/, ''),
+          type.isPrimaryKey ? 1 : 0,
+        ]),
       );
     }
     expect(await logTexts()).toContain('No Database Present.  Will Create on first run.');
@@ -188,7 +205,11 @@ describe('DBProvider schema', () => {
 
   it('first requests made at the same moment share one opening', async () => {
     logStore = LogUtil.resetForTests();
-    const [a, b, c] = await Promise.all([DBProvider.db.database, DBProvider.db.database, DBProvider.db.database]);
+    const [a, b, c] = await Promise.all([
+      DBProvider.db.database,
+      DBProvider.db.database,
+      DBProvider.db.database,
+    ]);
     expect(b).toBe(a);
     expect(c).toBe(a);
     const opens = (await logTexts()).filter((text) => text.startsWith('No Database Present'));
@@ -207,22 +228,25 @@ describe('DBProvider schema', () => {
     expect(texts.some((text) => text.includes('rebuilt'))).toBe(false);
   });
 
-  it.each([1, 22])('a file at version %i loses its rows: every table is dropped and recreated at 23', async (version) => {
-    makeDirectories(fixture.root);
-    await plantFile(dbPath(), version);
-    logStore = LogUtil.resetForTests();
-    const db = await DBProvider.db.database;
-    expect(await db.getVersion()).toBe(23);
-    expect(await db.rawQuery('SELECT * FROM jobDocument')).toEqual([]);
-    // Tables outside the list are no concern of the schema and stay.
-    expect(inspect(dbPath()).tables).toEqual(['obsolete', ...TABLES_IN_ORDER]);
-    expect(await logTexts()).toEqual(
-      expect.arrayContaining([
-        'Database already exist',
-        `DBProvider : The database is at version ${version}; every table is rebuilt at version 23`,
-      ]),
-    );
-  });
+  it.each([1, 22])(
+    'a file at version %i loses its rows: every table is dropped and recreated at 23',
+    async (version) => {
+      makeDirectories(fixture.root);
+      await plantFile(dbPath(), version);
+      logStore = LogUtil.resetForTests();
+      const db = await DBProvider.db.database;
+      expect(await db.getVersion()).toBe(23);
+      expect(await db.rawQuery('SELECT * FROM jobDocument')).toEqual([]);
+      // Tables outside the list are no concern of the schema and stay.
+      expect(inspect(dbPath()).tables).toEqual(['obsolete', ...TABLES_IN_ORDER]);
+      expect(await logTexts()).toEqual(
+        expect.arrayContaining([
+          'Database already exist',
+          `DBProvider : The database is at version ${version}; every table is rebuilt at version 23`,
+        ]),
+      );
+    },
+  );
 
   it('a file of a newer app (version 24) is refused with DatabaseException and left exactly as it was', async () => {
     makeDirectories(fixture.root);
@@ -232,11 +256,17 @@ describe('DBProvider schema', () => {
     logStore = LogUtil.resetForTests();
     const failure = await DBProvider.db.database.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseException);
-    expect(String(failure)).toMatch(/^Database Issue Encountered: The database was stored by a newer version of the app/);
+    expect(String(failure)).toMatch(
+      /^Database Issue Encountered: The database was stored by a newer version of the app/,
+    );
     expect(String(failure)).toContain('schema version 24');
     expect(inspect(dbPath())).toEqual(before);
     expect(readFileSync(dbPath()).equals(bytes)).toBe(true);
-    expect(before).toEqual({ version: 24, tables: ['jobDocument', 'obsolete'], documents: [{ ID: 1, fileName: 'kept.jpg' }] });
+    expect(before).toEqual({
+      version: 24,
+      tables: ['jobDocument', 'obsolete'],
+      documents: [{ ID: 1, fileName: 'kept.jpg' }],
+    });
     expect(await logTexts()).toContain('DBProvider : Database of a newer app version, not opened');
     // Nothing is held, so the next request tries again, and is refused again.
     await expect(DBProvider.db.database).rejects.toBeInstanceOf(DatabaseException);
@@ -266,7 +296,10 @@ describe('DBProvider moving an old database file', () => {
     db.pragma('wal_autocheckpoint = 0');
     db.exec(`PRAGMA user_version = ${DATABASE_VERSION}`);
     db.exec(DBProvider.db.generateCreateQuery('jobDocument', JobDocument.getDBStructure()));
-    db.prepare('INSERT INTO jobDocument (createdDate, fileName) VALUES (?, ?)').run('today', 'from-the-log.jpg');
+    db.prepare('INSERT INTO jobDocument (createdDate, fileName) VALUES (?, ?)').run(
+      'today',
+      'from-the-log.jpg',
+    );
     for (const suffix of ['', '-wal', '-shm']) {
       copyFileSync(work + suffix, join(fixture.documentsDirectory, DATABASE_NAME + suffix));
     }
@@ -321,7 +354,11 @@ describe('DBProvider moving an old database file', () => {
     await DBProvider.db.database;
     await resetDBProviderForTests();
     await DBProvider.db.database;
-    expect(await logTexts()).toEqual(['No Database Present.  Will Create on first run.', expect.any(String), 'Database already exist']);
+    expect(await logTexts()).toEqual([
+      'No Database Present.  Will Create on first run.',
+      expect.any(String),
+      'Database already exist',
+    ]);
   });
 });
 
@@ -358,7 +395,9 @@ describe('DBProvider flush', () => {
     faults.heal();
     expect((await provider.listData()).map((d) => d.fileName)).toEqual(['kept.jpg']);
     const db = await DBProvider.db.database;
-    const tables = await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'");
+    const tables = await db.rawQuery(
+      "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name != 'sqlite_sequence'",
+    );
     expect(tables).toEqual([{ n: 37 }]);
     expect(await JobDocumentProvider.create()).toBe(provider);
     expect(await logTexts()).toContain('DBProvider : Problem Flushing Database');

@@ -12,7 +12,14 @@ import { useAppDatabase } from '../../../../support/app_database';
 class Crate extends defineRecord(
   'TestCrate',
   { ID: t.int(), label: t.text(), businessID: t.int().optional(), weight: t.real().optional() },
-  { columns: { ID: DBType.INTEGER_PRIMARY_KEY, label: DBType.TEXT, businessID: DBType.INTEGER, weight: DBType.INTEGER } },
+  {
+    columns: {
+      ID: DBType.INTEGER_PRIMARY_KEY,
+      label: DBType.TEXT,
+      businessID: DBType.INTEGER,
+      weight: DBType.INTEGER,
+    },
+  },
 ) {}
 
 class Note extends defineRecord(
@@ -69,7 +76,13 @@ describe('BaseProvider', () => {
   it('insertRecords stores the list in one transaction and logs the count by record name', async () => {
     const provider = await CrateProvider.create();
     const log = LogUtil.resetForTests();
-    expect(await provider.insertRecords([crate(1, 'a'), crate(2, 'b', { weight: 2.5 }), crate(3, 'c', { weight: 3 })])).toBe(3);
+    expect(
+      await provider.insertRecords([
+        crate(1, 'a'),
+        crate(2, 'b', { weight: 2.5 }),
+        crate(3, 'c', { weight: 3 }),
+      ]),
+    ).toBe(3);
     expect(await provider.listData({ orderBy: 'ID DESC' })).toEqual([
       crate(3, 'c', { weight: 3 }),
       crate(2, 'b', { weight: 2.5 }),
@@ -87,7 +100,9 @@ describe('BaseProvider', () => {
 
   it('without replace two records of one key write neither and fail; with replace the later wins', async () => {
     const provider = await CrateProvider.create();
-    await expect(provider.insertRecords([crate(1, 'a'), crate(7, 'x'), crate(7, 'y')])).rejects.toBeInstanceOf(SqliteError);
+    await expect(
+      provider.insertRecords([crate(1, 'a'), crate(7, 'x'), crate(7, 'y')]),
+    ).rejects.toBeInstanceOf(SqliteError);
     expect(await provider.listData()).toEqual([]);
     expect(await provider.insertRecords([crate(7, 'x'), crate(7, 'y')], { replaceOnInsert: true })).toBe(2);
     expect(await provider.listData()).toEqual([crate(7, 'y')]);
@@ -103,12 +118,19 @@ describe('BaseProvider', () => {
 
   it('listData takes a where text with positional arguments, and "businessID is null" without any', async () => {
     const provider = await CrateProvider.create();
-    await provider.insertRecords([crate(1, 'a', { businessID: 5 }), crate(2, 'b'), crate(3, "o'brien", { businessID: 6 })]);
-    expect(await provider.listData({ where: 'businessID is null' })).toEqual([crate(2, 'b')]);
-    expect(await provider.listData({ where: 'label = ? or businessID = ?', whereArgs: ["o'brien", 5], orderBy: 'ID asc' })).toEqual([
+    await provider.insertRecords([
       crate(1, 'a', { businessID: 5 }),
+      crate(2, 'b'),
       crate(3, "o'brien", { businessID: 6 }),
     ]);
+    expect(await provider.listData({ where: 'businessID is null' })).toEqual([crate(2, 'b')]);
+    expect(
+      await provider.listData({
+        where: 'label = ? or businessID = ?',
+        whereArgs: ["o'brien", 5],
+        orderBy: 'ID asc',
+      }),
+    ).toEqual([crate(1, 'a', { businessID: 5 }), crate(3, "o'brien", { businessID: 6 })]);
   });
 
   it('updateRecords, deleteRecords and flushRecords give their counts; every row without a where text', async () => {
@@ -131,7 +153,10 @@ describe('BaseProvider', () => {
 
   it('a column named as an SQL keyword is quoted by the statements and in where texts', async () => {
     const notes = await NoteProvider.create();
-    await notes.insertRecords([Note.create({ text: 'gone', delete: 1 }), Note.create({ text: 'kept', delete: 0 })]);
+    await notes.insertRecords([
+      Note.create({ text: 'gone', delete: 1 }),
+      Note.create({ text: 'kept', delete: 0 }),
+    ]);
     expect(await notes.deleteRecords({ where: '"delete" = ?', whereArgs: [1] })).toBe(1);
     expect(await notes.listData()).toEqual([Note.create({ text: 'kept', delete: 0 })]);
   });

@@ -54,15 +54,32 @@ describe('DriverLocationProvider', () => {
   });
 
   it.each([
-    ['only the required fields', { jobID: 7, jobNo: 'J-7', latitude: 1.5, longitude: 2, timestamp: '100', dist: 0 }],
+    [
+      'only the required fields',
+      { jobID: 7, jobNo: 'J-7', latitude: 1.5, longitude: 2, timestamp: '100', dist: 0 },
+    ],
     [
       'every field',
       {
-        ID: 3, driverID: 1, jobID: 7, jobNo: 'J-7', timeTypeID: 2, latitude: 1.5, longitude: 2, timestamp: '100.25',
-        dist: 12.5, isSent: 0, geoFence: 1, isTerminal: 1, locID: 9,
+        ID: 3,
+        driverID: 1,
+        jobID: 7,
+        jobNo: 'J-7',
+        timeTypeID: 2,
+        latitude: 1.5,
+        longitude: 2,
+        timestamp: '100.25',
+        dist: 12.5,
+        isSent: 0,
+        geoFence: 1,
+        isTerminal: 1,
+        locID: 9,
       },
     ],
-    ['a coordinate that is not finite', { jobID: 7, jobNo: 'J-7', latitude: NaN, longitude: 2, timestamp: '1', dist: 0 }],
+    [
+      'a coordinate that is not finite',
+      { jobID: 7, jobNo: 'J-7', latitude: NaN, longitude: 2, timestamp: '1', dist: 0 },
+    ],
   ])('a breadcrumb row is its map form with %s', (_case, fields) => {
     const record = DriverLocation.create(fields);
     expect(Object.entries(breadcrumbRow(record))).toEqual(Object.entries(record.getDBData()));
@@ -96,10 +113,18 @@ describe('DriverLocationProvider', () => {
   it('marking sent marks only the rows the upload carried; a row recorded during the upload stays unsent', async () => {
     const provider = await DriverLocationProvider.create();
     await provider.insertRecords([crumb(7, 1, 1), crumb(7, 2, 2), crumb(7, 3, 3, { driverID: 2 })]);
-    const carried = [...(await provider.getDriverLocations(7, 1)), ...(await provider.getDriverLocations(7, 2))];
+    const carried = [
+      ...(await provider.getDriverLocations(7, 1)),
+      ...(await provider.getDriverLocations(7, 2)),
+    ];
     // While the upload is under way, the running-job screen records the next breadcrumb.
     await provider.insertRecords([crumb(7, 4, 4, { timeTypeID: 2 })]);
-    expect(await provider.updateIsSent(7, carried.map((row) => row.ID!))).toBe(3);
+    expect(
+      await provider.updateIsSent(
+        7,
+        carried.map((row) => row.ID!),
+      ),
+    ).toBe(3);
     expect((await provider.getDriverLocations(7, 1)).map((row) => row.latitude)).toEqual([4]);
     expect(await provider.getDriverLocations(7, 2)).toEqual([]);
     expect(await provider.updateIsSent(7, [])).toBe(0);
@@ -123,14 +148,24 @@ describe('DriverLocationProvider', () => {
     const provider = await DriverLocationProvider.create();
     await provider.insertRecords(stamps.map((timestamp, i) => crumb(7, i + 1, -(i + 1), { timestamp })));
     const position = await provider.getLastUpdatedPosition(7, 1);
-    expect(position).toMatchObject({ latitude: expected, longitude: -expected, accuracy: 0, speed: 0, isMocked: false });
+    expect(position).toMatchObject({
+      latitude: expected,
+      longitude: -expected,
+      accuracy: 0,
+      speed: 0,
+      isMocked: false,
+    });
     expect(await provider.getLastUpdatedPosition(8, 1)).toBeNull();
   });
 
   it('the map link of a trail, with the exact text and the key', async () => {
     setRuntimeConfigForTests({ ...EMPTY_RUNTIME_CONFIG, mapsApiKey: 'test-key' });
     const provider = await DriverLocationProvider.create();
-    await provider.insertRecords([crumb(7, 29.5, -95.25), crumb(7, 29.75, -95.5), crumb(7, 1, 1, { driverID: 2 })]);
+    await provider.insertRecords([
+      crumb(7, 29.5, -95.25),
+      crumb(7, 29.75, -95.5),
+      crumb(7, 1, 1, { driverID: 2 }),
+    ]);
     expect(await provider.generateMapImage(7, 1)).toBe(
       `${STATIC_MAP_ADDRESS}?path=color:0x000094F5&size=300x200&maptype=roadmap` +
         '&markers=color:blue|label:%20|29.5,-95.25&markers=color:red|label:%20|29.75,-95.5' +
@@ -159,7 +194,10 @@ describe('DriverLocationProvider', () => {
 
   it('re-keying finds rows by job number and driver; deleting takes the job rows of the driver', async () => {
     const provider = await DriverLocationProvider.create();
-    await provider.insertRecords([crumb(-4, 1, 1, { jobNo: 'OFF-1' }), crumb(-4, 2, 2, { jobNo: 'OFF-1', driverID: 2 })]);
+    await provider.insertRecords([
+      crumb(-4, 1, 1, { jobNo: 'OFF-1' }),
+      crumb(-4, 2, 2, { jobNo: 'OFF-1', driverID: 2 }),
+    ]);
     expect(await provider.updateJobId(70, 'OFF-1', 1)).toBe(1);
     expect(await provider.getDriverLocations(70, 1)).toHaveLength(1);
     expect(await provider.deleteByJob(70, 1)).toBe(1);

@@ -9,17 +9,39 @@ import { Ticket } from '../../../../../src/data/models/ticket';
 import { useAppDatabase } from '../../../../support/app_database';
 
 const item = (ID: number, itemQRCodeID: number, itemTypeID: number, jobID?: number) =>
-  ItemQRCode.create({ ID, itemQRCodeID, itemTypeID, jobID, itemDescription: `item ${ID}`, lot: 'L1', quantity: 2 });
+  ItemQRCode.create({
+    ID,
+    itemQRCodeID,
+    itemTypeID,
+    jobID,
+    itemDescription: `item ${ID}`,
+    lot: 'L1',
+    quantity: 2,
+  });
 
-const scan = (fields: Partial<{ ID: number; jobID: number; driverID: number; isBol: number; delete: number }>) =>
-  ScannedItem.create({ itemDescription: 'pipe', quantity: 1.5, timestamp: 1709647629.25, itemQRCodeID: 5, ...fields });
+const scan = (
+  fields: Partial<{ ID: number; jobID: number; driverID: number; isBol: number; delete: number }>,
+) =>
+  ScannedItem.create({
+    itemDescription: 'pipe',
+    quantity: 1.5,
+    timestamp: 1709647629.25,
+    itemQRCodeID: 5,
+    ...fields,
+  });
 
 describe('item codes', () => {
   useAppDatabase();
 
   async function stored(): Promise<ItemQRCodeProvider> {
     const provider = await ItemQRCodeProvider.create();
-    await provider.insertRecords([item(1, 7, 1), item(2, 8, 0), item(3, 9, 2), item(4, 7, 0, 40), item(5, 9, 1, 41)]);
+    await provider.insertRecords([
+      item(1, 7, 1),
+      item(2, 8, 0),
+      item(3, 9, 2),
+      item(4, 7, 0, 40),
+      item(5, 9, 1, 41),
+    ]);
     return provider;
   }
 
@@ -86,14 +108,22 @@ describe('scans and the bill-of-lading pre-scan life', () => {
 
   it('deleteBolDeleted leaves pre-scans whose mark is 0 or NULL', async () => {
     const scans = await ScannedItemProvider.create();
-    await scans.insertRecords([scan({ isBol: 1, delete: 1 }), scan({ isBol: 1, delete: 0 }), scan({ isBol: 1 }), scan({ isBol: 0, delete: 1 })]);
+    await scans.insertRecords([
+      scan({ isBol: 1, delete: 1 }),
+      scan({ isBol: 1, delete: 0 }),
+      scan({ isBol: 1 }),
+      scan({ isBol: 0, delete: 1 }),
+    ]);
     expect(await scans.deleteBolDeleted()).toBe(1);
     expect(await scans.getAllScannedItems()).toHaveLength(3);
   });
 
   it('re-keying moves a job scans and leaves pre-scans of the old ID; deleting the job takes both', async () => {
     const scans = await ScannedItemProvider.create();
-    await scans.insertRecords([scan({ jobID: -5, driverID: 1, isBol: 0 }), scan({ jobID: -5, driverID: 1, isBol: 1 })]);
+    await scans.insertRecords([
+      scan({ jobID: -5, driverID: 1, isBol: 0 }),
+      scan({ jobID: -5, driverID: 1, isBol: 1 }),
+    ]);
     expect(await scans.updateNonBolJobId(-5, 60)).toBe(1);
     expect(await scans.getScannedItems(60, 1)).toHaveLength(1);
     expect((await scans.getAllScannedBolItems()).map((s) => s.jobID)).toEqual([-5]);
@@ -109,7 +139,10 @@ describe('tickets', () => {
   it('getTicket attaches the job scans of the driver; none without scans; null without a ticket', async () => {
     const tickets = await TicketProvider.create();
     const scans = await ScannedItemProvider.create();
-    await scans.insertRecords([scan({ jobID: 50, driverID: 1, isBol: 0 }), scan({ jobID: 50, driverID: 1, isBol: 1 })]);
+    await scans.insertRecords([
+      scan({ jobID: 50, driverID: 1, isBol: 0 }),
+      scan({ jobID: 50, driverID: 1, isBol: 1 }),
+    ]);
     expect(await tickets.getTicket(50, 1)).toBeNull();
     await tickets.insertRecords([ticket(3)]);
     const read = await tickets.getTicket(50, 1);
@@ -122,13 +155,16 @@ describe('tickets', () => {
   it.each([
     [3.0, 'integer'],
     [2.5, 'real'],
-  ])('a volume of %d is stored as %s in its INTEGER column and reads back as the same real', async (volume, kind) => {
-    const tickets = await TicketProvider.create();
-    await tickets.insertRecords([ticket(volume)]);
-    const db = await DBProvider.db.database;
-    expect(await db.rawQuery('SELECT typeof(volume) AS kind FROM ticketData')).toEqual([{ kind }]);
-    expect((await tickets.getTicket(50, 1))!.volume).toBe(volume);
-  });
+  ])(
+    'a volume of %d is stored as %s in its INTEGER column and reads back as the same real',
+    async (volume, kind) => {
+      const tickets = await TicketProvider.create();
+      await tickets.insertRecords([ticket(volume)]);
+      const db = await DBProvider.db.database;
+      expect(await db.rawQuery('SELECT typeof(volume) AS kind FROM ticketData')).toEqual([{ kind }]);
+      expect((await tickets.getTicket(50, 1))!.volume).toBe(volume);
+    },
+  );
 
   it('the group ID, re-keying by job number and driver, and deleting', async () => {
     const tickets = await TicketProvider.create();

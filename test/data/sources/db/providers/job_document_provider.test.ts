@@ -94,8 +94,12 @@ describe('JobDocumentProvider', () => {
 
   it('insertReplace with a pending path raises the count; rewriting the row without it lowers it again', async () => {
     const provider = await JobDocumentProvider.create();
-    const id = await provider.insertReplace(doc({ jobID: 15, docType: 'jobDoc', pendingPath: '/docs/J15/a.jpg' }));
-    await provider.insertReplace(doc({ ID: id, jobID: 15, docType: 'jobDoc', fileUrl: 'https://files/a.jpg' }));
+    const id = await provider.insertReplace(
+      doc({ jobID: 15, docType: 'jobDoc', pendingPath: '/docs/J15/a.jpg' }),
+    );
+    await provider.insertReplace(
+      doc({ ID: id, jobID: 15, docType: 'jobDoc', fileUrl: 'https://files/a.jpg' }),
+    );
     await delivered();
     expect(published).toEqual([1, 0]);
     expect((await provider.listData()).map((d) => [d.ID, d.pendingPath, d.fileUrl])).toEqual([

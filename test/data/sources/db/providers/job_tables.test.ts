@@ -237,7 +237,12 @@ describe('assigned orders', () => {
     const provider = await ScheduledOrderProvider.create();
     const stored = job(45, { status: 'complete' });
     expect(await provider.insertJobData(stored)).toBe(stored);
-    expect(await flagsOf(45)).toMatchObject({ jobStatus: 1, jobRunningFlg: 1, jobCompleteFlg: 1, jobUploadFlg: null });
+    expect(await flagsOf(45)).toMatchObject({
+      jobStatus: 1,
+      jobRunningFlg: 1,
+      jobCompleteFlg: 1,
+      jobUploadFlg: null,
+    });
   });
 
   describe('state marks', () => {
@@ -252,7 +257,12 @@ describe('assigned orders', () => {
       expect(await provider[operation](1, DRIVER)).toBe(1);
       expect(await provider[operation](3, DRIVER)).toBe(0);
       expect(await flagsOf(1)).toMatchObject(marks);
-      expect(await flagsOf(2)).toMatchObject({ jobStatus: 1, jobOnlineFlg: 0, jobStartedFlg: 0, jobCompleteFlg: 0 });
+      expect(await flagsOf(2)).toMatchObject({
+        jobStatus: 1,
+        jobOnlineFlg: 0,
+        jobStartedFlg: 0,
+        jobCompleteFlg: 0,
+      });
     });
 
     it.each([[[] as number[]], [[1]], [[2, 3]], [[1, 2, 3]]])(
@@ -260,7 +270,8 @@ describe('assigned orders', () => {
       async (runningBefore) => {
         const provider = await ScheduledOrderProvider.create();
         await provider.insertRecords([order(1), order(2), order(3)]);
-        for (const id of runningBefore) await provider.updateRecords({ jobRunningFlg: 1 }, { where: 'jobID = ?', whereArgs: [id] });
+        for (const id of runningBefore)
+          await provider.updateRecords({ jobRunningFlg: 1 }, { where: 'jobID = ?', whereArgs: [id] });
         expect(await provider.updateJobIsRunning(2, DRIVER)).toBe(1);
         const running = (await rows('assignJob')).filter((r) => r.jobRunningFlg === 1);
         expect(running.map((r) => [r.jobID, r.status])).toEqual([[2, 'running']]);
@@ -396,7 +407,12 @@ describe('job rows', () => {
     await provider.updateLicensePlate(1, 'TX-4471');
     expect(await provider.updateJobId(500, 'T-1')).toBe(1);
     const moved = await provider.getJobData(500);
-    expect(moved).toMatchObject({ timeTypeID: 3, timeTypeName: 'Work', jsa: 'jsa/1.jpg', preTrip: 'pretrip/1.jpg' });
+    expect(moved).toMatchObject({
+      timeTypeID: 3,
+      timeTypeName: 'Work',
+      jsa: 'jsa/1.jpg',
+      preTrip: 'pretrip/1.jpg',
+    });
     expect(moved?.licensePlate).toBe('TX-4471');
     expect((await provider.getJobData(2))?.jsa).toBe('');
     expect(await provider.deleteByJob(500)).toBe(1);
@@ -503,9 +519,12 @@ describe('AFE, time type, place, history and summary rows', () => {
     await provider.insertRecords([entry(1, '2024-06-09 10:00:00'), entry(2, '2024-06-11 10:00:00')], {
       replaceOnInsert: true,
     });
-    await provider.insertRecords([entry(3, '2024-06-10 10:00:00'), entry(1, '2024-06-09 10:00:00', 'again')], {
-      replaceOnInsert: true,
-    });
+    await provider.insertRecords(
+      [entry(3, '2024-06-10 10:00:00'), entry(1, '2024-06-09 10:00:00', 'again')],
+      {
+        replaceOnInsert: true,
+      },
+    );
     const history = await provider.getJobHistory();
     expect(history.map((h) => [h.jobID, h.message])).toEqual([
       [2, 'done'],

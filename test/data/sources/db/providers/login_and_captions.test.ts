@@ -42,7 +42,9 @@ function login(patch: Parameters<Login['rebuild']>[0] & object = {}): Login {
 
 /** Captions whose every text names its column and the given tag, so two records tell apart. */
 function captions(tag: string): HeaderAliasMobile {
-  const map = Object.fromEntries([...HeaderAliasMobile.getDBStructure().keys()].map((c) => [c, `${c} ${tag}`]));
+  const map = Object.fromEntries(
+    [...HeaderAliasMobile.getDBStructure().keys()].map((c) => [c, `${c} ${tag}`]),
+  );
   return SerializerUtil.fromMap(HeaderAliasMobile, map);
 }
 
@@ -95,7 +97,9 @@ describe('the login row and the login store', () => {
     const provider = await LoginProvider.create();
     await provider.insertRecord(login());
     const watch = watchLoginStore();
-    await expect(provider.insertRecord(login({ personName: 'Someone Else' }))).rejects.toThrow(/UNIQUE|constraint/i);
+    await expect(provider.insertRecord(login({ personName: 'Someone Else' }))).rejects.toThrow(
+      /UNIQUE|constraint/i,
+    );
     watch.stop();
     expect(watch.published).toEqual([]);
     expect(loginStore.login?.personName).toBe('Sam Becker');
@@ -104,27 +108,60 @@ describe('the login row and the login store', () => {
   it.each([
     { case: 'set to 0', run: (p: LoginProvider) => p.setScheduleOrderCount(0), stored: 3, written: 0 },
     { case: 'set to 7', run: (p: LoginProvider) => p.setScheduleOrderCount(7), stored: 3, written: 7 },
-    { case: 'set to -1', run: (p: LoginProvider) => p.setScheduleOrderCount(-1), stored: 3, written: undefined },
-    { case: 'less one from 3', run: (p: LoginProvider) => p.updateScheduleOrderCount(-1), stored: 3, written: 2 },
-    { case: 'less one from 0', run: (p: LoginProvider) => p.updateScheduleOrderCount(-1), stored: 0, written: undefined },
-    { case: 'less three from 1', run: (p: LoginProvider) => p.updateScheduleOrderCount(-3), stored: 1, written: 0 },
-    { case: 'plus two from 0', run: (p: LoginProvider) => p.updateScheduleOrderCount(2), stored: 0, written: 2 },
-    { case: 'plus nothing', run: (p: LoginProvider) => p.updateScheduleOrderCount(0), stored: 3, written: undefined },
-  ])('the assigned-orders count, $case: one publication per change, none without one', async ({ run, stored, written }) => {
-    const provider = await LoginProvider.create();
-    await provider.insertRecord(login({ scheduleOrdersCount: stored }));
-    const watch = watchLoginStore();
-    await run(provider);
-    watch.stop();
-    expect((await loginRows())[0].scheduleOrdersCount).toBe(written ?? stored);
-    if (written === undefined) {
-      expect(watch.published).toEqual([]);
-      expect(watch.actions).toEqual([]);
-    } else {
-      expect(watch.published.map((l) => l?.scheduleOrdersCount)).toEqual([written]);
-      expect(watch.actions).toEqual(['_LoginStoreBase.populateLogin']);
-    }
-  });
+    {
+      case: 'set to -1',
+      run: (p: LoginProvider) => p.setScheduleOrderCount(-1),
+      stored: 3,
+      written: undefined,
+    },
+    {
+      case: 'less one from 3',
+      run: (p: LoginProvider) => p.updateScheduleOrderCount(-1),
+      stored: 3,
+      written: 2,
+    },
+    {
+      case: 'less one from 0',
+      run: (p: LoginProvider) => p.updateScheduleOrderCount(-1),
+      stored: 0,
+      written: undefined,
+    },
+    {
+      case: 'less three from 1',
+      run: (p: LoginProvider) => p.updateScheduleOrderCount(-3),
+      stored: 1,
+      written: 0,
+    },
+    {
+      case: 'plus two from 0',
+      run: (p: LoginProvider) => p.updateScheduleOrderCount(2),
+      stored: 0,
+      written: 2,
+    },
+    {
+      case: 'plus nothing',
+      run: (p: LoginProvider) => p.updateScheduleOrderCount(0),
+      stored: 3,
+      written: undefined,
+    },
+  ])(
+    'the assigned-orders count, $case: one publication per change, none without one',
+    async ({ run, stored, written }) => {
+      const provider = await LoginProvider.create();
+      await provider.insertRecord(login({ scheduleOrdersCount: stored }));
+      const watch = watchLoginStore();
+      await run(provider);
+      watch.stop();
+      expect((await loginRows())[0].scheduleOrdersCount).toBe(written ?? stored);
+      if (written === undefined) {
+        expect(watch.published).toEqual([]);
+        expect(watch.actions).toEqual([]);
+      } else {
+        expect(watch.published.map((l) => l?.scheduleOrdersCount)).toEqual([written]);
+        expect(watch.actions).toEqual(['_LoginStoreBase.populateLogin']);
+      }
+    },
+  );
 
   it('logs the count change from the stored count to the new one', async () => {
     const provider = await LoginProvider.create();
@@ -192,7 +229,9 @@ describe('the login row and the login store', () => {
     expect(await provider.setScheduleOrderCount(2)).toBeNull();
     expect(await provider.updateScheduleOrderCount(1)).toBeNull();
     expect(await provider.resetScheduledOrderCount()).toBeNull();
-    expect(await provider.saveProfile(Profile.create({ email: 'a@b.c', password: '', phoneNumber: '1' }))).toBeNull();
+    expect(
+      await provider.saveProfile(Profile.create({ email: 'a@b.c', password: '', phoneNumber: '1' })),
+    ).toBeNull();
     watch.stop();
     expect(watch.published).toEqual([]);
     expect(await loginRows()).toEqual([]);
@@ -201,22 +240,37 @@ describe('the login row and the login store', () => {
   it.each([
     { case: 'with a business', businessID: 44 as number | undefined, storedBusiness: 44 },
     { case: 'without a business', businessID: undefined, storedBusiness: 12 },
-  ])('the profile save changes only e-mail, phone and business, $case', async ({ businessID, storedBusiness }) => {
-    const provider = await LoginProvider.create();
-    await provider.insertRecord(login());
-    // The table's one column the login does not read must survive the save too.
-    await (await DBProvider.db.database).update('loginData', { readStartEnd: 1 });
-    const [before] = await loginRows();
-    const profile = Profile.create({ email: 'new@example.com', password: 's3cret!', phoneNumber: '432-555-0199', businessID });
-    const saved = await provider.saveProfile(profile);
-    const [after] = await loginRows();
-    expect(after).toEqual({ ...before, email: 'new@example.com', phoneNumber: '432-555-0199', businessID: storedBusiness });
-    expect(JSON.stringify(after)).not.toContain('s3cret!');
-    expect(loginStore.login).toBe(saved);
-    expect(saved?.equals(login({ email: 'new@example.com', phoneNumber: '432-555-0199', businessID: storedBusiness }))).toBe(
-      true,
-    );
-  });
+  ])(
+    'the profile save changes only e-mail, phone and business, $case',
+    async ({ businessID, storedBusiness }) => {
+      const provider = await LoginProvider.create();
+      await provider.insertRecord(login());
+      // The table's one column the login does not read must survive the save too.
+      await (await DBProvider.db.database).update('loginData', { readStartEnd: 1 });
+      const [before] = await loginRows();
+      const profile = Profile.create({
+        email: 'new@example.com',
+        password: 's3cret!',
+        phoneNumber: '432-555-0199',
+        businessID,
+      });
+      const saved = await provider.saveProfile(profile);
+      const [after] = await loginRows();
+      expect(after).toEqual({
+        ...before,
+        email: 'new@example.com',
+        phoneNumber: '432-555-0199',
+        businessID: storedBusiness,
+      });
+      expect(JSON.stringify(after)).not.toContain('s3cret!');
+      expect(loginStore.login).toBe(saved);
+      expect(
+        saved?.equals(
+          login({ email: 'new@example.com', phoneNumber: '432-555-0199', businessID: storedBusiness }),
+        ),
+      ).toBe(true);
+    },
+  );
 
   it('registers the store under its observable and action names and prints its value', () => {
     expect(getDebugName(loginStore, 'login')).toBe('_LoginStoreBase.login');

@@ -14,7 +14,10 @@ import { DriverStandby, Equipment } from '../../../../../src/data/models/driver_
 import { EquipmentSetting, EquipmentType } from '../../../../../src/data/models/equipment_type';
 import { OperatingEquipment } from '../../../../../src/data/models/operating_equipment';
 import { RejectionCode } from '../../../../../src/data/models/rejection_code';
-import { TicketOptionSetting, TicketOptionSettingConfig } from '../../../../../src/data/models/ticket_option_setting';
+import {
+  TicketOptionSetting,
+  TicketOptionSettingConfig,
+} from '../../../../../src/data/models/ticket_option_setting';
 import { SqliteError, setSqliteAdapter } from '../../../../../src/platform/sqlite';
 import { useAppDatabase } from '../../../../support/app_database';
 import { switchableFaults } from '../../../../support/switchable_faults';
@@ -47,7 +50,10 @@ const ticketSetting = (ID: number, configs: TicketOptionSettingConfig[] = [], eq
     for (const c of configs) b.config.set(c.jobTicketOptionSettingTypeName, c);
   });
 
-const equipment = (equipmentID: number, more: { setting?: TicketOptionSetting; types?: EquipmentType[] } = {}) =>
+const equipment = (
+  equipmentID: number,
+  more: { setting?: TicketOptionSetting; types?: EquipmentType[] } = {},
+) =>
   OperatingEquipment.create((b) => {
     b.equipmentID = equipmentID;
     b.equipmentName = `Truck ${equipmentID}`;
@@ -58,7 +64,13 @@ const equipment = (equipmentID: number, more: { setting?: TicketOptionSetting; t
 async function rowCounts(): Promise<Record<string, number>> {
   const db = await DBProvider.db.database;
   const counts: Record<string, number> = {};
-  for (const table of ['operatingEquipment', 'ticketOptionSetting', 'ticketOptionSettingConfig', 'equipmentType', 'equipmentSetting']) {
+  for (const table of [
+    'operatingEquipment',
+    'ticketOptionSetting',
+    'ticketOptionSettingConfig',
+    'equipmentType',
+    'equipmentSetting',
+  ]) {
     const [row] = await db.rawQuery(`SELECT count(*) AS n FROM ${table}`);
     counts[table] = Number(row.n);
   }
@@ -71,7 +83,10 @@ describe('operating equipment, types and ticket option settings', () => {
   const truck = () =>
     equipment(12, {
       setting: ticketSetting(30, [config(1, 30, 'volume', 100), config(2, 30, 'gravity', 60)]),
-      types: [type(3, 'Pump', [setting(50, 'enRoute', 'Driving'), setting(51, 'work', 'Pumping')]), type(4, 'Tank')],
+      types: [
+        type(3, 'Pump', [setting(50, 'enRoute', 'Driving'), setting(51, 'work', 'Pumping')]),
+        type(4, 'Tank'),
+      ],
     });
 
   it('stores the whole tree over five tables and reassembles it whole', async () => {
@@ -87,7 +102,10 @@ describe('operating equipment, types and ticket option settings', () => {
     const [read] = await provider.getOperatingEquipment(12);
     // Stored parts carry their owners: the setting and types the equipment, the type settings their type.
     expect(read).toEqual(truck().preparedForStorage());
-    expect(read.equipmentType.map((t) => t.equipTypeCompositeID)).toEqual(['equipID12eIDPump3', 'equipID12eIDTank4']);
+    expect(read.equipmentType.map((t) => t.equipTypeCompositeID)).toEqual([
+      'equipID12eIDPump3',
+      'equipID12eIDTank4',
+    ]);
     expect(read.equipmentType[0].settings.map((s) => s.equipmentTypeID)).toEqual([3, 3]);
     expect(read.ticketOptionSetting!.equipmentID).toBe(12);
     expect([...read.ticketOptionSetting!.config.keys()]).toEqual(['volume', 'gravity']);
@@ -117,7 +135,10 @@ describe('operating equipment, types and ticket option settings', () => {
     expect(read.ticketOptionSetting!.config.get('volume')!.maxDataValue).toBe(200);
     expect(read.ticketOptionSetting!.config.get('gravity')!.maxDataValue).toBe(60);
     expect(read.equipmentType.map((t) => t.equipmentType).sort()).toEqual(['Pump', 'Tank']);
-    expect(read.equipmentType.find((t) => t.ID === 3)!.settings.map((s) => s.value)).toEqual(['On the road', 'Pumping']);
+    expect(read.equipmentType.find((t) => t.ID === 3)!.settings.map((s) => s.value)).toEqual([
+      'On the road',
+      'Pumping',
+    ]);
   });
 
   it('a failure in a nested table takes back the whole store: no part of the equipment is written', async () => {
@@ -193,7 +214,9 @@ describe('driver standby', () => {
       b.openDateTime = '2024-03-01 08:00:00';
       b.closeDateTime = '2024-03-01 12:00:00';
       b.currentTime = '2024-03-01 08:00:00';
-      b.equipment.addAll(services.map((name, i) => Equipment.create({ driverStandByID: id * 10 + i, equipmentName: name })));
+      b.equipment.addAll(
+        services.map((name, i) => Equipment.create({ driverStandByID: id * 10 + i, equipmentName: name })),
+      );
     });
 
   it('stores each standby with its services and lists every standby with every service', async () => {
@@ -201,7 +224,8 @@ describe('driver standby', () => {
     expect(await provider.insertRecords([standby(1, ['Pump', 'Crane']), standby(2, ['Vac'])])).toBe(2);
     const listed = await provider.listRecords();
     expect(listed.map((s) => s.driverStandByID)).toEqual([1, 2]);
-    for (const each of listed) expect(each.equipment.map((e) => e.equipmentName)).toEqual(['Pump', 'Crane', 'Vac']);
+    for (const each of listed)
+      expect(each.equipment.map((e) => e.equipmentName)).toEqual(['Pump', 'Crane', 'Vac']);
   });
 
   it('a standby stored twice without a flush is listed twice; the flush empties both tables', async () => {
@@ -229,8 +253,10 @@ describe('driver standby', () => {
 describe('default items and rejection codes', () => {
   useAppDatabase();
 
-  const rule = (ID: number, fields: Partial<{ afeID: number; businessRegionID: string; businessTerminalID: number }>) =>
-    DefaultItem.create({ ID, businessID: 1, itemQRCodeID: 100 + ID, businessEquipmentID: 7, ...fields });
+  const rule = (
+    ID: number,
+    fields: Partial<{ afeID: number; businessRegionID: string; businessTerminalID: number }>,
+  ) => DefaultItem.create({ ID, businessID: 1, itemQRCodeID: 100 + ID, businessEquipmentID: 7, ...fields });
 
   it.each([
     ['AFE, region and terminal', 11, 'R1', 3, [1, 2, 3, 4]],

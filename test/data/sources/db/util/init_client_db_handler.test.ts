@@ -46,7 +46,14 @@ async function tableCounts(): Promise<Record<string, number>> {
 /** The rows of the tables a re-sync must leave alone. */
 async function untouchedBySync(): Promise<Record<string, Row[]>> {
   const snapshot: Record<string, Row[]> = {};
-  for (const table of ['loginData', 'jobData', 'assignJob', 'ticketData', 'pendingRequestData', 'timeTypeData']) {
+  for (const table of [
+    'loginData',
+    'jobData',
+    'assignJob',
+    'ticketData',
+    'pendingRequestData',
+    'timeTypeData',
+  ]) {
     snapshot[table] = await rows(table);
   }
   snapshot.jobItems = await rows('itemQRCode', 'jobID = ?', [JOB_ID]);
@@ -145,7 +152,9 @@ describe('persistData', () => {
       expect(await count('driverStandby')).toBe(1);
       expect(await count('headerAliasMobile')).toBe(1);
       const warnings = (await env.logLines()).filter((line) => line.startsWith('WARNING'));
-      expect(warnings.join('\n')).toContain('InitClientHandler : The pending job request of the download lacks');
+      expect(warnings.join('\n')).toContain(
+        'InitClientHandler : The pending job request of the download lacks',
+      );
     },
   );
 
@@ -153,7 +162,11 @@ describe('persistData', () => {
     const boom = () => new Error('disk I/O error');
 
     it.each<[string, () => void, boolean]>([
-      ['the login row', () => vi.spyOn(LoginProvider.prototype, 'insertRecord').mockRejectedValue(boom()), false],
+      [
+        'the login row',
+        () => vi.spyOn(LoginProvider.prototype, 'insertRecord').mockRejectedValue(boom()),
+        false,
+      ],
       [
         'the business setting',
         () => {
@@ -164,10 +177,22 @@ describe('persistData', () => {
         },
         false,
       ],
-      ['the item codes', () => vi.spyOn(ItemQRCodeProvider.prototype, 'insertRecords').mockRejectedValue(boom()), false],
+      [
+        'the item codes',
+        () => vi.spyOn(ItemQRCodeProvider.prototype, 'insertRecords').mockRejectedValue(boom()),
+        false,
+      ],
       ['the current job', () => vi.spyOn(JobUtil, 'fillJobData').mockRejectedValue(boom()), false],
-      ['the standby', () => vi.spyOn(DriverStandbyProvider.prototype, 'insertRecords').mockRejectedValue(boom()), true],
-      ['the captions', () => vi.spyOn(HeaderAliasMobileProvider.prototype, 'insertRecord').mockRejectedValue(boom()), true],
+      [
+        'the standby',
+        () => vi.spyOn(DriverStandbyProvider.prototype, 'insertRecords').mockRejectedValue(boom()),
+        true,
+      ],
+      [
+        'the captions',
+        () => vi.spyOn(HeaderAliasMobileProvider.prototype, 'insertRecord').mockRejectedValue(boom()),
+        true,
+      ],
     ])('at %s empties the database, signs out and answers false', async (_, fail, afterRequest) => {
       fail();
       expect(await InitClientDBHandler.persistData(initData())).toBe(false);
@@ -286,7 +311,8 @@ describe('syncData', () => {
     [
       'every list empty and no standby',
       (map) => {
-        for (const key of ['itemQRCodeList', 'company', 'unitOfMeasure', 'assetList', 'valve', 'terminal']) map[key] = [];
+        for (const key of ['itemQRCodeList', 'company', 'unitOfMeasure', 'assetList', 'valve', 'terminal'])
+          map[key] = [];
         delete map.driverStandBy;
       },
       [SyncType.headers],
@@ -298,19 +324,22 @@ describe('syncData', () => {
       },
       [SyncType.items, SyncType.valves, SyncType.driverStandby, SyncType.headers],
     ],
-  ])('a download with %s publishes exactly its kinds and leaves the other lists', async (_, change, kinds) => {
-    await signedIn();
-    const before = await tableCounts();
-    expect(await InitClientDBHandler.syncData(reSync(change))).toBe(true);
-    await settle();
-    expect(published).toEqual([kinds]);
-    const after = await tableCounts();
-    if (!kinds.includes(SyncType.companies)) expect(after.company).toBe(before.company);
-    if (!kinds.includes(SyncType.terminals)) expect(after.terminals).toBe(before.terminals);
-    if (!kinds.includes(SyncType.driverStandby)) {
-      expect(await rows('driverStandby')).toEqual([expect.objectContaining({ driverStandByID: 640 })]);
-    }
-  });
+  ])(
+    'a download with %s publishes exactly its kinds and leaves the other lists',
+    async (_, change, kinds) => {
+      await signedIn();
+      const before = await tableCounts();
+      expect(await InitClientDBHandler.syncData(reSync(change))).toBe(true);
+      await settle();
+      expect(published).toEqual([kinds]);
+      const after = await tableCounts();
+      if (!kinds.includes(SyncType.companies)) expect(after.company).toBe(before.company);
+      if (!kinds.includes(SyncType.terminals)) expect(after.terminals).toBe(before.terminals);
+      if (!kinds.includes(SyncType.driverStandby)) {
+        expect(await rows('driverStandby')).toEqual([expect.objectContaining({ driverStandByID: 640 })]);
+      }
+    },
+  );
 
   it('an empty token leaves the stored one', async () => {
     await signedIn();

@@ -44,7 +44,9 @@ describe('the running job', () => {
     expect(job.altAfe).toEqual(sent.altAfe!.keyedFor(owner));
     expect(job.afe!.afeJobID).toBe(AfeData.makeAfeJobID(2207, JOB_ID));
     // Stored under a row key of the device's own; everything else as the server sent it.
-    expect(job.assets.map((a) => a.rebuild({ ID: undefined }))).toEqual(sent.assets.map((a) => a.rebuild({ ID: undefined })));
+    expect(job.assets.map((a) => a.rebuild({ ID: undefined }))).toEqual(
+      sent.assets.map((a) => a.rebuild({ ID: undefined })),
+    );
     expect(job.timeType.map((t) => [t.timeTypeID, t.timeType, t.jobID, t.jobNo])).toEqual([
       [1, 'En Route', JOB_ID, 'J-48213'],
       [4, 'Haul', JOB_ID, 'J-48213'],
@@ -59,7 +61,10 @@ describe('the running job', () => {
     expect(job.location).toEqual(sent.location!.rebuild(owner));
     expect(job.operatingEquipment!.equipmentID).toBe(305);
     expect(job.operatingEquipment!.ticketOptionSetting!.config.get('startReading')!.maxDataValue).toBe(999.5);
-    expect(job.operatingEquipment!.equipmentType[0].settings.map((s) => s.value)).toEqual(['Driving', 'Hauling']);
+    expect(job.operatingEquipment!.equipmentType[0].settings.map((s) => s.value)).toEqual([
+      'Driving',
+      'Hauling',
+    ]);
     expect(job.filledSurveys).toEqual([]);
     // Scans and device documents come through their own readers.
     expect(job.scanItemData).toEqual([]);
@@ -95,8 +100,7 @@ describe('the running job', () => {
     {
       missing: 'its AFE',
       remove: async () => (await AfeDataProvider.create()).deleteByJob(JOB_ID, DRIVER),
-      text:
-        'Unexpected behavior Encountered: There was a problem loading afe with ID : 2207 for job ID : 48213.',
+      text: 'Unexpected behavior Encountered: There was a problem loading afe with ID : 2207 for job ID : 48213.',
     },
     {
       missing: 'its operating equipment',
@@ -146,7 +150,9 @@ describe('the assigned orders', () => {
         quantity: 1.5,
       }),
     );
-    expect(order.attachments.map((d) => [d.fileName, d.jobID, d.scheduleTruckID])).toEqual([['site_map.pdf', JOB_ID, 7712]]);
+    expect(order.attachments.map((d) => [d.fileName, d.jobID, d.scheduleTruckID])).toEqual([
+      ['site_map.pdf', JOB_ID, 7712],
+    ]);
     // Not filled for an order.
     expect(order.timeType).toEqual([]);
     expect(order.locations).toEqual([]);
@@ -231,14 +237,30 @@ describe('lookups', () => {
     // A scan of the job and a pre-scan of the driver: only the first belongs to the ticket.
     const scans = await ScannedItemProvider.create();
     await scans.addUpdateRecord(
-      ScannedItem.create({ jobID: JOB_ID, driverID: DRIVER, itemDescription: 'Fresh water', quantity: 3, timestamp: 5, isBol: 0 }),
+      ScannedItem.create({
+        jobID: JOB_ID,
+        driverID: DRIVER,
+        itemDescription: 'Fresh water',
+        quantity: 3,
+        timestamp: 5,
+        isBol: 0,
+      }),
     );
     await scans.addUpdateRecord(
-      ScannedItem.create({ jobID: 0, driverID: DRIVER, itemDescription: 'Pre-scan', quantity: 1, timestamp: 6, isBol: 1 }),
+      ScannedItem.create({
+        jobID: 0,
+        driverID: DRIVER,
+        itemDescription: 'Pre-scan',
+        quantity: 1,
+        timestamp: 6,
+        isBol: 1,
+      }),
     );
     expect(await JobUtil.getTicketData(JOB_ID, DRIVER)).toBeNull();
 
-    await (await TicketProvider.create()).insertRecords([SerializerUtil.fromMap(Ticket, job.getTicketDBData())]);
+    await (
+      await TicketProvider.create()
+    ).insertRecords([SerializerUtil.fromMap(Ticket, job.getTicketDBData())]);
     const ticket = (await JobUtil.getTicketData(JOB_ID, DRIVER))!;
     expect(ticket.volume).toBe(120);
     // The server job's scan and the one made on the device.

@@ -67,7 +67,9 @@ async function storedLogin() {
 
 /** What the driver records on the device while the job runs, with the files and downloads it leaves. */
 async function recordOnTheDevice(jobID: number, files: DeviceFilesFixture): Promise<void> {
-  await (await ScannedItemProvider.create()).addUpdateRecord(
+  await (
+    await ScannedItemProvider.create()
+  ).addUpdateRecord(
     ScannedItem.create({
       jobID,
       driverID: DRIVER,
@@ -80,7 +82,9 @@ async function recordOnTheDevice(jobID: number, files: DeviceFilesFixture): Prom
       isBol: 0,
     }),
   );
-  await (await JobDocumentProvider.create()).insertReplace(
+  await (
+    await JobDocumentProvider.create()
+  ).insertReplace(
     JobDocument.create({
       jobID,
       createdDate: '2024-06-10 15:00:00',
@@ -90,13 +94,19 @@ async function recordOnTheDevice(jobID: number, files: DeviceFilesFixture): Prom
       docType: 'jobDoc',
     }),
   );
-  await (await TicketProvider.create()).insertRecords([
+  await (
+    await TicketProvider.create()
+  ).insertRecords([
     SerializerUtil.fromMap(Ticket, { jobID, driverID: DRIVER, jobNo: 'J-48213', volume: 120 }),
   ]);
   const [survey] = loadFixture<{ scheduledOrders: { filledSurveys: object[] }[] }>('scheduled_orders.json')
     .scheduledOrders[0].filledSurveys;
-  await SurveyDBHandler.saveFilledSurvey(SerializerUtil.fromMap(FilledSurvey, { ...survey, ID: undefined, jobID }));
-  await (await DriverLocationProvider.create()).insertRecords([
+  await SurveyDBHandler.saveFilledSurvey(
+    SerializerUtil.fromMap(FilledSurvey, { ...survey, ID: undefined, jobID }),
+  );
+  await (
+    await DriverLocationProvider.create()
+  ).insertRecords([
     SerializerUtil.fromMap(DriverLocation, {
       jobID,
       jobNo: 'J-48213',
@@ -139,9 +149,9 @@ describe('a job from the order list to its completion', () => {
     expect((await storedLogin()).status).toBe('running');
     expect(loginStore.login?.status).toBe('running');
     const crumbs = await rows('locations');
-    expect(crumbs.map((c) => [c.jobID, c.jobNo, c.timeTypeID, c.timestamp, c.latitude, c.longitude, c.isSent])).toEqual([
-      [TEMPORARY, 'J-48213', 1, NOW_SECONDS, FIX.latitude, FIX.longitude, 0],
-    ]);
+    expect(
+      crumbs.map((c) => [c.jobID, c.jobNo, c.timeTypeID, c.timestamp, c.latitude, c.longitude, c.isSent]),
+    ).toEqual([[TEMPORARY, 'J-48213', 1, NOW_SECONDS, FIX.latitude, FIX.longitude, 0]]);
     expect((await JobUtil.getCurrentJob(DRIVER))?.jobID).toBe(TEMPORARY);
 
     // The job runs and the driver records on the device; then the server answers with its identifier.
@@ -168,7 +178,11 @@ describe('a job from the order list to its completion', () => {
     ]);
     expect(await rowsOfJob(48214)).toEqual(second);
     const running = (await JobUtil.getCurrentJob(DRIVER))!;
-    expect([running.jobID, running.afe?.wellSite, running.filledSurveys.length]).toEqual([SERVER, 'Bar-K 14H', 1]);
+    expect([running.jobID, running.afe?.wellSite, running.filledSurveys.length]).toEqual([
+      SERVER,
+      'Bar-K 14H',
+      1,
+    ]);
 
     // The completion empties every place the job had.
     await StorageHelper.set(StorageKey.jsaPath, '/DORVAK/jsa.jpg');
@@ -193,7 +207,13 @@ describe('a job from the order list to its completion', () => {
     const [offline] = await rows('assignJob', 'jobID = ?', [48214]);
     expect([offline.jobStatus, offline.jobCompleteFlg, offline.jobRunningFlg]).toEqual([2, 1, 0]);
     expect((await rows('jobData', 'jobID = ?', [48214]))[0].endTime).toBe(NOW_SECONDS);
-    expect(await rowsOfJob(48214)).toMatchObject({ jobData: 1, assignJob: 1, afeData: 1, timeTypeData: 0, locations: 1 });
+    expect(await rowsOfJob(48214)).toMatchObject({
+      jobData: 1,
+      assignJob: 1,
+      afeData: 1,
+      timeTypeData: 0,
+      locations: 1,
+    });
     expect(await JobUtil.getCurrentJobId()).toBe(0);
     expect((await storedLogin()).status).toBe('notstarted');
     expect((await storedLogin()).scheduleOrdersCount).toBe(1);
@@ -225,7 +245,10 @@ describe('changeJobId', () => {
     // A re-keyed AFE row is written again, so only the order of the rows may change.
     const contents = async () =>
       Object.fromEntries(
-        Object.entries(await snapshot()).map(([table, found]) => [table, found.map((row) => JSON.stringify(row)).sort()]),
+        Object.entries(await snapshot()).map(([table, found]) => [
+          table,
+          found.map((row) => JSON.stringify(row)).sort(),
+        ]),
       );
     const before = await contents();
     await JobUtil.changeJobId(TEMPORARY, TEMPORARY, 'J-48213', DRIVER);
@@ -246,14 +269,26 @@ describe('changeJobId', () => {
       ticketData: 1,
       timeTypeData: 5,
     });
-    expect(await rowsOfJob(SERVER)).toMatchObject({ jobDocument: 2, scannedItem: 2, itemQRCode: 1, filledSurvey: 1 });
+    expect(await rowsOfJob(SERVER)).toMatchObject({
+      jobDocument: 2,
+      scannedItem: 2,
+      itemQRCode: 1,
+      filledSurvey: 1,
+    });
   });
 
   it('leaves the bill-of-lading pre-scans under the old identifier', async () => {
     await storeOrders();
     const scans = await ScannedItemProvider.create();
     await scans.addUpdateRecord(
-      ScannedItem.create({ jobID: TEMPORARY, driverID: DRIVER, itemDescription: 'Pre-scan', quantity: 1, timestamp: 1, isBol: 1 }),
+      ScannedItem.create({
+        jobID: TEMPORARY,
+        driverID: DRIVER,
+        itemDescription: 'Pre-scan',
+        quantity: 1,
+        timestamp: 1,
+        isBol: 1,
+      }),
     );
     await JobUtil.changeJobId(TEMPORARY, SERVER, 'J-48213', DRIVER);
     expect((await rows('scannedItem', 'isBol = 1')).map((s) => s.jobID)).toEqual([TEMPORARY]);
@@ -266,21 +301,32 @@ describe('starting an order', () => {
   it('online, moves every row to the server job and marks that one started, running and continued', async () => {
     await storeOrders();
     const first = await order('J-48213');
-    expect(await JobUtil.startJobInternal(first, serverJobMap({ jobID: 901, jobNo: 'J-48213' }), DRIVER)).toBe(true);
+    expect(
+      await JobUtil.startJobInternal(first, serverJobMap({ jobID: 901, jobNo: 'J-48213' }), DRIVER),
+    ).toBe(true);
     expect(Object.values(await rowsOfJob(TEMPORARY)).every((n) => n === 0)).toBe(true);
     const [orderRow] = await rows('assignJob', 'jobID = ?', [901]);
-    expect([orderRow.jobStartedFlg, orderRow.jobRunningFlg, orderRow.jobStatus, orderRow.status]).toEqual([1, 1, 3, 'running']);
+    expect([orderRow.jobStartedFlg, orderRow.jobRunningFlg, orderRow.jobStatus, orderRow.status]).toEqual([
+      1,
+      1,
+      3,
+      'running',
+    ]);
     expect((await rows('locations')).map((c) => c.jobID)).toEqual([901]);
     // Nothing else of the server's job is stored by the start.
     expect((await rows('jobData', 'jobID = ?', [901]))[0].licensePlate).toBe('TX-4471');
     const logs = await store.logs();
-    expect(logs.indexOf('JobDBHandler : Changing JobIds')).toBeLessThan(logs.indexOf('JobDBHandler : Job Ids updated'));
+    expect(logs.indexOf('JobDBHandler : Changing JobIds')).toBeLessThan(
+      logs.indexOf('JobDBHandler : Job Ids updated'),
+    );
   });
 
   it('online, with a reply that is no job, leaves the order untouched', async () => {
     await storeOrders();
     const before = await snapshot();
-    const failure = await JobUtil.startJobInternal(await order('J-48213'), { jobNo: 5 }, DRIVER).catch((e: unknown) => e);
+    const failure = await JobUtil.startJobInternal(await order('J-48213'), { jobNo: 5 }, DRIVER).catch(
+      (e: unknown) => e,
+    );
     expect(failure).toBeInstanceOf(SerializationException);
     expect(await snapshot()).toEqual(before);
   });
@@ -291,7 +337,11 @@ describe('starting an order', () => {
     const resumed = (await order('J-48213')).rebuild({ jobStatus: 3, preTrip: '' });
     await JobUtil.startJobOffline(resumed, DRIVER);
     const [jobRow] = await rows('jobData', 'jobID = ?', [TEMPORARY]);
-    expect([jobRow.licensePlate, jobRow.startTime, jobRow.preTrip]).toEqual(['TX-4471', '', 'pretrip/48213.jpg']);
+    expect([jobRow.licensePlate, jobRow.startTime, jobRow.preTrip]).toEqual([
+      'TX-4471',
+      '',
+      'pretrip/48213.jpg',
+    ]);
   });
 
   it('offline, without a position still writes the en-route record at 0.0, 0.0', async () => {
@@ -389,11 +439,18 @@ describe('cancelling and completing', () => {
     const documents = await JobDocumentProvider.create();
     await documents.insertReplace(JobDocument.create({ jobID: TEMPORARY, createdDate: 'x', docType: 'map' }));
     await documents.insertReplace(
-      JobDocument.create({ jobID: TEMPORARY, createdDate: 'y', docType: 'jsa', originalPath: '/DORVAK/gone.jpg' }),
+      JobDocument.create({
+        jobID: TEMPORARY,
+        createdDate: 'y',
+        docType: 'jsa',
+        originalPath: '/DORVAK/gone.jpg',
+      }),
     );
     await JobUtil.deleteJob(TEMPORARY, DRIVER);
     expect(await rows('jobDocument', 'jobID = ?', [TEMPORARY])).toEqual([]);
-    expect(await store.logs()).toContain("JobDBHandler : The file '/DORVAK/gone.jpg' of a removed job does not exist");
+    expect(await store.logs()).toContain(
+      "JobDBHandler : The file '/DORVAK/gone.jpg' of a removed job does not exist",
+    );
   });
 
   it('keeps a self-dispatched job as a started order for an offline save, the count lowered by one', async () => {
@@ -401,7 +458,9 @@ describe('cancelling and completing', () => {
     const job = SerializerUtil.fromMap(JobData, serverJobMap({ jobID: 555, jobNo: 'SD-555' }));
     expect(await JobUtil.fillAssignJobData(job)).toBe(JobStatusEnum.showOfflineSave);
     const [row] = await rows('assignJob', 'jobID = ?', [555]);
-    expect([row.jobStatus, row.jobStartedFlg, row.jobOnlineFlg, row.scheduledOrderID]).toEqual([3, 1, 1, 555]);
+    expect([row.jobStatus, row.jobStartedFlg, row.jobOnlineFlg, row.scheduledOrderID]).toEqual([
+      3, 1, 1, 555,
+    ]);
     expect((await storedLogin()).scheduleOrdersCount).toBe(2);
   });
 });
@@ -446,7 +505,9 @@ describe('pre-scans', () => {
   useJobStore();
 
   async function equipmentWithCount(itemQRCode: number | undefined): Promise<void> {
-    await (await OperatingEquipmentProvider.create()).insertRecords([
+    await (
+      await OperatingEquipmentProvider.create()
+    ).insertRecords([
       OperatingEquipment.create((b) => {
         b.equipmentID = 40;
         b.equipmentName = 'Frac tank';
@@ -460,7 +521,15 @@ describe('pre-scans', () => {
     const provider = await ScannedItemProvider.create();
     for (const [i, mark] of marks.entries()) {
       await provider.addUpdateRecord(
-        ScannedItem.create({ jobID: i === 0 ? 7 : 0, driverID: DRIVER, itemDescription: `Scan ${i}`, quantity: 1, timestamp: i, delete: mark, isBol: i % 2 }),
+        ScannedItem.create({
+          jobID: i === 0 ? 7 : 0,
+          driverID: DRIVER,
+          itemDescription: `Scan ${i}`,
+          quantity: 1,
+          timestamp: i,
+          delete: mark,
+          isBol: i % 2,
+        }),
       );
     }
   }
@@ -484,18 +553,21 @@ describe('pre-scans', () => {
     { itemQRCode: 3, marks: [], expected: PreScanResult.empty },
     { itemQRCode: 3, marks: [1, undefined], expected: PreScanResult.empty },
     { itemQRCode: undefined, marks: [0], expected: PreScanResult.valid },
-  ])('checkPrescan with count $itemQRCode and scans marked $marks is $expected', async ({ itemQRCode, marks, expected }) => {
-    await equipmentWithCount(itemQRCode);
-    await scans(marks);
-    expect(await JobUtil.checkPrescan(40)).toBe(expected);
-  });
+  ])(
+    'checkPrescan with count $itemQRCode and scans marked $marks is $expected',
+    async ({ itemQRCode, marks, expected }) => {
+      await equipmentWithCount(itemQRCode);
+      await scans(marks);
+      expect(await JobUtil.checkPrescan(40)).toBe(expected);
+    },
+  );
 
   it('checkPrescan of an equipment that is not stored is empty', async () => {
     await scans([0, 0]);
     expect(await JobUtil.checkPrescan(41)).toBe(PreScanResult.empty);
   });
 
-  it('migratePreScanItems hands the driver\'s unassigned pre-scans to the job', async () => {
+  it("migratePreScanItems hands the driver's unassigned pre-scans to the job", async () => {
     await scans([0, 0, 0, 0]);
     expect(await JobUtil.migratePreScanItems(99, DRIVER)).toBe(2);
     expect((await rows('scannedItem', 'jobID = ?', [99])).map((s) => s.isBol)).toEqual([0, 0]);

@@ -30,7 +30,12 @@ import { setPositionPlatform } from '../../../../../src/platform/position';
 import { FakePosition, fakeFix } from '../../../../../src/platform/position/fake_adapter';
 import { resetPreferencesForTests } from '../../../../../src/platform/preferences';
 import { resetSecureStoreForTests } from '../../../../../src/platform/secure_store';
-import { SqliteError, setSqliteAdapter, type Row, type SqliteAdapter } from '../../../../../src/platform/sqlite';
+import {
+  SqliteError,
+  setSqliteAdapter,
+  type Row,
+  type SqliteAdapter,
+} from '../../../../../src/platform/sqlite';
 import { useAppDatabase, type AppDatabaseFixture } from '../../../../support/app_database';
 import { loadFixture } from '../../../../support/fixtures';
 import { switchableFaults } from '../../../../support/switchable_faults';
@@ -76,8 +81,12 @@ function deviceFilesFixture(root: string, adapter: NodeDeviceFiles): DeviceFiles
   return {
     cached: adapter.cachedDownloads,
     get files() {
-      const found = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
-      return new Set(found.map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join('/')}`));
+      const found = readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) =>
+        entry.isFile(),
+      );
+      return new Set(
+        found.map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join('/')}`),
+      );
     },
     write(path) {
       mkdirSync(dirname(outside(path)), { recursive: true });
@@ -162,7 +171,10 @@ export function serverJob(patch: JsonMap = {}): JobData {
 /** The assigned-orders reply of the fixture: its orders and its removed job numbers. */
 export function ordersReply(): { orders: ScheduledOrder[]; removed: string[] } {
   const reply = loadFixture<{ scheduledOrders: JsonMap[]; removedJobNo: string[] }>('scheduled_orders.json');
-  return { orders: SerializerUtil.listFromData(ScheduledOrder, reply.scheduledOrders), removed: reply.removedJobNo };
+  return {
+    orders: SerializerUtil.listFromData(ScheduledOrder, reply.scheduledOrders),
+    removed: reply.removedJobNo,
+  };
 }
 
 /**
@@ -177,8 +189,14 @@ export function secondOrderWithAfe(): ScheduledOrder {
 }
 
 /** Stores the signed-in driver (login row and `loginId` setting), the chosen truck and trailer. */
-export async function signIn(patch: Partial<{ status: string; scheduleOrdersCount: number }> = {}): Promise<void> {
-  const login = SerializerUtil.fromMap(Login, { ...loadFixture('init_data.json'), status: 'notstarted', ...patch });
+export async function signIn(
+  patch: Partial<{ status: string; scheduleOrdersCount: number }> = {},
+): Promise<void> {
+  const login = SerializerUtil.fromMap(Login, {
+    ...loadFixture('init_data.json'),
+    status: 'notstarted',
+    ...patch,
+  });
   await (await LoginProvider.create()).insertRecord(login);
   await StorageHelper.set(StorageKey.loginId, String(DRIVER));
   await StorageHelper.set(StorageKey.selectedEquipment, 'TX-4471');
@@ -193,7 +211,10 @@ export async function storeEquipment(): Promise<void> {
 }
 
 export async function rows(table: JobTable, where = '1=1', args: (string | number)[] = []): Promise<Row[]> {
-  return (await DBProvider.db.database).rawQuery(`SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`, args);
+  return (await DBProvider.db.database).rawQuery(
+    `SELECT * FROM ${table} WHERE ${where} ORDER BY rowid`,
+    args,
+  );
 }
 
 /** Every row of every job table, to compare the whole store before and after a step. */

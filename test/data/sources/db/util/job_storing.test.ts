@@ -63,7 +63,9 @@ describe('fillJobData', () => {
       filledSurvey: 0,
     });
     const [order] = await rows('assignJob');
-    expect([order.jobStartedFlg, order.jobOnlineFlg, order.jobRunningFlg, order.jobStatus]).toEqual([1, 1, 1, 1]);
+    expect([order.jobStartedFlg, order.jobOnlineFlg, order.jobRunningFlg, order.jobStatus]).toEqual([
+      1, 1, 1, 1,
+    ]);
     // Documents go under the job's ID; the listed ones as "jobDoc".
     expect((await rows('jobDocument')).map((d) => [d.fileName, d.jobID, d.docType])).toEqual([
       ['site_map.pdf', 500, null],
@@ -114,9 +116,18 @@ describe('fillJobData', () => {
     await JobUtil.fillJobData(serverJob({ assets: moreAssets }));
 
     expect((await rows('itemQRCode')).map((i) => i.itemQRCodeID)).toEqual([3301, 3302]);
-    expect((await rows('scannedItem')).map((s) => s.itemDescription)).toEqual(['Vac trailer 130', 'Fresh water (bbl)']);
-    expect((await rows('jobDocument')).map((d) => d.fileName)).toEqual(['bol.jpg', 'jsa.jpg', 'site_map.pdf']);
-    expect((await rows('jobDocument', 'pendingPath is not null')).map((d) => d.fileName)).toEqual(['jsa.jpg']);
+    expect((await rows('scannedItem')).map((s) => s.itemDescription)).toEqual([
+      'Vac trailer 130',
+      'Fresh water (bbl)',
+    ]);
+    expect((await rows('jobDocument')).map((d) => d.fileName)).toEqual([
+      'bol.jpg',
+      'jsa.jpg',
+      'site_map.pdf',
+    ]);
+    expect((await rows('jobDocument', 'pendingPath is not null')).map((d) => d.fileName)).toEqual([
+      'jsa.jpg',
+    ]);
     expect(await rows('afeData')).toHaveLength(2);
     expect(await rows('rerouteLocation')).toHaveLength(1);
     expect(await rows('timeTypeData')).toHaveLength(5);
@@ -193,7 +204,10 @@ describe('fillScheduleData', () => {
 
     expect(await rowsOfJob(7712)).toEqual(before);
     expect(await rows('scannedItem', 'isBol = 1')).toHaveLength(1);
-    expect((await rows('jobDocument', 'jobID = ?', [JOB_ID])).map((d) => d.fileName)).toEqual(['jsa.jpg', 'site_map.pdf']);
+    expect((await rows('jobDocument', 'jobID = ?', [JOB_ID])).map((d) => d.fileName)).toEqual([
+      'jsa.jpg',
+      'site_map.pdf',
+    ]);
   });
 
   it('a failure at any statement leaves the stored orders as they were', async () => {

@@ -32,12 +32,22 @@ const questionMap = (ID: number, surveyID: number, inputs: JsonMap[] = []): Json
   associatedInputs: inputs,
 });
 
-const inputMap = (ID: number, questionID: number, optionIDs: number[] = [], validationIDs: number[] = []): JsonMap => ({
+const inputMap = (
+  ID: number,
+  questionID: number,
+  optionIDs: number[] = [],
+  validationIDs: number[] = [],
+): JsonMap => ({
   ID,
   associatedQuestionId: questionID,
   inputType: optionIDs.length > 0 ? 3 : 1,
   orderOfAppearance: 1,
-  options: optionIDs.map((o) => ({ ID: o, surveyInputID: ID, optionText: `Option ${o}`, orderOfAppearance: 1 })),
+  options: optionIDs.map((o) => ({
+    ID: o,
+    surveyInputID: ID,
+    optionText: `Option ${o}`,
+    orderOfAppearance: 1,
+  })),
   validations: validationIDs.map((v) => ({ ID: v, surveyQuestionInputID: ID, validationTypeID: 3 })),
 });
 
@@ -92,7 +102,9 @@ describe('survey definitions', () => {
   it('stores a download flat and hands the tree back whole', async () => {
     expect(await SurveyDBHandler.populateSurveys([tree()])).toBe(1);
     expect(
-      await Promise.all(['survey', 'surveyQuestion', 'surveyInput', 'surveyOption', 'surveyValidation'].map(count)),
+      await Promise.all(
+        ['survey', 'surveyQuestion', 'surveyInput', 'surveyOption', 'surveyValidation'].map(count),
+      ),
     ).toEqual([1, 2, 3, 2, 1]);
     const read = await SurveyDBHandler.getSurvey(5);
     expect(read?.equals(tree())).toBe(true);
@@ -109,7 +121,10 @@ describe('survey definitions', () => {
 
   it('keeps a question that a later download no longer holds, under its old survey', async () => {
     await SurveyDBHandler.populateSurveys([tree()]);
-    const shorter = SerializerUtil.fromMap(Survey, surveyMap(5, [questionMap(11, 5, [inputMap(21, 11, [31])])]));
+    const shorter = SerializerUtil.fromMap(
+      Survey,
+      surveyMap(5, [questionMap(11, 5, [inputMap(21, 11, [31])])]),
+    );
     await SurveyDBHandler.populateSurveys([shorter]);
     const read = await SurveyDBHandler.getSurvey(5);
     expect(read?.associatedQuestions.map((q) => q.ID)).toEqual([11, 12]);
@@ -187,7 +202,9 @@ describe('filled surveys', () => {
 
   it('deletes the job’s filled surveys and their answers, and nothing of another job', async () => {
     await SurveyDBHandler.saveFilledSurvey(filled(5, 2, [answer(21, 'yes'), answer(22, 'no')]));
-    const other = await SurveyDBHandler.saveFilledSurvey(filled(5, 2, [answer(21, 'kept')]).rebuild({ jobID: 46 }));
+    const other = await SurveyDBHandler.saveFilledSurvey(
+      filled(5, 2, [answer(21, 'kept')]).rebuild({ jobID: 46 }),
+    );
     await SurveyDBHandler.deleteByJobID(JOB);
     await SurveyDBHandler.deleteByJobID(999);
     expect(await SurveyDBHandler.getFilledSurveys(JOB)).toEqual([]);
@@ -201,10 +218,34 @@ describe('filled surveys', () => {
   });
 
   it.each([
-    { case: 'both done (status 2 and 3)', stored: [[5, 2], [7, 3]], ids: ['5', ' 7'], done: true },
-    { case: 'survey 7 only started', stored: [[5, 2], [7, 1]], ids: ['5', ' 7'], done: false },
+    {
+      case: 'both done (status 2 and 3)',
+      stored: [
+        [5, 2],
+        [7, 3],
+      ],
+      ids: ['5', ' 7'],
+      done: true,
+    },
+    {
+      case: 'survey 7 only started',
+      stored: [
+        [5, 2],
+        [7, 1],
+      ],
+      ids: ['5', ' 7'],
+      done: false,
+    },
     { case: 'survey 7 missing', stored: [[5, 2]], ids: ['5', ' 7'], done: false },
-    { case: 'an empty identifier between two commas', stored: [[5, 2], [7, 2]], ids: ['5', '', '7'], done: false },
+    {
+      case: 'an empty identifier between two commas',
+      stored: [
+        [5, 2],
+        [7, 2],
+      ],
+      ids: ['5', '', '7'],
+      done: false,
+    },
     { case: 'an empty list', stored: [], ids: [], done: true },
     { case: 'a survey of another job does not count', stored: [[5, 2, 46]], ids: ['5'], done: false },
   ])('checkRequired: $case', async ({ stored, ids, done }) => {
