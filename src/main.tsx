@@ -61,8 +61,11 @@ async function start(): Promise<void> {
   const i18n = await initI18n();
   document.documentElement.lang = i18n.language.replace('_', '-');
   await ProgressHudUtil.init();
-  // The connectivity watch and the version text are in place before any screen asks for them.
-  await ConnectionHelper.init();
+  // The connectivity watch starts beside the first screen: its first reachability probe may take its
+  // whole time limit on a weak signal, and the driver must not wait for it to see the app.
+  void ConnectionHelper.init().catch((error: unknown) =>
+    ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined),
+  );
   await DeviceUtil.init();
 
   const root = document.getElementById('root');
