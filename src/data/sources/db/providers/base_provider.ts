@@ -47,6 +47,8 @@ export type AfterCommit = (() => void)[];
  */
 export abstract class BaseProvider<R extends DBModel> {
   private db: Database | undefined;
+  // The caller's transaction of a view made by `withExecutor`; none on the provider itself.
+  private executor: TransactionExecutor | undefined;
 
   protected constructor(
     private readonly table: string,
@@ -93,15 +95,29 @@ export abstract class BaseProvider<R extends DBModel> {
 
   /**
    * This provider working through a caller's transaction instead of the database itself, so that a step
-   * spanning several tables commits or rolls back as a whole. Only operations that stay on this provider's
-   * own table belong on the view: one that reaches another provider's instance would queue behind the
-   * transaction on the database and never finish.
+   * spanning several tables commits or rolls back as a whole. This is the one way a provider joins a
+   * transaction: its operations keep their signatures, and those that reach another provider take it
+   * through `alongside`, so the whole operation stays inside the transaction. A provider reached on its
+   * own instead would queue behind the transaction on the database and never finish.
    */
   withExecutor(executor: TransactionExecutor): this {
     const view = Object.create(this) as this;
-    const database = transactionAsDatabase(executor, this.database.path);
-    Object.defineProperty(view, 'database', { get: () => database });
+    view.db = transactionAsDatabase(executor, this.database.path);
+    view.executor = executor;
     return view;
+  }
+
+  /** The other provider working where this one works: inside this view's transaction, or on the database. */
+  protected alongside<P extends BaseProvider<DBModel>>(other: P): P {
+    return this.executor ? other.withExecutor(this.executor) : other;
+  }
+
+  /**
+   * Runs `work` on this provider inside one transaction: the caller's when this is a view, else one of its
+   * own, so that an operation of several statements is never left half done.
+   */
+  protected inTransaction<T>(work: (provider: this) => Promise<T>): Promise<T> {
+    return this.database.transaction((txn) => work(this.executor ? this : this.withExecutor(txn)));
   }
 
   /**

@@ -1,13 +1,13 @@
 import { HeaderAliasMobile } from '../../../models/header_alias_mobile';
 import { headerStore } from '../../store/header_store';
-import { TransactionalProvider } from './transactional_provider';
+import { BaseProvider } from './base_provider';
 
 /**
  * The business's header captions, kept in step with the captions store: a write publishes the stored
  * captions, and emptying the table empties the store. The table has no key, so each insert adds a row and
  * the store shows the oldest; callers write into an empty table.
  */
-export class HeaderAliasMobileProvider extends TransactionalProvider<HeaderAliasMobile> {
+export class HeaderAliasMobileProvider extends BaseProvider<HeaderAliasMobile> {
   constructor() {
     super('headerAliasMobile', HeaderAliasMobile);
   }
@@ -35,10 +35,10 @@ export class HeaderAliasMobileProvider extends TransactionalProvider<HeaderAlias
    * between. Gives the count written.
    */
   async replaceRecord(headers: HeaderAliasMobile): Promise<number> {
-    const { count, first } = await this.database.transaction(async (txn) => {
-      await this.deleteRecords({ executor: txn });
-      const written = await this.insertRecords([headers], { replaceOnInsert: true, executor: txn });
-      const [stored] = await this.listData({ executor: txn });
+    const { count, first } = await this.inTransaction(async (captions) => {
+      await captions.deleteRecords();
+      const written = await captions.insertRecords([headers], { replaceOnInsert: true });
+      const [stored] = await captions.listData();
       return { count: written, first: stored };
     });
     headerStore.populateLogin(first);

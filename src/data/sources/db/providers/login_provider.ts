@@ -1,11 +1,10 @@
 import { LogUtil } from '../../../../device/util/log_util';
-import type { TransactionExecutor } from '../../../../platform/sqlite';
 import { Login, type Profile } from '../../../models/login';
 import type { DBRow } from '../../../models/db_model';
 import { loginStore } from '../../store/login_store';
 import type { DBStructure } from '../core/db_type';
+import { BaseProvider } from './base_provider';
 import { ScheduledOrderProvider } from './scheduled_order_provider';
-import { TransactionalProvider } from './transactional_provider';
 
 /**
  * The signed-in driver's login row. The table is created with the set-up download's columns; the login
@@ -14,7 +13,7 @@ import { TransactionalProvider } from './transactional_provider';
  * Every write here reads the row, changes a copy and writes the changed columns in one transaction, so
  * two overlapping writes cannot undo each other; the copy is then published to the login store once.
  */
-export class LoginProvider extends TransactionalProvider<Login> {
+export class LoginProvider extends BaseProvider<Login> {
   constructor() {
     super('loginData', Login);
   }
@@ -24,8 +23,8 @@ export class LoginProvider extends TransactionalProvider<Login> {
   }
 
   /** The stored login (the first row), or null when nobody is signed in. */
-  async getLogin(executor?: TransactionExecutor): Promise<Login | null> {
-    const [login] = await this.listData({ executor });
+  async getLogin(): Promise<Login | null> {
+    const [login] = await this.listData();
     return login ?? null;
   }
 
@@ -70,8 +69,8 @@ export class LoginProvider extends TransactionalProvider<Login> {
   /** Sets the count to the number of the driver's assigned orders that are not uploaded. */
   async resetScheduledOrderCount(): Promise<Login | null> {
     const orders = await ScheduledOrderProvider.create();
-    return this.rewrite(['scheduleOrdersCount'], async (login, txn) =>
-      LoginProvider.withCount(login, (await orders.getAssignedOrders(login.ID, txn)).length),
+    return this.rewrite(['scheduleOrdersCount'], async (login, logins) =>
+      LoginProvider.withCount(login, (await logins.alongside(orders).getAssignedOrders(login.ID)).length),
     );
   }
 
@@ -102,18 +101,18 @@ export class LoginProvider extends TransactionalProvider<Login> {
    */
   private async rewrite(
     columns: readonly (keyof Login & string)[],
-    change: (login: Login, txn: TransactionExecutor) => Login | undefined | Promise<Login | undefined>,
+    change: (login: Login, logins: this) => Login | undefined | Promise<Login | undefined>,
   ): Promise<Login | null> {
-    const written = await this.database.transaction(async (txn) => {
-      const login = await this.getLogin(txn);
+    const written = await this.inTransaction(async (logins) => {
+      const login = await logins.getLogin();
       if (login === null) return null;
-      const copy = await change(login, txn);
+      const copy = await change(login, logins);
       if (copy === undefined) return null;
       const row = copy.getDBData();
       const values: DBRow = {};
       for (const column of columns) values[column] = row[column] ?? null;
       // The table holds the one signed-in login, so the update names no row.
-      await this.updateRecords(values, { executor: txn });
+      await logins.updateRecords(values);
       return copy;
     });
     if (written !== null) loginStore.populateLogin(written);

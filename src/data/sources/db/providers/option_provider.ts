@@ -1,8 +1,8 @@
 import { Option } from '../../../models/survey/input';
-import { TransactionalProvider } from './transactional_provider';
+import { BaseProvider } from './base_provider';
 
 /** The options of the stored survey inputs, linked to their input by `surveyInputID`. */
-export class OptionProvider extends TransactionalProvider<Option> {
+export class OptionProvider extends BaseProvider<Option> {
   constructor() {
     super('surveyOption', Option);
   }

@@ -1,8 +1,8 @@
 import { PendingRequestData } from '../../../models/job_request_data';
-import { TransactionalProvider } from './transactional_provider';
+import { BaseProvider } from './base_provider';
 
 /** The job request that waits for the driver's answer; stored and emptied, never read. */
-export class PendingRequestDataProvider extends TransactionalProvider<PendingRequestData> {
+export class PendingRequestDataProvider extends BaseProvider<PendingRequestData> {
   constructor() {
     super('pendingRequestData', PendingRequestData);
   }

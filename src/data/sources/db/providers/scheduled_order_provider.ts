@@ -1,5 +1,5 @@
 import { LogUtil } from '../../../../device/util/log_util';
-import { ConflictAlgorithm, type Batch, type TransactionExecutor } from '../../../../platform/sqlite';
+import { ConflictAlgorithm, type Batch } from '../../../../platform/sqlite';
 import type { JobData } from '../../../models/job_data';
 import {
   ORDER_STATUS_COMPLETED_OFFLINE,
@@ -7,7 +7,6 @@ import {
   ScheduledOrder,
 } from '../../../models/scheduled_order';
 import { BaseProvider, type AfterCommit, type InsertOptions } from './base_provider';
-import { TransactionalProvider, type InTransaction } from './transactional_provider';
 
 /** The status text of the running job, written with its running flag. */
 const STATUS_RUNNING = 'running';
@@ -18,7 +17,7 @@ const STATUS_RUNNING = 'running';
  * (`jobRunningFlg`), completed on the device (`jobCompleteFlg`) and uploaded (`jobUploadFlg`). The order
  * download never touches a stored row, so the flags a job step set survive every refresh.
  */
-export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder> {
+export class ScheduledOrderProvider extends BaseProvider<ScheduledOrder> {
   constructor() {
     super('assignJob', ScheduledOrder);
   }
@@ -44,18 +43,17 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
    * The driver's orders that were not uploaded, highest priority first, then the earliest schedule time
    * (compared as text). A NULL priority sorts last, a NULL schedule time first among equal priorities.
    */
-  getAssignedOrders(driverID: number, executor?: TransactionExecutor): Promise<ScheduledOrder[]> {
+  getAssignedOrders(driverID: number): Promise<ScheduledOrder[]> {
     return this.listData({
       where: 'driverID = ? and (jobUploadFlg = ? or jobUploadFlg is NULL)',
       whereArgs: [driverID, 0],
       orderBy: 'priority DESC, scheduleDateTime ASC',
-      executor,
     });
   }
 
   /** The `jobID` of the running row, whichever driver it belongs to, or null when none runs. */
-  async getCurrentJobId(executor?: TransactionExecutor): Promise<number | null> {
-    const [row] = await this.on(executor).query(this.getTable(), {
+  async getCurrentJobId(): Promise<number | null> {
+    const [row] = await this.database.query(this.getTable(), {
       columns: ['jobID'],
       where: 'jobRunningFlg = ?',
       whereArgs: [1],
@@ -65,18 +63,18 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
   }
 
   /** Whether the driver started the order of this job number on the device. */
-  isJobAlreadyStarted(jobNo: string, driverID: number, executor?: TransactionExecutor): Promise<boolean> {
-    return this.exists('jobNo = ? and driverID = ? and jobStartedFlg = ?', [jobNo, driverID, 1], executor);
+  isJobAlreadyStarted(jobNo: string, driverID: number): Promise<boolean> {
+    return this.exists('jobNo = ? and driverID = ? and jobStartedFlg = ?', [jobNo, driverID, 1]);
   }
 
   /** Whether the server knows that the driver started this job. */
-  isJobOnline(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<boolean> {
-    return this.exists('jobID = ? and driverID = ? and jobOnlineFlg = ?', [jobID, driverID, 1], executor);
+  isJobOnline(jobID: number, driverID: number): Promise<boolean> {
+    return this.exists('jobID = ? and driverID = ? and jobOnlineFlg = ?', [jobID, driverID, 1]);
   }
 
   /** Whether the job number is stored as one of the driver's orders. */
-  isAssignJob(jobNo: string, driverID: number, executor?: TransactionExecutor): Promise<boolean> {
-    return this.exists('jobNo = ? and driverID = ?', [jobNo, driverID], executor);
+  isAssignJob(jobNo: string, driverID: number): Promise<boolean> {
+    return this.exists('jobNo = ? and driverID = ?', [jobNo, driverID]);
   }
 
   /**
@@ -86,13 +84,13 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
    */
   override async insertRecords(
     orders: readonly ScheduledOrder[],
-    options: InsertOptions & InTransaction = {},
+    options: InsertOptions = {},
   ): Promise<number> {
     if (orders.length === 0) {
       LogUtil.logDebug('Saved 0 ScheduledOrder Records.');
       return 0;
     }
-    return super.insertRecords(orders, { executor: options.executor });
+    return super.insertRecords(orders, options);
   }
 
   /** Adds the orders' inserts (flags set, stored rows left alone) to a batch that the caller commits. */
@@ -119,18 +117,17 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
    * Removes the orders that the server withdrew, unless the driver started them (`jobStartedFlg` 0 only;
    * a NULL flag is kept too). The numbers travel as bound arguments only. Gives the number deleted.
    */
-  deleteJobIfStart(jobNos: readonly string[], executor?: TransactionExecutor): Promise<number> {
+  deleteJobIfStart(jobNos: readonly string[]): Promise<number> {
     if (jobNos.length === 0) return Promise.resolve(0);
     return this.deleteRecords({
       where: `${BaseProvider.buildInQuery('jobNo', jobNos.length)} and jobStartedFlg = ?`,
       whereArgs: [...jobNos, 0],
-      executor,
     });
   }
 
   /** Stores the job's order form over its assignJob row (started, online and running); gives the job. */
-  async insertJobData(job: JobData, executor?: TransactionExecutor): Promise<JobData> {
-    await this.on(executor).insert(this.getTable(), job.getScheduledOrderDBData(), ConflictAlgorithm.replace);
+  async insertJobData(job: JobData): Promise<JobData> {
+    await this.database.insert(this.getTable(), job.getScheduledOrderDBData(), ConflictAlgorithm.replace);
     return job;
   }
 
@@ -138,7 +135,7 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
    * Keeps the job as a started assigned order (status 3) so that an offline completion can save it.
    * Gives true when the written row's id, the job's `jobID`, is at least 1.
    */
-  async fillJobData(job: JobData, executor?: TransactionExecutor): Promise<boolean> {
+  async fillJobData(job: JobData): Promise<boolean> {
     const order = ScheduledOrder.create({
       scheduledOrderID: job.jobID,
       jobID: job.jobID,
@@ -163,14 +160,14 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
       notes: job.notes,
       jobStatus: ORDER_STATUS_STARTED,
     });
-    return (await this.addData(order, job.jobID, executor)) >= 1;
+    return (await this.addData(order, job.jobID)) >= 1;
   }
 
   /**
    * Stores the order under `jobID` as started on the device and online, not completed and not uploaded
    * (its running flag as it carries it), replacing a stored row; gives the row id.
    */
-  addData(order: ScheduledOrder, jobID: number, executor?: TransactionExecutor): Promise<number> {
+  addData(order: ScheduledOrder, jobID: number): Promise<number> {
     const copy = order.rebuild({
       jobUploadFlg: 0,
       jobOnlineFlg: 1,
@@ -178,70 +175,59 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
       jobCompleteFlg: 0,
       jobID,
     });
-    return this.insertReplace(copy, executor);
+    return this.insertReplace(copy);
   }
 
   /** Marks the job as known to the server as started. */
-  updateJobOnlineStatus(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.updateJob({ jobOnlineFlg: 1 }, jobID, driverID, executor);
+  updateJobOnlineStatus(jobID: number, driverID: number): Promise<number> {
+    return this.updateJob({ jobOnlineFlg: 1 }, jobID, driverID);
   }
 
   /** Marks the job as started on the device. */
-  updateJobIsStarted(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.updateJob({ jobStartedFlg: 1 }, jobID, driverID, executor);
+  updateJobIsStarted(jobID: number, driverID: number): Promise<number> {
+    return this.updateJob({ jobStartedFlg: 1 }, jobID, driverID);
   }
 
   /** Marks the order as started, so its card offers to resume it. */
-  updateJobIsContinue(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.updateJob({ jobStatus: ORDER_STATUS_STARTED }, jobID, driverID, executor);
+  updateJobIsContinue(jobID: number, driverID: number): Promise<number> {
+    return this.updateJob({ jobStatus: ORDER_STATUS_STARTED }, jobID, driverID);
   }
 
   /**
    * Makes the job the one running order: every row stops, then this one runs with the status "running".
    * Both statements commit together, so no moment and no failure leaves two running rows or none.
    */
-  updateJobIsRunning(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.inTransaction(executor, async (txn) => {
-      await this.stopJobs(txn);
-      return this.updateJob({ jobRunningFlg: 1, status: STATUS_RUNNING }, jobID, driverID, txn);
+  updateJobIsRunning(jobID: number, driverID: number): Promise<number> {
+    return this.inTransaction(async (orders) => {
+      await orders.stopJobs();
+      return orders.updateJob({ jobRunningFlg: 1, status: STATUS_RUNNING }, jobID, driverID);
     });
   }
 
   /** Marks the order as completed on the device and waiting for upload. */
-  updateJobIsCompleted(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.updateJob(
-      { jobStatus: ORDER_STATUS_COMPLETED_OFFLINE, jobCompleteFlg: 1 },
-      jobID,
-      driverID,
-      executor,
-    );
+  updateJobIsCompleted(jobID: number, driverID: number): Promise<number> {
+    return this.updateJob({ jobStatus: ORDER_STATUS_COMPLETED_OFFLINE, jobCompleteFlg: 1 }, jobID, driverID);
   }
 
   /** Clears the running flag of every row. */
-  stopJobs(executor?: TransactionExecutor): Promise<number> {
-    return this.updateRecords({ jobRunningFlg: 0 }, { executor });
+  stopJobs(): Promise<number> {
+    return this.updateRecords({ jobRunningFlg: 0 });
   }
 
   /** Moves the driver's order of the job number to the server's `jobID`. */
-  async updateJobId(
-    jobID: number,
-    jobNo: string,
-    driverID: number,
-    executor?: TransactionExecutor,
-  ): Promise<number> {
+  async updateJobId(jobID: number, jobNo: string, driverID: number): Promise<number> {
     const count = await this.updateRecords(
       { jobID },
-      { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID], executor },
+      { where: 'jobNo = ? and driverID = ?', whereArgs: [jobNo, driverID] },
     );
     LogUtil.logDebug(`Updated ${count} assignJob JobIDs`);
     return count;
   }
 
-  deleteByJob(jobID: number, driverID: number, executor?: TransactionExecutor): Promise<number> {
+  deleteByJob(jobID: number, driverID: number): Promise<number> {
     return this.deleteRecords({
       where: 'jobID = ? and driverID = ?',
       whereArgs: [jobID, driverID],
-      executor,
     });
   }
 
@@ -249,21 +235,15 @@ export class ScheduledOrderProvider extends TransactionalProvider<ScheduledOrder
     values: Record<string, number | string>,
     jobID: number,
     driverID: number,
-    executor: TransactionExecutor | undefined,
   ): Promise<number> {
     return this.updateRecords(values, {
       where: 'jobID = ? and driverID = ?',
       whereArgs: [jobID, driverID],
-      executor,
     });
   }
 
-  private async exists(
-    where: string,
-    whereArgs: (string | number)[],
-    executor: TransactionExecutor | undefined,
-  ): Promise<boolean> {
-    const rows = await this.on(executor).query(this.getTable(), {
+  private async exists(where: string, whereArgs: (string | number)[]): Promise<boolean> {
+    const rows = await this.database.query(this.getTable(), {
       columns: ['jobID'],
       where,
       whereArgs,

@@ -1,38 +1,32 @@
-import type { TransactionExecutor } from '../../../../platform/sqlite';
 import { TimeType } from '../../../models/time_type';
-import { TransactionalProvider } from './transactional_provider';
+import { BaseProvider } from './base_provider';
 
 /** The time types each stored job offers; the table has no key, so a job's rows are replaced as a whole. */
-export class TimeTypeProvider extends TransactionalProvider<TimeType> {
+export class TimeTypeProvider extends BaseProvider<TimeType> {
   constructor() {
     super('timeTypeData', TimeType);
   }
 
   /** The job's time types, by label text ascending. */
-  getTimeTypes(jobID: number, executor?: TransactionExecutor): Promise<TimeType[]> {
-    return this.listData({ where: 'jobID = ?', whereArgs: [jobID], orderBy: 'timeType asc', executor });
+  getTimeTypes(jobID: number): Promise<TimeType[]> {
+    return this.listData({ where: 'jobID = ?', whereArgs: [jobID], orderBy: 'timeType asc' });
   }
 
   /**
    * Stores the time types stamped with the job's `jobID` and `jobNo` (code, label and driver as given),
    * adding to the job's stored rows. Gives the number written.
    */
-  buildInsertTimes(
-    timeTypes: readonly TimeType[],
-    jobID: number,
-    jobNo: string,
-    executor?: TransactionExecutor,
-  ): Promise<number> {
+  buildInsertTimes(timeTypes: readonly TimeType[], jobID: number, jobNo: string): Promise<number> {
     const stamped = timeTypes.map((timeType) => timeType.rebuild({ jobID, jobNo }));
-    return this.insertRecords(stamped, { executor });
+    return this.insertRecords(stamped);
   }
 
   /** Moves the time types of the job number to the server's `jobID`. */
-  updateJobId(jobID: number, jobNo: string, executor?: TransactionExecutor): Promise<number> {
-    return this.updateRecords({ jobID }, { where: 'jobNo = ?', whereArgs: [jobNo], executor });
+  updateJobId(jobID: number, jobNo: string): Promise<number> {
+    return this.updateRecords({ jobID }, { where: 'jobNo = ?', whereArgs: [jobNo] });
   }
 
-  deleteByJob(jobID: number, executor?: TransactionExecutor): Promise<number> {
-    return this.deleteRecords({ where: 'jobID = ?', whereArgs: [jobID], executor });
+  deleteByJob(jobID: number): Promise<number> {
+    return this.deleteRecords({ where: 'jobID = ?', whereArgs: [jobID] });
   }
 }

@@ -1,8 +1,8 @@
 import { Validation } from '../../../models/survey/input';
-import { TransactionalProvider } from './transactional_provider';
+import { BaseProvider } from './base_provider';
 
 /** The validations of the stored survey inputs, linked to their input by `surveyQuestionInputID`. */
-export class ValidationProvider extends TransactionalProvider<Validation> {
+export class ValidationProvider extends BaseProvider<Validation> {
   constructor() {
     super('surveyValidation', Validation);
   }

@@ -7,7 +7,6 @@ import { FormatUtil } from '../../../../device/util/format_util';
 import { GeoUtil, type Position } from '../../../../device/util/geo_util';
 import { LogUtil } from '../../../../device/util/log_util';
 import { getDeviceFiles } from '../../../../platform/device_files';
-import type { TransactionExecutor } from '../../../../platform/sqlite';
 import { SerializerUtil, type JsonMap } from '../../../mappers';
 import { DriverLocation } from '../../../models/driver_location';
 import { JobData } from '../../../models/job_data';
@@ -33,7 +32,6 @@ import { TicketProvider } from '../providers/ticket_provider';
 import { TimeTypeProvider } from '../providers/time_type_provider';
 import { getCurrentJob, getCurrentJobId, getOperatingEquipment, populateJobData } from './job_reading';
 import { inOneTransaction } from './job_transaction';
-import { SurveyDBHandler } from './survey_db_handler';
 
 /** The login status of a driver whose job runs, and of one without a job. */
 const STATUS_RUNNING = 'running';
@@ -149,23 +147,22 @@ export async function addTimeTypeRecord(driverID: number): Promise<void> {
  */
 async function moveJob(
   t: JobTables,
-  txn: TransactionExecutor,
   oldJobID: number,
   newJobID: number,
   newJobNo: string,
   driverID: number,
 ): Promise<void> {
-  await t.jobs.updateJobId(newJobID, newJobNo, txn);
-  await t.afes.updateJobId(newJobID, newJobNo, txn);
-  await t.orders.updateJobId(newJobID, newJobNo, driverID, txn);
-  await t.breadcrumbs.withExecutor(txn).updateJobId(newJobID, newJobNo, driverID);
-  await t.places.updateJobId(newJobID, newJobNo, driverID, txn);
-  await t.documents.withExecutor(txn).updateJobId(oldJobID, newJobID);
-  await t.scans.withExecutor(txn).updateNonBolJobId(oldJobID, newJobID);
-  await t.tickets.withExecutor(txn).updateJobId(newJobID, newJobNo, driverID);
-  await t.timeTypes.updateJobId(newJobID, newJobNo, txn);
-  await t.items.withExecutor(txn).updateJobId(oldJobID, newJobID);
-  await t.surveys.updateJobId(oldJobID, newJobID, txn);
+  await t.jobs.updateJobId(newJobID, newJobNo);
+  await t.afes.updateJobId(newJobID, newJobNo);
+  await t.orders.updateJobId(newJobID, newJobNo, driverID);
+  await t.breadcrumbs.updateJobId(newJobID, newJobNo, driverID);
+  await t.places.updateJobId(newJobID, newJobNo, driverID);
+  await t.documents.updateJobId(oldJobID, newJobID);
+  await t.scans.updateNonBolJobId(oldJobID, newJobID);
+  await t.tickets.updateJobId(newJobID, newJobNo, driverID);
+  await t.timeTypes.updateJobId(newJobID, newJobNo);
+  await t.items.updateJobId(oldJobID, newJobID);
+  await t.surveys.updateJobId(oldJobID, newJobID);
 }
 
 /** Moves every local row of a job from its temporary identifier to the server's, in one transaction. */
@@ -175,12 +172,11 @@ export async function changeJobId(
   newJobNo: string,
   driverID: number,
 ): Promise<void> {
-  const tables = await jobTables();
-  await inOneTransaction((txn) => moveJob(tables, txn, oldJobID, newJobID, newJobNo, driverID));
+  await inOneTransaction(await jobTables(), (t) => moveJob(t, oldJobID, newJobID, newJobNo, driverID));
 }
 
-/** Writes of an offline start that come before the common start. */
-type StartWrites = (tables: JobTables, txn: TransactionExecutor) => Promise<void>;
+/** Writes of an offline start that come before the common start, inside its transaction. */
+type StartWrites = (t: JobTables) => Promise<void>;
 
 /**
  * The common end of every start of an assigned order, in one transaction: the re-keying to the server's
@@ -207,28 +203,23 @@ async function startJob(
   const position = runningJob === null ? undefined : await currentPosition();
 
   await withLoginStoreKept(tables.login, () =>
-    inOneTransaction(async (txn) => {
-      if (before) await before(tables, txn);
+    inOneTransaction(tables, async (t) => {
+      if (before) await before(t);
       let jobID = order.jobID;
       if (serverJob !== undefined) {
         LogUtil.logDebug('JobDBHandler : Changing JobIds');
-        await moveJob(tables, txn, order.jobID, serverJob.jobID, serverJob.jobNo, driverID);
+        await moveJob(t, order.jobID, serverJob.jobID, serverJob.jobNo, driverID);
         LogUtil.logDebug('JobDBHandler : Job Ids updated');
         jobID = serverJob.jobID;
       }
       LogUtil.logDebug('JobDBHandler : Updating Job Is Started');
-      await tables.orders.updateJobIsStarted(jobID, driverID, txn);
-      await tables.orders.updateJobIsRunning(jobID, driverID, txn);
-      await tables.orders.updateJobIsContinue(jobID, driverID, txn);
-      await tables.login.withExecutor(txn).setStatus(STATUS_RUNNING);
+      await t.orders.updateJobIsStarted(jobID, driverID);
+      await t.orders.updateJobIsRunning(jobID, driverID);
+      await t.orders.updateJobIsContinue(jobID, driverID);
+      await t.login.setStatus(STATUS_RUNNING);
       if (runningJob !== null && position !== undefined) {
         const jobNo = serverJob?.jobNo ?? runningJob.jobNo;
-        await writeFirstBreadcrumb(
-          tables.breadcrumbs.withExecutor(txn),
-          { jobID, jobNo },
-          driverID,
-          position,
-        );
+        await writeFirstBreadcrumb(t.breadcrumbs, { jobID, jobNo }, driverID, position);
       }
     }),
   );
@@ -255,13 +246,12 @@ export function startJobInternal(
  */
 export async function startJobOffline(order: ScheduledOrder, driverID: number): Promise<boolean> {
   const licensePlate = await StorageHelper.getAssetComboVal();
-  return startJob(order, {}, driverID, async (tables, txn) => {
-    await tables.jobs.updateLicensePlate(order.jobID, licensePlate, txn);
+  return startJob(order, {}, driverID, async (t) => {
+    await t.jobs.updateLicensePlate(order.jobID, licensePlate);
     if (order.preTrip !== undefined && order.preTrip !== '') {
-      await tables.jobs.updatePreTrip(order.jobID, order.preTrip, txn);
+      await t.jobs.updatePreTrip(order.jobID, order.preTrip);
     }
-    if (order.jobStatus === ORDER_STATUS_ASSIGNED)
-      await tables.jobs.updateStartTime(order.jobID, { executor: txn });
+    if (order.jobStatus === ORDER_STATUS_ASSIGNED) await t.jobs.updateStartTime(order.jobID);
   });
 }
 
@@ -270,12 +260,12 @@ export async function resumeJob(order: ScheduledOrder, driverID: number): Promis
   const orders = await ScheduledOrderProvider.create();
   const login = await LoginProvider.create();
   await withLoginStoreKept(login, () =>
-    inOneTransaction(async (txn) => {
+    inOneTransaction({ orders, login }, async (t) => {
       LogUtil.logDebug('JobDBHandler : Updating ScheduledOrderCount');
-      await login.withExecutor(txn).updateScheduleOrderCount(-1);
-      await orders.updateJobIsRunning(order.jobID, driverID, txn);
-      await orders.updateJobIsStarted(order.jobID, driverID, txn);
-      await login.withExecutor(txn).setStatus(STATUS_RUNNING);
+      await t.login.updateScheduleOrderCount(-1);
+      await t.orders.updateJobIsRunning(order.jobID, driverID);
+      await t.orders.updateJobIsStarted(order.jobID, driverID);
+      await t.login.setStatus(STATUS_RUNNING);
     }),
   );
   await StorageHelper.remove(StorageKey.jsaPath);
@@ -284,32 +274,26 @@ export async function resumeJob(order: ScheduledOrder, driverID: number): Promis
 }
 
 /**
- * Deletes the job's rows from every job table inside the transaction and gives the documents that were
- * deleted, whose files go once the deletion has committed.
+ * Deletes the job's rows from every job table inside the step's transaction and gives the documents that
+ * were deleted, whose files go once the deletion has committed.
  */
-async function deleteJobRows(
-  t: JobTables,
-  txn: TransactionExecutor,
-  jobID: number,
-  driverID: number,
-): Promise<JobDocument[]> {
-  await t.jobs.deleteByJob(jobID, txn);
-  await t.orders.deleteByJob(jobID, driverID, txn);
-  await t.afes.deleteByJob(jobID, driverID, txn);
-  await t.timeTypes.deleteByJob(jobID, txn);
-  await t.items.withExecutor(txn).deleteByJob(jobID);
-  await t.scans.withExecutor(txn).deleteByJob(jobID);
-  const documents = t.documents.withExecutor(txn);
+async function deleteJobRows(t: JobTables, jobID: number, driverID: number): Promise<JobDocument[]> {
+  await t.jobs.deleteByJob(jobID);
+  await t.orders.deleteByJob(jobID, driverID);
+  await t.afes.deleteByJob(jobID, driverID);
+  await t.timeTypes.deleteByJob(jobID);
+  await t.items.deleteByJob(jobID);
+  await t.scans.deleteByJob(jobID);
   // Every document the deletion below takes, so that no file of the job is left behind.
-  const removed = await documents.listData({
+  const removed = await t.documents.listData({
     where: 'jobID = ? or scheduleTruckID = ?',
     whereArgs: [jobID, jobID],
   });
-  await documents.deleteJobDocuments(jobID);
-  await t.places.deleteByJob(jobID, driverID, txn);
-  await t.breadcrumbs.withExecutor(txn).deleteByJob(jobID, driverID);
-  await t.tickets.withExecutor(txn).deleteByJob(jobID, driverID);
-  await SurveyDBHandler.deleteByJobID(jobID, txn);
+  await t.documents.deleteJobDocuments(jobID);
+  await t.places.deleteByJob(jobID, driverID);
+  await t.breadcrumbs.deleteByJob(jobID, driverID);
+  await t.tickets.deleteByJob(jobID, driverID);
+  await t.surveys.deleteByJob(jobID);
   return removed;
 }
 
@@ -351,7 +335,7 @@ async function recountDocuments<T>(documents: JobDocumentProvider, step: () => P
 export async function deleteJob(jobID: number, driverID: number): Promise<void> {
   const tables = await jobTables();
   const removed = await recountDocuments(tables.documents, () =>
-    inOneTransaction((txn) => deleteJobRows(tables, txn, jobID, driverID)),
+    inOneTransaction(tables, (t) => deleteJobRows(t, jobID, driverID)),
   );
   await removeJobFiles(removed);
 }
@@ -386,11 +370,10 @@ export async function cancelJob(jobID?: number | null): Promise<boolean> {
   const tables = await jobTables();
   const removed = await withLoginStoreKept(tables.login, () =>
     recountDocuments(tables.documents, () =>
-      inOneTransaction(async (txn) => {
-        const documents = await deleteJobRows(tables, txn, running, driverID);
-        const login = tables.login.withExecutor(txn);
-        await login.setStatus(STATUS_NOT_STARTED);
-        await login.resetScheduledOrderCount();
+      inOneTransaction(tables, async (t) => {
+        const documents = await deleteJobRows(t, running, driverID);
+        await t.login.setStatus(STATUS_NOT_STARTED);
+        await t.login.resetScheduledOrderCount();
         return documents;
       }),
     ),
@@ -416,12 +399,12 @@ export async function completeJobInOfflineMode(job: JobData): Promise<JobStatusE
   const jobs = await JobDataProvider.create();
   const login = await LoginProvider.create();
   await withLoginStoreKept(login, () =>
-    inOneTransaction(async (txn) => {
-      await orders.updateJobIsCompleted(job.jobID, job.driverID, txn);
-      await jobs.updateEndTime(job.jobID, txn);
-      await login.withExecutor(txn).setStatus(STATUS_NOT_STARTED);
-      await orders.stopJobs(txn);
-      await login.withExecutor(txn).resetScheduledOrderCount();
+    inOneTransaction({ orders, jobs, login }, async (t) => {
+      await t.orders.updateJobIsCompleted(job.jobID, job.driverID);
+      await t.jobs.updateEndTime(job.jobID);
+      await t.login.setStatus(STATUS_NOT_STARTED);
+      await t.orders.stopJobs();
+      await t.login.resetScheduledOrderCount();
     }),
   );
   return JobStatusEnum.offlineSuccess;
@@ -432,10 +415,10 @@ export async function fillAssignJobData(job: JobData): Promise<JobStatusEnum> {
   const orders = await ScheduledOrderProvider.create();
   const login = await LoginProvider.create();
   await withLoginStoreKept(login, () =>
-    inOneTransaction(async (txn) => {
-      await orders.fillJobData(job, txn);
+    inOneTransaction({ orders, login }, async (t) => {
+      await t.orders.fillJobData(job);
       LogUtil.logDebug('JobDBHandler : Updating ScheduledOrderCount');
-      await login.withExecutor(txn).updateScheduleOrderCount(-1);
+      await t.login.updateScheduleOrderCount(-1);
     }),
   );
   return JobStatusEnum.showOfflineSave;

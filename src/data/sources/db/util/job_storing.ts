@@ -3,7 +3,6 @@
 
 import { InvalidInputException } from '../../../../app_exception';
 import { LogUtil } from '../../../../device/util/log_util';
-import type { TransactionExecutor } from '../../../../platform/sqlite';
 import type { ItemQRCode } from '../../../models/item_qr_code';
 import type { JobData } from '../../../models/job_data';
 import type { JobDocument } from '../../../models/job_document';
@@ -90,31 +89,32 @@ function checkStorable(job: JobData): void {
  */
 export async function fillJobData(job: JobData): Promise<void> {
   checkStorable(job);
-  const afes = await AfeDataProvider.create();
-  const timeTypes = await TimeTypeProvider.create();
-  const scans = await ScannedItemProvider.create();
-  const documents = await JobDocumentProvider.create();
-  const orders = await ScheduledOrderProvider.create();
-  const items = await ItemQRCodeProvider.create();
-  const jobs = await JobDataProvider.create();
-  const locations = await RerouteLocationProvider.create();
+  const providers = {
+    afes: await AfeDataProvider.create(),
+    timeTypes: await TimeTypeProvider.create(),
+    scans: await ScannedItemProvider.create(),
+    documents: await JobDocumentProvider.create(),
+    orders: await ScheduledOrderProvider.create(),
+    items: await ItemQRCodeProvider.create(),
+    jobs: await JobDataProvider.create(),
+    locations: await RerouteLocationProvider.create(),
+  };
   const documentsID = job.ID ?? job.jobID;
 
   try {
-    await inOneTransaction(async (txn) => {
-      await jobs.withExecutor(txn).insertReplace(job);
-      await orders.insertJobData(job, txn);
-      await afes.insertRecords(afeRows(job), { replaceOnInsert: true, executor: txn });
+    await inOneTransaction(providers, async (p) => {
+      await p.jobs.insertReplace(job);
+      await p.orders.insertJobData(job);
+      await p.afes.insertRecords(afeRows(job), { replaceOnInsert: true });
 
       if (job.timeType.length > 0) {
-        await timeTypes.deleteByJob(job.jobID, txn);
-        await timeTypes.buildInsertTimes(job.timeType, job.jobID, job.jobNo, txn);
+        await p.timeTypes.deleteByJob(job.jobID);
+        await p.timeTypes.buildInsertTimes(job.timeType, job.jobID, job.jobNo);
       }
 
       if (job.assets.length > 0) {
-        const itemsInTxn = items.withExecutor(txn);
-        await itemsInTxn.deleteByJob(job.jobID);
-        await itemsInTxn.insertRecords(job.assets.map((asset) => asStoredAsset(asset, job.jobID)));
+        await p.items.deleteByJob(job.jobID);
+        await p.items.insertRecords(job.assets.map((asset) => asStoredAsset(asset, job.jobID)));
       }
 
       if (job.scanItemData.length > 0) {
@@ -127,18 +127,17 @@ export async function fillJobData(job: JobData): Promise<void> {
             isBol: 0,
           }),
         );
-        await scans.withExecutor(txn).insertRecords(await unstoredScans(scans.withExecutor(txn), stamped));
+        await p.scans.insertRecords(await unstoredScans(p.scans, stamped));
       }
 
-      const documentsInTxn = documents.withExecutor(txn);
       if (job.attachments.length > 0) {
         // The server's attachments of the job are replaced as a whole; the device's documents (with a
         // `docType`) are not among them.
-        await documentsInTxn.deleteRecords({
+        await p.documents.deleteRecords({
           where: 'jobID = ? and docType is null',
           whereArgs: [documentsID],
         });
-        await documentsInTxn.insertJobDocuments(
+        await p.documents.insertJobDocuments(
           job.attachments.map((document) => asStoredDocument(document, documentsID)),
           documentsID,
         );
@@ -147,8 +146,8 @@ export async function fillJobData(job: JobData): Promise<void> {
         const listed = job.jobDocuments.map((document) =>
           asStoredDocument(document, documentsID).rebuild({ docType: JOB_DOC_TYPE }),
         );
-        await documentsInTxn.insertJobDocuments(
-          await unstoredDocuments(documentsInTxn, listed, documentsID),
+        await p.documents.insertJobDocuments(
+          await unstoredDocuments(p.documents, listed, documentsID),
           documentsID,
         );
       }
@@ -156,12 +155,12 @@ export async function fillJobData(job: JobData): Promise<void> {
       const location = job.location;
       if (location?.wellSite !== undefined && location.wellSite !== '') {
         const stored = location.rebuild({ jobID: job.jobID, jobNo: job.jobNo, driverID: job.driverID });
-        await locations.insertRecords([stored], { replaceOnInsert: true, executor: txn });
+        await p.locations.insertRecords([stored], { replaceOnInsert: true });
       }
     });
   } catch (error) {
     // The count published inside the transaction may have counted documents that were taken back.
-    await documents.checkPendingElements().catch(() => undefined);
+    await providers.documents.checkPendingElements().catch(() => undefined);
     throw error;
   }
 }
@@ -205,27 +204,30 @@ export async function fillScheduleData(
 ): Promise<void> {
   const orderProvider = await ScheduledOrderProvider.create();
   if (orders.length === 0 && removed.length === 0) return;
-  const jobs = await JobDataProvider.create();
-  const afes = await AfeDataProvider.create();
-  const timeTypes = await TimeTypeProvider.create();
-  const items = await ItemQRCodeProvider.create();
-  const scans = await ScannedItemProvider.create();
-  const documents = await JobDocumentProvider.create();
-  const locations = await RerouteLocationProvider.create();
+  const providers = {
+    orders: orderProvider,
+    jobs: await JobDataProvider.create(),
+    afes: await AfeDataProvider.create(),
+    timeTypes: await TimeTypeProvider.create(),
+    items: await ItemQRCodeProvider.create(),
+    scans: await ScannedItemProvider.create(),
+    documents: await JobDocumentProvider.create(),
+    locations: await RerouteLocationProvider.create(),
+  };
 
-  await inOneTransaction(async (txn) => {
-    if (removed.length > 0) await orderProvider.deleteJobIfStart(removed, txn);
+  await inOneTransaction(providers, async (p) => {
+    if (removed.length > 0) await p.orders.deleteJobIfStart(removed);
     if (orders.length === 0) return;
 
-    await jobs.insertScheduledOrders(orders, txn);
-    await orderProvider.insertRecords(orders, { executor: txn });
-    await afes.insertRecords(orders.flatMap(afeRows), { replaceOnInsert: true, executor: txn });
+    await p.jobs.insertScheduledOrders(orders);
+    await p.orders.insertRecords(orders);
+    await p.afes.insertRecords(orders.flatMap(afeRows), { replaceOnInsert: true });
 
-    for (const order of orders)
-      await replaceOrderRows(order, txn, { timeTypes, items, scans, documents, locations });
+    for (const order of orders) await replaceOrderRows(order, p);
   });
 }
 
+/** The providers of the rows an order brings with it, working inside the storing's transaction. */
 interface OrderRowProviders {
   timeTypes: TimeTypeProvider;
   items: ItemQRCodeProvider;
@@ -235,38 +237,31 @@ interface OrderRowProviders {
 }
 
 /** Purges the rows of the order's job and stores those of the reply, all under the order's `jobID`. */
-async function replaceOrderRows(
-  order: ScheduledOrder,
-  txn: TransactionExecutor,
-  p: OrderRowProviders,
-): Promise<void> {
+async function replaceOrderRows(order: ScheduledOrder, p: OrderRowProviders): Promise<void> {
   const jobID = order.jobID;
   LogUtil.logDebug(`JobDBHandler : Purging ScheduledOrderRecords: ${order.scheduledOrderID}`);
-  const items = p.items.withExecutor(txn);
-  const scans = p.scans.withExecutor(txn);
-  const documents = p.documents.withExecutor(txn);
 
-  await p.timeTypes.deleteByJob(jobID, txn);
-  await items.deleteByJob(jobID);
+  await p.timeTypes.deleteByJob(jobID);
+  await p.items.deleteByJob(jobID);
   // Bill-of-lading pre-scans (`isBol` 1) belong to no order and are never purged here.
-  await scans.deleteRecords({ where: 'jobID = ? and isBol = ?', whereArgs: [jobID, 0] });
+  await p.scans.deleteRecords({ where: 'jobID = ? and isBol = ?', whereArgs: [jobID, 0] });
   // Only the server's attachments; documents the device made (with a `docType`) stay.
-  await documents.deleteRecords({ where: 'jobID = ? and docType is null', whereArgs: [jobID] });
-  await p.locations.deleteByJob(jobID, order.driverID, txn);
+  await p.documents.deleteRecords({ where: 'jobID = ? and docType is null', whereArgs: [jobID] });
+  await p.locations.deleteByJob(jobID, order.driverID);
 
-  await p.timeTypes.buildInsertTimes(order.timeType, jobID, order.jobNo, txn);
+  await p.timeTypes.buildInsertTimes(order.timeType, jobID, order.jobNo);
   if (order.assets.length > 0)
-    await items.insertRecords(order.assets.map((asset) => asStoredAsset(asset, jobID)));
+    await p.items.insertRecords(order.assets.map((asset) => asStoredAsset(asset, jobID)));
   if (order.scanItemData.length > 0) {
-    await scans.insertRecords(order.scanItemData.map((scan) => scan.rebuild({ ID: undefined, jobID })));
+    await p.scans.insertRecords(order.scanItemData.map((scan) => scan.rebuild({ ID: undefined, jobID })));
   }
   if (order.attachments.length > 0) {
-    await documents.insertRecords(order.attachments.map((document) => asStoredDocument(document, jobID)));
+    await p.documents.insertRecords(order.attachments.map((document) => asStoredDocument(document, jobID)));
   }
   const [place] = order.locations;
   if (place !== undefined && place.latitude !== undefined && place.longitude !== undefined) {
     // A job keeps one place, the first the order lists, which is the one the job's readers show.
     const stored = place.rebuild({ jobID, jobNo: order.jobNo, driverID: order.driverID });
-    await p.locations.insertRecords([stored], { replaceOnInsert: true, executor: txn });
+    await p.locations.insertRecords([stored], { replaceOnInsert: true });
   }
 }

@@ -1,9 +1,7 @@
-import type { TransactionExecutor } from '../../../../platform/sqlite';
 import type { FilledSurvey } from '../../../models/survey/filled_survey';
 import type { Survey } from '../../../models/survey/survey';
 import { DBProvider } from '../core/db_provider';
 import type { AfterCommit } from '../providers/base_provider';
-import { FilledInputProvider } from '../providers/filled_input_provider';
 import { FilledSurveyProvider } from '../providers/filled_survey_provider';
 import { InputProvider } from '../providers/input_provider';
 import { OptionProvider } from '../providers/option_provider';
@@ -76,11 +74,11 @@ export class SurveyDBHandler {
   /** The job's filled surveys; with their answers only when `withInputs` is true. */
   static async getFilledSurveys(
     jobID: number,
-    options: { withInputs?: boolean; executor?: TransactionExecutor } = {},
+    options: { withInputs?: boolean } = {},
   ): Promise<FilledSurvey[]> {
     const provider = await FilledSurveyProvider.create();
-    if (options.withInputs === true) return provider.getJobSurveys(jobID, options.executor);
-    return provider.listData({ where: 'jobID = ?', whereArgs: [jobID], executor: options.executor });
+    if (options.withInputs === true) return provider.getJobSurveys(jobID);
+    return provider.listData({ where: 'jobID = ?', whereArgs: [jobID] });
   }
 
   /**
@@ -89,33 +87,13 @@ export class SurveyDBHandler {
    * row `ID`; its answers are returned as given, while the stored ones carry that `ID` as their
    * `filledSurveyID`.
    */
-  static async saveFilledSurvey(survey: FilledSurvey, executor?: TransactionExecutor): Promise<FilledSurvey> {
-    const surveys = await FilledSurveyProvider.create();
-    const answers = await FilledInputProvider.create();
-    const save = async (txn: TransactionExecutor): Promise<FilledSurvey> => {
-      const ID = await surveys.insertReplace(survey, txn);
-      const saved = survey.rebuild({ ID });
-      await answers.deleteAnswers(ID, txn);
-      await answers.insertRecords(
-        survey.inputs.map((answer) => answer.rebuild({ filledSurveyID: ID })),
-        { executor: txn },
-      );
-      return saved;
-    };
-    return executor ? save(executor) : (await DBProvider.db.database).transaction(save);
+  static async saveFilledSurvey(survey: FilledSurvey): Promise<FilledSurvey> {
+    return (await FilledSurveyProvider.create()).saveSurvey(survey);
   }
 
   /** Deletes the job's filled surveys and their answers, in one transaction. */
-  static async deleteByJobID(jobID: number, executor?: TransactionExecutor): Promise<void> {
-    const surveys = await FilledSurveyProvider.create();
-    const answers = await FilledInputProvider.create();
-    const remove = async (txn: TransactionExecutor): Promise<void> => {
-      for (const survey of await SurveyDBHandler.getFilledSurveys(jobID, { executor: txn })) {
-        if (survey.ID !== undefined) await answers.deleteAnswers(survey.ID, txn);
-      }
-      await surveys.deleteRecords({ where: 'jobID = ?', whereArgs: [jobID], executor: txn });
-    };
-    await (executor ? remove(executor) : (await DBProvider.db.database).transaction(remove));
+  static async deleteByJobID(jobID: number): Promise<void> {
+    await (await FilledSurveyProvider.create()).deleteByJob(jobID);
   }
 
   /**

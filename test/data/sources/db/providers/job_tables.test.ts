@@ -338,8 +338,8 @@ describe('a failure part-way leaves the job tables as they were', () => {
     await jobs.insertScheduledOrders([order(1, { jobNo: 'T-1' })]);
     await expect(
       db.transaction(async (txn) => {
-        await orders.updateJobId(500, 'T-1', DRIVER, txn);
-        await jobs.updateJobId(500, 'T-1', txn);
+        await orders.withExecutor(txn).updateJobId(500, 'T-1', DRIVER);
+        await jobs.withExecutor(txn).updateJobId(500, 'T-1');
         throw new Error('the server identifier arrived malformed');
       }),
     ).rejects.toThrow('malformed');

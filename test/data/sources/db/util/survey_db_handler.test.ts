@@ -4,6 +4,7 @@ import { FilledInput, FilledSurvey } from '../../../../../src/data/models/survey
 import { Survey } from '../../../../../src/data/models/survey/survey';
 import { DBProvider } from '../../../../../src/data/sources/db/core/db_provider';
 import { FilledSurveyProvider } from '../../../../../src/data/sources/db/providers/filled_survey_provider';
+import { SurveyProvider } from '../../../../../src/data/sources/db/providers/survey_provider';
 import { SurveyDBHandler } from '../../../../../src/data/sources/db/util/survey_db_handler';
 import { SqliteError, setSqliteAdapter, type Row } from '../../../../../src/platform/sqlite';
 import { useAppDatabase } from '../../../../support/app_database';
@@ -209,6 +210,31 @@ describe('filled surveys', () => {
     await SurveyDBHandler.deleteByJobID(999);
     expect(await SurveyDBHandler.getFilledSurveys(JOB)).toEqual([]);
     expect((await answerRows()).map((r) => [r.filledSurveyID, r.answerText])).toEqual([[other.ID, 'kept']]);
+  });
+
+  it('providers working in a caller’s transaction read and write every table of the tree through it', async () => {
+    await SurveyDBHandler.populateSurveys([tree()]);
+    const db = await DBProvider.db.database;
+    const definitions = await SurveyProvider.create();
+    const filledSurveys = await FilledSurveyProvider.create();
+    // Inside the transaction a statement on the database itself would wait for its end and never finish,
+    // so the tree and the answers can only be reached through the transaction.
+    await expect(
+      db.transaction(async (txn) => {
+        const [read] = await definitions.withExecutor(txn).loadPopulatedSurveys();
+        expect(read.equals(tree())).toBe(true);
+        const inTransaction = filledSurveys.withExecutor(txn);
+        await inTransaction.saveSurvey(filled(5, 2, [answer(21, 'yes'), answer(22, 'no')]));
+        expect((await inTransaction.getSurvey(JOB, 5))?.inputs.map((a) => a.answerText)).toEqual([
+          'yes',
+          'no',
+        ]);
+        await inTransaction.deleteByJob(JOB);
+        await inTransaction.saveSurvey(filled(7, 2, [answer(23, 'ok')]));
+        throw new Error('the step failed after the survey was saved');
+      }),
+    ).rejects.toThrow('the step failed');
+    expect([await count('filledSurvey'), await count('filledInput')]).toEqual([0, 0]);
   });
 
   it('moves a job’s filled surveys to its new jobID', async () => {
