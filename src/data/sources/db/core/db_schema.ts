@@ -82,7 +82,7 @@ export type TableList = ReadonlyMap<string, DBStructure>;
 
 let appTables: TableList | undefined;
 
-/** The app's 37 tables, built on first use from the records' column maps and kept. */
+/** The app's tables, built on first use from the records' column maps and kept. */
 export function appTableList(): TableList {
   appTables ??= new ImmutableMap(TABLE_SOURCES.map(([name, source]) => [name, source.getDBStructure()]));
   return appTables;

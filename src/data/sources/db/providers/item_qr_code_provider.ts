@@ -13,6 +13,16 @@ export class ItemQRCodeProvider extends BaseProvider<ItemQRCode> {
     super('itemQRCode', ItemQRCode);
   }
 
+  /**
+   * The business's item code as the master list stores it: without the server's row identifier, so the
+   * database gives it a local one. The job assets in the same table have local row identifiers, and a
+   * server's identifier there could name an asset's row, which a re-sync's replacing insert would then
+   * overwrite. Scans and default items name items by `itemQRCodeID`, which stays as the server sent it.
+   */
+  static asMasterRow(code: ItemQRCode): ItemQRCode {
+    return code.ID === undefined ? code : code.rebuild({ ID: undefined });
+  }
+
   /** The assets of a job. */
   getItemQRCode(jobID: number): Promise<ItemQRCode[]> {
     return this.listData({ where: 'jobID = ?', whereArgs: [jobID] });

@@ -7,7 +7,7 @@ import { EquipmentTypeProvider } from './equipment_type_provider';
 import { TicketOptionSettingProvider } from './ticket_option_setting_provider';
 
 /**
- * The business's operating equipment. One equipment is spread over five tables (its row, its ticket
+ * The business's operating equipment. One equipment is spread over several tables (its row, its ticket
  * option setting and the setting's limits, its types and the types' settings); it is stored in one
  * transaction and put together again when read.
  */

@@ -12,7 +12,7 @@ import { BaseProvider, type AfterCommit, type InsertOptions } from './base_provi
 const STATUS_RUNNING = 'running';
 
 /**
- * The assigned orders of the driver's truck, one row per job, with the five local state flags of each:
+ * The assigned orders of the driver's truck, one row per job, with the local state flags of each:
  * started with the server (`jobOnlineFlg`), started on the device (`jobStartedFlg`), running
  * (`jobRunningFlg`), completed on the device (`jobCompleteFlg`) and uploaded (`jobUploadFlg`). The order
  * download never touches a stored row, so the flags a job step set survive every refresh.

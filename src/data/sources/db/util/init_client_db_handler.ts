@@ -78,7 +78,9 @@ export class InitClientDBHandler {
       }
 
       // The sign-in has just emptied every table, so plain inserts suffice; a clash is a fault to report.
-      await (await ItemQRCodeProvider.create()).insertRecords(data.itemQRCodeList);
+      await (
+        await ItemQRCodeProvider.create()
+      ).insertRecords(data.itemQRCodeList.map(ItemQRCodeProvider.asMasterRow));
       await (await CompanyProvider.create()).insertRecords(data.company);
       await (await UnitMeasureProvider.create()).insertRecords(data.unitOfMeasure);
       await (await AssetDataProvider.create()).insertRecords(data.assetList);
@@ -129,7 +131,7 @@ export class InitClientDBHandler {
     if (data.itemQRCodeList.length > 0) {
       await InitClientDBHandler.replaceRows(
         await ItemQRCodeProvider.create(),
-        data.itemQRCodeList,
+        data.itemQRCodeList.map(ItemQRCodeProvider.asMasterRow),
         BUSINESS_ITEM_CODES,
       );
       refreshed.push(SyncType.items);

@@ -13,9 +13,9 @@ import { ValidationProvider } from '../providers/validation_provider';
 const FILLED_SURVEY_STARTED = 1;
 
 /**
- * The survey store: the business's surveys, kept flat in five tables and handed back as whole trees, and
- * the driver's filled surveys with their answers. Each write is one transaction, so a failure leaves the
- * tables as they were before it.
+ * The survey store: the business's surveys, kept flat in a table per level and handed back as whole
+ * trees, and the driver's filled surveys with their answers. Each write is one transaction, so a failure
+ * leaves the tables as they were before it.
  */
 export class SurveyDBHandler {
   private constructor() {}

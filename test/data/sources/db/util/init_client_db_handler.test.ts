@@ -307,6 +307,20 @@ describe('syncData', () => {
     expect(await StorageHelper.getString(StorageKey.jobScheduleId)).toBe('9188');
   });
 
+  it('a business item code that arrives under a job asset’s row identifier leaves the asset intact', async () => {
+    await signedIn();
+    const [asset] = await rows('itemQRCode', 'jobID = ?', [JOB_ID]);
+    const code = { itemQRCodeID: 3400, itemDescription: 'Brine (bbl)', itemTypeID: 1 };
+    const data = reSync((map) => (map.itemQRCodeList = [{ ID: asset.ID, ...code }]));
+
+    expect(await InitClientDBHandler.syncData(data)).toBe(true);
+    expect(await rows('itemQRCode', 'jobID = ?', [JOB_ID])).toEqual([asset]);
+    const items = await (await ItemQRCodeProvider.create()).getItemsByID([3400]);
+    expect(items.map((item) => [item.itemQRCodeID, item.itemDescription, item.jobID])).toEqual([
+      [3400, 'Brine (bbl)', undefined],
+    ]);
+  });
+
   it.each<[string, (map: JsonMap & Record<string, unknown>) => void, SyncType[]]>([
     [
       'every list empty and no standby',
