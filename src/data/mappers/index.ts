@@ -1,8 +1,7 @@
 // The record runtime, the registry and `SerializerUtil`: what a record file or a caller imports.
-export { defineRecord, recordSerializerOf } from './record';
+export { defineRecord, recordSerializerOf } from './define_record';
 export type {
   Builder,
-  BuilderOf,
   BuilderOps,
   BuilderSlots,
   DBRecordClass,
@@ -15,9 +14,9 @@ export type {
   RecordOptions,
   RecordValues,
   Updates,
-} from './record';
-export { t, FieldSpec } from './fields';
-export type { AnyValue, CustomKind, JsonValue } from './fields';
+} from './record_types';
+export { t, FieldDecl } from './fields';
+export type { AnyValue, BuilderOf, CustomKind, JsonValue } from './fields';
 export { defineEnum, EnumClass } from './enum_class';
 export type { EnumType } from './enum_class';
 export { ListBuilder, MapBuilder, ImmutableMap, EMPTY_LIST, EMPTY_MAP } from './collections';
