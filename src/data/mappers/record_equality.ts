@@ -128,7 +128,8 @@ function valueHash(f: FieldInfo, v: unknown): number {
   }
 }
 
-function anyHash(v: unknown): number {
+/** The hash of a text, number or boolean; undefined for any other value. */
+function primitiveHash(v: unknown): number | undefined {
   switch (typeof v) {
     case 'string':
       return hashString(v);
@@ -137,19 +138,17 @@ function anyHash(v: unknown): number {
     case 'boolean':
       return hashBoolean(v);
   }
-  return (v as { hashCode(): number }).hashCode();
+  return undefined;
+}
+
+function anyHash(v: unknown): number {
+  return primitiveHash(v) ?? (v as { hashCode(): number }).hashCode();
 }
 
 function jsonHash(v: unknown): number {
   if (v === null) return 0;
-  switch (typeof v) {
-    case 'string':
-      return hashString(v);
-    case 'number':
-      return hashNumber(v);
-    case 'boolean':
-      return hashBoolean(v);
-  }
+  const primitive = primitiveHash(v);
+  if (primitive !== undefined) return primitive;
   if (Array.isArray(v)) {
     let h = 0;
     for (const item of v) h = jenkinsCombine(h, jsonHash(item));
