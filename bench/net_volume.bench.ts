@@ -26,9 +26,22 @@ function runCorrections(): number {
   return sum;
 }
 
+/**
+ * The three `Math.exp` calls that one correction makes (the density shift, CTL and Fp), over the same grid
+ * and with arguments of the same size, so that the ratio says what the rest of the correction costs.
+ */
 function runExp(): number {
   let sum = 0;
-  for (let i = 0; i < CORRECTIONS; i++) sum += Math.exp(-i * 1e-7);
+  for (let g = 0; g < GRAVITIES; g++) {
+    for (let t = 0; t < TEMPERATURES; t++) {
+      for (let p = 0; p < PRESSURES; p++) {
+        // Every argument differs from point to point, as the correction's own do, so that no call can be
+        // moved out of the loop.
+        const x = (g * TEMPERATURES * PRESSURES + t * PRESSURES + p) * 1e-9;
+        sum += Math.exp(0.011 + x) + Math.exp(-0.02 - x) + Math.exp(-1.9 + x);
+      }
+    }
+  }
   return sum;
 }
 
@@ -38,7 +51,7 @@ function timed(work: () => number): { ms: number; sum: number } {
   return { ms: performance.now() - start, sum };
 }
 
-/** Corrections per second over a grid of gravities, temperatures and pressures, beside Math.exp. */
+/** Corrections per second over a grid of gravities, temperatures and pressures, beside their Math.exp calls. */
 export default async function netVolumeBench(): Promise<void> {
   // One warm-up round each, so both loops are measured after the JIT has compiled them.
   timed(runCorrections);
@@ -51,7 +64,7 @@ export default async function netVolumeBench(): Promise<void> {
   const perSecond = CORRECTIONS / (corrections.ms / 1000);
   console.log(
     `net volume ${CORRECTIONS} corrections: ${(perSecond / 1e6).toFixed(2)} M/s ` +
-      `(${corrections.ms.toFixed(0)} ms; ${CORRECTIONS} Math.exp calls ${exp.ms.toFixed(1)} ms, ` +
-      `a correction costs ${(corrections.ms / exp.ms).toFixed(1)}x a Math.exp call)`,
+      `(${corrections.ms.toFixed(0)} ms; their ${3 * CORRECTIONS} Math.exp calls ${exp.ms.toFixed(1)} ms): ` +
+      `${(corrections.ms / exp.ms).toFixed(1)}x (target <= 3x)`,
   );
 }

@@ -45,13 +45,12 @@ export class NetVolumeCalculator {
     if (grossVolume == null || temperature == null || apiGravity == null || sedimentAndWaterPercent == null) {
       return NET_VOLUME_NOT_COMPUTABLE;
     }
-    const calculator = new CTPLCalculator(new CrudeOilCommodityGroup());
-    const result = calculator.getCTPL(
+    const result = crudeOil.getCTPL(
       new Pressure(pressure),
       new Temperature(temperature),
       new ApiGravity(apiGravity),
     );
-    const netVolume = new NetVolumeCalculator().getNetVolume(grossVolume, result, sedimentAndWaterPercent);
+    const netVolume = netVolumeCalculator.getNetVolume(grossVolume, result, sedimentAndWaterPercent);
     // A factor that is not finite always makes the net volume not finite as well (an infinite factor
     // times a zero share gives not-a-number), so the net volume alone decides.
     if (!Number.isFinite(netVolume)) {
@@ -66,3 +65,8 @@ export class NetVolumeCalculator {
     return netVolume;
   }
 }
+
+// One calculator serves every ticket: making the group and its coefficients anew for each correction cost
+// more than the correction's arithmetic. Its intermediate values are only read right after a correction.
+const crudeOil = new CTPLCalculator(new CrudeOilCommodityGroup());
+const netVolumeCalculator = new NetVolumeCalculator();

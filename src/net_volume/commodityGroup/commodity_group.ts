@@ -9,7 +9,10 @@ export abstract class CommodityGroup {
   apiGravity: ApiGravity | undefined;
   /** Lowest and highest density at 60 °F the group covers, kg/m³; nothing checks it. */
   densityRange: number[] = [];
-  /** K0, K1 and K2, in that order. */
+  /**
+   * K0, K1 and K2, in that order. The factors below index it rather than destructure it: destructuring
+   * goes through the array's iterator, which cost more than the formulas themselves.
+   */
   coefficients: number[] = [];
 
   /** The gravity input; a group asked for a factor before it has one is a programming error. */
@@ -21,20 +24,20 @@ export abstract class CommodityGroup {
   }
 
   calculateFactorA(): number {
-    const [k0, k1, k2] = this.coefficients;
+    const k = this.coefficients;
     const rho60 = this.requireApiGravity().getDensity();
-    return 0.006874897735 * ((k0 / rho60 + k1) / rho60 + k2);
+    return 0.006874897735 * ((k[0] / rho60 + k[1]) / rho60 + k[2]);
   }
 
   calculateFactorB(): number {
-    const [k0, k1, k2] = this.coefficients;
+    const k = this.coefficients;
     const rho60 = this.requireApiGravity().getDensity();
-    return (2 * k0 + k1 * rho60) / (k0 + (k1 + k2 * rho60) * rho60);
+    return (2 * k[0] + k[1] * rho60) / (k[0] + (k[1] + k[2] * rho60) * rho60);
   }
 
   /** The thermal expansion coefficient α at 60 °F for the given density, per °F. */
   calculateThermalExpansion(density: number): number {
-    const [k0, k1, k2] = this.coefficients;
-    return (k0 / density + k1) * (1 / density) + k2;
+    const k = this.coefficients;
+    return (k[0] / density + k[1]) * (1 / density) + k[2];
   }
 }

@@ -1,11 +1,15 @@
+// A module constant rather than a lazily filled static: reading a static field that a getter fills on
+// first use costs more than the whole polynomial, and the correction reads it once per ticket value.
+const ITS90_TO_IPTS68: readonly number[] = Object.freeze([
+  -0.148759, -0.267408, 1.08076, 1.269056, -4.089591, -1.871251, 7.438081, -3.536296,
+]);
+
 /**
  * An observed temperature in °F. Field thermometers read on the ITS-90 scale, while the expansion
  * coefficients of the crude-oil group were fitted on the older IPTS-68 scale, so the temperature is
  * moved to IPTS-68 before it enters the correction.
  */
 export class Temperature {
-  private static coefficients: readonly number[] | undefined;
-
   private readonly _temperature: number;
 
   constructor(temperature: number) {
@@ -14,10 +18,7 @@ export class Temperature {
 
   /** The coefficients a1 to a8 of the ITS-90 to IPTS-68 polynomial, in that order. */
   static get svt(): readonly number[] {
-    Temperature.coefficients ??= Object.freeze([
-      -0.148759, -0.267408, 1.08076, 1.269056, -4.089591, -1.871251, 7.438081, -3.536296,
-    ]);
-    return Temperature.coefficients;
+    return ITS90_TO_IPTS68;
   }
 
   toCelcius(): number {
