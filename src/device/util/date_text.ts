@@ -3,6 +3,11 @@
  * `new Date(text)` reads anything but ISO 8601 differently from one browser to the next, and the texts
  * here travel to the server and into stored rows, so they must be the same on every device.
  *
+ * No date library does this for us: their pattern parsers refuse what this reading must take (a value
+ * beyond its range carries over, as the server's and old devices' texts need), they write and read in the
+ * device's zone only unless a zone package comes along, and the two together weigh several times this file
+ * in the bundle.
+ *
  * Two readers and one writer:
  * - `formatPattern` writes an instant with a date pattern of the standard pattern letters;
  * - `parsePattern` reads a text written with such a pattern, leniently (see there);

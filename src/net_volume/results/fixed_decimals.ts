@@ -11,7 +11,7 @@ const EXACT_POWERS_OF_TEN = [
  */
 const HALF_MARGIN = 2 ** -49;
 
-/** Below this a double is spaced finer than a half, so the scaled value can be told from a half at all. */
+/** Below this doubles lie at most a half apart, so a scaled value can be told from a half at all. */
 const SCALED_LIMIT = 2 ** 52;
 
 /**
