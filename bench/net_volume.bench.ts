@@ -4,6 +4,7 @@ const GRAVITIES = 100;
 const TEMPERATURES = 100;
 const PRESSURES = 100;
 const CORRECTIONS = GRAVITIES * TEMPERATURES * PRESSURES;
+const ROUNDS = 5;
 
 /** The ticket's whole path for every point of the grid; the sum keeps the work from being skipped. */
 function runCorrections(): number {
@@ -53,11 +54,18 @@ function timed(work: () => number): { ms: number; sum: number } {
 
 /** Corrections per second over a grid of gravities, temperatures and pressures, beside their Math.exp calls. */
 export default async function netVolumeBench(): Promise<void> {
-  // One warm-up round each, so both loops are measured after the JIT has compiled them.
+  // One warm-up round each, so both loops are measured after the JIT has compiled them; then the fastest of
+  // a few rounds, taken in turn, so that another process on a shared machine does not decide the ratio.
   timed(runCorrections);
   timed(runExp);
-  const corrections = timed(runCorrections);
-  const exp = timed(runExp);
+  let corrections = timed(runCorrections);
+  let exp = timed(runExp);
+  for (let round = 1; round < ROUNDS; round++) {
+    const c = timed(runCorrections);
+    const e = timed(runExp);
+    if (c.ms < corrections.ms) corrections = c;
+    if (e.ms < exp.ms) exp = e;
+  }
   if (!Number.isFinite(corrections.sum) || !Number.isFinite(exp.sum)) {
     throw new Error('net volume bench: a result was not finite');
   }
