@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'dev-dist/**', 'test-results/**'] },
@@ -16,6 +18,83 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // No file of the app may import itself through others, through type-only and dynamic imports too.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { maxDepth: Infinity, includeTypes: true }],
+    },
+  },
+  {
+    // The record runtime's declaration and field files still name each other's types; this goes once the
+    // runtime is split along its sections.
+    files: ['src/data/mappers/record.ts', 'src/data/mappers/fields.ts'],
+    rules: { 'import-x/no-cycle': ['error', { maxDepth: Infinity, includeTypes: false }] },
+  },
+  {
+    // The exception family sits beside the platform layer, which throws it, so it imports only that layer.
+    files: ['src/app_exception.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\./(?!platform/)', message: 'The exception family imports only the platform layer.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform layer is the lowest: it imports npm packages, its own facilities and the app's exception
+    // family (which itself imports only the platform), nothing above.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./(?!platform/|app_exception$)',
+              message: 'The platform layer imports nothing from the layers above it.',
+            },
+            {
+              regex: '^\\.\\./\\.\\./\\.\\.',
+              message: 'The platform layer imports nothing from the layers above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Device services hold no React: dialogs and prompts belong to the widgets.
+    files: ['src/device/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', 'react-dom', 'react-dom/client', 'mobx-react-lite', 'react-i18next'].map(
+            (name) => ({
+              name,
+              message: 'Device services hold no React; the component belongs in src/widgets/.',
+            }),
+          ),
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./(pages|widgets)/',
+              message: 'Device services import no screen or widget.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -10,6 +10,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    setupFiles: ['test/support/test_composition_root.ts'],
     projects: [
       {
         extends: true,

@@ -1,4 +1,4 @@
-import { textOf } from './device/util/text_form';
+import { textOf } from './platform/logging/text_form';
 
 /**
  * The base of the app's own failures: a message and a prefix fixed by the kind.

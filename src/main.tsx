@@ -4,6 +4,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { installBrowserPlatform } from './composition_root';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
 import { ErrorUtil } from './device/util/error_util';
@@ -15,8 +16,6 @@ import { BrowserRuntimeConfigSource } from './platform/config/browser_adapter';
 import { ErrorTracking } from './platform/error_tracking';
 import { DialogHost } from './platform/navigation';
 import { ProgressOverlayView } from './platform/progress_overlay';
-import { setSqliteAdapter } from './platform/sqlite';
-import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 import { initI18n } from './values/i18n';
 import './values/styles.css';
 
@@ -53,9 +52,9 @@ function registerServiceWorker(): void {
 }
 
 async function start(): Promise<void> {
+  installBrowserPlatform();
   LogUtil.init();
   installErrorHandlers();
-  setSqliteAdapter(new BrowserSqliteAdapter());
   const config = await loadConfig();
   ErrorTracking.init(config.errorTrackingDsn);
   const i18n = await initI18n();

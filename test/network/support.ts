@@ -11,7 +11,7 @@ import { ConnectionHelper } from '../../src/device/connection/connection_helper'
 import { ErrorUtil, ErrorUtilImpl } from '../../src/device/util/error_util';
 import { GeoUtil } from '../../src/device/util/geo_util';
 import { LogUtil } from '../../src/device/util/log_util';
-import { resetClientDependenciesForTests } from '../../src/network/http/client_dependencies';
+import { resetLocalStoreForTests } from '../../src/data/util/local_store';
 import { resetUserClientForTests } from '../../src/network/http/user_client';
 import { resetAnalyticsForTests } from '../../src/platform/analytics';
 import type { MemoryAnalyticsAdapter } from '../../src/platform/analytics/memory_adapter';
@@ -108,7 +108,7 @@ export async function clientWorld(): Promise<ClientWorld> {
   GeoUtil.resetForTests();
   setHttpTransport(undefined);
   resetUserClientForTests();
-  resetClientDependenciesForTests();
+  resetLocalStoreForTests();
 
   const root = mkdtempSync(join(tmpdir(), 'client-world-'));
   setAppDirectories(new NodeAppDirectories(root));
@@ -139,7 +139,7 @@ export async function clientWorld(): Promise<ClientWorld> {
       ErrorUtil.resetForTests();
       setRuntimeConfigForTests();
       resetUserClientForTests();
-      resetClientDependenciesForTests();
+      resetLocalStoreForTests();
       setHttpTransport(undefined);
       rmSync(root, { recursive: true, force: true });
     },

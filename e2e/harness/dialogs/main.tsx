@@ -2,8 +2,8 @@
 // the root view, so the browser test can show every alert and overlay the app shows.
 
 import { createRoot } from 'react-dom/client';
-import { NotificationUtil } from '../../../src/device/util/notification_util';
-import { PermissionsService } from '../../../src/device/util/permissions_service';
+import { NotificationUtil } from '../../../src/widgets/notification_util';
+import { PermissionDialogs } from '../../../src/widgets/permission_dialogs';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
 import {
   AppNavigator,
@@ -56,7 +56,7 @@ const shows: Record<AlertKind, () => void> = {
         />
       )),
     ),
-  Warning: () => counted(PermissionsService.openSettingsDialog()),
+  Warning: () => counted(PermissionDialogs.openSettingsDialog()),
 };
 
 function StandInScreen(): React.ReactNode {

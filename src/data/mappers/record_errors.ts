@@ -1,4 +1,4 @@
-import { isSecretKey, SECRET_MASK } from '../../device/util/secret_mask';
+import { isSecretKey, SECRET_MASK } from '../../platform/logging/secret_mask';
 
 // The failures of the record runtime. They are errors (faults of the program or of the data it was handed),
 // not exceptions of the app's own family: `SerializerUtil` turns them into a `SerializationException` when

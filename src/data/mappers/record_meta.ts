@@ -1,4 +1,4 @@
-import { isSecretKey } from '../../device/util/secret_mask';
+import { isSecretKey } from '../../platform/logging/secret_mask';
 import type { DBStructure } from '../sources/db/core/db_type';
 import type { EnumClass } from './enum_class';
 import {

@@ -1,4 +1,4 @@
-import { isSecretKey, SECRET_MASK } from '../../device/util/secret_mask';
+import { isSecretKey, SECRET_MASK } from '../../platform/logging/secret_mask';
 import { K_CUSTOM, K_JSON, K_JSON_MAP, K_LIST, K_REAL, K_TEXT } from './fields';
 import { formatReal } from './real_text';
 import type { FieldInfo, RecordMeta } from './record_meta';

@@ -1,10 +1,13 @@
 // What the ticket body and the server clients need of the local data sources, in one place.
 //
-// Each member goes to the operation of the table provider, job store, survey store, pick-list lookup or
-// signed-in user store that owns it, so the clients name one seam that tests can replace member by member
-// with `setLocalStoreForTests` (a fault in the store, a state that is hard to reach through the tables).
+// Each member goes to the operation of the table provider, job store, set-up store, survey store,
+// pick-list lookup, settings or signed-in user store that owns it, so the clients name one seam that tests
+// can replace member by member with `setLocalStoreForTests` (a fault in the store, a state that is hard to
+// reach through the tables).
 
+import type { InitData } from '../models/init_data';
 import { ListKeyEnum } from '../models/local/list_key_enum';
+import { StorageKey } from '../models/local/storage_key';
 import type { JobData } from '../models/job_data';
 import type { Login } from '../models/login';
 import type { ScheduledOrder } from '../models/scheduled_order';
@@ -12,9 +15,12 @@ import type { Survey } from '../models/survey/survey';
 import type { Ticket } from '../models/ticket';
 import { JobDataProvider } from '../sources/db/providers/job_data_provider';
 import { ScheduledOrderProvider } from '../sources/db/providers/scheduled_order_provider';
+import { InitClientDBHandler } from '../sources/db/util/init_client_db_handler';
 import { JobUtil } from '../sources/db/util/job_util';
 import { SurveyDBHandler } from '../sources/db/util/survey_db_handler';
+import { findUnsentWork } from '../sources/db/util/unsent_work';
 import { ListLookup } from '../sources/storage/list_lookup';
+import { StorageHelper } from '../sources/storage/storage_helper';
 import { loginStore } from '../sources/store/login_store';
 
 /** A pick-list entry as the lookup gives it: the identifier as text and the display value. */
@@ -23,7 +29,39 @@ export interface PickListEntry {
   readonly value: unknown;
 }
 
+/** The set-up store: the first download goes into an emptied database, a re-sync is merged. */
+export interface SetUpStore {
+  persistData(initData: InitData): Promise<boolean>;
+  syncData(initData: InitData): Promise<boolean>;
+}
+
+/** What the account client needs of the app-wide store of the signed-in user. */
+export interface SignedInUserStore {
+  readonly login: unknown;
+  invalidate(): void;
+}
+
+/** The settings that remember the newest device document of each kind that has one. */
+const DEVICE_DOCUMENT_KEYS: readonly StorageKey[] = [
+  StorageKey.jsaPath,
+  StorageKey.mapPath,
+  StorageKey.signaturePath,
+  StorageKey.preTrip,
+  StorageKey.bolPath,
+  StorageKey.dropSlipPath,
+  StorageKey.completePath,
+];
+
 export interface LocalStore {
+  setUpStore(): Promise<SetUpStore>;
+  /** The store of the signed-in user; none where the app has no such store. */
+  signedInUserStore(): Promise<SignedInUserStore | undefined>;
+  /** Clears the stored device-document paths. */
+  flushDeviceFiles(): Promise<void>;
+  /** The device's push token, or none. */
+  deviceToken(): Promise<string | null>;
+  /** The kinds of work stored on the device that the server has not received yet; empty when none. */
+  unsentWork(): Promise<readonly string[]>;
   /** The signed-in driver of the app-wide login store; none before sign-in. */
   currentLogin(): Promise<Login | undefined>;
   /** Whether the assigned-order table has a row of this job number and driver. */
@@ -53,6 +91,25 @@ export interface LocalStore {
 }
 
 const defaults: LocalStore = {
+  async setUpStore() {
+    return InitClientDBHandler;
+  },
+
+  async signedInUserStore() {
+    return loginStore;
+  },
+
+  async flushDeviceFiles() {
+    for (const key of DEVICE_DOCUMENT_KEYS) await StorageHelper.remove(key);
+  },
+
+  async deviceToken() {
+    const token = await StorageHelper.getString(StorageKey.deviceToken);
+    return token === '' ? null : token;
+  },
+
+  unsentWork: findUnsentWork,
+
   async currentLogin() {
     return loginStore.login;
   },

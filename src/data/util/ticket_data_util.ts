@@ -1,7 +1,7 @@
 import { UnexpectedException } from '../../app_exception';
 import { FormatUtil } from '../../device/util/format_util';
 import { LogUtil } from '../../device/util/log_util';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import { JobDocType } from '../../network/enums/job_doc_type';
 import { SerializerUtil, type JsonMap } from '../mappers';
 import type { JobData } from '../models/job_data';

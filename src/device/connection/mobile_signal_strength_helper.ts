@@ -1,8 +1,8 @@
 import { InvalidInputException } from '../../app_exception';
 import { getSignalChannel } from '../../platform/signal';
 import { LogUtil } from '../util/log_util';
-import { PlatformException } from '../util/platform_errors';
-import { textOf } from '../util/text_form';
+import { PlatformException } from '../../platform/errors/platform_errors';
+import { textOf } from '../../platform/logging/text_form';
 
 /** The weakest reference signal power, in dBm, at which a mobile link is still used. */
 export const MIN_USABLE_RSRP = -119;

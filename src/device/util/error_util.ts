@@ -6,8 +6,8 @@ import {
   PlatformException,
   SocketException,
   TimeoutException,
-} from './platform_errors';
-import { textOf } from './text_form';
+} from '../../platform/errors/platform_errors';
+import { textOf } from '../../platform/logging/text_form';
 
 /**
  * The one entry for caught errors. Each error is logged at a level that depends on its kind; only the

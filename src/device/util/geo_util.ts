@@ -21,7 +21,11 @@ import {
   type MapMarker,
   type MarkerIcon,
 } from './map_marker';
-import { LocationServiceDisabledException, TimeoutException, withTimeout } from './platform_errors';
+import {
+  LocationServiceDisabledException,
+  TimeoutException,
+  withTimeout,
+} from '../../platform/errors/platform_errors';
 
 export type { Position } from '../../platform/position';
 

@@ -1,4 +1,4 @@
-import { Analytics } from '../../platform/analytics';
+import { Analytics, ERROR_LOG_EVENT } from '../../platform/analytics';
 import {
   getLogStore,
   resetLogStoreForTests,
@@ -7,14 +7,11 @@ import {
   type LogLevel,
   type LogStore,
 } from '../../platform/log_store';
-import { maskSecrets } from './secret_mask';
-import { textOf } from './text_form';
+import { maskSecrets } from '../../platform/logging/secret_mask';
+import { textOf } from '../../platform/logging/text_form';
 
 /** Entries older than this are removed whenever a trace entry is logged. */
 export const LOG_RETENTION_MS = 86_400_000;
-
-/** The analytics event sent for every entry logged at error level. */
-export const ERROR_LOG_EVENT = 'ERROR_LOG';
 
 type EventSender = Pick<typeof Analytics, 'logEvent'>;
 
@@ -79,15 +76,6 @@ export class LogUtil {
   /** Resolves once every entry logged so far has been stored (or has failed to be). */
   static flush(): Promise<void> {
     return LogUtil.pending;
-  }
-
-  /**
-   * Exports the stored log to a file and hands it to the mail composer for support; the log is emptied
-   * only once the file has left the app. The export code is loaded on first use, as few sessions need it.
-   */
-  static async sendLogs(): Promise<void> {
-    const { sendLogs } = await import('./log_export');
-    await sendLogs();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { textOf } from './text_form';
+import { textOf } from '../../platform/logging/text_form';
 
 /**
  * Fills a printf-style template: each "%s" or "%d" takes the next argument in order, as text; a

@@ -17,7 +17,7 @@ import {
 import type { JsonMap } from '../../data/mappers';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
-import { SocketException } from '../../device/util/platform_errors';
+import { SocketException } from '../../platform/errors/platform_errors';
 import { HttpTransportError, type CancelToken, type HttpReply } from '../../platform/http';
 import type { Endpoint } from '../enums/endpoint';
 import { Resource } from '../enums/resource';
@@ -53,8 +53,19 @@ export interface GetDataOptions {
 }
 
 /** What the base needs of the account client: the silent re-login. */
-interface ReLogin {
+export interface ReLogin {
   reAuthenticate(): Promise<HttpResponse | undefined>;
+}
+
+/** Makes the silent re-login of one environment. */
+export type ReLoginFactory = (endpoint: Endpoint) => ReLogin;
+
+// The account client extends this class, so it cannot be imported here; the composition root hands in
+// how to make it.
+let reLoginFactory: ReLoginFactory | undefined;
+
+export function setReLoginFactory(factory: ReLoginFactory): void {
+  reLoginFactory = factory;
 }
 
 /** The result an operation starts from: not a success, no status, an `UnableToProcess`. */
@@ -102,8 +113,7 @@ export class BaseClient {
   protected readonly _endpoint: Endpoint;
   readonly cancelToken: CancelToken | undefined;
   readonly verifyAuth: boolean;
-  // The account client extends this class, so it is loaded when first needed rather than imported here.
-  private reLoginClient: Promise<ReLogin> | undefined;
+  private reLoginClient: ReLogin | undefined;
 
   constructor(cancelToken: CancelToken | undefined, endpoint: Endpoint, options: BaseClientOptions = {}) {
     this.cancelToken = cancelToken;
@@ -178,10 +188,9 @@ export class BaseClient {
   /** Runs the silent re-login when this client verifies authentication, then gives the absolute address. */
   protected async prepAndBuildCall(resource: Resource, args: readonly string[]): Promise<string> {
     if (this.verifyAuth) {
-      this.reLoginClient ??= import('../http/user_client').then(
-        ({ UserClient }) => new UserClient(undefined, this._endpoint),
-      );
-      await (await this.reLoginClient).reAuthenticate();
+      if (!reLoginFactory) throw new Error('No re-login is installed; start-up must call setReLoginFactory');
+      this.reLoginClient ??= reLoginFactory(this._endpoint);
+      await this.reLoginClient.reAuthenticate();
     }
     return ApiCall.create({ endpoint: this._endpoint, resource, args: Object.freeze([...args]) }).apiCall();
   }

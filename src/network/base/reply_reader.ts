@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../data/mappers';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 
 /**
  * A reply that lacks a member an operation reads, or holds it with the wrong kind. It counts as a fault of

@@ -2,8 +2,8 @@ import type { JsonMap } from '../../data/mappers';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { LogUtil } from '../../device/util/log_util';
-import { maskSecrets } from '../../device/util/secret_mask';
-import { textOf } from '../../device/util/text_form';
+import { maskSecrets } from '../../platform/logging/secret_mask';
+import { textOf } from '../../platform/logging/text_form';
 import {
   getHttpTransport,
   HttpTransportError,

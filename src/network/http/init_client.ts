@@ -7,14 +7,14 @@ import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { ErrorUtil } from '../../device/util/error_util';
 import { GeoUtil } from '../../device/util/geo_util';
 import { LogUtil } from '../../device/util/log_util';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import type { CancelToken, HttpReply } from '../../platform/http';
 import { BaseClient, failureResponse } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';
 import { entryText, isException, isProgramError, replyMap, stackOf } from '../base/reply_reader';
 import type { Endpoint } from '../enums/endpoint';
 import { Resource } from '../enums/resource';
-import { clientDependencies } from './client_dependencies';
+import { localStore } from '../../data/util/local_store';
 
 /** The client platform the set-up download names, as agreed with the server. */
 export const DEVICE_TYPE = 'web';
@@ -63,7 +63,7 @@ export class InitClient extends BaseClient {
       // when the location service is off.
       LogUtil.logError('GeoUtil.getCurrentLocation Error', error, stackOf(error));
     }
-    const deviceToken = await clientDependencies().deviceToken();
+    const deviceToken = await localStore().deviceToken();
     const body: JsonMap = {
       username: userName,
       password,
@@ -89,7 +89,7 @@ export class InitClient extends BaseClient {
       const record = SerializerUtil.fromMap(InitData, map.data);
       let stored = false;
       if (record) {
-        const store = await clientDependencies().setUpStore();
+        const store = await localStore().setUpStore();
         stored = isReSync ? await store.syncData(record) : await store.persistData(record);
       }
       if (stored) {
@@ -122,7 +122,7 @@ export class InitClient extends BaseClient {
     const exception: AppException | undefined = this.convertException({ exception: error });
     if (exception) void ErrorUtil.reportError(INIT_CLIENT_SOURCE, exception, stackOf(error));
     if (!isReSync) {
-      void clientDependencies()
+      void localStore()
         .flushDeviceFiles()
         .catch((failure: unknown) => ErrorUtil.reportError(INIT_CLIENT_SOURCE, failure, stackOf(failure)));
       void StorageHelper.remove(StorageKey.loginId).catch((failure: unknown) =>

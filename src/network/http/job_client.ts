@@ -14,7 +14,7 @@ import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { FormatUtil } from '../../device/util/format_util';
 import { GeoUtil } from '../../device/util/geo_util';
 import { LogUtil } from '../../device/util/log_util';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import { HttpTransportError, type HttpReply } from '../../platform/http';
 import { BaseClient, failureResponse } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';

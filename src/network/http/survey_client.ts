@@ -4,7 +4,7 @@ import type { FilledSurvey } from '../../data/models/survey/filled_survey';
 import { Survey } from '../../data/models/survey/survey';
 import { localStore } from '../../data/util/local_store';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import { BaseClient } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';
 import { entryText, mapEntry, replyMap } from '../base/reply_reader';

@@ -4,7 +4,7 @@ import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { LogUtil } from '../../device/util/log_util';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import { getDeviceFiles } from '../../platform/device_files';
 import type { HttpReply } from '../../platform/http';
 import { BaseClient } from '../base/base_client';

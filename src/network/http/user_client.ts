@@ -19,7 +19,7 @@ import { HttpResponse } from '../base/http_response';
 import { entryText, isPlainMap, mapEntry, replyMap, requiredText, stackOf } from '../base/reply_reader';
 import type { Endpoint } from '../enums/endpoint';
 import { Resource } from '../enums/resource';
-import { clientDependencies } from './client_dependencies';
+import { localStore } from '../../data/util/local_store';
 
 /** Seconds after a sign-in during which the silent re-login does nothing. */
 export const RE_LOGIN_AGE_SECONDS = 3000;
@@ -289,9 +289,9 @@ export class UserClient extends BaseClient {
     try {
       await StorageHelper.remove(StorageKey.token);
       await StorageHelper.remove(StorageKey.xApiKey);
-      const store = await clientDependencies().signedInUserStore();
+      const store = await localStore().signedInUserStore();
       if (store && store.login !== undefined && store.login !== null) store.invalidate();
-      const unsent = await clientDependencies().unsentWork();
+      const unsent = await localStore().unsentWork();
       if (unsent.length === 0) {
         await DBProvider.db.flushDB();
       } else {
@@ -312,7 +312,7 @@ export class UserClient extends BaseClient {
     const steps: (() => unknown)[] = [
       () => DBProvider.db.flushDB(),
       () => ErrorTracking.clearUser(),
-      async () => (await clientDependencies().signedInUserStore())?.invalidate(),
+      async () => (await localStore().signedInUserStore())?.invalidate(),
       () => StorageHelper.clear(),
     ];
     for (const step of steps) {

@@ -1,9 +1,12 @@
-import { ERROR_LOG_EVENT, LogUtil } from '../../device/util/log_util';
-import { maskSecrets } from '../../device/util/secret_mask';
+import { platformLog } from '../logging/platform_log';
+import { maskSecrets } from '../logging/secret_mask';
 import type { AnalyticsAdapter, AnalyticsEvent, AnalyticsParams } from './analytics';
 import { MemoryAnalyticsAdapter } from './memory_adapter';
 
 export type { AnalyticsAdapter, AnalyticsEvent, AnalyticsParams } from './analytics';
+
+/** The analytics event sent for every entry logged at error level. */
+export const ERROR_LOG_EVENT = 'ERROR_LOG';
 
 let adapter: AnalyticsAdapter = new MemoryAnalyticsAdapter();
 
@@ -15,7 +18,8 @@ export const Analytics = {
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
     const masked = maskSecrets(params);
     // The error event repeats the error entry that is stored beside it, so it is not logged twice.
-    if (name !== ERROR_LOG_EVENT) LogUtil.logDebug(`Analytics : Event ${name} ${JSON.stringify(masked)}`);
+    if (name !== ERROR_LOG_EVENT)
+      platformLog().logDebug(`Analytics : Event ${name} ${JSON.stringify(masked)}`);
     await adapter.logEvent(name, masked);
   },
 

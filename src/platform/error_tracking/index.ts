@@ -1,5 +1,5 @@
-import { LogUtil } from '../../device/util/log_util';
-import { maskSecrets } from '../../device/util/secret_mask';
+import { platformLog } from '../logging/platform_log';
+import { maskSecrets } from '../logging/secret_mask';
 import type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
 import { SentryErrorTracking } from './sentry_adapter';
 
@@ -18,7 +18,7 @@ export const ErrorTracking = {
     const trimmed = dsn?.trim() ?? '';
     if (trimmed === '') {
       active = null;
-      LogUtil.logInfo('ErrorTracking : No DSN configured, error tracking is off');
+      platformLog().logInfo('ErrorTracking : No DSN configured, error tracking is off');
       return false;
     }
     try {
@@ -28,7 +28,7 @@ export const ErrorTracking = {
     } catch (error) {
       // The app must start even when the tracking client cannot.
       active = null;
-      LogUtil.logWarning('ErrorTracking : The error-tracking client did not start', error);
+      platformLog().logWarning('ErrorTracking : The error-tracking client did not start', error);
       return false;
     }
   },

@@ -7,7 +7,7 @@ import {
   setUser,
   type BrowserOptions,
 } from '@sentry/browser';
-import { maskSecrets } from '../../device/util/secret_mask';
+import { maskSecrets } from '../logging/secret_mask';
 import type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
 
 /** A copy of an outgoing event or breadcrumb with every secret hidden, at any depth. */

@@ -1,4 +1,4 @@
-import { LocationServiceDisabledException } from '../../device/util/platform_errors';
+import { LocationServiceDisabledException } from '../errors/platform_errors';
 import type {
   LocationPermission,
   Position,

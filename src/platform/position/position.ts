@@ -57,7 +57,7 @@ export class PositionUnavailableException extends Error {
 
 /**
  * The platform layer under `GeoUtil`. Failures of a fix request are raised as `TimeoutException`,
- * `LocationServiceDisabledException` (both in `device/util/platform_errors`),
+ * `LocationServiceDisabledException` (both in `platform/errors/platform_errors`),
  * `PositionPermissionDeniedException` or `PositionUnavailableException`, so the caller can tell a late
  * fix from a refusal.
  */

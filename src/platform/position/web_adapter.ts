@@ -1,4 +1,4 @@
-import { TimeoutException } from '../../device/util/platform_errors';
+import { TimeoutException } from '../errors/platform_errors';
 import {
   PositionPermissionDeniedException,
   PositionUnavailableException,

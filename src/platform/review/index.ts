@@ -1,16 +1,13 @@
 import type { InAppReview } from './review';
-import { WebInAppReview } from './web_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 
 export type { InAppReview } from './review';
 
 let current: InAppReview | undefined;
 
-/**
- * The in-app review of this platform. The web build has the browser's, which is never available; in
- * Node the same answer holds until a test installs a fake.
- */
+/** The in-app review that start-up installed: the browser's, which is never available, or a test's. */
 export function getInAppReview(): InAppReview {
-  current ??= new WebInAppReview();
+  if (!current) throw new PlatformNotInstalled('in-app review');
   return current;
 }
 

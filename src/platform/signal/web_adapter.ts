@@ -1,4 +1,4 @@
-import { PlatformException } from '../../device/util/platform_errors';
+import { PlatformException } from '../errors/platform_errors';
 import type { SignalChannel } from './signal_channel';
 
 /**

@@ -9,7 +9,7 @@ import {
 import { MobileSignalStrengthHelper } from '../../../src/device/connection/mobile_signal_strength_helper';
 import { ErrorUtil } from '../../../src/device/util/error_util';
 import { LogUtil } from '../../../src/device/util/log_util';
-import { PlatformException } from '../../../src/device/util/platform_errors';
+import { PlatformException } from '../../../src/platform/errors/platform_errors';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
 import type { StreamSubscription } from '../../../src/device/util/broadcast_stream';
 import { parseRuntimeConfig, setRuntimeConfigForTests } from '../../../src/platform/config';

@@ -13,7 +13,7 @@ import {
   PlatformException,
   SocketException,
   TimeoutException,
-} from '../../../src/device/util/platform_errors';
+} from '../../../src/platform/errors/platform_errors';
 import { resetAnalyticsForTests, setAnalyticsAdapter } from '../../../src/platform/analytics';
 import { setErrorTrackingForTests } from '../../../src/platform/error_tracking';
 import { MemoryErrorTracking } from '../../../src/platform/error_tracking/memory_adapter';

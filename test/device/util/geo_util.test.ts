@@ -8,7 +8,7 @@ import { type MapMarker } from '../../../src/device/util/map_marker';
 import {
   LocationServiceDisabledException,
   PlatformException,
-} from '../../../src/device/util/platform_errors';
+} from '../../../src/platform/errors/platform_errors';
 import { setErrorTrackingForTests } from '../../../src/platform/error_tracking';
 import { MemoryErrorTracking } from '../../../src/platform/error_tracking/memory_adapter';
 import type { LogStore } from '../../../src/platform/log_store';

@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetConnection } from '../../../src/app_exception';
 import { ErrorUtil } from '../../../src/device/util/error_util';
-import { formatLogLine, LOG_EXPORT_FILE_NAME, LOG_EXPORT_SUBJECT } from '../../../src/device/util/log_export';
+import {
+  formatLogLine,
+  LOG_EXPORT_FILE_NAME,
+  LOG_EXPORT_SUBJECT,
+  sendLogs,
+} from '../../../src/device/util/log_export';
 import { LogUtil } from '../../../src/device/util/log_util';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
 import { parseRuntimeConfig, setRuntimeConfigForTests } from '../../../src/platform/config';
@@ -72,7 +77,7 @@ afterEach(() => {
 describe('the export file', () => {
   it('matches the fixture byte for byte', async () => {
     logFixtureEntries();
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(composer.composed).toHaveLength(1);
     expect(attachmentOf(0).equals(fixture)).toBe(true);
   });
@@ -95,7 +100,7 @@ describe('the export file', () => {
   });
 
   it('is empty for an empty log, and still goes out', async () => {
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(attachmentOf(0).length).toBe(0);
   });
 });
@@ -103,7 +108,7 @@ describe('the export file', () => {
 describe('sendLogs', () => {
   it('mails the file to support alone with the subject and an empty plain body', async () => {
     LogUtil.logInfo('one line');
-    await LogUtil.sendLogs();
+    await sendLogs();
     const mail = composer.composed[0];
     expect(mail).toMatchObject({
       subject: LOG_EXPORT_SUBJECT,
@@ -129,14 +134,14 @@ describe('sendLogs', () => {
         return composer.compose(message);
       },
     });
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(order).toEqual(['show Exporting Logs.', 'dismiss', 'compose']);
   });
 
   it.each(['sent', 'saved'] as const)('empties the log once the file was %s', async (outcome) => {
     composer.outcome = outcome;
     logFixtureEntries();
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(await storedTexts()).toEqual([]);
   });
 
@@ -148,11 +153,11 @@ describe('sendLogs', () => {
         return composer.compose(message);
       },
     });
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(await storedTexts()).toEqual(['GeoUtil : logged during the mail']);
 
     setMailComposer(composer);
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(composer.composed).toHaveLength(2);
     expect(composer.composed[1].attachments[0].fileName).toBe(LOG_EXPORT_FILE_NAME);
     expect(attachmentOf(1).toString('utf8')).toBe(
@@ -167,7 +172,7 @@ describe('sendLogs', () => {
     const before = await store.list();
     expect(before).toHaveLength(6);
     const report = vi.spyOn(ErrorUtil, 'reportError');
-    await LogUtil.sendLogs();
+    await sendLogs();
     await LogUtil.flush();
     expect(await store.list()).toEqual(before);
     expect(report).not.toHaveBeenCalled();
@@ -180,7 +185,7 @@ describe('sendLogs', () => {
     logFixtureEntries();
     const before = await storedTexts();
     const report = vi.spyOn(ErrorUtil, 'reportError');
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(report).toHaveBeenCalledWith('LogUtil', failure, failure.stack);
     expect((await storedTexts()).slice(0, before.length)).toEqual(before);
   });
@@ -190,20 +195,20 @@ describe('sendLogs', () => {
     store.deleteOlderThan = () => Promise.reject(failure);
     const report = vi.spyOn(ErrorUtil, 'reportError').mockResolvedValue();
     LogUtil.logInfo('kept');
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(report).toHaveBeenCalledWith('LogUtil', failure, failure.stack);
     expect(await storedTexts()).toContain('kept');
   });
 
   it('lets a failure to read the log reach the caller, mailing nothing', async () => {
     store.list = () => Promise.reject(new Error('log unreadable'));
-    await expect(LogUtil.sendLogs()).rejects.toThrow('log unreadable');
+    await expect(sendLogs()).rejects.toThrow('log unreadable');
     expect(composer.composed).toEqual([]);
   });
 
   it('sends to no one rather than to a made-up address when support is not configured', async () => {
     setRuntimeConfigForTests();
-    await LogUtil.sendLogs();
+    await sendLogs();
     expect(composer.composed[0].recipients).toEqual([]);
   });
 });

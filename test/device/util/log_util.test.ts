@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoInternetConnection } from '../../../src/app_exception';
 import { LOG_RETENTION_MS, LogUtil } from '../../../src/device/util/log_util';
-import { SECRET_MASK } from '../../../src/device/util/secret_mask';
+import { SECRET_MASK } from '../../../src/platform/logging/secret_mask';
 import {
   resetAnalyticsForTests,
   setAnalyticsAdapter,

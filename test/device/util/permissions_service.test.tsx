@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionsService } from '../../../src/device/util/permissions_service';
+import { PermissionDialogs } from '../../../src/widgets/permission_dialogs';
 import { DialogHost, dialogHost, resetDialogHostForTests } from '../../../src/platform/navigation';
 import {
   setPermissionsPlatform,
@@ -69,7 +70,7 @@ describe('PermissionsService dialogs', () => {
   }
 
   it('the settings dialog warns with Yes and No; yes closes it and opens the settings page', async () => {
-    const { view, state } = await open(() => PermissionsService.openSettingsDialog());
+    const { view, state } = await open(() => PermissionDialogs.openSettingsDialog());
     await using _ = view;
     expect(view.container.querySelector('[data-alert-type]')?.getAttribute('data-alert-type')).toBe(
       'Warning',
@@ -87,7 +88,7 @@ describe('PermissionsService dialogs', () => {
     ['no', 'dialogNoButton'],
     ['a tap outside', 'dialogBarrier'],
   ])('the settings dialog closed by %s opens nothing', async (_how, key) => {
-    const { view, state } = await open(() => PermissionsService.openSettingsDialog());
+    const { view, state } = await open(() => PermissionDialogs.openSettingsDialog());
     await using _ = view;
     await click(view.byKey(key));
     expect(state.done).toBe(true);
@@ -99,7 +100,7 @@ describe('PermissionsService dialogs', () => {
     ['allow', 'allow', 1],
     ['cancel', 'dialogNoButton', 0],
   ])('the media dialog closed by %s opens the settings page %s times', async (_how, key, opened) => {
-    const { view, state } = await open(() => PermissionsService.openMediaDialog());
+    const { view, state } = await open(() => PermissionDialogs.openMediaDialog());
     await using _ = view;
     expect(view.byKey('alertMessage')?.textContent).toBe(
       'To use your photos and files, allow the app access in the app settings.',

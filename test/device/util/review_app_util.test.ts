@@ -81,7 +81,7 @@ describe('ReviewAppUtil.showReviewApp', () => {
 describe('WebInAppReview', () => {
   it('is never available and keeps the first asked-for moment as the install date', async () => {
     let clock = new Date(2026, 0, 2, 8, 30);
-    const web = new WebInAppReview(() => clock);
+    const web = new WebInAppReview(() => clock, FormatUtil);
     expect(await web.isAvailable()).toBe(false);
     await expect(web.requestReview()).rejects.toThrow('not available');
     const first = await web.installDate();

@@ -15,7 +15,7 @@ import {
   UnsupportedVersion,
 } from '../../../src/app_exception';
 import { MissingFieldError, SerializerUtil } from '../../../src/data/mappers';
-import { SocketException, TimeoutException } from '../../../src/device/util/platform_errors';
+import { SocketException, TimeoutException } from '../../../src/platform/errors/platform_errors';
 import { BaseClient } from '../../../src/network/base/base_client';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import { Endpoint } from '../../../src/network/enums/endpoint';

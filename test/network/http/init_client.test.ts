@@ -9,10 +9,7 @@ import type { InitData } from '../../../src/data/models/init_data';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
-import {
-  setClientDependenciesForTests,
-  type SetUpStore,
-} from '../../../src/network/http/client_dependencies';
+import { setLocalStoreForTests, type SetUpStore } from '../../../src/data/util/local_store';
 import { InitClient } from '../../../src/network/http/init_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { clientWorld, DRIVER, type ClientWorld } from '../support';
@@ -45,7 +42,7 @@ async function signedInWorld(
   deviceToken: string | null = 'push-token-1',
 ): Promise<ClientWorld> {
   const world = await clientWorld();
-  setClientDependenciesForTests({ setUpStore: async () => store, deviceToken: async () => deviceToken });
+  setLocalStoreForTests({ setUpStore: async () => store, deviceToken: async () => deviceToken });
   const signIn = await new UserClient(undefined, Endpoint.prod).authenticate(
     DRIVER.userName,
     DRIVER.password,

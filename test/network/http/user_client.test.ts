@@ -22,10 +22,7 @@ import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
-import {
-  setClientDependenciesForTests,
-  type SignedInUserStore,
-} from '../../../src/network/http/client_dependencies';
+import { setLocalStoreForTests, type SignedInUserStore } from '../../../src/data/util/local_store';
 import {
   resetUserClientForTests,
   retryWithReLogin,
@@ -136,7 +133,7 @@ describe('authenticate', () => {
 
   it('signs in with 10-second time limits, where other requests wait 60 seconds', async () => {
     await using _world = await clientWorld();
-    setClientDependenciesForTests({
+    setLocalStoreForTests({
       setUpStore: async () => ({ persistData: async () => true, syncData: async () => true }),
     });
     const sent: HttpRequest[] = [];
@@ -244,7 +241,7 @@ describe('a failed sign-in and the local database', () => {
   it('empties the database and invalidates the signed-in user when nothing is unsent', async () => {
     await using _world = await clientWorld();
     const store = fakeUserStore();
-    setClientDependenciesForTests({ signedInUserStore: async () => store });
+    setLocalStoreForTests({ signedInUserStore: async () => store });
     await (
       await CompanyProvider.create()
     ).insertRecords([Company.create({ businessID: 3, businessName: 'Old' })]);
@@ -363,7 +360,7 @@ describe('reAuthenticate', () => {
 
   it('runs before the requests of every other client once it is due, and only then', async () => {
     await using world = await clockedWorld();
-    setClientDependenciesForTests({
+    setLocalStoreForTests({
       setUpStore: async () => ({ persistData: async () => true, syncData: async () => true }),
     });
     await signedIn();
@@ -399,7 +396,7 @@ describe('reAuthenticate', () => {
 describe('one forced re-login and one retry', () => {
   it('gets a refused call through with a fresh token', async () => {
     await using world = await clockedWorld();
-    setClientDependenciesForTests({
+    setLocalStoreForTests({
       setUpStore: async () => ({ persistData: async () => true, syncData: async () => true }),
     });
     await signedIn();
@@ -432,7 +429,7 @@ describe('one forced re-login and one retry', () => {
 
   it('does not retry a success', async () => {
     await using world = await clockedWorld();
-    setClientDependenciesForTests({
+    setLocalStoreForTests({
       setUpStore: async () => ({ persistData: async () => true, syncData: async () => true }),
     });
     await signedIn();
@@ -455,7 +452,7 @@ describe('logout', () => {
     await using world = await clockedWorld();
     await signedIn();
     const store = fakeUserStore();
-    setClientDependenciesForTests({ signedInUserStore: async () => store });
+    setLocalStoreForTests({ signedInUserStore: async () => store });
     await insertRow('company', { businessID: 3, businessName: 'Gone' });
     await StorageHelper.set(StorageKey.endpoint, 'prod');
     world.network.type = 'none';

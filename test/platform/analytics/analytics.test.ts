@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LogUtil } from '../../../src/device/util/log_util';
-import { SECRET_MASK } from '../../../src/device/util/secret_mask';
+import { SECRET_MASK } from '../../../src/platform/logging/secret_mask';
 import { Analytics, resetAnalyticsForTests } from '../../../src/platform/analytics';
 import type { LogStore } from '../../../src/platform/log_store';
 

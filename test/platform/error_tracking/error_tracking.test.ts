@@ -1,7 +1,7 @@
 import { createTransport, flush } from '@sentry/browser';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UnexpectedException } from '../../../src/app_exception';
-import { SECRET_MASK } from '../../../src/device/util/secret_mask';
+import { SECRET_MASK } from '../../../src/platform/logging/secret_mask';
 import { ErrorTracking, setErrorTrackingForTests } from '../../../src/platform/error_tracking';
 import { MemoryErrorTracking } from '../../../src/platform/error_tracking/memory_adapter';
 import { scrubEvent, SentryErrorTracking } from '../../../src/platform/error_tracking/sentry_adapter';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TimeoutException } from '../../../src/device/util/platform_errors';
+import { TimeoutException } from '../../../src/platform/errors/platform_errors';
 import {
   PositionPermissionDeniedException,
   PositionUnavailableException,

@@ -79,11 +79,18 @@ const ALL_ENDPOINTS: readonly Endpoint[] = [
   Endpoint.local_nonssl,
 ];
 
-// The job client is loaded on first use: the lookup is imported by many screens, and only the operator
-// list talks to the server.
-const defaultClientFactory: OperatorListClientFactory = async (cancelToken, endpoint) => {
-  const { JobClient } = await import('../../../network/http/job_client');
-  return new JobClient(cancelToken, endpoint);
+// The job client sits above the data layer and reads the pick lists itself, so it cannot be imported
+// here; the composition root hands in how to make it.
+let installedClientFactory: OperatorListClientFactory | undefined;
+
+export function setOperatorListClientFactory(factory: OperatorListClientFactory): void {
+  installedClientFactory = factory;
+}
+
+const defaultClientFactory: OperatorListClientFactory = (cancelToken, endpoint) => {
+  if (!installedClientFactory)
+    throw new Error('No operator list client is installed; start-up must call setOperatorListClientFactory');
+  return installedClientFactory(cancelToken, endpoint);
 };
 
 function items(pairs: readonly (readonly [string, string | number])[]): KeyValueData[] {

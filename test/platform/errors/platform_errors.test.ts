@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TimeoutException, withTimeout } from '../../../src/device/util/platform_errors';
+import { TimeoutException, withTimeout } from '../../../src/platform/errors/platform_errors';
 
 beforeEach(() => {
   vi.useFakeTimers();

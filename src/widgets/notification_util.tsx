@@ -1,6 +1,6 @@
-import { navigatorKey, showDialog } from '../../platform/navigation';
-import { DorvakAlertDialog, DorvakAlertDialogType } from '../../widgets/dorvak_alert_dialog';
-import { LogUtil } from './log_util';
+import { navigatorKey, showDialog } from '../platform/navigation';
+import { DorvakAlertDialog, DorvakAlertDialogType } from './dorvak_alert_dialog';
+import { LogUtil } from '../device/util/log_util';
 
 /** What the job dialogs read of a push message's data: its title, shown as the message. */
 export interface JobPushData {

@@ -57,6 +57,14 @@ export class SocketException extends Error {
   }
 }
 
+/** A facility was used before start-up (or a test) installed its adapter: a wiring fault, not a device's. */
+export class PlatformNotInstalled extends Error {
+  constructor(facility: string) {
+    super(`No ${facility} adapter is installed; the composition root installs one at start-up`);
+    this.name = 'PlatformNotInstalled';
+  }
+}
+
 /**
  * Waits for a promise at most `millis` milliseconds; past that it fails with a `TimeoutException`.
  * The work itself is not cancelled: its late result or failure is dropped.

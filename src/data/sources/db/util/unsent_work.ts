@@ -1,9 +1,9 @@
-import { ORDER_STATUS_COMPLETED_OFFLINE } from '../../data/models/scheduled_order';
-import { DriverLocationProvider } from '../../data/sources/db/providers/driver_location_provider';
-import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
-import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
-import { TicketProvider } from '../../data/sources/db/providers/ticket_provider';
-import { LogUtil } from '../../device/util/log_util';
+import { ORDER_STATUS_COMPLETED_OFFLINE } from '../../../models/scheduled_order';
+import { DriverLocationProvider } from '../providers/driver_location_provider';
+import { JobDocumentProvider } from '../providers/job_document_provider';
+import { ScheduledOrderProvider } from '../providers/scheduled_order_provider';
+import { TicketProvider } from '../providers/ticket_provider';
+import { LogUtil } from '../../../../device/util/log_util';
 
 /** One kind of work the server has not received yet, and how its table's provider finds it. */
 interface UnsentKind {

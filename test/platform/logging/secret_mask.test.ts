@@ -4,7 +4,7 @@ import {
   maskSecrets,
   maskSecretsInText,
   SECRET_MASK,
-} from '../../../src/device/util/secret_mask';
+} from '../../../src/platform/logging/secret_mask';
 
 const M = SECRET_MASK;
 

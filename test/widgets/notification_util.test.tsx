@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { NotificationUtil } from '../../../src/device/util/notification_util';
+import { NotificationUtil } from '../../src/widgets/notification_util';
 import {
   AppNavigator,
   DialogHost,
@@ -8,9 +8,9 @@ import {
   dialogHost,
   navigatorKey,
   resetDialogHostForTests,
-} from '../../../src/platform/navigation';
-import { initI18n } from '../../../src/values/i18n';
-import { click, render, update } from '../../support/render_react';
+} from '../../src/platform/navigation';
+import { initI18n } from '../../src/values/i18n';
+import { click, render, update } from '../support/render_react';
 
 const routes = { home_page: () => null, currentJob_page: () => null, jobSummary_page: () => null };
 

@@ -1,0 +1,36 @@
+// The one place where the app chooses the adapter of each platform facility. Start-up calls
+// `installBrowserPlatform` before anything else runs; the unit tests call their own entry
+// (`test/support/test_composition_root.ts`), which installs the Node adapters and fakes instead, so none
+// of those is named here or bundled into the app.
+
+import { FormatUtil } from './device/util/format_util';
+import { LogUtil } from './device/util/log_util';
+import { setOperatorListClientFactory } from './data/sources/storage/list_lookup';
+import { setReLoginFactory } from './network/base/base_client';
+import { JobClient } from './network/http/job_client';
+import { UserClient } from './network/http/user_client';
+import { setPlatformLog } from './platform/logging/platform_log';
+import { setMailComposer } from './platform/mail';
+import { WebShareMailComposer } from './platform/mail/web_share_adapter';
+import { setInAppReview } from './platform/review';
+import { WebInAppReview } from './platform/review/web_adapter';
+import { setSqliteAdapter } from './platform/sqlite';
+import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
+
+/**
+ * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
+ * down here (the app's logger to the platform layer, the account client's silent re-login to the client
+ * base it extends, the job client to the pick-list lookup).
+ */
+export function installAppWiring(): void {
+  setPlatformLog(LogUtil);
+  setReLoginFactory((endpoint) => new UserClient(undefined, endpoint));
+  setOperatorListClientFactory((cancelToken, endpoint) => new JobClient(cancelToken, endpoint));
+}
+
+export function installBrowserPlatform(): void {
+  installAppWiring();
+  setSqliteAdapter(new BrowserSqliteAdapter());
+  setMailComposer(new WebShareMailComposer());
+  setInAppReview(new WebInAppReview(() => new Date(), FormatUtil));
+}
