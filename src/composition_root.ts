@@ -9,11 +9,25 @@ import { setOperatorListClientFactory } from './data/sources/storage/list_lookup
 import { setReLoginFactory } from './network/base/base_client';
 import { JobClient } from './network/http/job_client';
 import { UserClient } from './network/http/user_client';
+import { setHtmlText } from './platform/html_text';
+import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
+import { setLogStore } from './platform/log_store';
+import { IdbLogStore } from './platform/log_store/idb_adapter';
 import { setPlatformLog } from './platform/logging/platform_log';
 import { setMailComposer } from './platform/mail';
 import { WebShareMailComposer } from './platform/mail/web_share_adapter';
 import { setInAppReview } from './platform/review';
+import { setNetworkLayer } from './platform/network';
+import { BrowserNetworkLayer } from './platform/network/browser_adapter';
+import { setPermissionsPlatform } from './platform/permissions';
+import { WebPermissions } from './platform/permissions/web_adapter';
+import { setPositionPlatform } from './platform/position';
+import { WebPosition } from './platform/position/web_adapter';
+import { setPreferences } from './platform/preferences';
+import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { WebInAppReview } from './platform/review/web_adapter';
+import { setSecureStore } from './platform/secure_store';
+import { WebCryptoSecureStore } from './platform/secure_store/webcrypto_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 
@@ -28,8 +42,16 @@ export function installAppWiring(): void {
   setOperatorListClientFactory((cancelToken, endpoint) => new JobClient(cancelToken, endpoint));
 }
 
+/** The browser's adapter of every facility; start-up calls it before anything else runs. */
 export function installBrowserPlatform(): void {
   installAppWiring();
+  setLogStore(new IdbLogStore());
+  setPreferences(new LocalStoragePreferences());
+  setSecureStore(new WebCryptoSecureStore());
+  setNetworkLayer(new BrowserNetworkLayer());
+  setPermissionsPlatform(new WebPermissions());
+  setPositionPlatform(new WebPosition());
+  setHtmlText(new DomParserHtmlText());
   setSqliteAdapter(new BrowserSqliteAdapter());
   setMailComposer(new WebShareMailComposer());
   setInAppReview(new WebInAppReview(() => new Date(), FormatUtil));

@@ -1,18 +1,17 @@
-import { DomParserHtmlText } from './dom_parser_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { HtmlText } from './html_text';
-import { PlainHtmlText } from './text_adapter';
 
 export type { HtmlText } from './html_text';
 
 let current: HtmlText | undefined;
 
-/** The HTML text reader: the browser's parser where there is one, the small parser elsewhere. */
+/** The HTML text reader start-up installed (the browser's parser), or a test's. */
 export function getHtmlText(): HtmlText {
-  current ??= typeof DOMParser !== 'undefined' ? new DomParserHtmlText() : new PlainHtmlText();
+  if (!current) throw new PlatformNotInstalled('HTML text');
   return current;
 }
 
-/** Installs the reader that start-up or a test chooses (none: the default again). */
+/** Installs the reader that start-up or a test chooses. */
 export function setHtmlText(reader: HtmlText | undefined): void {
   current = reader;
 }

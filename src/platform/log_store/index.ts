@@ -1,4 +1,4 @@
-import { IdbLogStore } from './idb_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { LogStore } from './log_store';
 import { MemoryLogStore } from './memory_adapter';
 
@@ -7,11 +7,11 @@ export type { LogEntry, LogLevel, LogStore } from './log_store';
 let current: LogStore | undefined;
 
 /**
- * The log store in use. Logging may start before start-up has chosen one, so the first use picks
- * IndexedDB where the platform has it and memory elsewhere (Node).
+ * The log store start-up installed (IndexedDB), or a test's. The logger drops a line written before
+ * start-up installed one rather than fail its caller.
  */
 export function getLogStore(): LogStore {
-  current ??= typeof indexedDB !== 'undefined' ? new IdbLogStore() : new MemoryLogStore();
+  if (!current) throw new PlatformNotInstalled('log store');
   return current;
 }
 

@@ -1,4 +1,4 @@
-import { BrowserNetworkLayer } from './browser_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import { FakeNetworkLayer } from './fake_adapter';
 import type { NetworkLayer } from './network';
 
@@ -6,15 +6,9 @@ export type { NetworkLayer, NetworkSubscription, NetworkType } from './network';
 
 let current: NetworkLayer | undefined;
 
-/**
- * The network layer, made on first use: the browser's where there is a page, a fake reporting a
- * reachable wifi link elsewhere (Node scripts), which tests replace with their own.
- */
+/** The network layer start-up installed (the browser's), or a test's. */
 export function getNetworkLayer(): NetworkLayer {
-  current ??=
-    typeof window !== 'undefined' && typeof navigator !== 'undefined'
-      ? new BrowserNetworkLayer()
-      : new FakeNetworkLayer();
+  if (!current) throw new PlatformNotInstalled('network layer');
   return current;
 }
 

@@ -1,17 +1,13 @@
-import { FakePermissions } from './fake_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { PermissionsPlatform } from './permissions';
-import { WebPermissions } from './web_adapter';
 
 export type { Permission, PermissionStatus, PermissionsPlatform, SystemInfo } from './permissions';
 
 let current: PermissionsPlatform | undefined;
 
-/** The permissions of this platform: the browser's where there is one, a fake in Node. */
+/** The permissions start-up installed (the browser's), or a test's. */
 export function getPermissionsPlatform(): PermissionsPlatform {
-  current ??=
-    typeof navigator !== 'undefined' && typeof window !== 'undefined'
-      ? new WebPermissions()
-      : new FakePermissions();
+  if (!current) throw new PlatformNotInstalled('permissions');
   return current;
 }
 

@@ -1,6 +1,5 @@
-import { FakePosition } from './fake_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { PositionPlatform } from './position';
-import { WebPosition } from './web_adapter';
 
 export type {
   LocationPermission,
@@ -14,12 +13,9 @@ export { PositionPermissionDeniedException, PositionUnavailableException } from 
 
 let current: PositionPlatform | undefined;
 
-/** The location service of this platform: the browser's where there is one, a fake in Node. */
+/** The location service start-up installed (the browser's), or a test's. */
 export function getPositionPlatform(): PositionPlatform {
-  current ??=
-    typeof navigator !== 'undefined' && typeof window !== 'undefined'
-      ? new WebPosition()
-      : new FakePosition();
+  if (!current) throw new PlatformNotInstalled('location service');
   return current;
 }
 

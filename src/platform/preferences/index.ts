@@ -1,4 +1,4 @@
-import { LocalStoragePreferences } from './local_storage_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import { MemoryPreferences } from './memory_adapter';
 import type { PreferencesStore } from './preferences';
 
@@ -6,12 +6,9 @@ export type { PreferencesStore } from './preferences';
 
 let current: PreferencesStore | undefined;
 
-/**
- * The preferences store, opened on first use and kept for the life of the process: `localStorage` in
- * the browser, memory elsewhere (Node).
- */
+/** The preferences store start-up installed (`localStorage`), or a test's. */
 export function getPreferences(): PreferencesStore {
-  current ??= typeof localStorage !== 'undefined' ? new LocalStoragePreferences() : new MemoryPreferences();
+  if (!current) throw new PlatformNotInstalled('preferences');
   return current;
 }
 

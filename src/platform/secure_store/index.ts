@@ -1,22 +1,17 @@
 import { MemorySecureStore } from './memory_adapter';
 import type { SecureStore } from './secure_store';
-import { WebCryptoSecureStore } from './webcrypto_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 
 export { SecureStoreError, type SecureStore } from './secure_store';
 
 let current: SecureStore | undefined;
 
-function inBrowser(): boolean {
-  return typeof window !== 'undefined' || typeof indexedDB !== 'undefined';
-}
-
 /**
- * The secure store, made on first use and kept for the life of the process. A browser always gets
- * the encrypting store, which refuses to work rather than keep credentials in clear where it lacks
- * IndexedDB or WebCrypto; only Node (tests, scripts) gets the memory store.
+ * The secure store start-up installed, or a test's. The browser gets the encrypting store, which refuses
+ * to work rather than keep credentials in clear where it lacks IndexedDB or WebCrypto.
  */
 export function getSecureStore(): SecureStore {
-  current ??= inBrowser() ? new WebCryptoSecureStore() : new MemorySecureStore();
+  if (!current) throw new PlatformNotInstalled('secure store');
   return current;
 }
 
