@@ -52,6 +52,15 @@ export interface GetDataOptions {
   queryParams?: Readonly<Record<string, unknown>>;
 }
 
+/** How an operation reports a failure: the log line of an exception and the result's fixed message. */
+export interface OperationFailure {
+  readonly logText: string;
+  readonly message: string;
+}
+
+/** Builds an operation's result from the server's reply; what it throws becomes the failure result. */
+export type ReplyBuilder = (reply: HttpReply) => HttpResponse | Promise<HttpResponse>;
+
 /** What the base needs of the account client: the silent re-login. */
 export interface ReLogin {
   reAuthenticate(): Promise<HttpResponse | undefined>;
@@ -168,6 +177,43 @@ export class BaseClient {
     if (result)
       void ErrorUtil.reportError(BASE_CLIENT_SOURCE, result, stackOf(given.exception) ?? result.stack);
     return result;
+  }
+
+  /**
+   * The template of an operation: posts the body to the resource and builds the result from the reply.
+   * Anything thrown on the way, by the request or while building the result, becomes the failure result.
+   */
+  protected postOperation(
+    failure: OperationFailure,
+    resource: Resource,
+    data: RequestData,
+    build: ReplyBuilder,
+    options?: PostDataOptions,
+  ): Promise<HttpResponse> {
+    return this.operation(failure, () => this.postData(resource, data, options), build);
+  }
+
+  /** The same template over a read of the resource. */
+  protected getOperation(
+    failure: OperationFailure,
+    resource: Resource,
+    options: GetDataOptions,
+    build: ReplyBuilder,
+  ): Promise<HttpResponse> {
+    return this.operation(failure, () => this.getData(resource, options), build);
+  }
+
+  /** The same template over any request of this client. */
+  protected async operation(
+    failure: OperationFailure,
+    send: () => Promise<HttpReply>,
+    build: ReplyBuilder,
+  ): Promise<HttpResponse> {
+    try {
+      return await build(await send());
+    } catch (error) {
+      return this.failure(error, failure.logText, failure.message);
+    }
   }
 
   /**

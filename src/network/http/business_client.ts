@@ -16,36 +16,34 @@ import { successIsTrueText } from './reply_rules';
 export class BusinessClient extends BaseClient {
   async loadRejectionCodes(): Promise<HttpResponse> {
     const businessId = await StorageHelper.getString(StorageKey.businessId);
-    try {
-      const reply = await this.getData(Resource.rejectionCodes, {
+    return this.getOperation(
+      {
+        logText: 'BusinessClient : Problem Loading Rejection Code Data',
+        message: 'Error Loading Rejection Codes',
+      },
+      Resource.rejectionCodes,
+      {
         args: [businessId],
         queryParams: { pagination: 0 },
-      });
-      return this.listResult(reply);
-    } catch (error) {
-      return this.failure(
-        error,
-        'BusinessClient : Problem Loading Rejection Code Data',
-        'Error Loading Rejection Codes',
-      );
-    }
+      },
+      (reply) => this.listResult(reply),
+    );
   }
 
   async loadOperatingEquipment(): Promise<HttpResponse> {
     const businessId = await StorageHelper.getString(StorageKey.businessId);
-    try {
-      const reply = await this.getData(Resource.operatingEquipment, {
+    return this.getOperation(
+      {
+        logText: 'BusinessClient : Problem Loading Operating Equipment Data',
+        message: 'Error Loading Operating Equipment',
+      },
+      Resource.operatingEquipment,
+      {
         args: [businessId],
         queryParams: { orderBy: 'equipmentName', pagination: 0 },
-      });
-      return this.listResult(reply);
-    } catch (error) {
-      return this.failure(
-        error,
-        'BusinessClient : Problem Loading Operating Equipment Data',
-        'Error Loading Operating Equipment',
-      );
-    }
+      },
+      (reply) => this.listResult(reply),
+    );
   }
 
   /** The whole reply as data; success only for the text "true". */

@@ -7,15 +7,17 @@ import { Resource } from '../enums/resource';
 export class GeoClient extends BaseClient {
   /** Any reply of status 200 to 299 is a success. */
   async geoFence(jobID: number, latitude: number, longitude: number, type: string): Promise<HttpResponse> {
-    try {
-      const reply = await this.postData(Resource.getGeoFence, { latitude, longitude, jobID, type });
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: true,
-        message: entryText(replyMap(reply.data), 'MESSAGE'),
-      });
-    } catch (error) {
-      return this.failure(error, 'GeoClient : Problem Updating Geofence', 'GeoFence could not be called');
-    }
+    return this.postOperation(
+      { logText: 'GeoClient : Problem Updating Geofence', message: 'GeoFence could not be called' },
+      Resource.getGeoFence,
+      { latitude, longitude, jobID, type },
+      (reply) => {
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: true,
+          message: entryText(replyMap(reply.data), 'MESSAGE'),
+        });
+      },
+    );
   }
 }

@@ -114,20 +114,18 @@ export class JobClient extends BaseClient {
       licensePlate: truck,
     };
     LogUtil.logDebug('JobClient : Generated Data Map.');
-    try {
-      const reply = await this.postData(Resource.startScheduledJob, body);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: true,
-        data: mapEntry(replyMap(reply.data), 'data'),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'Job Client : Problem Starting Scheduled Job',
-        'Start Scheduled Order Error',
-      );
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Starting Scheduled Job', message: 'Start Scheduled Order Error' },
+      Resource.startScheduledJob,
+      body,
+      (reply) => {
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: true,
+          data: mapEntry(replyMap(reply.data), 'data'),
+        });
+      },
+    );
   }
 
   /**
@@ -135,43 +133,47 @@ export class JobClient extends BaseClient {
    * order marked started) before its "success" is looked at.
    */
   async callStartJobApi(body: JsonMap): Promise<HttpResponse> {
-    try {
-      const reply = await this.postData(Resource.startJob, body);
-      const map = replyMap(reply.data);
-      const data = mapEntry(map, 'data');
-      const job = decodeJob(data, 'Data from server was invalid. Unable to start job.');
-      const loginId = await storedLoginId();
-      await localStore().fillJobData(job);
-      await localStore().updateJobIsStarted(job.jobID, loginId);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrueText(map),
-        data,
-        message: entryText(map, 'message'),
-      });
-    } catch (error) {
-      return this.failure(error, 'Job Client : Problem Starting Self-Dispatch Job', 'Error starting job ');
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Starting Self-Dispatch Job', message: 'Error starting job ' },
+      Resource.startJob,
+      body,
+      async (reply) => {
+        const map = replyMap(reply.data);
+        const data = mapEntry(map, 'data');
+        const job = decodeJob(data, 'Data from server was invalid. Unable to start job.');
+        const loginId = await storedLoginId();
+        await localStore().fillJobData(job);
+        await localStore().updateJobIsStarted(job.jobID, loginId);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrueText(map),
+          data,
+          message: entryText(map, 'message'),
+        });
+      },
+    );
   }
 
   /** Fetches the job and stores it; callers use only what it stores. */
   async getJobDetails(jobID: number): Promise<HttpResponse> {
-    try {
-      const reply = await this.postData(Resource.jobDetails, { jobID });
-      const map = replyMap(reply.data);
-      const job = decodeJob(
-        mapEntry(map, 'data'),
-        'Response from server was invalid.  Unable to retrieve Job Details.',
-      );
-      await localStore().fillJobData(job);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrueText(map),
-        message: entryText(map, 'message'),
-      });
-    } catch (error) {
-      return this.failure(error, 'Job Client : Problem getting Job Details', 'Error retrieving Job Details');
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem getting Job Details', message: 'Error retrieving Job Details' },
+      Resource.jobDetails,
+      { jobID },
+      async (reply) => {
+        const map = replyMap(reply.data);
+        const job = decodeJob(
+          mapEntry(map, 'data'),
+          'Response from server was invalid.  Unable to retrieve Job Details.',
+        );
+        await localStore().fillJobData(job);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrueText(map),
+          message: entryText(map, 'message'),
+        });
+      },
+    );
   }
 
   /** The server's status of the driver's job (0: no local job); success is the data's JSON boolean. */
@@ -195,15 +197,12 @@ export class JobClient extends BaseClient {
 
   /** The self-dispatch pick lists; the caller reads the lists from the result's data. */
   async getOrderDetailsLists(body: JsonMap): Promise<HttpResponse> {
-    try {
-      return this.listReply(await this.postData(Resource.orderDetails, body));
-    } catch (error) {
-      return this.failure(
-        error,
-        'Job Client : Problem Loading Order Details List',
-        'Error loading order details',
-      );
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Loading Order Details List', message: 'Error loading order details' },
+      Resource.orderDetails,
+      body,
+      (reply) => this.listReply(reply),
+    );
   }
 
   /** The business's operators; the caller reads them from the result's data. Failures are not logged. */
@@ -251,40 +250,42 @@ export class JobClient extends BaseClient {
     if (online && (data === undefined || data === null || data.length === 0)) {
       return HttpResponse.create({ statusCode: 1, success: true, data: {}, message: NO_NEED_TO_SYNC });
     }
-    try {
-      const reply = await this.postData(Resource.uploadLocation, body, {
-        connectTimeoutSeconds: LOCATION_TIMEOUT_SECONDS,
-        receiveTimeoutSeconds: LOCATION_TIMEOUT_SECONDS,
-      });
-      const map = replyMap(reply.data);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: true,
-        data: mapEntry(map, 'data'),
-        message: entryText(map, 'message'),
-        exception: this.convertException({ response: reply }),
-      });
-    } catch (error) {
-      return this.failure(error, 'Job Client : Problem Syncing Location', 'Job Not Synced');
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Syncing Location', message: 'Job Not Synced' },
+      Resource.uploadLocation,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: true,
+          data: mapEntry(map, 'data'),
+          message: entryText(map, 'message'),
+          exception: this.convertException({ response: reply }),
+        });
+      },
+      { connectTimeoutSeconds: LOCATION_TIMEOUT_SECONDS, receiveTimeoutSeconds: LOCATION_TIMEOUT_SECONDS },
+    );
   }
 
   /** Sends the job's ticket, cleaned by the job's option settings. */
   async addJobDetail(ticket: Ticket | undefined | null, job: JobData): Promise<HttpResponse> {
     const body = await (await TicketDataUtil.create(ticket)).buildReqMap(job);
-    try {
-      const reply = await this.postData(Resource.addJobDetail, body);
-      const map = replyMap(reply.data);
-      const success = 'success' in map && ['1', 'true'].includes(textOf(map.success));
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success,
-        data: mapEntry(map, 'data'),
-        message: entryText(map, 'message'),
-      });
-    } catch (error) {
-      return this.failure(error, 'Job Client : Problem Adding Job Detail', 'Job Detail Error');
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Adding Job Detail', message: 'Job Detail Error' },
+      Resource.addJobDetail,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        const success = 'success' in map && ['1', 'true'].includes(textOf(map.success));
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success,
+          data: mapEntry(map, 'data'),
+          message: entryText(map, 'message'),
+        });
+      },
+    );
   }
 
   /** Sends the dispatch fields of a running job the driver edited. */
@@ -299,22 +300,23 @@ export class JobClient extends BaseClient {
       altAfeID: job.altAfeID ?? null,
       notes: job.notes ?? null,
     };
-    try {
-      const reply = await this.postData(Resource.updateJobSummaryDetail, body);
-      const map = replyMap(reply.data);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrueText(map),
-        message: entryText(map, 'message'),
-        exception: this.convertException({ response: reply }),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'Job Client : Problem Updating Job Summary Details',
-        'Error updating Job Summary details',
-      );
-    }
+    return this.postOperation(
+      {
+        logText: 'Job Client : Problem Updating Job Summary Details',
+        message: 'Error updating Job Summary details',
+      },
+      Resource.updateJobSummaryDetail,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrueText(map),
+          message: entryText(map, 'message'),
+          exception: this.convertException({ response: reply }),
+        });
+      },
+    );
   }
 
   /** Sends the job's cost scans and location scans. */
@@ -328,53 +330,55 @@ export class JobClient extends BaseClient {
       data: SerializerUtil.listToJson(ScannedItem, scans),
       location: SerializerUtil.listToJson(ScannedItem, locations),
     };
-    try {
-      const reply = await this.postData(Resource.updateJobScanData, body);
-      const data = mapEntry(replyMap(reply.data), 'data');
-      return HttpResponse.create({ statusCode: reply.status, success: successIsOne(data), data });
-    } catch (error) {
-      return this.failure(error, 'Job Client : Problem Updating Scan Data', 'Error updating Job Scan Data');
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Updating Scan Data', message: 'Error updating Job Scan Data' },
+      Resource.updateJobScanData,
+      body,
+      (reply) => {
+        const data = mapEntry(replyMap(reply.data), 'data');
+        return HttpResponse.create({ statusCode: reply.status, success: successIsOne(data), data });
+      },
+    );
   }
 
   /** Sends the bill-of-lading scans; success needs both the reply's "success" and the data's "SUCCESS". */
   async printBOL(scans: readonly ScannedItem[]): Promise<HttpResponse> {
     const body: JsonMap = { data: SerializerUtil.listToJson(ScannedItem, scans) };
-    try {
-      const reply = await this.postData(Resource.updateAndSaveBolTicket, body);
-      const map = replyMap(reply.data);
-      const data = mapEntry(map, 'data');
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: textOf(map.success).toLowerCase() === 'true' && successIsOne(data),
-        data,
-        message: entryText(map, 'message'),
-        exception: this.convertException({ response: reply }),
-      });
-    } catch (error) {
-      return this.failure(error, 'Job Client : Problem Printing BOL', 'Error printing the Bill of Lading');
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Printing BOL', message: 'Error printing the Bill of Lading' },
+      Resource.updateAndSaveBolTicket,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        const data = mapEntry(map, 'data');
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: textOf(map.success).toLowerCase() === 'true' && successIsOne(data),
+          data,
+          message: entryText(map, 'message'),
+          exception: this.convertException({ response: reply }),
+        });
+      },
+    );
   }
 
   /** Cancels or holds the job with the options screen's body. */
   async cancelHoldJob(body: JsonMap): Promise<HttpResponse> {
-    try {
-      const reply = await this.postData(Resource.cancelJob, body);
-      const map = replyMap(reply.data);
-      const data = mapEntry(map, 'data');
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsOne(data),
-        data,
-        message: entryText(map, 'message'),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'Job Client : Problem Cancelling/Holding Job',
-        'Error Cancelling or Holding Job',
-      );
-    }
+    return this.postOperation(
+      { logText: 'Job Client : Problem Cancelling/Holding Job', message: 'Error Cancelling or Holding Job' },
+      Resource.cancelJob,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        const data = mapEntry(map, 'data');
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsOne(data),
+          data,
+          message: entryText(map, 'message'),
+        });
+      },
+    );
   }
 
   /**
@@ -436,22 +440,24 @@ export class JobClient extends BaseClient {
 
   /** A new ticket group of the business, for the tickets of a multi-job completion. */
   async getTicketGroup(businessID: number): Promise<HttpResponse> {
-    try {
-      const reply = await this.postData(Resource.ticketGroup, { businessID }, { args: [String(businessID)] });
-      const map = replyMap(reply.data);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrueText(map),
-        data: mapEntry(map, 'data'),
-        exception: this.convertException({ response: reply }),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'Job Client : Problem Retrieving TicketGroup',
-        'Error retrieving the ticket group',
-      );
-    }
+    return this.postOperation(
+      {
+        logText: 'Job Client : Problem Retrieving TicketGroup',
+        message: 'Error retrieving the ticket group',
+      },
+      Resource.ticketGroup,
+      { businessID },
+      (reply) => {
+        const map = replyMap(reply.data);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrueText(map),
+          data: mapEntry(map, 'data'),
+          exception: this.convertException({ response: reply }),
+        });
+      },
+      { args: [String(businessID)] },
+    );
   }
 
   private listReply(reply: HttpReply): HttpResponse {

@@ -7,24 +7,25 @@ import { Resource } from '../enums/resource';
 export class LaravelClient extends BaseClient {
   /** Any reply of status 200 to 299 is a success; the whole reply is the data. */
   async getDefaultItems(businessId: number): Promise<HttpResponse> {
-    try {
-      const reply = await this.getData(Resource.defaultItems, {
+    return this.getOperation(
+      {
+        logText: 'LaravelClient : Problem Loading Default Items',
+        message: 'Could not retrieve Default Items',
+      },
+      Resource.defaultItems,
+      {
         args: [String(businessId)],
         queryParams: { pagination: 0 },
-      });
-      const map = replyMap(reply.data);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: true,
-        data: map,
-        message: entryText(map, 'MESSAGE'),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'LaravelClient : Problem Loading Default Items',
-        'Could not retrieve Default Items',
-      );
-    }
+      },
+      (reply) => {
+        const map = replyMap(reply.data);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: true,
+          data: map,
+          message: entryText(map, 'MESSAGE'),
+        });
+      },
+    );
   }
 }

@@ -13,43 +13,39 @@ import { successIsTrueText } from './reply_rules';
  */
 export class StandByClient extends BaseClient {
   async getJobRequest(jobRequestID: number): Promise<HttpResponse> {
-    try {
-      const reply = await this.getData(Resource.jobRequest, { args: [String(jobRequestID)] });
-      return this.result(reply, false);
-    } catch (error) {
-      return this.failure(
-        error,
-        'Standby Client : Problem retrieving JobRequest',
-        'Error checking Job Request',
-      );
-    }
+    return this.getOperation(
+      { logText: 'Standby Client : Problem retrieving JobRequest', message: 'Error checking Job Request' },
+      Resource.jobRequest,
+      { args: [String(jobRequestID)] },
+      (reply) => this.result(reply, false),
+    );
   }
 
   /** Accepts the request from the current position; the result's data is the job it became. */
   async acceptJobRequest(jobRequestID: number): Promise<HttpResponse> {
     const position = await GeoUtil.getCurrentLocation();
     const body: JsonMap = { jobRequestID, latitude: position.latitude, longitude: position.longitude };
-    try {
-      return this.result(await this.postData(Resource.accept, body), false);
-    } catch (error) {
-      return this.failure(
-        error,
-        'Standby Client : Problem accepting StandbyRequest',
-        'Error accepting Job Request',
-      );
-    }
+    return this.postOperation(
+      {
+        logText: 'Standby Client : Problem accepting StandbyRequest',
+        message: 'Error accepting Job Request',
+      },
+      Resource.accept,
+      body,
+      (reply) => this.result(reply, false),
+    );
   }
 
   async declineJobRequest(jobRequestID: number): Promise<HttpResponse> {
-    try {
-      return this.result(await this.postData(Resource.decline, { jobRequestID }), false);
-    } catch (error) {
-      return this.failure(
-        error,
-        'Standby Client : Problem declining StandbyRequest',
-        'Error declining Job Request',
-      );
-    }
+    return this.postOperation(
+      {
+        logText: 'Standby Client : Problem declining StandbyRequest',
+        message: 'Error declining Job Request',
+      },
+      Resource.decline,
+      { jobRequestID },
+      (reply) => this.result(reply, false),
+    );
   }
 
   /** Puts the trucks (identifiers joined by commas) on standby for the hours, from the current position. */
@@ -66,24 +62,22 @@ export class StandByClient extends BaseClient {
       latitude: position.latitude,
       longitude: position.longitude,
     };
-    try {
-      return this.result(await this.postData(Resource.standby, body), true);
-    } catch (error) {
-      return this.failure(
-        error,
-        'Standby Client : Problem initiating StandbyRequest',
-        'Error starting Standby',
-      );
-    }
+    return this.postOperation(
+      { logText: 'Standby Client : Problem initiating StandbyRequest', message: 'Error starting Standby' },
+      Resource.standby,
+      body,
+      (reply) => this.result(reply, true),
+    );
   }
 
   /** Ends the standby entries named by their identifiers, each followed by a comma. */
   async changeTruck(driverStandByID: string): Promise<HttpResponse> {
-    try {
-      return this.result(await this.postData(Resource.changeTruck, { driverStandByID }), true);
-    } catch (error) {
-      return this.failure(error, 'Standby Client : Problem changing Truck', 'Error ending the Standby');
-    }
+    return this.postOperation(
+      { logText: 'Standby Client : Problem changing Truck', message: 'Error ending the Standby' },
+      Resource.changeTruck,
+      { driverStandByID },
+      (reply) => this.result(reply, true),
+    );
   }
 
   private result(reply: HttpReply, withStatusException: boolean): HttpResponse {

@@ -35,35 +35,39 @@ export function surveySubmission(survey: FilledSurvey): JsonMap {
 /** The business's survey definitions, stored on download, and the submission of a driver's answers. */
 export class SurveyClient extends BaseClient {
   async loadSurveys(): Promise<HttpResponse> {
-    try {
-      const reply = await this.getData(Resource.survey);
-      const map = replyMap(reply.data);
-      const surveys = SerializerUtil.listFromData(Survey, listEntry(map, 'data'));
-      await localStore().populateSurveys(surveys);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrueText(map),
-        message: entryText(map, 'message'),
-      });
-    } catch (error) {
-      return this.failure(error, 'Survey Client : Problem Loading Surveys', 'Error loading Surveys');
-    }
+    return this.getOperation(
+      { logText: 'Survey Client : Problem Loading Surveys', message: 'Error loading Surveys' },
+      Resource.survey,
+      {},
+      async (reply) => {
+        const map = replyMap(reply.data);
+        const surveys = SerializerUtil.listFromData(Survey, listEntry(map, 'data'));
+        await localStore().populateSurveys(surveys);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrueText(map),
+          message: entryText(map, 'message'),
+        });
+      },
+    );
   }
 
   async submitSurvey(survey: FilledSurvey): Promise<HttpResponse> {
     const body = surveySubmission(survey);
     if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
-    try {
-      const reply = await this.postData(Resource.surveySubmit, body);
-      const map = replyMap(reply.data);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrueText(map),
-        message: entryText(map, 'message'),
-        data: mapEntry(map, 'data'),
-      });
-    } catch (error) {
-      return this.failure(error, 'Survey Client : Problem Submitting Survey', 'Error submitting Survey');
-    }
+    return this.postOperation(
+      { logText: 'Survey Client : Problem Submitting Survey', message: 'Error submitting Survey' },
+      Resource.surveySubmit,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrueText(map),
+          message: entryText(map, 'message'),
+          data: mapEntry(map, 'data'),
+        });
+      },
+    );
   }
 }

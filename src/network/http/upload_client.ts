@@ -117,24 +117,20 @@ export class UploadClient extends BaseClient {
     form.append('pretrip', new Blob([file], { type: UPLOAD_FILE_TYPE }), uploadFileName(path));
     form.append(target === PreTripType.JOB ? 'jobID' : 'standbyIds', id);
     if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
-    try {
-      const reply = await this.postData(Resource.uploadPretrip, form, {
-        args: [id],
-        ct: FORM_URLENCODED_CONTENT_TYPE,
-      });
-      const data = mapEntry(replyMap(reply.data), 'data');
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrue(data),
-        message: entryText(data, 'filename'),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'UploadClient : Problem Uploading PreTrip',
-        'Error uploading the PreTrip photo',
-      );
-    }
+    return this.postOperation(
+      { logText: 'UploadClient : Problem Uploading PreTrip', message: 'Error uploading the PreTrip photo' },
+      Resource.uploadPretrip,
+      form,
+      (reply) => {
+        const data = mapEntry(replyMap(reply.data), 'data');
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrue(data),
+          message: entryText(data, 'filename'),
+        });
+      },
+      { args: [id], ct: FORM_URLENCODED_CONTENT_TYPE },
+    );
   }
 
   /** Deletes an uploaded job document; documents of any other kind are never deleted on the server. */
@@ -143,22 +139,22 @@ export class UploadClient extends BaseClient {
       return this.defaultInitResponse();
     const body: JsonMap = { uploadType: document.docType, filename: document.fileName ?? null };
     if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
-    try {
-      const reply = await this.deleteData(body, [String(document.jobID)]);
-      const map = replyMap(reply.data);
-      const data = mapEntry(map, 'data');
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: successIsTrue(data),
-        message: map.reason === '' ? entryText(data, 'filename') : entryText(map, 'reason'),
-        data,
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'UploadClient : Problem Deleting Document',
-        `Error deleting Job Document: ${textOf(document.fileName)}`,
-      );
-    }
+    return this.operation(
+      {
+        logText: 'UploadClient : Problem Deleting Document',
+        message: `Error deleting Job Document: ${textOf(document.fileName)}`,
+      },
+      () => this.deleteData(body, [String(document.jobID)]),
+      (reply) => {
+        const map = replyMap(reply.data);
+        const data = mapEntry(map, 'data');
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: successIsTrue(data),
+          message: map.reason === '' ? entryText(data, 'filename') : entryText(map, 'reason'),
+          data,
+        });
+      },
+    );
   }
 }

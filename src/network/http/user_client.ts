@@ -122,15 +122,15 @@ export class UserClient extends BaseClient {
       await this._purgeLocalData();
       return this.getNoNetworkResponse();
     }
-    let status: number;
-    try {
-      const reply = await this.postData(Resource.logout, {});
-      status = reply.status;
-    } catch (error) {
-      return this.failure(error, 'User Client : Problem Logging out', 'Error Logging out user.');
-    }
-    await this._purgeLocalData();
-    return HttpResponse.create({ statusCode: status, success: true });
+    return this.postOperation(
+      { logText: 'User Client : Problem Logging out', message: 'Error Logging out user.' },
+      Resource.logout,
+      {},
+      async (reply) => {
+        await this._purgeLocalData();
+        return HttpResponse.create({ statusCode: reply.status, success: true });
+      },
+    );
   }
 
   /**
@@ -167,21 +167,22 @@ export class UserClient extends BaseClient {
   async checkTermsAndConditions(userName: string, password: string): Promise<HttpResponse> {
     const body: JsonMap = { username: userName, password };
     if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
-    try {
-      const reply = await this.postData(Resource.checkTermsAndConditions, body);
-      const map = replyMap(reply.data);
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: true,
-        data: { val: map.data ?? null },
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'User Client : Problem Checking Terms and Conditions',
-        'Error checking Terms and conditions',
-      );
-    }
+    return this.postOperation(
+      {
+        logText: 'User Client : Problem Checking Terms and Conditions',
+        message: 'Error checking Terms and conditions',
+      },
+      Resource.checkTermsAndConditions,
+      body,
+      (reply) => {
+        const map = replyMap(reply.data);
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: true,
+          data: { val: map.data ?? null },
+        });
+      },
+    );
   }
 
   /**
@@ -190,24 +191,25 @@ export class UserClient extends BaseClient {
    */
   async getTermsAndConditions(): Promise<HttpResponse> {
     if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
-    try {
-      const reply = await this.postData(Resource.getTermsAndConditions, {});
-      const map = replyMap(reply.data);
-      const html = getHtmlText();
-      const inner = html.bodyText(entryText(mapEntry(map, 'data'), 'content'));
-      return HttpResponse.create({
-        statusCode: reply.status,
-        success: true,
-        data: map,
-        message: html.documentText(inner),
-      });
-    } catch (error) {
-      return this.failure(
-        error,
-        'User Client : Problem Getting Terms and Conditions',
-        'Error Retrieving Terms and Conditions',
-      );
-    }
+    return this.postOperation(
+      {
+        logText: 'User Client : Problem Getting Terms and Conditions',
+        message: 'Error Retrieving Terms and Conditions',
+      },
+      Resource.getTermsAndConditions,
+      {},
+      (reply) => {
+        const map = replyMap(reply.data);
+        const html = getHtmlText();
+        const inner = html.bodyText(entryText(mapEntry(map, 'data'), 'content'));
+        return HttpResponse.create({
+          statusCode: reply.status,
+          success: true,
+          data: map,
+          message: html.documentText(inner),
+        });
+      },
+    );
   }
 
   /** Sends the driver's profile; an empty password is left out, so the stored one stays. */

@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { IdbConnection } from '../idb/idb_connection';
 import type { LogEntry, LogStore } from './log_store';
 
 /** The name of the browser database that holds the log; it is not the app's SQLite file. */
@@ -20,9 +21,18 @@ interface LogSchema extends DBSchema {
  * key order gives them in the order they were added; an index on the time serves the retention.
  */
 export class IdbLogStore implements LogStore {
-  private database: Promise<IDBPDatabase<LogSchema>> | undefined;
+  private readonly connection: IdbConnection<LogSchema>;
 
-  constructor(private readonly name: string = LOG_DATABASE_NAME) {}
+  constructor(name: string = LOG_DATABASE_NAME) {
+    this.connection = new IdbConnection<LogSchema>({
+      name,
+      version: 1,
+      upgrade(db) {
+        const store = db.createObjectStore(ENTRIES, { autoIncrement: true });
+        store.createIndex(BY_TIME, 'timeInMillis');
+      },
+    });
+  }
 
   async add(entry: LogEntry): Promise<void> {
     const db = await this.open();
@@ -54,33 +64,11 @@ export class IdbLogStore implements LogStore {
   }
 
   /** Closes the connection; the next call opens it again. */
-  async close(): Promise<void> {
-    const pending = this.database;
-    this.database = undefined;
-    if (pending) (await pending).close();
+  close(): Promise<void> {
+    return this.connection.close();
   }
 
   private open(): Promise<IDBPDatabase<LogSchema>> {
-    if (!this.database) {
-      const opening = openDB<LogSchema>(this.name, 1, {
-        upgrade(db) {
-          const store = db.createObjectStore(ENTRIES, { autoIncrement: true });
-          store.createIndex(BY_TIME, 'timeInMillis');
-        },
-        // Another tab upgrading or deleting the log database must not be blocked by this one.
-        blocking: () => {
-          void this.close();
-        },
-        terminated: () => {
-          this.database = undefined;
-        },
-      });
-      // A failed open is not cached, so a later entry tries again.
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-      this.database = opening;
-    }
-    return this.database;
+    return this.connection.open();
   }
 }

@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
+import { IdbConnection } from '../idb/idb_connection';
 import { SecureStoreError, type SecureStore } from './secure_store';
 
 /** The browser database that holds the encryption key and the encrypted credentials. */
@@ -34,13 +35,20 @@ export interface WebCryptoSecureStoreOptions {
  * fails: there is deliberately no fallback to plain storage.
  */
 export class WebCryptoSecureStore implements SecureStore {
-  private readonly databaseName: string;
   private readonly crypto: Crypto | undefined;
-  private database: Promise<IDBPDatabase<SecureSchema>> | undefined;
+  private readonly connection: IdbConnection<SecureSchema>;
   private key: Promise<CryptoKey> | undefined;
 
   constructor(options: WebCryptoSecureStoreOptions = {}) {
-    this.databaseName = options.databaseName ?? SECURE_DATABASE_NAME;
+    this.connection = new IdbConnection<SecureSchema>({
+      name: options.databaseName ?? SECURE_DATABASE_NAME,
+      version: 1,
+      upgrade(db) {
+        db.createObjectStore(KEYS);
+        db.createObjectStore(SECRETS);
+      },
+      onBlocking: () => this.close(),
+    });
     const platformCrypto = typeof crypto === 'undefined' ? undefined : crypto;
     this.crypto = options.crypto === undefined ? platformCrypto : (options.crypto ?? undefined);
   }
@@ -81,10 +89,8 @@ export class WebCryptoSecureStore implements SecureStore {
 
   /** Closes the database connection; the next operation opens it again. */
   async close(): Promise<void> {
-    const pending = this.database;
-    this.database = undefined;
     this.key = undefined;
-    if (pending) (await pending).close();
+    await this.connection.close();
   }
 
   private subtle(): SubtleCrypto {
@@ -127,31 +133,12 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private open(): Promise<IDBPDatabase<SecureSchema>> {
-    if (!this.database) {
-      if (typeof indexedDB === 'undefined') {
-        return Promise.reject(
-          new SecureStoreError('IndexedDB is not available here, so credentials cannot be kept'),
-        );
-      }
-      const opening = openDB<SecureSchema>(this.databaseName, 1, {
-        upgrade(db) {
-          db.createObjectStore(KEYS);
-          db.createObjectStore(SECRETS);
-        },
-        // Another tab upgrading or deleting the database must not be blocked by this one.
-        blocking: () => {
-          void this.close();
-        },
-        terminated: () => {
-          this.database = undefined;
-        },
-      });
-      opening.catch(() => {
-        if (this.database === opening) this.database = undefined;
-      });
-      this.database = opening;
+    if (typeof indexedDB === 'undefined') {
+      return Promise.reject(
+        new SecureStoreError('IndexedDB is not available here, so credentials cannot be kept'),
+      );
     }
-    return this.database;
+    return this.connection.open();
   }
 }
 
