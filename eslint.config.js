@@ -4,6 +4,11 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+const BELOW_SCREENS = {
+  regex: '^(\\.\\./)+(pages|widgets)/',
+  message: 'Only screens and widgets import screens and widgets.',
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**', 'dev-dist/**', 'test-results/**'] },
   js.configs.recommended,
@@ -75,7 +80,14 @@ export default tseslint.config(
     },
   },
   {
-    // Device services hold no React: dialogs and prompts belong to the widgets.
+    // The layers below the screens import no screen or widget.
+    files: ['src/data/**/*.{ts,tsx}', 'src/network/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [BELOW_SCREENS] }],
+    },
+  },
+  {
+    // Device services also hold no React: dialogs and prompts belong to the widgets.
     files: ['src/device/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -87,12 +99,7 @@ export default tseslint.config(
               message: 'Device services hold no React; the component belongs in src/widgets/.',
             }),
           ),
-          patterns: [
-            {
-              regex: '^\\.\\./\\.\\./(pages|widgets)/',
-              message: 'Device services import no screen or widget.',
-            },
-          ],
+          patterns: [BELOW_SCREENS],
         },
       ],
     },
