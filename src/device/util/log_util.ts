@@ -16,8 +16,8 @@ export const LOG_RETENTION_MS = 86_400_000;
 type EventSender = Pick<typeof Analytics, 'logEvent'>;
 
 /**
- * The one logging entry of the app. Every part writes its diagnostic lines here, at one of six
- * levels, into the device's log store; nothing is echoed to the console. The writing operations
+ * The one logging entry of the app. Every part writes its diagnostic lines here, at a level, into the
+ * device's log store; nothing is echoed to the console. The writing operations
  * return at once: entries are stored by later tasks in the order of the calls, and a failing store
  * never reaches the caller. Texts, exception texts and stack traces are masked before they are kept.
  */
