@@ -24,7 +24,7 @@ import { Resource } from '../enums/resource';
 import { DEFAULT_TIMEOUT_SECONDS, HttpClient, type RequestData } from '../http/http_client';
 import { ApiCall } from './api_call';
 import { HttpResponse } from './http_response';
-import { isException, stackOf } from './reply_reader';
+import { entryText, isException, mapEntry, replyMap, stackOf } from './reply_reader';
 
 /** The message of the result an operation starts from. */
 export const INITIAL_RESPONSE_MESSAGE = 'Initial Response, Not valid.';
@@ -214,6 +214,26 @@ export class BaseClient {
     } catch (error) {
       return this.failure(error, failure.logText, failure.message);
     }
+  }
+
+  /**
+   * The result most operations build: the reply's status, its "data" map and its "message", success by
+   * the operation's own rule and, when asked, the exception that a status other than 200 maps to.
+   */
+  protected replyResult(
+    reply: HttpReply,
+    success: (map: JsonMap, data: JsonMap) => boolean,
+    withStatusException = false,
+  ): HttpResponse {
+    const map = replyMap(reply.data);
+    const data = mapEntry(map, 'data');
+    return HttpResponse.create({
+      statusCode: reply.status,
+      success: success(map, data),
+      data,
+      message: entryText(map, 'message'),
+      exception: withStatusException ? this.convertException({ response: reply }) : undefined,
+    });
   }
 
   /**

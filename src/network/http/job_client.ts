@@ -348,17 +348,12 @@ export class JobClient extends BaseClient {
       { logText: 'Job Client : Problem Printing BOL', message: 'Error printing the Bill of Lading' },
       Resource.updateAndSaveBolTicket,
       body,
-      (reply) => {
-        const map = replyMap(reply.data);
-        const data = mapEntry(map, 'data');
-        return HttpResponse.create({
-          statusCode: reply.status,
-          success: textOf(map.success).toLowerCase() === 'true' && successIsOne(data),
-          data,
-          message: entryText(map, 'message'),
-          exception: this.convertException({ response: reply }),
-        });
-      },
+      (reply) =>
+        this.replyResult(
+          reply,
+          (map, data) => textOf(map.success).toLowerCase() === 'true' && successIsOne(data),
+          true,
+        ),
     );
   }
 
@@ -368,16 +363,7 @@ export class JobClient extends BaseClient {
       { logText: 'Job Client : Problem Cancelling/Holding Job', message: 'Error Cancelling or Holding Job' },
       Resource.cancelJob,
       body,
-      (reply) => {
-        const map = replyMap(reply.data);
-        const data = mapEntry(map, 'data');
-        return HttpResponse.create({
-          statusCode: reply.status,
-          success: successIsOne(data),
-          data,
-          message: entryText(map, 'message'),
-        });
-      },
+      (reply) => this.replyResult(reply, (_map, data) => successIsOne(data)),
     );
   }
 

@@ -3,7 +3,6 @@ import { GeoUtil } from '../../device/util/geo_util';
 import type { HttpReply } from '../../platform/http';
 import { BaseClient } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';
-import { entryText, mapEntry, replyMap } from '../base/reply_reader';
 import { Resource } from '../enums/resource';
 import { successIsTrueText } from './reply_rules';
 
@@ -81,13 +80,6 @@ export class StandByClient extends BaseClient {
   }
 
   private result(reply: HttpReply, withStatusException: boolean): HttpResponse {
-    const map = replyMap(reply.data);
-    return HttpResponse.create({
-      statusCode: reply.status,
-      success: successIsTrueText(map),
-      data: mapEntry(map, 'data'),
-      message: entryText(map, 'message'),
-      exception: withStatusException ? this.convertException({ response: reply }) : undefined,
-    });
+    return this.replyResult(reply, successIsTrueText, withStatusException);
   }
 }

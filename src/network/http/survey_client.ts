@@ -7,7 +7,7 @@ import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { textOf } from '../../platform/logging/text_form';
 import { BaseClient } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';
-import { entryText, mapEntry, replyMap } from '../base/reply_reader';
+import { entryText, replyMap } from '../base/reply_reader';
 import { Resource } from '../enums/resource';
 import { listEntry, successIsTrueText } from './reply_rules';
 
@@ -59,15 +59,7 @@ export class SurveyClient extends BaseClient {
       { logText: 'Survey Client : Problem Submitting Survey', message: 'Error submitting Survey' },
       Resource.surveySubmit,
       body,
-      (reply) => {
-        const map = replyMap(reply.data);
-        return HttpResponse.create({
-          statusCode: reply.status,
-          success: successIsTrueText(map),
-          message: entryText(map, 'message'),
-          data: mapEntry(map, 'data'),
-        });
-      },
+      (reply) => this.replyResult(reply, successIsTrueText),
     );
   }
 }
