@@ -38,12 +38,6 @@ export default tseslint.config(
     },
   },
   {
-    // The record runtime's declaration and field files still name each other's types; this goes once the
-    // runtime is split along its sections.
-    files: ['src/data/mappers/record.ts', 'src/data/mappers/fields.ts'],
-    rules: { 'import-x/no-cycle': ['error', { maxDepth: Infinity, includeTypes: false }] },
-  },
-  {
     // The exception family sits beside the platform layer, which throws it, so it imports only that layer.
     files: ['src/app_exception.ts'],
     rules: {
