@@ -1,6 +1,7 @@
-// The one place where the app chooses the adapter of each platform facility. Start-up calls
+// The one place where the app chooses a platform facility's adapter where the facility has more than one
+// (a browser adapter beside a memory store, a fake or a Node adapter). Start-up calls
 // `installBrowserPlatform` before anything else runs; the unit tests call their own entry
-// (`test/support/test_composition_root.ts`), which installs the Node adapters and fakes instead, so none
+// (`test/support/test_composition_root.ts`), which installs the memory stores and fakes instead, so none
 // of those is named here or bundled into the app.
 
 import { FormatUtil } from './device/util/format_util';

@@ -2,6 +2,7 @@
 // the root view, so the browser test can show every alert and overlay the app shows.
 
 import { createRoot } from 'react-dom/client';
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { NotificationUtil } from '../../../src/widgets/notification_util';
 import { PermissionDialogs } from '../../../src/widgets/permission_dialogs';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
@@ -79,6 +80,7 @@ function StandInScreen(): React.ReactNode {
 }
 
 async function start(): Promise<void> {
+  installBrowserPlatform();
   await initI18n('en_US');
   await ProgressHudUtil.init();
   const navigator = new AppNavigator({ initialRoute: 'home_page' });
