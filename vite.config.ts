@@ -81,9 +81,12 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
   server: {
+    // The page's own host header goes through, so the configuration and the upload addresses the stand-in
+    // answers with name the development server the page came from: the browser would refuse the stand-in's
+    // own address, which sends no CORS headers.
     proxy: {
-      '/api': standInServer,
-      '/config.json': standInServer,
+      '/api': { target: standInServer, changeOrigin: false },
+      '/config.json': { target: standInServer, changeOrigin: false },
     },
   },
 });

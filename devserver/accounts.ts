@@ -5,7 +5,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerDatabase } from './db';
-import { verifyPassword } from './passwords';
+import { unknownUserHash, verifyPassword } from './passwords';
 
 /** How long a token is valid; the app signs in again silently well before this. */
 export const TOKEN_LIFETIME_SECONDS = 3600;
@@ -70,16 +70,19 @@ export function driverById(db: ServerDatabase, id: number): DriverRow | undefine
   return db.prepare('SELECT * FROM drivers WHERE id = ?').get(id) as DriverRow | undefined;
 }
 
-/** The driver whose user name and password these are; none for an unknown name or a wrong password. */
-export function checkCredentials(
+/**
+ * The driver whose user name and password these are; none for an unknown name or a wrong password. An
+ * unknown name is checked against a stand-in hash, so it takes as long as a known one.
+ */
+export async function checkCredentials(
   db: ServerDatabase,
   userName: unknown,
   password: unknown,
-): DriverRow | undefined {
+): Promise<DriverRow | undefined> {
   if (typeof userName !== 'string' || typeof password !== 'string' || userName === '') return undefined;
   const driver = findDriver(db, userName);
-  if (!driver || !verifyPassword(password, driver.passwordHash)) return undefined;
-  return driver;
+  const matches = await verifyPassword(password, driver?.passwordHash ?? (await unknownUserHash()));
+  return driver && matches ? driver : undefined;
 }
 
 export function accountState(db: ServerDatabase, driverId: number): AccountState {

@@ -3,6 +3,7 @@
 // data folder for developers.
 
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installTestControl, registerControlRoutes, TestControl } from './control';
@@ -11,7 +12,8 @@ import apiNotFound from './routes/api_not_found';
 import { registerAppFiles } from './routes/app_files';
 import { registerConfigRoute } from './routes/config';
 import { API_ROUTES } from './routes/index';
-import { demoDriver, seedDemoData, type DemoDriver } from './seed';
+import { demoDriver, seedDemoData, type DemoDriver, type DemoPasswordState } from './seed';
+import { registerErrorAnswers } from './error_answers';
 import { serverSettings, type ServerSettings } from './settings';
 import './types';
 
@@ -40,18 +42,30 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const location: DatabaseLocation = options.memory
     ? { memory: true }
     : { dataDir: options.dataDir ?? fileURLToPath(new URL('../data', import.meta.url)) };
+  const settings = serverSettings(options.settings);
   const db = openServerDatabase(location);
-  seedDemoData(db, options.demoDriver ?? demoDriver());
+  let demoPasswordState: DemoPasswordState;
+  try {
+    demoPasswordState = await seedDemoData(db, options.demoDriver ?? demoDriver());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   // Connections are closed with the server, so a held answer never keeps a test run from ending.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   const control = new TestControl();
   app.decorate('db', db);
   app.decorate('control', control);
-  app.decorate('settings', serverSettings(options.settings));
+  app.decorate('settings', settings);
+  app.decorate('demoPasswordState', demoPasswordState);
   app.addHook('onClose', async () => db.close());
 
+  registerErrorAnswers(app);
   installTestControl(app, control);
+  // Answers are compressed for clients that accept it: the built app's scripts shrink to a fraction on
+  // a phone's network.
+  await app.register(compress);
   await app.register(multipart);
   if (options.controlRoutes) registerControlRoutes(app, control);
 

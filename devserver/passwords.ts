@@ -1,17 +1,24 @@
 // Passwords are kept only as salted scrypt hashes, in one self-describing text per user, so the parameters
-// can change later without breaking stored hashes.
+// can change later without breaking stored hashes. Hashing runs on libuv's thread pool: done on the event
+// loop, a burst of wrong-password sign-ins would hold up every other request for seconds.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const COST = 16384;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
+  const hash = await scryptAsync(password, salt, KEY_LENGTH, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
   return [
     'scrypt',
     COST,
@@ -23,7 +30,7 @@ export function hashPassword(password: string): string {
 }
 
 /** Whether the password matches the stored hash; a malformed stored text never matches. */
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -32,7 +39,7 @@ export function verifyPassword(password: string, stored: string): boolean {
   const expected = Buffer.from(parts[5], 'base64url');
   if (expected.length === 0) return false;
   try {
-    const actual = scryptSync(password, salt, expected.length, {
+    const actual = await scryptAsync(password, salt, expected.length, {
       N,
       r,
       p,
@@ -42,4 +49,16 @@ export function verifyPassword(password: string, stored: string): boolean {
   } catch {
     return false;
   }
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * A stored text of the current parameters that no password is known to match. Checking a password of an
+ * unknown user against it costs as much as checking a known user's, so the answer's time does not tell
+ * which user names exist.
+ */
+export function unknownUserHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(18).toString('base64url'));
+  return dummyHash;
 }

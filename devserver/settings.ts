@@ -17,12 +17,35 @@ export interface ServerSettings {
   mapsApiKey: string;
   errorTrackingDsn: string;
   supportAddress: string;
+  /** Failed sign-ins one user name may have within `signInFailureWindowMs` before it gets 429. */
+  signInFailuresPerUser: number;
+  /** Failed sign-ins one client address may have within the window, over all user names. */
+  signInFailuresPerAddress: number;
+  signInFailureWindowMs: number;
+}
+
+/** The sign-in limits when the environment sets none. */
+export const DEFAULT_SIGN_IN_LIMITS = {
+  signInFailuresPerUser: 10,
+  signInFailuresPerAddress: 50,
+  signInFailureWindowMs: 15 * 60 * 1000,
+} as const;
+
+/** A setting that the environment can give as a whole number of at least one; its default otherwise. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  // A typing error here must stop the start, not quietly leave the limits off.
+  if (!/^\s*\d+\s*$/.test(text) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return Number(text);
 }
 
 /**
  * The settings from the environment (FORGOT_PASSWORD_SERVICE_KEY, MAPS_API_KEY, ERROR_TRACKING_DSN,
- * SUPPORT_ADDRESS, PUBLIC_URL), with any given values on top. Without a configured service key each server
- * makes a random one, so no key is ever written in the source.
+ * SUPPORT_ADDRESS, PUBLIC_URL, SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS,
+ * SIGN_IN_FAILURE_WINDOW_SECONDS), with any given values on top. Without a configured service key each
+ * server makes a random one, so no key is ever written in the source.
  */
 export function serverSettings(
   overrides: Partial<ServerSettings> = {},
@@ -34,6 +57,19 @@ export function serverSettings(
     mapsApiKey: env.MAPS_API_KEY ?? '',
     errorTrackingDsn: env.ERROR_TRACKING_DSN ?? '',
     supportAddress: env.SUPPORT_ADDRESS ?? '',
+    signInFailuresPerUser: countSetting(
+      env,
+      'SIGN_IN_FAILURES_PER_USER',
+      DEFAULT_SIGN_IN_LIMITS.signInFailuresPerUser,
+    ),
+    signInFailuresPerAddress: countSetting(
+      env,
+      'SIGN_IN_FAILURES_PER_ADDRESS',
+      DEFAULT_SIGN_IN_LIMITS.signInFailuresPerAddress,
+    ),
+    signInFailureWindowMs:
+      countSetting(env, 'SIGN_IN_FAILURE_WINDOW_SECONDS', DEFAULT_SIGN_IN_LIMITS.signInFailureWindowMs / 1000) *
+      1000,
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@
 
 import type { TestControl } from './control';
 import type { ServerDatabase } from './db';
+import type { DemoPasswordState } from './seed';
 import type { ServerSettings } from './settings';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     control: TestControl;
     /** What /config.json tells the app, and the keys resources check requests against. */
     settings: ServerSettings;
+    /** What start-up did to the demo driver's password, for the banner. */
+    demoPasswordState: DemoPasswordState;
   }
 }
 

@@ -4,7 +4,7 @@
 // the folder or replace another upload.
 
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { ServerDatabase } from './db';
@@ -59,9 +59,17 @@ export class UploadStore {
     return new UploadStore(folder, false);
   }
 
-  /** Writes the content under the server's name for it, which is already a safe base name. */
+  /**
+   * Writes the content under the server's name for it, which is already a safe base name. The name carries
+   * the content's hash, so a file already there with the same content is that upload, stored earlier.
+   */
   write(storedName: string, content: Buffer): void {
-    writeFileSync(this.pathOf(storedName), content, { flag: 'wx' });
+    const path = this.pathOf(storedName);
+    try {
+      writeFileSync(path, content, { flag: 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !readFileSync(path).equals(content)) throw error;
+    }
   }
 
   remove(storedName: string): void {

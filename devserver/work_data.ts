@@ -11,17 +11,23 @@ export function serverTime(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** The last moment a server time text can show: its year has four digits. */
+const LAST_SERVER_TIME_MS = Date.UTC(10000, 0, 1) - 1;
+
+function inRange(ms: number): string | undefined {
+  return Number.isFinite(ms) && ms >= 0 && ms <= LAST_SERVER_TIME_MS ? serverTime(ms) : undefined;
+}
+
 /**
  * A time the app sends (seconds since the epoch as a number or text, or a date text) as a server time
- * text; none when it cannot be read.
+ * text; none when it cannot be read or lies outside the years 1970 to 9999.
  */
 export function readClientTime(value: unknown): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return serverTime(Math.round(value * 1000));
+  if (typeof value === 'number') return inRange(Math.round(value * 1000));
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const text = value.trim();
-  if (/^[+-]?\d+(\.\d+)?$/.test(text)) return serverTime(Math.round(Number(text) * 1000));
-  const ms = Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(text) ? text : `${text.replace(' ', 'T')}Z`);
-  return Number.isNaN(ms) ? undefined : serverTime(ms);
+  if (/^[+-]?\d+(\.\d+)?$/.test(text)) return inRange(Math.round(Number(text) * 1000));
+  return inRange(Date.parse(/[zZ]|[+-]\d\d:?\d\d$/.test(text) ? text : `${text.replace(' ', 'T')}Z`));
 }
 
 export const TIME_TYPES = [

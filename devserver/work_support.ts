@@ -3,7 +3,8 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticatedDriver, refuseUnauthorised, type DriverRow } from './accounts';
-import type { JsonObject } from './work_data';
+import { BadRequestError } from './error_answers';
+import { readClientTime, serverTime, type JsonObject } from './work_data';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -63,6 +64,22 @@ export function realOf(body: JsonObject, key: string): number | undefined {
   const value = body[key];
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * The time in a member as a server time text, or the server's time now when the member is absent or empty.
+ * A value that is no readable time, or one far out of range, is refused with 400 before anything is stored.
+ */
+export function clientTimeOf(body: JsonObject, key: string, now: number = Date.now()): string {
+  const value = body[key];
+  if (value === undefined || value === null || value === '') return serverTime(now);
+  const time = readClientTime(value);
+  if (time === undefined) {
+    throw new BadRequestError(
+      `"${key}" must be a time between 1970 and 9999, in seconds since 1970 or as a date text`,
+    );
+  }
+  return time;
 }
 
 export function textOf(body: JsonObject, key: string): string | undefined {

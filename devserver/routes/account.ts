@@ -16,6 +16,7 @@ import {
   updateAccountState,
 } from '../accounts';
 import { hashPassword } from '../passwords';
+import { SignInLimits } from '../sign_in_limits';
 
 type Body = Record<string, unknown>;
 
@@ -46,10 +47,14 @@ function statusMessage(success: boolean, message: string): { data: { SUCCESS: nu
 
 const accountRoutes: FastifyPluginAsync = async (app) => {
   ensureAccountTables(app.db);
+  const limits = await SignInLimits.register(app);
 
   app.post('/auth/mobileLogin', async (request, reply) => {
     const body = bodyOf(request.body);
-    const driver = checkCredentials(app.db, body.username, body.password);
+    const { outcome: driver, refused } = await limits.guard(request, reply, () =>
+      checkCredentials(app.db, body.username, body.password),
+    );
+    if (refused) return reply;
     if (!driver) return reply.code(401).send({ error: 'Invalid user name or password' });
     const state = accountState(app.db, driver.id);
     if (state.disabled) return reply.code(401).send({ error: 'User Disabled' });
@@ -92,9 +97,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  // It checks the same credentials as the sign-in, so it counts against the same limits.
   app.post('/ciWS/checkTerms', async (request, reply) => {
     const body = bodyOf(request.body);
-    const driver = checkCredentials(app.db, body.username, body.password);
+    const { outcome: driver, refused } = await limits.guard(request, reply, () =>
+      checkCredentials(app.db, body.username, body.password),
+    );
+    if (refused) return reply;
     if (!driver) return reply.code(401).send({ error: 'Invalid user name or password' });
     return { success: 'true', message: '', data: accountState(app.db, driver.id).termsAccepted };
   });
@@ -117,14 +126,13 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
         .code(400)
         .send(statusMessage(false, `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`));
     }
+    // The hash is made first, so the profile changes are written together or not at all.
+    const passwordHash = typeof password === 'string' ? await hashPassword(password) : null;
     app.db
-      .prepare('UPDATE drivers SET email = ?, phoneNumber = ? WHERE id = ?')
-      .run(email.trim(), phoneNumber, signedIn.driver.id);
-    if (typeof password === 'string') {
-      app.db
-        .prepare('UPDATE drivers SET passwordHash = ? WHERE id = ?')
-        .run(hashPassword(password), signedIn.driver.id);
-    }
+      .prepare(
+        'UPDATE drivers SET email = ?, phoneNumber = ?, passwordHash = COALESCE(?, passwordHash) WHERE id = ?',
+      )
+      .run(email.trim(), phoneNumber, passwordHash, signedIn.driver.id);
     return statusMessage(true, 'Profile updated');
   });
 };

@@ -3,12 +3,15 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** Hashed bundle files never change under their name; everything else must be checked on each load. */
+/**
+ * Files whose names carry a hash of their content never change under their name: the bundle's files in
+ * assets/, and the service worker's runtime beside it ("workbox-" and eight hex digits).
+ */
+const HASHED_FILE = /[\\/]assets[\\/]|[\\/]workbox-[0-9a-f]{8}\.js$/;
+
+/** Hashed files are kept for a year; everything else must be checked on each load. */
 function cacheHeaders(reply: FastifyReply, path: string): void {
-  reply.header(
-    'cache-control',
-    /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
+  reply.header('cache-control', HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
 }
 
 function wantsPage(request: FastifyRequest): boolean {

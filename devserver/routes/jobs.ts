@@ -12,7 +12,6 @@ import {
   WELL_SITES,
   jobWire,
   orderWire,
-  readClientTime,
   serverTime,
   service,
   wellSite,
@@ -33,6 +32,7 @@ import {
 import {
   answer,
   bodyOf,
+  clientTimeOf,
   driverOf,
   intOf,
   isObject,
@@ -207,7 +207,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     const order = driversOrder(db, driver.id, intOf(body, 'scheduledOrderID'));
     if (!order) return refuse(reply, 404, 'Scheduled order not found');
     const started = startJob(db, order.id, {
-      startTime: readClientTime(body.startTime) ?? serverTime(Date.now()),
+      startTime: clientTimeOf(body, 'startTime'),
       latitude: realOf(body, 'latitude'),
       longitude: realOf(body, 'longitude'),
       licensePlate: textOf(body, 'licensePlate'),
@@ -232,7 +232,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
       costCodeId: intOf(body, 'businessCostCodeID') ?? service(equipmentId).costCodeID,
       foremanId: intOf(body, 'foremanID') ?? FOREMEN[0].businessPersonID,
       notes: textOf(body, 'notes'),
-      startTime: readClientTime(body.startTime) ?? serverTime(Date.now()),
+      startTime: clientTimeOf(body, 'startTime'),
       latitude: realOf(body, 'latitude'),
       longitude: realOf(body, 'longitude'),
       licensePlate: textOf(body, 'licensePlate'),
@@ -319,7 +319,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     // A job started on the device without a network starts here, at the time the device recorded.
     if (!online && job.status === 'assigned') {
       startJob(db, job.id, {
-        startTime: readClientTime(body.startTime) ?? serverTime(Date.now()),
+        startTime: clientTimeOf(body, 'startTime'),
         latitude: realOf(body, 'latitude'),
         longitude: realOf(body, 'longitude'),
         licensePlate: textOf(body, 'licensePlate'),
@@ -394,7 +394,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     const job = driversJob(db, driverOf(request).id, intOf(body, 'jobID'));
     if (!job) return reply.code(404).send(statusAnswer(false, 'Job not found'));
     const onHold = body.onHold === 'Yes';
-    const endTime = readClientTime(body.endTime) ?? serverTime(Date.now());
+    const endTime = clientTimeOf(body, 'endTime');
     const done = cancelOrHoldJob(
       db,
       job.id,
@@ -411,7 +411,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const job = driversJob(db, driverOf(request).id, intOf(body, 'jobID'));
     if (!job) return refuse(reply, 404, 'Job not found');
-    const endTime = readClientTime(body.endTime) ?? serverTime(Date.now());
+    const endTime = clientTimeOf(body, 'endTime');
     const outcome = completeJob(db, job.id, endTime, intOf(body, 'notifyDispatch') === 1 ? 1 : 0);
     if (outcome === 'alreadyCompleted') {
       return reply.code(409).type('text/plain; charset=utf-8').send(JOB_ALREADY_COMPLETED);

@@ -12,7 +12,7 @@ const setupRoutes: FastifyPluginAsync = async (app) => {
     const signedIn = authenticatedDriver(app.db, request);
     if (!signedIn) return refuseUnauthorised(reply, 'Missing or expired token');
     const body = (request.body ?? {}) as Record<string, unknown>;
-    const driver = checkCredentials(app.db, body.username, body.password);
+    const driver = await checkCredentials(app.db, body.username, body.password);
     if (!driver || driver.id !== signedIn.driver.id) {
       return refuseUnauthorised(reply, 'The credentials do not belong to the signed-in driver');
     }

@@ -4,6 +4,7 @@
 
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { BadRequestError } from '../error_answers';
 import { UploadStore, isSafeStoredName, safeBaseName, sha256Hex } from '../uploads';
 import { driversJob } from '../work_model';
 import { bodyOf, driverOf, intOf, refuse, requireSignedInDriver, textOf } from '../work_support';
@@ -18,20 +19,38 @@ interface ReadForm {
   file?: { name: string; content: Buffer };
 }
 
-/** The text fields and the one file of a multipart form; none when the body is not a form. */
+/**
+ * The text fields and the one file of a multipart form; none when the body is not a form. A form without
+ * its boundary, or cut short, is the client's fault and is refused with 400.
+ */
 async function readForm(request: FastifyRequest, fileField: string): Promise<ReadForm | undefined> {
   if (!request.isMultipart()) return undefined;
   const form: ReadForm = { fields: {} };
-  for await (const part of request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } })) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      const content = await file.toBuffer();
-      if (file.fieldname === fileField) form.file = { name: file.filename, content };
-    } else if (typeof part.value === 'string') {
-      form.fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } })) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        const content = await file.toBuffer();
+        if (file.fieldname === fileField) form.file = { name: file.filename, content };
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The plugin's own refusals (a file too large, too many parts) carry their status already.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status < 500) throw error;
+    throw new BadRequestError('The multipart form is malformed or incomplete', { cause: error });
   }
   return form;
+}
+
+/**
+ * The identifiers of a list such as "1,2," in one form: each once, in ascending order. The same photo sent
+ * for "1" and for "1," is then recognised as the same upload.
+ */
+function canonicalIds(list: string): number[] {
+  return [...new Set(list.split(',').filter((id) => id !== '').map(Number))].sort((a, b) => a - b);
 }
 
 function origin(request: FastifyRequest): string {
@@ -54,6 +73,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
   requireSignedInDriver(app);
   const db = app.db;
   const store = UploadStore.forDatabase(db);
+  const driversStandby = db.prepare('SELECT id FROM standbys WHERE id = ? AND driverId = ?');
+  const driversPretrip = db.prepare('SELECT id FROM pretrips WHERE fileName = ? AND driverId = ?');
   app.addHook('onClose', async () => store.close());
 
   app.post<{ Params: { jobId: string } }>('/upload/job/:jobId', async (request, reply) => {
@@ -118,33 +139,44 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!/^\d+(,\d+)*,?$/.test(targetIds)) {
       return uploadRefusal(reply, 400, targetType === 'JOB' ? 'jobID is needed' : 'standbyIds is needed');
     }
-    if (targetType === 'JOB' && !driversJob(db, driver.id, Number(targetIds))) {
+    const ids = canonicalIds(targetIds);
+    if (targetType === 'JOB' && (ids.length !== 1 || !driversJob(db, driver.id, ids[0]))) {
       return uploadRefusal(reply, 404, 'Job not found');
+    }
+    if (targetType === 'STANDBY' && !ids.every((id) => driversStandby.get(id, driver.id))) {
+      return uploadRefusal(reply, 404, 'Standby not found');
     }
     if (!form.file || form.file.content.length === 0) return uploadRefusal(reply, 400, 'pretrip is missing');
 
     const sha = sha256Hex(form.file.content);
+    const storedIds = ids.join(',');
     const existing = db
-      .prepare('SELECT fileName FROM pretrips WHERE targetType = ? AND targetIds = ? AND sha256 = ?')
-      .get(targetType, targetIds, sha) as { fileName: string } | undefined;
+      .prepare(
+        'SELECT fileName FROM pretrips WHERE driverId = ? AND targetType = ? AND targetIds = ? AND sha256 = ?',
+      )
+      .get(driver.id, targetType, storedIds, sha) as { fileName: string } | undefined;
     if (existing) return uploadAnswer(request, existing.fileName, 'Pre-trip photo already uploaded');
 
-    const target = targetIds.replaceAll(',', '_').replace(/_$/, '');
+    const target = ids.join('_');
     const fileName = `pretrip-${targetType}-${target}-${sha.slice(0, 12)}-${safeBaseName(form.file.name)}`;
     store.write(fileName, form.file.content);
     db.prepare(
-      'INSERT INTO pretrips (driverId, targetType, targetIds, fileName, sha256, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(driver.id, targetType, targetIds, fileName, sha, Date.now());
+      `INSERT OR IGNORE INTO pretrips (driverId, targetType, targetIds, fileName, sha256, createdAt)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(driver.id, targetType, storedIds, fileName, sha, Date.now());
     return uploadAnswer(request, fileName, 'Pre-trip photo uploaded');
   });
 
-  // The stored documents of the driver's own jobs, for the document viewer and the history.
+  // The stored documents of the driver's own jobs and the driver's own pre-trip photos, for the document
+  // viewer and the history: the address every upload answers with.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const name = request.params.name;
+    const driverId = driverOf(request).id;
     if (!isSafeStoredName(name)) return refuse(reply, 404, 'No such file');
     const row = db.prepare('SELECT jobId FROM jobDocuments WHERE fileName = ?').get(name) as
       { jobId: number } | undefined;
-    if (!row || !driversJob(db, driverOf(request).id, row.jobId)) return refuse(reply, 404, 'No such file');
+    const owned = row ? driversJob(db, driverId, row.jobId) !== undefined : !!driversPretrip.get(name, driverId);
+    if (!owned) return refuse(reply, 404, 'No such file');
     const { createReadStream } = await import('node:fs');
     return reply.type('application/octet-stream').send(createReadStream(store.pathOf(name)));
   });

@@ -19,16 +19,16 @@ function storedDriver(db: Database.Database): { passwordHash: string; businessId
 }
 
 describe('passwords', () => {
-  it('verify only the password they were made from, and never hold it in clear', () => {
-    const stored = hashPassword('s3cret-pass');
+  it('verify only the password they were made from, and never hold it in clear', async () => {
+    const stored = await hashPassword('s3cret-pass');
     expect(stored).not.toContain('s3cret-pass');
-    expect(verifyPassword('s3cret-pass', stored)).toBe(true);
-    expect(verifyPassword('s3cret-pasS', stored)).toBe(false);
-    expect(verifyPassword('', stored)).toBe(false);
+    expect(await verifyPassword('s3cret-pass', stored)).toBe(true);
+    expect(await verifyPassword('s3cret-pasS', stored)).toBe(false);
+    expect(await verifyPassword('', stored)).toBe(false);
   });
 
-  it('are salted, so the same password gives different stored texts', () => {
-    expect(hashPassword('same')).not.toBe(hashPassword('same'));
+  it('are salted, so the same password gives different stored texts', async () => {
+    expect(await hashPassword('same')).not.toBe(await hashPassword('same'));
   });
 
   it.each([
@@ -37,8 +37,8 @@ describe('passwords', () => {
     'scrypt$16384$8$1$$',
     'scrypt$x$8$1$c2FsdA$aGFzaA',
     'bcrypt$16384$8$1$c2FsdA$aGFzaA',
-  ])('a malformed stored text %j never matches', (stored) => {
-    expect(verifyPassword('plain', stored)).toBe(false);
+  ])('a malformed stored text %j never matches', async (stored) => {
+    expect(await verifyPassword('plain', stored)).toBe(false);
   });
 });
 
@@ -49,21 +49,21 @@ describe('server database', () => {
     dir = undefined;
   });
 
-  it('seeds the demo business and driver once, with a hashed password', () => {
+  it('seeds the demo business and driver once, with a hashed password', async () => {
     const db = openServerDatabase({ memory: true });
-    seedDemoData(db, driver);
-    seedDemoData(db, { ...driver, password: 'another' });
+    await seedDemoData(db, driver);
+    await seedDemoData(db, { ...driver, password: 'another' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 1 });
     const row = storedDriver(db);
     expect(row.businessId).toBe(DEMO_BUSINESS.id);
-    expect(verifyPassword(driver.password, row.passwordHash)).toBe(true);
+    expect(await verifyPassword(driver.password, row.passwordHash)).toBe(true);
     db.close();
   });
 
-  it('keeps its data in a file across restarts', () => {
+  it('keeps its data in a file across restarts', async () => {
     dir = mkdtempSync(join(tmpdir(), 'devserver-'));
     const first = openServerDatabase({ dataDir: dir });
-    seedDemoData(first, driver);
+    await seedDemoData(first, driver);
     first.prepare('UPDATE drivers SET phoneNumber = ?').run('+1 555 0199');
     first.close();
     const again = openServerDatabase({ dataDir: dir });
@@ -71,7 +71,7 @@ describe('server database', () => {
     again.close();
   });
 
-  it('rebuilds a file of another schema version from scratch', () => {
+  it('rebuilds a file of another schema version from scratch', async () => {
     dir = mkdtempSync(join(tmpdir(), 'devserver-'));
     const old = new Database(join(dir, DATABASE_FILE));
     old.exec('CREATE TABLE drivers (legacy TEXT); CREATE TABLE leftovers (x); PRAGMA user_version = 99');
@@ -82,7 +82,7 @@ describe('server database', () => {
     const names = tables.map((table) => (table as { name: string }).name);
     expect(names).toEqual(expect.arrayContaining(['businesses', 'drivers']));
     expect(names).not.toContain('leftovers');
-    seedDemoData(db, driver);
+    await seedDemoData(db, driver);
     expect(storedDriver(db).businessId).toBe(DEMO_BUSINESS.id);
     db.close();
   });

@@ -14,10 +14,23 @@ import { setDeviceFiles } from '../../../src/platform/device_files';
 import { NodeDeviceFiles } from '../../../src/platform/device_files/node_adapter';
 import { setHttpTransport, type HttpRequest } from '../../../src/platform/http';
 import { FetchTransport } from '../../../src/platform/http/fetch_adapter';
-import { currentOrders } from '../../../devserver/work_model';
+import { currentOrders, startStandby } from '../../../devserver/work_model';
 import { workWorld, type WorkWorld } from './work_world';
 
 const client = () => new UploadClient(undefined, Endpoint.prod);
+
+/** Two trucks of the signed-in driver put on standby, as the "standbyIds" text the app sends for them. */
+function standbyIdsOf(world: WorkWorld): string {
+  const standbys = startStandby(world.app.db, world.driverId, {
+    hoursRemaining: 4,
+    equipmentIds: ['1', '2'],
+    equipmentName: (id) => `Truck ${id}`,
+    licensePlate: 'TX-4471',
+    latitude: null,
+    longitude: null,
+  });
+  return (standbys ?? []).map((standby) => `${standby.id},`).join('');
+}
 
 let folder: string;
 beforeEach(() => {
@@ -196,7 +209,7 @@ describe('uploadPreTrip', () => {
     await using world = await workWorld();
     const sent = recordRequests();
     const path = await deviceFile(StorageKey.preTrip, 'pretrip.jpg');
-    const id = target === PreTripType.JOB ? String(jobOf(world)) : '12,13,';
+    const id = target === PreTripType.JOB ? String(jobOf(world)) : standbyIdsOf(world);
     const result = await client().uploadPreTrip(id, target);
     expect(result).toMatchObject({ statusCode: 200, success: true });
     expect(result.message).toMatch(/^pretrip-/);
