@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../../devserver/app';
+import { demoDriver } from '../../devserver/seed';
 
 export interface TestServer extends AsyncDisposable {
   app: FastifyInstance;
@@ -24,4 +25,22 @@ export async function buildTestServer(
 ): Promise<FastifyInstance & AsyncDisposable> {
   const app = await buildServer({ memory: true, distDir: '/nonexistent', ...options });
   return Object.assign(app, { [Symbol.asyncDispose]: () => app.close() });
+}
+
+/** The session headers of the demo driver, signed in through the sign-in resource. */
+export async function demoDriverHeaders(app: FastifyInstance): Promise<Record<string, string>> {
+  const { userName, password } = demoDriver({});
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/auth/mobileLogin',
+    payload: { username: userName, password, version: '1' },
+  });
+  if (res.statusCode !== 200) throw new Error(`The demo driver could not sign in: ${res.statusCode} ${res.body}`);
+  const session = res.json<{ access_token: string; xApiKey: string; user: { ID: number } }>();
+  return {
+    authorization: `Bearer ${session.access_token}`,
+    accesstoken: session.access_token,
+    'x-api-key': session.xApiKey,
+    id: String(session.user.ID),
+  };
 }

@@ -1,0 +1,282 @@
+// The stand-in server under input no real app sends: times far out of range, the same pre-trip photo under
+// two spellings of its standby list, someone else's standby, malformed multipart bodies. Each gets a clear
+// 4xx answer, nothing is stored for a refused request, and no answer shows a file path or a stack trace.
+
+import { readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../../devserver/passwords';
+import { demoDriver } from '../../devserver/seed';
+import { currentOrders, startJob, startStandby, type StandbyRow } from '../../devserver/work_model';
+import { buildTestServer, demoDriverHeaders, startTestServer } from './server';
+
+const DRIVER = demoDriver({});
+
+const driverId = (app: FastifyInstance) =>
+  (app.db.prepare('SELECT id FROM drivers WHERE userName = ?').get(DRIVER.userName) as { id: number }).id;
+
+const jobStatus = (app: FastifyInstance, id: number) =>
+  (app.db.prepare('SELECT status FROM jobs WHERE id = ?').get(id) as { status: string }).status;
+
+/** An answer that shows nothing of the server's inside. */
+function expectNoInternals(body: string): void {
+  expect(body).not.toContain(tmpdir());
+  expect(body).not.toMatch(/\/(work|home|tmp|usr)\//);
+  expect(body).not.toMatch(/\bat .+:\d+:\d+/);
+  expect(body).not.toMatch(/E[A-Z]{3,}:/);
+}
+
+describe('times far out of range', () => {
+  const values = [1e20, '100000000000000000000', -1e20, 'not a time'];
+
+  it.each(values)('%j starts no order, by the start or by an offline location sync', async (time) => {
+    await using app = await buildTestServer();
+    const headers = await demoDriverHeaders(app);
+    const [order] = currentOrders(app.db, driverId(app));
+    const jobsBefore = app.db.prepare('SELECT COUNT(*) AS n FROM jobs').get();
+
+    for (const [url, payload] of [
+      ['/api/ciWS/startAssignedJob', { scheduledOrderID: order.scheduledOrderId, startTime: time }],
+      ['/api/ciWS/startJob', { businessEquipmentID: 305, afeID: 2207, startTime: time }],
+      [
+        '/api/ciWS/syncJob',
+        {
+          data: '[]',
+          scheduledOrderID: order.scheduledOrderId,
+          jobModeStatus: 'offline',
+          startTime: time,
+        },
+      ],
+    ] as const) {
+      const res = await app.inject({ method: 'POST', url, headers, payload });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json<{ message: string }>().message, url).toContain('"startTime" must be a time');
+    }
+    expect(jobStatus(app, order.id)).toBe('assigned');
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM jobs').get()).toEqual(jobsBefore);
+  });
+
+  it.each(values)('%j neither cancels nor completes a running job', async (time) => {
+    await using app = await buildTestServer();
+    const headers = await demoDriverHeaders(app);
+    const [order] = currentOrders(app.db, driverId(app));
+    startJob(app.db, order.id, { startTime: '2024-06-10 14:00:00' });
+
+    for (const url of ['/api/ciWS/cancelJob', '/api/ciWS/completeJob']) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers,
+        payload: { jobID: order.id, endTime: time },
+      });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json<{ message: string }>().message, url).toContain('"endTime" must be a time');
+    }
+    expect(jobStatus(app, order.id)).toBe('running');
+  });
+
+  it('takes the last second of 9999 and a time that is not given', async () => {
+    await using app = await buildTestServer();
+    const headers = await demoDriverHeaders(app);
+    const [first, second] = currentOrders(app.db, driverId(app));
+    const late = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/startAssignedJob',
+      headers,
+      payload: { scheduledOrderID: first.scheduledOrderId, startTime: '253402300799' },
+    });
+    expect(late.json()).toMatchObject({ data: { startTime: '9999-12-31 23:59:59' } });
+    const now = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/startAssignedJob',
+      headers,
+      payload: { scheduledOrderID: second.scheduledOrderId },
+    });
+    expect(now.statusCode).toBe(200);
+  });
+});
+
+describe('pre-trip uploads', () => {
+  function photo(fields: Record<string, string>, content = 'JPEG'): FormData {
+    const body = new FormData();
+    for (const [key, value] of Object.entries(fields)) body.append(key, value);
+    body.append('pretrip', new Blob([content], { type: 'image/jpeg' }), 'truck.jpg');
+    return body;
+  }
+
+  function standbysOf(app: FastifyInstance, id: number): StandbyRow[] {
+    return (
+      startStandby(app.db, id, {
+        hoursRemaining: 4,
+        equipmentIds: ['1', '2'],
+        equipmentName: (equipment) => `Truck ${equipment}`,
+        licensePlate: 'TX-4471',
+        latitude: null,
+        longitude: null,
+      }) ?? []
+    );
+  }
+
+  async function upload(url: string, headers: Record<string, string>, body: FormData) {
+    const res = await fetch(`${url}/api/upload/pretrip`, { method: 'POST', headers, body });
+    const text = await res.text();
+    return {
+      status: res.status,
+      text,
+      json: JSON.parse(text) as { data: { filename: string; location: string } },
+    };
+  }
+
+  it('stores the same photo once under every spelling of its standby list, and answers as the first time', async () => {
+    await using server = await startTestServer();
+    const headers = await demoDriverHeaders(server.app);
+    const [one, two] = standbysOf(server.app, driverId(server.app));
+
+    const answers = [];
+    for (const ids of [`${one.id}`, `${one.id},`, `${one.id},${one.id},`]) {
+      answers.push(await upload(server.url, headers, photo({ pretripType: 'STANDBY', standbyIds: ids })));
+    }
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.json.data.filename).toBe(answers[0].json.data.filename);
+      expectNoInternals(answer.text);
+    }
+    const both = [
+      await upload(
+        server.url,
+        headers,
+        photo({ pretripType: 'STANDBY', standbyIds: `${two.id},${one.id},` }),
+      ),
+      await upload(server.url, headers, photo({ pretripType: 'STANDBY', standbyIds: `${one.id},${two.id}` })),
+    ];
+    expect(both[1].json.data.filename).toBe(both[0].json.data.filename);
+    expect(server.app.db.prepare('SELECT targetIds FROM pretrips ORDER BY id').all()).toEqual([
+      { targetIds: `${one.id}` },
+      { targetIds: `${one.id},${two.id}` },
+    ]);
+  });
+
+  it("refuses a standby that is not the signed-in driver's, and stores nothing", async () => {
+    await using server = await startTestServer();
+    const headers = await demoDriverHeaders(server.app);
+    const other = server.app.db
+      .prepare(
+        `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
+         VALUES (1, 'other', 'other@example.com', 'O', 'Ther', '', ?)`,
+      )
+      .run(await hashPassword('other-password'));
+    const [theirs] = standbysOf(server.app, Number(other.lastInsertRowid));
+    const [mine] = standbysOf(server.app, driverId(server.app));
+
+    for (const ids of [`${theirs.id}`, `${mine.id},${theirs.id},`, '999999']) {
+      const answer = await upload(server.url, headers, photo({ pretripType: 'STANDBY', standbyIds: ids }));
+      expect(answer.status, ids).toBe(404);
+      expect(answer.text).toContain('Standby not found');
+    }
+    expect(server.app.db.prepare('SELECT COUNT(*) AS n FROM pretrips').get()).toEqual({ n: 0 });
+  });
+
+  it('serves an uploaded photo at the address it answered with, to its driver only', async () => {
+    await using server = await startTestServer();
+    const headers = await demoDriverHeaders(server.app);
+    const [standby] = standbysOf(server.app, driverId(server.app));
+    const answer = await upload(
+      server.url,
+      headers,
+      photo({ pretripType: 'STANDBY', standbyIds: `${standby.id},` }, 'the photo'),
+    );
+    const location = answer.json.data.location;
+    expect(location).toBe(`${server.url}/api/files/${answer.json.data.filename}`);
+
+    const served = await fetch(location, { headers });
+    expect(served.status).toBe(200);
+    expect(await served.text()).toBe('the photo');
+    expect((await fetch(location)).status).toBe(401);
+
+    await server.app.db
+      .prepare(
+        `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
+         VALUES (1, 'other', 'other@example.com', 'O', 'Ther', '', ?)`,
+      )
+      .run(await hashPassword('other-password'));
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/mobileLogin',
+      payload: { username: 'other', password: 'other-password' },
+    });
+    const session = signIn.json<{ access_token: string; xApiKey: string }>();
+    const theirs = await fetch(location, {
+      headers: {
+        authorization: `Bearer ${session.access_token}`,
+        accesstoken: session.access_token,
+        'x-api-key': session.xApiKey,
+      },
+    });
+    expect(theirs.status).toBe(404);
+  });
+
+  it('answers a failure to store with a bare 500 that names no path', async () => {
+    await using server = await startTestServer();
+    const headers = await demoDriverHeaders(server.app);
+    const [standby] = standbysOf(server.app, driverId(server.app));
+    const first = await upload(
+      server.url,
+      headers,
+      photo({ pretripType: 'STANDBY', standbyIds: `${standby.id}` }),
+    );
+    const folder = readdirSync(tmpdir())
+      .filter((name) => name.startsWith('devserver-uploads-'))
+      .map((name) => join(tmpdir(), name))
+      .find((path) => readdirSync(path).includes(first.json.data.filename));
+    rmSync(folder as string, { recursive: true });
+
+    const failed = await upload(
+      server.url,
+      headers,
+      photo({ pretripType: 'JOB', jobID: String(currentOrders(server.app.db, driverId(server.app))[0].id) }),
+    );
+    expect(failed.status).toBe(500);
+    expect(failed.json).toEqual({
+      success: 'false',
+      message: 'The server could not handle the request',
+      data: null,
+    });
+    expectNoInternals(failed.text);
+  });
+});
+
+describe('malformed multipart bodies', () => {
+  const boundary = '----dorvak-boundary';
+  const complete =
+    `--${boundary}\r\nContent-Disposition: form-data; name="pretripType"\r\n\r\nJOB\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="pretrip"; filename="a.jpg"\r\n` +
+    'Content-Type: image/jpeg\r\n\r\nJPEG-BYTES\r\n' +
+    `--${boundary}--\r\n`;
+
+  it.each([
+    ['without its boundary', 'multipart/form-data', complete],
+    ['cut short inside a file', `multipart/form-data; boundary=${boundary}`, complete.slice(0, 150)],
+    ['cut short inside a header', `multipart/form-data; boundary=${boundary}`, complete.slice(0, 20)],
+    ['with another boundary than announced', 'multipart/form-data; boundary=other', complete],
+  ])('a form %s answers 400', async (_case, contentType, payload) => {
+    await using app = await buildTestServer();
+    const headers = await demoDriverHeaders(app);
+    for (const url of [
+      '/api/upload/pretrip',
+      `/api/upload/job/${currentOrders(app.db, driverId(app))[0].id}`,
+    ]) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...headers, 'content-type': contentType },
+        payload,
+      });
+      expect(res.statusCode, url).toBe(400);
+      expect(res.json(), url).toMatchObject({ success: 'false' });
+      expectNoInternals(res.body);
+    }
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM pretrips').get()).toEqual({ n: 0 });
+  });
+});
