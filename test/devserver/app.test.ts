@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,6 +38,18 @@ describe('runtime configuration', () => {
   });
 });
 
+describe('the reachability probe', () => {
+  it.each(['HEAD', 'GET'] as const)('%s of the resources root answers an empty success', async (method) => {
+    await using app = await buildTestServer();
+    for (const url of ['/api/', '/api/?reachability=1718028000000']) {
+      const res = await app.inject({ method, url });
+      expect(res.statusCode, url).toBe(204);
+      expect(res.body).toBe('');
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
+});
+
 describe('unknown resources', () => {
   it.each(['GET', 'POST', 'DELETE'] as const)(
     '%s of an unknown resource answers 404 with a JSON body',
@@ -60,6 +73,7 @@ describe('unknown resources', () => {
 
 describe('the built app', () => {
   let dist: string;
+  const BUNDLE = `export const rows = [${Array.from({ length: 2000 }, (_, i) => `"row ${i}"`).join(',')}];`;
 
   beforeAll(() => {
     dist = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -67,6 +81,8 @@ describe('the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(join(dist, 'sw.js'), 'self.x = 1');
+    writeFileSync(join(dist, 'workbox-ee9d8b34.js'), 'self.workbox = 1');
+    writeFileSync(join(dist, 'assets', 'large-Bd17z0YL.js'), BUNDLE);
   });
 
   afterAll(() => rmSync(dist, { recursive: true, force: true }));
@@ -77,6 +93,7 @@ describe('the built app', () => {
     ['/jobs/812/summary', 200, 'shell', 'no-cache'],
     ['/assets/index-abc123.js', 200, 'console.log(1)', 'public, max-age=31536000, immutable'],
     ['/sw.js', 200, 'self.x = 1', 'no-cache'],
+    ['/workbox-ee9d8b34.js', 200, 'self.workbox = 1', 'public, max-age=31536000, immutable'],
   ])('GET %s answers %i', async (url, status, content, cacheControl) => {
     await using app = await buildTestServer({ distDir: dist });
     const res = await app.inject({ url, headers: { accept: 'text/html,*/*' } });
@@ -94,6 +111,24 @@ describe('the built app', () => {
       expect(res.body).not.toContain('shell');
     },
   );
+
+  it('sends its files and its resources compressed to a client that accepts it', async () => {
+    await using app = await buildTestServer({ distDir: dist });
+    const file = await app.inject({
+      url: '/assets/large-Bd17z0YL.js',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(file.headers['content-encoding']).toBe('gzip');
+    expect(file.rawPayload.length).toBeLessThan(BUNDLE.length / 4);
+    expect(gunzipSync(file.rawPayload).toString()).toBe(BUNDLE);
+
+    app.control.override('GET', '/api/jobHistory', { body: { data: BUNDLE } });
+    const resource = await app.inject({ url: '/api/jobHistory', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(resource.headers['content-encoding']).toMatch(/^(br|gzip)$/);
+    const plain = await app.inject({ url: '/assets/large-Bd17z0YL.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(BUNDLE);
+  });
 
   it('never answers an /api/ path with the page', async () => {
     await using app = await buildTestServer({ distDir: dist });
