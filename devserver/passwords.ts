@@ -1,6 +1,7 @@
 // Passwords are kept only as salted scrypt hashes, in one self-describing text per user, so the parameters
 // can change later without breaking stored hashes. Hashing runs on libuv's thread pool: done on the event
-// loop, a burst of wrong-password sign-ins would hold up every other request for seconds.
+// loop, a burst of wrong-password sign-ins would hold up every other request for seconds. It never takes
+// the whole pool either, since the pool also compresses answers and reads files for every other request.
 
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
@@ -9,10 +10,29 @@ const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+/** The pool's size as libuv reads it at start, less two threads kept for everything else. */
+const HASHING_SLOTS = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  if (hashing >= HASHING_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else hashing += 1;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    // A waiting hash takes the slot over directly, so no later arrival can overtake it.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */
