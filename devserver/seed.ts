@@ -46,8 +46,9 @@ export async function seedDemoData(
   db: ServerDatabase,
   driver: DemoDriver = demoDriver(),
 ): Promise<DemoPasswordState> {
-  const stored = db.prepare('SELECT id, passwordHash FROM drivers WHERE userName = ?').get(driver.userName) as
-    { id: number; passwordHash: string } | undefined;
+  const stored = db
+    .prepare('SELECT id, passwordHash FROM drivers WHERE userName = ?')
+    .get(driver.userName) as { id: number; passwordHash: string } | undefined;
   // Hashing runs before the transaction, which cannot wait for it.
   let state: DemoPasswordState = 'created';
   let newHash: string | undefined;

@@ -68,8 +68,11 @@ export function serverSettings(
       DEFAULT_SIGN_IN_LIMITS.signInFailuresPerAddress,
     ),
     signInFailureWindowMs:
-      countSetting(env, 'SIGN_IN_FAILURE_WINDOW_SECONDS', DEFAULT_SIGN_IN_LIMITS.signInFailureWindowMs / 1000) *
-      1000,
+      countSetting(
+        env,
+        'SIGN_IN_FAILURE_WINDOW_SECONDS',
+        DEFAULT_SIGN_IN_LIMITS.signInFailureWindowMs / 1000,
+      ) * 1000,
     ...overrides,
   };
 }

@@ -59,7 +59,10 @@ export class SignInLimits {
     }
     const outcome = await check();
     if (outcome !== undefined) {
-      await Promise.all([this.perUser(request, { refund: true }), this.perAddress(request, { refund: true })]);
+      await Promise.all([
+        this.perUser(request, { refund: true }),
+        this.perAddress(request, { refund: true }),
+      ]);
     }
     return { outcome, refused: false };
   }

@@ -68,7 +68,8 @@ export class UploadStore {
     try {
       writeFileSync(path, content, { flag: 'wx' });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !readFileSync(path).equals(content)) throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || !readFileSync(path).equals(content))
+        throw error;
     }
   }
 

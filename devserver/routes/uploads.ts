@@ -50,7 +50,14 @@ async function readForm(request: FastifyRequest, fileField: string): Promise<Rea
  * for "1" and for "1," is then recognised as the same upload.
  */
 function canonicalIds(list: string): number[] {
-  return [...new Set(list.split(',').filter((id) => id !== '').map(Number))].sort((a, b) => a - b);
+  return [
+    ...new Set(
+      list
+        .split(',')
+        .filter((id) => id !== '')
+        .map(Number),
+    ),
+  ].sort((a, b) => a - b);
 }
 
 function origin(request: FastifyRequest): string {
@@ -175,7 +182,9 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     if (!isSafeStoredName(name)) return refuse(reply, 404, 'No such file');
     const row = db.prepare('SELECT jobId FROM jobDocuments WHERE fileName = ?').get(name) as
       { jobId: number } | undefined;
-    const owned = row ? driversJob(db, driverId, row.jobId) !== undefined : !!driversPretrip.get(name, driverId);
+    const owned = row
+      ? driversJob(db, driverId, row.jobId) !== undefined
+      : !!driversPretrip.get(name, driverId);
     if (!owned) return refuse(reply, 404, 'No such file');
     const { createReadStream } = await import('node:fs');
     return reply.type('application/octet-stream').send(createReadStream(store.pathOf(name)));

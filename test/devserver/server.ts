@@ -35,7 +35,8 @@ export async function demoDriverHeaders(app: FastifyInstance): Promise<Record<st
     url: '/api/auth/mobileLogin',
     payload: { username: userName, password, version: '1' },
   });
-  if (res.statusCode !== 200) throw new Error(`The demo driver could not sign in: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200)
+    throw new Error(`The demo driver could not sign in: ${res.statusCode} ${res.body}`);
   const session = res.json<{ access_token: string; xApiKey: string; user: { ID: number } }>();
   return {
     authorization: `Bearer ${session.access_token}`,
