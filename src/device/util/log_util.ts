@@ -7,7 +7,8 @@ import {
   type LogLevel,
   type LogStore,
 } from '../../platform/log_store';
-import { maskSecrets } from '../../platform/logging/secret_mask';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { maskSecrets, resetSecretValuesForTests } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
 
 /** Entries older than this are removed whenever a trace entry is logged. */
@@ -26,6 +27,7 @@ export class LogUtil {
   private static analytics: EventSender | undefined;
   private static now: () => number = () => Date.now();
   private static pending: Promise<void> = Promise.resolve();
+  private static storedSecrets: Promise<void> | undefined;
 
   /** Takes the analytics entry for the "ERROR_LOG" event; returns without waiting for anything. */
   static init(): void {
@@ -79,12 +81,14 @@ export class LogUtil {
   }
 
   /**
-   * Test hook: forgets the analytics entry and the queue, installs a fresh store (memory unless one
-   * is given) and, when given, a clock.
+   * Test hook: forgets the analytics entry, the queue and the secret values to hide, installs a fresh
+   * store (memory unless one is given) and, when given, a clock.
    */
   static resetForTests(options: { store?: LogStore; now?: () => number } = {}): LogStore {
     LogUtil.analytics = undefined;
     LogUtil.pending = Promise.resolve();
+    LogUtil.storedSecrets = undefined;
+    resetSecretValuesForTests();
     LogUtil.now = options.now ?? (() => Date.now());
     if (!options.store) return resetLogStoreForTests();
     setLogStore(options.store);
@@ -115,7 +119,18 @@ export class LogUtil {
       // Only a broken clock gets here; a lost line is better than a logging call that throws.
       return;
     }
-    LogUtil.enqueue((store) => store.add(entry));
+    LogUtil.enqueue(async (store) => {
+      // The stored secrets are read once, before the first entry is stored, and the entry is masked again
+      // with them: a line logged before anything read them must not keep their values either.
+      LogUtil.storedSecrets ??= StorageHelper.rememberStoredSecrets();
+      await LogUtil.storedSecrets;
+      await store.add({
+        ...entry,
+        text: maskSecrets(entry.text),
+        exception: maskSecrets(entry.exception),
+        stackTrace: maskSecrets(entry.stackTrace),
+      });
+    });
   }
 
   /** Chains store work behind what is already queued, so entries are stored in call order. */

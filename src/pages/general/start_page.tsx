@@ -8,6 +8,7 @@ const STATUS_KEYS: Record<DatabaseStatus, string> = {
   opened: 'start.database.opened',
   in_use: 'start.database.in_use',
   storage_unavailable: 'start.database.storage_unavailable',
+  insecure_context: 'start.database.insecure_context',
   failed: 'start.database.failed',
 };
 
@@ -21,7 +22,7 @@ export const StartPage = observer(function StartPage({ viewModel }: { viewModel?
   }, [vm]);
 
   const status = vm.databaseStatus;
-  const problem = status === 'in_use' || status === 'storage_unavailable' || status === 'failed';
+  const problem = status !== 'opening' && status !== 'opened';
 
   return (
     <main className="page">

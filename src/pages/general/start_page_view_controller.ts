@@ -8,8 +8,12 @@ import {
   type SqliteAdapter,
 } from '../../platform/sqlite';
 
-/** How far opening the device database got, as the start screen shows it. */
-export type DatabaseStatus = 'opening' | 'opened' | 'in_use' | 'storage_unavailable' | 'failed';
+/**
+ * How far opening the device database got, as the start screen shows it. "insecure_context" is storage
+ * missing because the page was opened over plain HTTP under a network name, which no browser update cures.
+ */
+export type DatabaseStatus =
+  'opening' | 'opened' | 'in_use' | 'storage_unavailable' | 'insecure_context' | 'failed';
 
 export interface ShellRow {
   id: number;
@@ -27,6 +31,8 @@ export interface StartPageDependencies {
   version?: string;
   build?: string;
   now?: () => number;
+  /** Whether the page is a secure context; the browser's own flag by default. */
+  secureContext?: () => boolean;
 }
 
 // The constants exist only in bundles Vite builds; unit tests run the same code without them.
@@ -50,6 +56,7 @@ export class StartPageViewController {
   private readonly adapter: () => SqliteAdapter;
   private readonly databasePath: string;
   private readonly now: () => number;
+  private readonly secureContext: () => boolean;
 
   constructor(deps: StartPageDependencies = {}) {
     this.adapter = deps.adapter ?? getSqliteAdapter;
@@ -57,6 +64,7 @@ export class StartPageViewController {
     this.version = deps.version ?? builtVersion;
     this.build = deps.build ?? builtBuild;
     this.now = deps.now ?? Date.now;
+    this.secureContext = deps.secureContext ?? (() => globalThis.isSecureContext !== false);
     makeObservable<StartPageViewController, 'setFailure'>(this, {
       databaseStatus: observable,
       failure: observable,
@@ -124,7 +132,8 @@ export class StartPageViewController {
     // The screen shows the outcome; the cause goes to the log and, when unexpected, to error tracking.
     void ErrorUtil.reportError('StartPageVC', error, error instanceof Error ? error.stack : undefined);
     if (error instanceof DatabaseInUseError) this.databaseStatus = 'in_use';
-    else if (error instanceof StorageUnavailableError) this.databaseStatus = 'storage_unavailable';
+    else if (error instanceof StorageUnavailableError)
+      this.databaseStatus = this.secureContext() ? 'storage_unavailable' : 'insecure_context';
     else {
       this.databaseStatus = 'failed';
       this.failure = error instanceof Error ? error.message : String(error);

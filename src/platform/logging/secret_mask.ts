@@ -36,14 +36,51 @@ const KEYED_SECRET =
 // A bearer credential outside any key, as in "sent with Bearer abc.def".
 const BEARER = /\bBearer\s+[A-Za-z0-9\-._~+/]+=*/g;
 
-/** Hides every secret that a free text shows as a key and value, and every bearer credential. */
+/** Shorter values are not hidden by value: they would mask ordinary words and numbers in every text. */
+const MIN_SECRET_VALUE_LENGTH = 4;
+/** The newest values are kept; a session has only a few, and a long-lived tab must not grow without end. */
+const MAX_SECRET_VALUES = 32;
+
+// The values of the stored password, token and API key. A free text can carry one without its name, as
+// in "retrying with abc123", so they are hidden wherever they appear as well.
+const secretValues = new Set<string>();
+
+/** Makes every later masking also hide this value wherever it appears in a text. */
+export function addSecretValue(value: string | null | undefined): void {
+  if (!value || value.length < MIN_SECRET_VALUE_LENGTH || value === SECRET_MASK) return;
+  secretValues.delete(value);
+  secretValues.add(value);
+  if (secretValues.size > MAX_SECRET_VALUES)
+    secretValues.delete(secretValues.values().next().value as string);
+}
+
+/** Test hook: forgets every value given to `addSecretValue`. */
+export function resetSecretValuesForTests(): void {
+  secretValues.clear();
+}
+
+function maskSecretValues(text: string): string {
+  let masked = text;
+  // The longest first, so a value that contains another is hidden whole.
+  for (const value of [...secretValues].sort((a, b) => b.length - a.length)) {
+    if (masked.includes(value)) masked = masked.split(value).join(SECRET_MASK);
+  }
+  return masked;
+}
+
+/**
+ * Hides every secret that a free text shows as a key and value, every bearer credential, and every stored
+ * secret's value (see `addSecretValue`) wherever it stands.
+ */
 export function maskSecretsInText(text: string): string {
-  return text
-    .replace(KEYED_SECRET, (_match, quote: string, name: string, separator: string, value: string) => {
-      if (value === 'null') return `${quote}${name}${quote}${separator}${value}`;
-      return `${quote}${name}${quote}${separator}${maskValueText(value)}`;
-    })
-    .replace(BEARER, `Bearer ${SECRET_MASK}`);
+  return maskSecretValues(
+    text
+      .replace(KEYED_SECRET, (_match, quote: string, name: string, separator: string, value: string) => {
+        if (value === 'null') return `${quote}${name}${quote}${separator}${value}`;
+        return `${quote}${name}${quote}${separator}${maskValueText(value)}`;
+      })
+      .replace(BEARER, `Bearer ${SECRET_MASK}`),
+  );
 }
 
 /** Keeps the quoting of a masked value, so masked JSON stays valid JSON. */

@@ -8,6 +8,9 @@ import {
   type AnalyticsAdapter,
 } from '../../../src/platform/analytics';
 import type { LogEntry, LogStore } from '../../../src/platform/log_store';
+import { resetSecureStoreForTests } from '../../../src/platform/secure_store';
+import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 
 let clock = 0;
 let store: LogStore;
@@ -218,5 +221,27 @@ describe('masking', () => {
     });
     const everything = JSON.stringify([await store.list(), analytics.events]);
     expect(everything).not.toMatch(/hunter2|abc/);
+  });
+
+  it('hides the stored password, token and API key by value, also before anything has read them', async () => {
+    const secure = resetSecureStoreForTests();
+    await secure.write(StorageKey.password.name, 'hunter22');
+    await secure.write(StorageKey.token.name, 'tok-0123456789');
+    LogUtil.logInfo('LoginVC : retrying as joe with hunter22');
+    LogUtil.logWarning('BaseClient : refused', new Error('token tok-0123456789 has expired'));
+    await StorageHelper.set(StorageKey.xApiKey, 'key-abcdef');
+    LogUtil.logDebug('BaseClient : sent key-abcdef to /api/ciWS/syncJob?k=key-abcdef');
+
+    const [info, warning, debug] = await stored();
+    expect(info.text).toBe(`LoginVC : retrying as joe with ${SECRET_MASK}`);
+    expect(warning.exception).toBe(`Error: token ${SECRET_MASK} has expired`);
+    expect(debug.text).toBe(`BaseClient : sent ${SECRET_MASK} to /api/ciWS/syncJob?k=${SECRET_MASK}`);
+    expect(JSON.stringify(await store.list())).not.toMatch(/hunter22|tok-0123456789|key-abcdef/);
+  });
+
+  it('leaves values too short to be told from ordinary words as they are', async () => {
+    await StorageHelper.set(StorageKey.password, 'abc');
+    LogUtil.logInfo('abcde');
+    expect((await stored())[0].text).toBe('abcde');
   });
 });

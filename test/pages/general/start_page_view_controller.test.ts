@@ -54,4 +54,13 @@ describe('StartPageViewController', () => {
     await vm.addRow();
     expect(vm.rows).toEqual([]);
   });
+
+  it('blames the plain-HTTP address, not the browser, when storage is missing outside a secure context', async () => {
+    const vm = new StartPageViewController({
+      adapter: () => failingAdapter(new StorageUnavailableError()),
+      secureContext: () => false,
+    });
+    await vm.init();
+    expect(vm.databaseStatus).toBe('insecure_context');
+  });
 });

@@ -1,3 +1,4 @@
+import { addSecretValue } from '../../../platform/logging/secret_mask';
 import { ArgumentError } from '../../mappers';
 import { StorageKey } from '../../models/local/storage_key';
 import { Endpoint } from '../../../network/enums/endpoint';
@@ -64,10 +65,26 @@ export class StorageHelper {
 
   /** The text under the key, or `defValue` when nothing is stored; a stored empty text stays empty. */
   static async getString(key: StorageKey, defValue: string = ''): Promise<string> {
-    const value = SECURE_KEYS.has(key)
-      ? await getSecureStore().read(key.name)
-      : await (await StorageHelper.preferences()).getString(key.name);
-    return value ?? defValue;
+    if (SECURE_KEYS.has(key)) {
+      const secret = await getSecureStore().read(key.name);
+      addSecretValue(secret);
+      return secret ?? defValue;
+    }
+    return (await (await StorageHelper.preferences()).getString(key.name)) ?? defValue;
+  }
+
+  /**
+   * Makes the log hide the stored password, token and API key by value, also in lines written before
+   * anything in this start has read them. A store that cannot be read leaves nothing to hide.
+   */
+  static async rememberStoredSecrets(): Promise<void> {
+    for (const key of SECURE_KEYS) {
+      try {
+        addSecretValue(await getSecureStore().read(key.name));
+      } catch {
+        // Without a readable store there is no stored value that a log line could show.
+      }
+    }
   }
 
   /** Stores the text under the key; no value removes the key. Completes when the store has written. */
@@ -76,8 +93,10 @@ export class StorageHelper {
       await StorageHelper.remove(key);
       return;
     }
-    if (SECURE_KEYS.has(key)) await getSecureStore().write(key.name, value);
-    else await (await StorageHelper.preferences()).setString(key.name, value);
+    if (SECURE_KEYS.has(key)) {
+      addSecretValue(value);
+      await getSecureStore().write(key.name, value);
+    } else await (await StorageHelper.preferences()).setString(key.name, value);
   }
 
   static async remove(key: StorageKey): Promise<void> {
