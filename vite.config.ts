@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { RUNTIME_CONFIG_CACHE } from './src/platform/config/runtime_config';
 
 interface PackageInfo {
   version: string;
@@ -70,7 +71,7 @@ export default defineConfig({
             // copy wins when there is one; the last one fetched keeps the app working offline.
             urlPattern: ({ url }) => url.pathname === '/config.json',
             handler: 'NetworkFirst',
-            options: { cacheName: 'runtime-config', networkTimeoutSeconds: 5 },
+            options: { cacheName: RUNTIME_CONFIG_CACHE, networkTimeoutSeconds: 5 },
           },
         ],
       },

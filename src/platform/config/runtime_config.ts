@@ -15,6 +15,13 @@ export interface RuntimeConfig {
   readonly supportAddress: string;
 }
 
+/**
+ * The browser cache that keeps the last runtime configuration for offline starts. The service worker
+ * answers from it when the network fails, and the page writes the copy it started with into it, since the
+ * first visit fetches the configuration before the worker is there to keep it.
+ */
+export const RUNTIME_CONFIG_CACHE = 'runtime-config';
+
 /** Where a platform reads the runtime configuration from. */
 export interface RuntimeConfigSource {
   /** Reads and checks the configuration; fails with a `RuntimeConfigError` when it cannot. */
