@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, phoneContext } from './support/browser';
+import { chromium } from 'playwright-core';
+import { chromiumPath, launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 
 const baseURL = inject('baseURL');
@@ -132,6 +133,56 @@ describe('the app on a phone', () => {
       expect(received.filter((r) => r !== 'HEAD /api/')).toEqual([]);
     } finally {
       await context.setOffline(false);
+    }
+  });
+});
+
+describe('the first visit on a phone', () => {
+  it('keeps the configuration for an offline reload right after it, with no online reload between', async () => {
+    const fresh = await phoneContext(browser, baseURL);
+    try {
+      const page = await fresh.newPage();
+      const console: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.push(message.text());
+      });
+      await page.goto('/');
+      expect(await databaseStatus(page)).toBe('opened');
+      await waitForServiceWorker(page);
+      expect(console).toEqual([]);
+
+      await fresh.setOffline(true);
+      await page.reload();
+      await expect.poll(() => page.getByTestId('app-version').textContent()).toContain(`Version ${version}`);
+      expect(await databaseStatus(page)).toBe('opened');
+      const config = await page.evaluate(async () => (await fetch('/config.json')).json());
+      expect(config).toMatchObject({ environments: { prod: baseURL } });
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe('the app over plain HTTP under a network name', () => {
+  it('says that it needs HTTPS or localhost, rather than blaming the browser', async () => {
+    const port = new URL(baseURL).port;
+    const insecure = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP field.test 127.0.0.1'],
+    });
+    try {
+      const page = await (await phoneContext(insecure)).newPage();
+      await page.goto(`http://field.test:${port}/`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      expect(await databaseStatus(page)).toBe('insecure_context');
+      const message = await page.getByRole('alert').textContent();
+      expect(message).toContain('https://');
+      expect(message).toContain('localhost');
+      expect(message).not.toContain('browser');
+      await page.screenshot({ path: 'test-results/app-insecure-context.png' });
+    } finally {
+      await insecure.close();
     }
   });
 });
