@@ -26,7 +26,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await build({ root: projectDir, configFile: `${projectDir}vite.config.ts`, logLevel: 'warn' });
   }
 
-  const app = await buildServer({ memory: true, distDir: `${projectDir}dist`, controlRoutes: true });
+  // Every browser test signs in from 127.0.0.1, most as the demo driver, so the failed sign-in limits are
+  // raised: a test that tries wrong passwords on purpose must not lock the others out.
+  const app = await buildServer({
+    memory: true,
+    distDir: `${projectDir}dist`,
+    controlRoutes: true,
+    settings: { signInFailuresPerUser: 100_000, signInFailuresPerAddress: 100_000 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The stand-in server has no TCP address');
