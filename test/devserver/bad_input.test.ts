@@ -7,10 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../../devserver/passwords';
 import { demoDriver } from '../../devserver/seed';
-import { currentOrders, startJob, startStandby, type StandbyRow } from '../../devserver/work_model';
-import { buildTestServer, demoDriverHeaders, startTestServer } from './server';
+import { currentOrders, startJob } from '../../devserver/work_model';
+import { addDriver, buildTestServer, signedInHeaders, standbysOf, startTestServer } from './server';
 
 const DRIVER = demoDriver({});
 
@@ -33,7 +32,7 @@ describe('times far out of range', () => {
 
   it.each(values)('%j starts no order, by the start or by an offline location sync', async (time) => {
     await using app = await buildTestServer();
-    const headers = await demoDriverHeaders(app);
+    const headers = await signedInHeaders(app);
     const [order] = currentOrders(app.db, driverId(app));
     const jobsBefore = app.db.prepare('SELECT COUNT(*) AS n FROM jobs').get();
 
@@ -60,7 +59,7 @@ describe('times far out of range', () => {
 
   it.each(values)('%j neither cancels nor completes a running job', async (time) => {
     await using app = await buildTestServer();
-    const headers = await demoDriverHeaders(app);
+    const headers = await signedInHeaders(app);
     const [order] = currentOrders(app.db, driverId(app));
     startJob(app.db, order.id, { startTime: '2024-06-10 14:00:00' });
 
@@ -79,7 +78,7 @@ describe('times far out of range', () => {
 
   it('takes the last second of 9999 and a time that is not given', async () => {
     await using app = await buildTestServer();
-    const headers = await demoDriverHeaders(app);
+    const headers = await signedInHeaders(app);
     const [first, second] = currentOrders(app.db, driverId(app));
     const late = await app.inject({
       method: 'POST',
@@ -106,19 +105,6 @@ describe('pre-trip uploads', () => {
     return body;
   }
 
-  function standbysOf(app: FastifyInstance, id: number): StandbyRow[] {
-    return (
-      startStandby(app.db, id, {
-        hoursRemaining: 4,
-        equipmentIds: ['1', '2'],
-        equipmentName: (equipment) => `Truck ${equipment}`,
-        licensePlate: 'TX-4471',
-        latitude: null,
-        longitude: null,
-      }) ?? []
-    );
-  }
-
   async function upload(url: string, headers: Record<string, string>, body: FormData) {
     const res = await fetch(`${url}/api/upload/pretrip`, { method: 'POST', headers, body });
     const text = await res.text();
@@ -131,7 +117,7 @@ describe('pre-trip uploads', () => {
 
   it('stores the same photo once under every spelling of its standby list, and answers as the first time', async () => {
     await using server = await startTestServer();
-    const headers = await demoDriverHeaders(server.app);
+    const headers = await signedInHeaders(server.app);
     const [one, two] = standbysOf(server.app, driverId(server.app));
 
     const answers = [];
@@ -160,14 +146,8 @@ describe('pre-trip uploads', () => {
 
   it("refuses a standby that is not the signed-in driver's, and stores nothing", async () => {
     await using server = await startTestServer();
-    const headers = await demoDriverHeaders(server.app);
-    const other = server.app.db
-      .prepare(
-        `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
-         VALUES (1, 'other', 'other@example.com', 'O', 'Ther', '', ?)`,
-      )
-      .run(await hashPassword('other-password'));
-    const [theirs] = standbysOf(server.app, Number(other.lastInsertRowid));
+    const headers = await signedInHeaders(server.app);
+    const [theirs] = standbysOf(server.app, await addDriver(server.app, 'other', 'other-password'));
     const [mine] = standbysOf(server.app, driverId(server.app));
 
     for (const ids of [`${theirs.id}`, `${mine.id},${theirs.id},`, '999999']) {
@@ -180,7 +160,7 @@ describe('pre-trip uploads', () => {
 
   it('serves an uploaded photo at the address it answered with, to its driver only', async () => {
     await using server = await startTestServer();
-    const headers = await demoDriverHeaders(server.app);
+    const headers = await signedInHeaders(server.app);
     const [standby] = standbysOf(server.app, driverId(server.app));
     const answer = await upload(
       server.url,
@@ -195,31 +175,15 @@ describe('pre-trip uploads', () => {
     expect(await served.text()).toBe('the photo');
     expect((await fetch(location)).status).toBe(401);
 
-    await server.app.db
-      .prepare(
-        `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
-         VALUES (1, 'other', 'other@example.com', 'O', 'Ther', '', ?)`,
-      )
-      .run(await hashPassword('other-password'));
-    const signIn = await server.app.inject({
-      method: 'POST',
-      url: '/api/auth/mobileLogin',
-      payload: { username: 'other', password: 'other-password' },
-    });
-    const session = signIn.json<{ access_token: string; xApiKey: string }>();
-    const theirs = await fetch(location, {
-      headers: {
-        authorization: `Bearer ${session.access_token}`,
-        accesstoken: session.access_token,
-        'x-api-key': session.xApiKey,
-      },
-    });
+    const other = { userName: 'other', password: 'other-password' };
+    await addDriver(server.app, other.userName, other.password);
+    const theirs = await fetch(location, { headers: await signedInHeaders(server.app, other) });
     expect(theirs.status).toBe(404);
   });
 
   it('answers a failure to store with a bare 500 that names no path', async () => {
     await using server = await startTestServer();
-    const headers = await demoDriverHeaders(server.app);
+    const headers = await signedInHeaders(server.app);
     const [standby] = standbysOf(server.app, driverId(server.app));
     const first = await upload(
       server.url,
@@ -262,7 +226,7 @@ describe('malformed multipart bodies', () => {
     ['with another boundary than announced', 'multipart/form-data; boundary=other', complete],
   ])('a form %s answers 400', async (_case, contentType, payload) => {
     await using app = await buildTestServer();
-    const headers = await demoDriverHeaders(app);
+    const headers = await signedInHeaders(app);
     for (const url of [
       '/api/upload/pretrip',
       `/api/upload/job/${currentOrders(app.db, driverId(app))[0].id}`,

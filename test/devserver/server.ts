@@ -2,7 +2,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../../devserver/app';
+import { hashPassword } from '../../devserver/passwords';
 import { demoDriver } from '../../devserver/seed';
+import { startStandby, type StandbyRow } from '../../devserver/work_model';
 
 export interface TestServer extends AsyncDisposable {
   app: FastifyInstance;
@@ -27,16 +29,17 @@ export async function buildTestServer(
   return Object.assign(app, { [Symbol.asyncDispose]: () => app.close() });
 }
 
-/** The session headers of the demo driver, signed in through the sign-in resource. */
-export async function demoDriverHeaders(app: FastifyInstance): Promise<Record<string, string>> {
-  const { userName, password } = demoDriver({});
+/** The session headers of a driver (the demo driver unless named), signed in through the sign-in resource. */
+export async function signedInHeaders(
+  app: FastifyInstance,
+  { userName, password }: { userName: string; password: string } = demoDriver({}),
+): Promise<Record<string, string>> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/auth/mobileLogin',
     payload: { username: userName, password, version: '1' },
   });
-  if (res.statusCode !== 200)
-    throw new Error(`The demo driver could not sign in: ${res.statusCode} ${res.body}`);
+  if (res.statusCode !== 200) throw new Error(`${userName} could not sign in: ${res.statusCode} ${res.body}`);
   const session = res.json<{ access_token: string; xApiKey: string; user: { ID: number } }>();
   return {
     authorization: `Bearer ${session.access_token}`,
@@ -44,4 +47,29 @@ export async function demoDriverHeaders(app: FastifyInstance): Promise<Record<st
     'x-api-key': session.xApiKey,
     id: String(session.user.ID),
   };
+}
+
+/** Puts two trucks of the driver on standby, as the standby resource would. */
+export function standbysOf(app: FastifyInstance, driverId: number): StandbyRow[] {
+  const standbys = startStandby(app.db, driverId, {
+    hoursRemaining: 4,
+    equipmentIds: ['1', '2'],
+    equipmentName: (id) => `Truck ${id}`,
+    licensePlate: 'TX-4471',
+    latitude: null,
+    longitude: null,
+  });
+  if (!standbys) throw new Error('The driver has a standby open already');
+  return standbys;
+}
+
+/** Adds a second driver of the demo business, who can sign in with the password given. */
+export async function addDriver(app: FastifyInstance, userName: string, password: string): Promise<number> {
+  const inserted = app.db
+    .prepare(
+      `INSERT INTO drivers (businessId, userName, email, firstName, lastName, phoneNumber, passwordHash)
+       VALUES (1, ?, ?, 'Other', 'Driver', '', ?)`,
+    )
+    .run(userName, `${userName}@example.com`, await hashPassword(password));
+  return Number(inserted.lastInsertRowid);
 }

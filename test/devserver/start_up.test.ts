@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/app';
 import { demoDriver, demoDriverBanner, type DemoDriver } from '../../devserver/seed';
-import { demoDriverHeaders } from './server';
+import { signedInHeaders } from './server';
 
 let dataDir: string;
 beforeEach(() => {
@@ -54,7 +54,7 @@ describe('the start-up banner', () => {
     const driver = demoDriver({});
     {
       await using app = await start(driver);
-      const headers = await demoDriverHeaders(app);
+      const headers = await signedInHeaders(app);
       const changed = await app.inject({
         method: 'POST',
         url: '/api/ciWS/account',

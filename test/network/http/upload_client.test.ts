@@ -14,22 +14,17 @@ import { setDeviceFiles } from '../../../src/platform/device_files';
 import { NodeDeviceFiles } from '../../../src/platform/device_files/node_adapter';
 import { setHttpTransport, type HttpRequest } from '../../../src/platform/http';
 import { FetchTransport } from '../../../src/platform/http/fetch_adapter';
-import { currentOrders, startStandby } from '../../../devserver/work_model';
+import { currentOrders } from '../../../devserver/work_model';
+import { standbysOf } from '../../devserver/server';
 import { workWorld, type WorkWorld } from './work_world';
 
 const client = () => new UploadClient(undefined, Endpoint.prod);
 
 /** Two trucks of the signed-in driver put on standby, as the "standbyIds" text the app sends for them. */
 function standbyIdsOf(world: WorkWorld): string {
-  const standbys = startStandby(world.app.db, world.driverId, {
-    hoursRemaining: 4,
-    equipmentIds: ['1', '2'],
-    equipmentName: (id) => `Truck ${id}`,
-    licensePlate: 'TX-4471',
-    latitude: null,
-    longitude: null,
-  });
-  return (standbys ?? []).map((standby) => `${standby.id},`).join('');
+  return standbysOf(world.app, world.driverId)
+    .map((standby) => `${standby.id},`)
+    .join('');
 }
 
 let folder: string;
