@@ -111,7 +111,7 @@ describe('pre-trip uploads', () => {
     return {
       status: res.status,
       text,
-      json: JSON.parse(text) as { data: { filename: string; location: string } },
+      json: JSON.parse(text) as { data: { success: boolean; filename: string; location: string } },
     };
   }
 
@@ -126,7 +126,7 @@ describe('pre-trip uploads', () => {
     }
     for (const answer of answers) {
       expect(answer.status).toBe(200);
-      expect(answer.json.data.filename).toBe(answers[0].json.data.filename);
+      expect(answer.json.data).toEqual(answers[0].json.data);
       expectNoInternals(answer.text);
     }
     const both = [
