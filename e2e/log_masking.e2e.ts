@@ -3,7 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SECRET_MASK } from '../src/device/util/secret_mask';
+import { SECRET_MASK } from '../src/platform/logging/secret_mask';
 import type { PageServer } from './harness/vite_page';
 import { openLogMaskingPage, startLogMaskingHarness } from './harness/log_masking/serve';
 import { launchBrowser } from './support/browser';

@@ -7,6 +7,7 @@
 import { FormatUtil } from './device/util/format_util';
 import { LogUtil } from './device/util/log_util';
 import { setOperatorListClientFactory } from './data/sources/storage/list_lookup';
+import { StorageHelper } from './data/sources/storage/storage_helper';
 import { setReLoginFactory } from './network/base/base_client';
 import { JobClient } from './network/http/job_client';
 import { UserClient } from './network/http/user_client';
@@ -15,6 +16,7 @@ import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLogStore } from './platform/log_store';
 import { IdbLogStore } from './platform/log_store/idb_adapter';
 import { setPlatformLog } from './platform/logging/platform_log';
+import { setStoredSecretsReader } from './platform/logging/secret_mask';
 import { setMailComposer } from './platform/mail';
 import { WebShareMailComposer } from './platform/mail/web_share_adapter';
 import { setInAppReview } from './platform/review';
@@ -34,11 +36,13 @@ import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 
 /**
  * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
- * down here (the app's logger to the platform layer, the account client's silent re-login to the client
- * base it extends, the job client to the pick-list lookup).
+ * down here (the app's logger to the platform layer, the reader of the stored secrets to the log's masking,
+ * the account client's silent re-login to the client base it extends, the job client to the pick-list
+ * lookup).
  */
 export function installAppWiring(): void {
   setPlatformLog(LogUtil);
+  setStoredSecretsReader(() => StorageHelper.rememberStoredSecrets());
   setReLoginFactory((endpoint) => new UserClient(undefined, endpoint));
   setOperatorListClientFactory((cancelToken, endpoint) => new JobClient(cancelToken, endpoint));
 }

@@ -1,6 +1,8 @@
 // The log masking test page: the app's log over the browser's own stores (IndexedDB for the entries,
-// the encrypting secure store for the credentials), as the app uses them, driven from the browser test.
+// the encrypting secure store for the credentials), installed as start-up installs them, driven from the
+// browser test.
 
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { LogUtil } from '../../../src/device/util/log_util';
@@ -31,5 +33,6 @@ const api: LogMaskingApi = {
   },
 };
 
+installBrowserPlatform();
 LogUtil.init();
 window.logMasking = api;

@@ -7,8 +7,11 @@ import {
   type LogLevel,
   type LogStore,
 } from '../../platform/log_store';
-import { StorageHelper } from '../../data/sources/storage/storage_helper';
-import { maskSecrets, resetSecretValuesForTests } from '../../platform/logging/secret_mask';
+import {
+  maskSecrets,
+  resetSecretValuesForTests,
+  storedSecretsKnown,
+} from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
 
 /** Entries older than this are removed whenever a trace entry is logged. */
@@ -27,7 +30,6 @@ export class LogUtil {
   private static analytics: EventSender | undefined;
   private static now: () => number = () => Date.now();
   private static pending: Promise<void> = Promise.resolve();
-  private static storedSecrets: Promise<void> | undefined;
 
   /** Takes the analytics entry for the "ERROR_LOG" event; returns without waiting for anything. */
   static init(): void {
@@ -87,7 +89,6 @@ export class LogUtil {
   static resetForTests(options: { store?: LogStore; now?: () => number } = {}): LogStore {
     LogUtil.analytics = undefined;
     LogUtil.pending = Promise.resolve();
-    LogUtil.storedSecrets = undefined;
     resetSecretValuesForTests();
     LogUtil.now = options.now ?? (() => Date.now());
     if (!options.store) return resetLogStoreForTests();
@@ -120,10 +121,9 @@ export class LogUtil {
       return;
     }
     LogUtil.enqueue(async (store) => {
-      // The stored secrets are read once, before the first entry is stored, and the entry is masked again
-      // with them: a line logged before anything read them must not keep their values either.
-      LogUtil.storedSecrets ??= StorageHelper.rememberStoredSecrets();
-      await LogUtil.storedSecrets;
+      // The entry is masked again once the stored secrets are known: a line logged before anything had
+      // read them must not keep their values either.
+      await storedSecretsKnown();
       await store.add({
         ...entry,
         text: maskSecrets(entry.text),

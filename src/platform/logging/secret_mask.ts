@@ -54,9 +54,30 @@ export function addSecretValue(value: string | null | undefined): void {
     secretValues.delete(secretValues.values().next().value as string);
 }
 
-/** Test hook: forgets every value given to `addSecretValue`. */
+// Reads the stored secrets into `addSecretValue`. The settings store lives above this layer, so start-up
+// hands the reader in; until it does there is nothing stored to read.
+let storedSecretsReader: () => Promise<void> = () => Promise.resolve();
+let storedSecretsRead: Promise<void> | undefined;
+
+/** Installs what reads the stored password, token and API key for `addSecretValue`. */
+export function setStoredSecretsReader(reader: () => Promise<void>): void {
+  storedSecretsReader = reader;
+  storedSecretsRead = undefined;
+}
+
+/**
+ * Resolves once the stored secrets have been read, the first call reading them. The log waits for it
+ * before it keeps a line, so even the first lines of a start cannot keep a stored secret's value.
+ */
+export function storedSecretsKnown(): Promise<void> {
+  storedSecretsRead ??= storedSecretsReader().catch(() => undefined);
+  return storedSecretsRead;
+}
+
+/** Test hook: forgets every value given to `addSecretValue`, and that the stored ones were read. */
 export function resetSecretValuesForTests(): void {
   secretValues.clear();
+  storedSecretsRead = undefined;
 }
 
 function maskSecretValues(text: string): string {
