@@ -46,6 +46,24 @@ export const WORK_TABLES: readonly string[] = [
     geoFence INTEGER,
     UNIQUE (jobId, timestamp, latitude, longitude)
   )`,
+  `CREATE TABLE trackedBreadcrumbs (
+    id INTEGER PRIMARY KEY,
+    jobId INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+    uuid TEXT NOT NULL UNIQUE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    crumbDate TEXT NOT NULL,
+    event TEXT NOT NULL,
+    isMoving INTEGER,
+    speed REAL,
+    heading REAL,
+    accuracy REAL,
+    altitude REAL,
+    locationId INTEGER,
+    action TEXT,
+    timeTypeId INTEGER,
+    receivedAt INTEGER NOT NULL
+  )`,
   `CREATE TABLE tickets (
     jobId INTEGER PRIMARY KEY REFERENCES jobs(id) ON DELETE CASCADE,
     body TEXT NOT NULL,

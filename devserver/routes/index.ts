@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account';
 import setupRoutes from './setup';
+import breadcrumbRoutes from './breadcrumbs';
 import businessRoutes from './business';
 import jobRoutes from './jobs';
 import standbyRoutes from './standby';
@@ -16,6 +17,7 @@ export const API_ROUTES: readonly FastifyPluginAsync[] = [
   setupRoutes,
   businessRoutes,
   jobRoutes,
+  breadcrumbRoutes,
   standbyRoutes,
   uploadRoutes,
   surveyRoutes,

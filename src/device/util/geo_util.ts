@@ -11,6 +11,7 @@ import {
   type PositionSubscription,
   type ServiceStatus,
 } from '../../platform/position';
+import { greatCircleMetres } from '../../platform/position/great_circle';
 import { ErrorUtil } from './error_util';
 import { LogUtil } from './log_util';
 import {
@@ -32,8 +33,7 @@ export type { Position } from '../../platform/position';
 /** The longest a one-off position request waits before the last known position is used instead. */
 export const POSITION_TIME_LIMIT_MS = 5000;
 
-/** The radius of the sphere the distances are measured on, in metres (the equatorial radius of WGS 84). */
-export const EARTH_RADIUS_M = 6378137;
+export { EARTH_RADIUS_M } from '../../platform/position/great_circle';
 
 /** Metres to miles, by way of kilometres. */
 const MILES_PER_KM = 0.6213711922;
@@ -497,18 +497,6 @@ export class GeoUtil {
     ErrorTracking.addBreadcrumb({ message: reason, level });
     return GeoUtil.buildPosition();
   }
-}
-
-/** The great-circle (haversine) distance in metres. */
-function greatCircleMetres(from: MapCoordinate, to: MapCoordinate): number {
-  const toRadians = (degrees: number): number => (degrees * Math.PI) / 180;
-  const dLat = toRadians(to.latitude - from.latitude);
-  const dLon = toRadians(to.longitude - from.longitude);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.sin(dLon / 2) ** 2 * Math.cos(toRadians(from.latitude)) * Math.cos(toRadians(to.latitude));
-  // Rounding can lift `a` a hair above 1 for antipodal points, where asin would give NaN.
-  return EARTH_RADIUS_M * 2 * Math.asin(Math.sqrt(Math.min(1, a)));
 }
 
 function isAllowed(permission: LocationPermission): boolean {

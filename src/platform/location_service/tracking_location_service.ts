@@ -1,0 +1,474 @@
+import { HttpTransportError, type HttpTransport } from '../http';
+import { greatCircleMetres } from '../position/great_circle';
+import type { Database } from '../sqlite';
+import { GeofenceTracker } from './geofence_tracker';
+import type { DeviceFix, FixWatch, HeldWakeLock, LocationDevice } from './location_device';
+import {
+  LocationServiceNotReadyError,
+  LocationUploadError,
+  type CurrentPositionRequest,
+  type Geofence,
+  type GeofenceEvent,
+  type HeartbeatEvent,
+  type ListenerHandle,
+  type LocationService,
+  type LocationServiceConfig,
+  type LocationServiceState,
+  type ParamMap,
+  type TrackedLocation,
+} from './location_service';
+import { LocationStore } from './location_store';
+import { renderRecord, type TemplateValues } from './record_template';
+
+export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
+
+export interface TrackingDependencies {
+  readonly device: LocationDevice;
+  /** Opens the service's own database; called once, on the first `ready`. */
+  readonly openDatabase: () => Promise<Database>;
+  readonly transport: HttpTransport;
+  /** Where the service's own failures go; nothing is logged without it. */
+  readonly log?: (level: LogLevel, message: string, error?: unknown) => void;
+  readonly now?: () => number;
+}
+
+/** How long one upload may wait for its answer, in milliseconds. */
+const UPLOAD_TIMEOUT_MS = 60_000;
+/** How long a one-off position may take when the caller names no limit. */
+const CURRENT_POSITION_TIMEOUT_MS = 30_000;
+const DAY_MS = 86_400_000;
+
+type Listeners = {
+  geofence: Set<(event: GeofenceEvent) => void>;
+  heartbeat: Set<(event: HeartbeatEvent) => void>;
+  enabledChange: Set<(enabled: boolean) => void>;
+  powerSaveChange: Set<(on: boolean) => void>;
+};
+
+/**
+ * The location service over the device's fixes, a SQLite table of its own and the HTTP layer. Fixes are
+ * handled one after another in arrival order: each is checked against the geofences, and recorded when it
+ * lies at least the distance filter from the last recorded one. Uploads run one at a time; a batch is
+ * deleted only once the server answered it with a status from 200 to 299, so a failed upload loses nothing
+ * and the next one sends the same records again (the server keeps each by its "uuid" once).
+ */
+export class TrackingLocationService implements LocationService {
+  private config: LocationServiceConfig | undefined;
+  private store: Promise<LocationStore> | undefined;
+  private enabled = false;
+  private watch: FixWatch | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private wakeLock: Promise<HeldWakeLock | undefined> | undefined;
+  private lastRecorded: TrackedLocation | undefined;
+  private lastFix: TrackedLocation | undefined;
+  private readonly tracker = new GeofenceTracker();
+  private uploading: Promise<readonly TrackedLocation[]> | undefined;
+  /** The fixes and recordings under way, in order; `settled` waits for them. */
+  private work: Promise<void> = Promise.resolve();
+  private readonly listeners: Listeners = {
+    geofence: new Set(),
+    heartbeat: new Set(),
+    enabledChange: new Set(),
+    powerSaveChange: new Set(),
+  };
+
+  constructor(private readonly deps: TrackingDependencies) {}
+
+  async ready(config: LocationServiceConfig): Promise<LocationServiceState> {
+    checkTemplates(config);
+    this.config = config;
+    this.tracker.setInitialTriggerEntry(config.geofenceInitialTriggerEntry);
+    await this.prune(await this.openStore());
+    return this.state();
+  }
+
+  async start(): Promise<LocationServiceState> {
+    const config = this.requireConfig('start');
+    if (this.enabled) return this.state();
+    this.enabled = true;
+    this.tracker.forgetSides();
+    this.watch = this.deps.device.watchFixes(
+      config.desiredAccuracy < 0 || config.desiredAccuracy <= 10,
+      (fix) => this.onFix(fix),
+      (error) => this.log('warning', 'Location service : position watch error', error),
+    );
+    this.heartbeat = setInterval(() => this.beat(), Math.max(1, config.heartbeatInterval) * 1000);
+    this.wakeLock = this.deps.device.requestWakeLock().catch((error: unknown) => {
+      // Tracking works without it; the screen may only go dark sooner.
+      this.log('warning', 'Location service : the screen wake lock was refused', error);
+      return undefined;
+    });
+    this.emit(this.listeners.enabledChange, true);
+    return this.state();
+  }
+
+  startSchedule(): Promise<LocationServiceState> {
+    return this.start();
+  }
+
+  async stop(): Promise<LocationServiceState> {
+    const wasEnabled = this.enabled;
+    this.enabled = false;
+    this.watch?.cancel();
+    this.watch = undefined;
+    if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+    const wakeLock = this.wakeLock;
+    this.wakeLock = undefined;
+    const held = await wakeLock;
+    await held?.release().catch((error: unknown) => {
+      this.log('warning', 'Location service : the screen wake lock could not be released', error);
+    });
+    await this.work;
+    if (wasEnabled) this.emit(this.listeners.enabledChange, false);
+    return this.state();
+  }
+
+  async setConfig(config: LocationServiceConfig): Promise<LocationServiceState> {
+    checkTemplates(config);
+    const before = this.config;
+    this.config = config;
+    this.tracker.setInitialTriggerEntry(config.geofenceInitialTriggerEntry);
+    if (this.enabled && before !== undefined && before.heartbeatInterval !== config.heartbeatInterval) {
+      if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
+      this.heartbeat = setInterval(() => this.beat(), Math.max(1, config.heartbeatInterval) * 1000);
+    }
+    return this.state();
+  }
+
+  async addGeofences(fences: readonly Geofence[]): Promise<void> {
+    for (const fence of fences) this.tracker.add(fence);
+    // A fence added with the driver already inside reports its entry now, not at the next fix.
+    const at = this.lastFix;
+    if (this.enabled && at !== undefined) this.queue(() => this.checkFences(at));
+    await this.work;
+  }
+
+  async removeGeofences(): Promise<void> {
+    this.tracker.clear();
+  }
+
+  async getGeofences(): Promise<readonly Geofence[]> {
+    return this.tracker.list();
+  }
+
+  async getCurrentPosition(request: CurrentPositionRequest): Promise<TrackedLocation> {
+    const config = this.requireConfig('getCurrentPosition');
+    const now = this.now();
+    const extras = { ...config.extras, ...request.extras };
+    const recent = this.lastFix;
+    let location: TrackedLocation;
+    if (recent !== undefined && now - Date.parse(recent.timestamp) <= request.maximumAge) {
+      location = { ...recent, uuid: newUuid(), extras };
+    } else {
+      const fix = await this.deps.device.currentFix(
+        config.desiredAccuracy < 0,
+        request.maximumAge,
+        request.timeout ?? CURRENT_POSITION_TIMEOUT_MS,
+      );
+      location = toLocation(fix, '', extras, fix.speed !== null && fix.speed > 0);
+      if (isKnown(location)) this.lastFix = location;
+    }
+    if (isKnown(location)) {
+      this.queue(async () => {
+        await this.checkFences(location);
+        await this.record(location);
+      });
+      await this.work;
+    }
+    return location;
+  }
+
+  sync(): Promise<readonly TrackedLocation[]> {
+    this.uploading ??= this.upload().finally(() => {
+      this.uploading = undefined;
+    });
+    return this.uploading;
+  }
+
+  async getCount(): Promise<number> {
+    return (await this.openStore()).count();
+  }
+
+  onGeofence(listener: (event: GeofenceEvent) => void): ListenerHandle {
+    return this.listen(this.listeners.geofence, listener);
+  }
+
+  onHeartbeat(listener: (event: HeartbeatEvent) => void): ListenerHandle {
+    return this.listen(this.listeners.heartbeat, listener);
+  }
+
+  onEnabledChange(listener: (enabled: boolean) => void): ListenerHandle {
+    return this.listen(this.listeners.enabledChange, listener);
+  }
+
+  /** The web tells a page nothing of the device's power saving, so this never fires there. */
+  onPowerSaveChange(listener: (on: boolean) => void): ListenerHandle {
+    return this.listen(this.listeners.powerSaveChange, listener);
+  }
+
+  async removeListeners(): Promise<void> {
+    for (const set of Object.values(this.listeners) as Set<unknown>[]) set.clear();
+  }
+
+  /** Whether a position watch is open, for tests and the shell's checks. */
+  get isWatching(): boolean {
+    return this.watch !== undefined;
+  }
+
+  /** Waits until every fix received so far is handled and recorded. */
+  settled(): Promise<void> {
+    return this.work;
+  }
+
+  private onFix(fix: DeviceFix): void {
+    const location = toLocation(fix, '', this.config?.extras ?? {}, true);
+    // The zero position is what a device gives when it has none: it is no place to record or fence.
+    if (!isKnown(location) || !this.enabled) return;
+    this.lastFix = location;
+    this.queue(async () => {
+      await this.checkFences(location);
+      if (this.passesDistanceFilter(location)) await this.record(location);
+    });
+  }
+
+  private queue(step: () => Promise<void>): void {
+    this.work = this.work.then(step).catch((error: unknown) => {
+      this.log('error', 'Location service : a position could not be recorded', error);
+    });
+  }
+
+  private passesDistanceFilter(location: TrackedLocation): boolean {
+    const config = this.config;
+    const last = this.lastRecorded;
+    if (config === undefined || last === undefined) return true;
+    const speed = location.speed > 0 ? location.speed : 0;
+    const filter = config.distanceFilter * (1 + config.elasticityMultiplier * speed);
+    return greatCircleMetres(last, location) >= filter;
+  }
+
+  private async checkFences(location: TrackedLocation): Promise<void> {
+    if (!this.enabled) return;
+    for (const { fence, action } of this.tracker.update(location)) {
+      const event: GeofenceEvent = {
+        identifier: fence.identifier,
+        action,
+        location: { ...location, uuid: newUuid(), event: 'geofence' },
+        extras: fence.extras,
+      };
+      await this.record(event.location, event);
+      this.emit(this.listeners.geofence, event);
+    }
+  }
+
+  private async record(location: TrackedLocation, geofence?: GeofenceEvent): Promise<void> {
+    const config = this.requireConfig('recording');
+    const values: Record<string, string | number | boolean | null> = {
+      latitude: location.latitude,
+      longitude: location.longitude,
+      event: location.event,
+      is_moving: location.isMoving,
+      timestamp: location.timestamp,
+      speed: location.speed,
+      accuracy: location.accuracy,
+      heading: location.heading,
+      altitude: location.altitude,
+      uuid: location.uuid,
+    };
+    if (geofence !== undefined) {
+      values['geofence.identifier'] = geofence.identifier;
+      values['geofence.action'] = geofence.action;
+    }
+    const template = geofence !== undefined ? config.geofenceTemplate : config.locationTemplate;
+    const body = JSON.stringify(renderRecord(template, values));
+    const store = await this.openStore();
+    await store.insert({
+      uuid: location.uuid,
+      recordedAt: Date.parse(location.timestamp),
+      kind: geofence !== undefined ? 'geofence' : 'location',
+      body,
+      extras: JSON.stringify(location.extras),
+    });
+    if (geofence === undefined) this.lastRecorded = location;
+    this.maybeAutoSync(store);
+  }
+
+  private maybeAutoSync(store: LocationStore): void {
+    const config = this.config;
+    if (config === undefined || !config.autoSync || this.uploading !== undefined) return;
+    void store
+      .count()
+      .then((count) => {
+        if (count >= config.autoSyncThreshold && this.uploading === undefined) return this.sync();
+        return undefined;
+      })
+      .catch((error: unknown) => {
+        // The records stay stored; the next record or heartbeat tries again.
+        this.log('warning', 'Location service : automatic upload failed', error);
+      });
+  }
+
+  private beat(): void {
+    this.emit(this.listeners.heartbeat, { location: this.lastFix });
+    void this.openStore().then((store) => this.maybeAutoSync(store));
+  }
+
+  private async upload(): Promise<readonly TrackedLocation[]> {
+    const store = await this.openStore();
+    const uploaded: TrackedLocation[] = [];
+    for (;;) {
+      const config = this.requireConfig('sync');
+      await this.prune(store);
+      const rows = await store.batch(
+        config.batchSync ? config.maxBatchSize : undefined,
+        config.locationsOrderDirection,
+      );
+      if (rows.length === 0) break;
+      const records: unknown[] = [];
+      for (const row of rows) {
+        try {
+          records.push(JSON.parse(row.body));
+        } catch (error) {
+          // A row that cannot be read is sent as nothing rather than holding back every other one.
+          this.log('error', `Location service : stored record ${row.uuid} is not JSON`, error);
+        }
+      }
+      await this.post(config, records);
+      await store.delete(rows.map((row) => row.id));
+      for (const record of records) uploaded.push(record as TrackedLocation);
+      if (!config.batchSync) break;
+    }
+    return uploaded;
+  }
+
+  private async post(config: LocationServiceConfig, records: readonly unknown[]): Promise<void> {
+    const body: Record<string, unknown> = { ...config.params, [config.httpRootProperty]: records };
+    let status: number;
+    try {
+      // Read now, not when tracking was configured, so a token renewed by a silent re-login is used.
+      const headers = await config.headers();
+      const reply = await this.deps.transport.send({
+        method: 'POST',
+        url: config.url,
+        headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+        connectTimeoutMs: UPLOAD_TIMEOUT_MS,
+        receiveTimeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      status = reply.status;
+    } catch (error) {
+      const reason = error instanceof HttpTransportError ? error.kind : 'other';
+      throw new LocationUploadError(`The upload to ${config.url} failed (${reason})`, undefined, {
+        cause: error,
+      });
+    }
+    if (status < 200 || status > 299) {
+      throw new LocationUploadError(`The server answered the upload with status ${status}`, status);
+    }
+  }
+
+  private async prune(store: LocationStore): Promise<void> {
+    const config = this.config;
+    if (config === undefined) return;
+    const removed = await store.deleteOlderThan(this.now() - config.maxDaysToPersist * DAY_MS);
+    if (removed > 0)
+      this.log('info', `Location service : ${removed} records older than the retention deleted`);
+  }
+
+  private openStore(): Promise<LocationStore> {
+    this.store ??= this.deps
+      .openDatabase()
+      .then((db) => LocationStore.create(db))
+      .catch((error: unknown) => {
+        this.store = undefined;
+        throw error;
+      });
+    return this.store;
+  }
+
+  private requireConfig(operation: string): LocationServiceConfig {
+    if (this.config === undefined) throw new LocationServiceNotReadyError(operation);
+    return this.config;
+  }
+
+  private state(): LocationServiceState {
+    return { enabled: this.enabled, schedule: this.config?.schedule ?? [] };
+  }
+
+  private listen<T>(set: Set<(value: T) => void>, listener: (value: T) => void): ListenerHandle {
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+
+  private emit<T>(set: Set<(value: T) => void>, value: T): void {
+    for (const listener of [...set]) {
+      try {
+        listener(value);
+      } catch (error) {
+        this.log('error', 'Location service : an event listener failed', error);
+      }
+    }
+  }
+
+  private log(level: LogLevel, message: string, error?: unknown): void {
+    this.deps.log?.(level, message, error);
+  }
+
+  private now(): number {
+    return this.deps.now?.() ?? Date.now();
+  }
+}
+
+/** Fails at once on a template that does not fill to a JSON object. */
+function checkTemplates(config: LocationServiceConfig): void {
+  const sample: TemplateValues = {
+    latitude: 0,
+    longitude: 0,
+    event: '',
+    is_moving: false,
+    timestamp: '',
+    speed: -1,
+    accuracy: 0,
+    heading: -1,
+    altitude: 0,
+    uuid: '',
+    'geofence.identifier': '0',
+    'geofence.action': 'ENTER',
+  };
+  renderRecord(config.locationTemplate, sample);
+  renderRecord(config.geofenceTemplate, sample);
+}
+
+function toLocation(fix: DeviceFix, event: string, extras: ParamMap, isMoving: boolean): TrackedLocation {
+  return {
+    uuid: newUuid(),
+    timestamp: new Date(fix.timestamp).toISOString(),
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+    accuracy: fix.accuracy,
+    altitude: fix.altitude ?? 0,
+    // The browser gives null (or NaN) while it cannot tell; the running job's filter reads -1 as unknown.
+    speed: known(fix.speed) ? fix.speed : -1,
+    heading: known(fix.heading) ? fix.heading : -1,
+    isMoving,
+    event,
+    extras,
+  };
+}
+
+function known(value: number | null): value is number {
+  return value !== null && Number.isFinite(value);
+}
+
+function isKnown(location: { latitude: number; longitude: number }): boolean {
+  return location.latitude !== 0 && location.longitude !== 0;
+}
+
+/** A random (version 4) UUID; `getRandomValues` works on plain-http pages too, unlike `randomUUID`. */
+function newUuid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
