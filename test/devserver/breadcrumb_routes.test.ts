@@ -29,6 +29,13 @@ async function firstJob(app: FastifyInstance): Promise<number> {
   return currentOrders(app.db, driver.id)[0].id;
 }
 
+/** A request of the refusal table: where it goes, with which headers and body. */
+interface Probe {
+  url: string;
+  headers?: Record<string, string>;
+  payload: Record<string, unknown>;
+}
+
 describe('the breadcrumb resource', () => {
   it('stores each record once by its uuid and gives the trail back', async () => {
     await using app = await buildTestServer();
@@ -65,13 +72,7 @@ describe('the breadcrumb resource', () => {
     });
   });
 
-  it.each<
-    [
-      string,
-      (headers: Record<string, string>, job: number) => Parameters<FastifyInstance['inject']>[0],
-      number,
-    ]
-  >([
+  it.each<[string, (headers: Record<string, string>, job: number) => Probe, number]>([
     ['no session', (_h, job) => ({ url: `/api/jobs/${job}/breadcrumbs`, payload: { breadcrumbs: [] } }), 401],
     [
       'a job of nobody',
@@ -105,7 +106,7 @@ describe('the breadcrumb resource', () => {
     await using app = await buildTestServer();
     const headers = await signedInHeaders(app, DRIVER);
     const job = await firstJob(app);
-    const reply = await app.inject({ method: 'POST', ...request(headers, job) } as never);
+    const reply = await app.inject({ method: 'POST', ...request(headers, job) });
     expect(reply.statusCode).toBe(status);
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM trackedBreadcrumbs').get()).toEqual({ n: 0 });
   });
