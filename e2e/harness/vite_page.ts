@@ -17,6 +17,11 @@ export interface PageServer {
 export interface PageServerOptions {
   /** For pages that render React components. */
   react?: boolean;
+  /**
+   * The stand-in server's address: the page's "/api" and "/config.json" go there, so the page reaches the
+   * server from its own origin as the app does.
+   */
+  serverUrl?: string;
 }
 
 export async function startPageServer(root: string, options: PageServerOptions = {}): Promise<PageServer> {
@@ -37,6 +42,13 @@ export async function startPageServer(root: string, options: PageServerOptions =
       fs: { allow: [resolve(root, '../../..')] },
       // A test reaches a page under another host name to see it as an insecure origin.
       allowedHosts: true,
+      proxy: options.serverUrl
+        ? {
+            '/api': { target: options.serverUrl, changeOrigin: false },
+            '/config.json': { target: options.serverUrl, changeOrigin: false },
+            '/maps': { target: options.serverUrl, changeOrigin: false },
+          }
+        : undefined,
     },
   });
   await server.listen();

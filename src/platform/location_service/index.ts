@@ -21,7 +21,7 @@ export function logToAppLog(level: LogLevel, message: string, error?: unknown): 
 }
 
 /** The service over the browser's location and the app's SQLite and HTTP layers. */
-export function browserLocationService(): LocationService {
+export function browserLocationService(): TrackingLocationService {
   return new TrackingLocationService({
     device: new BrowserLocationDevice(),
     transport: getHttpTransport(),

@@ -37,6 +37,8 @@ const UPLOAD_TIMEOUT_MS = 60_000;
 /** How long a one-off position may take when the caller names no limit. */
 const CURRENT_POSITION_TIMEOUT_MS = 30_000;
 const DAY_MS = 86_400_000;
+/** How old the cached fix that tracking starts from may be. */
+const START_FIX_MAX_AGE_MS = 30_000;
 
 type Listeners = {
   geofence: Set<(event: GeofenceEvent) => void>;
@@ -63,6 +65,8 @@ export class TrackingLocationService implements LocationService {
   private lastFix: TrackedLocation | undefined;
   private readonly tracker = new GeofenceTracker();
   private uploading: Promise<readonly TrackedLocation[]> | undefined;
+  /** How many records the table holds, kept beside it so each new record costs no count query. */
+  private stored = 0;
   /** The fixes and recordings under way, in order; `settled` waits for them. */
   private work: Promise<void> = Promise.resolve();
   private readonly listeners: Listeners = {
@@ -88,9 +92,15 @@ export class TrackingLocationService implements LocationService {
     this.enabled = true;
     this.tracker.forgetSides();
     this.watch = this.deps.device.watchFixes(
-      config.desiredAccuracy < 0 || config.desiredAccuracy <= 10,
+      highAccuracy(config),
       (fix) => this.onFix(fix),
       (error) => this.log('warning', 'Location service : position watch error', error),
+    );
+    // A new watch may wait for the device to move before its first fix; where the device is now counts
+    // from the start, for the fences it already lies in.
+    this.deps.device.currentFix(highAccuracy(config), START_FIX_MAX_AGE_MS, CURRENT_POSITION_TIMEOUT_MS).then(
+      (fix) => this.onFix(fix),
+      (error: unknown) => this.log('warning', 'Location service : no position at start', error),
     );
     this.heartbeat = setInterval(() => this.beat(), Math.max(1, config.heartbeatInterval) * 1000);
     this.wakeLock = this.deps.device.requestWakeLock().catch((error: unknown) => {
@@ -120,6 +130,9 @@ export class TrackingLocationService implements LocationService {
       this.log('warning', 'Location service : the screen wake lock could not be released', error);
     });
     await this.work;
+    // The next start tracks another stretch: its distance filter starts from its own first fix.
+    this.lastFix = undefined;
+    this.lastRecorded = undefined;
     if (wasEnabled) this.emit(this.listeners.enabledChange, false);
     return this.state();
   }
@@ -162,7 +175,7 @@ export class TrackingLocationService implements LocationService {
       location = { ...recent, uuid: newUuid(), extras };
     } else {
       const fix = await this.deps.device.currentFix(
-        config.desiredAccuracy < 0,
+        highAccuracy(config),
         request.maximumAge,
         request.timeout ?? CURRENT_POSITION_TIMEOUT_MS,
       );
@@ -223,8 +236,10 @@ export class TrackingLocationService implements LocationService {
 
   private onFix(fix: DeviceFix): void {
     const location = toLocation(fix, '', this.config?.extras ?? {}, true);
-    // The zero position is what a device gives when it has none: it is no place to record or fence.
+    // The zero position is what a device gives when it has none: it is no place to record or fence. A fix
+    // older than the newest one (a cached answer arriving late) would move the driver back in time.
     if (!isKnown(location) || !this.enabled) return;
+    if (this.lastFix !== undefined && location.timestamp < this.lastFix.timestamp) return;
     this.lastFix = location;
     this.queue(async () => {
       await this.checkFences(location);
@@ -289,28 +304,24 @@ export class TrackingLocationService implements LocationService {
       body,
       extras: JSON.stringify(location.extras),
     });
+    this.stored += 1;
     if (geofence === undefined) this.lastRecorded = location;
-    this.maybeAutoSync(store);
+    this.maybeAutoSync();
   }
 
-  private maybeAutoSync(store: LocationStore): void {
+  private maybeAutoSync(): void {
     const config = this.config;
     if (config === undefined || !config.autoSync || this.uploading !== undefined) return;
-    void store
-      .count()
-      .then((count) => {
-        if (count >= config.autoSyncThreshold && this.uploading === undefined) return this.sync();
-        return undefined;
-      })
-      .catch((error: unknown) => {
-        // The records stay stored; the next record or heartbeat tries again.
-        this.log('warning', 'Location service : automatic upload failed', error);
-      });
+    if (this.stored < config.autoSyncThreshold) return;
+    this.sync().catch((error: unknown) => {
+      // The records stay stored; the next record or heartbeat tries again.
+      this.log('warning', 'Location service : automatic upload failed', error);
+    });
   }
 
   private beat(): void {
     this.emit(this.listeners.heartbeat, { location: this.lastFix });
-    void this.openStore().then((store) => this.maybeAutoSync(store));
+    this.maybeAutoSync();
   }
 
   private async upload(): Promise<readonly TrackedLocation[]> {
@@ -334,7 +345,7 @@ export class TrackingLocationService implements LocationService {
         }
       }
       await this.post(config, records);
-      await store.delete(rows.map((row) => row.id));
+      this.stored -= await store.delete(rows.map((row) => row.id));
       for (const record of records) uploaded.push(record as TrackedLocation);
       if (!config.batchSync) break;
     }
@@ -371,6 +382,7 @@ export class TrackingLocationService implements LocationService {
     const config = this.config;
     if (config === undefined) return;
     const removed = await store.deleteOlderThan(this.now() - config.maxDaysToPersist * DAY_MS);
+    this.stored -= removed;
     if (removed > 0)
       this.log('info', `Location service : ${removed} records older than the retention deleted`);
   }
@@ -378,7 +390,11 @@ export class TrackingLocationService implements LocationService {
   private openStore(): Promise<LocationStore> {
     this.store ??= this.deps
       .openDatabase()
-      .then((db) => LocationStore.create(db))
+      .then(async (db) => {
+        const store = await LocationStore.create(db);
+        this.stored = await store.count();
+        return store;
+      })
       .catch((error: unknown) => {
         this.store = undefined;
         throw error;
@@ -417,6 +433,11 @@ export class TrackingLocationService implements LocationService {
   private now(): number {
     return this.deps.now?.() ?? Date.now();
   }
+}
+
+/** A negative or small desired accuracy asks for the best the device has. */
+function highAccuracy(config: LocationServiceConfig): boolean {
+  return config.desiredAccuracy <= 10;
 }
 
 /** Fails at once on a template that does not fill to a JSON object. */
