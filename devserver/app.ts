@@ -12,6 +12,7 @@ import apiNotFound from './routes/api_not_found';
 import { registerAppFiles } from './routes/app_files';
 import { registerConfigRoute } from './routes/config';
 import { API_ROUTES } from './routes/index';
+import mapRoutes from './routes/maps';
 import { demoDriver, seedDemoData, type DemoDriver, type DemoPasswordState } from './seed';
 import { registerErrorAnswers } from './error_answers';
 import { serverSettings, type ServerSettings } from './settings';
@@ -70,6 +71,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   if (options.controlRoutes) registerControlRoutes(app, control);
 
   registerConfigRoute(app);
+  await app.register(mapRoutes);
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
   await app.register(apiNotFound, { prefix: '/api' });
   await registerAppFiles(app, options.distDir ?? `${projectDir}dist`);

@@ -86,5 +86,9 @@ export function runtimeConfigDocument(settings: ServerSettings, origin: string):
     mapsApiKey: settings.mapsApiKey,
     errorTrackingDsn: settings.errorTrackingDsn,
     supportAddress: settings.supportAddress,
+    // The server draws plain tiles and straight route lines of its own, so the map works offline here.
+    mapTilesAddress: `${address}/maps/tiles/road/{z}/{x}/{y}.svg`,
+    mapSatelliteTilesAddress: `${address}/maps/tiles/satellite/{z}/{x}/{y}.svg`,
+    directionsAddress: address,
   };
 }

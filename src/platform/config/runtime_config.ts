@@ -13,6 +13,12 @@ export interface RuntimeConfig {
   readonly errorTrackingDsn: string;
   /** The one recipient of exported logs. */
   readonly supportAddress: string;
+  /** The map's tile address, with "{z}", "{x}" and "{y}" placeholders; the map shows no tiles while empty. */
+  readonly mapTilesAddress: string;
+  /** The tile address of the map's satellite view, placeholders as above. */
+  readonly mapSatelliteTilesAddress: string;
+  /** The directions service's address (scheme and host), before its path "maps/api/directions/json". */
+  readonly directionsAddress: string;
 }
 
 /**
@@ -41,9 +47,20 @@ export const EMPTY_RUNTIME_CONFIG: RuntimeConfig = Object.freeze({
   mapsApiKey: '',
   errorTrackingDsn: '',
   supportAddress: '',
+  mapTilesAddress: '',
+  mapSatelliteTilesAddress: '',
+  directionsAddress: '',
 });
 
-const TEXT_KEYS = ['forgotPasswordServiceKey', 'mapsApiKey', 'errorTrackingDsn', 'supportAddress'] as const;
+const TEXT_KEYS = [
+  'forgotPasswordServiceKey',
+  'mapsApiKey',
+  'errorTrackingDsn',
+  'supportAddress',
+  'mapTilesAddress',
+  'mapSatelliteTilesAddress',
+  'directionsAddress',
+] as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

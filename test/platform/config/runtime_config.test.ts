@@ -24,6 +24,9 @@ describe('parseRuntimeConfig', () => {
       mapsApiKey: 'maps',
       errorTrackingDsn: 'https://key@errors.example/1',
       supportAddress: 'help@example.com',
+      mapTilesAddress: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapSatelliteTilesAddress: 'https://tiles.example/sat/{z}/{x}/{y}.png',
+      directionsAddress: 'https://directions.example',
       somethingNewer: { kept: false },
     });
     expect(config).toEqual({
@@ -32,6 +35,9 @@ describe('parseRuntimeConfig', () => {
       mapsApiKey: 'maps',
       errorTrackingDsn: 'https://key@errors.example/1',
       supportAddress: 'help@example.com',
+      mapTilesAddress: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapSatelliteTilesAddress: 'https://tiles.example/sat/{z}/{x}/{y}.png',
+      directionsAddress: 'https://directions.example',
     });
     expect(Object.isFrozen(config)).toBe(true);
   });
