@@ -38,29 +38,39 @@ function tintedIcon(hue: number): L.DivIcon {
   });
 }
 
+/** The image type of encoded bytes, which an object address needs to be drawn as an image. */
+function imageType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'image/png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg';
+  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x46) return 'image/webp';
+  const head = new TextDecoder().decode(bytes.subarray(0, 256)).trimStart();
+  if (head.startsWith('<')) return 'image/svg+xml';
+  return 'application/octet-stream';
+}
+
 /** The marker's popup anchor from the info window's anchor (fractions of the pin from its top left). */
 function popupAnchor(marker: MapViewMarker): [number, number] {
   const { x, y } = marker.infoWindow.anchor;
   return [Math.round((x - 0.5) * PIN_SIZE[0]), Math.round(y * PIN_SIZE[1] - PIN_SIZE[1])];
 }
 
-/** Object addresses of the image pins by key, made once per key and freed with the map. */
+/** A data address of encoded image bytes; the pins are small, and a data address needs no freeing. */
+function imageAddress(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `data:${imageType(bytes)};base64,${btoa(binary)}`;
+}
+
+/** The map library's icon of each marker, the image pins' addresses made once per key. */
 function useMarkerIcons(): (icon: MapViewIcon, marker: MapViewMarker) => L.Icon | L.DivIcon {
   const urls = useRef(new Map<string, string>());
-  useEffect(() => {
-    const held = urls.current;
-    return () => {
-      for (const url of held.values()) URL.revokeObjectURL(url);
-      held.clear();
-    };
-  }, []);
   return useCallback((icon: MapViewIcon, marker: MapViewMarker) => {
     if (icon.kind === 'default') {
       return icon.hue === undefined ? DEFAULT_ICON : tintedIcon(icon.hue);
     }
     let url = urls.current.get(icon.key);
     if (url === undefined) {
-      url = URL.createObjectURL(new Blob([icon.bytes as BlobPart]));
+      url = imageAddress(icon.bytes);
       urls.current.set(icon.key, url);
     }
     return new L.Icon({
