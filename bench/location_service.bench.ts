@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { GEOFENCE_TEMPLATE, GeofenceUtil, LOCATION_TEMPLATE } from '../src/device/util/geofence_util';
+import { GeofenceUtil } from '../src/device/util/geofence_util';
 import { LogUtil } from '../src/device/util/log_util';
 import type { HttpReply, HttpTransport } from '../src/platform/http';
 import type { Geofence, LocationServiceConfig } from '../src/platform/location_service';
