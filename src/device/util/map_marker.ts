@@ -2,31 +2,19 @@
  * The markers the maps show, as plain data: the map view of a screen turns each into its own marker.
  */
 
+import type { MapPoint, MapViewIcon, MapViewMarker } from '../../platform/map_view/map_view';
+
 /** A point on the map, in degrees. */
-export interface MapCoordinate {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type MapCoordinate = MapPoint;
 
 /** The map view's standard pin, optionally tinted to a hue (0 to 360), or a pin drawn from image bytes. */
-export type MarkerIcon =
-  | { readonly kind: 'default'; readonly hue?: number }
-  | { readonly kind: 'image'; readonly key: string; readonly bytes: Uint8Array };
+export type MarkerIcon = MapViewIcon;
 
-/** The window a tap on the marker opens; anchored at the middle of the pin's top edge. */
-export interface MarkerInfoWindow {
-  readonly title: string | undefined;
-  readonly snippet: string | undefined;
-  readonly anchor: { readonly x: number; readonly y: number };
-}
-
-export interface MapMarker {
-  /** Unique on one map: a fixed identifier below, or an AFE's or terminal's identifier as decimal text. */
-  readonly markerId: string;
-  readonly position: MapCoordinate;
-  readonly icon: MarkerIcon;
-  readonly infoWindow: MarkerInfoWindow;
-}
+/**
+ * A marker: unique on one map by its identifier (a fixed identifier below, or an AFE's or terminal's
+ * identifier as decimal text), with the window a tap on it opens.
+ */
+export type MapMarker = MapViewMarker;
 
 /** The pins of the running-job map by name, as encoded images, loaded before its first marker is made. */
 export type IconMap = ReadonlyMap<string, Uint8Array>;
