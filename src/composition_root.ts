@@ -13,11 +13,15 @@ import { JobClient } from './network/http/job_client';
 import { UserClient } from './network/http/user_client';
 import { setHtmlText } from './platform/html_text';
 import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
+import { setLocationService } from './platform/location_service';
+import { createBrowserLocationService } from './platform/location_service/browser_adapter';
 import { setLogStore } from './platform/log_store';
 import { IdbLogStore } from './platform/log_store/idb_adapter';
 import { setPlatformLog } from './platform/logging/platform_log';
 import { setStoredSecretsReader } from './platform/logging/secret_mask';
 import { setMailComposer } from './platform/mail';
+import { setMapAppLauncher } from './platform/map_apps';
+import { WebMapAppLauncher } from './platform/map_apps/web_adapter';
 import { WebShareMailComposer } from './platform/mail/web_share_adapter';
 import { setInAppReview } from './platform/review';
 import { setNetworkLayer } from './platform/network';
@@ -60,4 +64,7 @@ export function installBrowserPlatform(): void {
   setSqliteAdapter(new BrowserSqliteAdapter());
   setMailComposer(new WebShareMailComposer());
   setInAppReview(new WebInAppReview(() => new Date(), FormatUtil));
+  // After the SQLite adapter and the HTTP layer it records and uploads through.
+  setLocationService(createBrowserLocationService());
+  setMapAppLauncher(new WebMapAppLauncher());
 }

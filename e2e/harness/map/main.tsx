@@ -2,6 +2,7 @@
 // way, drawn as the running-job screen draws it, with the navigation button's chooser.
 
 import i18next from 'i18next';
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GeoUtil, type MarkedJob } from '../../../src/device/util/geo_util';
@@ -120,6 +121,7 @@ const api: MapApi = {
   routeLines: () => lines.length,
 };
 
+installBrowserPlatform();
 await loadRuntimeConfig(new BrowserRuntimeConfigSource());
 // The test opens the page once per language, as the screens' screenshots are taken.
 await initI18n(new URLSearchParams(location.search).get('lang') === 'es' ? 'es' : 'en_US');

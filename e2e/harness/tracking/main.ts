@@ -1,21 +1,20 @@
 // The tracking page: the app's GeofenceUtil over the browser's Geolocation, the page's own SQLite and the
 // stand-in server, so the browser test drives a job's tracking with scripted positions.
 
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { GeofenceUtil } from '../../../src/device/util/geofence_util';
-import { LogUtil } from '../../../src/device/util/log_util';
 import { loadRuntimeConfig } from '../../../src/platform/config';
 import { BrowserRuntimeConfigSource } from '../../../src/platform/config/browser_adapter';
-import { browserLocationService, setLocationService } from '../../../src/platform/location_service';
-import { setSqliteAdapter } from '../../../src/platform/sqlite';
-import { BrowserSqliteAdapter } from '../../../src/platform/sqlite/browser_adapter';
+import { setLocationService } from '../../../src/platform/location_service';
+import { createBrowserLocationService } from '../../../src/platform/location_service/browser_adapter';
 import type { SeenEvent, TrackingApi } from './tracking_api';
 
-LogUtil.init();
-setSqliteAdapter(new BrowserSqliteAdapter());
-const service = browserLocationService();
+installBrowserPlatform();
+// The browser's service itself, so the page can ask it whether a position watch is open.
+const service = createBrowserLocationService();
 setLocationService(service);
 const seen: SeenEvent[] = [];
 // A watch of the page's own, so the test can wait until the browser has handed on each scripted position.

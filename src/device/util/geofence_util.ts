@@ -20,8 +20,8 @@ import {
 import { ConnectionHelper } from '../connection/connection_helper';
 import { ErrorUtil } from './error_util';
 import { LogUtil } from './log_util';
-import { maskSecrets, SECRET_MASK } from './secret_mask';
-import { textOf } from './text_form';
+import { maskSecrets, SECRET_MASK } from '../../platform/logging/secret_mask';
+import { textOf } from '../../platform/logging/text_form';
 
 /** The radius of every geofence, in metres; the map's circles have the same. */
 export const GEOFENCE_RADIUS_M = 400;

@@ -1,4 +1,9 @@
+import { getAppDirectories, joinPath } from '../app_directories';
+import { getHttpTransport } from '../http';
+import { getSqliteAdapter } from '../sqlite';
 import type { DeviceFix, FixWatch, HeldWakeLock, LocationDevice } from './location_device';
+import { createLocationTable, LOCATION_DATABASE_NAME, LOCATION_DATABASE_VERSION } from './location_store';
+import { TrackingLocationService } from './tracking_location_service';
 
 /** The browser refused or could not give a fix; `code` is the Geolocation API's error code. */
 export class BrowserFixError extends Error {
@@ -99,4 +104,21 @@ function toFix(position: GeolocationPosition): DeviceFix {
     heading: c.heading,
     timestamp: position.timestamp,
   };
+}
+
+/** The location service over the browser's location, the app's SQLite and its HTTP layer. */
+export function createBrowserLocationService(): TrackingLocationService {
+  return new TrackingLocationService({
+    device: new BrowserLocationDevice(),
+    transport: getHttpTransport(),
+    openDatabase: async () => {
+      const directories = getAppDirectories();
+      const folder = await directories.databasesDirectory();
+      await directories.ensureDirectory(folder);
+      return getSqliteAdapter().open(joinPath(folder, LOCATION_DATABASE_NAME), {
+        version: LOCATION_DATABASE_VERSION,
+        onCreate: (db) => createLocationTable(db),
+      });
+    },
+  });
 }

@@ -1,4 +1,5 @@
 import { HttpTransportError, type HttpTransport } from '../http';
+import { platformLog } from '../logging/platform_log';
 import { greatCircleMetres } from '../position/great_circle';
 import type { Database } from '../sqlite';
 import { GeofenceTracker } from './geofence_tracker';
@@ -27,7 +28,7 @@ export interface TrackingDependencies {
   /** Opens the service's own database; called once, on the first `ready`. */
   readonly openDatabase: () => Promise<Database>;
   readonly transport: HttpTransport;
-  /** Where the service's own failures go; nothing is logged without it. */
+  /** Where the service's own lines go; the app's log (through the platform log) without it. */
   readonly log?: (level: LogLevel, message: string, error?: unknown) => void;
   readonly now?: () => number;
 }
@@ -427,7 +428,15 @@ export class TrackingLocationService implements LocationService {
   }
 
   private log(level: LogLevel, message: string, error?: unknown): void {
-    this.deps.log?.(level, message, error);
+    if (this.deps.log) {
+      this.deps.log(level, message, error);
+      return;
+    }
+    const log = platformLog();
+    if (level === 'debug') log.logDebug(message);
+    else if (level === 'info') log.logInfo(message);
+    // The platform log's most severe level; the error itself travels with the line.
+    else log.logWarning(message, error);
   }
 
   private now(): number {
