@@ -122,6 +122,12 @@ export interface HeartbeatEvent {
   readonly location: TrackedLocation | undefined;
 }
 
+/** An event for the handler that runs while the app is not: its kind ("heartbeat", "geofence", ...) and payload. */
+export interface HeadlessEvent {
+  readonly name: string;
+  readonly params: unknown;
+}
+
 export interface CurrentPositionRequest {
   /** A position at most this old (milliseconds) may answer instead of a fresh fix. */
   readonly maximumAge: number;
@@ -185,4 +191,9 @@ export interface LocationService {
   onPowerSaveChange(listener: (on: boolean) => void): ListenerHandle;
   /** Removes every listener of every kind. */
   removeListeners(): Promise<void>;
+  /**
+   * Registers the handler of events while the app is not running. Start-up registers it; a web page has no
+   * life after it closes (and tracking is configured to end with the app), so it is never called here.
+   */
+  registerHeadlessTask(handler: (event: HeadlessEvent) => void): void;
 }

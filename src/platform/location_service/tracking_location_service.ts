@@ -10,6 +10,7 @@ import {
   type CurrentPositionRequest,
   type Geofence,
   type GeofenceEvent,
+  type HeadlessEvent,
   type HeartbeatEvent,
   type ListenerHandle,
   type LocationService,
@@ -65,6 +66,7 @@ export class TrackingLocationService implements LocationService {
   private lastRecorded: TrackedLocation | undefined;
   private lastFix: TrackedLocation | undefined;
   private readonly tracker = new GeofenceTracker();
+  private headlessTask: ((event: HeadlessEvent) => void) | undefined;
   private uploading: Promise<readonly TrackedLocation[]> | undefined;
   /** How many records the table holds, kept beside it so each new record costs no count query. */
   private stored = 0;
@@ -223,6 +225,15 @@ export class TrackingLocationService implements LocationService {
 
   async removeListeners(): Promise<void> {
     for (const set of Object.values(this.listeners) as Set<unknown>[]) set.clear();
+  }
+
+  registerHeadlessTask(handler: (event: HeadlessEvent) => void): void {
+    this.headlessTask = handler;
+  }
+
+  /** The handler start-up registered for events while the app is not running, which a page never has. */
+  get registeredHeadlessTask(): ((event: HeadlessEvent) => void) | undefined {
+    return this.headlessTask;
   }
 
   /** Whether a position watch is open, for tests and the shell's checks. */
