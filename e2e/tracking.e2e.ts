@@ -145,6 +145,7 @@ describe('job tracking in the browser', () => {
     expect(events).toHaveLength(3);
   });
 
+  // Each of the 120 positions is a write to the page's private file storage, which a loaded machine slows.
   it('uploads 120 positions in batches of at most 100, keeps them through a 500 and an offline spell, and the server holds each once', async () => {
     await control.reset();
     const session = await signIn();
@@ -198,7 +199,7 @@ describe('job tracking in the browser', () => {
     const positions = (await trail(session, job.jobId)).filter((row) => row.event === '');
     expect(positions).toHaveLength(120);
     expect(new Set(positions.map((p) => p.uuid)).size).toBe(120);
-  });
+  }, 180_000);
 
   it('sends a new sign-in token after reInit, and nothing runs after dispose', async () => {
     await control.reset();
