@@ -105,14 +105,19 @@ const breadcrumbRoutes: FastifyPluginAsync = async (app) => {
       return refuse(reply, 413, `At most ${MAX_BREADCRUMBS_PER_REQUEST} breadcrumbs per request`);
     const timeTypeId = intOf(body, 'timeTypeID') ?? null;
     const rows: TrackedRow[] = [];
+    const refused: string[] = [];
     for (const record of records) {
       const row = trackedRow(record, timeTypeId);
-      // One unreadable record refuses the batch, so the app keeps it and nothing is half stored.
-      if (typeof row === 'string') return refuse(reply, 400, row);
-      rows.push(row);
+      // An unreadable record is passed over, as the job sync does: refusing the whole batch would make
+      // the app send it again and again, holding back every readable record behind it.
+      if (typeof row === 'string') refused.push(row);
+      else rows.push(row);
     }
     const added = storeRows(db, job.id, rows);
-    return answer({ received: rows.length, stored: added }, `${added} new breadcrumbs`);
+    return answer(
+      { received: records.length, stored: added, refused },
+      `${added} new breadcrumbs${refused.length > 0 ? `, ${refused.length} unreadable passed over` : ''}`,
+    );
   });
 
   app.get<{ Params: { jobId: string } }>('/jobs/:jobId/all_breadcrumbs', async (request, reply) => {

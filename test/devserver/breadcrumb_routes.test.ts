@@ -37,6 +37,30 @@ interface Probe {
 }
 
 describe('the breadcrumb resource', () => {
+  it('passes over unreadable records and stores the readable ones of the batch', async () => {
+    await using app = await buildTestServer();
+    const headers = await signedInHeaders(app, DRIVER);
+    const job = await firstJob(app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/api/jobs/${job}/breadcrumbs`,
+      headers,
+      payload: { breadcrumbs: [crumb('ok'), crumb(''), crumb('late', { crumbDate: 'soon' }), 'x'] },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({
+      data: {
+        received: 4,
+        stored: 1,
+        refused: [
+          'a record has no "uuid"',
+          'record late has no readable "crumbDate"',
+          'a record is not an object',
+        ],
+      },
+    });
+  });
+
   it('stores each record once by its uuid and gives the trail back', async () => {
     await using app = await buildTestServer();
     const headers = await signedInHeaders(app, DRIVER);
@@ -82,24 +106,6 @@ describe('the breadcrumb resource', () => {
     [
       'no list',
       (headers, job) => ({ url: `/api/jobs/${job}/breadcrumbs`, headers, payload: { breadcrumbs: 'x' } }),
-      400,
-    ],
-    [
-      'a record without a uuid',
-      (headers, job) => ({
-        url: `/api/jobs/${job}/breadcrumbs`,
-        headers,
-        payload: { breadcrumbs: [crumb('ok'), crumb('')] },
-      }),
-      400,
-    ],
-    [
-      'a record without a time',
-      (headers, job) => ({
-        url: `/api/jobs/${job}/breadcrumbs`,
-        headers,
-        payload: { breadcrumbs: [crumb('t', { crumbDate: 'soon' })] },
-      }),
       400,
     ],
   ])('refuses %s and stores nothing', async (_name, request, status) => {
