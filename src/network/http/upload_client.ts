@@ -3,6 +3,7 @@ import type { JobDocument } from '../../data/models/job_document';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
+import { DeviceDocType } from '../../device/util/device_doc_type';
 import { LogUtil } from '../../device/util/log_util';
 import { textOf } from '../../platform/logging/text_form';
 import { getDeviceFiles } from '../../platform/device_files';
@@ -45,17 +46,21 @@ export function uploadFileName(path: string): string {
   return name === '' ? 'upload' : name;
 }
 
+/** The device document kind whose stored path an upload of each job document kind forgets. */
+const DEVICE_DOC_KINDS: ReadonlyMap<JobDocType, DeviceDocType> = new Map([
+  [JobDocType.jsa, DeviceDocType.jsa],
+  [JobDocType.map, DeviceDocType.map],
+  [JobDocType.signature, DeviceDocType.signature],
+  [JobDocType.jobDoc, DeviceDocType.jobdoc],
+]);
+
 /**
  * Forgets the stored path of the kind once its upload has been answered, so the same file is not offered
- * again. A job document keeps its path: the attachment may still be shown or sent once more.
+ * again. A job document keeps its path (its device kind remembers none): the attachment may still be
+ * shown or sent once more.
  */
 async function forgetUploadedPath(kind: JobDocType): Promise<void> {
-  if (kind === JobDocType.jobDoc) {
-    LogUtil.logWarning('UploadClient : The job document path is kept after its upload');
-    return;
-  }
-  const key = JOB_DOC_PATH_KEYS.get(kind);
-  if (key) await StorageHelper.remove(key);
+  await DEVICE_DOC_KINDS.get(kind)?.persistPath(undefined);
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { DeviceFiles } from './device_files';
+import { pathSegments, type DeviceEntry, type DeviceFiles } from './device_files';
 
 /** The name of the Cache Storage cache that holds downloaded documents. */
 export const DOCUMENT_CACHE_NAME = 'documents';
@@ -11,7 +11,7 @@ export const DOCUMENT_CACHE_NAME = 'documents';
 export class BrowserDeviceFiles implements DeviceFiles {
   async readFile(path: string): Promise<Blob | undefined> {
     const { folders, name } = splitPath(path);
-    if (name === undefined) return undefined;
+    if (name === undefined || !hasPrivateFiles()) return undefined;
     try {
       return await (await (await openFolder(folders)).getFileHandle(name)).getFile();
     } catch (error) {
@@ -20,12 +20,70 @@ export class BrowserDeviceFiles implements DeviceFiles {
     }
   }
 
+  async writeFile(path: string, content: Blob | Uint8Array): Promise<void> {
+    const { folders, name } = splitPath(path);
+    if (name === undefined) throw new Error(`The device path '${path}' names no file`);
+    const handle = await (await openFolder(folders, true)).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(
+        content instanceof Blob ? content : new Blob([content as Uint8Array<ArrayBuffer>]),
+      );
+      // Closing commits the data: until then the file keeps its old content.
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.readFile(path)) !== undefined;
+  }
+
+  async createFolder(path: string): Promise<void> {
+    await openFolder(pathSegments(path), true);
+  }
+
+  async listFolder(path: string): Promise<DeviceEntry[]> {
+    if (!hasPrivateFiles()) return [];
+    const segments = pathSegments(path);
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await openFolder(segments);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const prefix = `/${segments.join('/')}`;
+    const entries: DeviceEntry[] = [];
+    const iterable = folder as unknown as AsyncIterable<[string, FileSystemHandle]>;
+    for await (const [name, handle] of iterable) {
+      entries.push({
+        name,
+        path: prefix === '/' ? `/${name}` : `${prefix}/${name}`,
+        isFolder: handle.kind === 'directory',
+      });
+    }
+    return sortEntries(entries);
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const content = await this.readFile(from);
+    if (content === undefined) throw new Error(`No file is at the device path '${from}'`);
+    if (samePath(from, to)) return;
+    await this.writeFile(to, content);
+    await this.deleteLocalFile(from);
+  }
+
   async deleteLocalFile(path: string): Promise<boolean> {
     const { folders, name } = splitPath(path);
-    if (name === undefined || typeof navigator === 'undefined' || !navigator.storage?.getDirectory)
-      return false;
+    if (name === undefined || !hasPrivateFiles()) return false;
     try {
-      await (await openFolder(folders)).removeEntry(name);
+      const folder = await openFolder(folders);
+      // removeEntry would also remove an empty folder; only files are this operation's to delete.
+      await folder.getFileHandle(name);
+      await folder.removeEntry(name);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -33,22 +91,60 @@ export class BrowserDeviceFiles implements DeviceFiles {
     }
   }
 
+  async cacheDownload(url: string, key: string): Promise<boolean> {
+    const response = await fetch(url);
+    if (!response.ok) return false;
+    const cache = await caches.open(DOCUMENT_CACHE_NAME);
+    await cache.put(key, response);
+    return true;
+  }
+
+  async readCachedDownload(key: string): Promise<Blob | undefined> {
+    if (typeof caches === 'undefined') return undefined;
+    const response = await (await caches.open(DOCUMENT_CACHE_NAME)).match(key);
+    return response ? await response.blob() : undefined;
+  }
+
   async removeCachedDownload(key: string): Promise<void> {
     if (typeof caches === 'undefined') return;
     const cache = await caches.open(DOCUMENT_CACHE_NAME);
     await cache.delete(key);
   }
+
+  async keepStorage(): Promise<boolean> {
+    if (typeof navigator === 'undefined' || !navigator.storage?.persist) return false;
+    if (await navigator.storage.persisted()) return true;
+    return navigator.storage.persist();
+  }
+}
+
+/** Folders first, then files, each group by name, as a person browsing the device expects. */
+export function sortEntries(entries: DeviceEntry[]): DeviceEntry[] {
+  return entries.sort((a, b) =>
+    a.isFolder === b.isFolder ? a.name.localeCompare(b.name) : a.isFolder ? -1 : 1,
+  );
+}
+
+function samePath(a: string, b: string): boolean {
+  return pathSegments(a).join('/') === pathSegments(b).join('/');
+}
+
+function hasPrivateFiles(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
 /** A path's folders and, last, its file's name (none for a path of only separators). */
 function splitPath(path: string): { folders: string[]; name: string | undefined } {
-  const folders = path.split('/').filter((segment) => segment !== '' && segment !== '.');
+  const folders = pathSegments(path);
+  if (folders.includes('..')) throw new Error(`The device path '${path}' leaves the device's folder`);
   return { folders, name: folders.pop() };
 }
 
-async function openFolder(folders: readonly string[]): Promise<FileSystemDirectoryHandle> {
+async function openFolder(folders: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+  if (folders.includes('..'))
+    throw new Error(`The device folder '${folders.join('/')}' leaves the device's folder`);
   let folder = await navigator.storage.getDirectory();
-  for (const segment of folders) folder = await folder.getDirectoryHandle(segment);
+  for (const segment of folders) folder = await folder.getDirectoryHandle(segment, { create });
   return folder;
 }
 

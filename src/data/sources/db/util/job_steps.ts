@@ -6,6 +6,7 @@ import { UnexpectedException } from '../../../../app_exception';
 import { FormatUtil } from '../../../../device/util/format_util';
 import { GeoUtil, type Position } from '../../../../device/util/geo_util';
 import { LogUtil } from '../../../../device/util/log_util';
+import { MediaHelper } from '../../../../device/util/media_helper';
 import { getDeviceFiles } from '../../../../platform/device_files';
 import { SerializerUtil, type JsonMap } from '../../../mappers';
 import { DriverLocation } from '../../../models/driver_location';
@@ -308,7 +309,7 @@ async function removeJobFiles(documents: readonly JobDocument[]): Promise<void> 
     const path = document.originalPath ?? '';
     try {
       if (key !== '') await files.removeCachedDownload(key);
-      if (path !== '' && !(await files.deleteLocalFile(path))) {
+      if (path !== '' && !(await MediaHelper.clearPath(path))) {
         LogUtil.logWarning(`JobDBHandler : The file '${path}' of a removed job does not exist`);
       }
     } catch (error) {
