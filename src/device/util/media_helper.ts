@@ -413,7 +413,7 @@ export class MediaHelper {
    */
   static async attemptAttachmentSave(path: string): Promise<number> {
     const jobID = await getCurrentJobId();
-    const documents = new JobDocumentProvider();
+    const documents = await JobDocumentProvider.create();
     let document = JobDocument.create({
       jobID,
       docType: JobDocType.jobDoc.name,
