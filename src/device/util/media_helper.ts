@@ -8,6 +8,7 @@ import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { loginStore } from '../../data/sources/store/login_store';
 import { JobDocType } from '../../network/enums/job_doc_type';
 import { UploadClient } from '../../network/http/upload_client';
+import { joinPath } from '../../platform/app_directories';
 import { getDeviceFiles } from '../../platform/device_files';
 import { getHtmlRenderer, type PageFormat } from '../../platform/html_render';
 import { getImageCodec } from '../../platform/image_codec';
@@ -156,7 +157,7 @@ export class MediaHelper {
 
   /** The path of the name in the folder of a new document of no kind. */
   static async generateFilePath(name: string): Promise<string> {
-    return `${await MediaHelper.generateFolderPath()}${SEPARATOR}${name}`;
+    return joinPath(await MediaHelper.generateFolderPath(), name);
   }
 
   /** The kind's tag alone, or the end of its file names ("_JSA.jpg"; ".jpg" for untagged kinds). */
@@ -243,9 +244,9 @@ export class MediaHelper {
     for (let counter = 1; ; counter++) {
       const candidate = counter === 1 ? stem : `${stem}-${counter}`;
       const taken = await Promise.all(
-        endings.map((ending) => files.fileExists(`${folder}${SEPARATOR}${candidate}${ending}`)),
+        endings.map((ending) => files.fileExists(joinPath(folder, `${candidate}${ending}`))),
       );
-      if (!taken.includes(true)) return `${folder}${SEPARATOR}${candidate}${endings[0] ?? ''}`;
+      if (!taken.includes(true)) return joinPath(folder, `${candidate}${endings[0] ?? ''}`);
     }
   }
 
@@ -385,7 +386,7 @@ export class MediaHelper {
       let number = 0;
       for await (const raster of renderer.rasterisePdf(pdf)) {
         number += 1;
-        const path = `${folder}${SEPARATOR}${stem}_${number}${suffix}`;
+        const path = joinPath(folder, `${stem}_${number}${suffix}`);
         LogUtil.logDebug(`MediaHelper : Printing Page: ${number}`);
         LogUtil.logDebug(`MediaHelper : filePath: ${path}`);
         try {
