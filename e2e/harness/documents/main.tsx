@@ -1,0 +1,170 @@
+// The device-documents page: the media helper with the browser's private files, image codec and
+// renderer, the app's real database for the running job, and the document components mounted as in the
+// root view.
+
+import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
+import { Login } from '../../../src/data/models/login';
+import { OperatingEquipment } from '../../../src/data/models/operating_equipment';
+import { ScheduledOrder } from '../../../src/data/models/scheduled_order';
+import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { OperatingEquipmentProvider } from '../../../src/data/sources/db/providers/operating_equipment_provider';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { loginStore } from '../../../src/data/sources/store/login_store';
+import { DeviceDocType } from '../../../src/device/util/device_doc_type';
+import { MediaHelper } from '../../../src/device/util/media_helper';
+import { getDeviceFiles } from '../../../src/platform/device_files';
+import { setPositionPlatform } from '../../../src/platform/position';
+import { setSqliteAdapter } from '../../../src/platform/sqlite';
+import { BrowserSqliteAdapter } from '../../../src/platform/sqlite/browser_adapter';
+import { FakePosition, fakeFix } from '../../../src/platform/position/fake_adapter';
+import { initI18n } from '../../../src/values/i18n';
+import '../../../src/values/styles.css';
+import initData from '../../../test/fixtures/init_data.json';
+import scheduledOrders from '../../../test/fixtures/scheduled_orders.json';
+import serverJob from '../../../test/fixtures/server_job.json';
+import type { DocumentsApi, ImageFacts, PhotoRequest } from './harness_api';
+
+const DRIVER = 1077;
+
+setSqliteAdapter(new BrowserSqliteAdapter());
+setPositionPlatform(new FakePosition({ answer: { fix: fakeFix(31.84, -102.36) } }));
+
+/** An EXIF block holding only the orientation tag, to put right after a JPEG's start mark. */
+function exifOrientation(orientation: number): Uint8Array<ArrayBuffer> {
+  return new Uint8Array([
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    0x45,
+    0x78,
+    0x69,
+    0x66,
+    0x00,
+    0x00,
+    0x49,
+    0x49,
+    0x2a,
+    0x00,
+    0x08,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x12,
+    0x01,
+    0x03,
+    0x00,
+    0x01,
+    0x00,
+    0x00,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+}
+
+/** A photo whose top half is red and bottom half blue, so its orientation can be seen in its pixels. */
+async function photo(request: PhotoRequest): Promise<Blob> {
+  const canvas = new OffscreenCanvas(request.width, request.height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#ff0000';
+  context.fillRect(0, 0, request.width, request.height / 2);
+  context.fillStyle = '#0000ff';
+  context.fillRect(0, request.height / 2, request.width, request.height / 2);
+  const blob = await canvas.convertToBlob({ type: request.type, quality: 0.9 });
+  if (request.type !== 'image/jpeg' || request.orientation === undefined) return blob;
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return new Blob([bytes.subarray(0, 2), exifOrientation(request.orientation), bytes.subarray(2)], {
+    type: 'image/jpeg',
+  });
+}
+
+function colourName([r, g, b]: Uint8ClampedArray): string {
+  if (r > 200 && g < 60 && b < 60) return 'red';
+  if (b > 200 && r < 60 && g < 60) return 'blue';
+  return `rgb(${r},${g},${b})`;
+}
+
+async function facts(blob: Blob): Promise<ImageFacts> {
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap, 0, 0);
+  const at = (x: number, y: number) =>
+    colourName(context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data);
+  const { width, height } = bitmap;
+  const type =
+    new TextDecoder().decode(new Uint8Array(await blob.slice(1, 4).arrayBuffer())) === 'PNG' ? 'png' : 'jpeg';
+  return {
+    type,
+    width,
+    height,
+    left: at(width * 0.1, height / 2),
+    right: at(width * 0.9, height / 2),
+    top: at(width / 2, height * 0.1),
+    bottom: at(width / 2, height * 0.9),
+  };
+}
+
+async function startJob(): Promise<{ jobNo: string; createdDate: string }> {
+  const login = SerializerUtil.fromMap(Login, { ...(initData as JsonMap), status: 'notstarted', ID: DRIVER });
+  await (await LoginProvider.create()).insertRecord(login);
+  await StorageHelper.set(StorageKey.loginId, String(DRIVER));
+  const truck = SerializerUtil.fromMap(
+    OperatingEquipment,
+    (serverJob as JsonMap).operatingEquipment as JsonMap,
+  );
+  await (await OperatingEquipmentProvider.create()).insertRecords([truck]);
+  const orders = SerializerUtil.listFromData(ScheduledOrder, scheduledOrders.scheduledOrders as JsonMap[]);
+  await JobUtil.fillScheduleData([orders[0]], []);
+  const order = (await JobUtil.getAssignedOrders(DRIVER)).find((each) => each.jobNo === orders[0].jobNo)!;
+  await JobUtil.startJobOffline(order, DRIVER);
+  loginStore.populateLogin((await (await LoginProvider.create()).getLogin()) ?? undefined);
+  const job = (await JobUtil.getCurrentJob(DRIVER))!;
+  return { jobNo: job.jobNo, createdDate: job.createdDate };
+}
+
+let captured = 0;
+
+const api: DocumentsApi = {
+  startJob,
+
+  async savePhoto(request, kind) {
+    captured += 1;
+    const source = `/capture/${captured}${request.name === '' ? '' : `-${request.name}`}`;
+    await getDeviceFiles().writeFile(source, await photo(request));
+    return MediaHelper.saveDocument(source, DeviceDocType.valueOf(kind));
+  },
+
+  async list(folder) {
+    return (await getDeviceFiles().listFolder(folder)).map((entry) => entry.path);
+  },
+
+  async readImage(path) {
+    const blob = await getDeviceFiles().readFile(path);
+    return blob ? facts(blob) : null;
+  },
+
+  setting: (key) => StorageHelper.getString(StorageKey.valueOf(key)),
+};
+
+async function start(): Promise<void> {
+  await initI18n('en_US');
+  await MediaHelper.prepExternalPath();
+  // A reload keeps the signed-in driver, as the app's start-up would.
+  const stored = await (await LoginProvider.create()).getLogin();
+  loginStore.populateLogin(stored ?? undefined);
+  window.documents = api;
+}
+
+void start();
