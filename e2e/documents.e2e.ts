@@ -77,3 +77,56 @@ describe('photos on the device', () => {
     });
   });
 });
+
+describe('HTML rendered to page images', () => {
+  it('renders a three-page drop slip on tall pages, each recorded as a job document waiting for upload', async () => {
+    const breaks = '<span>line</span></br>'.repeat(10);
+    const rows =
+      '<table><tr><td>row</td></tr><tr><td>row</td></tr><tr><td>row</td></tr><tr><td>row</td></tr><tr><td>row</td></tr></table>';
+    // 2350-point pages with 50-point margins hold 2250 points of content each: 5000 need three.
+    const html = `<div style="height:5000px;font-size:40px">${breaks}${rows}</div>`;
+    const before = await page.evaluate(() => window.documents!.pendingDocuments());
+    expect(await page.evaluate((h) => window.documents!.renderHtml(h, 'dropslip'), html)).toBe(true);
+
+    const pending = (await page.evaluate(() => window.documents!.pendingDocuments())).slice(before.length);
+    expect(pending.map((document) => document.fileName)).toEqual([
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2}_\d{1,2}-\d{2}_1_DROPSLIP\.png$/),
+      expect.stringMatching(/_2_DROPSLIP\.png$/),
+      expect.stringMatching(/_3_DROPSLIP\.png$/),
+    ]);
+    const stamps = new Set(pending.map((document) => document.fileName!.replace(/_\d_DROPSLIP\.png$/, '')));
+    expect(stamps.size).toBe(1);
+    for (const document of pending) expect(document.docType).toBe('jobDoc');
+    const last = pending[2].pendingPath!;
+    expect(await page.evaluate(() => window.documents!.setting('dropSlipPath'))).toBe(last);
+    for (const document of pending) {
+      expect(await page.evaluate((p) => window.documents!.readImage(p), document.pendingPath!)).toMatchObject(
+        {
+          type: 'png',
+          width: 841,
+          height: 2350,
+        },
+      );
+    }
+
+    // The same slip rendered again in the same minute keeps the first three pages.
+    expect(await page.evaluate((h) => window.documents!.renderHtml(h, 'dropslip'), html)).toBe(true);
+    const again = (await page.evaluate(() => window.documents!.pendingDocuments())).slice(before.length);
+    expect(new Set(again.map((document) => document.pendingPath)).size).toBe(6);
+  });
+
+  it('renders a bill of lading on A3 pages and never runs a script in it', async () => {
+    const html =
+      '<p>Bill of lading</p><img src="x" onerror="window.ranScript = true"><script>window.ranScript = true</script>';
+    expect(await page.evaluate((h) => window.documents!.renderHtml(h, 'bol'), html)).toBe(true);
+    const path = await page.evaluate(() => window.documents!.setting('bolPath'));
+    expect(path).toMatch(/_1_BOL\.png$/);
+    expect(await page.evaluate((p) => window.documents!.readImage(p), path)).toMatchObject({
+      width: 842,
+      height: 1191,
+    });
+    expect(
+      await page.evaluate(() => (window as unknown as { ranScript?: boolean }).ranScript),
+    ).toBeUndefined();
+  });
+});

@@ -31,6 +31,12 @@ export interface DocumentsApi {
   readImage(path: string): Promise<ImageFacts | null>;
   /** A stored setting. */
   setting(key: string): Promise<string>;
+  /** Renders the HTML to page images of the kind, as the drop slip and bill-of-lading screens do. */
+  renderHtml(html: string, kind: string): Promise<boolean>;
+  /** The job documents waiting for upload. */
+  pendingDocuments(): Promise<
+    { jobID: number | null; docType: string | null; fileName: string | null; pendingPath: string | null }[]
+  >;
 }
 
 declare global {

@@ -9,12 +9,15 @@ import { ScheduledOrder } from '../../../src/data/models/scheduled_order';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { OperatingEquipmentProvider } from '../../../src/data/sources/db/providers/operating_equipment_provider';
+import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { loginStore } from '../../../src/data/sources/store/login_store';
 import { DeviceDocType } from '../../../src/device/util/device_doc_type';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { getDeviceFiles } from '../../../src/platform/device_files';
+import { setNetworkLayer } from '../../../src/platform/network';
+import { FakeNetworkLayer } from '../../../src/platform/network/fake_adapter';
 import { setPositionPlatform } from '../../../src/platform/position';
 import { setSqliteAdapter } from '../../../src/platform/sqlite';
 import { BrowserSqliteAdapter } from '../../../src/platform/sqlite/browser_adapter';
@@ -29,6 +32,8 @@ import type { DocumentsApi, ImageFacts, PhotoRequest } from './harness_api';
 const DRIVER = 1077;
 
 setSqliteAdapter(new BrowserSqliteAdapter());
+// No server stands behind this page: the device is offline, so rendered drop slips wait for upload.
+setNetworkLayer(new FakeNetworkLayer('none'));
 setPositionPlatform(new FakePosition({ answer: { fix: fakeFix(31.84, -102.36) } }));
 
 /** An EXIF block holding only the orientation tag, to put right after a JPEG's start mark. */
@@ -156,6 +161,20 @@ const api: DocumentsApi = {
   },
 
   setting: (key) => StorageHelper.getString(StorageKey.valueOf(key)),
+
+  async renderHtml(html, kind) {
+    return MediaHelper.htmlToPNG(encodeURIComponent(html), DeviceDocType.valueOf(kind));
+  },
+
+  async pendingDocuments() {
+    const documents = await (await JobDocumentProvider.create()).getPendingDocuments();
+    return documents.map((document) => ({
+      jobID: document.jobID ?? null,
+      docType: document.docType ?? null,
+      fileName: document.fileName ?? null,
+      pendingPath: document.pendingPath ?? null,
+    }));
+  },
 };
 
 async function start(): Promise<void> {

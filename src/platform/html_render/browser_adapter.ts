@@ -2,6 +2,10 @@ import type { RgbaRaster } from '../image_codec';
 import type { HtmlRenderer, PageFormat } from './html_render';
 import { loadPdfJs } from './pdfjs_loader';
 
+/** A transparent pixel. */
+const EMPTY_IMAGE =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
 /**
  * HTML to PDF in the browser: the HTML is laid out by the page itself in a hidden box as wide as the
  * page's content, drawn to a canvas (html-to-image), cut into page-high slices and placed on PDF pages
@@ -24,6 +28,8 @@ export class BrowserHtmlRenderer implements HtmlRenderer {
         height: Math.max(1, box.scrollHeight),
         backgroundColor: '#ffffff',
         skipFonts: true,
+        // An image that cannot be fetched leaves an empty spot instead of failing the whole document.
+        imagePlaceholder: EMPTY_IMAGE,
         style: { position: 'static', left: '0' },
       });
       const pdf = await PDFDocument.create();
@@ -71,17 +77,24 @@ export class BrowserHtmlRenderer implements HtmlRenderer {
   }
 }
 
-/** Waits until every image in the box has loaded or failed, so the drawing holds the signature. */
+/**
+ * Waits until every image in the box has loaded (the signature must be in the drawing) and puts an empty
+ * pixel in place of any that failed, since one broken image would otherwise fail the whole drawing.
+ */
 async function imagesLoaded(box: HTMLElement): Promise<void> {
   await Promise.all(
-    Array.from(box.querySelectorAll('img'), (image) =>
-      image.complete
-        ? undefined
-        : new Promise<void>((resolve) => {
-            image.addEventListener('load', () => resolve(), { once: true });
-            image.addEventListener('error', () => resolve(), { once: true });
-          }),
-    ),
+    Array.from(box.querySelectorAll('img'), async (image) => {
+      if (!image.complete) {
+        await new Promise<void>((resolve) => {
+          image.addEventListener('load', () => resolve(), { once: true });
+          image.addEventListener('error', () => resolve(), { once: true });
+        });
+      }
+      if (image.naturalWidth === 0) {
+        image.src = EMPTY_IMAGE;
+        await image.decode().catch(() => undefined);
+      }
+    }),
   );
 }
 
