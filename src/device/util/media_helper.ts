@@ -12,6 +12,7 @@ import { joinPath } from '../../platform/app_directories';
 import { getDeviceFiles } from '../../platform/device_files';
 import { getHtmlRenderer, type PageFormat } from '../../platform/html_render';
 import { getImageCodec } from '../../platform/image_codec';
+import { getFileShare } from '../../platform/share';
 import { ConnectionHelper } from '../connection/connection_helper';
 import { DeviceDocType } from './device_doc_type';
 import { ErrorUtil } from './error_util';
@@ -353,6 +354,19 @@ export class MediaHelper {
     }
   }
 
+  /**
+   * Hands the document to the phone's other apps, or downloads it where the browser cannot share files.
+   * Gives false when no file is at the path.
+   */
+  static async shareDocument(path: string): Promise<boolean> {
+    const content = path === '' ? undefined : await getDeviceFiles().readFile(path);
+    if (!content) return false;
+    const name = baseName(path);
+    const file = new File([content], name, { type: mediaTypeOf(name) });
+    LogUtil.logDebug(`MediaHelper: Sharing ${name}: ${await getFileShare().share(file, name)}`);
+    return true;
+  }
+
   /** A "data:" address of an HTML page holding the text. */
   static generateWebUri(html: string): string {
     return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
@@ -469,6 +483,19 @@ export class MediaHelper {
     );
     await presenter.showDialogMessage(titleText, contentText, kind);
   }
+}
+
+/** The media type a shared file is announced with, by its extension. */
+function mediaTypeOf(name: string): string {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  const types: Record<string, string> = {
+    pdf: 'application/pdf',
+    png: 'image/png',
+    jpg: 'image/jpeg',
+    jpeg: 'image/jpeg',
+    txt: 'text/plain',
+  };
+  return types[extension] ?? 'application/octet-stream';
 }
 
 /** The bytes read as ASCII: anything outside it shows as the replacement mark rather than as garbage. */

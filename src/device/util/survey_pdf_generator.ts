@@ -154,7 +154,7 @@ export class SurveyPdfGenerator {
     const blocks: SurveyBlock[] = [];
     for (const input of question.associatedInputs) {
       const filled = this.filledSurvey.inputs.find((each) => each.surveyQuestionInputID === input.ID);
-      let answer = '';
+      let answer: string;
       if (input.inputType === CHOICE_INPUT) {
         const chosen = input
           .getOptionsList()
