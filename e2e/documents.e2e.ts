@@ -1,11 +1,14 @@
 // Device documents in Chromium: photos kept in the job's folder of the browser's private files, upright
 // and at 1536 pixels wide, still there after a reload.
 
+import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PhotoRequest } from './harness/documents/harness_api';
 import { openDocumentsPage, startDocumentsPage, type DocumentsServer } from './harness/documents/serve';
 import { launchBrowser, phoneContext } from './support/browser';
+
+const SHOTS = 'test-results/documents';
 
 let server: DocumentsServer;
 let browser: Browser;
@@ -13,6 +16,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
   server = await startDocumentsPage();
   browser = await launchBrowser();
   context = await phoneContext(browser, server.url);
@@ -128,5 +132,135 @@ describe('HTML rendered to page images', () => {
     expect(
       await page.evaluate(() => (window as unknown as { ranScript?: boolean }).ranScript),
     ).toBeUndefined();
+  });
+});
+
+/** The web view's frame document, once it is there. */
+async function frameBody(): Promise<string> {
+  const frame = page.frameLocator('[data-testid="webViewFrame"]');
+  await frame.locator('body').waitFor();
+  return frame.locator('body').innerHTML();
+}
+
+describe('document viewers', () => {
+  it('shows server HTML with nothing of its script, handler or script link run', async () => {
+    const html =
+      '<h2>Summary</h2><script>parent.ranScript = true; window.ranScript = true</script>' +
+      '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7" onerror="parent.ranScript = true">' +
+      '<img src="x" onerror="parent.ranScript = true">' +
+      '<a id="bad" href="javascript:parent.ranScript = true">open</a><a id="good" href="https://example.com/t">site</a>';
+    await page.evaluate((h) => window.documents!.showHtml(h, 'Summary'), html);
+    const body = await frameBody();
+    expect(body).toContain('<h2>Summary</h2>');
+    expect(body).not.toContain('script');
+    expect(body).not.toContain('onerror');
+    expect(body).not.toContain('javascript:');
+    expect(body).toContain('href="https://example.com/t"');
+    const frame = page.locator('[data-testid="webViewFrame"]');
+    expect(await frame.getAttribute('sandbox')).toBe('');
+    await page.frameLocator('[data-testid="webViewFrame"]').locator('#bad').click();
+    await page.waitForTimeout(300);
+    expect(
+      await page.evaluate(() => (window as unknown as { ranScript?: boolean }).ranScript),
+    ).toBeUndefined();
+    expect(await page.getByTestId('webViewTitle').textContent()).toBe('Summary');
+    await page.screenshot({ path: `${SHOTS}/web-view.png` });
+    await page.evaluate(() => window.documents!.close());
+  });
+
+  it('shows a text file with its angle brackets as written', async () => {
+    await page.evaluate(() =>
+      window.documents!.writeText('/DORVAK/notes.txt', 'Use <b>valve 2</b> & tank 3'),
+    );
+    await page.evaluate(() => window.documents!.open('/DORVAK/notes.txt'));
+    const frame = page.frameLocator('[data-testid="webViewFrame"]');
+    await frame.locator('body').waitFor();
+    expect(await frame.locator('body').innerText()).toBe('Use <b>valve 2</b> & tank 3');
+    expect(await frame.locator('b').count()).toBe(0);
+    await page.evaluate(() => window.documents!.close());
+  });
+
+  it('writes a survey PDF that pdf.js reads back with its texts, a Unicode answer included', async () => {
+    const path = await page.evaluate(() => window.documents!.buildSurveyPdf('Half full', 'Señal débil — 油'));
+    expect(path).toMatch(/\/Site check\.pdf$/);
+    const texts = (await page.evaluate((p) => window.documents!.pdfTexts(p), path)).join(' ');
+    for (const text of [
+      'Site check',
+      'Tank level?',
+      'Half full',
+      'Valve state?',
+      'Closed',
+      'Anything else?',
+    ]) {
+      expect(texts).toContain(text);
+    }
+    expect(texts).toContain('Señal débil');
+  });
+
+  it('pages, jumps and zooms a multi-page PDF, and shares it', async () => {
+    const path = await page.evaluate(() => window.documents!.writePdf(5));
+    await page.evaluate((p) => window.documents!.open(p), path);
+    const pages = page.getByTestId('pdfPages');
+    await page.locator('[data-testid="pdfPage"] canvas[data-rendered="true"]').first().waitFor();
+    expect(await page.getByTestId('pdfPage').count()).toBe(5);
+    expect(await page.getByTestId('pdfSpinner').count()).toBe(0);
+    expect(await page.getByTestId('pdfJump').textContent()).toBe('Go to 2');
+    await page.getByTestId('pdfJump').tap();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="pdfPages"]')?.getAttribute('data-current-page') === '2',
+    );
+    const before = await page.locator('[data-testid="pdfPage"] canvas').nth(2).boundingBox();
+    await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="pdfPages"]')?.getAttribute('data-zoom') === '1.5',
+    );
+    await page.waitForFunction(
+      (width) =>
+        (
+          document.querySelectorAll('[data-testid="pdfPage"] canvas')[2] as HTMLCanvasElement
+        ).getBoundingClientRect().width >
+        width + 10,
+      before!.width,
+    );
+    await page.screenshot({ path: `${SHOTS}/pdf-screen.png` });
+    await page.getByRole('button', { name: 'Share' }).tap();
+    await page.waitForFunction(async () => (await window.documents!.shared()).length > 0);
+    expect(await page.evaluate(() => window.documents!.shared())).toEqual(['Sample 5.pdf']);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await pages.waitFor({ state: 'detached' });
+  });
+
+  it('a one-page PDF has no jump button, and a broken one shows its error', async () => {
+    const path = await page.evaluate(() => window.documents!.writePdf(1));
+    await page.evaluate((p) => window.documents!.open(p), path);
+    await page.locator('[data-testid="pdfPage"] canvas[data-rendered="true"]').first().waitFor();
+    expect(await page.getByTestId('pdfJump').count()).toBe(0);
+    await page.evaluate(() => window.documents!.close());
+    await page.evaluate(() => window.documents!.writeText('/DORVAK/broken.pdf', 'not a pdf'));
+    await page.evaluate(() => window.documents!.open('/DORVAK/broken.pdf'));
+    await page.getByTestId('pdfError').waitFor();
+    expect(await page.getByTestId('pdfSpinner').count()).toBe(0);
+    await page.evaluate(() => window.documents!.close());
+  });
+});
+
+describe('image manager', () => {
+  it('takes a photo through the gallery input, and gives cancel its empty answer once', async () => {
+    await page.evaluate(() => window.documents!.showImageManager());
+    await page.getByTestId('imageManager').waitFor();
+    await page.screenshot({ path: `${SHOTS}/image-manager.png` });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('imageManager-gallery').tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'ticket.JPG', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+    await page.getByTestId('imageManager').waitFor({ state: 'detached' });
+    const [path] = await page.evaluate(() => window.documents!.picked());
+    expect(path).toMatch(/^\/capture\/[0-9a-f-]+\.JPG$/);
+
+    await page.evaluate(() => window.documents!.showImageManager());
+    await page.getByTestId('imageManager-cancel').tap();
+    await page.getByTestId('imageManager').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.documents!.picked())).toEqual([path, null]);
   });
 });

@@ -33,6 +33,26 @@ export interface DocumentsApi {
   setting(key: string): Promise<string>;
   /** Renders the HTML to page images of the kind, as the drop slip and bill-of-lading screens do. */
   renderHtml(html: string, kind: string): Promise<boolean>;
+  /** Writes a text file at the device path. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Opens the device file as the document browser does, without waiting for it to be closed. */
+  open(path: string): Promise<void>;
+  /** Shows the HTML in the full-page web view with the title. */
+  showHtml(html: string, title: string): Promise<void>;
+  /** Closes the top screen. */
+  close(): void;
+  /** Writes a PDF of the given number of pages ("Page 1", ...) and gives its path. */
+  writePdf(pages: number): Promise<string>;
+  /** Writes the PDF of a three-question survey with the two typed answers; gives its path. */
+  buildSurveyPdf(level: string, note: string): Promise<string>;
+  /** The texts pdf.js reads from the PDF at the path. */
+  pdfTexts(path: string): Promise<string[]>;
+  /** Shows the image manager; its callback's answers are kept for `picked`. */
+  showImageManager(): void;
+  /** The paths the image manager's callback received, null for none. */
+  picked(): Promise<(string | null)[]>;
+  /** The names of the files handed to the share. */
+  shared(): Promise<string[]>;
   /** The job documents waiting for upload. */
   pendingDocuments(): Promise<
     { jobID: number | null; docType: string | null; fileName: string | null; pendingPath: string | null }[]

@@ -27,6 +27,17 @@ import '../../../src/values/styles.css';
 import initData from '../../../test/fixtures/init_data.json';
 import scheduledOrders from '../../../test/fixtures/scheduled_orders.json';
 import serverJob from '../../../test/fixtures/server_job.json';
+import { createRoot } from 'react-dom/client';
+import { FilledInput, FilledSurvey } from '../../../src/data/models/survey/filled_survey';
+import { Input, Option } from '../../../src/data/models/survey/input';
+import { Question, Survey } from '../../../src/data/models/survey/survey';
+import { SurveyPdfGenerator } from '../../../src/device/util/survey_pdf_generator';
+import { loadPdfJs } from '../../../src/platform/html_render/pdfjs_loader';
+import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
+import { setFileShare } from '../../../src/platform/share';
+import { FakeFileShare } from '../../../src/platform/share/fake_adapter';
+import { ImageManagerDialog } from '../../../src/widgets/image_manager_dialog';
+import { MediaHelperContainer, documentRoutes } from '../../../src/widgets/media_helper_container';
 import type { DocumentsApi, ImageFacts, PhotoRequest } from './harness_api';
 
 const DRIVER = 1077;
@@ -141,6 +152,91 @@ async function startJob(): Promise<{ jobNo: string; createdDate: string }> {
 
 let captured = 0;
 
+const navigator = new AppNavigator({ initialRoute: 'home_page' });
+const container = new MediaHelperContainer(navigator);
+const share = new FakeFileShare();
+setFileShare(share);
+const picked: (string | null)[] = [];
+
+function StandInScreen() {
+  return (
+    <main style={{ padding: 16 }}>
+      <h1>Documents</h1>
+    </main>
+  );
+}
+
+/** A survey of three questions, the second a choice, answered with the given texts. */
+function siteSurvey(answers: { level: string; note: string }): [Survey, FilledSurvey] {
+  const input = (ID: number, inputType: number, options: [number, string][] = []) =>
+    Input.create({
+      ID,
+      associatedQuestionId: ID,
+      inputType,
+      orderOfAppearance: 1,
+      options: options.map(([id, optionText]) =>
+        Option.create({ ID: id, surveyInputID: ID, optionText, orderOfAppearance: id }),
+      ),
+      validations: [],
+    });
+  const question = (ID: number, questionText: string, inputs: Input[]) =>
+    Question.create({
+      ID,
+      associatedSurveyID: 9,
+      questionText,
+      isRequired: 0,
+      orderOfAppearance: ID,
+      associatedInputs: inputs,
+    });
+  const survey = Survey.create({
+    ID: 9,
+    name: 'Site check',
+    description: '',
+    status: 1,
+    target: 1,
+    parentBusinessID: 1,
+    createdByName: 'office',
+    createdDateTime: '2024-06-10 14:00:00',
+    associatedQuestions: [
+      question(1, 'Tank level?', [input(11, 1)]),
+      question(2, 'Valve state?', [
+        input(21, 3, [
+          [7, 'Closed'],
+          [8, 'Open'],
+        ]),
+      ]),
+      question(3, 'Anything else?', [input(31, 1)]),
+    ],
+  });
+  const answer = (
+    surveyQuestionInputID: number,
+    fields: { answerText?: string; surveyInputOptionID?: number },
+  ) =>
+    FilledInput.create({
+      surveyQuestionInputID,
+      surveyID: 9,
+      surveyQuestionID: 1,
+      filledSurveyID: 1,
+      respondentBusinessPersonID: DRIVER,
+      answeredDateTime: 1,
+      ...fields,
+    });
+  const filled = FilledSurvey.create({
+    respondentBusinessPersonID: DRIVER,
+    associatedBusinessID: 1,
+    startedDateTime: 'x',
+    surveyID: 9,
+    jobID: 0,
+    status: 1,
+    inputs: [
+      answer(11, { answerText: answers.level }),
+      answer(21, { surveyInputOptionID: 7 }),
+      answer(31, { answerText: answers.note }),
+    ],
+  });
+  return [survey, filled];
+}
+
 const api: DocumentsApi = {
   startJob,
 
@@ -166,6 +262,63 @@ const api: DocumentsApi = {
     return MediaHelper.htmlToPNG(encodeURIComponent(html), DeviceDocType.valueOf(kind));
   },
 
+  async writeText(path, text) {
+    await getDeviceFiles().writeFile(path, new TextEncoder().encode(text));
+  },
+
+  async open(path) {
+    void MediaHelper.open(path, container).catch((error: unknown) => console.error(error));
+  },
+
+  async showHtml(html, title) {
+    void container.openText(title, MediaHelper.generateWebUri(html));
+  },
+
+  close() {
+    navigator.pop();
+  },
+
+  async writePdf(pages) {
+    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const pdf = await PDFDocument.create();
+    const font = await pdf.embedFont(StandardFonts.Helvetica);
+    for (let number = 1; number <= pages; number++) {
+      const page = pdf.addPage([300, 400]);
+      page.drawText(`Page ${number}`, { x: 40, y: 200, size: 32, font });
+    }
+    const path = `/DORVAK/Sample ${pages}.pdf`;
+    await getDeviceFiles().writeFile(path, await pdf.save());
+    return path;
+  },
+
+  async buildSurveyPdf(level, note) {
+    const [survey, filled] = siteSurvey({ level, note });
+    return new SurveyPdfGenerator(survey, filled).buildPDF();
+  },
+
+  async pdfTexts(path) {
+    const pdfjs = await loadPdfJs();
+    const blob = (await getDeviceFiles().readFile(path))!;
+    const pdf = await pdfjs.getDocument({ data: new Uint8Array(await blob.arrayBuffer()) }).promise;
+    const texts: string[] = [];
+    for (let number = 1; number <= pdf.numPages; number++) {
+      const content = await (await pdf.getPage(number)).getTextContent();
+      for (const item of content.items) if ('str' in item && item.str.trim() !== '') texts.push(item.str);
+    }
+    await pdf.destroy();
+    return texts;
+  },
+
+  showImageManager() {
+    ImageManagerDialog.showImageManager(async (path) => {
+      picked.push(path ?? null);
+    });
+  },
+
+  picked: async () => [...picked],
+
+  shared: async () => share.shared.map((each) => each.name),
+
   async pendingDocuments() {
     const documents = await (await JobDocumentProvider.create()).getPendingDocuments();
     return documents.map((document) => ({
@@ -183,6 +336,16 @@ async function start(): Promise<void> {
   // A reload keeps the signed-in driver, as the app's start-up would.
   const stored = await (await LoginProvider.create()).getLogin();
   loginStore.populateLogin(stored ?? undefined);
+  createRoot(document.getElementById('root')!).render(
+    <>
+      <Navigator
+        navigator={navigator}
+        navigatorKey={navigatorKey}
+        routes={{ home_page: () => <StandInScreen />, ...documentRoutes(navigator) }}
+      />
+      <DialogHost />
+    </>,
+  );
   window.documents = api;
 }
 
