@@ -258,7 +258,7 @@ const pageStyle: CSSProperties = {
   overflow: 'auto',
   display: 'flex',
   alignItems: 'flex-start',
-  justifyContent: 'center',
+  justifyContent: 'safe center',
 };
 const overlayStyle: CSSProperties = {
   position: 'absolute',
