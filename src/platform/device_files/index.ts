@@ -4,7 +4,7 @@
 import { BrowserDeviceFiles } from './browser_adapter';
 import type { DeviceFiles } from './device_files';
 
-export type { DeviceFiles } from './device_files';
+export type { DeviceEntry, DeviceFiles } from './device_files';
 
 let installed: DeviceFiles | undefined;
 
