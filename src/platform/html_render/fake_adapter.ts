@@ -2,7 +2,7 @@ import type { RgbaRaster } from '../image_codec';
 import type { HtmlRenderer, PageFormat } from './html_render';
 
 /** The mark that ends a page in the HTML the fake renderer is given. */
-export const FAKE_PAGE_BREAK = '<!--page-->';
+export const FAKE_PAGE_BREAK = '<hr class="page-break">';
 
 /**
  * A renderer for Node, which has no layout engine: the "PDF" records the HTML and the format, with one
