@@ -3,8 +3,7 @@ import type { HtmlRenderer, PageFormat } from './html_render';
 import { loadPdfJs } from './pdfjs_loader';
 
 /** A transparent pixel. */
-const EMPTY_IMAGE =
-  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const EMPTY_IMAGE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 /**
  * HTML to PDF in the browser: the HTML is laid out by the page itself in a hidden box as wide as the
