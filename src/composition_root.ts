@@ -11,10 +11,14 @@ import { StorageHelper } from './data/sources/storage/storage_helper';
 import { setReLoginFactory } from './network/base/base_client';
 import { JobClient } from './network/http/job_client';
 import { UserClient } from './network/http/user_client';
+import { setHtmlRenderer } from './platform/html_render';
+import { BrowserHtmlRenderer } from './platform/html_render/browser_adapter';
 import { setHtmlText } from './platform/html_text';
 import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLocationService } from './platform/location_service';
 import { createBrowserLocationService } from './platform/location_service/browser_adapter';
+import { setImageCodec } from './platform/image_codec';
+import { BrowserImageCodec } from './platform/image_codec/browser_adapter';
 import { setLogStore } from './platform/log_store';
 import { IdbLogStore } from './platform/log_store/idb_adapter';
 import { setPlatformLog } from './platform/logging/platform_log';
@@ -34,6 +38,8 @@ import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { WebInAppReview } from './platform/review/web_adapter';
 import { setSecureStore } from './platform/secure_store';
+import { setFileShare } from './platform/share';
+import { BrowserFileShare } from './platform/share/browser_adapter';
 import { WebCryptoSecureStore } from './platform/secure_store/webcrypto_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
@@ -67,4 +73,7 @@ export function installBrowserPlatform(): void {
   // After the SQLite adapter and the HTTP layer it records and uploads through.
   setLocationService(createBrowserLocationService());
   setMapAppLauncher(new WebMapAppLauncher());
+  setImageCodec(new BrowserImageCodec());
+  setHtmlRenderer(new BrowserHtmlRenderer());
+  setFileShare(new BrowserFileShare());
 }

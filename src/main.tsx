@@ -66,6 +66,13 @@ async function start(): Promise<void> {
     ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined),
   );
   await DeviceUtil.init();
+  // The device documents' helper loads beside the first screen rather than with it: it asks the browser
+  // to keep the stored photos and records where the documents live.
+  void import('./device/util/media_helper')
+    .then(({ MediaHelper }) => MediaHelper.prepExternalPath())
+    .catch((error: unknown) =>
+      ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined),
+    );
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

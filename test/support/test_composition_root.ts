@@ -5,9 +5,13 @@
 // another's state.
 
 import { installAppWiring } from '../../src/composition_root';
+import { setHtmlRenderer } from '../../src/platform/html_render';
+import { FakeHtmlRenderer } from '../../src/platform/html_render/fake_adapter';
 import { setHtmlText } from '../../src/platform/html_text';
 import { DomParserHtmlText } from '../../src/platform/html_text/dom_parser_adapter';
 import { PlainHtmlText } from '../../src/platform/html_text/text_adapter';
+import { setImageCodec } from '../../src/platform/image_codec';
+import { FakeImageCodec } from '../../src/platform/image_codec/fake_adapter';
 import { setLogStore } from '../../src/platform/log_store';
 import { IdbLogStore } from '../../src/platform/log_store/idb_adapter';
 import { MemoryLogStore } from '../../src/platform/log_store/memory_adapter';
@@ -27,6 +31,8 @@ import { MemoryPreferences } from '../../src/platform/preferences/memory_adapter
 import { setInAppReview } from '../../src/platform/review';
 import { FakeInAppReview } from '../../src/platform/review/fake_adapter';
 import { setSecureStore } from '../../src/platform/secure_store';
+import { setFileShare } from '../../src/platform/share';
+import { FakeFileShare } from '../../src/platform/share/fake_adapter';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory_adapter';
 import { WebCryptoSecureStore } from '../../src/platform/secure_store/webcrypto_adapter';
 
@@ -46,3 +52,7 @@ setPositionPlatform(hasPage ? new WebPosition() : new FakePosition());
 setHtmlText(typeof DOMParser !== 'undefined' ? new DomParserHtmlText() : new PlainHtmlText());
 resetMailComposerForTests();
 setInAppReview(new FakeInAppReview());
+// Node has no image decoder, layout engine or share sheet: the fakes stand in everywhere in unit tests.
+setImageCodec(new FakeImageCodec());
+setHtmlRenderer(new FakeHtmlRenderer());
+setFileShare(new FakeFileShare());

@@ -2,6 +2,7 @@
 // renderer, the app's real database for the running job, and the document components mounted as in the
 // root view.
 
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
 import { Login } from '../../../src/data/models/login';
 import { OperatingEquipment } from '../../../src/data/models/operating_equipment';
@@ -19,8 +20,6 @@ import { getDeviceFiles } from '../../../src/platform/device_files';
 import { setNetworkLayer } from '../../../src/platform/network';
 import { FakeNetworkLayer } from '../../../src/platform/network/fake_adapter';
 import { setPositionPlatform } from '../../../src/platform/position';
-import { setSqliteAdapter } from '../../../src/platform/sqlite';
-import { BrowserSqliteAdapter } from '../../../src/platform/sqlite/browser_adapter';
 import { FakePosition, fakeFix } from '../../../src/platform/position/fake_adapter';
 import { initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
@@ -42,7 +41,7 @@ import type { DocumentsApi, ImageFacts, PhotoRequest } from './harness_api';
 
 const DRIVER = 1077;
 
-setSqliteAdapter(new BrowserSqliteAdapter());
+installBrowserPlatform();
 // No server stands behind this page: the device is offline, so rendered drop slips wait for upload.
 setNetworkLayer(new FakeNetworkLayer('none'));
 setPositionPlatform(new FakePosition({ answer: { fix: fakeFix(31.84, -102.36) } }));

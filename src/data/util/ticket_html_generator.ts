@@ -2,7 +2,7 @@ import i18next from 'i18next';
 import { escapeHtml } from '../../device/util/html_sanitizer';
 import { FormatUtil } from '../../device/util/format_util';
 import { sprintf } from '../../device/util/printf';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import type { JobData } from '../models/job_data';
 import type { JobDocument } from '../models/job_document';
 import type { KeyValueData } from '../models/local/key_value_data';

@@ -20,7 +20,7 @@ import { FormatUtil } from './format_util';
 import { escapeHtml, sanitizeServerHtml } from './html_sanitizer';
 import { LogUtil } from './log_util';
 import { safeFileName } from './safe_file_name';
-import { textOf } from './text_form';
+import { textOf } from '../../platform/logging/text_form';
 import { timeUuid } from './time_uuid';
 
 /** The separator of device paths. */

@@ -1,19 +1,17 @@
-// The entry callers import. The browser shares with the Web Share API or downloads; tests install the fake.
-
-import { BrowserFileShare } from './browser_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { FileShare } from './file_share';
 
 export type { FileShare } from './file_share';
 
-let installed: FileShare | undefined;
+let current: FileShare | undefined;
 
-/** The share start-up or a test installed, else the browser's. */
+/** The file share start-up installed (the browser's), or a test's. */
 export function getFileShare(): FileShare {
-  installed ??= new BrowserFileShare();
-  return installed;
+  if (!current) throw new PlatformNotInstalled('file share');
+  return current;
 }
 
-/** Installs the share to use; `undefined` forgets it. */
-export function setFileShare(share: FileShare | undefined): void {
-  installed = share;
+/** Installs the file share that start-up or a test chooses; `undefined` forgets it. */
+export function setFileShare(value: FileShare | undefined): void {
+  current = value;
 }

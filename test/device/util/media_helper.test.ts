@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FileException, UnsupportedOperation } from '../../../src/app_exception';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
@@ -74,7 +74,6 @@ describe('media helper', () => {
     setImageCodec(new FakeImageCodec());
     MediaHelper.externalPath = '';
   });
-  afterEach(() => setImageCodec(undefined));
 
   describe('folders and names', () => {
     it('puts every kind into the running job folder, and by kind without a job', async () => {

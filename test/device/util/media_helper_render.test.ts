@@ -35,8 +35,7 @@ describe('HTML rendered to page images', () => {
   });
   afterEach(() => {
     vi.unstubAllGlobals();
-    setHtmlRenderer(undefined);
-    setImageCodec(undefined);
+    setHtmlRenderer(new FakeHtmlRenderer());
   });
 
   it('sizes a drop slip by its closing line-break and row tags, and a bill of lading on A3', () => {
