@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { installBrowserPlatform } from './composition_root';
+import { MediaHelper } from './device/util/media_helper';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
 import { ErrorUtil } from './device/util/error_util';
@@ -66,13 +67,8 @@ async function start(): Promise<void> {
     ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined),
   );
   await DeviceUtil.init();
-  // The device documents' helper loads beside the first screen rather than with it: it asks the browser
-  // to keep the stored photos and records where the documents live.
-  void import('./device/util/media_helper')
-    .then(({ MediaHelper }) => MediaHelper.prepExternalPath())
-    .catch((error: unknown) =>
-      ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined),
-    );
+  // Asks the browser to keep the stored photos, which cannot be taken again once lost.
+  await MediaHelper.prepExternalPath();
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
