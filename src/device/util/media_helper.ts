@@ -125,13 +125,18 @@ export class MediaHelper {
    */
   static async prepExternalPath(): Promise<void> {
     MediaHelper.externalPath = '';
-    try {
-      if (!(await getDeviceFiles().keepStorage())) {
-        LogUtil.logWarning('MediaHelper : The browser may clear the device documents when storage runs low');
-      }
-    } catch (error) {
-      LogUtil.logWarning('MediaHelper : Could not ask to keep the device documents', error);
-    }
+    // The browser may take its time to answer (or ask the driver); start-up does not wait for it.
+    void getDeviceFiles()
+      .keepStorage()
+      .then((kept) => {
+        if (!kept)
+          LogUtil.logWarning(
+            'MediaHelper : The browser may clear the device documents when storage runs low',
+          );
+      })
+      .catch((error: unknown) =>
+        LogUtil.logWarning('MediaHelper : Could not ask to keep the device documents', error),
+      );
   }
 
   static async getRootDir(): Promise<string> {
