@@ -27,9 +27,14 @@ import initData from '../../../test/fixtures/init_data.json';
 import scheduledOrders from '../../../test/fixtures/scheduled_orders.json';
 import serverJob from '../../../test/fixtures/server_job.json';
 import { createRoot } from 'react-dom/client';
-import { FilledInput, FilledSurvey } from '../../../src/data/models/survey/filled_survey';
-import { Input, Option } from '../../../src/data/models/survey/input';
-import { Question, Survey } from '../../../src/data/models/survey/survey';
+import type { FilledSurvey } from '../../../src/data/models/survey/filled_survey';
+import type { Survey } from '../../../src/data/models/survey/survey';
+import {
+  SITE_CHECK_QUESTIONS,
+  filledAnswer,
+  filledSurveyOf,
+  surveyOf,
+} from '../../../test/support/survey_records';
 import { SurveyPdfGenerator } from '../../../src/device/util/survey_pdf_generator';
 import { loadPdfJs } from '../../../src/platform/html_render/pdfjs_loader';
 import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
@@ -165,75 +170,16 @@ function StandInScreen() {
   );
 }
 
-/** A survey of three questions, the second a choice, answered with the given texts. */
+/** The three-question site check answered with the given texts and the valve closed. */
 function siteSurvey(answers: { level: string; note: string }): [Survey, FilledSurvey] {
-  const input = (ID: number, inputType: number, options: [number, string][] = []) =>
-    Input.create({
-      ID,
-      associatedQuestionId: ID,
-      inputType,
-      orderOfAppearance: 1,
-      options: options.map(([id, optionText]) =>
-        Option.create({ ID: id, surveyInputID: ID, optionText, orderOfAppearance: id }),
-      ),
-      validations: [],
-    });
-  const question = (ID: number, questionText: string, inputs: Input[]) =>
-    Question.create({
-      ID,
-      associatedSurveyID: 9,
-      questionText,
-      isRequired: 0,
-      orderOfAppearance: ID,
-      associatedInputs: inputs,
-    });
-  const survey = Survey.create({
-    ID: 9,
-    name: 'Site check',
-    description: '',
-    status: 1,
-    target: 1,
-    parentBusinessID: 1,
-    createdByName: 'office',
-    createdDateTime: '2024-06-10 14:00:00',
-    associatedQuestions: [
-      question(1, 'Tank level?', [input(11, 1)]),
-      question(2, 'Valve state?', [
-        input(21, 3, [
-          [7, 'Closed'],
-          [8, 'Open'],
-        ]),
-      ]),
-      question(3, 'Anything else?', [input(31, 1)]),
-    ],
-  });
-  const answer = (
-    surveyQuestionInputID: number,
-    fields: { answerText?: string; surveyInputOptionID?: number },
-  ) =>
-    FilledInput.create({
-      surveyQuestionInputID,
-      surveyID: 9,
-      surveyQuestionID: 1,
-      filledSurveyID: 1,
-      respondentBusinessPersonID: DRIVER,
-      answeredDateTime: 1,
-      ...fields,
-    });
-  const filled = FilledSurvey.create({
-    respondentBusinessPersonID: DRIVER,
-    associatedBusinessID: 1,
-    startedDateTime: 'x',
-    surveyID: 9,
-    jobID: 0,
-    status: 1,
-    inputs: [
-      answer(11, { answerText: answers.level }),
-      answer(21, { surveyInputOptionID: 7 }),
-      answer(31, { answerText: answers.note }),
-    ],
-  });
-  return [survey, filled];
+  return [
+    surveyOf('Site check', SITE_CHECK_QUESTIONS),
+    filledSurveyOf([
+      filledAnswer(11, { answerText: answers.level }),
+      filledAnswer(21, { surveyInputOptionID: 7 }),
+      filledAnswer(31, { answerText: answers.note }),
+    ]),
+  ];
 }
 
 const api: DocumentsApi = {

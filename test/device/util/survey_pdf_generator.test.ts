@@ -3,84 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilledInput, FilledSurvey } from '../../../src/data/models/survey/filled_survey';
-import { Input, Option } from '../../../src/data/models/survey/input';
-import { Question, Survey } from '../../../src/data/models/survey/survey';
 import { resetLoginStoreForTests } from '../../../src/data/sources/store/login_store';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { SurveyPdfGenerator } from '../../../src/device/util/survey_pdf_generator';
 import { getDeviceFiles, setDeviceFiles } from '../../../src/platform/device_files';
 import { NodeDeviceFiles } from '../../../src/platform/device_files/node_adapter';
+import { SITE_CHECK_QUESTIONS, filledAnswer, filledSurveyOf, surveyOf } from '../../support/survey_records';
 
 const FONT = () => Promise.resolve(new Uint8Array(readFileSync('src/assets/fonts/DejaVuSansMono.ttf')));
 
-const input = (ID: number, inputType: number, options: [number, string][] = []) =>
-  Input.create({
-    ID,
-    associatedQuestionId: 1,
-    inputType,
-    orderOfAppearance: ID,
-    options: options.map(([id, text]) =>
-      Option.create({ ID: id, surveyInputID: ID, optionText: text, orderOfAppearance: id }),
-    ),
-    validations: [],
-  });
-
-const question = (ID: number, text: string, inputs: Input[]) =>
-  Question.create({
-    ID,
-    associatedSurveyID: 9,
-    questionText: text,
-    isRequired: 0,
-    orderOfAppearance: ID,
-    associatedInputs: inputs,
-  });
-
-const survey = (name: string, questions: Question[], ID = 9) =>
-  Survey.create({
-    ID,
-    name,
-    description: '',
-    status: 1,
-    target: 1,
-    parentBusinessID: 1,
-    createdByName: 'office',
-    createdDateTime: '2024-06-10 14:00:00',
-    associatedQuestions: questions,
-  });
-
-const answer = (inputID: number, fields: { answerText?: string; surveyInputOptionID?: number }) =>
-  FilledInput.create({
-    surveyQuestionInputID: inputID,
-    surveyID: 9,
-    surveyQuestionID: 1,
-    filledSurveyID: 1,
-    respondentBusinessPersonID: 1077,
-    answeredDateTime: 1,
-    ...fields,
-  });
-
-const filled = (inputs: FilledInput[]) =>
-  FilledSurvey.create({
-    respondentBusinessPersonID: 1077,
-    associatedBusinessID: 1,
-    startedDateTime: 'x',
-    surveyID: 9,
-    jobID: 0,
-    inputs,
-    status: 1,
-  });
-
-const THREE = [
-  question(1, 'Tank level?', [input(11, 1)]),
-  question(2, 'Valve state?', [
-    input(21, 3, [
-      [7, 'Closed'],
-      [8, 'Open'],
-    ]),
-  ]),
-  question(3, 'Anything else?', [input(31, 1)]),
-];
+const THREE = SITE_CHECK_QUESTIONS;
+const survey = surveyOf;
+const filled = filledSurveyOf;
+const answer = filledAnswer;
 
 describe('survey PDF', () => {
   let root: string;
