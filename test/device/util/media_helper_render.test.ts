@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileException } from '../../../src/app_exception';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { DeviceDocType } from '../../../src/device/util/device_doc_type';
 import { DEFAULT_PAGE_FORMAT, MediaHelper, tallPageFormat } from '../../../src/device/util/media_helper';
 import { getDeviceFiles } from '../../../src/platform/device_files';
@@ -10,7 +12,6 @@ import { setHtmlRenderer } from '../../../src/platform/html_render';
 import { FAKE_PAGE_BREAK, FakeHtmlRenderer } from '../../../src/platform/html_render/fake_adapter';
 import { setImageCodec } from '../../../src/platform/image_codec';
 import { FakeImageCodec } from '../../../src/platform/image_codec/fake_adapter';
-import { setNetworkLayer } from '../../../src/platform/network';
 import { FakeNetworkLayer } from '../../../src/platform/network/fake_adapter';
 import { useJobStore } from '../../data/sources/db/util/job_store_fixture';
 
@@ -28,7 +29,7 @@ describe('HTML rendered to page images', () => {
     renderer = new FakeHtmlRenderer();
     setHtmlRenderer(renderer);
     setImageCodec(new FakeImageCodec());
-    setNetworkLayer(new FakeNetworkLayer('none'));
+    ConnectionHelper.resetForTests(new FakeNetworkLayer('none'));
     MediaHelper.externalPath = '';
     // The sanitiser needs a DOM; the rest of this test runs in Node like the other media helper tests.
     vi.stubGlobal('window', new JSDOM('').window);
@@ -60,6 +61,10 @@ describe('HTML rendered to page images', () => {
     const names = [1, 2, 3].map((page) => `${folder}/2024-06-10_15-00_${page}_DROPSLIP.png`);
     expect([...store.files.files].sort()).toEqual(names);
     expect(await StorageHelper.getString(StorageKey.dropSlipPath)).toBe(names[2]);
+    const pending = await (await JobDocumentProvider.create()).getPendingDocuments();
+    expect(pending.map((document) => [document.jobID, document.docType, document.pendingPath])).toEqual(
+      names.map((name) => [0, 'jobDoc', name]),
+    );
     expect(await (await getDeviceFiles().readFile(names[0]))!.text()).toBe('png 841x1600');
 
     expect(await MediaHelper.htmlToPNG(encoded('<p>bol</p>'), DeviceDocType.bol)).toBe(true);
