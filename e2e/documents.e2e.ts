@@ -244,6 +244,19 @@ describe('document viewers', () => {
   });
 });
 
+describe('document browser tiles', () => {
+  it('marks a folder with documents waiting for upload and shows a PDF and a photo as thumbnails', async () => {
+    const paths = await page.evaluate(() => window.documents!.showTiles('/DORVAK'));
+    const jobFolder = paths.find((path) => path.startsWith('/DORVAK/J-'))!;
+    await page.getByTestId(`BADGE-${jobFolder}`).waitFor();
+    const pdf = paths.find((path) => path.endsWith('Sample 5.pdf'))!;
+    await page.getByTestId(pdf).locator('canvas').waitFor();
+    expect(await page.getByTestId(`BADGE-${pdf}`).count()).toBe(0);
+    expect(await page.getByTestId(jobFolder).textContent()).toContain(jobFolder.slice('/DORVAK/'.length));
+    await page.locator('#tiles').screenshot({ path: `${SHOTS}/tiles.png` });
+  });
+});
+
 describe('image manager', () => {
   it('takes a photo through the gallery input, and gives cancel its empty answer once', async () => {
     await page.evaluate(() => window.documents!.showImageManager());

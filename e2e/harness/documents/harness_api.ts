@@ -51,6 +51,8 @@ export interface DocumentsApi {
   showImageManager(): void;
   /** The paths the image manager's callback received, null for none. */
   picked(): Promise<(string | null)[]>;
+  /** Shows a thumbnail tile for each entry of the folder; gives their paths. */
+  showTiles(folder: string): Promise<string[]>;
   /** The names of the files handed to the share. */
   shared(): Promise<string[]>;
   /** The job documents waiting for upload. */

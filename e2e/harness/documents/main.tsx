@@ -41,6 +41,7 @@ import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/
 import { setFileShare } from '../../../src/platform/share';
 import { FakeFileShare } from '../../../src/platform/share/fake_adapter';
 import { ImageManagerDialog } from '../../../src/widgets/image_manager_dialog';
+import { ThumbnailListTile } from '../../../src/widgets/thumbnail_list_tile';
 import { MediaHelperContainer, documentRoutes } from '../../../src/widgets/media_helper_container';
 import type { DocumentsApi, ImageFacts, PhotoRequest } from './harness_api';
 
@@ -261,6 +262,26 @@ const api: DocumentsApi = {
   },
 
   picked: async () => [...picked],
+
+  async showTiles(folder) {
+    const entries = await getDeviceFiles().listFolder(folder);
+    const host = document.getElementById('tiles')!;
+    createRoot(host).render(
+      <div style={{ display: 'grid', gap: 8, padding: 8 }}>
+        {entries.map((entry) => (
+          <ThumbnailListTile
+            key={entry.path}
+            entry={entry}
+            fallbackIcon={<span aria-hidden="true">{entry.isFolder ? '📁' : '📄'}</span>}
+            onTap={() => {}}
+            onLongPress={() => {}}
+            selection={[]}
+          />
+        ))}
+      </div>,
+    );
+    return entries.map((entry) => entry.path);
+  },
 
   shared: async () => share.shared.map((each) => each.name),
 
