@@ -250,7 +250,11 @@ describe('document browser tiles', () => {
     const jobFolder = paths.find((path) => path.startsWith('/DORVAK/J-'))!;
     await page.getByTestId(`BADGE-${jobFolder}`).waitFor();
     const pdf = paths.find((path) => path.endsWith('Sample 5.pdf'))!;
-    await page.getByTestId(pdf).locator('canvas').waitFor();
+    await page.getByTestId(pdf).locator('canvas[data-rendered="true"]').waitFor();
+    const text = paths.find((path) => path.endsWith('notes.txt'))!;
+    await page.getByTestId(text).getByText('📄').waitFor();
+    const broken = paths.find((path) => path.endsWith('broken.pdf'))!;
+    await page.getByTestId(broken).getByText('📄').waitFor();
     expect(await page.getByTestId(`BADGE-${pdf}`).count()).toBe(0);
     expect(await page.getByTestId(jobFolder).textContent()).toContain(jobFolder.slice('/DORVAK/'.length));
     await page.locator('#tiles').screenshot({ path: `${SHOTS}/tiles.png` });

@@ -100,6 +100,8 @@ function Thumbnail({ entry, fallbackIcon }: { entry: DeviceEntry; fallbackIcon: 
   }, [entry]);
 
   const [url, setUrl] = useState<string | undefined>(undefined);
+  // A file that is no image (a text, a broken photo) shows the fallback rather than a broken picture.
+  const [unreadable, setUnreadable] = useState(false);
   useEffect(() => {
     if (!source || isPdf) return undefined;
     const address = URL.createObjectURL(source);
@@ -122,9 +124,11 @@ function Thumbnail({ entry, fallbackIcon }: { entry: DeviceEntry; fallbackIcon: 
         target.width = Math.floor(viewport.width);
         target.height = Math.floor(viewport.height);
         await page.render({ canvas: target, canvasContext: target.getContext('2d')!, viewport }).promise;
+        target.dataset.rendered = 'true';
         await pdf.destroy();
       } catch (error) {
         LogUtil.logError('Thumbnail List Tile loadImageOrIcon', new FileException(String(error)));
+        if (current) setUnreadable(true);
       }
     })();
     return () => {
@@ -132,10 +136,10 @@ function Thumbnail({ entry, fallbackIcon }: { entry: DeviceEntry; fallbackIcon: 
     };
   }, [source, isPdf]);
 
-  if (!source) return <div style={centreStyle}>{fallbackIcon}</div>;
+  if (!source || unreadable) return <div style={centreStyle}>{fallbackIcon}</div>;
   if (isPdf)
     return <canvas ref={canvas} style={{ maxWidth: '100%', maxHeight: '20dvh' }} aria-hidden="true" />;
-  return url ? <img src={url} alt="" style={imageStyle} /> : null;
+  return url ? <img src={url} alt="" style={imageStyle} onError={() => setUnreadable(true)} /> : null;
 }
 
 const cardStyle: CSSProperties = {
