@@ -19,6 +19,7 @@ import { ErrorUtil } from './error_util';
 import { FormatUtil } from './format_util';
 import { escapeHtml, sanitizeServerHtml } from './html_sanitizer';
 import { LogUtil } from './log_util';
+import { IconKeys } from './map_marker';
 import { safeFileName } from './safe_file_name';
 import { textOf } from '../../platform/logging/text_form';
 import { timeUuid } from './time_uuid';
@@ -89,10 +90,10 @@ export interface ImageSource {
 
 /** The map pins of the running-job screen, by the key under which the map looks them up. */
 const ASSET_ICONS: readonly [string, string][] = [
-  ['truckIcon', 'assets/map_icons/pin_truck.webp'],
-  ['waterIcon', 'assets/map_icons/pin_intermediate.webp'],
-  ['maintenanceIcon', 'assets/map_icons/pin_work.webp'],
-  ['altAfeIcon', 'assets/map_icons/pin_work_green.png'],
+  [IconKeys.truck, 'assets/map_icons/pin_truck.webp'],
+  [IconKeys.water, 'assets/map_icons/pin_intermediate.webp'],
+  [IconKeys.maintenance, 'assets/map_icons/pin_work.webp'],
+  [IconKeys.altAfe, 'assets/map_icons/pin_work_green.png'],
 ];
 
 const PDF_MAGIC = '%PDF-';
@@ -306,16 +307,16 @@ export class MediaHelper {
   }
 
   /** Fills the map's pin images, each decoded once at 100 pixels wide. */
-  static async loadAssetIcons(icons: Map<string, Blob>): Promise<void> {
+  static async loadAssetIcons(icons: Map<string, Uint8Array>): Promise<void> {
     for (const [key, asset] of ASSET_ICONS) icons.set(key, await MediaHelper.getBytesFromAsset(asset));
   }
 
   /** The packaged image as PNG at 100 pixels wide; empty on any failure, which is logged. */
-  static async getBytesFromAsset(asset: string): Promise<Blob> {
+  static async getBytesFromAsset(asset: string): Promise<Uint8Array> {
     const problem = `MediaHelper: There was a problem in getBytesFromAsset for path : '${asset}', with width: ${ASSET_ICON_WIDTH}`;
     if (asset === '') {
       LogUtil.logError(problem);
-      return new Blob([]);
+      return new Uint8Array();
     }
     try {
       const response = await fetch(`${SEPARATOR}${asset}`);
@@ -323,12 +324,12 @@ export class MediaHelper {
       const image = await getImageCodec().scaleToWidth(await response.blob(), ASSET_ICON_WIDTH, 'png', 1);
       if (!image || image.bytes.size === 0) {
         LogUtil.logWarning(`MediaHelper : There was a problem loading Bytes from Asset of path: ${asset}`);
-        return new Blob([]);
+        return new Uint8Array();
       }
-      return image.bytes;
+      return new Uint8Array(await image.bytes.arrayBuffer());
     } catch (error) {
       LogUtil.logError(problem, error instanceof Error ? error : new FileException(textOf(error)));
-      return new Blob([]);
+      return new Uint8Array();
     }
   }
 

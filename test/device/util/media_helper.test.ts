@@ -210,6 +210,17 @@ describe('media helper', () => {
     });
   });
 
+  it('fills the four map pins, each empty when its asset cannot be loaded, and logs why', async () => {
+    const icons = new Map<string, Uint8Array>();
+    await MediaHelper.loadAssetIcons(icons);
+    expect([...icons.keys()]).toEqual(['truckIcon', 'waterIcon', 'maintenanceIcon', 'altAfeIcon']);
+    for (const bytes of icons.values()) expect(bytes.length).toBe(0);
+    expect(await MediaHelper.getBytesFromAsset('')).toEqual(new Uint8Array());
+    expect(await store.logs()).toContain(
+      "MediaHelper: There was a problem in getBytesFromAsset for path : '', with width: 100",
+    );
+  });
+
   describe('opening files', () => {
     const opened: [string, string, string][] = [];
     const viewer: DocumentViewer = {
