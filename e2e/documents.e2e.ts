@@ -224,8 +224,7 @@ describe('document viewers', () => {
     );
     await page.screenshot({ path: `${SHOTS}/pdf-screen.png` });
     await page.getByRole('button', { name: 'Share' }).tap();
-    await page.waitForFunction(async () => (await window.documents!.shared()).length > 0);
-    expect(await page.evaluate(() => window.documents!.shared())).toEqual(['Sample 5.pdf']);
+    await expect.poll(() => page.evaluate(() => window.documents!.shared())).toEqual(['Sample 5.pdf']);
     await page.getByRole('button', { name: 'Back' }).tap();
     await pages.waitFor({ state: 'detached' });
   });
