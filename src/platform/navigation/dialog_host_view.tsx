@@ -62,6 +62,15 @@ function DialogFrame({ host, dialog, onTop }: DialogFrameProps): ReactNode {
   };
 
   useEffect(() => {
+    // Whatever had the focus when the dialog opened (the button that opened it) gets it back when the
+    // dialog closes, so a keyboard or screen-reader user goes on where they were.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+
+  useEffect(() => {
     // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath.
     if (onTop) panel.current?.focus();
   }, [onTop]);
