@@ -101,7 +101,6 @@ const boxStyle: CSSProperties = {
   padding: '4px 8px',
   background: 'var(--colour-surface, #FFFFFF)',
   borderRadius: 5,
-  transition: 'height 120ms',
 };
 
 const labelStyle: CSSProperties = { fontSize: 13, color: '#252525' };
