@@ -63,7 +63,7 @@ describe('feet, inch and quarter picker', () => {
   const picker = () => page.getByTestId('ftInQtrPicker');
 
   it('shows the stored length, opens at it, and OK without a move hands it back', async () => {
-    await page.evaluate(() => window.logicDialogs!.showPicker(5 + 3 / 12 + 0.25 / 12));
+    await page.evaluate(() => window.logicDialogs!.showPicker(5.2708333));
     expect(await face().textContent()).toBe(`5' 3.25"`);
     await face().tap();
     await picker().waitFor();
