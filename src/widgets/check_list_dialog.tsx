@@ -1,9 +1,9 @@
-import i18next from 'i18next';
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { LogUtil } from '../device/util/log_util';
 import { textOf } from '../device/util/text_form';
 import { showDialog, useDialogClose } from '../platform/navigation';
+import { DialogButtonRow } from './dialog_button_row';
 
 export interface CheckListDialogProps {
   /** The items, shown in this order. */
@@ -102,27 +102,13 @@ export function CheckListDialog({
           </li>
         ))}
       </ul>
-      <div style={buttonRowStyle}>
-        <button
-          type="button"
-          style={{ ...actionStyle, color: '#D32F2F' }}
-          data-testid="dialogCancelButton"
-          onClick={() => close?.(false)}
-        >
-          {i18next.t('alert.action.cancel')}
-        </button>
-        <button
-          type="button"
-          style={{ ...actionStyle, color: '#1565C0' }}
-          data-testid="dialogOKButton"
-          onClick={() => {
-            onSubmit(new Set(checked));
-            close?.(true);
-          }}
-        >
-          {i18next.t('alert.action.ok')}
-        </button>
-      </div>
+      <DialogButtonRow
+        onCancel={() => close?.(false)}
+        onOk={() => {
+          onSubmit(new Set(checked));
+          close?.(true);
+        }}
+      />
     </div>
   );
 }
@@ -215,15 +201,3 @@ const rowLabelStyle: CSSProperties = {
 };
 
 const boxStyle: CSSProperties = { width: 22, height: 22, flex: 'none' };
-
-const buttonRowStyle: CSSProperties = { display: 'flex', borderTop: '2px solid #E0E0E0' };
-
-const actionStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 48,
-  border: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  fontWeight: 700,
-  cursor: 'pointer',
-};

@@ -1,10 +1,10 @@
-import i18next from 'i18next';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { ListKeyEnum } from '../data/models/local/list_key_enum';
 import { listLookup } from '../data/sources/storage/list_lookup';
 import { SummaryValidator, type TicketFieldLimits } from '../device/validation/summary_validator';
 import { showDialog, type CloseDialog } from '../platform/navigation';
+import { DialogButtonRow } from './dialog_button_row';
 import { DorvakAlertDialog } from './dorvak_alert_dialog';
 import { PickerWheel } from './picker_wheel';
 
@@ -32,6 +32,14 @@ interface Lists {
   readonly inches: readonly KeyValueData[];
   readonly quarters: readonly KeyValueData[];
 }
+
+/** The wheels from left to right, each with the label that follows it (the quarters have none). */
+const WHEELS: readonly { part: keyof Entries & keyof Lists; label: string; unit?: string; testId: string }[] =
+  [
+    { part: 'feet', label: 'feet', unit: 'ft', testId: 'feetWheel' },
+    { part: 'inches', label: 'inches', unit: 'in', testId: 'inchWheel' },
+    { part: 'quarters', label: 'quarter inches', testId: 'quarterWheel' },
+  ];
 
 const NONE: Entries = { feet: undefined, inches: undefined, quarters: undefined };
 const ZEROS: Entries = { feet: 0, inches: 0, quarters: 0 };
@@ -123,49 +131,21 @@ function FtInQtrPicker({ lists, start, title, limits, close }: FtInQtrPickerProp
     <div style={pickerStyle} data-testid="ftInQtrPicker">
       <h2 style={pickerTitleStyle}>{title}</h2>
       <div style={wheelsStyle}>
-        <PickerWheel
-          entries={lists.feet.map((e) => e.key)}
-          index={at(pending.feet)}
-          onChange={set('feet')}
-          label="feet"
-          testId="feetWheel"
-        />
-        <span style={unitStyle}>ft</span>
-        <PickerWheel
-          entries={lists.inches.map((e) => e.key)}
-          index={at(pending.inches)}
-          onChange={set('inches')}
-          label="inches"
-          testId="inchWheel"
-        />
-        <span style={unitStyle}>in</span>
-        <PickerWheel
-          entries={lists.quarters.map((e) => e.key)}
-          index={at(pending.quarters)}
-          onChange={set('quarters')}
-          label="quarter inches"
-          testId="quarterWheel"
-        />
+        {WHEELS.map(({ part, label, unit, testId }) => (
+          <Fragment key={part}>
+            <PickerWheel
+              entries={lists[part].map((entry) => entry.key)}
+              index={at(pending[part])}
+              onChange={set(part)}
+              label={label}
+              testId={testId}
+            />
+            {unit ? <span style={unitStyle}>{unit}</span> : null}
+          </Fragment>
+        ))}
       </div>
       <p style={hintStyle}>Drag over the values above to enter the feet, inches and qtr inches of value.</p>
-      <div style={buttonRowStyle}>
-        <button
-          type="button"
-          style={{ ...actionStyle, color: '#D32F2F' }}
-          data-testid="dialogCancelButton"
-          onClick={() => close()}
-        >
-          {i18next.t('alert.action.cancel')}
-        </button>
-        <button
-          type="button"
-          style={{ ...actionStyle, color: '#1565C0', borderLeft: '1px solid #BDBDBD' }}
-          data-testid="dialogOKButton"
-          onClick={() => void ok()}
-        >
-          {i18next.t('alert.action.ok')}
-        </button>
-      </div>
+      <DialogButtonRow onCancel={() => close()} onOk={() => void ok()} />
     </div>
   );
 }
@@ -246,15 +226,3 @@ const wheelsStyle: CSSProperties = {
 const unitStyle: CSSProperties = { color: '#5B6470', fontSize: 16 };
 
 const hintStyle: CSSProperties = { margin: '16px 20px', fontSize: 14, textAlign: 'center', color: '#1B1F24' };
-
-const buttonRowStyle: CSSProperties = { display: 'flex', borderTop: '2px solid #E0E0E0' };
-
-const actionStyle: CSSProperties = {
-  flex: 1,
-  minHeight: 48,
-  border: 'none',
-  background: 'transparent',
-  fontSize: 16,
-  fontWeight: 700,
-  cursor: 'pointer',
-};

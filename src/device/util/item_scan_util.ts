@@ -171,12 +171,7 @@ export class ItemScanUtil {
       quantity: asAsset ? assetQuantity(state) : quantity,
       price: priceOf(item),
       delete: 0,
-      latitude: position.latitude,
-      longitude: position.longitude,
-      isBol: this.isBol ? 1 : 0,
-      jobID: this.jobID,
-      driverID: this.driverID,
-      timestamp: FormatUtil.getCurrentTimeSeconds(),
+      ...this.scanOrigin(position),
     });
     if (this.isScanned(scan.itemQRCodeID, scan.itemDescription, scannedItems, scannedAssets)) {
       LogUtil.logWarning('ItemScanUtil : Default Item already exists');
@@ -205,17 +200,24 @@ export class ItemScanUtil {
         afeID,
         itemDescription: afeName,
         quantity: 0.0,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        isBol: this.isBol ? 1 : 0,
-        jobID: this.jobID,
-        driverID: this.driverID,
-        timestamp: FormatUtil.getCurrentTimeSeconds(),
+        ...this.scanOrigin(position),
       });
     } catch (error) {
       LogUtil.logWarning('ItemScanUtil : There was a problem scanning location.', error);
       return undefined;
     }
+  }
+
+  /** Where, when and for whom every scan of this matcher is made. */
+  private scanOrigin(position: Pick<Position, 'latitude' | 'longitude'>) {
+    return {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      isBol: this.isBol ? 1 : 0,
+      jobID: this.jobID,
+      driverID: this.driverID,
+      timestamp: FormatUtil.getCurrentTimeSeconds(),
+    };
   }
 
   /**
