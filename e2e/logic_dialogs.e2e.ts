@@ -77,7 +77,7 @@ describe('feet, inch and quarter picker', () => {
     expect(await face().evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
-  it('the wheels wrap both ways by keyboard, mouse wheel, drag and tap', async () => {
+  it('the wheels wrap both ways by keyboard, mouse wheel, mouse and finger drags, and a tap', async () => {
     await page.evaluate(() => window.logicDialogs!.showPicker(0));
     expect(await face().textContent()).toBe(`0' 0.00"`);
     await face().tap();
@@ -121,6 +121,21 @@ describe('feet, inch and quarter picker', () => {
     await page.mouse.up();
     expect(await quarters.getAttribute('data-value')).toBe('0.75');
 
+    // A finger dragging up by two entries turns the inch wheel on by two, past the end to the start.
+    const touch = await context.newCDPSession(page);
+    const ix = inchBox.x + inchBox.width / 2;
+    const iy = inchBox.y + inchBox.height / 2;
+    const finger = (type: string, y: number) =>
+      touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: ix, y }],
+      });
+    await finger('touchStart', iy);
+    for (let step = 1; step <= 6; step += 1) await finger('touchMove', iy - step * 15);
+    await finger('touchEnd', iy - 90);
+    await expect.poll(() => inches.getAttribute('data-value')).toBe('1');
+    await touch.detach();
+
     // A tap on the entry above the centre turns the wheel back by one, past the start to the end.
     const feetBox = await onScreen(feet);
     await page.touchscreen.tap(feetBox.x + feetBox.width / 2, feetBox.y + 10);
@@ -128,8 +143,8 @@ describe('feet, inch and quarter picker', () => {
 
     await picker().getByTestId('dialogOKButton').tap();
     await picker().waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => window.logicDialogs!.pickerResults())).toEqual([[50, 11, 0.75]]);
-    expect(await face().textContent()).toBe(`50' 11.75"`);
+    expect(await page.evaluate(() => window.logicDialogs!.pickerResults())).toEqual([[50, 1, 0.75]]);
+    expect(await face().textContent()).toBe(`50' 1.75"`);
   });
 
   it('OK refuses a length below the minimum with the error alert and keeps the picker open', async () => {
