@@ -84,6 +84,23 @@ describe('DialogHost', () => {
     await expect(first).resolves.toBe('a');
   });
 
+  it('moves the focus into the dialog and gives it back to the opener when the dialog closes', async () => {
+    await using view = await render(
+      <>
+        <button type="button" data-testid="opener" />
+        <DialogHost />
+      </>,
+    );
+    const opener = view.byKey('opener')!;
+    opener.focus();
+    await update(() => {
+      void showDialog(() => <ConfirmView />);
+    });
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog');
+    await click(view.byKey('no'));
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('ignores a second close of a dialog that is already gone', async () => {
     const host = new DialogHostStore();
     const opened = host.show<number>(() => null);
