@@ -125,7 +125,7 @@ describe('feet, inch and quarter picker', () => {
     const touch = await context.newCDPSession(page);
     const ix = inchBox.x + inchBox.width / 2;
     const iy = inchBox.y + inchBox.height / 2;
-    const finger = (type: string, y: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       touch.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: ix, y }],
