@@ -454,3 +454,35 @@ describe('countdown and permissions', () => {
     await expect.poll(() => info.getByTestId('alertMessage').textContent()).toContain('site settings');
   });
 });
+
+describe('in Spanish', () => {
+  it('the pickers, the check list and the permission rows show their Spanish texts', async () => {
+    await page.evaluate(() => window.logicDialogs!.setLanguage('es'));
+    await page.evaluate(() => window.logicDialogs!.showPicker(0));
+    await page.getByTestId('ftInQtr').tap();
+    const picker = page.getByTestId('ftInQtrPicker');
+    await picker.waitFor();
+    expect(await picker.getByTestId('dialogCancelButton').textContent()).toBe('Cancelar');
+    await shot('ft-in-qtr-picker-es');
+    await picker.getByTestId('dialogCancelButton').tap();
+    await picker.waitFor({ state: 'detached' });
+
+    await page.evaluate(() => window.logicDialogs!.showMultiSelect(true, [['1', 'Lavado']], []));
+    expect(await page.getByTestId('multiSelectText').textContent()).toBe('Seleccionar');
+    await page.getByTestId('multiSelect').tap();
+    await page.getByTestId('checkListDialog').waitFor();
+    await shot('check-list-es');
+    await page.getByTestId('dialogCancelButton').tap();
+
+    await page.evaluate(() => window.logicDialogs!.showGeoFence(Date.now() - 60 * 60000));
+    await page.getByTestId('openGeoFence').tap();
+    await page.getByTestId('geoFenceDialog').waitFor();
+    await shot('geofence-time-picker-es');
+    await page.keyboard.press('Escape');
+
+    await page.evaluate(() => window.logicDialogs!.showPermissions());
+    await page.getByTestId('permissionDisplay').waitFor();
+    expect(await page.getByTestId('permission.camera').textContent()).toContain('Cámara');
+    await shot('permissions-es');
+  });
+});

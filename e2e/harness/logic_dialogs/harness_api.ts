@@ -15,6 +15,8 @@ export interface RoundTripMismatch {
 }
 
 export interface LogicDialogsApi {
+  /** Switches the page's texts to the language. */
+  setLanguage(language: 'en_US' | 'es'): Promise<void>;
   /** The feet-inch-quarter input with the stored length and limits. */
   showPicker(initialValue: number, limits?: LimitsArg): void;
   /** The lengths the picker handed over, in order. */

@@ -1,6 +1,7 @@
 // The stand-in screen of the dialogs that carry logic: the app's navigator, modal layer and progress
 // overlay as in the root view, and one component at a time placed on the screen by the browser test.
 
+import i18next from 'i18next';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -153,6 +154,9 @@ async function start(): Promise<void> {
   await until(() => byKey('standInScreen'));
 
   const api: LogicDialogsApi = {
+    async setLanguage(language) {
+      await initI18n(language);
+    },
     showPicker(initialValue, limits) {
       pickerResults = [];
       place(
@@ -187,7 +191,7 @@ async function start(): Promise<void> {
           onClick={() =>
             void GeoFenceDialog.show({
               viewModel,
-              message: 'The app has not seen you arrive at the well site. When did work begin?',
+              message: i18next.t('current_job_page.geo_fence_check'),
               parts: 4,
             })
           }
