@@ -229,7 +229,7 @@ const toggleStyle: CSSProperties = { display: 'flex', width: '45vw', maxWidth: 2
 
 const markStyle: CSSProperties = {
   flex: 1,
-  minHeight: 44,
+  minHeight: 48,
   border: '1px solid',
   background: '#FFFFFF',
   fontSize: 20,
