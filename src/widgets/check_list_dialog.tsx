@@ -1,7 +1,7 @@
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { LogUtil } from '../device/util/log_util';
-import { textOf } from '../device/util/text_form';
+import { textOf } from '../platform/logging/text_form';
 import { showDialog, useDialogClose } from '../platform/navigation';
 import { DialogButtonRow } from './dialog_button_row';
 

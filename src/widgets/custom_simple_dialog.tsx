@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
-import { textOf } from '../device/util/text_form';
+import { textOf } from '../platform/logging/text_form';
 import { showDialog } from '../platform/navigation';
 
 export interface CustomSimpleDialogProps {

@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import { useImperativeHandle, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
-import { textOf } from '../device/util/text_form';
+import { textOf } from '../platform/logging/text_form';
 import { CheckListDialog } from './check_list_dialog';
 
 /** What other code may do with a `MultiSelectDialog` through its ref. */

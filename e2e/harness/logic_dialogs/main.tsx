@@ -5,6 +5,7 @@ import i18next from 'i18next';
 import { useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { KeyValueData } from '../../../src/data/models/local/key_value_data';
 import { FormatUtil } from '../../../src/device/util/format_util';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
@@ -137,6 +138,7 @@ async function roundTripAll(): Promise<RoundTripMismatch[]> {
 }
 
 async function start(): Promise<void> {
+  installBrowserPlatform();
   await initI18n('en_US');
   await ProgressHudUtil.init();
   navigator = new AppNavigator({ initialRoute: 'currentJob_page' });
