@@ -1,5 +1,53 @@
+import { SerializerUtil } from '../../data/mappers';
+import type { JobData } from '../../data/models/job_data';
+import { JobStatus } from '../../data/models/job_status';
+import { StorageKey } from '../../data/models/local/storage_key';
+import type { Login } from '../../data/models/login';
+import { DriverStandbyProvider } from '../../data/sources/db/providers/driver_standby_provider';
+import { HeaderAliasMobileProvider } from '../../data/sources/db/providers/header_alias_mobile_provider';
+import { LoginProvider } from '../../data/sources/db/providers/login_provider';
+import { JobUtil } from '../../data/sources/db/util/job_util';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { headerStore } from '../../data/sources/store/header_store';
+import { loginStore } from '../../data/sources/store/login_store';
+import type { HttpResponse } from '../../network/base/http_response';
+import { JobClient } from '../../network/http/job_client';
+import { UserClient } from '../../network/http/user_client';
 import { getMapAppLauncher, type MapApp } from '../../platform/map_apps';
+import type { AppNavigator } from '../../platform/navigation';
+import { ConnectionHelper } from '../connection/connection_helper';
+import { FormatUtil } from './format_util';
 import { LogUtil } from './log_util';
+
+/** The routes the start decision can give. */
+export const LOGIN_PAGE = 'login_page';
+export const HOME_PAGE = 'home_page';
+export const CURRENT_JOB_PAGE = 'currentJob_page';
+export const JOB_REQUEST_PAGE = 'job_request_page';
+export const STANDBY_TRUCK_PAGE = 'standby_truck_page';
+
+/** The answer time of a job request that arrives without one, in minutes. */
+export const DEFAULT_REQUEST_MINUTES = 2;
+
+/** What the start decision needs of the job client. */
+export interface JobStatusSource {
+  getJobStatus(jobID: number): Promise<HttpResponse>;
+}
+
+/** The server and device services the decision calls; the app's own unless a test gives others. */
+export interface RouteUtilDependencies {
+  /** Makes the job client for the stored environment, with the silent re-login before its request. */
+  readonly jobClient?: () => Promise<JobStatusSource>;
+  /** The silent re-login, which signs in again only when the last sign-in is old. */
+  readonly reAuthenticate?: () => Promise<unknown>;
+  readonly hasConnection?: () => Promise<boolean>;
+}
+
+const appDependencies: Required<RouteUtilDependencies> = {
+  jobClient: async () => new JobClient(undefined, await StorageHelper.getEndpoint()),
+  reAuthenticate: async () => new UserClient(undefined, await StorageHelper.getEndpoint()).reAuthenticate(),
+  hasConnection: () => ConnectionHelper.hasConnection(false),
+};
 
 /** How a screen shows the choice of navigation apps and the warning that there is none. */
 export interface MapsSheet {
@@ -8,8 +56,137 @@ export interface MapsSheet {
   showNoAppsWarning(): Promise<void>;
 }
 
-/** Hands a destination to a navigation app. */
+/**
+ * Where the driver belongs at start and after a sign-in: the login screen when nobody is signed in,
+ * else the screen of the driver's job (the server's word when online, the stored job's offline) or,
+ * without one, of the stored login status. Made per use. It also hands a destination to a navigation
+ * app.
+ */
 export class RouteUtil {
+  private readonly deps: Required<RouteUtilDependencies>;
+  private jobClient: Promise<JobStatusSource> | undefined;
+
+  constructor(deps: RouteUtilDependencies = {}) {
+    this.deps = { ...appDependencies, ...deps };
+  }
+
+  /** The route at start. It fills the login and caption stores before it decides. */
+  async determineSplashRoute(): Promise<string> {
+    const login = await (await LoginProvider.create()).getLogin();
+    const loginId = await StorageHelper.getString(StorageKey.loginId);
+    if (login && String(login.ID) === loginId) {
+      LogUtil.logDebug('Route Util : Determine Splash Route Login Pass');
+      const [headers] = await (await HeaderAliasMobileProvider.create()).listData();
+      headerStore.populateLogin(headers);
+      loginStore.populateLogin(login);
+      return this.getRoute(login, false);
+    }
+    return LOGIN_PAGE;
+  }
+
+  /** The route after a successful sign-in and set-up download. */
+  async determineLoginRoute(): Promise<string> {
+    const login = await (await LoginProvider.create()).getLogin();
+    if (!login) return LOGIN_PAGE;
+    return this.getRoute(login, true);
+  }
+
+  async getRoute(login: Login, afterLogin: boolean): Promise<string> {
+    LogUtil.logDebug(`RouteUtil : afterLogin ${afterLogin}`);
+    if (afterLogin) return this.checkLoginStatusRouting(login);
+
+    const client = await this.getJobClient();
+    let job: JobData | null = null;
+    try {
+      job = await JobUtil.getCurrentJob(login.ID);
+    } catch (error) {
+      LogUtil.logError('Route Util : Problem processing JobData: ', error);
+    }
+
+    if (await this.deps.hasConnection()) {
+      const reply = await client.getJobStatus(job ? await JobUtil.getCurrentJobId() : 0);
+      LogUtil.logDebug('RouteUtil : Network Attempted');
+      if (reply.success) {
+        const status = this.readStatus(reply);
+        if (status && (job || status.status === 'pending')) return this.checkJobStatusRouting(status, job);
+      }
+      return this.checkLoginStatusRouting(login);
+    }
+    if (!job) {
+      LogUtil.logDebug('RouteUtil : Not a fresh Login, no Job');
+      return this.checkLoginStatusRouting(login);
+    }
+    LogUtil.logDebug('RouteUtil : No Network Available, Has Job');
+    return this.checkJobStatusRouting(JobStatus.create({ success: true, status: job.status }), job);
+  }
+
+  async checkJobStatusRouting(status: JobStatus, job: JobData | null): Promise<string> {
+    LogUtil.logDebug(`RouteUtil : Job Status ${String(status)}`);
+    if (!status.success) return HOME_PAGE;
+    switch (status.status) {
+      case 'running':
+        return job && job.endTime !== '' ? HOME_PAGE : CURRENT_JOB_PAGE;
+      case 'complete':
+        await JobUtil.completeJob();
+        return HOME_PAGE;
+      case 'pending':
+        // A request without its identifier cannot be answered, so nothing is stored for it and the
+        // driver goes home, where later requests arrive.
+        if (status.jobRequestID === undefined) {
+          LogUtil.logWarning('RouteUtil : Pending job status without a jobRequestID');
+          return HOME_PAGE;
+        }
+        await JobUtil.addJobRequest(
+          status.jobRequestID,
+          status.minutes ?? DEFAULT_REQUEST_MINUTES,
+          status.currentTime,
+        );
+        return JOB_REQUEST_PAGE;
+      default:
+        return HOME_PAGE;
+    }
+  }
+
+  async checkLoginStatusRouting(login: Login): Promise<string> {
+    LogUtil.logDebug('RouteUtil : check Login Status Routing');
+    await this.deps.reAuthenticate();
+    switch (login.status) {
+      case 'standby': {
+        LogUtil.logInfo('RouteUtil : Processing STANDBY Logic');
+        const standbyProvider = await DriverStandbyProvider.create();
+        const standby = await standbyProvider.listRecords();
+        if (standby.length > 0 && FormatUtil.calculateStandbyTimeSeconds(standby[0]) > 0) {
+          return STANDBY_TRUCK_PAGE;
+        }
+        if (standby.length > 0) await standbyProvider.flush();
+        await (await LoginProvider.create()).setStatus('notstarted');
+        return HOME_PAGE;
+      }
+      case 'pending':
+        return JOB_REQUEST_PAGE;
+      case 'running':
+        return CURRENT_JOB_PAGE;
+      default:
+        return HOME_PAGE;
+    }
+  }
+
+  getJobClient(): Promise<JobStatusSource> {
+    this.jobClient ??= this.deps.jobClient();
+    return this.jobClient;
+  }
+
+  /** Opens the named route on top; nobody waits for its result. */
+  static pushNamed(navigator: AppNavigator, name: string): void {
+    void navigator.pushNamed(name);
+  }
+
+  /** Leaves the current screen; on the only screen, goes home when `toHome` is set, else stays. */
+  static back(navigator: AppNavigator, toHome: boolean): void {
+    if (navigator.canPop) navigator.pop();
+    else if (toHome) void navigator.pushNamedAndRemoveAll(HOME_PAGE);
+  }
+
   /**
    * One app: opens it at the destination at once. Several: the sheet lists them. None: the warning. A
    * failure is logged and reaches no caller.
@@ -36,6 +213,19 @@ export class RouteUtil {
       }
     } catch (error) {
       LogUtil.logError('RouteUtil : Unable to open Sheet Map', error);
+    }
+  }
+
+  /**
+   * The job status of a successful reply, or none when its data does not read as one; the decision
+   * then falls back to the login status rather than failing the start.
+   */
+  private readStatus(reply: HttpResponse): JobStatus | null {
+    try {
+      return SerializerUtil.fromMap(JobStatus, reply.data ?? {});
+    } catch (error) {
+      LogUtil.logWarning('RouteUtil : The job status reply could not be read', error);
+      return null;
     }
   }
 }

@@ -1,7 +1,302 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { SerializerUtil } from '../../../src/data/mappers';
+import { DriverStandby } from '../../../src/data/models/driver_standby';
+import { HeaderAliasMobile } from '../../../src/data/models/header_alias_mobile';
+import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { DriverStandbyProvider } from '../../../src/data/sources/db/providers/driver_standby_provider';
+import { HeaderAliasMobileProvider } from '../../../src/data/sources/db/providers/header_alias_mobile_provider';
+import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { headerStore } from '../../../src/data/sources/store/header_store';
+import { loginStore } from '../../../src/data/sources/store/login_store';
 import { RouteUtil, type MapsSheet } from '../../../src/device/util/route_util';
+import { HttpResponse } from '../../../src/network/base/http_response';
+import { AppNavigator } from '../../../src/platform/navigation';
+import {
+  DRIVER,
+  serverJob,
+  signIn,
+  storeEquipment,
+  useJobStore,
+} from '../../data/sources/db/util/job_store_fixture';
 import { setMapAppLauncher, type MapApp, type MapAppLauncher } from '../../../src/platform/map_apps';
 import { GEO_APP, WEB_MAP_APP, WebMapAppLauncher } from '../../../src/platform/map_apps/web_adapter';
+
+const JOB_ID = 48213;
+
+interface World {
+  route: RouteUtil;
+  /** The job identifiers the server was asked about. */
+  asked: number[];
+  reLogins: number;
+}
+
+/** A decision with the server answering `reply` (none: the request fails) and the network as given. */
+function world(options: { online: boolean; reply?: Record<string, unknown> | null }): World {
+  const state: World = { route: undefined as unknown as RouteUtil, asked: [], reLogins: 0 };
+  state.route = new RouteUtil({
+    hasConnection: () => Promise.resolve(options.online),
+    reAuthenticate: () => {
+      state.reLogins += 1;
+      return Promise.resolve();
+    },
+    jobClient: () =>
+      Promise.resolve({
+        getJobStatus: (jobID: number) => {
+          state.asked.push(jobID);
+          return Promise.resolve(
+            options.reply
+              ? HttpResponse.create({
+                  success: options.reply.success === true,
+                  statusCode: 200,
+                  data: options.reply,
+                })
+              : HttpResponse.create({ success: false, statusCode: 500 }),
+          );
+        },
+      }),
+  });
+  return state;
+}
+
+async function runningJob(endTime = ''): Promise<void> {
+  await storeEquipment();
+  await JobUtil.fillJobData(serverJob({ endTime }));
+}
+
+/**
+ * A standby downloaded an hour before the test clock's now, with `left` seconds to run from now
+ * (negative: over).
+ */
+async function storeStandby(left: number): Promise<void> {
+  const now = Date.UTC(2024, 5, 10, 15, 0, 0);
+  const text = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
+  const standby = DriverStandby.create({
+    driverStandByID: 5,
+    equipmentName: 'TX-4471',
+    licensePlate: 'ABC',
+    hoursRemaining: 1,
+    openDateTime: text(now - 7_200_000),
+    closeDateTime: text(now + left * 1000),
+    currentTime: text(now - 3_600_000),
+    equipment: [],
+  });
+  await (await DriverStandbyProvider.create()).insertRecords([standby]);
+}
+
+async function storedRequest(): Promise<(string | null)[]> {
+  return Promise.all(
+    [StorageKey.jobScheduleId, StorageKey.minuteDuration, StorageKey.notificationTime].map(async (key) => {
+      const value = await StorageHelper.getString(key, '\u0000');
+      return value === '\u0000' ? null : value;
+    }),
+  );
+}
+
+const loginStatus = async () => (await (await LoginProvider.create()).getLogin())?.status;
+
+describe('the start decision', () => {
+  useJobStore();
+
+  it('no stored login, or one whose identifier is not the stored loginId, opens the login screen unasked', async () => {
+    const none = world({ online: true, reply: { success: true, status: 'running' } });
+    expect(await none.route.determineSplashRoute()).toBe('login_page');
+
+    await signIn();
+    await StorageHelper.set(StorageKey.loginId, '999');
+    const other = world({ online: true, reply: { success: true, status: 'running' } });
+    expect(await other.route.determineSplashRoute()).toBe('login_page');
+    expect([...none.asked, ...other.asked]).toEqual([]);
+    expect(none.reLogins + other.reLogins).toBe(0);
+  });
+
+  it('fills the login and caption stores before it decides', async () => {
+    await signIn();
+    const captions = SerializerUtil.fromMap(
+      HeaderAliasMobile,
+      Object.fromEntries(
+        [...HeaderAliasMobile.getDBStructure().keys()].map((column) => [column, 'Ticket #']),
+      ),
+    );
+    await (await HeaderAliasMobileProvider.create()).insertRecord(captions);
+    loginStore.invalidate();
+    headerStore.invalidate();
+    await world({ online: false }).route.determineSplashRoute();
+    expect(loginStore.login?.ID).toBe(DRIVER);
+    expect(headerStore.headers?.foreman).toBe('Ticket #');
+  });
+
+  interface Row {
+    name: string;
+    online: boolean;
+    job?: 'none' | 'running' | 'ended';
+    reply?: Record<string, unknown> | null;
+    login?: string;
+    standbyLeft?: number;
+    route: string;
+    /** Whether the running job is gone afterwards. */
+    jobClosed?: boolean;
+    request?: (string | null)[];
+    statusAfter?: string;
+    asked?: number[];
+  }
+
+  const rows: Row[] = [
+    {
+      name: 'online, running, job without end time',
+      online: true,
+      job: 'running',
+      reply: { success: true, status: 'running' },
+      route: 'currentJob_page',
+      asked: [JOB_ID],
+    },
+    {
+      name: 'online, running, job with end time',
+      online: true,
+      job: 'ended',
+      reply: { success: true, status: 'running' },
+      route: 'home_page',
+    },
+    {
+      name: 'online, complete',
+      online: true,
+      job: 'running',
+      reply: { success: true, status: 'complete' },
+      route: 'home_page',
+      jobClosed: true,
+    },
+    {
+      name: 'online, other status with a job',
+      online: true,
+      job: 'running',
+      reply: { success: true, status: 'cancelled' },
+      route: 'home_page',
+      jobClosed: false,
+    },
+    {
+      name: 'online, pending without a job',
+      online: true,
+      reply: {
+        success: true,
+        status: 'pending',
+        jobRequestID: 77,
+        minutes: 5,
+        currentTime: '2024-06-10 14:59:00',
+      },
+      route: 'job_request_page',
+      request: ['77', '5', '2024-06-10 14:59:00'],
+      asked: [0],
+    },
+    {
+      name: 'online, pending without minutes',
+      online: true,
+      reply: { success: true, status: 'pending', jobRequestID: 78 },
+      route: 'job_request_page',
+      request: ['78', '2', null],
+    },
+    {
+      name: 'online, pending without a request identifier',
+      online: true,
+      reply: { success: true, status: 'pending' },
+      route: 'home_page',
+      request: [null, null, null],
+    },
+    {
+      name: 'online, running without a job: login status decides',
+      online: true,
+      reply: { success: true, status: 'running' },
+      login: 'pending',
+      route: 'job_request_page',
+    },
+    {
+      name: 'online, failed reply: login status decides',
+      online: true,
+      job: 'running',
+      reply: null,
+      login: 'notstarted',
+      route: 'home_page',
+      jobClosed: false,
+    },
+    {
+      name: 'online, unsuccessful status: login status decides',
+      online: true,
+      job: 'running',
+      reply: { success: false },
+      login: 'running',
+      route: 'currentJob_page',
+    },
+    { name: 'offline, running job', online: false, job: 'running', route: 'currentJob_page' },
+    { name: 'offline, ended job', online: false, job: 'ended', route: 'home_page' },
+    { name: 'offline, no job, running login', online: false, login: 'running', route: 'currentJob_page' },
+    {
+      name: 'offline, no job, standby with time left',
+      online: false,
+      login: 'standby',
+      standbyLeft: 600,
+      route: 'standby_truck_page',
+      statusAfter: 'standby',
+    },
+    {
+      name: 'offline, no job, standby expired',
+      online: false,
+      login: 'standby',
+      standbyLeft: -600,
+      route: 'home_page',
+      statusAfter: 'notstarted',
+    },
+    {
+      name: 'offline, no job, standby without a record',
+      online: false,
+      login: 'standby',
+      route: 'home_page',
+      statusAfter: 'notstarted',
+    },
+    { name: 'offline, no job, other login status', online: false, login: 'notstarted', route: 'home_page' },
+  ];
+
+  it.each(rows)('$name gives $route', async (row) => {
+    await signIn({ status: row.login ?? 'notstarted' });
+    if (row.job === 'running') await runningJob();
+    if (row.job === 'ended') await runningJob('2024-06-10 14:30:00');
+    if (row.standbyLeft !== undefined) await storeStandby(row.standbyLeft);
+    const decision = world({ online: row.online, reply: row.reply });
+
+    expect(await decision.route.determineSplashRoute()).toBe(row.route);
+
+    if (row.jobClosed !== undefined)
+      expect((await JobUtil.getCurrentJob(DRIVER)) === null).toBe(row.jobClosed);
+    if (row.request) expect(await storedRequest()).toEqual(row.request);
+    if (row.statusAfter) expect(await loginStatus()).toBe(row.statusAfter);
+    if (row.standbyLeft !== undefined) {
+      const left = await (await DriverStandbyProvider.create()).listRecords();
+      expect(left).toHaveLength(row.standbyLeft > 0 ? 1 : 0);
+    }
+    if (row.asked) expect(decision.asked).toEqual(row.asked);
+    if (!row.online) expect(decision.asked).toEqual([]);
+  });
+
+  it('after a sign-in the login status decides without asking for the job status', async () => {
+    await signIn({ status: 'running' });
+    const decision = world({ online: true, reply: { success: true, status: 'complete' } });
+    expect(await decision.route.determineLoginRoute()).toBe('currentJob_page');
+    expect(decision.asked).toEqual([]);
+    expect(decision.reLogins).toBe(1);
+  });
+});
+
+describe('back', () => {
+  it('on the only screen does nothing without toHome, and opens home as the only screen with it', () => {
+    const navigator = new AppNavigator({ initialRoute: 'landing_page' });
+    RouteUtil.back(navigator, false);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['landing_page']);
+    RouteUtil.back(navigator, true);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['home_page']);
+    void navigator.pushNamed('history_page');
+    RouteUtil.back(navigator, true);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['home_page']);
+  });
+});
 
 afterEach(() => setMapAppLauncher(undefined));
 
