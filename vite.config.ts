@@ -24,7 +24,7 @@ export function appVersionDefines(): Record<string, string> {
   };
 }
 
-export const THEME_COLOUR = '#0d3b66';
+export const THEME_COLOUR = '#E70505';
 
 // `npm run dev` serves the app from Vite; the server's resources and the runtime configuration come from
 // the stand-in server started beside it (npm start, or node --import tsx devserver/main.ts).

@@ -1,5 +1,5 @@
-// The app as a driver meets it: served by the stand-in server on a phone, keeping what is saved across a
-// reload, and starting again from the service worker when the network is gone.
+// The app as a driver meets it: served by the stand-in server on a phone, deciding at start where the
+// driver belongs, and starting again from the service worker when the network is gone.
 
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -29,17 +29,12 @@ beforeEach(async () => {
   await server.reset();
 });
 
-/** The database status once the open has finished, one way or the other. */
-async function databaseStatus(page: Page): Promise<string> {
-  const handle = await page.waitForFunction(() => {
-    const status = document.querySelector('[data-testid="database-status"]')?.getAttribute('data-status');
-    return status && status !== 'opening' ? status : undefined;
-  });
+/** The route the landing decision chose, once it has chosen. */
+async function chosenRoute(page: Page): Promise<string> {
+  const handle = await page.waitForFunction(
+    () => document.querySelector('[data-testid="landingPage"]')?.getAttribute('data-next-route') ?? undefined,
+  );
   return (await handle.jsonValue()) as string;
-}
-
-async function savedRows(page: Page): Promise<string[]> {
-  return page.locator('[data-testid="rows"] li span').allTextContents();
 }
 
 /** Resolves once a service worker controls the page, so a reload can be answered from its cache. */
@@ -67,62 +62,46 @@ describe('the app on a phone', () => {
     for (const page of context.pages()) await page.close();
   });
 
-  it('loads from the stand-in server in portrait and shows its version', async () => {
+  it('loads from the stand-in server in portrait, shows its version and, with nothing stored, chooses the login screen', async () => {
     const page = await context.newPage();
     await page.goto('/');
-    await expect.poll(() => page.getByTestId('app-version').textContent()).toContain(`Version ${version}`);
+    await expect.poll(() => page.getByTestId('versionTxt').textContent()).toBe(`Version: ${version}`);
+    expect(await page.getByTestId('buildTxt').textContent()).toMatch(/^Build: \S+$/);
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
     expect(await page.evaluate(() => matchMedia('(orientation: portrait)').matches)).toBe(true);
-    expect(await databaseStatus(page)).toBe('opened');
+    // The login screen is not built yet, so the splash stays with the route it chose.
+    expect(await chosenRoute(page)).toBe('login_page');
+    expect(await server.requests({ path: '/api/jobs/status' })).toEqual([]);
 
     const served = await server.requests({ method: 'GET' });
     expect(served.map((r) => r.path)).toEqual(expect.arrayContaining(['/', '/config.json']));
     await page.screenshot({ path: 'test-results/app-start.png' });
   });
 
-  it('keeps a row written through the browser database across a reload', async () => {
-    const page = await context.newPage();
-    await page.goto('/');
-    expect(await databaseStatus(page)).toBe('opened');
-    const before = await savedRows(page);
-    await page.getByRole('button', { name: 'Add a row' }).tap();
-    await expect.poll(() => savedRows(page)).toHaveLength(before.length + 1);
-    const written = (await savedRows(page)).at(-1);
-
-    await page.reload();
-    expect(await databaseStatus(page)).toBe('opened');
-    expect((await savedRows(page)).at(-1)).toBe(written);
-  });
-
   it('a second tab shows the in-use message instead of failing', async () => {
     const first = await context.newPage();
     await first.goto('/');
-    expect(await databaseStatus(first)).toBe('opened');
+    expect(await chosenRoute(first)).toBe('login_page');
     const second = await context.newPage();
     await second.goto('/');
-    expect(await databaseStatus(second)).toBe('in_use');
+    await expect.poll(() => second.getByTestId('landingProblem').getAttribute('data-problem')).toBe('in_use');
     expect(await second.getByRole('alert').textContent()).toContain('already open in another tab');
   });
 
-  it('reloads from the service worker while offline, with its data and configuration', async () => {
+  it('reloads from the service worker while offline, with its configuration, and decides again', async () => {
     const page = await context.newPage();
     await page.goto('/');
     await waitForServiceWorker(page);
     // One load under the worker's control, so that it has also kept the runtime configuration.
     await page.reload();
-    expect(await databaseStatus(page)).toBe('opened');
-    const before = await savedRows(page);
-    await page.getByRole('button', { name: 'Add a row' }).tap();
-    await expect.poll(() => savedRows(page)).toHaveLength(before.length + 1);
-    const rows = await savedRows(page);
+    expect(await chosenRoute(page)).toBe('login_page');
 
     await context.setOffline(true);
     try {
       await server.clearRequests();
       await page.reload();
-      await expect.poll(() => page.getByTestId('app-version').textContent()).toContain(`Version ${version}`);
-      expect(await databaseStatus(page)).toBe('opened');
-      expect(await savedRows(page)).toEqual(rows);
+      await expect.poll(() => page.getByTestId('versionTxt').textContent()).toBe(`Version: ${version}`);
+      expect(await chosenRoute(page)).toBe('login_page');
       const config = await page.evaluate(async () => (await fetch('/config.json')).json());
       expect(config).toMatchObject({ environments: { prod: baseURL } });
       // Going offline makes the connectivity watch probe the server once ("HEAD /api/"). On a device

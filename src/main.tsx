@@ -1,35 +1,25 @@
-// Start-up: installs the platform layers the rest of the app reads through, loads the runtime configuration
-// and the translations, then renders the root and registers the service worker that keeps the app offline.
+// Start-up: readies every service in order before the first screen, runs the root app, then registers
+// the handlers for work that falls due while no screen is shown.
 
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+import { backgroundFetchHeadlessTask } from './background_fetch';
 import { installBrowserPlatform } from './composition_root';
 import { MediaHelper } from './device/util/media_helper';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
 import { ErrorUtil } from './device/util/error_util';
+import { GeoUtil } from './device/util/geo_util';
 import { LogUtil } from './device/util/log_util';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
-import { StartPage } from './pages/general/start_page';
+import { DorvakApp } from './dorvak_app';
+import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
 import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platform/config';
 import { BrowserRuntimeConfigSource } from './platform/config/browser_adapter';
 import { ErrorTracking } from './platform/error_tracking';
-import { DialogHost } from './platform/navigation';
-import { ProgressOverlayView } from './platform/progress_overlay';
-import { initI18n } from './values/i18n';
+import { navigatorKey, type RouteObserver } from './platform/navigation';
+import { getTaskScheduler } from './platform/task_scheduler';
 import './values/styles.css';
-
-function installErrorHandlers(): void {
-  window.addEventListener('error', (event) => {
-    const error: unknown = event.error ?? event.message;
-    void ErrorUtil.reportError('Main Uncaught', error, error instanceof Error ? error.stack : undefined);
-  });
-  window.addEventListener('unhandledrejection', (event) => {
-    const reason: unknown = event.reason;
-    void ErrorUtil.reportError('Main Uncaught', reason, reason instanceof Error ? reason.stack : undefined);
-  });
-}
 
 async function loadConfig(): Promise<RuntimeConfig> {
   try {
@@ -52,34 +42,45 @@ function registerServiceWorker(): void {
   });
 }
 
-async function start(): Promise<void> {
+function reportStartError(error: unknown): Promise<void> {
+  return ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined);
+}
+
+export async function main(): Promise<void> {
   installBrowserPlatform();
+  registerServiceWorker();
   LogUtil.init();
-  installErrorHandlers();
-  const config = await loadConfig();
-  ErrorTracking.init(config.errorTrackingDsn);
-  const i18n = await initI18n();
-  document.documentElement.lang = i18n.language.replace('_', '-');
+  const translations = await mainAppSetup();
+  document.documentElement.lang = translations.language.replace('_', '-');
+  // The status bar and the system overlays have no web form; the orientation lock needs an installed app.
+  void lockPortrait();
+  // Asks the browser to keep the stored photos, which cannot be taken again once lost.
+  await MediaHelper.prepExternalPath();
   await ProgressHudUtil.init();
   // The connectivity watch starts beside the first screen: its first reachability probe may take its
   // whole time limit on a weak signal, and the driver must not wait for it to see the app.
-  void ConnectionHelper.init().catch((error: unknown) =>
-    ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined),
-  );
+  void ConnectionHelper.init().catch(reportStartError);
+  void GeoUtil.init().catch(reportStartError);
   await DeviceUtil.init();
-  // Asks the browser to keep the stored photos, which cannot be taken again once lost.
-  await MediaHelper.prepExternalPath();
+  const config = await loadConfig();
+  void ErrorTracking.start(config.errorTrackingDsn);
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <StartPage />
-      <DialogHost />
-      <ProgressOverlayView />
-    </StrictMode>,
+  const observer: RouteObserver = {};
+  // The root is not wrapped in StrictMode: its teardown stops app-wide services, which a rehearsed
+  // unmount would stop for good.
+  createRoot(root, {
+    onUncaughtError: (error, info) => void reportUncaught(error, info.componentStack),
+  }).render(
+    <DorvakApp
+      navigatorKey={navigatorKey}
+      observer={observer}
+      translations={translations}
+      onRenderError={(error, stack) => void reportUncaught(error, stack)}
+    />,
   );
-  registerServiceWorker();
+  getTaskScheduler().registerHeadlessTask(backgroundFetchHeadlessTask);
 }
 
-void start();
+void main();

@@ -1,7 +1,6 @@
 import { platformLog } from '../logging/platform_log';
 import { maskSecrets } from '../logging/secret_mask';
 import type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
-import { SentryErrorTracking } from './sentry_adapter';
 
 export type { ErrorTrackingAdapter, ErrorTrackingBreadcrumb, ErrorTrackingUser } from './error_tracking';
 
@@ -13,14 +12,31 @@ let active: ErrorTrackingAdapter | null = null;
  * in builds without a DSN, every operation does nothing.
  */
 export const ErrorTracking = {
-  /** Starts error tracking when the DSN is not empty; gives whether it is now enabled. */
-  init(dsn: string | null | undefined, adapter: ErrorTrackingAdapter = new SentryErrorTracking()): boolean {
+  /**
+   * Starts error tracking with the browser SDK when the DSN is not empty. The SDK is loaded only then,
+   * so an installation without a DSN never downloads it. Gives whether tracking is now enabled.
+   */
+  async start(dsn: string | null | undefined): Promise<boolean> {
+    if ((dsn?.trim() ?? '') === '') return ErrorTracking.init(dsn, null);
+    try {
+      const { SentryErrorTracking } = await import('./sentry_adapter');
+      return ErrorTracking.init(dsn, new SentryErrorTracking());
+    } catch (error) {
+      // Offline on a first start the SDK's chunk may be out of reach; the app starts without tracking.
+      LogUtil.logWarning('ErrorTracking : The error-tracking client could not be loaded', error);
+      return false;
+    }
+  },
+
+  /** Starts error tracking with the given adapter when the DSN is not empty; gives whether it is enabled. */
+  init(dsn: string | null | undefined, adapter: ErrorTrackingAdapter | null): boolean {
     const trimmed = dsn?.trim() ?? '';
     if (trimmed === '') {
       active = null;
       platformLog().logInfo('ErrorTracking : No DSN configured, error tracking is off');
       return false;
     }
+    if (!adapter) return false;
     try {
       adapter.start(trimmed);
       active = adapter;

@@ -1,0 +1,64 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { RouteTable } from './platform/navigation';
+
+/** Every route name of the app, those whose screens are still to come included. */
+export const ROUTE_NAMES = [
+  'landing_page',
+  'login_page',
+  'forgotPassword_page',
+  'home_page',
+  'bol_page',
+  'joboptions_page',
+  'cost_scan_page',
+  'dropslip_page',
+  'dispatch_page',
+  'history_page',
+  'standby_truck_page',
+  'job_request_page',
+  'profile_page',
+  'assignedJob_page',
+  'maintenance_page',
+  'barcode_capture_page',
+  'currentJob_page',
+  'contact_info_page',
+  'completeJob_page',
+  'jobSummary_page',
+  'survey_page',
+  'document_list_thumbnails',
+  'help_page',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** The first route of every start. */
+export const INITIAL_ROUTE: RouteName = 'landing_page';
+
+/**
+ * A screen loaded with its own chunk the first time its route opens, so the first load carries only
+ * what the landing decision needs and each heavy library comes with the screen that uses it.
+ */
+function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  props: P,
+): () => ReactNode {
+  const Screen = lazy(load) as unknown as ComponentType<P>;
+  return () => (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+/** Whether the app has a screen for the route; a route of a screen not built yet has none. */
+export function hasScreen(route: string): boolean {
+  return Object.hasOwn(appRoutes, route);
+}
+
+/**
+ * The route table: each route opens a new screen with fixed constructor values; screens that need the
+ * route's arguments read them themselves. Routes whose screens are not built yet are left out, so
+ * opening one shows nothing rather than a stand-in page.
+ */
+export const appRoutes: RouteTable = {
+  landing_page: lazyScreen(() => import('./pages/general/landing_page'), { hasScreen }),
+};
