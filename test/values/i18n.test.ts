@@ -61,7 +61,7 @@ describe('translations', () => {
 
   it('finds the keys the code looks up', () => {
     expect(lookedUp.map(({ key }) => key)).toEqual(
-      expect.arrayContaining(['alert.action.ok', 'start.rows.count']),
+      expect.arrayContaining(['alert.action.ok', 'landing.database.failed']),
     );
   });
 
@@ -93,11 +93,23 @@ describe('translations', () => {
 
   it('looks up dotted keys as written, with plurals and interpolation', async () => {
     await initI18n('es');
-    expect(i18next.t('start.rows.count', { count: 1 })).toBe('1 fila guardada');
-    expect(i18next.t('start.rows.count', { count: 1_000_000 })).toBe('1000000 filas guardadas');
-    expect(i18next.t('start.version', { version: '1.2.0', build: '7' })).toBe('Versión 1.2.0 (7)');
+    // Plural keys of the same form as the app's own, so the set-up's plural handling is checked.
+    i18next.addResources('es', 'translation', {
+      'check.rows.count_one': '{{count}} fila guardada',
+      'check.rows.count_many': '{{count}} filas guardadas',
+      'check.rows.count_other': '{{count}} filas guardadas',
+    });
+    i18next.addResources('en_US', 'translation', {
+      'check.rows.count_one': '{{count}} row saved',
+      'check.rows.count_other': '{{count}} rows saved',
+    });
+    expect(i18next.t('check.rows.count', { count: 1 })).toBe('1 fila guardada');
+    expect(i18next.t('check.rows.count', { count: 1_000_000 })).toBe('1000000 filas guardadas');
+    expect(i18next.t('landing.database.failed', { message: 'disco lleno' })).toBe(
+      'No se pudo abrir la base de datos: disco lleno',
+    );
     await initI18n('en_US');
-    expect(i18next.t('start.rows.count', { count: 3 })).toBe('3 rows saved');
+    expect(i18next.t('check.rows.count', { count: 3 })).toBe('3 rows saved');
     expect(i18next.language).toBe('en_US');
   });
 });
