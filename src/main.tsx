@@ -12,6 +12,7 @@ import { ErrorUtil } from './device/util/error_util';
 import { GeoUtil } from './device/util/geo_util';
 import { LogUtil } from './device/util/log_util';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
+import { PushNotificationsManager } from './device/util/push_notifications_manager';
 import { DorvakApp } from './dorvak_app';
 import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
 import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platform/config';
@@ -49,6 +50,7 @@ function reportStartError(error: unknown): Promise<void> {
 export async function main(): Promise<void> {
   installBrowserPlatform();
   registerServiceWorker();
+  await PushNotificationsManager.instance.init();
   LogUtil.init();
   const translations = await mainAppSetup();
   document.documentElement.lang = translations.language.replace('_', '-');

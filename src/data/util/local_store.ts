@@ -22,6 +22,7 @@ import { findUnsentWork } from '../sources/db/util/unsent_work';
 import { ListLookup } from '../sources/storage/list_lookup';
 import { StorageHelper } from '../sources/storage/storage_helper';
 import { loginStore } from '../sources/store/login_store';
+import { getPushPlatform } from '../../platform/push';
 
 /** A pick-list entry as the lookup gives it: the identifier as text and the display value. */
 export interface PickListEntry {
@@ -104,6 +105,9 @@ const defaults: LocalStore = {
   },
 
   async deviceToken() {
+    // The push subscription where the browser has one; a token stored by an older app version otherwise.
+    const subscription = await getPushPlatform().getToken();
+    if (subscription) return subscription;
     const token = await StorageHelper.getString(StorageKey.deviceToken);
     return token === '' ? null : token;
   },

@@ -32,8 +32,8 @@ describe('the landing screen', () => {
   });
 
   it.each([
-    [new DatabaseInUseError('held by another tab'), 'in_use'],
-    [new StorageUnavailableError('no private storage'), 'storage_unavailable'],
+    [new DatabaseInUseError(), 'in_use'],
+    [new StorageUnavailableError(), 'storage_unavailable'],
     [new Error('disk I/O error'), 'failed'],
   ])('a decision that fails with %s shows the problem %s and opens nothing', async (error, problem) => {
     const { vm, navigator } = landing(() => Promise.reject(error));

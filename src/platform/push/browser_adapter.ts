@@ -1,0 +1,77 @@
+import type { LocalNotification, NotificationChannel, NotificationListener, PushPlatform } from './push';
+import { isPushEventMessage, PENDING_PUSH_CACHE, type PushEventMessage } from './push_message_format';
+
+/**
+ * The web's push messages. The service worker receives each push, shows its notification and posts
+ * the notification to the open windows; with none open, it keeps the notification in a cache, which a
+ * window reads once it listens. The web has no notification channels, so the channel's settings stay
+ * data here.
+ */
+export class BrowserPush implements PushPlatform {
+  private readonly listeners = new Set<NotificationListener>();
+  private started = false;
+  channel: NotificationChannel | undefined;
+
+  async init(channel: NotificationChannel): Promise<void> {
+    this.channel = channel;
+    if (this.started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    this.started = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      if (isPushEventMessage(event.data)) this.emit(event.data);
+    });
+    // The worker may not be ready during start-up; the kept notifications are read once it is.
+    void navigator.serviceWorker.ready.then(() => this.takePending());
+  }
+
+  async getToken(): Promise<string | null> {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return null;
+    try {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const subscription = await registration?.pushManager?.getSubscription();
+      return subscription ? JSON.stringify(subscription.toJSON()) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  isNotificationAllowed(): Promise<boolean> {
+    return Promise.resolve(typeof Notification !== 'undefined' && Notification.permission === 'granted');
+  }
+
+  requestPermissionOnUserAction(): void {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    const ask = (): void => {
+      document.removeEventListener('pointerup', ask, true);
+      document.removeEventListener('keyup', ask, true);
+      void Notification.requestPermission();
+    };
+    document.addEventListener('pointerup', ask, true);
+    document.addEventListener('keyup', ask, true);
+  }
+
+  onNotificationEvent(listener: NotificationListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(message: PushEventMessage): void {
+    for (const listener of this.listeners) listener(message.event, message.notification);
+  }
+
+  /** Hands on the notifications kept while no window was open, then forgets them. */
+  private async takePending(): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    const cache = await caches.open(PENDING_PUSH_CACHE);
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      await cache.delete(request);
+      try {
+        const notification = (await response?.json()) as LocalNotification | undefined;
+        if (notification?.id)
+          this.emit({ type: 'dorvak-push-notification', event: 'displayed', notification });
+      } catch {
+        // A damaged entry is dropped; the notification itself was shown by the worker.
+      }
+    }
+  }
+}
