@@ -102,7 +102,7 @@ describe('push messages', () => {
     expect(await stored(StorageKey.jobReroute)).toBe('true');
   });
 
-  it.each([
+  it.each<[string, { jobID?: string }, boolean]>([
     ['names the running job', { jobID: String(RUNNING_JOB) }, true],
     ['names another job', { jobID: '99' }, false],
     ['names no job', {}, true],
