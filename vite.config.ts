@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { RUNTIME_CONFIG_CACHE } from './src/platform/config/runtime_config';
 
 interface PackageInfo {
   version: string;
@@ -34,11 +33,14 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      strategies: 'generateSW',
+      // The app's own worker (src/sw.ts) carries the push handling; the build injects the list of files
+      // to keep into it.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       // Registration happens in start-up through the virtual module, so nothing is injected into the page.
       injectRegister: false,
-      includeAssets: ['icons/icon.svg', 'icons/apple-touch-icon.png'],
       manifest: {
         name: 'Dorvak Field',
         short_name: 'Dorvak',
@@ -55,25 +57,15 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // Workbox keeps only js, css and html by default; the SQLite WASM and the worker scripts must be
-        // cached too, or the app could not open its database offline.
-        globPatterns: ['**/*.{js,mjs,wasm,css,html,json,png,svg,webmanifest}'],
+      // The manifest's icons are listed by the glob below already; adding them again would list each twice.
+      includeManifestIcons: false,
+      injectManifest: {
+        // The SQLite WASM and the worker scripts must be kept too, or the app could not open its database
+        // offline. The manifest is added by the plugin itself, so the glob leaves it out.
+        globPatterns: ['**/*.{js,mjs,wasm,css,html,png,svg}'],
+        // The app opens its database through the pool VFS, which never loads the asynchronous OPFS proxy.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw.js', 'workbox-*.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/__control\//, /^\/config\.json$/],
-        runtimeCaching: [
-          {
-            // The runtime configuration is served beside the app rather than built into it. The network
-            // copy wins when there is one; the last one fetched keeps the app working offline.
-            urlPattern: ({ url }) => url.pathname === '/config.json',
-            handler: 'NetworkFirst',
-            options: { cacheName: RUNTIME_CONFIG_CACHE, networkTimeoutSeconds: 5 },
-          },
-        ],
       },
     }),
   ],
