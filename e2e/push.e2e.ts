@@ -1,0 +1,114 @@
+// Push messages delivered to the service worker through the DevTools protocol, as a push service would
+// deliver them. A DevTools connection changes how Chromium reports the network state, so these tests
+// stay apart from the offline tests.
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PageServer } from './harness/vite_page';
+import type { PushHarnessApi } from './harness/push/harness_api';
+import { openPushPage, startPushHarness } from './harness/push/serve';
+import { launchBrowser, phoneContext } from './support/browser';
+
+const RUNNING_JOB = 48213;
+
+let server: PageServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let registrationId: string;
+let nextId = 1;
+
+type Harness = Window & { pushHarness: PushHarnessApi };
+
+/** Delivers a push message whose data describes a notification with the payload. */
+async function push(payload: Record<string, string>, id = `push-${nextId++}`): Promise<void> {
+  const data = JSON.stringify({ content: { id, title: payload.title ?? 'Dispatch', payload } });
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: server.url.replace(/\/$/, ''),
+    registrationId,
+    data,
+  });
+}
+
+async function registration(session: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((each) => !each.isDeleted);
+      if (live) resolve(live.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  return found;
+}
+
+const published = () => page.evaluate(() => (window as unknown as Harness).pushHarness.published());
+
+beforeAll(async () => {
+  server = await startPushHarness();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+describe('push messages in Chromium', () => {
+  beforeEach(async () => {
+    await context?.close();
+    context = await phoneContext(browser, server.url);
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    page = await openPushPage(context, server.url);
+    cdp = await context.newCDPSession(page);
+    registrationId = await registration(cdp);
+    await page.evaluate(async () => {
+      const harness = (window as unknown as Harness).pushHarness;
+      await harness.signIn();
+      await harness.storeRunningJob();
+    });
+  });
+
+  it('a "scheduledOrdersCount" payload publishes and stores the count, once per message', async () => {
+    await push({ type: 'job_changed', title: 'Orders', scheduledOrdersCount: '4' }, 'count-1');
+    await push({ type: 'job_changed', title: 'Orders', scheduledOrdersCount: '4' }, 'count-1');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Harness).pushHarness.counts()))
+      .toEqual([4]);
+    await page.evaluate(() => (window as unknown as Harness).pushHarness.idle());
+    expect(await page.evaluate(() => (window as unknown as Harness).pushHarness.storedCount())).toBe(4);
+    expect(await published()).toEqual([]);
+  });
+
+  it('a "job_cancel" for another job leaves the running job and only publishes the message', async () => {
+    await push({ type: 'job_cancel', title: 'Job cancelled', jobID: '99' });
+    await expect.poll(published).toEqual([{ type: 'job_cancel', jobID: 99 }]);
+    await page.evaluate(() => (window as unknown as Harness).pushHarness.idle());
+    expect(await page.evaluate(() => (window as unknown as Harness).pushHarness.currentJobId())).toBe(
+      RUNNING_JOB,
+    );
+  });
+
+  it('each message reaches the app once though the worker reports it created and displayed', async () => {
+    await push({ type: 'job_reroute', title: 'Reroute' });
+    await push({ type: 'job_request', title: 'New job', jobRequestID: '41' });
+    await expect.poll(published).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await published()).toEqual([{ type: 'job_reroute' }, { type: 'job_request', jobRequestID: 41 }]);
+  });
+
+  it('a message that arrives with no window open is handled when the app opens', async () => {
+    // The DevTools connection moves to a blank page, which is no window of the app.
+    const blank = await context.newPage();
+    cdp = await context.newCDPSession(blank);
+    registrationId = await registration(cdp);
+    await page.close();
+    await push({ type: 'job_cancel', title: 'Job cancelled', jobID: String(RUNNING_JOB) }, 'while-closed');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    page = await openPushPage(context, server.url);
+    await expect.poll(published).toEqual([{ type: 'job_cancel', jobID: RUNNING_JOB }]);
+    await page.evaluate(() => (window as unknown as Harness).pushHarness.idle());
+    expect(await page.evaluate(() => (window as unknown as Harness).pushHarness.currentJobId())).toBe(0);
+  });
+});
