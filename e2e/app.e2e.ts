@@ -79,13 +79,17 @@ describe('the app on a phone', () => {
   });
 
   it('a second tab shows the in-use message instead of failing', async () => {
+    // A stored login identifier makes the landing decision open the database; without one it answers
+    // without it.
     const first = await context.newPage();
+    await first.addInitScript(() => localStorage.setItem('loginId', '1077'));
     await first.goto('/');
     expect(await chosenRoute(first)).toBe('login_page');
     const second = await context.newPage();
     await second.goto('/');
     await expect.poll(() => second.getByTestId('landingProblem').getAttribute('data-problem')).toBe('in_use');
     expect(await second.getByRole('alert').textContent()).toContain('already open in another tab');
+    await second.evaluate(() => localStorage.removeItem('loginId'));
   });
 
   it('reloads from the service worker while offline, with its configuration, and decides again', async () => {

@@ -5,11 +5,9 @@
 import { AppException, UnexpectedException } from './app_exception';
 import { StorageKey } from './data/models/local/storage_key';
 import { StorageHelper } from './data/sources/storage/storage_helper';
-import { SyncUtil } from './data/util/sync_util';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
-import { UserClient } from './network/http/user_client';
 import { getTaskScheduler, STATUS_AVAILABLE, type SchedulerConfig } from './platform/task_scheduler';
 
 /** The silent re-login's task. */
@@ -118,7 +116,9 @@ export async function initBackgroundFetch(): Promise<void> {
   }
 }
 
+// The clients are loaded when a task first runs, so the app's first load does without them.
 async function reAuthenticate(): Promise<void> {
+  const { UserClient } = await import('./network/http/user_client');
   await new UserClient(undefined, await StorageHelper.getEndpoint(), { forceAuth: false }).reAuthenticate();
 }
 
@@ -136,6 +136,7 @@ export async function _onBackgroundFetch(taskId: string): Promise<void> {
       await scheduleReAuth();
     } else if (taskId === RE_SYNC_TASK_ID) {
       try {
+        const { SyncUtil } = await import('./data/util/sync_util');
         await SyncUtil.syncData({ showDialog: false });
       } catch (error) {
         await ErrorUtil.reportError(RE_SYNC_SOURCE, error, error instanceof Error ? error.stack : undefined);

@@ -9,8 +9,6 @@ import { LogUtil } from './device/util/log_util';
 import { setOperatorListClientFactory } from './data/sources/storage/list_lookup';
 import { StorageHelper } from './data/sources/storage/storage_helper';
 import { setReLoginFactory } from './network/base/base_client';
-import { JobClient } from './network/http/job_client';
-import { UserClient } from './network/http/user_client';
 import { setHtmlRenderer } from './platform/html_render';
 import { BrowserHtmlRenderer } from './platform/html_render/browser_adapter';
 import { setHtmlText } from './platform/html_text';
@@ -40,7 +38,7 @@ import { WebInAppReview } from './platform/review/web_adapter';
 import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
 import { BrowserFileShare } from './platform/share/browser_adapter';
-import { WebCryptoSecureStore } from './platform/secure_store/webcrypto_adapter';
+import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 
@@ -53,8 +51,17 @@ import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 export function installAppWiring(): void {
   setPlatformLog(LogUtil);
   setStoredSecretsReader(() => StorageHelper.rememberStoredSecrets());
-  setReLoginFactory((endpoint) => new UserClient(undefined, endpoint));
-  setOperatorListClientFactory((cancelToken, endpoint) => new JobClient(cancelToken, endpoint));
+  // The clients are loaded when first used, so the first start, before any sign-in, does without them.
+  setReLoginFactory((endpoint) => {
+    const client = import('./network/http/user_client').then(
+      ({ UserClient }) => new UserClient(undefined, endpoint),
+    );
+    return { reAuthenticate: async () => (await client).reAuthenticate() };
+  });
+  setOperatorListClientFactory(
+    async (cancelToken, endpoint) =>
+      new (await import('./network/http/job_client')).JobClient(cancelToken, endpoint),
+  );
 }
 
 /** The browser's adapter of every facility; start-up calls it before anything else runs. */
@@ -62,7 +69,11 @@ export function installBrowserPlatform(): void {
   installAppWiring();
   setLogStore(new IdbLogStore());
   setPreferences(new LocalStoragePreferences());
-  setSecureStore(new WebCryptoSecureStore());
+  setSecureStore(
+    new DeferredSecureStore(
+      async () => new (await import('./platform/secure_store/webcrypto_adapter')).WebCryptoSecureStore(),
+    ),
+  );
   setNetworkLayer(new BrowserNetworkLayer());
   setPermissionsPlatform(new WebPermissions());
   setPositionPlatform(new WebPosition());

@@ -2,11 +2,9 @@ import type { i18n } from 'i18next';
 import type { PointerEvent, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { appRoutes, INITIAL_ROUTE, ROUTE_NAMES } from './app_routes';
-import { initBackgroundFetch } from './background_fetch';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { AnalyticsRouteObserver } from './device/util/analytics_route_observer';
 import { ErrorTrackingRouteObserver } from './device/util/error_tracking_route_observer';
-import { GeoUtil } from './device/util/geo_util';
 import {
   AppNavigator,
   DialogHost,
@@ -81,11 +79,12 @@ export class DorvakAppState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    void initBackgroundFetch();
+    // The tasks' code (the re-sync and its clients) is loaded here, after the first screen.
+    void import('./background_fetch').then(({ initBackgroundFetch }) => initBackgroundFetch());
   }
 
   dispose(): void {
-    void GeoUtil.destroy();
+    void import('./device/util/geo_util').then(({ GeoUtil }) => GeoUtil.destroy());
     void ConnectionHelper.destroy();
   }
 

@@ -2,14 +2,11 @@
 // the handlers for work that falls due while no screen is shown.
 
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
-import { backgroundFetchHeadlessTask } from './background_fetch';
 import { installBrowserPlatform } from './composition_root';
 import { MediaHelper } from './device/util/media_helper';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
 import { ErrorUtil } from './device/util/error_util';
-import { GeoUtil } from './device/util/geo_util';
 import { LogUtil } from './device/util/log_util';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
 import { PushNotificationsManager } from './device/util/push_notifications_manager';
@@ -33,13 +30,19 @@ async function loadConfig(): Promise<RuntimeConfig> {
   }
 }
 
+/**
+ * Registers the service worker that keeps the app for offline starts. A new version's worker takes over
+ * at once and drops the old version's files, so a page of the old version reloads when it does: its
+ * screens' chunks would be gone.
+ */
 function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
-  registerSW({
-    immediate: true,
-    onRegisterError(error: unknown) {
-      LogUtil.logWarning('Main : The service worker could not be registered', error);
-    },
+  const hadController = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (hadController) location.reload();
+  });
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    LogUtil.logWarning('Main : The service worker could not be registered', error);
   });
 }
 
@@ -62,7 +65,7 @@ export async function main(): Promise<void> {
   // The connectivity watch starts beside the first screen: its first reachability probe may take its
   // whole time limit on a weak signal, and the driver must not wait for it to see the app.
   void ConnectionHelper.init().catch(reportStartError);
-  void GeoUtil.init().catch(reportStartError);
+  void import('./device/util/geo_util').then(({ GeoUtil }) => GeoUtil.init()).catch(reportStartError);
   await DeviceUtil.init();
   const config = await loadConfig();
   void ErrorTracking.start(config.errorTrackingDsn);
@@ -82,7 +85,9 @@ export async function main(): Promise<void> {
       onRenderError={(error, stack) => void reportUncaught(error, stack)}
     />,
   );
-  getTaskScheduler().registerHeadlessTask(backgroundFetchHeadlessTask);
+  getTaskScheduler().registerHeadlessTask(async (taskId) =>
+    (await import('./background_fetch')).backgroundFetchHeadlessTask(taskId),
+  );
 }
 
 void main();

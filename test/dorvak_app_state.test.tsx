@@ -68,10 +68,12 @@ describe('the root app', () => {
     expect(tracking.breadcrumbs.map((crumb) => crumb.message)).toEqual(views);
   });
 
-  it('sets up the background tasks once however often it is set up', () => {
+  it('sets up the background tasks once however often it is set up', async () => {
     const state = appState();
     state.initState();
     state.initState();
+    await vi.waitFor(() => expect(backgroundFetch.initBackgroundFetch).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(backgroundFetch.initBackgroundFetch).toHaveBeenCalledOnce();
   });
 

@@ -1,11 +1,8 @@
-import { SerializerUtil, type JsonMap } from '../../data/mappers';
+import type { JsonMap } from '../../data/mappers';
+import type { NotificationData } from '../../data/models/local/notification_data';
 import { StorageKey } from '../../data/models/local/storage_key';
-import { NotificationData } from '../../data/models/local/notification_data';
-import { LoginProvider } from '../../data/sources/db/providers/login_provider';
-import { JobUtil } from '../../data/sources/db/util/job_util';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import type { HttpResponse } from '../../network/base/http_response';
-import { JobClient } from '../../network/http/job_client';
 import {
   getPushPlatform,
   type LocalNotification,
@@ -16,6 +13,10 @@ import {
 import { assignJobsStream, notificationStream } from './app_streams';
 import { ErrorUtil } from './error_util';
 import { LogUtil } from './log_util';
+
+// The database and the records are loaded with the first message, so the first load of the app does
+// without them.
+const messageParts = () => import('./push_message_parts');
 
 /** The source under which the push handling reports its errors. */
 export const PUSH_SOURCE = 'PushNotificationManager';
@@ -54,7 +55,11 @@ export interface PushManagerDependencies {
 
 const appDependencies: PushManagerDependencies = {
   platform: getPushPlatform,
-  jobClient: async () => new JobClient(undefined, await StorageHelper.getEndpoint()),
+  // The job parts are loaded with the first message, so they stay out of the first load of the app.
+  jobClient: async () => {
+    const { JobClient } = await import('../../network/http/job_client');
+    return new JobClient(undefined, await StorageHelper.getEndpoint());
+  },
 };
 
 /** A text or a number read as a whole number; none for anything else. */
@@ -151,6 +156,7 @@ export class PushNotificationsManager {
 
   private async handleMessage(payload: Readonly<Record<string, unknown>>): Promise<void> {
     LogUtil.logDebug(`${PUSH_SOURCE} : Message ${JSON.stringify(payload)}`);
+    const { LoginProvider, NotificationData, SerializerUtil } = await messageParts();
     const loginProvider = await LoginProvider.create();
     const login = await loginProvider.getLogin();
     if (!login || login.ID < 1) {
@@ -158,7 +164,7 @@ export class PushNotificationsManager {
       return;
     }
     const map = this.copyData(payload);
-    const data = this.tryParseNotificationData(map);
+    const data = this.readNotificationData(map, NotificationData, SerializerUtil);
     if (!data) {
       LogUtil.logWarning(`${PUSH_SOURCE} : Could not process Message: ${JSON.stringify(map)}`);
       return;
@@ -192,7 +198,16 @@ export class PushNotificationsManager {
    * The `NotificationData` of a payload map, or none. The counts and identifiers in the map are replaced
    * by their whole numbers, and dropped when they are not one.
    */
-  tryParseNotificationData(map: JsonMap & Record<string, unknown>): NotificationData | null {
+  async tryParseNotificationData(map: JsonMap & Record<string, unknown>): Promise<NotificationData | null> {
+    const { NotificationData, SerializerUtil } = await messageParts();
+    return this.readNotificationData(map, NotificationData, SerializerUtil);
+  }
+
+  private readNotificationData(
+    map: JsonMap & Record<string, unknown>,
+    type: typeof NotificationData,
+    serializer: (typeof import('./push_message_parts'))['SerializerUtil'],
+  ): NotificationData | null {
     try {
       for (const key of WHOLE_NUMBER_KEYS) {
         if (!(key in map)) continue;
@@ -200,7 +215,7 @@ export class PushNotificationsManager {
         if (number === undefined) delete map[key];
         else map[key] = number;
       }
-      return SerializerUtil.fromJson(NotificationData, JSON.stringify(map));
+      return serializer.fromJson(type, JSON.stringify(map));
     } catch (error) {
       void ErrorUtil.reportError(PUSH_SOURCE, error, stackOf(error));
       LogUtil.logError(`${PUSH_SOURCE} : Could not process Push Notification: ${JSON.stringify(map)}`, error);
@@ -216,6 +231,7 @@ export class PushNotificationsManager {
   }
 
   async processJobChangeCancelComplete(data: NotificationData): Promise<void> {
+    const { JobUtil } = await messageParts();
     await JobUtil.cancelJob(data.jobID ?? null);
     notificationStream.add(data);
   }

@@ -1,23 +1,16 @@
-import { SerializerUtil } from '../../data/mappers';
 import type { JobData } from '../../data/models/job_data';
-import { JobStatus } from '../../data/models/job_status';
+import type { JobStatus } from '../../data/models/job_status';
 import { StorageKey } from '../../data/models/local/storage_key';
 import type { Login } from '../../data/models/login';
-import { DriverStandbyProvider } from '../../data/sources/db/providers/driver_standby_provider';
-import { HeaderAliasMobileProvider } from '../../data/sources/db/providers/header_alias_mobile_provider';
-import { LoginProvider } from '../../data/sources/db/providers/login_provider';
-import { JobUtil } from '../../data/sources/db/util/job_util';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { headerStore } from '../../data/sources/store/header_store';
 import { loginStore } from '../../data/sources/store/login_store';
 import type { HttpResponse } from '../../network/base/http_response';
-import { JobClient } from '../../network/http/job_client';
-import { UserClient } from '../../network/http/user_client';
 import { getMapAppLauncher, type MapApp } from '../../platform/map_apps';
 import type { AppNavigator } from '../../platform/navigation';
-import { ConnectionHelper } from '../connection/connection_helper';
-import { FormatUtil } from './format_util';
 import { LogUtil } from './log_util';
+
+const signedIn = () => import('./signed_in_routing');
 
 /** The routes the start decision can give. */
 export const LOGIN_PAGE = 'login_page';
@@ -44,9 +37,10 @@ export interface RouteUtilDependencies {
 }
 
 const appDependencies: Required<RouteUtilDependencies> = {
-  jobClient: async () => new JobClient(undefined, await StorageHelper.getEndpoint()),
-  reAuthenticate: async () => new UserClient(undefined, await StorageHelper.getEndpoint()).reAuthenticate(),
-  hasConnection: () => ConnectionHelper.hasConnection(false),
+  jobClient: async () => new (await signedIn()).JobClient(undefined, await StorageHelper.getEndpoint()),
+  reAuthenticate: async () =>
+    new (await signedIn()).UserClient(undefined, await StorageHelper.getEndpoint()).reAuthenticate(),
+  hasConnection: async () => (await signedIn()).ConnectionHelper.hasConnection(false),
 };
 
 /** How a screen shows the choice of navigation apps and the warning that there is none. */
@@ -70,10 +64,15 @@ export class RouteUtil {
     this.deps = { ...appDependencies, ...deps };
   }
 
-  /** The route at start. It fills the login and caption stores before it decides. */
+  /**
+   * The route at start. It fills the login and caption stores before it decides. Without a stored
+   * login identifier no stored login can match it, so the database is not opened for that answer.
+   */
   async determineSplashRoute(): Promise<string> {
-    const login = await (await LoginProvider.create()).getLogin();
     const loginId = await StorageHelper.getString(StorageKey.loginId);
+    if (loginId === '') return LOGIN_PAGE;
+    const { HeaderAliasMobileProvider, LoginProvider } = await signedIn();
+    const login = await (await LoginProvider.create()).getLogin();
     if (login && String(login.ID) === loginId) {
       LogUtil.logDebug('Route Util : Determine Splash Route Login Pass');
       const [headers] = await (await HeaderAliasMobileProvider.create()).listData();
@@ -86,6 +85,7 @@ export class RouteUtil {
 
   /** The route after a successful sign-in and set-up download. */
   async determineLoginRoute(): Promise<string> {
+    const { LoginProvider } = await signedIn();
     const login = await (await LoginProvider.create()).getLogin();
     if (!login) return LOGIN_PAGE;
     return this.getRoute(login, true);
@@ -95,6 +95,7 @@ export class RouteUtil {
     LogUtil.logDebug(`RouteUtil : afterLogin ${afterLogin}`);
     if (afterLogin) return this.checkLoginStatusRouting(login);
 
+    const { JobStatus, JobUtil } = await signedIn();
     const client = await this.getJobClient();
     let job: JobData | null = null;
     try {
@@ -107,7 +108,7 @@ export class RouteUtil {
       const reply = await client.getJobStatus(job ? await JobUtil.getCurrentJobId() : 0);
       LogUtil.logDebug('RouteUtil : Network Attempted');
       if (reply.success) {
-        const status = this.readStatus(reply);
+        const status = await this.readStatus(reply);
         if (status && (job || status.status === 'pending')) return this.checkJobStatusRouting(status, job);
       }
       return this.checkLoginStatusRouting(login);
@@ -122,6 +123,7 @@ export class RouteUtil {
 
   async checkJobStatusRouting(status: JobStatus, job: JobData | null): Promise<string> {
     LogUtil.logDebug(`RouteUtil : Job Status ${String(status)}`);
+    const { JobUtil } = await signedIn();
     if (!status.success) return HOME_PAGE;
     switch (status.status) {
       case 'running':
@@ -153,12 +155,14 @@ export class RouteUtil {
     switch (login.status) {
       case 'standby': {
         LogUtil.logInfo('RouteUtil : Processing STANDBY Logic');
+        const { DriverStandbyProvider, FormatUtil } = await signedIn();
         const standbyProvider = await DriverStandbyProvider.create();
         const standby = await standbyProvider.listRecords();
         if (standby.length > 0 && FormatUtil.calculateStandbyTimeSeconds(standby[0]) > 0) {
           return STANDBY_TRUCK_PAGE;
         }
         if (standby.length > 0) await standbyProvider.flush();
+        const { LoginProvider } = await signedIn();
         await (await LoginProvider.create()).setStatus('notstarted');
         return HOME_PAGE;
       }
@@ -220,7 +224,8 @@ export class RouteUtil {
    * The job status of a successful reply, or none when its data does not read as one; the decision
    * then falls back to the login status rather than failing the start.
    */
-  private readStatus(reply: HttpResponse): JobStatus | null {
+  private async readStatus(reply: HttpResponse): Promise<JobStatus | null> {
+    const { JobStatus, SerializerUtil } = await signedIn();
     try {
       return SerializerUtil.fromMap(JobStatus, reply.data ?? {});
     } catch (error) {

@@ -1,4 +1,4 @@
-import { defineEnum } from '../../data/mappers';
+import { defineEnum } from '../../data/mappers/enum_class';
 import { environmentAddress, getRuntimeConfig } from '../../platform/config';
 
 /** What the disabled environment gives in place of an address, so no request of it reaches a server. */

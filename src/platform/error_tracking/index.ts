@@ -23,7 +23,7 @@ export const ErrorTracking = {
       return ErrorTracking.init(dsn, new SentryErrorTracking());
     } catch (error) {
       // Offline on a first start the SDK's chunk may be out of reach; the app starts without tracking.
-      LogUtil.logWarning('ErrorTracking : The error-tracking client could not be loaded', error);
+      platformLog().logWarning('ErrorTracking : The error-tracking client could not be loaded', error);
       return false;
     }
   },

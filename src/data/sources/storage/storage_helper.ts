@@ -1,5 +1,5 @@
 import { addSecretValue } from '../../../platform/logging/secret_mask';
-import { ArgumentError } from '../../mappers';
+import { ArgumentError } from '../../mappers/record_errors';
 import { StorageKey } from '../../models/local/storage_key';
 import { Endpoint } from '../../../network/enums/endpoint';
 import { getPreferences, type PreferencesStore } from '../../../platform/preferences';
