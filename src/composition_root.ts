@@ -6,9 +6,9 @@
 
 import { FormatUtil } from './device/util/format_util';
 import { LogUtil } from './device/util/log_util';
-import { setOperatorListClientFactory } from './data/sources/storage/list_lookup';
+import { setOperatorListClientFactory } from './data/sources/storage/operator_list_client';
+import { setReLoginFactory } from './network/base/re_login';
 import { StorageHelper } from './data/sources/storage/storage_helper';
-import { setReLoginFactory } from './network/base/base_client';
 import { setHtmlRenderer } from './platform/html_render';
 import { BrowserHtmlRenderer } from './platform/html_render/browser_adapter';
 import { setHtmlText } from './platform/html_text';

@@ -24,6 +24,7 @@ import { Resource } from '../enums/resource';
 import { DEFAULT_TIMEOUT_SECONDS, HttpClient, type RequestData } from '../http/http_client';
 import { ApiCall } from './api_call';
 import { HttpResponse } from './http_response';
+import { installedReLoginFactory, type ReLogin } from './re_login';
 import { entryText, isException, mapEntry, replyMap, stackOf } from './reply_reader';
 
 /** The message of the result an operation starts from. */
@@ -61,21 +62,7 @@ export interface OperationFailure {
 /** Builds an operation's result from the server's reply; what it throws becomes the failure result. */
 export type ReplyBuilder = (reply: HttpReply) => HttpResponse | Promise<HttpResponse>;
 
-/** What the base needs of the account client: the silent re-login. */
-export interface ReLogin {
-  reAuthenticate(): Promise<HttpResponse | undefined>;
-}
-
-/** Makes the silent re-login of one environment. */
-export type ReLoginFactory = (endpoint: Endpoint) => ReLogin;
-
-// The account client extends this class, so it cannot be imported here; the composition root hands in
-// how to make it.
-let reLoginFactory: ReLoginFactory | undefined;
-
-export function setReLoginFactory(factory: ReLoginFactory): void {
-  reLoginFactory = factory;
-}
+export { setReLoginFactory, type ReLogin, type ReLoginFactory } from './re_login';
 
 /** The result an operation starts from: not a success, no status, an `UnableToProcess`. */
 export function defaultInitResponse(): HttpResponse {
@@ -254,6 +241,7 @@ export class BaseClient {
   /** Runs the silent re-login when this client verifies authentication, then gives the absolute address. */
   protected async prepAndBuildCall(resource: Resource, args: readonly string[]): Promise<string> {
     if (this.verifyAuth) {
+      const reLoginFactory = installedReLoginFactory();
       if (!reLoginFactory) throw new Error('No re-login is installed; start-up must call setReLoginFactory');
       this.reLoginClient ??= reLoginFactory(this._endpoint);
       await this.reLoginClient.reAuthenticate();

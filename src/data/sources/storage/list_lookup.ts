@@ -1,9 +1,7 @@
 import { SerializationException, UnexpectedException } from '../../../app_exception';
-import type { JsonMap } from '../../mappers';
 import { KeyValueData } from '../../models/local/key_value_data';
 import { ListKeyEnum } from '../../models/local/list_key_enum';
 import { StorageKey } from '../../models/local/storage_key';
-import type { HttpResponse } from '../../../network/base/http_response';
 import { Endpoint } from '../../../network/enums/endpoint';
 import type { CancelToken } from '../../../platform/http';
 import { JobUtil } from '../db/util/job_util';
@@ -15,18 +13,18 @@ import { TerminalProvider } from '../db/providers/terminal_provider';
 import { TimeTypeProvider } from '../db/providers/time_type_provider';
 import { UnitMeasureProvider } from '../db/providers/unit_measure_provider';
 import { ValveDataProvider } from '../db/providers/valve_data_provider';
+import {
+  installedOperatorListClientFactory,
+  type OperatorListClient,
+  type OperatorListClientFactory,
+} from './operator_list_client';
 import { StorageHelper } from './storage_helper';
 
-/** What the operator list needs of the job client. */
-export interface OperatorListClient {
-  getOperatorList(body: JsonMap): Promise<HttpResponse>;
-}
-
-/** Makes the job client of one lookup for the chosen environment and the caller's cancel token. */
-export type OperatorListClientFactory = (
-  cancelToken: CancelToken | undefined,
-  endpoint: Endpoint,
-) => OperatorListClient | Promise<OperatorListClient>;
+export {
+  setOperatorListClientFactory,
+  type OperatorListClient,
+  type OperatorListClientFactory,
+} from './operator_list_client';
 
 export interface GetListOptions {
   /** Only the cancel reasons read it: an integer under "businessID" names the business. */
@@ -79,18 +77,11 @@ const ALL_ENDPOINTS: readonly Endpoint[] = [
   Endpoint.local_nonssl,
 ];
 
-// The job client sits above the data layer and reads the pick lists itself, so it cannot be imported
-// here; the composition root hands in how to make it.
-let installedClientFactory: OperatorListClientFactory | undefined;
-
-export function setOperatorListClientFactory(factory: OperatorListClientFactory): void {
-  installedClientFactory = factory;
-}
-
 const defaultClientFactory: OperatorListClientFactory = (cancelToken, endpoint) => {
-  if (!installedClientFactory)
+  const installed = installedOperatorListClientFactory();
+  if (!installed)
     throw new Error('No operator list client is installed; start-up must call setOperatorListClientFactory');
-  return installedClientFactory(cancelToken, endpoint);
+  return installed(cancelToken, endpoint);
 };
 
 function items(pairs: readonly (readonly [string, string | number])[]): KeyValueData[] {
