@@ -105,7 +105,8 @@ describe('push messages in Chromium', () => {
     registrationId = await registration(cdp);
     await page.close();
     await push({ type: 'job_cancel', title: 'Job cancelled', jobID: String(RUNNING_JOB) }, 'while-closed');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The worker starts again for the message and keeps it; the page opens once it has.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     page = await openPushPage(context, server.url);
     await expect.poll(published).toEqual([{ type: 'job_cancel', jobID: RUNNING_JOB }]);
     await page.evaluate(() => (window as unknown as Harness).pushHarness.idle());

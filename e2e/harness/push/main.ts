@@ -1,6 +1,7 @@
 // The push test page: the app's push manager over the browser's push layer and the real database in the
 // origin's private file system, with a service worker that runs the app's own push handling.
 
+import { installBrowserPlatform } from '../../../src/composition_root';
 import { SerializerUtil } from '../../../src/data/mappers';
 import { JobData } from '../../../src/data/models/job_data';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
@@ -12,14 +13,12 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import { assignJobsStream, notificationStream } from '../../../src/device/util/app_streams';
 import { PushNotificationsManager } from '../../../src/device/util/push_notifications_manager';
 import { EMPTY_RUNTIME_CONFIG, setRuntimeConfigForTests } from '../../../src/platform/config';
-import { setSqliteAdapter } from '../../../src/platform/sqlite';
-import { BrowserSqliteAdapter } from '../../../src/platform/sqlite/browser_adapter';
 import { initI18n } from '../../../src/values/i18n';
 import initData from '../../../test/fixtures/init_data.json';
 import serverJob from '../../../test/fixtures/server_job.json';
 import type { PushHarnessApi } from './harness_api';
 
-setSqliteAdapter(new BrowserSqliteAdapter());
+installBrowserPlatform();
 // No server answers here: the count refresh's request fails, and the count is stored and published all
 // the same.
 setRuntimeConfigForTests({ ...EMPTY_RUNTIME_CONFIG, environments: { prod: 'http://127.0.0.1:9' } });
