@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { SizeConfig } from '../values/size_config';
 
 /**
@@ -24,3 +25,19 @@ export const FIELD_GREY = '#C7C7C7';
 
 /** The app's red. */
 export const PRIMARY_RED = '#E70505';
+
+/** A button that draws nothing of its own around its content, sized to a full touch target. */
+export function bareButtonStyle(side: number): CSSProperties {
+  return {
+    flex: 'none',
+    width: Math.max(side, MIN_TOUCH_TARGET),
+    height: Math.max(side, MIN_TOUCH_TARGET),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
+}

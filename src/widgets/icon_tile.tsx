@@ -1,7 +1,8 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { gradientBackground, type GradientFocus } from '../values/gradient';
 import type { DorvakIcon } from './app_icons';
 import { badgeText } from './badge_text';
+import { useGuardedAction } from './use_guarded_action';
 import { MIN_TOUCH_TARGET, widthUnits } from './control_sizes';
 
 /** What the icon buttons take; the mirror button takes the same. */
@@ -54,7 +55,6 @@ export function IconTile(props: IconTileProps): ReactNode {
     enabled = true,
     viewKey,
   } = props;
-  const running = useRef(false);
   const [pressed, setPressed] = useState(false);
   const badge = badgeText(badgeCount);
   const iconSize = width * props.iconShare;
@@ -67,15 +67,7 @@ export function IconTile(props: IconTileProps): ReactNode {
       }
     : { size: iconSize, primary: '#FFFFFF', mirrored: props.mirrored };
 
-  const tap = async (): Promise<void> => {
-    if (!enabled || running.current || !onPressed) return;
-    running.current = true;
-    try {
-      await onPressed();
-    } finally {
-      running.current = false;
-    }
-  };
+  const tap = useGuardedAction(enabled, onPressed);
 
   const tile: CSSProperties = {
     position: 'relative',

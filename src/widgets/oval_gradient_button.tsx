@@ -1,5 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { gradientBackground, type GradientFocus } from '../values/gradient';
+import { useGuardedAction } from './use_guarded_action';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from './control_sizes';
 
 export interface OvalGradientButtonProps {
@@ -19,16 +20,7 @@ export function OvalGradientButton({
   viewKey,
   enabled = true,
 }: OvalGradientButtonProps): ReactNode {
-  const running = useRef(false);
-  const tap = async (): Promise<void> => {
-    if (!enabled || running.current || !onPressed) return;
-    running.current = true;
-    try {
-      await onPressed();
-    } finally {
-      running.current = false;
-    }
-  };
+  const tap = useGuardedAction(enabled, onPressed);
   return (
     <button
       type="button"

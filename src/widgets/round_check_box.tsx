@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { TickIcon } from './app_icons';
-import { MIN_TOUCH_TARGET, PRIMARY_RED } from './control_sizes';
+import { bareButtonStyle, PRIMARY_RED } from './control_sizes';
 
 export interface RoundCheckBoxProps {
   readonly value: boolean;
@@ -42,18 +42,7 @@ export function RoundCheckBox({
       aria-label={label}
       data-testid={viewKey}
       onClick={tap}
-      style={{
-        flex: 'none',
-        width: Math.max(size, MIN_TOUCH_TARGET),
-        height: Math.max(size, MIN_TOUCH_TARGET),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={bareButtonStyle(size)}
     >
       <span
         data-checked={value}

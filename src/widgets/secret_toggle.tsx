@@ -1,7 +1,7 @@
 import i18next from 'i18next';
 import type { ReactNode } from 'react';
 import { EyeIcon } from './app_icons';
-import { FIELD_GREY, MIN_TOUCH_TARGET, PRIMARY_RED } from './control_sizes';
+import { bareButtonStyle, FIELD_GREY, MIN_TOUCH_TARGET, PRIMARY_RED } from './control_sizes';
 
 /**
  * The eye at the end of a secret field: grey while the text is hidden, red while it is shown. Each tap
@@ -21,18 +21,7 @@ export function SecretToggle({
       aria-label={i18next.t('field.show_text')}
       aria-pressed={!hidden}
       onClick={onToggle}
-      style={{
-        flex: 'none',
-        width: MIN_TOUCH_TARGET,
-        height: MIN_TOUCH_TARGET,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={bareButtonStyle(MIN_TOUCH_TARGET)}
     >
       {EyeIcon({ size: 24, primary: hidden ? FIELD_GREY : PRIMARY_RED })}
     </button>

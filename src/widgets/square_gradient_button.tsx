@@ -1,6 +1,7 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { getSquareFontColor, gradientBackground, type GradientFocus } from '../values/gradient';
 import type { DorvakIcon } from './app_icons';
+import { useGuardedAction } from './use_guarded_action';
 import { MIN_TOUCH_TARGET, widthUnits } from './control_sizes';
 
 export interface SquareGradientButtonProps {
@@ -25,22 +26,13 @@ export interface SquareGradientButtonProps {
  */
 export function SquareGradientButton(props: SquareGradientButtonProps): ReactNode {
   const { label, focus, onPressed, width, height, icon, isDuoTone = false, viewKey, enabled = true } = props;
-  const running = useRef(false);
   const style = getSquareFontColor(focus);
   const iconSize = widthUnits(3.9);
   const paint = isDuoTone
     ? { size: iconSize, primary: props.iconPrimaryColor ?? '#FFFFFF', secondary: props.iconSecondaryColor }
     : { size: iconSize, primary: props.iconPrimaryColor ?? '#FFFFFF' };
 
-  const tap = async (): Promise<void> => {
-    if (!enabled || running.current || !onPressed) return;
-    running.current = true;
-    try {
-      await onPressed();
-    } finally {
-      running.current = false;
-    }
-  };
+  const tap = useGuardedAction(enabled, onPressed);
 
   return (
     <button
