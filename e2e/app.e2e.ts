@@ -130,14 +130,14 @@ describe('the first visit on a phone', () => {
         if (message.type() === 'error') console.push(message.text());
       });
       await page.goto('/');
-      expect(await databaseStatus(page)).toBe('opened');
+      expect(await chosenRoute(page)).toBe('login_page');
       await waitForServiceWorker(page);
       expect(console).toEqual([]);
 
       await fresh.setOffline(true);
       await page.reload();
-      await expect.poll(() => page.getByTestId('app-version').textContent()).toContain(`Version ${version}`);
-      expect(await databaseStatus(page)).toBe('opened');
+      await expect.poll(() => page.getByTestId('versionTxt').textContent()).toBe(`Version: ${version}`);
+      expect(await chosenRoute(page)).toBe('login_page');
       const config = await page.evaluate(async () => (await fetch('/config.json')).json());
       expect(config).toMatchObject({ environments: { prod: baseURL } });
     } finally {
@@ -158,7 +158,9 @@ describe('the app over plain HTTP under a network name', () => {
       const page = await (await phoneContext(insecure)).newPage();
       await page.goto(`http://field.test:${port}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-      expect(await databaseStatus(page)).toBe('insecure_context');
+      await expect
+        .poll(() => page.getByTestId('landingProblem').getAttribute('data-problem'))
+        .toBe('insecure_context');
       const message = await page.getByRole('alert').textContent();
       expect(message).toContain('https://');
       expect(message).toContain('localhost');
