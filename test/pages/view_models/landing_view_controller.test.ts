@@ -42,4 +42,18 @@ describe('the landing screen', () => {
     expect(vm.route).toBeUndefined();
     expect(navigator.stack.map((route) => route.name)).toEqual(['landing_page']);
   });
+
+  it('outside a secure context says so at once and does not decide', async () => {
+    const determineSplashRoute = vi.fn(() => Promise.resolve('home_page'));
+    const vm = new LandingViewController({
+      routeUtil: () => ({ determineSplashRoute }),
+      hasScreen: () => true,
+      secureContext: () => false,
+    });
+    const navigator = new AppNavigator({ initialRoute: 'landing_page' });
+    await vm.navigateUser(navigator);
+    expect(vm.problem).toBe('insecure_context');
+    expect(determineSplashRoute).not.toHaveBeenCalled();
+    expect(navigator.stack.map((route) => route.name)).toEqual(['landing_page']);
+  });
 });
