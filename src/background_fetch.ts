@@ -8,6 +8,7 @@ import { StorageHelper } from './data/sources/storage/storage_helper';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
+import { getLocationService, type HeadlessEvent, type LocationService } from './platform/location_service';
 import { getTaskScheduler, STATUS_AVAILABLE, type SchedulerConfig } from './platform/task_scheduler';
 
 /** The silent re-login's task. */
@@ -165,27 +166,19 @@ export async function backgroundFetchHeadlessTask(taskId: string): Promise<void>
   await scheduleReAuth();
 }
 
-/** One event of the background location service while the app is not running. */
-export interface HeadlessEvent {
-  readonly name: string;
-  readonly params: unknown;
-}
-
-/** Where `headlessTask` asks for one position on a heartbeat. */
-export interface HeadlessPositionSource {
-  getCurrentPosition(options: { samples: number }): Promise<unknown>;
-}
-
 /**
  * The background location service's handler while the app is not running: it logs each event with its
  * payload and takes one position on a heartbeat. Tracking ends with the app on every platform the app
  * runs on, so no events arrive here; it is registered all the same.
  */
-export async function headlessTask(event: HeadlessEvent, positions?: HeadlessPositionSource): Promise<void> {
+export async function headlessTask(
+  event: HeadlessEvent,
+  positions: Pick<LocationService, 'getCurrentPosition'> = getLocationService(),
+): Promise<void> {
   LogUtil.logDebug(`MAIN : [BackgroundGeolocation HeadlessTask] - ${event.name}`);
-  if (event.name === 'heartbeat' && positions) {
+  if (event.name === 'heartbeat') {
     try {
-      await positions.getCurrentPosition({ samples: 1 });
+      await positions.getCurrentPosition({ maximumAge: 0 });
     } catch (error) {
       LogUtil.logWarning('MAIN : Heartbeat position failed', error);
     }

@@ -15,6 +15,7 @@ import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
 import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platform/config';
 import { BrowserRuntimeConfigSource } from './platform/config/browser_adapter';
 import { ErrorTracking } from './platform/error_tracking';
+import { getLocationService } from './platform/location_service';
 import { navigatorKey, type RouteObserver } from './platform/navigation';
 import { getTaskScheduler } from './platform/task_scheduler';
 import './values/styles.css';
@@ -84,6 +85,9 @@ export async function main(): Promise<void> {
       translations={translations}
       onRenderError={(error, stack) => void reportUncaught(error, stack)}
     />,
+  );
+  getLocationService().registerHeadlessTask(
+    (event) => void import('./background_fetch').then(({ headlessTask }) => headlessTask(event)),
   );
   getTaskScheduler().registerHeadlessTask(async (taskId) =>
     (await import('./background_fetch')).backgroundFetchHeadlessTask(taskId),
