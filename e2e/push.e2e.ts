@@ -106,7 +106,7 @@ describe('push messages in Chromium', () => {
     await page.close();
     await push({ type: 'job_cancel', title: 'Job cancelled', jobID: String(RUNNING_JOB) }, 'while-closed');
     // The worker starts again for the message and keeps it; the page opens once it has.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     page = await openPushPage(context, server.url);
     await expect.poll(published).toEqual([{ type: 'job_cancel', jobID: RUNNING_JOB }]);
     await page.evaluate(() => (window as unknown as Harness).pushHarness.idle());

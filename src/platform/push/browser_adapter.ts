@@ -10,6 +10,7 @@ import { isPushEventMessage, PENDING_PUSH_CACHE, type PushEventMessage } from '.
 export class BrowserPush implements PushPlatform {
   private readonly listeners = new Set<NotificationListener>();
   private started = false;
+  private pendingTaken = false;
   channel: NotificationChannel | undefined;
 
   async init(channel: NotificationChannel): Promise<void> {
@@ -19,8 +20,6 @@ export class BrowserPush implements PushPlatform {
     navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
       if (isPushEventMessage(event.data)) this.emit(event.data);
     });
-    // The worker may not be ready during start-up; the kept notifications are read once it is.
-    void navigator.serviceWorker.ready.then(() => this.takePending());
   }
 
   async getToken(): Promise<string | null> {
@@ -51,6 +50,12 @@ export class BrowserPush implements PushPlatform {
 
   onNotificationEvent(listener: NotificationListener): () => void {
     this.listeners.add(listener);
+    // The kept notifications are handed on once somebody listens, and once the worker is ready, which
+    // it may not be yet during start-up.
+    if (!this.pendingTaken && this.started) {
+      this.pendingTaken = true;
+      void navigator.serviceWorker.ready.then(() => this.takePending());
+    }
     return () => this.listeners.delete(listener);
   }
 
