@@ -41,9 +41,17 @@ export class NetVolumeCalculator {
    * the server, so it is logged and counts as not computable as well.
    */
   static calculate(inputs: NetVolumeInputs): number {
+    return NetVolumeCalculator.tryCalculate(inputs) ?? NET_VOLUME_NOT_COMPUTABLE;
+  }
+
+  /**
+   * The net volume as `calculate` gives it, but nothing where `calculate` gives `NET_VOLUME_NOT_COMPUTABLE`,
+   * for a ticket that must tell a net volume it could not compute from a real zero.
+   */
+  static tryCalculate(inputs: NetVolumeInputs): number | undefined {
     const { grossVolume, temperature, apiGravity, sedimentAndWaterPercent, pressure } = inputs;
     if (grossVolume == null || temperature == null || apiGravity == null || sedimentAndWaterPercent == null) {
-      return NET_VOLUME_NOT_COMPUTABLE;
+      return undefined;
     }
     const result = crudeOil.getCTPL(
       new Pressure(pressure),
@@ -57,10 +65,9 @@ export class NetVolumeCalculator {
       LogUtil.logWarning(
         `NetVolumeCalculator : volume correction not computable (CTL ${result.ctl}, CPL ${result.cpl}, ` +
           `net volume ${netVolume}) for gravity ${apiGravity}, temperature ${temperature}, ` +
-          `pressure ${pressure}, gross volume ${grossVolume}, S&W ${sedimentAndWaterPercent}; ` +
-          `net volume set to ${NET_VOLUME_NOT_COMPUTABLE}`,
+          `pressure ${pressure}, gross volume ${grossVolume}, S&W ${sedimentAndWaterPercent}`,
       );
-      return NET_VOLUME_NOT_COMPUTABLE;
+      return undefined;
     }
     return netVolume;
   }

@@ -128,11 +128,11 @@ export type TicketValueField =
 export type MissingTicketValue = TicketValueField | 'documentArrayList';
 
 /**
- * How a value of a shown group counts as missing: `empty` when unset (or the empty text), `zero` only when
- * it equals 0.0 (an unset value is not reported), `emptyOrZero` either way, `measures` by the rule of the
- * two end cuts, `never` not at all.
+ * How a value of a shown group counts as missing: `empty` when unset (or the empty text), `emptyOrZero`
+ * also when it equals 0.0, `measures` by the rule of the two end cuts, `never` not at all. The
+ * temperatures, S&W and gravity feed the net volume, so an unset one is as missing as a zero one.
  */
-type MissingRule = 'empty' | 'zero' | 'emptyOrZero' | 'measures' | 'never';
+type MissingRule = 'empty' | 'emptyOrZero' | 'measures' | 'never';
 
 interface InputGroup {
   /** The ticket fields whose inputs the switch governs. */
@@ -161,8 +161,8 @@ const INPUT_GROUPS = {
     missing: 'measures',
   },
   alt1and2: { fields: ['refNo', 'temp'], cleared: ['refNo', 'temp'], missing: 'empty' },
-  swPerGravity: { fields: ['swPer', 'gravity'], cleared: ['swPer', 'gravity'], missing: 'zero' },
-  refNoTemp: { fields: ['startTemp', 'endTemp'], cleared: ['startTemp', 'endTemp'], missing: 'zero' },
+  swPerGravity: { fields: ['swPer', 'gravity'], cleared: ['swPer', 'gravity'], missing: 'emptyOrZero' },
+  refNoTemp: { fields: ['startTemp', 'endTemp'], cleared: ['startTemp', 'endTemp'], missing: 'emptyOrZero' },
   snOnOff: { fields: ['removed', 'installed'], cleared: ['removed', 'installed'], missing: 'empty' },
   valve: { fields: ['selectedValveID'], cleared: ['selectedValveID'], missing: 'empty' },
   terminal: { fields: ['selectedTerminalID'], cleared: ['selectedTerminalID'], missing: 'empty' },
@@ -190,8 +190,6 @@ function isMissing(rule: MissingRule, value: string | number | undefined): boole
   switch (rule) {
     case 'empty':
       return isEmptyValue(value);
-    case 'zero':
-      return value === 0;
     case 'emptyOrZero':
       return isEmptyValue(value) || value === 0;
     default:
@@ -332,19 +330,18 @@ export class TicketOptionSetting extends defineRecord(
   }
 
   // Under a "measureAandB" limits entry, measure A must reach the entry's minimum and measure B stay within
-  // its maximum, an unset measure counting as 0; without one, a measure of 0.0 is missing.
+  // its maximum; without one, a measure of 0.0 is missing. An unset measure is missing either way: the
+  // ticket needs both once the group is on.
   private missingMeasures(ticket: Ticket): TicketValueField[] {
     const missing: TicketValueField[] = [];
     const limits = this.limitFor(TicketOptionSettingType.measureAandB);
-    if (limits === undefined) {
-      if (ticket.endTopCut === 0) missing.push('endTopCut');
-      if (ticket.endBottomCut === 0) missing.push('endBottomCut');
-      return missing;
-    }
-    const measureA = ticket.endTopCut ?? 0;
-    const measureB = ticket.endBottomCut ?? 0;
-    if (limits.minDataValue !== undefined && measureA < limits.minDataValue) missing.push('endTopCut');
-    if (limits.maxDataValue !== undefined && measureB > limits.maxDataValue) missing.push('endBottomCut');
+    const { endTopCut: measureA, endBottomCut: measureB } = ticket;
+    const lowA = limits?.minDataValue !== undefined && measureA !== undefined && measureA < limits.minDataValue;
+    const highB = limits?.maxDataValue !== undefined && measureB !== undefined && measureB > limits.maxDataValue;
+    const zeroA = limits === undefined && measureA === 0;
+    const zeroB = limits === undefined && measureB === 0;
+    if (measureA === undefined || lowA || zeroA) missing.push('endTopCut');
+    if (measureB === undefined || highB || zeroB) missing.push('endBottomCut');
     return missing;
   }
 

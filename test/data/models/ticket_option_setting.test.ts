@@ -351,7 +351,7 @@ describe('missing ticket values', () => {
     ['readings 2', { startEndReading: 2 }, {}, []],
     ['cuts on', { topBottomCut: 1 }, { startTopCut: 0 }, ['startBottomCut']],
     ['alternates on', { alt1and2: 1 }, { temp: '60' }, ['refNo']],
-    ['gravity on, unset values not reported', { swPerGravity: 1 }, {}, []],
+    ['gravity on, unset values reported', { swPerGravity: 1 }, {}, ['swPer', 'gravity']],
     [
       'gravity on, zero values reported',
       { swPerGravity: 1 },
@@ -359,6 +359,7 @@ describe('missing ticket values', () => {
       ['swPer', 'gravity'],
     ],
     ['temperatures on', { refNoTemp: 1 }, { startTemp: 0, endTemp: 61 }, ['startTemp']],
+    ['temperatures on, start unset', { refNoTemp: 1 }, { endTemp: 0 }, ['startTemp', 'endTemp']],
     ['serial numbers on', { snOnOff: 1 }, { removed: 'S1', installed: '' }, ['installed']],
     ['valve and terminal on', { valve: 1, terminal: 1 }, {}, ['selectedValveID', 'selectedTerminalID']],
     ['price on', { pricePerUoM: 1 }, {}, []],
@@ -371,7 +372,8 @@ describe('missing ticket values', () => {
       { endTopCut: 0, endBottomCut: 0 },
       ['endTopCut', 'endBottomCut'],
     ],
-    ['measures on without limits, unset', { measureAandB: 1 }, {}, []],
+    ['measures on without limits, unset', { measureAandB: 1 }, {}, ['endTopCut', 'endBottomCut']],
+    ['measures on without limits, set', { measureAandB: 1 }, { endTopCut: 1, endBottomCut: 2 }, []],
   ])('%s', (_, switches, values, missing) => {
     expect(allOffWith(switches).missingTicketValues(bare.rebuild(values))).toEqual(missing);
   });
@@ -383,7 +385,7 @@ describe('missing ticket values', () => {
       { endTopCut: 2, endBottomCut: 10.5 },
       ['endTopCut', 'endBottomCut'],
     ],
-    ['both unset, counted as 0', {}, ['endTopCut']],
+    ['both unset, both missing', {}, ['endTopCut', 'endBottomCut']],
   ])('measures against the "measureAandB" limits: %s', (_, values, missing) => {
     const setting = allOffWith({ measureAandB: 1 }).rebuild((b) =>
       b.config.set('measureAandB', deserialize(TicketOptionSettingConfig, measureLimits)),
