@@ -7,7 +7,7 @@ import type { JobData } from '../../data/models/job_data';
 import type { Ticket } from '../../data/models/ticket';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
-import { LogUtil } from '../../device/util/log_util';
+import { DefaultItemUtil } from '../../device/util/default_item_util';
 import type { HttpResponse } from '../../network/base/http_response';
 import { JobClient } from '../../network/http/job_client';
 import { UserClient } from '../../network/http/user_client';
@@ -45,10 +45,12 @@ export const defaultJobSummaryServices: JobSummaryServices = {
   forceReLogin: async () => {
     await new UserClient(undefined, await StorageHelper.getEndpoint(), { forceAuth: true }).reAuthenticate();
   },
-  // The business's default items are added by their own utility once it is part of the app; until then a
-  // save adds none, and says so in the log rather than pretending to have looked.
-  populateDefaultItems: async (request) => {
-    LogUtil.logDebug(`JobSummary VC : No default items added for job ${request.jobID}`);
-    return false;
-  },
+  populateDefaultItems: (request) =>
+    new DefaultItemUtil(request.jobID, request.driverID).populateDefaultItems(
+      request.volume,
+      request.terminalID,
+      request.afeID,
+      request.businessRegionID,
+      request.businessEquipmentID,
+    ),
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnexpectedException } from '../../../src/app_exception';
 import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
+import { DefaultItem } from '../../../src/data/models/default_item';
 import { HeaderAliasMobile } from '../../../src/data/models/header_alias_mobile';
 import { JobDocument } from '../../../src/data/models/job_document';
 import { JobSummary } from '../../../src/data/models/job_summary';
@@ -9,6 +10,7 @@ import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { SyncType } from '../../../src/data/models/local/sync_type';
 import { Ticket } from '../../../src/data/models/ticket';
 import { TicketOptionSettingConfig } from '../../../src/data/models/ticket_option_setting';
+import { DefaultItemProvider } from '../../../src/data/sources/db/providers/default_item_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
@@ -250,6 +252,40 @@ describe('save and send', () => {
     expect(await vm.updateSummaryData()).toBe(status);
     expect(vm.isDataChanged).toBe(status === JobSummaryStatus.onlineSuccessWithDefault ? false : true);
     expect((await (await TicketProvider.create()).getTicket(world.jobID, world.driverId))?.volume).toBe(5);
+  });
+
+  it('the default items of the job are stored as scans once and travel with the ticket', async () => {
+    await using world = await summaryWorld();
+    world.defaultsAdded = 'stored';
+    const vm = await world.loaded();
+    const job = vm.currentJob!;
+    await (
+      await DefaultItemProvider.create()
+    ).insertReplace(
+      DefaultItem.create({
+        ID: 1,
+        afeID: job.afeID,
+        businessID: world.businessId,
+        itemQRCodeID: 3302,
+        businessEquipmentID: job.businessEquipmentID,
+      }),
+    );
+    vm.editTicket({ volume: 12 });
+    const first = await vm.updateSummaryData();
+    const second = await vm.updateSummaryData();
+    const [firstBody, secondBody] = world.ticketBodies();
+    const scans = JSON.parse(String(secondBody.data)) as { quantity: number }[];
+    expect({
+      first,
+      second,
+      firstData: firstBody.data !== null,
+      quantities: scans.map((s) => s.quantity),
+    }).toEqual({
+      first: JobSummaryStatus.onlineSuccessWithDefault,
+      second: JobSummaryStatus.success,
+      firstData: true,
+      quantities: [12],
+    });
   });
 
   it('offline the ticket is only stored, and the next save sends it', async () => {

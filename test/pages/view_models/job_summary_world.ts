@@ -27,8 +27,8 @@ export interface SummaryWorld extends WorkWorld {
   jobNo: string;
   /** What the view model's connection test answers. */
   online: boolean;
-  /** What the default items answer; each request is recorded. */
-  defaultsAdded: boolean;
+  /** What the default items answer ('stored': the app's own, from the downloaded rules); each request is recorded. */
+  defaultsAdded: boolean | 'stored';
   defaultRequests: DefaultItemRequest[];
   /** The number of forced re-logins the view model asked for. */
   reLogins: number;
@@ -102,6 +102,7 @@ export async function summaryWorld(): Promise<SummaryWorld> {
       },
       populateDefaultItems: async (request) => {
         state.defaultRequests.push(request);
+        if (state.defaultsAdded === 'stored') return defaultJobSummaryServices.populateDefaultItems(request);
         return state.defaultsAdded;
       },
     });
