@@ -112,7 +112,7 @@ export class SummaryValidator {
  * Reads a typed number. A text that reads as not-a-number or infinite is refused as well: it would
  * pass every limit, since no comparison with it holds, and then spoil the ticket's totals.
  */
-function readRealNumber(text: string): number | undefined {
+export function readRealNumber(text: string): number | undefined {
   if (!REAL_NUMBER.test(text)) return undefined;
   const value = Number(text.trim());
   return Number.isFinite(value) ? value : undefined;
