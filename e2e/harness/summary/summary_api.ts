@@ -1,0 +1,28 @@
+// What the job summary page offers the browser test through `window.summary`.
+
+export interface SummaryFixture {
+  readonly userName: string;
+  readonly password: string;
+  /** The switches of the job's ticket option setting; every other switch is 0. */
+  readonly switches: Readonly<Record<string, number>>;
+  /** The signed-in driver's credential and person type, for the length entry. */
+  readonly credentialTypeID?: number;
+  readonly personTypeID?: number;
+}
+
+export interface SummaryApi {
+  /** Signs in, downloads the set-up data, starts the first assigned order and gives its setting. */
+  prepare(fixture: SummaryFixture): Promise<{ jobID: number; jobNo: string }>;
+  /** Opens the job summary above the stand-in screen. */
+  open(): void;
+  /** The route on top and its argument. */
+  route(): { name: string | undefined; argument: unknown };
+  /** The stored ticket of the running job, as its map. */
+  storedTicket(): Promise<Record<string, unknown> | null>;
+}
+
+declare global {
+  interface Window {
+    summary?: SummaryApi;
+  }
+}

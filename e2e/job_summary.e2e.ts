@@ -1,0 +1,187 @@
+// The job summary in Chromium against the stand-in server: the rows follow the job's ticket option
+// setting (typed lengths, or the feet-inch-quarter picker for credential 10), a save without a volume is
+// blocked, a save sends the ticket body member by member, an offline save stores the ticket for the next
+// save, and back with changes asks first.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { demoDriver } from '../devserver/seed';
+import type { PageServer } from './harness/vite_page';
+import { openSummaryPage, startSummaryPage } from './harness/summary/serve';
+import type { SummaryFixture } from './harness/summary/summary_api';
+import { launchBrowser, phoneContext } from './support/browser';
+import { ServerControl } from './support/server_control';
+
+const DRIVER = demoDriver({});
+const base = inject('baseURL');
+const control = new ServerControl(base);
+const SHOTS = 'test-results/job_summary';
+
+/** A hauling ticket: volume, comment, readings, temperatures, S&W and gravity, valve and terminal. */
+const HAULING = {
+  volQty: 1,
+  jobComments: 1,
+  startEndReading: 1,
+  refNoTemp: 1,
+  swPerGravity: 1,
+  valve: 1,
+  terminal: 1,
+};
+
+let server: PageServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function openSummary(switches: Record<string, number>, extra: Partial<SummaryFixture> = {}) {
+  context = await phoneContext(browser);
+  page = await openSummaryPage(context, server.url);
+  const job = await page.evaluate((fixture) => window.summary!.prepare(fixture), {
+    userName: DRIVER.userName,
+    password: DRIVER.password,
+    switches,
+    ...extra,
+  });
+  await control.clearRequests();
+  await page.evaluate(() => window.summary!.open());
+  await page.getByTestId('updateSaveButton').waitFor();
+  return job;
+}
+
+async function tapDialogButton(testId: string): Promise<void> {
+  await page.getByRole('dialog').last().getByTestId(testId).click();
+}
+
+async function alertMessage(): Promise<string> {
+  return (await page.getByRole('dialog').last().getByTestId('alertMessage').textContent()) ?? '';
+}
+
+beforeAll(async () => {
+  server = await startSummaryPage(base);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  await control.reset();
+  await context?.close();
+});
+
+describe('job summary', () => {
+  it('the hauling setting shows its rows with typed readings, and no price', async () => {
+    await openSummary(HAULING);
+    for (const id of [
+      'summary_netVolume',
+      'summary_pressure',
+      'summary_volume',
+      'summary_comment',
+      'summary_startReading',
+      'summary_endReading',
+      'summary_startTemp',
+      'summary_endTemp',
+      'summary_swPer',
+      'summary_gravity',
+    ]) {
+      await expect(page.getByTestId(id).count(), id).resolves.toBe(1);
+    }
+    expect(await page.getByTestId('summary_pricePerUoM').count()).toBe(0);
+    expect(await page.getByTestId('summary_startTopCut').count()).toBe(0);
+    expect(await page.getByTestId('summary_volume').getAttribute('inputmode')).toBe('decimal');
+    await page.screenshot({ path: `${SHOTS}/hauling.png`, fullPage: true });
+  });
+
+  it('credential 10 with person type 3 enters readings and cuts with the picker', async () => {
+    await openSummary(
+      { startEndReading: 1, topBottomCut: 1, volQty: 1 },
+      { credentialTypeID: 10, personTypeID: 3 },
+    );
+    for (const id of [
+      'summary_startReading',
+      'summary_endReading',
+      'summary_startTopCut',
+      'summary_startBottomCut',
+    ]) {
+      const tag = await page.getByTestId(id).evaluate((node) => node.tagName);
+      expect(tag, id).not.toBe('INPUT');
+    }
+    await page.screenshot({ path: `${SHOTS}/picker_rows.png`, fullPage: true });
+  });
+
+  it('a save without a volume is blocked with its message and stores nothing', async () => {
+    await openSummary(HAULING);
+    await page.getByTestId('updateSaveButton').click();
+    expect(await alertMessage()).toBe('Enter the volume and choose the unit of measure before saving.');
+    await tapDialogButton('dialogOKButton');
+    expect(await page.evaluate(() => window.summary!.storedTicket())).toBeNull();
+    expect(await control.requests({ path: '/api/ciWS/addjobdetail' })).toHaveLength(0);
+  });
+
+  it('a save sends the ticket body member by member, after the missing-values warning', async () => {
+    const job = await openSummary({ volQty: 1, jobComments: 1, refNoTemp: 1 });
+    await page.getByTestId('summary_volume').fill('120.');
+    expect(await page.getByTestId('summary_volume').inputValue()).toBe('120.');
+    await page.getByTestId('summary_volume').fill('120.5');
+    await page.getByTestId('summary_comment').fill('Hauled to the yard');
+    await page.getByTestId('summary_startTemp').fill('60');
+    await page.getByTestId('summary_unit').click();
+    await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
+    await tapDialogButton('dialogOKButton');
+    await page.getByTestId('updateSaveButton').click();
+    // The business's own caption of the end temperature names the missing value.
+    expect(await alertMessage()).toBe('These values are missing. Save anyway?\n\n EndTemp caption\n');
+    await tapDialogButton('dialogYesButton');
+    expect(await alertMessage()).toBe('The ticket was saved and sent.');
+    const [sent] = await control.requests({ path: '/api/ciWS/addjobdetail' });
+    expect(sent.body).toMatchObject({
+      jobID: job.jobID,
+      volume: 120.5,
+      quantity: 1,
+      comment: 'Hauled to the yard',
+      startTemp: 60,
+      endTemp: null,
+    });
+    await tapDialogButton('dialogOKButton');
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'home_page' });
+  });
+
+  it('offline a save stores the ticket, and the next save sends it', async () => {
+    await openSummary({ volQty: 1 });
+    await page.getByTestId('summary_volume').fill('7');
+    await page.getByTestId('summary_unit').click();
+    await page.getByRole('dialog').last().getByText('gal', { exact: true }).click();
+    await tapDialogButton('dialogOKButton');
+    await context.setOffline(true);
+    await page.getByTestId('updateSaveButton').click();
+    expect(await alertMessage()).toBe(
+      'No connection. Your changes are stored on this device and will be sent later.',
+    );
+    expect(await page.evaluate(() => window.summary!.storedTicket())).toMatchObject({ volume: 7 });
+    await tapDialogButton('dialogOKButton');
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'home_page' });
+    await context.setOffline(false);
+    await page.evaluate(() => window.summary!.open());
+    await page.getByTestId('updateSaveButton').waitFor();
+    await page.getByTestId('summary_volume').waitFor();
+    expect(await page.getByTestId('summary_volume').inputValue()).toBe('7');
+    await page.getByTestId('updateSaveButton').click();
+    expect(await alertMessage()).toBe('The ticket was saved and sent.');
+    const requests = await control.requests({ path: '/api/ciWS/addjobdetail' });
+    expect(requests.map((r) => (r.body as { volume: number }).volume)).toEqual([7]);
+  });
+
+  it('back with changes asks, and No keeps the screen', async () => {
+    await openSummary({ volQty: 1 });
+    await page.getByTestId('summary_volume').fill('3');
+    await page.getByTestId('appBarBack').click();
+    expect(await alertMessage()).toBe('Your changes are not saved. Leave without saving them?');
+    await tapDialogButton('dialogNoButton');
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
+    await page.getByTestId('appBarBack').click();
+    await tapDialogButton('dialogYesButton');
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'home_page' });
+  });
+});
