@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../../src/composition_root';
 import { SerializerUtil } from '../../../src/data/mappers';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
-import { TicketOptionSetting } from '../../../src/data/models/ticket_option_setting';
+import { TICKET_SWITCHES, TicketOptionSetting } from '../../../src/data/models/ticket_option_setting';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { TicketOptionSettingProvider } from '../../../src/data/sources/db/providers/ticket_option_setting_provider';
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
@@ -26,22 +26,6 @@ import '../../../src/values/styles.css';
 import type { SummaryApi } from './summary_api';
 
 installBrowserPlatform();
-
-const SWITCHES = [
-  'jobComments',
-  'startEndReading',
-  'topBottomCut',
-  'measureAandB',
-  'alt1and2',
-  'swPerGravity',
-  'refNoTemp',
-  'snOnOff',
-  'valve',
-  'terminal',
-  'captureDoc',
-  'pricePerUoM',
-  'volQty',
-] as const;
 
 const navigator = new AppNavigator({ initialRoute: 'home_page' });
 
@@ -72,7 +56,7 @@ const api: SummaryApi = {
     const job = (await JobUtil.getCurrentJob(login.ID))!;
     const settings = await TicketOptionSettingProvider.create();
     const current = await settings.getTicketOptionSetting(job.businessEquipmentID);
-    const switches = Object.fromEntries(SWITCHES.map((name) => [name, fixture.switches[name] ?? 0]));
+    const switches = Object.fromEntries(TICKET_SWITCHES.map((name) => [name, fixture.switches[name] ?? 0]));
     await settings.insertRecords([
       SerializerUtil.fromMap(TicketOptionSetting, {
         ID: current?.ID ?? job.businessEquipmentID * 10,

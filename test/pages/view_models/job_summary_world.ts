@@ -5,7 +5,10 @@
 import { expect } from 'vitest';
 import { UnitMeasure } from '../../../src/data/models/reference_lists';
 import type { TicketOptionSetting } from '../../../src/data/models/ticket_option_setting';
-import { TicketOptionSetting as Setting } from '../../../src/data/models/ticket_option_setting';
+import {
+  TICKET_SWITCHES,
+  TicketOptionSetting as Setting,
+} from '../../../src/data/models/ticket_option_setting';
 import { UnitMeasureProvider } from '../../../src/data/sources/db/providers/unit_measure_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { headerStore } from '../../../src/data/sources/store/header_store';
@@ -42,23 +45,7 @@ export interface SummaryWorld extends WorkWorld {
 
 /** A setting with every switch 0 and the given ones set. */
 export function settingWith(switches: Partial<TicketOptionSetting>): TicketOptionSetting {
-  const off = Object.fromEntries(
-    [
-      'jobComments',
-      'startEndReading',
-      'topBottomCut',
-      'measureAandB',
-      'alt1and2',
-      'swPerGravity',
-      'refNoTemp',
-      'snOnOff',
-      'valve',
-      'terminal',
-      'captureDoc',
-      'pricePerUoM',
-      'volQty',
-    ].map((name) => [name, 0]),
-  );
+  const off = Object.fromEntries(TICKET_SWITCHES.map((name) => [name, 0]));
   return Setting.create({ ...off, ...switches } as Parameters<typeof Setting.create>[0]);
 }
 
