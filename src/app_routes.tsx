@@ -61,4 +61,5 @@ export function hasScreen(route: string): boolean {
  */
 export const appRoutes: RouteTable = {
   landing_page: lazyScreen(() => import('./pages/general/landing_page'), { hasScreen }),
+  jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
 };

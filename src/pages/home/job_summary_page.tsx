@@ -9,7 +9,6 @@ import {
   type TicketOptionSettingConfig,
 } from '../../data/models/ticket_option_setting';
 import { DeviceDocType } from '../../device/util/device_doc_type';
-import { syncStream } from '../../device/util/app_streams';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper } from '../../device/util/media_helper';
@@ -26,6 +25,8 @@ import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
 import { MediaHelperContainer } from '../../widgets/media_helper_container';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
 import { JobSummaryViewController, type CaptionSource } from '../view_models/job_summary_view_controller';
+import { useBGSync } from '../mixins/bg_sync';
+import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { SummaryFrame } from './summary_frame';
 import { TicketInput } from './ticket_input';
 
@@ -188,6 +189,7 @@ export const JobSummaryPage = observer(function JobSummaryPage({
   const [vm] = useState(createViewModel);
   const [isLoaded, setLoaded] = useState(false);
   const [validateAll, setValidateAll] = useState(false);
+  useBaseStatefulState();
 
   useEffect(() => {
     let shown = true;
@@ -212,12 +214,8 @@ export const JobSummaryPage = observer(function JobSummaryPage({
     };
   }, [vm]);
 
-  // The lists a re-sync refreshed are loaded again while the screen is shown.
-  useEffect(() => {
-    if (!isLoaded) return undefined;
-    const subscription = syncStream.listen((types) => void vm.processSyncEvent(types));
-    return () => subscription.cancel();
-  }, [vm, isLoaded]);
+  // The lists a re-sync refreshed are loaded again, from the end of loading until the screen goes.
+  useBGSync((types) => (isLoaded ? vm.processSyncEvent(types) : undefined), [vm, isLoaded]);
 
   const setting = vm.setting;
   const hidesVolume = setting?.hidesVolume ?? false;
