@@ -336,8 +336,10 @@ export class TicketOptionSetting extends defineRecord(
     const missing: TicketValueField[] = [];
     const limits = this.limitFor(TicketOptionSettingType.measureAandB);
     const { endTopCut: measureA, endBottomCut: measureB } = ticket;
-    const lowA = limits?.minDataValue !== undefined && measureA !== undefined && measureA < limits.minDataValue;
-    const highB = limits?.maxDataValue !== undefined && measureB !== undefined && measureB > limits.maxDataValue;
+    const lowA =
+      limits?.minDataValue !== undefined && measureA !== undefined && measureA < limits.minDataValue;
+    const highB =
+      limits?.maxDataValue !== undefined && measureB !== undefined && measureB > limits.maxDataValue;
     const zeroA = limits === undefined && measureA === 0;
     const zeroB = limits === undefined && measureB === 0;
     if (measureA === undefined || lowA || zeroA) missing.push('endTopCut');
