@@ -173,6 +173,29 @@ describe('job summary', () => {
     expect(requests.map((r) => (r.body as { volume: number }).volume)).toEqual([7]);
   });
 
+  it('scan costs opens the cost scan with the volume; the drop slip saves through the checks first', async () => {
+    await openSummary({ volQty: 1 });
+    await page.getByTestId('summary_volume').fill('42.5');
+    await page.getByTestId('summary_unit').click();
+    await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
+    await tapDialogButton('dialogOKButton');
+    await page.getByTestId('scanCostsButton').click();
+    expect(await page.evaluate(() => window.summary!.route())).toEqual({
+      name: 'cost_scan_page',
+      argument: 42.5,
+    });
+    await page.evaluate(() => window.summary!.pop());
+    await page.getByTestId('captureDocsButton').click();
+    await page.getByTestId('captureDropSlip').click();
+    // The ticket carries unsaved changes: Yes saves it, shows the outcome, then opens the drop slip.
+    await tapDialogButton('dialogYesButton');
+    expect(await alertMessage()).toBe('The ticket was saved and sent.');
+    await tapDialogButton('dialogOKButton');
+    await page.getByTestId('standIn').last().waitFor();
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'dropslip_page' });
+    expect(await control.requests({ path: '/api/ciWS/addjobdetail' })).toHaveLength(1);
+  });
+
   it('back with changes asks, and No keeps the screen', async () => {
     await openSummary({ volQty: 1 });
     await page.getByTestId('summary_volume').fill('3');

@@ -69,6 +69,9 @@ const api: SummaryApi = {
   open() {
     void navigator.pushNamed('jobSummary_page');
   },
+  pop() {
+    navigator.pop();
+  },
   route() {
     return { name: navigator.currentRoute?.name, argument: navigator.currentRoute?.arguments };
   },

@@ -15,6 +15,8 @@ export interface SummaryApi {
   prepare(fixture: SummaryFixture): Promise<{ jobID: number; jobNo: string }>;
   /** Opens the job summary above the stand-in screen. */
   open(): void;
+  /** Closes the route on top, as its back button would. */
+  pop(): void;
   /** The route on top and its argument. */
   route(): { name: string | undefined; argument: unknown };
   /** The stored ticket of the running job, as its map. */
