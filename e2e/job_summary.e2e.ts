@@ -33,9 +33,13 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function openSummary(switches: Record<string, number>, extra: Partial<SummaryFixture> = {}) {
+async function openSummary(
+  switches: Record<string, number>,
+  extra: Partial<SummaryFixture> = {},
+  language = 'en_US',
+) {
   context = await phoneContext(browser);
-  page = await openSummaryPage(context, server.url);
+  page = await openSummaryPage(context, language === 'es' ? `${server.url}?lang=es` : server.url);
   const job = await page.evaluate((fixture) => window.summary!.prepare(fixture), {
     userName: DRIVER.userName,
     password: DRIVER.password,
@@ -92,6 +96,12 @@ describe('job summary', () => {
     expect(await page.getByTestId('summary_startTopCut').count()).toBe(0);
     expect(await page.getByTestId('summary_volume').getAttribute('inputmode')).toBe('decimal');
     await page.screenshot({ path: `${SHOTS}/hauling.png`, fullPage: true });
+  });
+
+  it('the hauling setting in Spanish', async () => {
+    await openSummary(HAULING, {}, 'es');
+    expect(await page.getByTestId('updateSaveButton').textContent()).toBe('Guardar');
+    await page.screenshot({ path: `${SHOTS}/hauling_es.png`, fullPage: true });
   });
 
   it('credential 10 with person type 3 enters readings and cuts with the picker', async () => {

@@ -84,7 +84,8 @@ const api: SummaryApi = {
 };
 
 async function start(): Promise<void> {
-  await initI18n('en_US');
+  // "?lang=es" shows the screen in Spanish, for its screenshots.
+  await initI18n(new URLSearchParams(location.search).get('lang') === 'es' ? 'es' : 'en_US');
   await loadRuntimeConfig(new BrowserRuntimeConfigSource());
   await ConnectionHelper.init();
   createRoot(document.getElementById('root')!).render(
