@@ -76,6 +76,15 @@ beforeEach(async () => {
 });
 
 describe('job summary', () => {
+  it('without a running job the error view says that the job could not be loaded', async () => {
+    context = await phoneContext(browser);
+    page = await openSummaryPage(context, server.url);
+    await page.evaluate(() => window.summary!.open());
+    expect(await page.getByTestId('summaryError').textContent()).toBe(
+      'Unexpected behavior Encountered: JobData could not be loaded.',
+    );
+  });
+
   it('the hauling setting shows its rows with typed readings, and no price', async () => {
     await openSummary(HAULING);
     for (const id of [
