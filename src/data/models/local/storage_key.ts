@@ -41,4 +41,6 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly appSettingsFirstTime = new StorageKey('appSettingsFirstTime');
   static readonly tokenExpireTime = new StorageKey('tokenExpireTime');
   static readonly hasLoggedIntoApp = new StorageKey('hasLoggedIntoApp');
+  /** The order whose upload after an offline completion has already lowered the count of orders. */
+  static readonly offlineUploadCounted = new StorageKey('offlineUploadCounted');
 }
