@@ -180,9 +180,9 @@ export class AssignedJobViewController {
       LogUtil.logDebug('AssignedJob VC : Reloading Data from DB.');
       const orders = await JobUtil.getAssignedOrders(this.driverID);
       this.fullScheduledOrders = orders;
-      void this.services.fetchOrderDocs(orders).catch((error: unknown) =>
-        ErrorUtil.reportError(ASSIGNED_JOB_SOURCE, error, stackOf(error)),
-      );
+      void this.services
+        .fetchOrderDocs(orders)
+        .catch((error: unknown) => ErrorUtil.reportError(ASSIGNED_JOB_SOURCE, error, stackOf(error)));
     }
     const copy = [...this.fullScheduledOrders];
     this.showOrders(copy);
@@ -190,7 +190,9 @@ export class AssignedJobViewController {
 
   async searchJobs(text: string): Promise<void> {
     const selection =
-      text === '' ? [...this.fullScheduledOrders] : JobUtil.filterAssignedJobs(text, this.fullScheduledOrders);
+      text === ''
+        ? [...this.fullScheduledOrders]
+        : JobUtil.filterAssignedJobs(text, this.fullScheduledOrders);
     this.showOrders(selection);
     return Promise.resolve();
   }

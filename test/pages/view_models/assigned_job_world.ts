@@ -63,6 +63,7 @@ export async function assignedJobWorld(): Promise<AssignedJobWorld> {
     (await new InitClient(undefined, Endpoint.prod).initData(DRIVER.userName, DRIVER.password)).success,
   ).toBe(true);
   expect((await SyncUtil.loadOperatingEquipment(Endpoint.prod, undefined)).success).toBe(true);
+  expect((await SyncUtil.loadRejectionCodes(Endpoint.prod, undefined)).success).toBe(true);
   const logins = await LoginProvider.create();
   const login = (await logins.getLogin())!.rebuild({ scheduleOrdersCount: START_COUNT });
   await logins.insertReplace(login);
