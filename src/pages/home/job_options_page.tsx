@@ -1,0 +1,157 @@
+import i18next from 'i18next';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ConnectionHelper } from '../../device/connection/connection_helper';
+import { LogUtil } from '../../device/util/log_util';
+import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { showDialog, useNavigator } from '../../platform/navigation';
+import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
+import { DorvakAlertDialog, DorvakAlertDialogType } from '../../widgets/dorvak_alert_dialog';
+import { JobOptionViewController } from '../view_models/job_option_view_controller';
+import { barButtonStyle, DorvakScaffold, MIN_TOUCH_TARGET } from './order_screens_seam';
+
+export const HOME_PAGE = 'home_page';
+export const ASSIGNED_JOB_PAGE = 'assignedJob_page';
+
+export interface JobOptionsPageProps {
+  readonly viewModel?: JobOptionViewController;
+}
+
+const cardStyle: CSSProperties = {
+  background: '#FFFFFF',
+  borderRadius: 12,
+  margin: 12,
+  padding: 16,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+};
+
+const largeButton: CSSProperties = {
+  flex: 1,
+  minHeight: 72,
+  minWidth: MIN_TOUCH_TARGET,
+  borderRadius: 10,
+  border: 'none',
+  background: '#7D0E0E',
+  color: '#FFFFFF',
+  fontSize: 16,
+  fontWeight: 600,
+};
+
+function showFailure(viewModel: JobOptionViewController): Promise<unknown> {
+  const title = i18next.t(viewModel.title);
+  return showDialog(
+    () => (
+      <DorvakAlertDialog
+        message={i18next.t(viewModel.message)}
+        type={DorvakAlertDialogType.Error}
+        titleText={title}
+      />
+    ),
+    { label: title },
+  );
+}
+
+/**
+ * Where the driver stops the running job: cancel or hold it with a reason and a comment, or set it aside
+ * to start another (the multi-job switch).
+ */
+export const JobOptionsPage = observer(function JobOptionsPage({
+  viewModel,
+}: JobOptionsPageProps): ReactNode {
+  const [vm] = useState(() => viewModel ?? new JobOptionViewController());
+  const navigator = useNavigator();
+  const [multiJob, setMultiJob] = useState<boolean | undefined>(undefined);
+  LogUtil.logDebug('JobOptions : Building Job Options Page');
+
+  useEffect(() => {
+    void vm.init();
+    // The switch's answer reloads the view model, so it is asked once per opening rather than per
+    // render, which would otherwise render again after every reload.
+    vm.multiJobEnabled().then(setMultiJob, () => setMultiJob(false));
+  }, [vm]);
+
+  const stop = async (onHold: boolean): Promise<void> => {
+    if (vm.busy) return;
+    if (!(await ConnectionHelper.hasConnection(true))) {
+      await DorvakAlertDialog.showNetworkDown();
+      return;
+    }
+    ProgressHudUtil.showWithStatus(
+      i18next.t(onHold ? 'alert.message.pausing_job' : 'alert.message.cancelling_job'),
+    );
+    const done = await (onHold ? vm.pauseJob() : vm.cancelJob());
+    ProgressHudUtil.dismiss();
+    if (done) void navigator.pushNamedAndRemoveAll(HOME_PAGE);
+    else await showFailure(vm);
+  };
+
+  const goToAssigneJobs = async (): Promise<void> => {
+    if (await vm.multijobAction()) void navigator.pushNamedAndRemoveAll(ASSIGNED_JOB_PAGE);
+    else await showFailure(vm);
+  };
+
+  const showOrders = (): void => {
+    void navigator.pushNamed(ASSIGNED_JOB_PAGE, { hasActiveJob: true });
+  };
+
+  return (
+    <DorvakScaffold
+      title={i18next.t('app_bar.job_options')}
+      scrollable
+      actions={[
+        <button
+          key="orders"
+          type="button"
+          style={barButtonStyle}
+          aria-label={i18next.t('job_options.assigned_orders')}
+          onClick={showOrders}
+        >
+          ☰
+        </button>,
+      ]}
+    >
+      <section style={cardStyle}>
+        <label>{i18next.t('joboption_page.reason')}:</label>
+        <CustomSimpleDialog
+          options={vm.reasons.slice()}
+          current={vm.selectedReason}
+          label={i18next.t('joboption_page.select_reason')}
+          title={i18next.t('joboption_page.select_reason')}
+          arrow
+          onPick={(reason) => vm.setReason(reason)}
+          testId="reasonChoice"
+        />
+        <label htmlFor="jobOptionsComment">{i18next.t('joboption_page.reason_header')}:</label>
+        <textarea
+          id="jobOptionsComment"
+          rows={5}
+          value={vm.comment}
+          placeholder={i18next.t('joboption_page.reason_placeholder')}
+          style={{ fontSize: 16, padding: 8 }}
+          onChange={(event) => vm.setComment(event.target.value)}
+        />
+        <hr style={{ width: '100%' }} />
+        <div style={{ display: 'flex', gap: 8 }}>
+          <button
+            type="button"
+            style={{ ...largeButton, opacity: multiJob === true ? 1 : 0.4 }}
+            disabled={multiJob !== true}
+            onClick={() => void goToAssigneJobs()}
+          >
+            {i18next.t('large_button.multi_job')}
+          </button>
+          <button type="button" style={largeButton} disabled={vm.busy} onClick={() => void stop(true)}>
+            {i18next.t('large_button.hold_job')}
+          </button>
+          <button type="button" style={largeButton} disabled={vm.busy} onClick={() => void stop(false)}>
+            {i18next.t('large_button.cancel_job')}
+          </button>
+        </div>
+      </section>
+    </DorvakScaffold>
+  );
+});
+
+export default JobOptionsPage;
