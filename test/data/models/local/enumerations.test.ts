@@ -18,7 +18,7 @@ import { SyncType } from '../../../../src/data/models/local/sync_type';
 import { UnitSystem } from '../../../../src/data/models/local/unit_system';
 
 const ENUMS: [EnumType<EnumClass>, string, number][] = [
-  [StorageKey, 'StorageKey', 37],
+  [StorageKey, 'StorageKey', 38],
   [ListKeyEnum, 'ListKeyEnum', 15],
   [SyncType, 'SyncType', 12],
   [UnitSystem, 'UnitSystem', 2],
@@ -52,7 +52,8 @@ const MEMBERS: [EnumType<EnumClass>, string][] = [
       'hoursOfService deviceToken userName password rememberMe jsaPath mapPath signaturePath preTrip bolPath ' +
       'dropSlipPath attachmentPath completePath developerEnabled settingBackground settingSoundJobAlert ' +
       'settingAutoSync preferenceUofMDefault versionBuildInfo jobScheduleId notificationTime minuteDuration ' +
-      'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp',
+      'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp ' +
+      'offlineUploadCounted',
   ],
   [
     ListKeyEnum,
