@@ -1,35 +1,8 @@
-// The screen runs in a document of its own over the stand-in server, which needs Node's own URL and
-// fetch: so the test runs in Node and installs the document's globals itself.
-import { JSDOM } from 'jsdom';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useNodeDocument } from '../../support/node_document';
 
-const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true });
-const installed = [
-  'window',
-  'document',
-  'navigator',
-  'HTMLElement',
-  'HTMLButtonElement',
-  'Element',
-  'Node',
-  'Event',
-  'MouseEvent',
-  'MutationObserver',
-  'getComputedStyle',
-];
-beforeAll(() => {
-  for (const name of installed) {
-    const value = (dom.window as unknown as Record<string, unknown>)[name];
-    Object.defineProperty(globalThis, name, {
-      configurable: true,
-      writable: true,
-      value: typeof value === 'function' && name === 'getComputedStyle' ? value.bind(dom.window) : value,
-    });
-  }
-});
-afterAll(() => {
-  for (const name of installed) delete (globalThis as Record<string, unknown>)[name];
-});
+// The modules that touch the document are imported once its globals are installed.
+useNodeDocument();
 
 describe('job options screen', () => {
   afterEach(async () => {
