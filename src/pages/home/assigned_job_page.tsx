@@ -86,7 +86,7 @@ export const AssignedJobPage = observer(function AssignedJobPage(props: Assigned
     ErrorTracking.addBreadcrumb('Preparing Animations');
     ProgressHudUtil.showWithStatus(i18next.t('alert.message.loading_assigned_jobs'));
     ErrorTracking.addBreadcrumb('Setting hasActiveJob');
-    vm.hasActiveJob = hasActiveJob;
+    vm.setHasActiveJob(hasActiveJob);
     void (async () => {
       try {
         if ((await withTimeLimit(vm.init(), INIT_TIMEOUT_MS)) === 'timeout') {

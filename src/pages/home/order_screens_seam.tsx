@@ -6,6 +6,8 @@ import i18next from 'i18next';
 import { observer } from 'mobx-react-lite';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScheduledOrder } from '../../data/models/scheduled_order';
+import { DeviceDocType } from '../../device/util/device_doc_type';
+import { MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { showDialog, useNavigator } from '../../platform/navigation';
 import type { MapController } from '../../platform/map_view';
@@ -112,8 +114,10 @@ const OrderRow = observer(function OrderRow({
       ProgressHudUtil.showWithStatus(i18next.t('assignjob_page.starting_job_msg'));
       const started = await viewModel.startJob(order);
       ProgressHudUtil.dismiss();
-      if (started) void navigator.pushNamedAndRemoveAll(CURRENT_JOB_PAGE);
-      else await alert(i18next.t('alert.message.problem_starting_job'));
+      if (started) {
+        await MediaHelper.persistFilePath(undefined, DeviceDocType.jsa);
+        void navigator.pushNamedAndRemoveAll(CURRENT_JOB_PAGE);
+      } else await alert(i18next.t('alert.message.problem_starting_job'));
     } finally {
       setBusy(false);
     }

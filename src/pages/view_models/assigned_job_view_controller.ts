@@ -77,6 +77,7 @@ export class AssignedJobViewController {
       updateMarkers: action,
       showOrders: action,
       setStart: action,
+      setHasActiveJob: action,
       setError: action,
     });
   }
@@ -94,6 +95,10 @@ export class AssignedJobViewController {
   /** Whether both coordinates of `start` are known. */
   get hasStart(): boolean {
     return GeoUtil.isKnownPosition(this.start);
+  }
+
+  setHasActiveJob(active: boolean): void {
+    this.hasActiveJob = active;
   }
 
   setStart(position: Position): void {
@@ -251,6 +256,7 @@ export class AssignedJobViewController {
   /** Uploads an order completed without a network: its breadcrumbs, then its ticket. */
   async syncJob(order: ScheduledOrder): Promise<boolean> {
     if (!(await this.services.hasConnection(true))) return false;
+    let rekeyed = false;
     try {
       await this.forcedReLogin();
       const breadcrumbs = await DriverLocationProvider.create();
@@ -276,6 +282,7 @@ export class AssignedJobViewController {
           throw new AppException(`The location sync gave no job identifier for job ${order.jobID}`);
         }
         await JobUtil.changeJobId(order.jobID, newJobID, String(data.jobNo ?? ''), this.driverID);
+        rekeyed = true;
         await orders.updateJobOnlineStatus(newJobID, this.driverID);
       }
 
@@ -298,6 +305,10 @@ export class AssignedJobViewController {
     } catch (error) {
       await ErrorUtil.reportError(ASSIGNED_JOB_SOURCE, error, stackOf(error));
       return false;
+    } finally {
+      // The cards hold the order under its temporary identifier; a second upload after a refused ticket
+      // must find it under the server's.
+      if (rekeyed) await this.fetchJobs({ reloadFromDB: true });
     }
   }
 

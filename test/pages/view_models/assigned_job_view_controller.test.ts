@@ -224,7 +224,9 @@ describe('syncJob of an order completed offline', () => {
     const countBefore = (await world.login()).count;
     world.app.control.override('POST', '/api/ciWS/addjobdetail', { status: 500, body: {} });
     expect(await vm.syncJob(order)).toBe(false);
-    expect(await vm.syncJob(order)).toBe(false);
+    const again = vm.scheduledOrders.find((candidate) => candidate.jobStatus === 2)!;
+    expect(await vm.syncJob(again)).toBe(false);
+    expect(world.sent('ciWS/addjobdetail')).toHaveLength(2);
     expect((await world.login()).count).toBe(Math.max(0, countBefore - 1));
   });
 
