@@ -382,6 +382,8 @@ export async function cancelJob(jobID?: number | null): Promise<boolean> {
   await removeJobFiles(removed);
   await StorageHelper.remove(StorageKey.jsaPath);
   await StorageHelper.remove(StorageKey.attachmentPath);
+  // A geofence switch not yet reported belongs to this job; kept, it would hold back the next job's.
+  await StorageHelper.remove(StorageKey.geoFence);
   return true;
 }
 

@@ -187,6 +187,7 @@ describe('a job from the order list to its completion', () => {
     // The completion empties every place the job had.
     await StorageHelper.set(StorageKey.jsaPath, '/DORVAK/jsa.jpg');
     await StorageHelper.set(StorageKey.attachmentPath, '/DORVAK/attachment.jpg');
+    await StorageHelper.set(StorageKey.geoFence, 'Work');
     expect(await JobUtil.completeJob()).toBe(true);
     expect(Object.values(await rowsOfJob(SERVER)).every((n) => n === 0)).toBe(true);
     expect(await rows('filledInput')).toEqual([]);
@@ -194,6 +195,7 @@ describe('a job from the order list to its completion', () => {
     expect([...store.files.files]).toEqual([]);
     expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('');
     expect(await StorageHelper.getString(StorageKey.attachmentPath)).toBe('');
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
     expect((await storedLogin()).status).toBe('notstarted');
     expect((await storedLogin()).scheduleOrdersCount).toBe(1);
     expect(await rowsOfJob(48214)).toEqual(second);

@@ -1,0 +1,559 @@
+import { describe, expect, it } from 'vitest';
+import { Location } from '../../../src/data/models/location';
+import { JobStatusEnum } from '../../../src/data/models/local/job_status_enum';
+import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { Terminal } from '../../../src/data/models/reference_lists';
+import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
+import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
+import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
+import { TerminalProvider } from '../../../src/data/sources/db/providers/terminal_provider';
+import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { GeoUtil } from '../../../src/device/util/geo_util';
+import { MarkerIds } from '../../../src/device/util/map_marker';
+import { jobWire } from '../../../devserver/work_data';
+import { jobById } from '../../../devserver/work_model';
+import { geofenceEvent, jobWorld, type JobWorld } from './current_job_world';
+
+const SYNC = 'ciWS/syncJob';
+
+async function loaded(options: Parameters<typeof jobWorld>[0] = {}): Promise<JobWorld> {
+  const world = await jobWorld(options);
+  await world.vm.init();
+  expect(world.vm.error).toBeUndefined();
+  return world;
+}
+
+async function storedJob(jobID: number) {
+  return (await (await JobDataProvider.create()).getJobData(jobID))!;
+}
+
+/** The JSON lists of breadcrumbs the server received, one per sync. */
+function sentCrumbs(world: JobWorld): { timeTypeID: number; timestamp: string; geoFence: number }[][] {
+  return world.sent(SYNC).map((request) => JSON.parse((request.body as { data: string }).data));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
+}
+
+describe('loading', () => {
+  it('loads the running job with its status labels, JSA flags, fences and tracking', async () => {
+    await using world = await loaded();
+    const { vm } = world;
+    expect(vm.currentJob?.jobID).toBe(world.jobID);
+    expect(vm.status?.key).toBe('1');
+    expect(vm.statusList.map((entry) => [entry.key, entry.value])).toEqual(
+      vm.timeTypeList.map((entry) => [entry.key, expect.any(String)]),
+    );
+    expect(vm.requiresLocationPermission).toBe(false);
+    expect(world.tracking.calls).toEqual(['dispose', `init ${world.jobID}`]);
+    expect(world.tracking.params[0]).toEqual({ timeTypeID: 1 });
+    expect(world.tracking.fences?.afes).toEqual([vm.currentJob?.afeID]);
+    expect(vm.isJSAUploaded).toBe(false);
+    expect(vm.isJSACaptured).toBe(false);
+  });
+
+  it.each([
+    ['no running job', async () => (await ScheduledOrderProvider.create()).stopJobs()],
+    [
+      'a job row that cannot be read',
+      async (world: JobWorld) =>
+        (await JobDataProvider.create()).updateRecords(
+          { businessEquipmentID: 999999 },
+          { where: 'jobID = ?', whereArgs: [world.jobID] },
+        ),
+    ],
+  ])('%s ends in the error view, not in loading', async (_name, spoil) => {
+    await using world = await jobWorld();
+    await spoil(world);
+    await world.vm.init();
+    expect(world.vm.error).toBeInstanceOf(Error);
+    expect(world.vm.currentJob).toBeUndefined();
+    expect(world.tracking.calls).toEqual([]);
+  });
+
+  it('without the always-on permission the permission view opens and nothing is armed', async () => {
+    await using world = await jobWorld();
+    Object.assign(world.vm.services, { backgroundPermission: async () => 'notGranted' });
+    await world.vm.init();
+    expect(world.vm.requiresLocationPermission).toBe(true);
+    expect(world.tracking.calls).toEqual([]);
+    await world.vm.updatePermissionStartGeoFences(true);
+    expect(world.vm.requiresLocationPermission).toBe(false);
+    expect(world.tracking.calls).toEqual(['dispose', `init ${world.jobID}`]);
+  });
+
+  it('a reroute mark fetches the job first and stays when the fetch fails', async () => {
+    await using world = await jobWorld();
+    await StorageHelper.set(StorageKey.jobReroute, 'true');
+    world.app.control.override('POST', '/api/ciWS/jobDetails', { status: 500, body: {}, times: 1 });
+    await world.vm.init();
+    expect(await StorageHelper.getString(StorageKey.jobReroute)).toBe('true');
+    await world.vm.reRouteJob();
+    expect(await StorageHelper.getString(StorageKey.jobReroute)).toBe('');
+    expect(world.sent('ciWS/jobDetails')).toHaveLength(2);
+    expect(world.vm.currentJob?.jobID).toBe(world.jobID);
+  });
+});
+
+describe('map', () => {
+  const start = GeoUtil.buildPosition({ latitude: 31.7, longitude: -102.2 });
+  const site = { latitude: 31.6, longitude: -102.6 };
+
+  it.each([
+    ['no location, no alternate AFE', 'none', false, [MarkerIds.destination], 'afe', undefined],
+    [
+      'no location, an alternate AFE',
+      'none',
+      true,
+      [MarkerIds.destination, MarkerIds.intermediate],
+      'altAfe',
+      'afe',
+    ],
+    ['a pickup', 'pickup', false, [MarkerIds.intermediate, MarkerIds.destination], 'afe', 'location'],
+    ['a drop-off', 'dropoff', false, [MarkerIds.intermediate, MarkerIds.destination], 'location', 'afe'],
+  ] as const)(
+    '%s: markers, destination, stop and route',
+    async (_name, type, withAlt, jobMarkers, destination, intermediate) => {
+      await using world = await loaded();
+      const { vm } = world;
+      const loadedJob = vm.currentJob!;
+      const job = loadedJob.rebuild({
+        location: type === 'none' ? undefined : Location.create({ ...site, wellSite: 'Pad 7', type }),
+        altAfe: withAlt ? loadedJob.altAfe : undefined,
+        altAfeID: withAlt ? loadedJob.altAfeID : undefined,
+      });
+      const places = {
+        afe: { latitude: job.afe!.latitude, longitude: job.afe!.longitude },
+        altAfe: withAlt ? { latitude: job.altAfe!.latitude, longitude: job.altAfe!.longitude } : undefined,
+        location: site,
+      };
+      vm.start = start;
+      vm.buildMarkers(job, start);
+      const own = vm.markers.filter((marker) => Object.values<string>(MarkerIds).includes(marker.markerId));
+      expect(own.map((marker) => marker.markerId)).toEqual([MarkerIds.current, ...jobMarkers]);
+      expect(vm.mapCenter).toEqual({ latitude: start.latitude, longitude: start.longitude });
+      expect(vm.destination).toEqual(places[destination]);
+      expect(vm.intermediate).toEqual(intermediate === undefined ? undefined : places[intermediate]);
+
+      world.routeRequests.length = 0;
+      await vm.calculatePolyLines();
+      expect(world.routeRequests).toEqual([
+        {
+          destination: places[destination],
+          origin: start,
+          ...(intermediate === undefined ? {} : { intermediate: places[intermediate] }),
+        },
+      ]);
+      expect(vm.polylines).toHaveLength(1);
+
+      world.online = false;
+      await vm.calculatePolyLines();
+      expect(vm.polylines).toEqual([]);
+      expect(world.routeRequests).toHaveLength(1);
+    },
+  );
+
+  it('a start without a fix draws no route; network resume draws it', async () => {
+    await using world = await jobWorld();
+    world.here = GeoUtil.buildPosition();
+    await world.vm.init();
+    expect(world.vm.polylines).toEqual([]);
+    expect(world.vm.markers[0].position).toEqual({ latitude: 0, longitude: 0 });
+    expect(await world.vm.processPendingNetwork()).toBe(true);
+    expect(world.vm.polylines).toHaveLength(1);
+  });
+});
+
+describe('time-type changes', () => {
+  it('a change writes a breadcrumb and the time type, then one sync sends every unsent row', async () => {
+    await using world = await loaded({ onlineJob: true });
+    const { vm } = world;
+    const before = await world.crumbs();
+    await vm.setStatus(3);
+
+    const crumbs = await world.crumbs();
+    expect(crumbs).toHaveLength(before.length + 1);
+    expect(crumbs.at(-1)).toMatchObject({
+      timeTypeID: 3,
+      geoFence: 0,
+      isTerminal: 0,
+      latitude: world.here.latitude,
+      timestamp: '1718031600.0',
+      isSent: 1,
+    });
+    expect(crumbs.at(-1)!.dist).toBeGreaterThan(0);
+    expect((await storedJob(world.jobID)).timeTypeID).toBe(3);
+    expect(vm.currentJob?.timeTypeID).toBe(3);
+    expect(vm.status?.key).toBe('3');
+    expect(sentCrumbs(world)).toEqual([
+      crumbs.map((crumb) => expect.objectContaining({ timestamp: crumb.timestamp })),
+    ]);
+    expect(world.tracking.calls.slice(-2)).toEqual(['trackCurrentPosition', `reInit ${world.jobID}`]);
+    expect(world.tracking.params.at(-1)).toEqual({ timeTypeID: '3' });
+  });
+
+  it('offline the row and the time type are stored and nothing is sent; the next change sends both', async () => {
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    await world.vm.setStatus(2);
+    expect(world.sent(SYNC)).toEqual([]);
+    expect((await storedJob(world.jobID)).timeTypeID).toBe(2);
+    world.online = true;
+    await world.vm.setStatus(3);
+    expect(sentCrumbs(world)).toHaveLength(1);
+    expect(sentCrumbs(world)[0].map((crumb) => crumb.timeTypeID)).toEqual([1, 2, 3]);
+  });
+
+  it('a double tap on a time type is one change and one sync', async () => {
+    await using world = await loaded({ onlineJob: true });
+    const before = (await world.crumbs()).length;
+    const entry = world.vm.statusList.find((item) => item.key === '4')!;
+    await Promise.all([world.vm.updateTimeType(entry), world.vm.updateTimeType(entry)]);
+    expect(await world.crumbs()).toHaveLength(before + 1);
+    expect(world.sent(SYNC)).toHaveLength(1);
+  });
+});
+
+describe('syncs', () => {
+  it('never overlap; one that joined runs again for the rows written meanwhile', async () => {
+    await using world = await loaded({ onlineJob: true });
+    world.app.control.override('POST', `/api/${SYNC}`, { delayMs: 300, times: 1 });
+    const first = world.vm.backgroundSync();
+    await until(() => world.sent(SYNC).length === 1);
+    const change = world.vm.setStatus(5);
+    const tick = world.vm.backgroundSync();
+    await Promise.all([first, change, tick]);
+
+    const [firstSent, secondSent] = sentCrumbs(world);
+    expect(world.sent(SYNC)).toHaveLength(2);
+    expect(firstSent.map((crumb) => crumb.timeTypeID)).toEqual([1]);
+    expect(secondSent.map((crumb) => crumb.timeTypeID)).toEqual([5]);
+    expect((await world.crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
+    expect(world.serverCrumbs(world.jobID).map((crumb) => crumb.timeTypeId)).toEqual([1, 5]);
+  });
+
+  it('two ticks with nothing new written share one request', async () => {
+    await using world = await loaded();
+    await Promise.all([world.vm.backgroundSync(), world.vm.backgroundSync()]);
+    expect(world.sent(SYNC)).toHaveLength(1);
+  });
+
+  it("the first answered sync of an order started offline moves every row to the server's job and reloads", async () => {
+    await using world = await loaded();
+    const serverID = world.jobID + 5000;
+    const reply = {
+      success: 'true',
+      message: 'Job Synced',
+      data: { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: serverID },
+    };
+    // The first answer is slow, so a breadcrumb is written while the rows move.
+    world.app.control.override('POST', `/api/${SYNC}`, { body: reply });
+    world.app.control.override('POST', `/api/${SYNC}`, { body: reply, delayMs: 200, times: 1 });
+    const counted = (await (await LoginProvider.create()).getLogin())!.scheduleOrdersCount;
+
+    const sync = world.vm.backgroundSync();
+    await until(() => world.sent(SYNC).length === 1);
+    const geofence = world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    expect(await sync).toBe(true);
+    await geofence;
+
+    expect(world.sent(SYNC)[0].body).toMatchObject({
+      jobModeStatus: 'offline',
+      scheduledOrderID: world.jobID,
+    });
+    expect(await world.crumbs(world.jobID)).toEqual([]);
+    expect((await world.crumbs(serverID)).map((crumb) => crumb.geoFence)).toEqual([0, 1, 0]);
+    expect(world.vm.currentJob?.jobID).toBe(serverID);
+    expect(world.vm.jobID).toBe(serverID);
+    expect(await (await ScheduledOrderProvider.create()).isJobOnline(serverID, world.driverId)).toBe(true);
+    expect((await (await LoginProvider.create()).getLogin())!.scheduleOrdersCount).toBe(counted - 1);
+    expect(world.tracking.calls).toContain(`reInit ${serverID}`);
+    expect(
+      world
+        .sent(SYNC)
+        .slice(1)
+        .map((request) => (request.body as { jobID: number }).jobID),
+    ).toEqual(
+      world
+        .sent(SYNC)
+        .slice(1)
+        .map(() => serverID),
+    );
+  });
+
+  it('a refused sync with an exception logs in again and throws; nothing is marked sent', async () => {
+    await using world = await loaded({ onlineJob: true });
+    world.app.control.override('POST', `/api/${SYNC}`, { status: 500, body: {} });
+    await expect(world.vm.backgroundSync()).rejects.toThrow();
+    expect(world.sent('auth/mobileLogin')).toHaveLength(1);
+    expect((await world.crumbs()).every((crumb) => crumb.isSent === 0)).toBe(true);
+  });
+});
+
+describe('geofence events', () => {
+  async function withTerminal(world: JobWorld): Promise<void> {
+    await (
+      await TerminalProvider.create()
+    ).insertRecords([
+      Terminal.create({ ID: 77, terminal: 'Pecos SWD', latitude: 31.4, longitude: -103.5, afeID: 2311 }),
+    ]);
+    await world.vm.loadTerminals();
+  }
+
+  it.each([
+    ['ENTER of the AFE', 'ENTER', { afeID: 2207, locationType: 'AFE' }, {}, 3, 0, 2207, 'hasAfeGeofence'],
+    [
+      'ENTER of the alternate AFE',
+      'ENTER',
+      { afeID: 2311, locationType: 'ALTAFE' },
+      {},
+      5,
+      1,
+      2311,
+      'hasAltAfeGeofence',
+    ],
+    [
+      'ENTER of a terminal',
+      'ENTER',
+      { terminalId: 77, locationType: 'Terminal' },
+      {},
+      5,
+      1,
+      77,
+      'hasAltAfeGeofence',
+    ],
+    ['EXIT of the AFE', 'EXIT', { afeID: 2207, locationType: 'AFE' }, {}, 4, 0, 2207, 'hasAfeGeofence'],
+    [
+      'EXIT of the alternate AFE',
+      'EXIT',
+      { afeID: 2311, locationType: 'ALTAFE' },
+      {},
+      1,
+      1,
+      2311,
+      'hasAltAfeGeofence',
+    ],
+    [
+      'EXIT of a terminal',
+      'EXIT',
+      { terminalId: 77, locationType: 'Terminal' },
+      {},
+      4,
+      1,
+      77,
+      'hasAltAfeGeofence',
+    ],
+    [
+      'an unknown speed at 150 m',
+      'ENTER',
+      { afeID: 2207, locationType: 'AFE' },
+      { speed: -1, accuracy: 150 },
+      3,
+      0,
+      2207,
+      'hasAfeGeofence',
+    ],
+  ] as const)(
+    '%s writes a geofence row and switches the time type',
+    async (_name, action, extras, location, code, isTerminal, locID, flag) => {
+      await using world = await loaded();
+      world.online = false;
+      await withTerminal(world);
+      const before = (await world.crumbs()).length;
+      await world.vm.onGeofence(geofenceEvent(action, extras, location));
+
+      const crumbs = await world.crumbs();
+      expect(crumbs.slice(before).map((crumb) => [crumb.geoFence, crumb.timeTypeID])).toEqual([
+        [1, code],
+        [0, code],
+      ]);
+      expect(crumbs[before]).toMatchObject({ isTerminal, locID, timestamp: '1718031600' });
+      expect(world.vm.currentJob?.timeTypeID).toBe(code);
+      expect(await StorageHelper.getString(StorageKey.geoFence)).toBe(world.vm.currentJob?.timeTypeName);
+      expect(world.vm.geofenceAction).toBe(action === 'ENTER' ? 'enter' : 'leave');
+      expect(world.vm.currentJob?.[flag]).toBe(1);
+      expect((await storedJob(world.jobID))[flag]).toBe(1);
+    },
+  );
+
+  it.each([
+    ['in the wait time type', { speed: 5, accuracy: 10 }, true],
+    ['with an unknown speed at 250 m', { speed: -1, accuracy: 250 }, false],
+    ['with an unknown heading at 250 m', { heading: -1, accuracy: 250 }, false],
+  ])('an event %s changes nothing and writes no row', async (_name, location, waiting) => {
+    await using world = await loaded();
+    world.online = false;
+    if (waiting) await world.vm.setStatus(2);
+    const before = await world.crumbs();
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }, location));
+    expect(await world.crumbs()).toEqual(before);
+    expect(world.vm.currentJob?.timeTypeID).toBe(waiting ? 2 : 1);
+    expect(world.vm.currentJob?.hasAfeGeofence).toBe(0);
+  });
+
+  it('a repeated ENTER of the same kind writes its row but does not change the time type again', async () => {
+    await using world = await loaded();
+    world.online = false;
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    await world.vm.setStatus(2 + 2);
+    const before = (await world.crumbs()).length;
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    expect((await world.crumbs()).slice(before).map((crumb) => [crumb.geoFence, crumb.timeTypeID])).toEqual([
+      [1, 3],
+    ]);
+    expect(world.vm.currentJob?.timeTypeID).toBe(4);
+  });
+
+  it('the report waits for the next successful sync and stays until the server took it', async () => {
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    expect(world.sent('ciWS/geoFence')).toEqual([]);
+
+    world.online = true;
+    world.app.control.override('POST', '/api/ciWS/geoFence', { status: 500, body: {}, times: 1 });
+    expect(await world.vm.backgroundSync()).toBe(true);
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('Work');
+
+    await world.vm.setStatus(4);
+    const reports = world.sent('ciWS/geoFence');
+    expect(reports).toHaveLength(2);
+    expect(reports[1].body).toMatchObject({ jobID: world.jobID, type: 'enter' });
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
+  });
+});
+
+describe('completion', () => {
+  async function notAnOrder(world: JobWorld): Promise<void> {
+    await (
+      await ScheduledOrderProvider.create()
+    ).updateRecords({ jobNo: 'SELF-1' }, { where: 'jobID = ?', whereArgs: [world.jobID] });
+  }
+
+  it.each<[string, { online: boolean; credential?: number; order: boolean }, JobStatusEnum]>([
+    ['online', { online: true, order: true }, JobStatusEnum.success],
+    ['offline, an assigned order', { online: false, order: true }, JobStatusEnum.showOfflineSave],
+    [
+      'offline, credential type 8',
+      { online: false, credential: 8, order: false },
+      JobStatusEnum.showOfflineSave,
+    ],
+    [
+      'offline, credential type 10',
+      { online: false, credential: 10, order: false },
+      JobStatusEnum.showOfflineSave,
+    ],
+    [
+      'offline, credential type 11',
+      { online: false, credential: 11, order: false },
+      JobStatusEnum.showOfflineSave,
+    ],
+    ['offline, any other job', { online: false, credential: 3, order: false }, JobStatusEnum.fail],
+  ])('%s', async (_name, given, outcome) => {
+    await using world = await loaded({ onlineJob: true, credentialTypeID: given.credential });
+    if (!given.order) await notAnOrder(world);
+    world.online = given.online;
+    const counted = (await (await LoginProvider.create()).getLogin())!.scheduleOrdersCount;
+    expect(await world.vm.completeJob()).toBe(outcome);
+    // The decision stores nothing: the order count falls only once the driver agreed to the save.
+    expect((await (await LoginProvider.create()).getLogin())!.scheduleOrdersCount).toBe(counted);
+    expect(world.sent('ciWS/addjobdetail')).toHaveLength(given.online ? 1 : 0);
+    if (outcome === JobStatusEnum.success) {
+      expect(await (await JobSummaryProvider.create()).getSummary(world.jobNo)).not.toBeNull();
+    }
+  });
+
+  it('an agreed offline save of a job that is no order keeps it as one, lowering the count once', async () => {
+    await using world = await loaded({ onlineJob: true, credentialTypeID: 10 });
+    await notAnOrder(world);
+    await StorageHelper.set(StorageKey.geoFence, 'Work');
+    world.online = false;
+    expect(await world.vm.completeJob()).toBe(JobStatusEnum.showOfflineSave);
+    expect(await world.vm.completeJob()).toBe(JobStatusEnum.showOfflineSave);
+    expect(await world.vm.saveOffline()).toBe(JobStatusEnum.offlineSuccess);
+    expect(await (await ScheduledOrderProvider.create()).isAssignJob(world.jobNo, world.driverId)).toBe(true);
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
+  });
+
+  it.each([
+    ['the sync refused with an exception', SYNC, 500],
+    ['the sync refused without one', SYNC, 200],
+    ['the ticket refused', 'ciWS/addjobdetail', 200],
+  ])('online with %s ends in fail or the offline save, never success', async (_name, path, status) => {
+    await using world = await loaded({ onlineJob: true });
+    await world.vm.setStatus(3);
+    world.app.control.clearRequests();
+    const body = path === SYNC && status === 200 ? undefined : { success: 'false', data: {} };
+    world.app.control.override(
+      'POST',
+      `/api/${path}`,
+      status === 500 ? { status, body: {} } : { status, body },
+    );
+    const outcome = await world.vm.completeJob();
+    expect(outcome).not.toBe(JobStatusEnum.success);
+    if (path === SYNC) {
+      expect(outcome).toBe(JobStatusEnum.fail);
+      expect(world.sent('ciWS/addjobdetail')).toEqual([]);
+    } else {
+      expect(outcome).toBe(JobStatusEnum.showOfflineSave);
+    }
+  });
+
+  it('a double tap on complete completes once', async () => {
+    await using world = await loaded({ onlineJob: true });
+    const [first, second] = await Promise.all([world.vm.completeJob(), world.vm.completeJob()]);
+    expect([first, second]).toEqual([JobStatusEnum.success, JobStatusEnum.success]);
+    expect(world.sent('ciWS/addjobdetail')).toHaveLength(1);
+  });
+
+  it('the 35-minute rule reads the start as UTC; an unreadable start counts as under 35', async () => {
+    await using world = await loaded();
+    const { vm } = world;
+    const at = (minutes: number) =>
+      new Date(world.now - minutes * 60000).toISOString().slice(0, 19).replace('T', ' ');
+    vm.currentJob = vm.currentJob!.rebuild({ startTime: at(34.9) });
+    expect(vm.timeToShowGeoFence()).toBe(false);
+    vm.currentJob = vm.currentJob.rebuild({ startTime: at(35) });
+    expect(vm.timeToShowGeoFence()).toBe(true);
+    vm.currentJob = vm.currentJob.rebuild({ startTime: 'soon' });
+    expect(vm.timeToShowGeoFence()).toBe(false);
+  });
+});
+
+describe('JSA', () => {
+  async function photo(world: JobWorld, name: string): Promise<string> {
+    const path = `/DORVAK/${name}`;
+    world.writeFile(path);
+    return path;
+  }
+
+  it('a JSA captured offline is uploaded on network resume, and its path stays until it was sent', async () => {
+    await using world = await loaded();
+    world.online = false;
+    expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toBe(false);
+    expect(world.vm.isJSACaptured).toBe(true);
+    world.online = true;
+    world.app.control.override('POST', new RegExp('/api/upload/job/'), { status: 500, body: {}, times: 1 });
+    await world.vm.processPendingNetwork();
+    expect(world.vm.isJSAUploaded).toBe(false);
+    expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('/DORVAK/jsa.jpg');
+    await world.vm.processPendingNetwork();
+    expect(world.vm.isJSAUploaded).toBe(true);
+    expect(world.vm.currentJob?.jsa).not.toBe('');
+    expect((await storedJob(world.jobID)).jsa).toBe(world.vm.currentJob?.jsa);
+    expect(world.vm.jsaDocument?.pendingPath).toBeUndefined();
+    await world.vm.processPendingNetwork();
+    expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(2);
+  });
+
+  it('a double tap on the JSA upload uploads once', async () => {
+    await using world = await loaded();
+    const path = await photo(world, 'jsa.jpg');
+    const [first, second] = await Promise.all([world.vm.updateJSA(path), world.vm.updateJSA(path)]);
+    expect([first, second]).toEqual([true, true]);
+    expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(1);
+  });
+});
