@@ -11,6 +11,7 @@ import { JobStatusEnum } from '../../data/models/local/job_status_enum';
 import { KeyValueData } from '../../data/models/local/key_value_data';
 import { ListKeyEnum } from '../../data/models/local/list_key_enum';
 import { StorageKey } from '../../data/models/local/storage_key';
+import { SyncType } from '../../data/models/local/sync_type';
 import { UnitSystem } from '../../data/models/local/unit_system';
 import type { Login } from '../../data/models/login';
 import type { Terminal } from '../../data/models/reference_lists';
@@ -968,6 +969,55 @@ export class CurrentJobViewController {
     LogUtil.logTrace(`CurrentJob VC : Job JSA: ${textOf(job?.jsa)}`);
     if (job === undefined) return false;
     return job.jsa === '' && job.operatingEquipment?.ticketOptionSetting?.jsa === 1 && !this.isJSACaptured;
+  }
+
+  /**
+   * One tick of the screen's 360-second timer: online, the background sync, run once more at once when it
+   * throws; offline only a log line, and the next tick tries again.
+   */
+  async backgroundTick(): Promise<void> {
+    if (!(await this.services.hasConnection(false))) {
+      LogUtil.logWarning('CurrentJob : no connection available.  Will try again in 6 minutes');
+      return;
+    }
+    note('Calling Background Sync');
+    try {
+      await this.backgroundSync();
+    } catch (error) {
+      try {
+        await this.backgroundSync();
+      } catch {
+        // The first failure is the one logged; the second try's is the same cause seen again.
+      }
+      LogUtil.logError('CurrentJob : Problem Syncing Data in background.', error, stackOf(error));
+    }
+  }
+
+  /** A re-sync refreshed reference data: terminals, captions or equipment redraw the map. */
+  async processSyncEvent(types: readonly SyncType[]): Promise<boolean> {
+    let redraw = false;
+    for (const type of types) {
+      if (type === SyncType.terminals || type === SyncType.headers || type === SyncType.operatingEquipment) {
+        await this.loadTerminals();
+        if (this.currentJob !== undefined) this.buildMarkers(this.currentJob, this.start);
+        LogUtil.logDebug('CurrentJob : Oh Something we care about!');
+        redraw = true;
+      } else {
+        // A trace line also clears the stored log of entries older than a day.
+        LogUtil.logTrace("CurrentJob : A Sync Event happened but we don't care.");
+      }
+    }
+    return redraw;
+  }
+
+  /** The first real position after a load without one: the route and the markers are drawn again. */
+  async takeFirstFix(position: Position): Promise<boolean> {
+    if (!GeoUtil.isKnownPosition(position) || this.currentJob === undefined) return false;
+    LogUtil.logDebug('CurrentJob : Reloading Current Job with proper GPS Position Data');
+    runInAction(() => (this.start = position));
+    await this.calculatePolyLines();
+    this.buildMarkers(this.currentJob, position);
+    return true;
   }
 
   // Completion

@@ -1,0 +1,550 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { SyncType } from '../../data/models/local/sync_type';
+import { networkStatusController } from '../../device/connection/connection_helper';
+import { syncStream } from '../../device/util/app_streams';
+import { ErrorUtil } from '../../device/util/error_util';
+import { GeoUtil } from '../../device/util/geo_util';
+import { LogUtil } from '../../device/util/log_util';
+import {
+  MULTI_JOB_START,
+  NotificationHelper,
+  REFRESH_JOB_SUMMARY,
+} from '../../device/util/notification_helper';
+import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { stackOf } from '../../network/base/reply_reader';
+import { ErrorTracking } from '../../platform/error_tracking';
+import { useNavigator } from '../../platform/navigation';
+import { getPositionPlatform, type PositionSubscription } from '../../platform/position';
+import { CurrentJobCompletionChecks, CurrentJobRoutes } from '../view_models/current_job_completion_checks';
+import {
+  CurrentJobViewController,
+  type CurrentJobDependencies,
+} from '../view_models/current_job_view_controller';
+import { currentJobPrompts, showPrompt } from './current_job_prompts';
+
+/** The route of this screen. */
+export const CURRENT_JOB_PAGE = 'currentJob_page';
+/** Seconds between two background syncs while the screen is open. */
+export const SYNC_INTERVAL_SECONDS = 360;
+/** The longest the screen waits for its first load. */
+export const INIT_LIMIT_MS = 45_000;
+const SOURCE = 'currentJob_page';
+
+class InitTimeout extends Error {
+  constructor() {
+    super('Current job Failed to load within the timeout period.');
+    this.name = 'TimeoutException';
+  }
+}
+
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new InitTimeout()), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export interface CurrentJobPageProps {
+  /** What the view model calls besides the job store; the app's own pieces when not given. */
+  readonly dependencies?: CurrentJobDependencies;
+}
+
+/**
+ * The screen a driver looks at all day: the running job's details, its time type, the route map, the JSA
+ * and the actions that lead on (options, completion, summary). While it is open the job's breadcrumbs go
+ * to the server every 360 seconds and when the network returns, and background tracking runs until the
+ * screen goes.
+ */
+export const CurrentJobPage = observer(function CurrentJobPage({
+  dependencies,
+}: CurrentJobPageProps): ReactNode {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const [vm] = useState(() => new CurrentJobViewController(dependencies));
+  const [checks] = useState(
+    () =>
+      new CurrentJobCompletionChecks(
+        vm,
+        currentJobPrompts(navigator, {
+          openJobExtras: () => void navigator.pushNamed(CurrentJobRoutes.jobSummary),
+          showGeofenceTimes: () => void navigator.pushNamed(CurrentJobRoutes.jobSummary),
+        }),
+      ),
+  );
+  const [initialised, setInitialised] = useState(false);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [satellite, setSatellite] = useState(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const positionSubscription = useRef<PositionSubscription | undefined>(undefined);
+
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const subscriptions: { cancel(): void }[] = [];
+    void GeoUtil.init();
+    NotificationHelper.subscribe(MULTI_JOB_START, vm, () => {
+      checks.isCompletingMulti = true;
+      void checks.completeButtonSelected();
+    });
+    NotificationHelper.subscribe(REFRESH_JOB_SUMMARY, vm, () => {
+      checks.isCompletingMulti = false;
+      void checks.completeButtonSelected();
+    });
+
+    const started = async (): Promise<void> => {
+      try {
+        await withLimit(vm.init(), INIT_LIMIT_MS);
+      } catch (error) {
+        if (error instanceof InitTimeout) {
+          setLoadError(error);
+        } else {
+          setLoadError(error);
+          void ErrorUtil.reportError(SOURCE, error, stackOf(error));
+        }
+        return;
+      }
+      if (!alive || vm.currentJob === undefined) return;
+      if (!GeoUtil.isKnownPosition(vm.start)) void listenForFirstFix();
+      ErrorTracking.addBreadcrumb('CurrentJob Initialized');
+      timer = setInterval(() => void vm.backgroundTick(), SYNC_INTERVAL_SECONDS * 1000);
+      subscriptions.push(
+        syncStream.listen((types: readonly SyncType[]) => {
+          void vm.processSyncEvent(types).then((redraw) => (redraw ? rebuild() : undefined));
+        }),
+        networkStatusController.listen((online) => {
+          const resumed = online ? vm.processPendingNetwork() : Promise.resolve(false);
+          void resumed.then((done) => {
+            if (!done) LogUtil.logTrace('CurrentJob : No action taken on network resume');
+          });
+        }),
+      );
+      setInitialised(true);
+      void checks.checkPreScan();
+    };
+
+    const listenForFirstFix = async (): Promise<void> => {
+      const platform = getPositionPlatform();
+      if (!(await platform.isLocationServiceEnabled())) return;
+      let permission = await platform.checkPermission();
+      if (permission === 'deniedForever') return;
+      if (permission === 'denied') permission = await platform.requestPermission();
+      if (permission !== 'whileInUse' && permission !== 'always') return;
+      if (!alive) return;
+      try {
+        positionSubscription.current = platform.watchPosition(
+          { highAccuracy: true, distanceFilter: 0 },
+          (position) => {
+            void vm
+              .takeFirstFix(position)
+              .then((taken) => {
+                if (!taken) return;
+                positionSubscription.current?.cancel();
+                positionSubscription.current = undefined;
+                rebuild();
+              })
+              .catch(() => {
+                ErrorTracking.addBreadcrumb({
+                  message:
+                    'Position Stream attempted to re-generate Map and an error Occurred.  Will not try again this session.',
+                  level: 'warning',
+                });
+                positionSubscription.current?.cancel();
+                positionSubscription.current = undefined;
+              });
+          },
+          () => undefined,
+        );
+      } catch (error) {
+        LogUtil.logError('CurrentJob : GPS is unavailable', error);
+      }
+    };
+
+    void started();
+    return () => {
+      alive = false;
+      NotificationHelper.unsubscribe(MULTI_JOB_START, vm);
+      NotificationHelper.unsubscribe(REFRESH_JOB_SUMMARY, vm);
+      try {
+        for (const subscription of subscriptions) subscription.cancel();
+        if (timer !== undefined) clearInterval(timer);
+        positionSubscription.current?.cancel();
+      } catch (error) {
+        void ErrorUtil.reportError(SOURCE, error, stackOf(error));
+      }
+      // Leaving the screen ends the job's tracking; a completion elsewhere has already stopped it.
+      void vm.services.tracking.dispose().catch((error: unknown) => ErrorUtil.reportError(SOURCE, error));
+    };
+  }, [vm, checks]);
+
+  const error = vm.error ?? loadError;
+  if (error !== undefined) {
+    return (
+      <Frame title={t('current_job_page.error_title')}>
+        <p role="alert" style={centredText}>
+          {String(error)}
+        </p>
+        <button
+          type="button"
+          style={primaryButton}
+          onClick={() => void navigator.pushNamedAndRemoveAll(CurrentJobRoutes.home)}
+        >
+          {t('current_job_page.go_home')}
+        </button>
+      </Frame>
+    );
+  }
+  if (!initialised) {
+    return (
+      <Frame title={t('current_job_page.loading_title')}>
+        <p style={centredText}>{t('current_job_page.loading_text')}</p>
+        <div role="progressbar" aria-label={t('current_job_page.loading_title')} style={spinner} />
+      </Frame>
+    );
+  }
+  if (vm.requiresLocationPermission) {
+    return (
+      <Frame title={t('current_job_page.permission_title')}>
+        <div aria-hidden="true" style={{ fontSize: 64, textAlign: 'center' }}>
+          📍
+        </div>
+        <h2 style={centredText}>{t('current_job_page.permission_heading')}</h2>
+        <p>{t('current_job_page.permission_text_1')}</p>
+        <p>{t('current_job_page.permission_text_2')}</p>
+        <p>{t('current_job_page.permission_text_3')}</p>
+        <div style={{ display: 'flex', gap: 12 }}>
+          <button
+            type="button"
+            style={secondaryButton}
+            onClick={() => void vm.updatePermissionStartGeoFences(false)}
+          >
+            {t('current_job_page.permission_deny')}
+          </button>
+          <button
+            type="button"
+            style={primaryButton}
+            onClick={() => void vm.updatePermissionStartGeoFences(true)}
+          >
+            {t('current_job_page.permission_allow')}
+          </button>
+        </div>
+      </Frame>
+    );
+  }
+  return (
+    <MainView
+      vm={vm}
+      checks={checks}
+      satellite={satellite}
+      onSatellite={() => setSatellite((on) => !on)}
+      onRefresh={rebuild}
+    />
+  );
+});
+
+interface MainViewProps {
+  readonly vm: CurrentJobViewController;
+  readonly checks: CurrentJobCompletionChecks;
+  readonly satellite: boolean;
+  readonly onSatellite: () => void;
+  readonly onRefresh: () => void;
+}
+
+const MainView = observer(function MainView({
+  vm,
+  checks,
+  satellite,
+  onSatellite,
+  onRefresh,
+}: MainViewProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const job = vm.currentJob;
+  const fileInput = useRef<HTMLInputElement>(null);
+  if (job === undefined) return null;
+
+  const statusSelected = async (key: string): Promise<void> => {
+    const entry = vm.statusList.find((item) => item.key === key);
+    if (entry === undefined) return;
+    ProgressHudUtil.showWithStatus(t('current_job_page.updating_job_status'));
+    try {
+      await vm.updateTimeType(entry);
+    } catch {
+      ProgressHudUtil.dismiss();
+      await showPrompt({
+        title: t('alert.header.warning'),
+        message: t('alert.message.auth_failed'),
+        type: 'Warning',
+        buttons: 'OK',
+      });
+    }
+    ProgressHudUtil.dismiss();
+  };
+
+  const jobOptions = async (): Promise<void> => {
+    if (!(await vm.services.hasConnection(true))) {
+      await showPrompt({
+        title: t('alert.header.warning'),
+        message: t('alert.message.network_required'),
+        type: 'Warning',
+        buttons: 'OK',
+      });
+      return;
+    }
+    ProgressHudUtil.showWithStatus(t('assignjob_page.refreshing_data'));
+    try {
+      const synced = await vm.backgroundSync();
+      ProgressHudUtil.dismiss();
+      if (synced) void navigator.pushNamed(CurrentJobRoutes.jobOptions);
+    } catch {
+      ProgressHudUtil.dismiss();
+      await showPrompt({
+        title: t('alert.header.warning'),
+        message: t('alert.message.auth_failed_server'),
+        type: 'Warning',
+        buttons: 'OK',
+      });
+    }
+  };
+
+  const jobSummary = async (): Promise<void> => {
+    if (GeoUtil.isGeoFenced(job, vm.statusList)) {
+      void navigator.pushNamed(CurrentJobRoutes.jobSummary);
+      return;
+    }
+    if (vm.timeToShowGeoFence()) {
+      void navigator.pushNamed(CurrentJobRoutes.jobSummary);
+      return;
+    }
+    const ok = await showPrompt({
+      title: t('current_job_page.geo_fence_check_title'),
+      message: t('current_job_page.geo_fence_check'),
+      type: 'Information',
+      buttons: 'OKCancel',
+    });
+    if (!ok) return;
+    ProgressHudUtil.showWithStatus(t('current_job_page.updating_job_status'));
+    try {
+      const work = vm.workTimeTypeID();
+      if (work !== undefined) await vm.setStatus(work);
+      LogUtil.logDebug('CurrentJob : Updated Job Status');
+    } finally {
+      ProgressHudUtil.dismiss();
+    }
+    void navigator.pushNamed(CurrentJobRoutes.jobSummary);
+  };
+
+  const jsaLabel = vm.isJSAUploaded
+    ? t('current_job_page.jsa_uploaded')
+    : vm.isJSACaptured
+      ? t('current_job_page.jsa_captured')
+      : t('current_job_page.upload_jsa');
+
+  return (
+    <Frame title={t('current_job_page.title')}>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
+        <button
+          type="button"
+          aria-expanded={vm.isOpen}
+          style={linkButton}
+          onClick={() => vm.setIsOpen(!vm.isOpen)}
+        >
+          {t('current_job_page.view_job_details')} {vm.isOpen ? '▲' : '▼'}
+        </button>
+        <label style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#FFFFFF' }}>
+          {t('current_job_page.status')}:{' '}
+          <select
+            aria-label={t('current_job_page.select_status')}
+            value={vm.status?.key ?? ''}
+            disabled={vm.timeTypeBusy}
+            style={selectStyle}
+            onChange={(event) => void statusSelected(event.target.value)}
+          >
+            {vm.statusList.map((entry) => (
+              <option key={entry.key} value={entry.key}>
+                {String(entry.value)}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {vm.isOpen ? (
+        <dl data-testid="jobDetails" style={detailsStyle}>
+          <dt>{t('current_job_page.job_number')}</dt>
+          <dd>{job.jobNo}</dd>
+          <dt>{t('current_job_page.wellsite')}</dt>
+          <dd>{vm.wellsite}</dd>
+          <dt>{t('current_job_page.service')}</dt>
+          <dd>{job.businessEquipmentName}</dd>
+        </dl>
+      ) : null}
+      <div style={{ color: '#FFFFFF', textAlign: 'center', padding: 4 }}>
+        {t('current_job_page.route_for_reference')}
+      </div>
+      <section
+        aria-label={t('current_job_page.map')}
+        data-testid="jobMap"
+        data-satellite={satellite}
+        style={{ flex: 1, minHeight: 200, background: satellite ? '#2E3B2E' : '#DDE3E8', overflow: 'auto' }}
+      >
+        <ul>
+          {vm.markers.map((marker) => (
+            <li key={marker.markerId}>{marker.infoWindow.title ?? marker.markerId}</li>
+          ))}
+        </ul>
+        <p data-testid="routeLines">{vm.polylines.length}</p>
+      </section>
+      {vm.wellsite !== '' ? (
+        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+          <a
+            style={secondaryButton}
+            href={`https://www.google.com/maps/dir/?api=1&destination=${vm.destination.latitude},${vm.destination.longitude}`}
+            target="_blank"
+            rel="noreferrer"
+          >
+            {t('floating_map_dialog.directions')}
+          </a>
+          <button type="button" style={secondaryButton} onClick={onSatellite}>
+            {satellite ? t('floating_map_dialog.map_standard') : t('floating_map_dialog.map_satellite')}
+          </button>
+          <button type="button" style={secondaryButton} onClick={onRefresh}>
+            {t('floating_map_dialog.refresh_map')}
+          </button>
+        </div>
+      ) : null}
+      <footer
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <input
+          ref={fileInput}
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          aria-hidden="true"
+          tabIndex={-1}
+        />
+        <button
+          type="button"
+          style={primaryButton}
+          disabled={vm.jsaBusy}
+          onClick={() => fileInput.current?.click()}
+        >
+          {jsaLabel}
+        </button>
+        <div style={{ display: 'flex', gap: 8 }}>
+          <button type="button" style={tileButton} onClick={() => void jobOptions()}>
+            {t('large_button.job_options')}
+          </button>
+          <button
+            type="button"
+            style={tileButton}
+            disabled={vm.completing}
+            onClick={() => {
+              checks.isCompletingMulti = false;
+              void checks.completeButtonSelected();
+            }}
+          >
+            {t('large_button.complete_job')}
+          </button>
+          <button type="button" style={tileButton} onClick={() => void jobSummary()}>
+            {t('large_button.job_summary')}
+          </button>
+        </div>
+      </footer>
+    </Frame>
+  );
+});
+
+function Frame({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <div style={frameStyle} data-testid="currentJobPage">
+      <header style={headerStyle}>
+        <h1 style={{ fontSize: 20, margin: 0 }}>{title}</h1>
+      </header>
+      <main style={{ display: 'flex', flexDirection: 'column', flex: 1, gap: 8, padding: 12, minHeight: 0 }}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+const frameStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100dvh',
+  background: 'linear-gradient(160deg, #3A3A3A 0%, #141414 100%)',
+  paddingTop: 'env(safe-area-inset-top)',
+};
+const headerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: 56,
+  padding: '0 16px',
+  background: '#FFFFFF',
+  color: '#252525',
+};
+const centredText: CSSProperties = { textAlign: 'center', color: '#FFFFFF', fontSize: 16 };
+const baseButton: CSSProperties = {
+  minHeight: 48,
+  minWidth: 48,
+  padding: '8px 16px',
+  borderRadius: 8,
+  fontSize: 16,
+  cursor: 'pointer',
+  textDecoration: 'none',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const primaryButton: CSSProperties = {
+  ...baseButton,
+  background: '#0B5CAD',
+  color: '#FFFFFF',
+  border: 'none',
+};
+const secondaryButton: CSSProperties = {
+  ...baseButton,
+  background: '#FFFFFF',
+  color: '#0B3D6E',
+  border: '1px solid #0B3D6E',
+};
+const tileButton: CSSProperties = { ...primaryButton, flex: 1, padding: 8 };
+const linkButton: CSSProperties = {
+  ...baseButton,
+  background: 'transparent',
+  color: '#FFFFFF',
+  border: 'none',
+  padding: 0,
+};
+const selectStyle: CSSProperties = { minHeight: 48, fontSize: 16, borderRadius: 8 };
+const detailsStyle: CSSProperties = {
+  background: '#FFFFFF',
+  color: '#252525',
+  borderRadius: 8,
+  padding: 12,
+  margin: 0,
+};
+const spinner: CSSProperties = {
+  width: 48,
+  height: 48,
+  margin: '0 auto',
+  border: '4px solid #FFFFFF',
+  borderTopColor: 'transparent',
+  borderRadius: '50%',
+};
