@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SyncType } from '../../data/models/local/sync_type';
 import { networkStatusController } from '../../device/connection/connection_helper';
 import { syncStream } from '../../device/util/app_streams';
 import { ErrorUtil } from '../../device/util/error_util';
+import { Completer } from '../../device/util/completer';
 import { GeoUtil } from '../../device/util/geo_util';
+import { MapsUtil } from '../../device/util/maps_util';
+import { RouteUtil } from '../../device/util/route_util';
 import { LogUtil } from '../../device/util/log_util';
 import {
   MULTI_JOB_START,
@@ -14,7 +17,9 @@ import {
 } from '../../device/util/notification_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { stackOf } from '../../network/base/reply_reader';
+import { getRuntimeConfig } from '../../platform/config';
 import { ErrorTracking } from '../../platform/error_tracking';
+import { MapView, type MapController } from '../../platform/map_view';
 import { useNavigator } from '../../platform/navigation';
 import { getPositionPlatform, type PositionSubscription } from '../../platform/position';
 import { CurrentJobCompletionChecks, CurrentJobRoutes } from '../view_models/current_job_completion_checks';
@@ -22,6 +27,7 @@ import {
   CurrentJobViewController,
   type CurrentJobDependencies,
 } from '../view_models/current_job_view_controller';
+import { mapsSheet } from '../../widgets/maps_sheet';
 import { currentJobPrompts, showPrompt } from './current_job_prompts';
 
 /** The route of this screen. */
@@ -271,6 +277,7 @@ const MainView = observer(function MainView({
   const navigator = useNavigator();
   const job = vm.currentJob;
   const fileInput = useRef<HTMLInputElement>(null);
+  const config = getRuntimeConfig();
   if (job === undefined) return null;
 
   const statusSelected = async (key: string): Promise<void> => {
@@ -391,30 +398,55 @@ const MainView = observer(function MainView({
       <div style={{ color: '#FFFFFF', textAlign: 'center', padding: 4 }}>
         {t('current_job_page.route_for_reference')}
       </div>
-      <section
-        aria-label={t('current_job_page.map')}
+      <div
+        style={{ position: 'relative', flex: 1, minHeight: 200 }}
         data-testid="jobMap"
         data-satellite={satellite}
-        style={{ flex: 1, minHeight: 200, background: satellite ? '#2E3B2E' : '#DDE3E8', overflow: 'auto' }}
       >
-        <ul>
-          {vm.markers.map((marker) => (
-            <li key={marker.markerId}>{marker.infoWindow.title ?? marker.markerId}</li>
-          ))}
-        </ul>
-        <p data-testid="routeLines">{vm.polylines.length}</p>
-      </section>
+        <Suspense fallback={<p style={centredText}>{t('current_job_page.map')}</p>}>
+          <MapView
+            key={satellite ? 'satellite' : 'normal'}
+            label={t('current_job_page.map')}
+            initialCamera={{ target: vm.mapCenter, zoom: 15, bearing: 0, tilt: 0 }}
+            markers={vm.markers}
+            circles={MapsUtil.generateCircles(vm.terminals, vm.destination, vm.intermediate)}
+            polylines={vm.polylines}
+            satellite={satellite}
+            tilesAddress={config.mapTilesAddress}
+            satelliteTilesAddress={config.mapSatelliteTilesAddress}
+            onMapCreated={(controller) => {
+              if (!vm.mapController.complete(controller))
+                LogUtil.logDebug('CurrentJob : Map Already Completed');
+            }}
+          />
+        </Suspense>
+      </div>
       {vm.wellsite !== '' ? (
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <a
+          <button
+            type="button"
             style={secondaryButton}
-            href={`https://www.google.com/maps/dir/?api=1&destination=${vm.destination.latitude},${vm.destination.longitude}`}
-            target="_blank"
-            rel="noreferrer"
+            onClick={() =>
+              void RouteUtil.openMapsSheet(
+                mapsSheet,
+                vm.wellsite,
+                vm.destination.latitude,
+                vm.destination.longitude,
+              )
+            }
           >
             {t('floating_map_dialog.directions')}
-          </a>
-          <button type="button" style={secondaryButton} onClick={onSatellite}>
+          </button>
+          <button
+            type="button"
+            style={secondaryButton}
+            onClick={() => {
+              LogUtil.logDebug(`CurrentJob : Current Map is: ${satellite ? 'satellite' : 'normal'}`);
+              vm.mapController = new Completer<MapController>();
+              onSatellite();
+              LogUtil.logDebug(`CurrentJob : New Map is: ${satellite ? 'normal' : 'satellite'}`);
+            }}
+          >
             {satellite ? t('floating_map_dialog.map_standard') : t('floating_map_dialog.map_satellite')}
           </button>
           <button type="button" style={secondaryButton} onClick={onRefresh}>

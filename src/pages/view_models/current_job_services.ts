@@ -5,9 +5,12 @@
 
 import type { JobData } from '../../data/models/job_data';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
+import { GeofenceUtil } from '../../device/util/geofence_util';
 import { GeoUtil, type Position } from '../../device/util/geo_util';
+import { MapsUtil } from '../../device/util/maps_util';
 import type { IconMap, MapCoordinate } from '../../device/util/map_marker';
 import { getDeviceFiles } from '../../platform/device_files';
+import type { MapViewPolyline } from '../../platform/map_view';
 import { getPositionPlatform } from '../../platform/position';
 
 /** The values a tracking configuration carries with every recorded position. */
@@ -59,10 +62,7 @@ export interface JobTracking {
 }
 
 /** A route line of the job map; the map view draws it. */
-export interface RouteLine {
-  readonly polylineId: string;
-  readonly points: readonly MapCoordinate[];
-}
+export type RouteLine = MapViewPolyline;
 
 /** The driving route from the origin (through the stop) to the destination; none without points. */
 export type RouteLineSource = (
@@ -99,17 +99,6 @@ export interface CurrentJobServices {
   readonly backgroundPermission: () => Promise<BackgroundPermission>;
 }
 
-/** Tracking that records nothing, for a build without the background location service. */
-export const noTracking: JobTracking = {
-  isStarted: false,
-  registerHandlers: () => [],
-  init: async () => undefined,
-  reInit: async () => undefined,
-  generateGeoFences: async () => undefined,
-  trackCurrentPosition: async () => undefined,
-  dispose: async () => undefined,
-};
-
 /**
  * A browser has one location permission and never reports the always-on one; it never counts as
  * permanently refused on Android either, so the screen asks.
@@ -121,8 +110,9 @@ async function browserBackgroundPermission(): Promise<BackgroundPermission> {
 
 export function defaultCurrentJobServices(): CurrentJobServices {
   return {
-    tracking: noTracking,
-    routeLines: async () => [],
+    tracking: GeofenceUtil,
+    routeLines: (destination, origin, intermediate) =>
+      MapsUtil.generatePolyLines(destination, origin, intermediate),
     loadIcons: async () => new Map(),
     cacheAttachments: async () => undefined,
     files: {

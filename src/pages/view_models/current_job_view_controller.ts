@@ -45,6 +45,7 @@ import { JobClient } from '../../network/http/job_client';
 import { UploadClient } from '../../network/http/upload_client';
 import { UserClient } from '../../network/http/user_client';
 import { ErrorTracking } from '../../platform/error_tracking';
+import type { MapController } from '../../platform/map_view';
 import { textOf } from '../../platform/logging/text_form';
 import {
   defaultCurrentJobServices,
@@ -156,7 +157,7 @@ export class CurrentJobViewController {
   mapCenter: MapCoordinate = { latitude: 0, longitude: 0 };
   destination: MapCoordinate = { latitude: 0, longitude: 0 };
   intermediate: MapCoordinate | undefined;
-  mapController = new Completer<unknown>();
+  mapController = new Completer<MapController>();
   lastLat = 0;
   lastLong = 0;
   geofenceAction = '';
@@ -288,7 +289,7 @@ export class CurrentJobViewController {
       });
     }
     if (job === null) throw new UnexpectedException('Job could not be loaded');
-    this.mapController = new Completer<unknown>();
+    this.mapController = new Completer<MapController>();
     this.buildMarkers(job, this.start);
     this.setJob(job);
     this.mapStatus(await new ListLookup().getList(ListKeyEnum.STATUS));

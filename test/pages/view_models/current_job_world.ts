@@ -163,7 +163,18 @@ export async function jobWorld(options: JobWorldOptions = {}): Promise<JobWorld>
     backgroundPermission: async () => 'granted',
     routeLines: async (destination, origin, intermediate): Promise<RouteLine[]> => {
       routeRequests.push({ destination, origin, ...(intermediate ? { intermediate } : {}) });
-      return [{ polylineId: 'poly', points: [origin, destination] }];
+      return [
+        {
+          polylineId: 'poly',
+          points: [origin, destination],
+          color: '#7D0E0E',
+          width: 5,
+          cap: 'butt',
+          geodesic: false,
+          visible: true,
+          consumeTapEvents: false,
+        },
+      ];
     },
   });
   state.writeFile = (path) => {
