@@ -1,3 +1,4 @@
+import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { TicketOptionSetting } from '../../../src/data/models/ticket_option_setting';
 import {
@@ -63,7 +64,7 @@ async function run(world: JobWorld, given: Case): Promise<RecordingPrompts> {
   return prompts;
 }
 
-const t = (key: string) => key;
+const t = (key: string) => i18next.t(key);
 
 describe('completion checks, in their order', () => {
   it.each<[string, Case, string[], string[]]>([
@@ -126,7 +127,7 @@ describe('completion checks, in their order', () => {
     await world.vm.init();
     world.online = false;
     const declined = await run(world, { afeEntered: true, answer: false });
-    expect(declined.shown).toEqual(['current_job_page.offline_save_title']);
+    expect(declined.shown).toEqual([t('current_job_page.offline_save_title')]);
     expect(declined.opened).toEqual([]);
     expect(world.tracking.isStarted).toBe(true);
     const agreed = await run(world, { afeEntered: true });
