@@ -580,3 +580,6 @@ const spinner: CSSProperties = {
   borderTopColor: 'transparent',
   borderRadius: '50%',
 };
+
+// The route table loads each screen with its own chunk and takes the chunk's default export.
+export default CurrentJobPage;

@@ -1,0 +1,30 @@
+/** What the running-job page offers its browser test. */
+export interface CurrentJobApi {
+  /** Signs the driver in, downloads the set-up and starts the first assigned order without the server. */
+  startJob(
+    userName: string,
+    password: string,
+  ): Promise<{ jobID: number; jobNo: string; afe: { latitude: number; longitude: number } }>;
+  /** Shows the running-job screen (after a reload the stored job runs on). */
+  show(): void;
+  /** The route on top of the page's navigator. */
+  route(): string | undefined;
+  /** The running job's breadcrumbs on the device: time type, sent flag, geofence flag. */
+  crumbs(): Promise<{ jobID: number; timeTypeID?: number; isSent?: number; geoFence?: number }[]>;
+  /** Closes the screen on top. */
+  back(): void;
+  /** Stores the running job's ticket with a volume, as the job summary would. */
+  enterTicket(volume: number): Promise<void>;
+  /** The running job's identifier; 0 when none runs. */
+  runningJobID(): Promise<number>;
+  /** The newest lines of the app's log, for a failing test's report. */
+  logTail(): Promise<string[]>;
+  /** The stored setting of the last geofence switch. */
+  geofenceSetting(): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    currentJob?: CurrentJobApi;
+  }
+}
