@@ -51,7 +51,13 @@ afterAll(async () => {
 /** Waits up to 20 seconds: a loaded machine may take several seconds for a load or a sync. */
 const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
 const crumbs = () => page.evaluate(() => window.currentJob!.crumbs());
-const status = () => page.getByRole('combobox', { name: 'Select Status' });
+/** The time type the status selector shows. */
+const status = () => page.getByTestId('statusSelect').innerText();
+
+async function chooseStatus(key: string): Promise<void> {
+  await page.getByTestId('statusSelect').click();
+  await page.locator(`[data-testid="simpleDialogList"] button[data-key="${key}"]`).click();
+}
 
 async function syncs(): Promise<{ jobID: number; data: { timeTypeID: number; timestamp: string }[] }[]> {
   const requests = await control.requests({ path: '/api/ciWS/syncJob' });
@@ -68,7 +74,7 @@ describe('the running job', () => {
     await page.screenshot({ path: `${SHOTS}/permission_en.png` });
     await page.getByRole('button', { name: 'Allow' }).click();
     await poll(() => page.getByRole('heading', { name: 'Current Job' }).count()).toBe(1);
-    expect(await status().inputValue()).toBe('1');
+    expect(await status()).toBe('En Route');
     await page.locator('.leaflet-container').waitFor();
     await page.screenshot({ path: `${SHOTS}/current_job_en.png` });
   });
@@ -76,7 +82,7 @@ describe('the running job', () => {
   it("driving into the AFE's circle switches to work and the sync after it reports the geofence", async () => {
     await control.clearRequests();
     await context.setGeolocation({ ...job.afe, accuracy: 5 });
-    await poll(() => status().inputValue()).toBe('3');
+    await poll(() => status()).toBe('Work');
     await expect
       .poll(async () => (await crumbs()).filter((crumb) => crumb.geoFence === 1).length)
       .toBeGreaterThan(0);
@@ -92,7 +98,7 @@ describe('the running job', () => {
       { method: 'POST', path: '/api/ciWS/syncJob' },
       { status: 500, body: {}, times: 2 },
     );
-    await status().selectOption('4');
+    await chooseStatus('4');
     await poll(async () => (await crumbs()).filter((crumb) => crumb.isSent === 0).length).toBe(1);
     // Both tries were refused: the driver is told the change waits on the device, and closes the alert.
     await poll(() => page.getByTestId('alertMessage').innerText()).toContain('stored on this device');

@@ -27,6 +27,12 @@ import {
   CurrentJobViewController,
   type CurrentJobDependencies,
 } from '../view_models/current_job_view_controller';
+import type { KeyValueData } from '../../data/models/local/key_value_data';
+import { DeviceDocType } from '../../device/util/device_doc_type';
+import { MediaHelper } from '../../device/util/media_helper';
+import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
+import { GeoFenceDialog } from '../../widgets/geo_fence_dialog';
+import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
 import { mapsSheet } from '../../widgets/maps_sheet';
 import { currentJobPrompts, showPrompt } from './current_job_prompts';
 
@@ -84,7 +90,8 @@ export const CurrentJobPage = observer(function CurrentJobPage({
         vm,
         currentJobPrompts(navigator, {
           openJobExtras: () => void navigator.pushNamed(CurrentJobRoutes.jobSummary),
-          showGeofenceTimes: () => void navigator.pushNamed(CurrentJobRoutes.jobSummary),
+          showGeofenceTimes: (message, steps) =>
+            void GeoFenceDialog.show({ viewModel: vm, message, parts: steps }),
         }),
       ),
   );
@@ -276,13 +283,10 @@ const MainView = observer(function MainView({
   const { t } = useTranslation();
   const navigator = useNavigator();
   const job = vm.currentJob;
-  const fileInput = useRef<HTMLInputElement>(null);
   const config = getRuntimeConfig();
   if (job === undefined) return null;
 
-  const statusSelected = async (key: string): Promise<void> => {
-    const entry = vm.statusList.find((item) => item.key === key);
-    if (entry === undefined) return;
+  const statusSelected = async (entry: KeyValueData): Promise<void> => {
     ProgressHudUtil.showWithStatus(t('current_job_page.updating_job_status'));
     try {
       await vm.updateTimeType(entry);
@@ -330,7 +334,7 @@ const MainView = observer(function MainView({
       return;
     }
     if (vm.timeToShowGeoFence()) {
-      void navigator.pushNamed(CurrentJobRoutes.jobSummary);
+      void GeoFenceDialog.show({ viewModel: vm, message: t('current_job_page.geo_fence_check'), parts: 4 });
       return;
     }
     const ok = await showPrompt({
@@ -351,6 +355,27 @@ const MainView = observer(function MainView({
     void navigator.pushNamed(CurrentJobRoutes.jobSummary);
   };
 
+  const jsaPressed = (): void =>
+    ImageManagerDialog.showImageManager(async (path) => {
+      if (path === undefined || path === '') return;
+      ProgressHudUtil.showWithStatus(t('alert.message.process_jsa_image'));
+      let uploaded: boolean;
+      try {
+        const saved = await MediaHelper.saveDocument(path, DeviceDocType.jsa);
+        uploaded = saved !== '' && (await vm.updateJSA(saved));
+      } finally {
+        ProgressHudUtil.dismiss();
+      }
+      if (!uploaded) {
+        await showPrompt({
+          title: t('alert.header.warning'),
+          message: t('alert.message.no_connection'),
+          type: 'Warning',
+          buttons: 'OK',
+        });
+      }
+    });
+
   const jsaLabel = vm.isJSAUploaded
     ? t('current_job_page.jsa_uploaded')
     : vm.isJSACaptured
@@ -368,22 +393,17 @@ const MainView = observer(function MainView({
         >
           {t('current_job_page.view_job_details')} {vm.isOpen ? '▲' : '▼'}
         </button>
-        <label style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#FFFFFF' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#FFFFFF' }}>
           {t('current_job_page.status')}:{' '}
-          <select
-            aria-label={t('current_job_page.select_status')}
-            value={vm.status?.key ?? ''}
-            disabled={vm.timeTypeBusy}
-            style={selectStyle}
-            onChange={(event) => void statusSelected(event.target.value)}
-          >
-            {vm.statusList.map((entry) => (
-              <option key={entry.key} value={entry.key}>
-                {String(entry.value)}
-              </option>
-            ))}
-          </select>
-        </label>
+          <CustomSimpleDialog
+            options={vm.statusList}
+            current={vm.status}
+            label={t('current_job_page.select_status')}
+            title={t('current_job_page.select_status')}
+            testId="statusSelect"
+            onPick={(entry) => (vm.timeTypeBusy ? undefined : statusSelected(entry))}
+          />
+        </div>
       </div>
       {vm.isOpen ? (
         <dl data-testid="jobDetails" style={detailsStyle}>
@@ -462,21 +482,7 @@ const MainView = observer(function MainView({
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
-        <input
-          ref={fileInput}
-          type="file"
-          accept="image/*"
-          capture="environment"
-          hidden
-          aria-hidden="true"
-          tabIndex={-1}
-        />
-        <button
-          type="button"
-          style={primaryButton}
-          disabled={vm.jsaBusy}
-          onClick={() => fileInput.current?.click()}
-        >
+        <button type="button" style={primaryButton} disabled={vm.jsaBusy} onClick={jsaPressed}>
           {jsaLabel}
         </button>
         <div style={{ display: 'flex', gap: 8 }}>
@@ -564,7 +570,6 @@ const linkButton: CSSProperties = {
   border: 'none',
   padding: 0,
 };
-const selectStyle: CSSProperties = { minHeight: 48, fontSize: 16, borderRadius: 8 };
 const detailsStyle: CSSProperties = {
   background: '#FFFFFF',
   color: '#252525',

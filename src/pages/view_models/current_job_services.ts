@@ -5,9 +5,12 @@
 
 import type { JobData } from '../../data/models/job_data';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
+import { CacheUtil } from '../../device/util/cache_util';
 import { GeofenceUtil } from '../../device/util/geofence_util';
 import { GeoUtil, type Position } from '../../device/util/geo_util';
 import { MapsUtil } from '../../device/util/maps_util';
+import { MediaHelper } from '../../device/util/media_helper';
+import { safeFileName } from '../../device/util/safe_file_name';
 import type { IconMap, MapCoordinate } from '../../device/util/map_marker';
 import { getDeviceFiles } from '../../platform/device_files';
 import type { MapViewPolyline } from '../../platform/map_view';
@@ -113,11 +116,22 @@ export function defaultCurrentJobServices(): CurrentJobServices {
     tracking: GeofenceUtil,
     routeLines: (destination, origin, intermediate) =>
       MapsUtil.generatePolyLines(destination, origin, intermediate),
-    loadIcons: async () => new Map(),
-    cacheAttachments: async () => undefined,
+    loadIcons: async () => {
+      const icons = new Map<string, Uint8Array>();
+      await MediaHelper.loadAssetIcons(icons);
+      return icons;
+    },
+    cacheAttachments: (job) => CacheUtil.fetchJobDocs(getDeviceFiles(), job),
     files: {
-      clearPath: (path) => (path === '' ? Promise.resolve(false) : getDeviceFiles().deleteLocalFile(path)),
-      moveToJobFolder: async (path) => path,
+      clearPath: (path) => MediaHelper.clearPath(path),
+      async moveToJobFolder(path, serverName) {
+        if (path === '') return path;
+        // The server's name comes from outside: it may name one file in the job's folder and nothing else.
+        const target = await MediaHelper.generateFilePath(safeFileName(serverName));
+        if (target === path) return path;
+        await getDeviceFiles().moveFile(path, target);
+        return target;
+      },
     },
     now: () => Date.now(),
     hasConnection: (useDialog) => ConnectionHelper.hasConnection(useDialog),

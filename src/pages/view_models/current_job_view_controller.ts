@@ -950,7 +950,13 @@ export class CurrentJobViewController {
     if (!reply.success || serverName === '' || document === undefined) return false;
     this.setJob(this.requireJob().rebuild({ jsa: serverName }));
     await JobUtil.updateJsa(this.jobID, serverName);
-    const moved = await this.services.files.moveToJobFolder(pending, lastSegment(serverName));
+    let moved = pending;
+    try {
+      moved = await this.services.files.moveToJobFolder(pending, lastSegment(serverName));
+    } catch (error) {
+      // The upload is done; a photo that could not be renamed stays where it was and is still found.
+      LogUtil.logWarning('CurrentJob VC : The uploaded JSA photo could not be moved', error);
+    }
     const uploaded = document.rebuild({
       pendingPath: undefined,
       originalPath: moved,
