@@ -61,6 +61,7 @@ export function hasScreen(route: string): boolean {
  */
 export const appRoutes: RouteTable = {
   landing_page: lazyScreen(() => import('./pages/general/landing_page'), { hasScreen }),
+  currentJob_page: lazyScreen(() => import('./pages/home/current_job_page'), {}),
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),
   joboptions_page: lazyScreen(() => import('./pages/home/job_options_page'), {}),

@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SyncType } from '../../data/models/local/sync_type';
-import { networkStatusController } from '../../device/connection/connection_helper';
-import { syncStream } from '../../device/util/app_streams';
 import { ErrorUtil } from '../../device/util/error_util';
 import { Completer } from '../../device/util/completer';
 import { GeoUtil } from '../../device/util/geo_util';
@@ -34,6 +32,12 @@ import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
 import { GeoFenceDialog } from '../../widgets/geo_fence_dialog';
 import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
 import { mapsSheet } from '../../widgets/maps_sheet';
+import { NotificationUtil } from '../../widgets/notification_util';
+import type { NotificationData } from '../../data/models/local/notification_data';
+import { useBaseStatefulState } from '../mixins/base_stateful_state';
+import { useBGNotifications } from '../mixins/bg_notifications';
+import { useBGSync } from '../mixins/bg_sync';
+import { useNetworkSync } from '../mixins/network_sync';
 import { currentJobPrompts, showPrompt } from './current_job_prompts';
 
 /** The route of this screen. */
@@ -100,12 +104,46 @@ export const CurrentJobPage = observer(function CurrentJobPage({
   const [satellite, setSatellite] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const positionSubscription = useRef<PositionSubscription | undefined>(undefined);
+  // The stream listeners are there from the start, but act only once the job has loaded.
+  const initialisedRef = useRef(false);
+
+  useBaseStatefulState();
+  useBGSync((types: readonly SyncType[]) => {
+    if (!initialisedRef.current) return;
+    return vm.processSyncEvent(types).then((redraw) => (redraw ? rebuild() : undefined));
+  });
+  useNetworkSync(async (online) => {
+    if (!initialisedRef.current) return;
+    const done = online ? await vm.processPendingNetwork() : false;
+    if (!done) LogUtil.logTrace('CurrentJob : No action taken on network resume');
+  });
+  useBGNotifications(async (data: NotificationData) => {
+    switch (data.type) {
+      case 'job_reroute': {
+        await showPrompt({ title: 'Job Rerouted', message: data.title, type: 'Information', buttons: 'OK' });
+        ProgressHudUtil.showWithStatus(t('alert.message.downloading_job_route'));
+        try {
+          await vm.reRouteJob();
+        } finally {
+          ProgressHudUtil.dismiss();
+        }
+        rebuild();
+        return;
+      }
+      case 'job_changed':
+        return NotificationUtil.showJobChange(data, CurrentJobRoutes.home);
+      case 'job_cancel':
+        return NotificationUtil.showJobCancel(data, CurrentJobRoutes.home);
+      case 'job_complete':
+        return NotificationUtil.showJobComplete(data, CurrentJobRoutes.home);
+      default:
+        LogUtil.logWarning(`CurrentJob : Unexpected Notification Type Encountered: ${String(data)}`);
+    }
+  });
 
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setInterval> | undefined;
-    const subscriptions: { cancel(): void }[] = [];
-    void GeoUtil.init();
     NotificationHelper.subscribe(MULTI_JOB_START, vm, () => {
       checks.isCompletingMulti = true;
       void checks.completeButtonSelected();
@@ -131,17 +169,7 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       if (!GeoUtil.isKnownPosition(vm.start)) void listenForFirstFix();
       ErrorTracking.addBreadcrumb('CurrentJob Initialized');
       timer = setInterval(() => void vm.backgroundTick(), SYNC_INTERVAL_SECONDS * 1000);
-      subscriptions.push(
-        syncStream.listen((types: readonly SyncType[]) => {
-          void vm.processSyncEvent(types).then((redraw) => (redraw ? rebuild() : undefined));
-        }),
-        networkStatusController.listen((online) => {
-          const resumed = online ? vm.processPendingNetwork() : Promise.resolve(false);
-          void resumed.then((done) => {
-            if (!done) LogUtil.logTrace('CurrentJob : No action taken on network resume');
-          });
-        }),
-      );
+      initialisedRef.current = true;
       setInitialised(true);
       void checks.checkPreScan();
     };
@@ -189,7 +217,6 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       NotificationHelper.unsubscribe(MULTI_JOB_START, vm);
       NotificationHelper.unsubscribe(REFRESH_JOB_SUMMARY, vm);
       try {
-        for (const subscription of subscriptions) subscription.cancel();
         if (timer !== undefined) clearInterval(timer);
         positionSubscription.current?.cancel();
       } catch (error) {
