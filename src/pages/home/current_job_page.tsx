@@ -16,6 +16,7 @@ import {
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { stackOf } from '../../network/base/reply_reader';
 import { getRuntimeConfig } from '../../platform/config';
+import { TimeoutException, withTimeout } from '../../platform/errors/platform_errors';
 import { ErrorTracking } from '../../platform/error_tracking';
 import { MapView, type MapController } from '../../platform/map_view';
 import { useNavigator } from '../../platform/navigation';
@@ -47,29 +48,7 @@ export const SYNC_INTERVAL_SECONDS = 360;
 /** The longest the screen waits for its first load. */
 export const INIT_LIMIT_MS = 45_000;
 const SOURCE = 'currentJob_page';
-
-class InitTimeout extends Error {
-  constructor() {
-    super('Current job Failed to load within the timeout period.');
-    this.name = 'TimeoutException';
-  }
-}
-
-function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new InitTimeout()), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
+const TIME_OUT_MESSAGE = 'Current job Failed to load within the timeout period.';
 
 export interface CurrentJobPageProps {
   /** What the view model calls besides the job store; the app's own pieces when not given. */
@@ -155,14 +134,11 @@ export const CurrentJobPage = observer(function CurrentJobPage({
 
     const started = async (): Promise<void> => {
       try {
-        await withLimit(vm.init(), INIT_LIMIT_MS);
+        await withTimeout(vm.init(), INIT_LIMIT_MS, TIME_OUT_MESSAGE);
       } catch (error) {
-        if (error instanceof InitTimeout) {
-          setLoadError(error);
-        } else {
-          setLoadError(error);
-          void ErrorUtil.reportError(SOURCE, error, stackOf(error));
-        }
+        setLoadError(error);
+        // A time-out is shown, not reported: the load goes on and may still succeed later.
+        if (!(error instanceof TimeoutException)) void ErrorUtil.reportError(SOURCE, error, stackOf(error));
         return;
       }
       if (!alive || vm.currentJob === undefined) return;
