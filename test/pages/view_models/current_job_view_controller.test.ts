@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Location } from '../../../src/data/models/location';
 import { JobStatusEnum } from '../../../src/data/models/local/job_status_enum';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { SyncType } from '../../../src/data/models/local/sync_type';
 import { Terminal } from '../../../src/data/models/reference_lists';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
@@ -290,6 +291,48 @@ describe('syncs', () => {
     await expect(world.vm.backgroundSync()).rejects.toThrow();
     expect(world.sent('auth/mobileLogin')).toHaveLength(1);
     expect((await world.crumbs()).every((crumb) => crumb.isSent === 0)).toBe(true);
+  });
+});
+
+describe("the screen's timer, re-syncs and first fix", () => {
+  it('a tick offline only logs; online it syncs, and once more at once when the first try throws', async () => {
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    await world.vm.setStatus(2);
+    await world.vm.backgroundTick();
+    expect(world.sent(SYNC)).toEqual([]);
+
+    world.online = true;
+    world.app.control.override('POST', `/api/${SYNC}`, { status: 500, body: {}, times: 1 });
+    await world.vm.backgroundTick();
+    expect(world.sent(SYNC)).toHaveLength(2);
+    expect((await world.crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
+  });
+
+  it.each([
+    [[SyncType.terminals], true],
+    [[SyncType.headers, SyncType.items], true],
+    [[SyncType.operatingEquipment], true],
+    [[SyncType.items, SyncType.assets], false],
+  ])('a re-sync of %s redraws the map: %s', async (types, redraw) => {
+    await using world = await loaded();
+    const before = world.vm.markers;
+    expect(await world.vm.processSyncEvent(types)).toBe(redraw);
+    expect(world.vm.markers !== before).toBe(redraw);
+  });
+
+  it('only the first real position redraws the route and the markers', async () => {
+    await using world = await jobWorld();
+    world.here = GeoUtil.buildPosition();
+    await world.vm.init();
+    expect(await world.vm.takeFirstFix(GeoUtil.buildPosition({ latitude: 0, longitude: -102.1 }))).toBe(
+      false,
+    );
+    const fix = GeoUtil.buildPosition({ latitude: 31.7, longitude: -102.1 });
+    expect(await world.vm.takeFirstFix(fix)).toBe(true);
+    expect(world.vm.start).toEqual(fix);
+    expect(world.vm.polylines).toHaveLength(1);
+    expect(world.vm.markers[0].position).toEqual({ latitude: 31.7, longitude: -102.1 });
   });
 });
 
