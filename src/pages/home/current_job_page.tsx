@@ -19,7 +19,11 @@ import { getRuntimeConfig } from '../../platform/config';
 import { TimeoutException, withTimeout } from '../../platform/errors/platform_errors';
 import { ErrorTracking } from '../../platform/error_tracking';
 import { MapView, type MapController } from '../../platform/map_view';
-import { useNavigator } from '../../platform/navigation';
+import { showDialog, useNavigator } from '../../platform/navigation';
+import { FileException } from '../../app_exception';
+import { PDFScreen } from '../../widgets/pdf_screen';
+import { WebViewLoad } from '../../widgets/web_view_load';
+import type { DocumentViewer } from '../../device/util/media_helper';
 import { getPositionPlatform, type PositionSubscription } from '../../platform/position';
 import { CurrentJobCompletionChecks, CurrentJobRoutes } from '../view_models/current_job_completion_checks';
 import {
@@ -385,8 +389,62 @@ const MainView = observer(function MainView({
       ? t('current_job_page.jsa_captured')
       : t('current_job_page.upload_jsa');
 
+  const attachments = (): void => {
+    void showDialog<void>((close) => (
+      <div style={attachmentsStyle}>
+        <h2 style={{ margin: 0, fontSize: 20 }}>{t('current_job_page.attachments')}</h2>
+        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          {job.attachments.map((document, index) => (
+            <li key={document.ID ?? index} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+              <span style={{ flex: 1, overflowWrap: 'anywhere' }}>{document.fileName ?? ''}</span>
+              <button
+                type="button"
+                style={secondaryButton}
+                onClick={() => {
+                  close();
+                  void openAttachment(document.fileUrl ?? '', document.fileName ?? '');
+                }}
+              >
+                {t('current_job_page.open_attachment')}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" style={secondaryButton} onClick={() => close()}>
+          {t('alert.action.cancel')}
+        </button>
+      </div>
+    ));
+  };
+
+  const openAttachment = async (url: string, name: string): Promise<void> => {
+    try {
+      const path = url === '' ? undefined : await vm.services.attachmentCopy(url, name);
+      if (path === undefined) throw new FileException(`The attachment ${name} could not be had`);
+      // A text attachment is shown as text: the media helper escapes it, so nothing in it runs as HTML.
+      await MediaHelper.open(path, dialogViewer(t('alert.action.ok')));
+    } catch (error) {
+      LogUtil.logError('CurrentJob : Problem Opening Attachment', error);
+      await showPrompt({
+        title: t('alert.header.error'),
+        message: t('alert.message.network_down'),
+        type: 'Error',
+        buttons: 'OK',
+      });
+    }
+  };
+
   return (
-    <Frame title={t('current_job_page.title')}>
+    <Frame
+      title={t('current_job_page.title')}
+      action={
+        vm.hasAttachments() ? (
+          <button type="button" style={secondaryButton} onClick={attachments}>
+            {t('current_job_page.attachments')}
+          </button>
+        ) : undefined
+      }
+    >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         <button
           type="button"
@@ -512,11 +570,45 @@ const MainView = observer(function MainView({
   );
 });
 
-function Frame({ title, children }: { title: string; children: ReactNode }): ReactNode {
+/** The previews of an attachment, each over the screen until the driver closes it. */
+function dialogViewer(closeText: string): DocumentViewer {
+  const page = async (title: string, address: string): Promise<void> => {
+    await showDialog<void>((close) => (
+      <div style={previewStyle}>
+        <button type="button" style={secondaryButton} onClick={() => close()}>
+          {closeText}
+        </button>
+        <WebViewLoad title={title} address={address} />
+      </div>
+    ));
+  };
+  return {
+    openPDF: async (title, path) => {
+      await showDialog<void>((close) => (
+        <div style={previewStyle}>
+          <PDFScreen path={path} title={title} onBack={() => close()} />
+        </div>
+      ));
+    },
+    openText: page,
+    openImage: page,
+  };
+}
+
+function Frame({
+  title,
+  action,
+  children,
+}: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+}): ReactNode {
   return (
     <div style={frameStyle} data-testid="currentJobPage">
       <header style={headerStyle}>
-        <h1 style={{ fontSize: 20, margin: 0 }}>{title}</h1>
+        <h1 style={{ fontSize: 20, margin: 0, flex: 1 }}>{title}</h1>
+        {action}
       </header>
       <main style={{ display: 'flex', flexDirection: 'column', flex: 1, gap: 8, padding: 12, minHeight: 0 }}>
         {children}
@@ -579,6 +671,23 @@ const detailsStyle: CSSProperties = {
   borderRadius: 8,
   padding: 12,
   margin: 0,
+};
+const previewStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  width: '100vw',
+  height: '100dvh',
+  background: '#FFFFFF',
+};
+const attachmentsStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  width: 'min(340px, 100%)',
+  padding: 20,
+  background: '#FFFFFF',
+  color: '#252525',
+  borderRadius: 12,
 };
 const spinner: CSSProperties = {
   width: 48,

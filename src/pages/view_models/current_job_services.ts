@@ -92,6 +92,11 @@ export interface CurrentJobServices {
   /** Starts downloading the job's attachments into the file cache; the caller does not wait for it. */
   readonly cacheAttachments: (job: JobData) => Promise<void>;
   readonly files: JsaFiles;
+  /**
+   * A device copy of a server attachment to preview: from the download cache, downloaded first when it is
+   * not there; none when it cannot be had.
+   */
+  readonly attachmentCopy: (url: string, name: string) => Promise<string | undefined>;
   /** Milliseconds since the epoch. */
   readonly now: () => number;
   readonly hasConnection: (useDialog: boolean) => Promise<boolean>;
@@ -132,6 +137,19 @@ export function defaultCurrentJobServices(): CurrentJobServices {
         await getDeviceFiles().moveFile(path, target);
         return target;
       },
+    },
+    async attachmentCopy(url, name) {
+      const files = getDeviceFiles();
+      let content = await files.readCachedDownload(url);
+      if (content === undefined && (await files.cacheDownload(url, url))) {
+        content = await files.readCachedDownload(url);
+      }
+      if (content === undefined) return undefined;
+      // Previews are kept apart from the job's own documents, which the document browser lists.
+      const path = `${await MediaHelper.getRootDir()}/previews/${safeFileName(name)}`;
+      await files.createFolder(path.slice(0, path.lastIndexOf('/')));
+      await files.writeFile(path, content);
+      return path;
     },
     now: () => Date.now(),
     hasConnection: (useDialog) => ConnectionHelper.hasConnection(useDialog),
