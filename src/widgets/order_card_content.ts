@@ -109,10 +109,7 @@ export function orderTitle(order: Pick<CardOrder, 'businessEquipmentName' | 'job
  * not known: the view model holds latitude and longitude 0 then, and a distance from there would be one
  * measured from the equator.
  */
-export function orderDistanceText(
-  start: MapCoordinate,
-  afe: MapCoordinate | undefined,
-): string | undefined {
+export function orderDistanceText(start: MapCoordinate, afe: MapCoordinate | undefined): string | undefined {
   if (afe === undefined || !GeoUtil.isKnownPosition(start)) return undefined;
   return `${GeoUtil.calculateDistance(start, afe, UnitSystem.imperial).toFixed(2)} Miles`;
 }

@@ -57,7 +57,8 @@ export class LinkUtil {
    */
   static async open(address: string, source: string): Promise<boolean> {
     try {
-      if ((await getUrlLauncher().canLaunch(address)) && (await getUrlLauncher().launch(address))) return true;
+      if ((await getUrlLauncher().canLaunch(address)) && (await getUrlLauncher().launch(address)))
+        return true;
       LogUtil.logWarning(`${source} : Could not launch ${address}`);
     } catch (error) {
       LogUtil.logWarning(`${source} : Could not launch ${address}`, error);

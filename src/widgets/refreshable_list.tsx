@@ -1,0 +1,171 @@
+import i18next from 'i18next';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import { LogUtil } from '../device/util/log_util';
+import { RefreshIcon } from './card_icons';
+import { iconButtonStyle } from './card_lines';
+
+/** How far the list must be pulled down, in CSS pixels, before letting go refreshes it. */
+export const PULL_THRESHOLD = 64;
+/** The pull moves the indicator by half the finger's way, so the list feels held back. */
+const PULL_RESISTANCE = 0.5;
+const MAX_PULL = 120;
+
+export interface RefreshableListProps<T> {
+  readonly items: readonly T[];
+  /** Runs on a pull past the threshold and on the refresh button; a failure only ends the spinner. */
+  readonly onRefresh: () => Promise<unknown>;
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  /** Keeps a row's state with its item when the list changes; the index when not given. */
+  readonly itemKey?: (item: T, index: number) => string;
+  /** The list's key for tests. */
+  readonly viewKey?: string;
+}
+
+/**
+ * A list that refreshes when it is pulled down at its top with a finger, and from a refresh button for
+ * mouse and keyboard. Rows out of view are not laid out or painted (the rows are `content-visibility:
+ * auto`), so a list of hundreds scrolls smoothly; every row stays in the page, so finding text and the
+ * screen reader still reach all of them.
+ */
+function RefreshableListView<T>({
+  items,
+  onRefresh,
+  itemBuilder,
+  itemKey,
+  viewKey,
+}: RefreshableListProps<T>): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const startY = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = async (): Promise<void> => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch (error) {
+      // The owner decides what a failed refresh shows; the indicator only stops.
+      LogUtil.logDebug(`RefreshableList : Refresh failed ${String(error)}`);
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const onTouchStart = (event: TouchEvent): void => {
+    startY.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : undefined;
+  };
+  const onTouchMove = (event: TouchEvent): void => {
+    if (startY.current === undefined) return;
+    const distance = (event.touches[0].clientY - startY.current) * PULL_RESISTANCE;
+    setPull(distance > 0 ? Math.min(distance, MAX_PULL) : 0);
+  };
+  const onTouchEnd = (): void => {
+    const pulled = pull;
+    startY.current = undefined;
+    setPull(0);
+    if (pulled >= PULL_THRESHOLD) void refresh();
+  };
+
+  const indicatorHeight = refreshing ? 48 : pull;
+  return (
+    <div style={frameStyle} data-testid={viewKey}>
+      <div style={toolbarStyle}>
+        <button
+          type="button"
+          style={iconButtonStyle}
+          aria-label={i18next.t('refreshable_list.refresh')}
+          data-testid="refreshButton"
+          disabled={refreshing}
+          onClick={() => void refresh()}
+        >
+          <RefreshIcon />
+        </button>
+      </div>
+      <div
+        ref={scroller}
+        style={scrollStyle}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        data-testid="refreshableScroller"
+      >
+        <div
+          style={{ ...indicatorStyle, height: indicatorHeight }}
+          role={refreshing ? 'status' : undefined}
+          aria-label={refreshing ? i18next.t('refreshable_list.refreshing') : undefined}
+          data-testid={refreshing ? 'refreshIndicator' : undefined}
+        >
+          {indicatorHeight > 0 ? (
+            <span
+              style={{
+                ...spinnerStyle,
+                animation: refreshing ? 'dorvak-refresh-spin 0.8s linear infinite' : undefined,
+                transform: refreshing ? undefined : `rotate(${pull * 3}deg)`,
+              }}
+            />
+          ) : null}
+        </div>
+        {items.map((item, index) => (
+          <div key={itemKey ? itemKey(item, index) : index} style={rowStyle} data-testid="refreshableRow">
+            {itemBuilder(item, index)}
+          </div>
+        ))}
+      </div>
+      <style>{'@keyframes dorvak-refresh-spin { to { transform: rotate(360deg); } }'}</style>
+    </div>
+  );
+}
+
+export const RefreshableList = observer(RefreshableListView) as <T>(
+  props: RefreshableListProps<T>,
+) => ReactNode;
+
+const frameStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  minHeight: 0,
+  position: 'relative',
+};
+
+const toolbarStyle: CSSProperties = {
+  position: 'absolute',
+  top: 4,
+  right: 4,
+  zIndex: 1,
+  background: 'rgba(255, 255, 255, 0.85)',
+  borderRadius: 24,
+};
+
+const scrollStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  WebkitOverflowScrolling: 'touch',
+};
+
+const indicatorStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+};
+
+const spinnerStyle: CSSProperties = {
+  width: 28,
+  height: 28,
+  boxSizing: 'border-box',
+  borderRadius: '50%',
+  border: '2.5px solid #FFFFFF',
+  borderTopColor: 'transparent',
+  background: '#E70505',
+};
+
+const rowStyle: CSSProperties = {
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 220px',
+};
