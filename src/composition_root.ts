@@ -41,6 +41,8 @@ import { BrowserFileShare } from './platform/share/browser_adapter';
 import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
+import { setUrlLauncher } from './platform/url_launcher';
+import { BrowserUrlLauncher } from './platform/url_launcher/browser_adapter';
 
 /**
  * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
@@ -87,4 +89,5 @@ export function installBrowserPlatform(): void {
   setImageCodec(new BrowserImageCodec());
   setHtmlRenderer(new BrowserHtmlRenderer());
   setFileShare(new BrowserFileShare());
+  setUrlLauncher(new BrowserUrlLauncher());
 }

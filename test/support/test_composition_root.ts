@@ -35,6 +35,8 @@ import { setFileShare } from '../../src/platform/share';
 import { FakeFileShare } from '../../src/platform/share/fake_adapter';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory_adapter';
 import { WebCryptoSecureStore } from '../../src/platform/secure_store/webcrypto_adapter';
+import { setUrlLauncher } from '../../src/platform/url_launcher';
+import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';
 
 const hasPage = typeof window !== 'undefined' && typeof navigator !== 'undefined';
 
@@ -56,3 +58,4 @@ setInAppReview(new FakeInAppReview());
 setImageCodec(new FakeImageCodec());
 setHtmlRenderer(new FakeHtmlRenderer());
 setFileShare(new FakeFileShare());
+setUrlLauncher(new FakeUrlLauncher());

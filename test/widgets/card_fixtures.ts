@@ -10,7 +10,13 @@ import { JobNotification } from '../../src/data/models/job_notification';
 import { ScheduledOrder } from '../../src/data/models/scheduled_order';
 import { FilledSurvey } from '../../src/data/models/survey/filled_survey';
 import { Survey } from '../../src/data/models/survey/survey';
-import { loadFixture } from '../support/fixtures';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+// Read from the working directory: under jsdom a module's own address is not a file address.
+function loadFixture<T = JsonMap>(name: string): T {
+  return JSON.parse(readFileSync(resolve('test/fixtures', name), 'utf8')) as T;
+}
 
 export function fixtureOrder(): ScheduledOrder {
   const reply = loadFixture<{ scheduledOrders: JsonMap[] }>('scheduled_orders.json');
@@ -35,7 +41,17 @@ export function historyEntry(patch: JsonMap = {}): JobNotification {
 }
 
 export function survey(ID: number, name = `Survey ${ID}`): Survey {
-  return SerializerUtil.fromMap(Survey, { ID, name, associatedQuestions: [] });
+  return SerializerUtil.fromMap(Survey, {
+    ID,
+    name,
+    description: '',
+    status: 1,
+    target: 0,
+    parentBusinessID: 12,
+    createdByName: 'Dispatch',
+    createdDateTime: '2024-03-01 08:00:00',
+    associatedQuestions: [],
+  });
 }
 
 export function filledSurvey(surveyID: number, status: number): FilledSurvey {
