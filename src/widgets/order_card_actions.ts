@@ -112,14 +112,18 @@ export class OrderCardActions {
   /** Opens the order's extras: its assets, attachments and the surveys with the driver's answers. */
   async extras(order: ScheduledOrder): Promise<void> {
     LogUtil.logDebug('AnimatedJobCard : Toggle Extras Dialog/Page');
-    const filledSurveys = await SurveyDBHandler.getFilledSurveys(order.jobID);
-    await JobExtrasDialog.buildAssetAttachmentDialog(order.jobNo, {
-      attachments: order.attachments,
-      filledSurveys,
-      items: order.assets,
-      reqSurveys: order.surveyIDs ?? '',
-      surveys: this.model.surveys,
-    });
+    try {
+      const filledSurveys = await SurveyDBHandler.getFilledSurveys(order.jobID);
+      await JobExtrasDialog.buildAssetAttachmentDialog(order.jobNo, {
+        attachments: order.attachments,
+        filledSurveys,
+        items: order.assets,
+        reqSurveys: order.surveyIDs ?? '',
+        surveys: this.model.surveys,
+      });
+    } catch (error) {
+      await ErrorUtil.reportError('AnimatedJobCard', error, error instanceof Error ? error.stack : null);
+    }
   }
 }
 

@@ -95,11 +95,16 @@ describe('the attachments', () => {
       ],
     ]);
     await using s = await renderCard(
-      <AnimatedHistoryCard entry={historyEntry({ document1: 'https://x/a.png', document2: 'https://x/B.PDF' })} viewModel={cached} />,
+      <AnimatedHistoryCard
+        entry={historyEntry({ document1: 'https://x/a.png', document2: 'https://x/B.PDF' })}
+        viewModel={cached}
+      />,
     );
     await click(s.view.byKey('attachmentsButton'));
     await settle();
-    const names = [...s.view.byKey('historyDocuments')!.querySelectorAll('li span')].map((n) => n.textContent);
+    const names = [...s.view.byKey('historyDocuments')!.querySelectorAll('li span')].map(
+      (n) => n.textContent,
+    );
     expect(names).toEqual(['document1', 'document2']);
     await click(s.view.byKey('open-document2'));
     await settle();

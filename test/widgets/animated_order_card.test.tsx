@@ -63,7 +63,9 @@ describe('order card buttons on screen', () => {
     const model = new FakeOrders();
     model.hasActiveJob = active;
     await using s = await scene(model, order(jobStatus));
-    const buttons = [...s.view.container.querySelectorAll('article button')].map((b) => b.getAttribute('data-testid'));
+    const buttons = [...s.view.container.querySelectorAll('article button')].map((b) =>
+      b.getAttribute('data-testid'),
+    );
     expect(buttons).toEqual(keys);
   });
 });
@@ -174,7 +176,7 @@ describe('the card content on screen', () => {
     expect(s.view.byKey('line-distance')?.textContent).toBe('Distance: 0.00 Miles');
   });
 
-  it('extras opens the dialog with the order\'s attachments and its answered surveys', async () => {
+  it("extras opens the dialog with the order's attachments and its answered surveys", async () => {
     const model = new FakeOrders();
     model.surveys = [survey(12, 'Pre-haul check'), survey(15, 'Spill report')];
     vi.spyOn(SurveyDBHandler, 'getFilledSurveys').mockResolvedValue([filledSurvey(15, 2)]);

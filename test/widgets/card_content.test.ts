@@ -53,10 +53,13 @@ describe('history card', () => {
 
   it('lists the cached documents as document1 then document2, none for a job without any', () => {
     const cached = new Map([
-      [48213, new Map([
-        ['document2', 'https://x/b.png'],
-        ['document1', 'https://x/a.pdf'],
-      ])],
+      [
+        48213,
+        new Map([
+          ['document2', 'https://x/b.png'],
+          ['document1', 'https://x/a.pdf'],
+        ]),
+      ],
     ]);
     expect(cachedHistoryDocuments(cached, 48213)).toEqual([
       { name: 'document1', url: 'https://x/a.pdf' },
@@ -82,7 +85,12 @@ describe('document kinds', () => {
 
 describe('job details card', () => {
   const job = () =>
-    fixtureJob().rebuild({ startTime: '', scheduleDateTime: undefined, afeOptionalNumber: '', afeRestrictions: 'Day only' });
+    fixtureJob().rebuild({
+      startTime: '',
+      scheduleDateTime: undefined,
+      afeOptionalNumber: '',
+      afeRestrictions: 'Day only',
+    });
 
   it('lists its lines in order, the alternate location under the business caption', () => {
     const lines = jobDetailLines(job(), headers({ altLocationIdAFE: 'Disposal' }));
@@ -105,7 +113,12 @@ describe('job details card', () => {
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['an AFE without a name', { afe: fixtureJob().afe!.rebuild({ afeName: undefined, wellSite: 'Bar-K 14H' }) }, 'destination', '  Bar-K 14H'],
+    [
+      'an AFE without a name',
+      { afe: fixtureJob().afe!.rebuild({ afeName: undefined, wellSite: 'Bar-K 14H' }) },
+      'destination',
+      '  Bar-K 14H',
+    ],
     ['no alternate AFE', { altAfe: undefined }, 'altLocation', ''],
     ['a quantity of 1.0', { loadQuantity: 1 }, 'volume', '1.0'],
   ])('%s', (_name, patch, key, value) => {

@@ -13,7 +13,11 @@ import {
 } from '../../src/platform/navigation';
 import { resetProgressOverlayForTests, type ProgressOverlayStore } from '../../src/platform/progress_overlay';
 import { SizeConfig } from '../../src/values/size_config';
-import { resetCardServicesForTests, setCardServices, type CardServices } from '../../src/widgets/card_services';
+import {
+  resetCardServicesForTests,
+  setCardServices,
+  type CardServices,
+} from '../../src/widgets/card_services';
 import { render, type Rendered } from '../support/render_react';
 
 export const ROUTES = ['assignedJob_page', 'currentJob_page', 'completeJob_page', 'survey_page'];
@@ -66,7 +70,9 @@ export async function renderCard(card: ReactNode): Promise<CardScene> {
   const services = new FakeCardServices();
   setCardServices(services);
   const navigator = new AppNavigator({ initialRoute: 'assignedJob_page' });
-  const routes = Object.fromEntries(ROUTES.map((name) => [name, () => (name === 'assignedJob_page' ? card : null)]));
+  const routes = Object.fromEntries(
+    ROUTES.map((name) => [name, () => (name === 'assignedJob_page' ? card : null)]),
+  );
   const view = await render(
     <>
       <Navigator navigator={navigator} navigatorKey={navigatorKey} routes={routes} />

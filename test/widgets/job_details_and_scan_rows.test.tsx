@@ -36,7 +36,8 @@ afterEach(() => {
 });
 
 describe('job details card', () => {
-  const job = () => fixtureJob().rebuild({ notes: 'Call Lena at 432-555-0140 at the gate', assets: [], attachments: [] });
+  const job = () =>
+    fixtureJob().rebuild({ notes: 'Call Lena at 432-555-0140 at the gate', assets: [], attachments: [] });
 
   it('is folded in until toggled, and two toggles fold it in again', async () => {
     const handle = createRef<AnimatedJobDetailsCardState>();
@@ -68,7 +69,7 @@ describe('job details card', () => {
     expect(launcher.launched).toHaveLength(1);
   });
 
-  it('e-forms tells analytics, then opens the extras with the job\'s answers', async () => {
+  it("e-forms tells analytics, then opens the extras with the job's answers", async () => {
     const handle = createRef<AnimatedJobDetailsCardState>();
     const events = vi.spyOn(Analytics, 'logEvent');
     const filled = vi.spyOn(SurveyDBHandler, 'getFilledSurveys').mockResolvedValue([]);
@@ -144,8 +145,20 @@ describe('scanned item row', () => {
 });
 
 describe('scanned asset row', () => {
-  const asset = { itemQRCodeID: 3301, lot: 'SN-88', make: undefined, model: 'V130', wellsite: undefined, properShippingName: undefined };
-  const scan = (quantity: number, isAsset = 0) => ({ ID: 9002, itemDescription: 'Vac trailer 130', quantity, isAsset });
+  const asset = {
+    itemQRCodeID: 3301,
+    lot: 'SN-88',
+    make: undefined,
+    model: 'V130',
+    wellsite: undefined,
+    properShippingName: undefined,
+  };
+  const scan = (quantity: number, isAsset = 0) => ({
+    ID: 9002,
+    itemDescription: 'Vac trailer 130',
+    quantity,
+    isAsset,
+  });
 
   const chosen = (s: Awaited<ReturnType<typeof renderCard>>) =>
     ['scan_costs.perform_maintenance', 'scan_costs.install_asset'].map(
@@ -158,7 +171,13 @@ describe('scanned asset row', () => {
     [-1.0, [false, false]],
   ])('stored with quantity %d it opens with %j chosen', async (quantity, expected) => {
     await using s = await renderCard(
-      <ScannedAssetListRow scan={scan(quantity)} asset={asset} index={0} onRemove={vi.fn()} viewModel={{ updateState: vi.fn() }} />,
+      <ScannedAssetListRow
+        scan={scan(quantity)}
+        asset={asset}
+        index={0}
+        onRemove={vi.fn()}
+        viewModel={{ updateState: vi.fn() }}
+      />,
     );
     expect(chosen(s)).toEqual(expected);
     expect(s.view.byKey('scan_costs.make')?.textContent).toBe('Make: No ItemQRCode');
@@ -173,7 +192,13 @@ describe('scanned asset row', () => {
   ])('from %d choosing %s stores %s', async (quantity, segment, state) => {
     const updateState = vi.fn().mockResolvedValue('ok');
     await using s = await renderCard(
-      <ScannedAssetListRow scan={scan(quantity)} asset={asset} index={4} onRemove={vi.fn()} viewModel={{ updateState }} />,
+      <ScannedAssetListRow
+        scan={scan(quantity)}
+        asset={asset}
+        index={4}
+        onRemove={vi.fn()}
+        viewModel={{ updateState }}
+      />,
     );
     await click(s.view.byKey(segment));
     if (state === undefined) expect(updateState).not.toHaveBeenCalled();
@@ -183,7 +208,13 @@ describe('scanned asset row', () => {
   it('folds out and back in, the arrow turning once each movement has ended', async () => {
     vi.useFakeTimers();
     await using s = await renderCard(
-      <ScannedAssetListRow scan={scan(1)} asset={asset} index={0} onRemove={vi.fn()} viewModel={{ updateState: vi.fn() }} />,
+      <ScannedAssetListRow
+        scan={scan(1)}
+        asset={asset}
+        index={0}
+        onRemove={vi.fn()}
+        viewModel={{ updateState: vi.fn() }}
+      />,
     );
     const arrow = () => s.view.byKey('foldAsset')!.querySelector('svg')!.getAttribute('data-icon');
     await click(s.view.byKey('foldAsset'));
@@ -202,7 +233,13 @@ describe('scanned asset row', () => {
   ])('isAsset %j offers the trash button: %s, which removes at once', async (isAsset, shown) => {
     const onRemove = vi.fn().mockResolvedValue(undefined);
     await using s = await renderCard(
-      <ScannedAssetListRow scan={{ ...scan(1), isAsset }} asset={asset} index={1} onRemove={onRemove} viewModel={{ updateState: vi.fn() }} />,
+      <ScannedAssetListRow
+        scan={{ ...scan(1), isAsset }}
+        asset={asset}
+        index={1}
+        onRemove={onRemove}
+        viewModel={{ updateState: vi.fn() }}
+      />,
     );
     expect(s.view.byKey('deleteAsset') !== null).toBe(shown);
     if (shown) {
@@ -247,6 +284,8 @@ describe('job extras dialog', () => {
     s.services.openFailure = new Error('offline and not cached');
     await click(s.view.byKey('openAttachment'));
     await settle();
-    expect(s.alert()?.message).toBe('The files could not be downloaded. Please try again when you have a network.');
+    expect(s.alert()?.message).toBe(
+      'The files could not be downloaded. Please try again when you have a network.',
+    );
   });
 });

@@ -126,8 +126,12 @@ describe('order card distance', () => {
   it('is shown with two decimals in miles, 0.00 at the site itself', () => {
     expect(orderDistanceText(site, site)).toBe('0.00 Miles');
     // Midland to Odessa, about twenty miles apart.
-    expect(orderDistanceText({ latitude: 31.9973, longitude: -102.0779 }, { latitude: 31.8457, longitude: -102.3676 }))
-      .toMatch(/^(19|20|21)\.\d\d Miles$/);
+    expect(
+      orderDistanceText(
+        { latitude: 31.9973, longitude: -102.0779 },
+        { latitude: 31.8457, longitude: -102.3676 },
+      ),
+    ).toMatch(/^(19|20|21)\.\d\d Miles$/);
   });
 
   it('is left out while the driver has no known position, rather than measured from (0, 0)', () => {

@@ -1,0 +1,138 @@
+// @vitest-environment jsdom
+import { makeAutoObservable } from 'mobx';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { JobNotification } from '../../src/data/models/job_notification';
+import type { ScheduledOrder } from '../../src/data/models/scheduled_order';
+import { SurveyDBHandler } from '../../src/data/sources/db/util/survey_db_handler';
+import { ConnectionHelper } from '../../src/device/connection/connection_helper';
+import { initI18n } from '../../src/values/i18n';
+import { HistoryList, refreshHistory, type HistoryListModel } from '../../src/widgets/history_list';
+import { JobsList } from '../../src/widgets/jobs_list';
+import type { OrderListModel } from '../../src/widgets/order_card_actions';
+import { click, update } from '../support/render_react';
+import { fixtureOrder, historyEntry } from './card_fixtures';
+import { renderCard, settle } from './card_harness';
+
+class Orders implements OrderListModel {
+  scheduledOrders: ScheduledOrder[] = [];
+  hasActiveJob = false;
+  start = { latitude: 0, longitude: 0 };
+  surveys = [];
+  answer = true;
+  downloads: boolean[] = [];
+  constructor() {
+    makeAutoObservable(this);
+  }
+  getJobs(isInit = false): Promise<boolean> {
+    this.downloads.push(isInit);
+    if (this.answer) this.scheduledOrders = [fixtureOrder()];
+    return Promise.resolve(this.answer);
+  }
+  startJob(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+  syncJob(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+}
+
+class History implements HistoryListModel {
+  notifications: JobNotification[] = [];
+  searchText = 'Bar-K';
+  historyDays = 7;
+  cachedDocuments = new Map<number, Map<string, string>>();
+  failure: Error | undefined;
+  calls: [string, number, boolean][] = [];
+  constructor() {
+    makeAutoObservable(this);
+  }
+  getHistory(useDialog = false): Promise<void> {
+    this.calls.push([this.searchText, this.historyDays, useDialog]);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+}
+
+beforeAll(async () => {
+  await initI18n('en_US');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('jobs list', () => {
+  it("offline, the empty list's retry does nothing", async () => {
+    vi.spyOn(ConnectionHelper, 'hasConnection').mockResolvedValue(false);
+    const orders = new Orders();
+    await using s = await renderCard(
+      <JobsList viewModel={orders} mapHandle={{ controller: undefined }} onRefreshed={vi.fn()} />,
+    );
+    await click(s.view.byKey('jobsListRetry'));
+    await settle();
+    expect(orders.downloads).toEqual([]);
+    expect(s.alert()).toBeUndefined();
+  });
+
+  it('online, a retry that fails shows the network-down alert; one that works shows the orders', async () => {
+    vi.spyOn(ConnectionHelper, 'hasConnection').mockResolvedValue(true);
+    const orders = new Orders();
+    orders.answer = false;
+    const refreshed = vi.fn();
+    await using s = await renderCard(
+      <JobsList viewModel={orders} mapHandle={{ controller: undefined }} onRefreshed={refreshed} />,
+    );
+    await click(s.view.byKey('jobsListRetry'));
+    await settle();
+    expect(s.alert()?.type).toBe('Error');
+    expect(refreshed).not.toHaveBeenCalled();
+    await click(s.view.byKey('dialogOKButton'));
+    orders.answer = true;
+    await click(s.view.byKey('jobsListRetry'));
+    await settle();
+    expect(orders.downloads).toEqual([false, false]);
+    expect(refreshed).toHaveBeenCalledOnce();
+    expect(s.view.allByKey('orderCard')).toHaveLength(1);
+    expect(s.overlay.kind).toBe('hidden');
+  });
+
+  it('a tap on a card focuses its site once the map exists, and a tap on a button does not', async () => {
+    const orders = new Orders();
+    orders.scheduledOrders = [fixtureOrder()];
+    vi.spyOn(SurveyDBHandler, 'getFilledSurveys').mockResolvedValue([]);
+    const map = { controller: undefined as unknown };
+    await using s = await renderCard(<JobsList viewModel={orders} mapHandle={map} onRefreshed={vi.fn()} />);
+    await click(s.view.byKey('line-requestor'));
+    expect(s.services.focused).toEqual([]);
+    map.controller = { kind: 'map' };
+    await click(s.view.byKey('line-requestor'));
+    await click(s.view.byKey('extrasButton'));
+    expect(s.services.focused).toEqual([fixtureOrder().afe]);
+  });
+});
+
+describe('history list', () => {
+  it('a refresh goes back to no search and 60 days, and asks with the connectivity overlay', async () => {
+    const history = new History();
+    await refreshHistory(history);
+    expect(history.calls).toEqual([['', 60, true]]);
+  });
+
+  it("the empty list's retry shows the network-down alert when the download fails", async () => {
+    const history = new History();
+    history.failure = new Error('No Internet Connection Detected');
+    await using s = await renderCard(<HistoryList viewModel={history} />);
+    await click(s.view.byKey('historyListRetry'));
+    await settle();
+    expect(s.overlay.kind).toBe('hidden');
+    expect(s.alert()?.type).toBe('Error');
+  });
+
+  it('shows a card per entry', async () => {
+    const history = new History();
+    await using s = await renderCard(<HistoryList viewModel={history} />);
+    await update(() => {
+      history.notifications = [historyEntry(), historyEntry({ jobID: 2, jobNo: 'J-2' })];
+    });
+    expect(s.view.allByKey('historyCard')).toHaveLength(2);
+  });
+});
