@@ -1,5 +1,8 @@
 import { UnsupportedOperation } from '../app_exception';
 import type { AfeData } from '../data/models/afe_data';
+import { GeofenceUtil } from '../device/util/geofence_util';
+import { MapsUtil } from '../device/util/maps_util';
+import type { MapController } from '../platform/map_view';
 
 /**
  * What the cards call of the device services that come with the running job and the documents: stopping
@@ -18,33 +21,34 @@ export interface CardServices {
    */
   openDocument(url: string, title: string): Promise<void>;
   /** Toggles the info window of the AFE's marker on the map, moving the camera to it when it opens. */
-  focusMarker(mapController: unknown, afe: AfeData): Promise<void>;
+  focusMarker(mapController: MapController, afe: AfeData): Promise<void>;
 }
 
 function missing(what: string): () => Promise<never> {
   return () => Promise.reject(new UnsupportedOperation(`CardServices : ${what} is not installed`));
 }
 
-const notInstalled: CardServices = {
-  stopTracking: missing('stopTracking'),
+/** The app's own services. */
+export const appCardServices: CardServices = {
+  stopTracking: () => GeofenceUtil.dispose(),
   forgetJsaPath: missing('forgetJsaPath'),
   openDocument: missing('openDocument'),
-  focusMarker: missing('focusMarker'),
+  focusMarker: (controller, afe) => MapsUtil.focusMarker(controller, afe),
 };
 
-let current: CardServices = notInstalled;
+let current: CardServices = appCardServices;
 
-/** The services start-up installed, or a test's. */
+/** The services in use: the app's, or a harness page's or a test's. */
 export function getCardServices(): CardServices {
   return current;
 }
 
-/** Installs the services start-up, a harness page or a test chooses. */
+/** Installs the services a harness page or a test chooses. */
 export function setCardServices(services: CardServices): void {
   current = services;
 }
 
-/** Test hook: back to no services. */
+/** Test hook: back to the app's services. */
 export function resetCardServicesForTests(): void {
-  current = notInstalled;
+  current = appCardServices;
 }

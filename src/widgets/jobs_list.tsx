@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { ScheduledOrder } from '../data/models/scheduled_order';
 import { ProgressHudUtil } from '../device/util/progress_hud_util';
+import type { MapController } from '../platform/map_view';
 import { SizeConfig } from '../values/size_config';
 import { AnimatedOrderCard } from './animated_order_card';
 import { getCardServices } from './card_services';
@@ -11,7 +12,7 @@ import { RefreshableList } from './refreshable_list';
 
 /** The screen's map as the list sees it: its controller once the map has been created, none before. */
 export interface MapHandle {
-  readonly controller: unknown;
+  readonly controller: MapController | undefined;
 }
 
 export interface JobsListProps {
@@ -57,7 +58,7 @@ export const JobsList = observer(function JobsList({
 
   const focus = (order: ScheduledOrder): void => {
     const controller = mapHandle.controller;
-    if (controller === undefined || controller === null || order.afe === undefined) return;
+    if (controller === undefined || order.afe === undefined) return;
     void getCardServices().focusMarker(controller, order.afe);
   };
 

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { act } from 'react';
 import type { AfeData } from '../../src/data/models/afe_data';
+import type { MapController } from '../../src/platform/map_view';
 import {
   AppNavigator,
   DialogHost,
@@ -45,7 +46,7 @@ export class FakeCardServices implements CardServices {
     return Promise.resolve();
   }
 
-  focusMarker(_controller: unknown, afe: AfeData): Promise<void> {
+  focusMarker(_controller: MapController, afe: AfeData): Promise<void> {
     this.focused.push(afe);
     return Promise.resolve();
   }
