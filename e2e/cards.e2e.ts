@@ -1,0 +1,163 @@
+// The cards and lists on a phone: a finger's pull reloads a list, five hundred cards scroll without all
+// of them being laid out at once, and each card kind is photographed under test-results/cards.
+
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CardScene } from './harness/cards/cards_api';
+import { openCardsPage, startCardsPage, type CardsServer } from './harness/cards/serve';
+import { launchBrowser, phoneContext } from './support/browser';
+
+const SHOTS = 'test-results/cards';
+
+let server: CardsServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startCardsPage();
+  browser = await launchBrowser();
+  context = await phoneContext(browser, server.url);
+  page = await openCardsPage(context, server.url);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+async function show(scene: CardScene, count?: number): Promise<void> {
+  await page.evaluate(
+    ([s, c]) => window.cards!.show(s as CardScene, c as number | undefined),
+    [scene, count],
+  );
+}
+
+/** Drags a finger down the scroller from near its top, as a driver pulls a list to refresh it. */
+async function pullDown(distance: number): Promise<void> {
+  const box = (await page.getByTestId('refreshableScroller').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const touch = await context.newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    touch.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await finger('touchStart', y);
+  for (let step = 1; step <= 10; step += 1) await finger('touchMove', y + (distance * step) / 10);
+  await finger('touchEnd', y + distance);
+  await touch.detach();
+}
+
+describe('pull to refresh', () => {
+  it.each<[CardScene, string, string]>([
+    ['orders', 'orderCard', 'Refreshed 1: pull from tank 2 first'],
+    ['history', 'historyCard', 'Refreshed 1'],
+  ])('a finger pulling the %s list down reloads it', async (scene, card, refreshed) => {
+    await show(scene, 3);
+    await page.getByTestId(card).first().waitFor();
+    const before = await page.evaluate(() => window.cards!.refreshes());
+
+    // A short pull springs back without a reload.
+    await pullDown(60);
+    expect(await page.evaluate(() => window.cards!.refreshes())).toBe(before);
+
+    await pullDown(220);
+    await page.getByTestId('refreshIndicator').waitFor();
+    await expect.poll(() => page.evaluate(() => window.cards!.refreshes())).toBe(before + 1);
+    await page.getByTestId('refreshIndicator').waitFor({ state: 'detached' });
+    expect(await page.getByTestId(card).first().textContent()).toContain(refreshed);
+  });
+
+  it('the refresh button reloads the list for mouse and keyboard', async () => {
+    await show('orders', 3);
+    const before = await page.evaluate(() => window.cards!.refreshes());
+    await page.getByTestId('refreshButton').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.cards!.refreshes())).toBe(before + 1);
+  });
+});
+
+describe('long lists', () => {
+  it.each<[CardScene, string]>([
+    ['orders', 'orderCard'],
+    ['history', 'historyCard'],
+  ])('500 %s cards scroll to the last, the ones out of view not rendered', async (scene, card) => {
+    await show(scene, 500);
+    const cards = page.getByTestId(card);
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(500);
+    const rendered = () =>
+      page.evaluate(
+        () =>
+          // A row's content is skipped while the row is far from view: its card reports itself hidden.
+          [...document.querySelectorAll('[data-testid="refreshableRow"]')].filter(
+            (row) => row.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) === true,
+          ).length,
+      );
+    expect(await rendered()).toBeLessThan(30);
+
+    // Rows take their real height once rendered, so the end moves until the last rows are laid out.
+    await expect
+      .poll(() =>
+        page.getByTestId('refreshableScroller').evaluate((scroller) => {
+          scroller.scrollTop = scroller.scrollHeight;
+          return Math.abs(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop) < 2;
+        }),
+      )
+      .toBe(true);
+    await expect.poll(() => cards.last().isVisible()).toBe(true);
+    expect(await cards.last().textContent()).toContain('J-48712');
+    expect(await rendered()).toBeLessThan(30);
+  });
+});
+
+describe('each card kind at phone size', () => {
+  it('the order cards, with start, resume and upload, and their extras', async () => {
+    await show('orders', 3);
+    await page.getByTestId('orderCard').first().waitFor();
+    const buttons = await page
+      .getByTestId('orderCard')
+      .evaluateAll((all) => all.map((card) => card.querySelector('button')?.getAttribute('data-testid')));
+    expect(buttons).toEqual(['startButton', 'resumeButton', 'uploadButton']);
+    await page.screenshot({ path: `${SHOTS}/order-cards.png` });
+
+    await page.getByTestId('extrasButton').first().tap();
+    await page.getByTestId('jobExtrasDialog').waitFor();
+    await page.getByTestId('tab-E-Forms').tap();
+    await page.screenshot({ path: `${SHOTS}/job-extras.png` });
+    await page.getByTestId('extrasBack').tap();
+    await page.getByTestId('jobExtrasDialog').waitFor({ state: 'detached' });
+  });
+
+  it('the history cards with their approval links and documents', async () => {
+    await show('history', 3);
+    await page.getByTestId('approvalLink').first().waitFor();
+    await page.screenshot({ path: `${SHOTS}/history-cards.png` });
+    await page.getByTestId('attachmentsButton').first().tap();
+    await page.getByTestId('historyDocuments').waitFor();
+    await page.screenshot({ path: `${SHOTS}/history-documents.png` });
+    await page.getByTestId('open-document1').tap();
+    await expect
+      .poll(() => page.evaluate(() => window.cards!.serviceCalls()))
+      .toContain('open https://files.example.com/48213.pdf');
+  });
+
+  it('the job details card, folded out', async () => {
+    await page.keyboard.press('Escape');
+    await show('details');
+    await page.evaluate(() => window.cards!.toggleDetails());
+    await page.getByTestId('jobDetailsCard').waitFor();
+    await page.screenshot({ path: `${SHOTS}/job-details.png` });
+  });
+
+  it('the scan rows, the asset folded out', async () => {
+    await show('scans');
+    await page.getByTestId('foldAsset').tap();
+    await expect.poll(() => page.getByTestId('foldAsset').getAttribute('aria-expanded')).toBe('true');
+    await page.screenshot({ path: `${SHOTS}/scan-rows.png` });
+    await page.getByTestId('scan_costs.perform_maintenance').tap();
+    await expect.poll(() => page.evaluate(() => window.cards!.serviceCalls())).toContain('state maintenance');
+  });
+});
