@@ -145,7 +145,7 @@ export function JobExtrasDialog(props: JobExtrasDialogProps): ReactNode {
 
   return (
     <div style={{ ...boxStyle, paddingBottom: h }} data-testid="jobExtrasDialog">
-      <div style={{ ...titleRowStyle, minHeight: Math.min(15 * h, 96) }}>
+      <div style={{ ...titleRowStyle, minHeight: Math.min(15 * h, 72) }}>
         <button
           type="button"
           style={backStyle}
@@ -166,7 +166,7 @@ export function JobExtrasDialog(props: JobExtrasDialogProps): ReactNode {
               role="tab"
               aria-selected={tab === selected}
               data-testid={`tab-${tab}`}
-              style={tab === selected ? { ...tabStyle, borderBottomColor: '#E70505' } : tabStyle}
+              style={{ ...tabStyle, borderBottomColor: tab === selected ? '#E70505' : 'transparent' }}
               onClick={() => setSelected(tab)}
             >
               {tab}
@@ -236,12 +236,14 @@ const tabStyle: CSSProperties = {
   flex: 1,
   minHeight: 48,
   border: 'none',
-  borderBottom: '3px solid transparent',
+  borderBottomWidth: 3,
+  borderBottomStyle: 'solid',
   background: 'transparent',
   color: '#000000',
   fontWeight: 700,
   fontSize: 15,
   cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
 };
 
 const pageStyle: CSSProperties = { overflowY: 'auto', padding: 8, minHeight: 0 };

@@ -128,17 +128,9 @@ const frameStyle: CSSProperties = {
   flexDirection: 'column',
   height: '100%',
   minHeight: 0,
-  position: 'relative',
 };
 
-const toolbarStyle: CSSProperties = {
-  position: 'absolute',
-  top: 4,
-  right: 4,
-  zIndex: 1,
-  background: 'rgba(255, 255, 255, 0.85)',
-  borderRadius: 24,
-};
+const toolbarStyle: CSSProperties = { display: 'flex', justifyContent: 'flex-end', flex: 'none' };
 
 const scrollStyle: CSSProperties = {
   flex: 1,
