@@ -10,7 +10,6 @@ import {
 } from 'react';
 import type { JobData } from '../data/models/job_data';
 import type { Survey } from '../data/models/survey/survey';
-import { SurveyDBHandler } from '../data/sources/db/util/survey_db_handler';
 import { headerStore } from '../data/sources/store/header_store';
 import { LinkUtil } from '../device/util/link_util';
 import { LogUtil } from '../device/util/log_util';
@@ -19,7 +18,7 @@ import { GradientFocus } from '../values/gradient';
 import { SizeConfig } from '../values/size_config';
 import { AutolinkText } from './autolink_text';
 import { CardLineView } from './card_lines';
-import { JobExtrasDialog } from './job_extras_dialog';
+import { showJobExtras } from './job_extras_dialog';
 import { jobDetailLines, NOTES_LINE_KEY, showsEForms } from './job_details_content';
 import { SquareGradientButton } from './square_gradient_button';
 
@@ -49,14 +48,7 @@ export interface AnimatedJobDetailsCardProps {
 async function openEForms(job: JobData, surveys: readonly Survey[]): Promise<void> {
   LogUtil.logDebug('ImageManagerDialog : Toggle Extras Dialog/Page');
   await Analytics.logEvent('currentJob_page_extra_t', { job_number: job.jobNo });
-  const filledSurveys = await SurveyDBHandler.getFilledSurveys(job.jobID);
-  await JobExtrasDialog.buildAssetAttachmentDialog(job.jobNo, {
-    attachments: job.attachments,
-    filledSurveys,
-    items: job.assets,
-    reqSurveys: job.surveyIDs ?? '',
-    surveys,
-  });
+  await showJobExtras(job, surveys);
 }
 
 /**

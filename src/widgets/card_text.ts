@@ -1,3 +1,4 @@
+import i18next from 'i18next';
 import { formatReal } from '../data/mappers/real_text';
 import { FormatUtil } from '../device/util/format_util';
 
@@ -26,4 +27,23 @@ export function quantityText(quantity: number | undefined | null): string | unde
 /** Whether an optional server text holds something to show. */
 export function hasText(text: string | undefined | null): text is string {
   return text !== undefined && text !== null && text !== '';
+}
+
+/** The AFE's memo and restrictions lines of the order and job-details cards, each only when it has text. */
+export function afeNoteLines(job: {
+  readonly afeOptionalNumber?: string;
+  readonly afeRestrictions?: string;
+}): CardLine[] {
+  const lines: CardLine[] = [];
+  if (hasText(job.afeOptionalNumber)) {
+    lines.push({ key: 'memo', caption: i18next.t('animated_job_card.memo'), value: job.afeOptionalNumber });
+  }
+  if (hasText(job.afeRestrictions)) {
+    lines.push({
+      key: 'restrictions',
+      caption: i18next.t('animated_job_card.restrictions'),
+      value: job.afeRestrictions,
+    });
+  }
+  return lines;
 }

@@ -2,7 +2,7 @@ import i18next from 'i18next';
 import type { HeaderAliasMobile } from '../data/models/header_alias_mobile';
 import type { JobData } from '../data/models/job_data';
 import { FormatUtil } from '../device/util/format_util';
-import { hasText, quantityText, type CardLine } from './card_text';
+import { afeNoteLines, hasText, quantityText, type CardLine } from './card_text';
 
 /** The job fields the details card reads. */
 export type DetailsJob = Pick<
@@ -71,16 +71,7 @@ export function jobDetailLines(job: DetailsJob, headers: HeaderAliasMobile | und
     },
     { key: NOTES_LINE_KEY, caption: i18next.t('animated_job_card.notes_label'), value: job.notes ?? '' },
   );
-  if (hasText(job.afeOptionalNumber)) {
-    lines.push({ key: 'memo', caption: i18next.t('animated_job_card.memo'), value: job.afeOptionalNumber });
-  }
-  if (hasText(job.afeRestrictions)) {
-    lines.push({
-      key: 'restrictions',
-      caption: i18next.t('animated_job_card.restrictions'),
-      value: job.afeRestrictions,
-    });
-  }
+  lines.push(...afeNoteLines(job));
   return lines;
 }
 

@@ -4,6 +4,7 @@ import type { ItemQRCode } from '../data/models/item_qr_code';
 import type { JobDocument } from '../data/models/job_document';
 import type { FilledSurvey } from '../data/models/survey/filled_survey';
 import type { Survey } from '../data/models/survey/survey';
+import { SurveyDBHandler } from '../data/sources/db/util/survey_db_handler';
 import { LogUtil } from '../device/util/log_util';
 import { navigatorKey, showDialog } from '../platform/navigation';
 import { GradientFocus } from '../values/gradient';
@@ -273,3 +274,24 @@ const badgeStyle: CSSProperties = {
   borderRadius: 4,
   background: '#E70505',
 };
+
+/** What the extras of a job or an assigned order are read from. */
+export interface ExtrasSource {
+  readonly jobNo: string;
+  readonly jobID: number;
+  readonly attachments: readonly JobDocument[];
+  readonly assets: readonly ItemQRCode[];
+  readonly surveyIDs?: string;
+}
+
+/** Opens the extras of a job or order with the answers stored for its job; completes when closed. */
+export async function showJobExtras(source: ExtrasSource, surveys: readonly Survey[]): Promise<void> {
+  const filledSurveys = await SurveyDBHandler.getFilledSurveys(source.jobID);
+  await JobExtrasDialog.buildAssetAttachmentDialog(source.jobNo, {
+    attachments: source.attachments,
+    filledSurveys,
+    items: source.assets,
+    reqSurveys: source.surveyIDs ?? '',
+    surveys,
+  });
+}

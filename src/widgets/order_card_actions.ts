@@ -2,7 +2,6 @@ import i18next from 'i18next';
 import type { ScheduledOrder } from '../data/models/scheduled_order';
 import type { Survey } from '../data/models/survey/survey';
 import { JobUtil } from '../data/sources/db/util/job_util';
-import { SurveyDBHandler } from '../data/sources/db/util/survey_db_handler';
 import { ConnectionHelper } from '../device/connection/connection_helper';
 import type { MapCoordinate } from '../device/util/map_marker';
 import { ErrorUtil } from '../device/util/error_util';
@@ -11,7 +10,7 @@ import { ProgressHudUtil } from '../device/util/progress_hud_util';
 import { navigatorKey } from '../platform/navigation';
 import { getCardServices } from './card_services';
 import { DorvakAlertDialog } from './dorvak_alert_dialog';
-import { JobExtrasDialog } from './job_extras_dialog';
+import { showJobExtras } from './job_extras_dialog';
 import type { OrderAction } from './order_card_content';
 import { SingleFlight } from './single_flight';
 
@@ -113,14 +112,7 @@ export class OrderCardActions {
   async extras(order: ScheduledOrder): Promise<void> {
     LogUtil.logDebug('AnimatedJobCard : Toggle Extras Dialog/Page');
     try {
-      const filledSurveys = await SurveyDBHandler.getFilledSurveys(order.jobID);
-      await JobExtrasDialog.buildAssetAttachmentDialog(order.jobNo, {
-        attachments: order.attachments,
-        filledSurveys,
-        items: order.assets,
-        reqSurveys: order.surveyIDs ?? '',
-        surveys: this.model.surveys,
-      });
+      await showJobExtras(order, this.model.surveys);
     } catch (error) {
       await ErrorUtil.reportError('AnimatedJobCard', error, error instanceof Error ? error.stack : null);
     }

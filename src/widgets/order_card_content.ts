@@ -1,4 +1,3 @@
-import i18next from 'i18next';
 import type { HeaderAliasMobile } from '../data/models/header_alias_mobile';
 import { UnitSystem } from '../data/models/local/unit_system';
 import {
@@ -9,7 +8,7 @@ import {
 import { GeoUtil } from '../device/util/geo_util';
 import type { MapCoordinate } from '../device/util/map_marker';
 import { GradientFocus } from '../values/gradient';
-import { hasText, quantityText, splitDateTime, type CardLine } from './card_text';
+import { afeNoteLines, hasText, quantityText, splitDateTime, type CardLine } from './card_text';
 
 /** What the order card's status button does. */
 export type OrderAction = 'start' | 'resume' | 'upload';
@@ -133,16 +132,7 @@ export function orderDetailLines(order: CardOrder, headers: HeaderAliasMobile | 
     value: order.wellSite ?? 'Missing Wellsite',
     small: true,
   });
-  if (hasText(order.afeOptionalNumber)) {
-    lines.push({ key: 'memo', caption: i18next.t('animated_job_card.memo'), value: order.afeOptionalNumber });
-  }
-  if (hasText(order.afeRestrictions)) {
-    lines.push({
-      key: 'restrictions',
-      caption: i18next.t('animated_job_card.restrictions'),
-      value: order.afeRestrictions,
-    });
-  }
+  lines.push(...afeNoteLines(order));
   return lines;
 }
 

@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setUrlLauncher } from '../../src/platform/url_launcher';
-import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { initI18n } from '../../src/values/i18n';
 import { AnimatedHistoryCard, type HistoryCardModel } from '../../src/widgets/animated_history_card';
 import { click } from '../support/render_react';
 import { historyEntry } from './card_fixtures';
-import { renderCard, settle } from './card_harness';
+import { renderCard, settle, useFakeUrlLauncher } from './card_harness';
 
-let launcher: FakeUrlLauncher;
+const launcher = useFakeUrlLauncher();
 
 beforeAll(async () => {
   await initI18n('en_US');
-});
-
-beforeEach(() => {
-  launcher = new FakeUrlLauncher();
-  setUrlLauncher(launcher);
-});
-
-afterEach(() => {
-  setUrlLauncher(new FakeUrlLauncher());
 });
 
 const LINK = 'https://approve.example.com/j/48213';
@@ -39,7 +28,7 @@ describe('the approval-link line', () => {
     await click(s.view.byKey('textApprovalLink'));
     await settle();
     const encoded = encodeURIComponent(LINK);
-    expect(launcher.launched).toEqual([
+    expect(launcher().launched).toEqual([
       LINK,
       `mailto:?subject=Approval%20Link&body=${encoded}`,
       `sms:&body=${encoded}`,
@@ -51,7 +40,7 @@ describe('the approval-link line', () => {
     ['a script address from the server', 'javascript:alert(1)', () => true],
     ['a link the phone cannot open', LINK, () => false],
   ])('%s leaves the line empty', async (_name, approvalLink, openable) => {
-    launcher.openable = openable;
+    launcher().openable = openable;
     await using s = await renderCard(
       <AnimatedHistoryCard entry={historyEntry({ approvalLink })} viewModel={model()} />,
     );
@@ -60,7 +49,7 @@ describe('the approval-link line', () => {
   });
 
   it('hides an icon whose address the phone cannot open', async () => {
-    launcher.openable = (address) => !address.startsWith('sms:');
+    launcher().openable = (address) => !address.startsWith('sms:');
     await using s = await renderCard(
       <AnimatedHistoryCard entry={historyEntry({ approvalLink: LINK })} viewModel={model()} />,
     );

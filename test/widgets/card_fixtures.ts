@@ -79,48 +79,8 @@ export function attachment(fileName: string, fileUrl: string): JobDocument {
   return SerializerUtil.fromMap(JobDocument, { fileName, fileUrl, createdDate: '2024-03-05 13:02:03' });
 }
 
-const CAPTIONS = [
-  'selectCustomer',
-  'locationIdAFE',
-  'foreman',
-  'selectService',
-  'costCode',
-  'notes',
-  'volumeQuantity',
-  'jobComment',
-  'readStart',
-  'readEnd',
-  'startTopCut',
-  'startBottomCut',
-  'endCutMeaureA',
-  'endCutMeasureB',
-  'startTemp',
-  'endTemp',
-  'swPre',
-  'gravity',
-  'refNoAltOff',
-  'tempAltOn',
-  'removedSN',
-  'installedSN',
-  'businessValve',
-  'businessTerminal',
-  'pricePerUOM',
-  'additionalCost',
-  'explanation',
-  'altLocationIdAFE',
-  'operator',
-  'properShippingNameNotes',
-  'itemDescription',
-  'companyItemNo',
-  'netVolume',
-  'pressure',
-];
-
-/** Captions named after their fields ("operator caption"), with the patch's instead. */
+/** The set-up download's captions ("Operator caption"), with the patch's instead. */
 export function headers(patch: JsonMap = {}): HeaderAliasMobile {
-  return SerializerUtil.fromMap(HeaderAliasMobile, {
-    ...Object.fromEntries(CAPTIONS.map((name) => [name, `${name} caption`])),
-    SNLot: 'SN caption',
-    ...patch,
-  });
+  const captions = loadFixture<{ headerAliasMobile: JsonMap }>('init_data.json').headerAliasMobile;
+  return SerializerUtil.fromMap(HeaderAliasMobile, { ...captions, ...patch });
 }

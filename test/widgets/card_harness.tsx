@@ -3,6 +3,9 @@
 
 import type { ReactNode } from 'react';
 import { act } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { setUrlLauncher } from '../../src/platform/url_launcher';
+import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';
 import type { AfeData } from '../../src/data/models/afe_data';
 import type { MapController } from '../../src/platform/map_view';
 import {
@@ -117,4 +120,17 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/** A fresh fake launcher for each test of the describe block; the returned function gives the current one. */
+export function useFakeUrlLauncher(): () => FakeUrlLauncher {
+  let launcher = new FakeUrlLauncher();
+  beforeEach(() => {
+    launcher = new FakeUrlLauncher();
+    setUrlLauncher(launcher);
+  });
+  afterEach(() => {
+    setUrlLauncher(new FakeUrlLauncher());
+  });
+  return () => launcher;
 }

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AssetState } from '../../src/data/models/local/asset_state';
 import { SurveyDBHandler } from '../../src/data/sources/db/util/survey_db_handler';
 import { Analytics } from '../../src/platform/analytics';
-import { setUrlLauncher } from '../../src/platform/url_launcher';
-import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';
 import { initI18n } from '../../src/values/i18n';
 import {
   AnimatedJobDetailsCard,
@@ -16,21 +14,15 @@ import { FOLD_MS, ScannedAssetListRow } from '../../src/widgets/scanned_asset_li
 import { ScannedItemListRow } from '../../src/widgets/scanned_item_list_row';
 import { click, update } from '../support/render_react';
 import { attachment, fixtureJob, item } from './card_fixtures';
-import { renderCard, settle } from './card_harness';
+import { renderCard, settle, useFakeUrlLauncher } from './card_harness';
 
-let launcher: FakeUrlLauncher;
+const launcher = useFakeUrlLauncher();
 
 beforeAll(async () => {
   await initI18n('en_US');
 });
 
-beforeEach(() => {
-  launcher = new FakeUrlLauncher();
-  setUrlLauncher(launcher);
-});
-
 afterEach(() => {
-  setUrlLauncher(new FakeUrlLauncher());
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
@@ -62,11 +54,11 @@ describe('job details card', () => {
     expect(number.textContent).toBe('432-555-0140');
     await click(number);
     await settle();
-    expect(launcher.launched).toEqual(['tel://432-555-0140']);
-    launcher.launchError = new Error('no dialler');
+    expect(launcher().launched).toEqual(['tel://432-555-0140']);
+    launcher().launchError = new Error('no dialler');
     await click(number);
     await settle();
-    expect(launcher.launched).toHaveLength(1);
+    expect(launcher().launched).toHaveLength(1);
   });
 
   it("e-forms tells analytics, then opens the extras with the job's answers", async () => {

@@ -63,7 +63,7 @@ describe('order card lines', () => {
       ['Job #: ', 'J-48213'],
       ['Requestor: ', 'Maria Chen'],
       ['Volume / Qty: ', '12.0'],
-      ['operator caption: ', 'Permian Basin Operating'],
+      ['Operator caption: ', 'Permian Basin Operating'],
       ['Lease: ', 'Bar-K 14H (old)'],
       ['Memo: ', 'M-7'],
       ['Restrictions: ', 'No night haul'],
