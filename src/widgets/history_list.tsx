@@ -6,7 +6,7 @@ import type { JobNotification } from '../data/models/job_notification';
 import { ProgressHudUtil } from '../device/util/progress_hud_util';
 import { AnimatedHistoryCard, type HistoryCardModel } from './animated_history_card';
 import { DorvakAlertDialog } from './dorvak_alert_dialog';
-import { emptyStyle, retryStyle } from './jobs_list';
+import { EmptyListRetry } from './empty_list_retry';
 import { RefreshableList } from './refreshable_list';
 
 /** The age window a refresh goes back to, in days. */
@@ -60,18 +60,13 @@ export const HistoryList = observer(function HistoryList({
 
   if (!hasEntries) {
     return (
-      <div style={emptyStyle} data-testid="historyListEmpty">
-        <p style={{ margin: 0 }}>{i18next.t('history_page.job_list_empty')}</p>
-        <div style={{ height: 10 }} />
-        <button
-          type="button"
-          style={retryStyle}
-          data-testid="historyListRetry"
-          onClick={() => void retryHistory(viewModel)}
-        >
-          {i18next.t('history_page.job_list_retry')}
-        </button>
-      </div>
+      <EmptyListRetry
+        message={i18next.t('history_page.job_list_empty')}
+        retryLabel={i18next.t('history_page.job_list_retry')}
+        gap={10}
+        viewKey="historyList"
+        onRetry={() => void retryHistory(viewModel)}
+      />
     );
   }
 

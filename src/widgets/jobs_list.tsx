@@ -1,12 +1,13 @@
 import i18next from 'i18next';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { ScheduledOrder } from '../data/models/scheduled_order';
 import { ProgressHudUtil } from '../device/util/progress_hud_util';
 import type { MapController } from '../platform/map_view';
 import { SizeConfig } from '../values/size_config';
 import { AnimatedOrderCard } from './animated_order_card';
 import { getCardServices } from './card_services';
+import { EmptyListRetry } from './empty_list_retry';
 import { refreshOrders, retryOrders, type OrderListModel } from './order_card_actions';
 import { RefreshableList } from './refreshable_list';
 
@@ -41,18 +42,13 @@ export const JobsList = observer(function JobsList({
 
   if (!hasOrders) {
     return (
-      <div style={emptyStyle} data-testid="jobsListEmpty">
-        <p style={{ margin: 0 }}>{i18next.t('assignjob_page.job_list_empty')}</p>
-        <div style={{ height: 2 * SizeConfig.safeBlockVertical }} />
-        <button
-          type="button"
-          style={retryStyle}
-          data-testid="jobsListRetry"
-          onClick={() => void retryOrders(viewModel, onRefreshed)}
-        >
-          {i18next.t('assignjob_page.job_list_retry')}
-        </button>
-      </div>
+      <EmptyListRetry
+        message={i18next.t('assignjob_page.job_list_empty')}
+        retryLabel={i18next.t('assignjob_page.job_list_retry')}
+        gap={2 * SizeConfig.safeBlockVertical}
+        viewKey="jobsList"
+        onRetry={() => void retryOrders(viewModel, onRefreshed)}
+      />
     );
   }
 
@@ -81,27 +77,3 @@ export const JobsList = observer(function JobsList({
     />
   );
 });
-
-export const emptyStyle: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-  padding: 16,
-  fontFamily: 'Arial, sans-serif',
-};
-
-export const retryStyle: CSSProperties = {
-  minHeight: 48,
-  padding: '0 24px',
-  border: 'none',
-  borderRadius: 4,
-  background: '#FFFFFF',
-  color: '#000000',
-  boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
-  fontWeight: 700,
-  fontSize: 16,
-  cursor: 'pointer',
-};
