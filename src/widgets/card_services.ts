@@ -1,8 +1,13 @@
 import { UnsupportedOperation } from '../app_exception';
 import type { AfeData } from '../data/models/afe_data';
+import { DeviceDocType } from '../device/util/device_doc_type';
+import { DocumentCache } from '../device/util/document_cache';
 import { GeofenceUtil } from '../device/util/geofence_util';
 import { MapsUtil } from '../device/util/maps_util';
+import { MediaHelper, type DocumentViewer } from '../device/util/media_helper';
 import type { MapController } from '../platform/map_view';
+import { navigatorKey } from '../platform/navigation';
+import { MediaHelperContainer } from './media_helper_container';
 
 /**
  * What the cards call of the device services that come with the running job and the documents: stopping
@@ -24,15 +29,26 @@ export interface CardServices {
   focusMarker(mapController: MapController, afe: AfeData): Promise<void>;
 }
 
-function missing(what: string): () => Promise<never> {
-  return () => Promise.reject(new UnsupportedOperation(`CardServices : ${what} is not installed`));
+/** The previews pushed on the root navigator, under the card's title rather than the file's name. */
+function titledViewer(title: string): DocumentViewer {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) throw new UnsupportedOperation('CardServices : No navigator to show the document on');
+  const container = new MediaHelperContainer(navigator);
+  return {
+    openPDF: (_name, path) => container.openPDF(title, path),
+    openText: (_name, uri) => container.openText(title, uri),
+    openImage: (_name, uri) => container.openImage(title, uri),
+  };
 }
 
 /** The app's own services. */
 export const appCardServices: CardServices = {
   stopTracking: () => GeofenceUtil.dispose(),
-  forgetJsaPath: missing('forgetJsaPath'),
-  openDocument: missing('openDocument'),
+  forgetJsaPath: () => MediaHelper.persistFilePath(undefined, DeviceDocType.jsa),
+  openDocument: async (url, title) => {
+    const path = await DocumentCache.getSingleFile(url);
+    await MediaHelper.open(path, titledViewer(title === '' ? MediaHelper.getFileName(path) : title));
+  },
   focusMarker: (controller, afe) => MapsUtil.focusMarker(controller, afe),
 };
 
