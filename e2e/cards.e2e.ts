@@ -140,8 +140,37 @@ describe('each card kind at phone size', () => {
     await page.screenshot({ path: `${SHOTS}/history-documents.png` });
     await page.getByTestId('open-document1').tap();
     await expect
-      .poll(() => page.evaluate(() => window.cards!.serviceCalls()))
-      .toContain('open https://files.example.com/48213.pdf');
+      .poll(async () => (await page.evaluate(() => window.cards!.serviceCalls())).at(-1))
+      .toMatch(/^open http.*\/samples\/48213\.PDF$/);
+  });
+
+  it('a document named in capitals opens as what it is: the PDF in the PDF screen, the text as text', async () => {
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => window.cards!.useAppDocuments());
+    await show('history', 3);
+
+    await page.getByTestId('attachmentsButton').first().tap();
+    await page.getByTestId('open-document1').tap();
+    await page.getByTestId('pdfScreen').waitFor();
+    expect(await page.evaluate(() => window.cards!.topRoute())).toBe('pdf_screen');
+    expect(await page.getByTestId('pdfScreen').locator('h1').textContent()).toBe('document1');
+    // Closing the preview brings the list of documents back.
+    await page.evaluate(() => window.cards!.back());
+    await page.getByTestId('historyDocuments').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('historyDocuments').waitFor({ state: 'detached' });
+
+    await page.getByTestId('attachmentsButton').nth(1).tap();
+    await page.getByTestId('open-document1').tap();
+    const frame = page.frameLocator('[data-testid="webViewFrame"]');
+    await frame.locator('body').waitFor();
+    expect(await page.evaluate(() => window.cards!.topRoute())).toBe('web_view');
+    expect(await frame.locator('body').textContent()).toContain('<b>Not bold</b> & kept as written.');
+    expect(await frame.locator('b').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/history-text-document.png` });
+    await page.evaluate(() => window.cards!.back());
+    await page.getByTestId('historyDocuments').waitFor();
+    await page.keyboard.press('Escape');
   });
 
   it('the job details card, folded out', async () => {

@@ -104,7 +104,13 @@ function ApprovalLinkLine({ approvalLink }: { approvalLink: string }): ReactNode
 }
 
 /** The list of the job's cached documents, each opened from the cache. */
-function HistoryDocumentsDialog({ documents }: { documents: readonly HistoryDocument[] }): ReactNode {
+function HistoryDocumentsDialog({
+  documents,
+  onOpen,
+}: {
+  documents: readonly HistoryDocument[];
+  onOpen: (document: HistoryDocument) => void;
+}): ReactNode {
   const w = SizeConfig.safeBlockHorizontal;
   const h = SizeConfig.safeBlockVertical;
   return (
@@ -119,7 +125,7 @@ function HistoryDocumentsDialog({ documents }: { documents: readonly HistoryDocu
               style={iconButtonStyle}
               aria-label={`${i18next.t('history_page.open_document')} ${document.name}`}
               data-testid={`open-${document.name}`}
-              onClick={() => void openAttachment(document.url, document.name, SOURCE)}
+              onClick={() => onOpen(document)}
             >
               <OpenInBrowserIcon />
             </button>
@@ -143,9 +149,16 @@ export async function showHistoryDocuments(model: HistoryCardModel, jobID: numbe
     ));
     return;
   }
-  await showDialog(() => <HistoryDocumentsDialog documents={documents} />, {
-    label: i18next.t('history_page.attachments'),
-  });
+  // The preview is a page of its own, which the modal layer would cover: the list makes way for it and
+  // shows again when the preview is closed.
+  for (;;) {
+    const opened = await showDialog<HistoryDocument>(
+      (close) => <HistoryDocumentsDialog documents={documents} onOpen={(document) => close(document)} />,
+      { label: i18next.t('history_page.attachments') },
+    );
+    if (opened === undefined) return;
+    await openAttachment(opened.url, opened.name, SOURCE);
+  }
 }
 
 export interface AnimatedHistoryCardProps {

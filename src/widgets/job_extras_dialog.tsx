@@ -42,9 +42,18 @@ export interface JobExtras {
   readonly surveys: readonly Survey[];
 }
 
+/** A document the driver chose to open: the dialog makes way for its preview and comes back after it. */
+export interface OpenedDocument {
+  readonly url: string;
+  readonly title: string;
+}
+
 export interface JobExtrasDialogProps extends JobExtras {
   readonly jobNo: string;
   readonly onClose: () => void;
+  readonly onOpen: (document: OpenedDocument) => void;
+  /** The tab shown first; the first tab when not given. */
+  readonly initialTab?: ExtrasTab;
 }
 
 /**
@@ -66,9 +75,12 @@ export async function openAttachment(url: string, title: string, source: string)
  * attached documents and the business's surveys with the driver's progress on each.
  */
 export function JobExtrasDialog(props: JobExtrasDialogProps): ReactNode {
-  const { jobNo, items, attachments, surveys, filledSurveys, reqSurveys, onClose } = props;
+  const { jobNo, items, attachments, surveys, filledSurveys, reqSurveys, onClose, onOpen, initialTab } =
+    props;
   const tabs = extrasTabs({ items: items.length, attachments: attachments.length, surveys: surveys.length });
-  const [selected, setSelected] = useState<ExtrasTab | undefined>(tabs[0]);
+  const [selected, setSelected] = useState<ExtrasTab | undefined>(
+    initialTab !== undefined && tabs.includes(initialTab) ? initialTab : tabs[0],
+  );
   const required = requiredSurveyIds(reqSurveys);
   const w = SizeConfig.safeBlockHorizontal;
   const h = SizeConfig.safeBlockVertical;
@@ -103,9 +115,7 @@ export function JobExtrasDialog(props: JobExtrasDialogProps): ReactNode {
             width={20 * w}
             height={4 * h}
             viewKey="openAttachment"
-            onPressed={() =>
-              openAttachment(document.fileUrl ?? '', document.fileName ?? '', 'JobExtrasDialog')
-            }
+            onPressed={() => onOpen({ url: document.fileUrl ?? '', title: document.fileName ?? '' })}
           />
         </div>
       )),
@@ -185,15 +195,32 @@ export function JobExtrasDialog(props: JobExtrasDialogProps): ReactNode {
 }
 
 /**
- * Shows the job's extras over the current screen; a tap outside closes it. Completes when it has closed.
+ * Shows the job's extras over the current screen; a tap outside closes it. An attachment's preview is a
+ * page of its own, which the modal layer would cover, so the dialog makes way for it and shows again on
+ * its attachments when the preview is closed. Completes when the dialog has closed for good.
  */
 JobExtrasDialog.buildAssetAttachmentDialog = async function buildAssetAttachmentDialog(
   jobNo: string,
   extras: JobExtras,
 ): Promise<void> {
-  await showDialog<void>((close) => <JobExtrasDialog jobNo={jobNo} {...extras} onClose={() => close()} />, {
-    label: extrasTitle(jobNo),
-  });
+  let initialTab: ExtrasTab | undefined;
+  for (;;) {
+    const opened = await showDialog<OpenedDocument>(
+      (close) => (
+        <JobExtrasDialog
+          jobNo={jobNo}
+          {...extras}
+          initialTab={initialTab}
+          onClose={() => close()}
+          onOpen={(document) => close(document)}
+        />
+      ),
+      { label: extrasTitle(jobNo) },
+    );
+    if (opened === undefined) return;
+    initialTab = 'Attachments';
+    await openAttachment(opened.url, opened.title, 'JobExtrasDialog');
+  }
 };
 
 const boxStyle: CSSProperties = {

@@ -12,6 +12,11 @@ export interface CardsApi {
   toggleDetails(): void;
   /** What the card services were asked, in order. */
   serviceCalls(): string[];
+  /** Opens documents as the app does, through the download cache and the viewers, from here on. */
+  useAppDocuments(): void;
+  /** The name of the route on display. */
+  topRoute(): string;
+  back(): void;
 }
 
 declare global {

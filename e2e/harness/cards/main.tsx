@@ -24,9 +24,10 @@ import {
   AnimatedJobDetailsCard,
   type AnimatedJobDetailsCardState,
 } from '../../../src/widgets/animated_job_details_card';
-import { setCardServices, type CardServices } from '../../../src/widgets/card_services';
+import { appCardServices, setCardServices, type CardServices } from '../../../src/widgets/card_services';
 import { HistoryList, type HistoryListModel } from '../../../src/widgets/history_list';
 import { JobsList } from '../../../src/widgets/jobs_list';
+import { documentRoutes } from '../../../src/widgets/media_helper_container';
 import type { OrderListModel } from '../../../src/widgets/order_card_actions';
 import { ScannedAssetListRow } from '../../../src/widgets/scanned_asset_list_row';
 import { ScannedItemListRow } from '../../../src/widgets/scanned_item_list_row';
@@ -97,7 +98,15 @@ function entries(count: number, generation: number): JobNotification[] {
       jobComment: 'Gate code 4411',
       status: 'Approved',
       approvalLink: `https://approve.example.com/jobs/${48213 + i}`,
-      document1: i % 2 === 0 ? `https://files.example.com/${48213 + i}.pdf` : undefined,
+      // The first two open for real from the page's own samples: a PDF and a text, named in capitals.
+      document1:
+        i === 0
+          ? SAMPLE_PDF
+          : i === 1
+            ? SAMPLE_TEXT
+            : i % 2 === 0
+              ? `https://files.example.com/${48213 + i}.pdf`
+              : undefined,
     }),
   );
 }
@@ -144,6 +153,9 @@ class History implements HistoryListModel {
     });
   }
 }
+
+const SAMPLE_PDF = new URL('./samples/48213.PDF', location.href).href;
+const SAMPLE_TEXT = new URL('./samples/48214.TXT', location.href).href;
 
 const ordersModel = new Orders();
 const historyModel = new History();
@@ -242,6 +254,7 @@ async function start(): Promise<void> {
           currentJob_page: stub,
           completeJob_page: stub,
           survey_page: stub,
+          ...documentRoutes(navigator),
         }}
       />
       <DialogHost />
@@ -264,6 +277,9 @@ async function start(): Promise<void> {
     refreshes: () => (page.scene === 'history' ? historyModel.refreshes : ordersModel.refreshes),
     toggleDetails: () => details.current?.toggleShow(),
     serviceCalls: () => [...calls],
+    useAppDocuments: () => setCardServices({ ...services, openDocument: appCardServices.openDocument }),
+    topRoute: () => navigator.currentRoute?.name ?? '',
+    back: () => void navigator.pop(),
   };
   window.cards = api;
 }
