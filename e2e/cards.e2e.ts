@@ -131,6 +131,20 @@ describe('each card kind at phone size', () => {
     await page.getByTestId('jobExtrasDialog').waitFor({ state: 'detached' });
   });
 
+  it('the order and history cards in Spanish', async () => {
+    const spanish = await openCardsPage(context, `${server.url}?lang=es`);
+    for (const [scene, card] of [
+      ['orders', 'orderCard'],
+      ['history', 'historyCard'],
+    ] as const) {
+      await spanish.evaluate((s) => window.cards!.show(s), scene);
+      await spanish.getByTestId(card).first().waitFor();
+      await spanish.screenshot({ path: `${SHOTS}/${scene}-es.png` });
+    }
+    expect(await spanish.getByTestId('attachmentsButton').first().textContent()).toBe('Adjuntos');
+    await spanish.close();
+  });
+
   it('the history cards with their approval links and documents', async () => {
     await show('history', 3);
     await page.getByTestId('approvalLink').first().waitFor();

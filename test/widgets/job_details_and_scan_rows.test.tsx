@@ -13,7 +13,7 @@ import { JobExtrasDialog } from '../../src/widgets/job_extras_dialog';
 import { FOLD_MS, ScannedAssetListRow } from '../../src/widgets/scanned_asset_list_row';
 import { ScannedItemListRow } from '../../src/widgets/scanned_item_list_row';
 import { click, update } from '../support/render_react';
-import { attachment, fixtureJob, item } from './card_fixtures';
+import { attachment, fixtureJob, item, survey } from './card_fixtures';
 import { renderCard, settle, useFakeUrlLauncher } from './card_harness';
 
 const launcher = useFakeUrlLauncher();
@@ -279,5 +279,32 @@ describe('job extras dialog', () => {
     expect(s.alert()?.message).toBe(
       'The files could not be downloaded. Please try again when you have a network.',
     );
+    // After the alert the dialog comes back on its attachments, and its back arrow closes it for good.
+    await click(s.view.byKey('dialogOKButton'));
+    await settle();
+    expect(s.view.byKey('page-Attachments')).not.toBeNull();
+    await click(s.view.byKey('extrasBack'));
+    await settle();
+    expect(s.view.byKey('jobExtrasDialog')).toBeNull();
+  });
+});
+
+describe('job extras survey button', () => {
+  it('closes the dialog and opens the survey by its identifier and the job number, job 0', async () => {
+    await using s = await renderCard(null);
+    await update(() => {
+      void JobExtrasDialog.buildAssetAttachmentDialog('J-7', {
+        attachments: [],
+        filledSurveys: [],
+        items: [],
+        reqSurveys: '15',
+        surveys: [survey(15, 'Spill report')],
+      });
+    });
+    await click(s.view.byKey('surveyButton'));
+    await settle();
+    expect(s.view.byKey('jobExtrasDialog')).toBeNull();
+    expect(s.navigator.currentRoute?.name).toBe('survey_page');
+    expect(s.navigator.currentRoute?.arguments).toEqual({ surveyID: 15, jobNo: 'J-7', jobID: 0 });
   });
 });

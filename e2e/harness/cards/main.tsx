@@ -239,7 +239,8 @@ function Screen() {
 async function start(): Promise<void> {
   installBrowserPlatform();
   setCardServices(services);
-  await initI18n('en_US');
+  // The page shows its texts in the language its address asks for ("?lang=es"), English by default.
+  await initI18n(new URLSearchParams(location.search).get('lang') === 'es' ? 'es' : 'en_US');
   await ProgressHudUtil.init();
   SizeConfig.initFromWindow();
   const navigator = new AppNavigator({ initialRoute: 'assignedJob_page' });
