@@ -19,6 +19,7 @@ import {
 } from './history_card_content';
 import { openAttachment } from './job_extras_dialog';
 import { SquareGradientButton } from './square_gradient_button';
+import { MIN_TOUCH_TARGET } from './control_sizes';
 
 const SOURCE = 'AnimatedHistoryCard';
 
@@ -215,7 +216,7 @@ const headStyle: CSSProperties = {
 const linkStyle: CSSProperties = {
   color: '#0000EE',
   textDecoration: 'underline',
-  minHeight: 48,
+  minHeight: MIN_TOUCH_TARGET,
   display: 'inline-flex',
   alignItems: 'center',
 };
@@ -234,5 +235,5 @@ const documentRowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  minHeight: 48,
+  minHeight: MIN_TOUCH_TARGET,
 };

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { CardLine } from './card_text';
+import { MIN_TOUCH_TARGET } from './control_sizes';
 
 /** One caption and value line: the caption bold, the value plain and cut with an ellipsis. */
 export function CardLineView({ line, children }: { line: CardLine; children?: ReactNode }): ReactNode {
@@ -45,8 +46,8 @@ const valueStyle: CSSProperties = {
 
 /** A round icon button of at least the touch-target size, for the rows' and cards' icons. */
 export const iconButtonStyle: CSSProperties = {
-  width: 48,
-  height: 48,
+  width: MIN_TOUCH_TARGET,
+  height: MIN_TOUCH_TARGET,
   display: 'inline-flex',
   alignItems: 'center',
   justifyContent: 'center',

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { MIN_TOUCH_TARGET } from './control_sizes';
 
 export interface EmptyListRetryProps {
   readonly message: string;
@@ -40,7 +41,7 @@ const emptyStyle: CSSProperties = {
 };
 
 const retryStyle: CSSProperties = {
-  minHeight: 48,
+  minHeight: MIN_TOUCH_TARGET,
   padding: '0 24px',
   border: 'none',
   borderRadius: 4,

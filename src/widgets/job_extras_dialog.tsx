@@ -22,6 +22,7 @@ import {
   type ExtrasTab,
 } from './job_extras_content';
 import { SquareGradientButton } from './square_gradient_button';
+import { MIN_TOUCH_TARGET } from './control_sizes';
 
 /** The route of the survey screen, and what the extras dialog opens it with. */
 export const SURVEY_ROUTE = 'survey_page';
@@ -249,8 +250,8 @@ const titleStyle: CSSProperties = {
 };
 
 const backStyle: CSSProperties = {
-  width: 48,
-  height: 48,
+  width: MIN_TOUCH_TARGET,
+  height: MIN_TOUCH_TARGET,
   border: 'none',
   background: 'transparent',
   color: '#000000',
@@ -262,7 +263,7 @@ const tabBarStyle: CSSProperties = { display: 'flex', borderBottom: '1px solid #
 
 const tabStyle: CSSProperties = {
   flex: 1,
-  minHeight: 48,
+  minHeight: MIN_TOUCH_TARGET,
   border: 'none',
   borderBottomWidth: 3,
   borderBottomStyle: 'solid',

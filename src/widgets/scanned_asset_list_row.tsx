@@ -12,6 +12,7 @@ import {
   initialAssetChoice,
   toggledAssetChoice,
 } from './scan_row_content';
+import { MIN_TOUCH_TARGET } from './control_sizes';
 
 /** How long the row takes to fold out or in, in milliseconds. */
 export const FOLD_MS = 500;
@@ -94,7 +95,7 @@ export function ScannedAssetListRow({
         >
           <ArrowIcon up={!expanded} />
         </button>
-        <span style={{ width: 48, flex: 'none' }}>
+        <span style={{ width: MIN_TOUCH_TARGET, flex: 'none' }}>
           {scan.isAsset === 0 ? (
             <button
               type="button"
@@ -165,7 +166,7 @@ const segmentedStyle: CSSProperties = {
 
 const segmentStyle: CSSProperties = {
   flex: 1,
-  minHeight: 48,
+  minHeight: MIN_TOUCH_TARGET,
   border: 'none',
   background: '#FFFFFF',
   color: '#252525',
