@@ -5,7 +5,7 @@ import { LinkUtil } from '../device/util/link_util';
 import { showDialog } from '../platform/navigation';
 import { GradientFocus } from '../values/gradient';
 import { SizeConfig } from '../values/size_config';
-import { EnvelopeIcon, OpenInBrowserIcon, SpeechBubbleIcon } from './card_icons';
+import { EnvelopeIcon, OpenInBrowserIcon, SpeechBubbleIcon, TEXT_COLOURED } from './app_icons';
 import { CardLines, cardStyle, iconButtonStyle, lineStyle } from './card_lines';
 import { DorvakAlertDialog, DorvakAlertDialogType } from './dorvak_alert_dialog';
 import {
@@ -86,7 +86,7 @@ function ApprovalLinkLine({ approvalLink }: { approvalLink: string }): ReactNode
           data-testid="mailApprovalLink"
           onClick={() => void LinkUtil.open(mail, SOURCE)}
         >
-          <EnvelopeIcon />
+          {EnvelopeIcon(TEXT_COLOURED)}
         </button>
       ) : null}
       {shown.textMessage ? (
@@ -97,7 +97,7 @@ function ApprovalLinkLine({ approvalLink }: { approvalLink: string }): ReactNode
           data-testid="textApprovalLink"
           onClick={() => void LinkUtil.open(textMessage, SOURCE)}
         >
-          <SpeechBubbleIcon />
+          {SpeechBubbleIcon(TEXT_COLOURED)}
         </button>
       ) : null}
     </div>
@@ -128,7 +128,7 @@ function HistoryDocumentsDialog({
               data-testid={`open-${document.name}`}
               onClick={() => onOpen(document)}
             >
-              <OpenInBrowserIcon />
+              {OpenInBrowserIcon(TEXT_COLOURED)}
             </button>
           </li>
         ))}

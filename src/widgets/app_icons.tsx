@@ -77,3 +77,133 @@ export const TickIcon: DorvakIcon = (paint) =>
       strokeLinejoin="round"
     />,
   );
+
+// The cards' and rows' icons, drawn in the colour the control asks for.
+
+/** The paint of an icon that takes the colour of the text around it, at the usual 24 pixels. */
+export const TEXT_COLOURED: IconPaint = { size: 24, primary: 'currentColor' };
+
+export const EnvelopeIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'envelope',
+    <path
+      d="M3 6h18v12H3z M3 6l9 7 9-7"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2}
+      strokeLinejoin="round"
+    />,
+  );
+
+export const SpeechBubbleIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'speech-bubble',
+    <>
+      <path
+        d="M4 4h16v12H9l-5 4z"
+        fill="none"
+        stroke={paint.primary}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
+      <circle cx={8.5} cy={10} r={1.3} fill={paint.primary} />
+      <circle cx={12} cy={10} r={1.3} fill={paint.primary} />
+      <circle cx={15.5} cy={10} r={1.3} fill={paint.primary} />
+    </>,
+  );
+
+export const OpenInBrowserIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'open-in-browser',
+    <path
+      d="M14 4h6v6 M20 4l-9 9 M18 14v6H4V6h6"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  );
+
+export const CircledCrossIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'circled-cross',
+    <>
+      <circle cx={12} cy={12} r={9.5} fill="none" stroke={paint.primary} strokeWidth={2} />
+      <path d="M8.5 8.5l7 7 M15.5 8.5l-7 7" stroke={paint.primary} strokeWidth={2} strokeLinecap="round" />
+    </>,
+  );
+
+export const TrashIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'trash',
+    <path
+      d="M4 7h16 M9 7V4h6v3 M6 7l1 13h10l1-13 M10 11v6 M14 11v6"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  );
+
+export const ArrowUpIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'arrow-up',
+    <path
+      d="M12 19V5 M6 11l6-6 6 6"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  );
+
+export const ArrowDownIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'arrow-down',
+    <path
+      d="M12 5v14 M6 13l6 6 6-6"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  );
+
+export const BackArrowIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'back-arrow',
+    <path
+      d="M20 12H5 M11 6l-6 6 6 6"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  );
+
+export const RefreshIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'refresh',
+    <path
+      d="M20 12a8 8 0 1 1-2.3-5.6 M20 4v5h-5"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />,
+  );

@@ -9,7 +9,7 @@ import { LogUtil } from '../device/util/log_util';
 import { navigatorKey, showDialog } from '../platform/navigation';
 import { GradientFocus } from '../values/gradient';
 import { SizeConfig } from '../values/size_config';
-import { BackArrowIcon } from './card_icons';
+import { BackArrowIcon, TEXT_COLOURED } from './app_icons';
 import { getCardServices } from './card_services';
 import { DorvakAlertDialog } from './dorvak_alert_dialog';
 import {
@@ -165,7 +165,7 @@ export function JobExtrasDialog(props: JobExtrasDialogProps): ReactNode {
           data-testid="extrasBack"
           onClick={onClose}
         >
-          <BackArrowIcon />
+          {BackArrowIcon(TEXT_COLOURED)}
         </button>
         <h2 style={titleStyle}>{extrasTitle(jobNo)}</h2>
       </div>

@@ -2,7 +2,7 @@ import i18next from 'i18next';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { LogUtil } from '../device/util/log_util';
-import { RefreshIcon } from './card_icons';
+import { RefreshIcon, TEXT_COLOURED } from './app_icons';
 import { iconButtonStyle } from './card_lines';
 
 /** How far the list must be pulled down, in CSS pixels, before letting go refreshes it. */
@@ -80,7 +80,7 @@ function RefreshableListView<T>({
           disabled={refreshing}
           onClick={() => void refresh()}
         >
-          <RefreshIcon />
+          {RefreshIcon(TEXT_COLOURED)}
         </button>
       </div>
       <div

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { ItemQRCode } from '../data/models/item_qr_code';
 import type { AssetState } from '../data/models/local/asset_state';
 import type { ScannedItem } from '../data/models/scanned_item';
-import { ArrowIcon, TrashIcon } from './card_icons';
+import { ArrowDownIcon, ArrowUpIcon, TEXT_COLOURED, TrashIcon } from './app_icons';
 import { iconButtonStyle } from './card_lines';
 import {
   ASSET_CHOICE_INSTALL,
@@ -93,7 +93,7 @@ export function ScannedAssetListRow({
           data-testid="foldAsset"
           onClick={fold}
         >
-          <ArrowIcon up={!expanded} />
+          {(expanded ? ArrowDownIcon : ArrowUpIcon)(TEXT_COLOURED)}
         </button>
         <span style={{ width: MIN_TOUCH_TARGET, flex: 'none' }}>
           {scan.isAsset === 0 ? (
@@ -104,7 +104,7 @@ export function ScannedAssetListRow({
               data-testid="deleteAsset"
               onClick={() => void onRemove(index, scan.ID)}
             >
-              <TrashIcon />
+              {TrashIcon(TEXT_COLOURED)}
             </button>
           ) : null}
         </span>

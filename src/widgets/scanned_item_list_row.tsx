@@ -4,7 +4,7 @@ import { formatReal } from '../data/mappers/real_text';
 import type { ScannedItem } from '../data/models/scanned_item';
 import { LogUtil } from '../device/util/log_util';
 import { showDialog } from '../platform/navigation';
-import { CircledCrossIcon } from './card_icons';
+import { CircledCrossIcon, TEXT_COLOURED } from './app_icons';
 import { iconButtonStyle } from './card_lines';
 import { DorvakAlertDialog, DorvakAlertDialogActions, DorvakAlertDialogType } from './dorvak_alert_dialog';
 import { quantityFieldText } from './scan_row_content';
@@ -76,7 +76,7 @@ export function ScannedItemListRow({ item, index, onRemove, onUpdate }: ScannedI
         data-testid="deleteScan"
         onClick={() => void remove()}
       >
-        <CircledCrossIcon />
+        {CircledCrossIcon(TEXT_COLOURED)}
       </button>
     </div>
   );
