@@ -27,7 +27,8 @@ export interface OrderListModel {
   readonly start: MapCoordinate;
   /** Every survey of the business, without questions. */
   readonly surveys: readonly Survey[];
-  getJobs(isInit?: boolean): Promise<boolean>;
+  /** Downloads the orders again; not as the first load, so the connection test shows its overlay. */
+  getJobs(options?: { isInit?: boolean }): Promise<boolean>;
   startJob(order: ScheduledOrder): Promise<boolean>;
   syncJob(order: ScheduledOrder): Promise<boolean>;
 }
@@ -133,7 +134,7 @@ async function failed(error: unknown): Promise<false> {
  * callback when that worked. Gives what the download gave.
  */
 export async function refreshOrders(model: OrderListModel, onRefreshed: () => void): Promise<boolean> {
-  const refreshed = await model.getJobs(false);
+  const refreshed = await model.getJobs({ isInit: false });
   if (refreshed) onRefreshed();
   return refreshed;
 }

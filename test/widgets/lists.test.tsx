@@ -9,6 +9,7 @@ import type { MapController } from '../../src/platform/map_view';
 import { initI18n } from '../../src/values/i18n';
 import { HistoryList, refreshHistory, type HistoryListModel } from '../../src/widgets/history_list';
 import { JobsList } from '../../src/widgets/jobs_list';
+import type { AssignedJobViewController } from '../../src/pages/view_models/assigned_job_view_controller';
 import type { OrderListModel } from '../../src/widgets/order_card_actions';
 import { click, update } from '../support/render_react';
 import { fixtureOrder, historyEntry } from './card_fixtures';
@@ -24,7 +25,7 @@ class Orders implements OrderListModel {
   constructor() {
     makeAutoObservable(this);
   }
-  getJobs(isInit = false): Promise<boolean> {
+  getJobs({ isInit = false }: { isInit?: boolean } = {}): Promise<boolean> {
     this.downloads.push(isInit);
     if (this.answer) this.scheduledOrders = [fixtureOrder()];
     return Promise.resolve(this.answer);
@@ -135,5 +136,13 @@ describe('history list', () => {
       history.notifications = [historyEntry(), historyEntry({ jobID: 2, jobNo: 'J-2' })];
     });
     expect(s.view.allByKey('historyCard')).toHaveLength(2);
+  });
+});
+
+describe('the assigned-orders view model', () => {
+  it('is what the jobs list and its cards read and call', () => {
+    // A compile-time check: the screen hands its view model to the list as it is.
+    const model: OrderListModel | undefined = undefined as AssignedJobViewController | undefined;
+    expect(model).toBeUndefined();
   });
 });
