@@ -150,7 +150,8 @@ export class ListLookup {
       }
       case ListKeyEnum.ENDPOINT: {
         const developer = (await StorageHelper.getString(StorageKey.developerEnabled)) === 'true';
-        return (developer ? ALL_ENDPOINTS : PUBLIC_ENDPOINTS).map((endpoint) =>
+        const offered = developer ? ALL_ENDPOINTS.filter((endpoint) => endpoint.isAvailable()) : PUBLIC_ENDPOINTS;
+        return offered.map((endpoint) =>
           KeyValueData.instance(endpoint.name, endpoint.getDescription()),
         );
       }
