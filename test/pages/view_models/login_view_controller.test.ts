@@ -162,7 +162,11 @@ describe('LoginViewController sign-in against the stand-in server', () => {
     const vm = typed(viewModel(world), user, password);
     await vm._loginButtonPressEvent();
     expect(world.alerts.shown).toMatchObject([
-      { title: 'Error', dialogKey: 'loginErrorDialog', message: expect.stringMatching(/user name|password/i) },
+      {
+        title: 'Error',
+        dialogKey: 'loginErrorDialog',
+        message: expect.stringMatching(/user name|password/i),
+      },
     ]);
     expect(loginRequests(world)).toBe(0);
   });
@@ -207,29 +211,26 @@ describe('LoginViewController replies the stand-in server does not send', () => 
   it.each([
     ['first', 1, ['login_page']],
     ['second', 0, ['home_page']],
-  ] as const)(
-    'the version warning answered %s: %i updates, routes %j',
-    async (answer, updates, routes) => {
-      await using world = await accountWorld();
-      const client = scriptedClient({
-        authenticate: HttpResponse.create({ success: true, message: VERSION_WARNING_MESSAGE }),
-      });
-      const vm = typed(
-        viewModel(world, {
-          signInClient: () => client,
-          initData: async () => true,
-          loginRoute: async () => 'home_page',
-        }),
-        'driver',
-        'secret',
-      ) as LoginViewController & { updates(): number };
-      world.alerts.answer(answer);
-      await vm._loginButtonPressEvent();
-      expect(world.alerts.titles).toEqual([LOGIN_TEXTS.versionWarningTitle]);
-      expect(vm.updates()).toBe(updates);
-      expect(world.routes()).toEqual(routes);
-    },
-  );
+  ] as const)('the version warning answered %s: %i updates, routes %j', async (answer, updates, routes) => {
+    await using world = await accountWorld();
+    const client = scriptedClient({
+      authenticate: HttpResponse.create({ success: true, message: VERSION_WARNING_MESSAGE }),
+    });
+    const vm = typed(
+      viewModel(world, {
+        signInClient: () => client,
+        initData: async () => true,
+        loginRoute: async () => 'home_page',
+      }),
+      'driver',
+      'secret',
+    ) as LoginViewController & { updates(): number };
+    world.alerts.answer(answer);
+    await vm._loginButtonPressEvent();
+    expect(world.alerts.titles).toEqual([LOGIN_TEXTS.versionWarningTitle]);
+    expect(vm.updates()).toBe(updates);
+    expect(world.routes()).toEqual(routes);
+  });
 
   it.each([
     ['a failed terms check', { checkTermsAndConditions: HttpResponse.create({ success: false }) }],
