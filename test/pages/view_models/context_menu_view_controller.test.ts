@@ -24,7 +24,7 @@ async function signedIn(world: AccountWorld): Promise<void> {
   login.setUserName(DRIVER.userName);
   login._passwordChangeCallback(DRIVER.password);
   await login._loginButtonPressEvent();
-  world.navigator.pushNamedAndRemoveAll('home_page');
+  void world.navigator.pushNamedAndRemoveAll('home_page');
   world.alerts.shown.length = 0;
 }
 

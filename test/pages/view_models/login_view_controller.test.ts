@@ -267,7 +267,7 @@ describe('LoginViewController over unsent work', () => {
     await using world = await accountWorld();
     await signInOnce(world);
     await storeUnsentBreadcrumb();
-    world.navigator.pushNamedAndRemoveAll('login_page');
+    void world.navigator.pushNamedAndRemoveAll('login_page');
 
     const downloads = world.app.control.requests({ path: '/api/ciWS/initData' }).length;
     const vm = typed(viewModel(world), DRIVER.userName.toUpperCase(), DRIVER.password);
@@ -290,7 +290,7 @@ describe('LoginViewController over unsent work', () => {
       await storeUnsentBreadcrumb();
       // The stored login is another driver's.
       await (await DBProvider.db.database).update('loginData', { username: 'someone.else' });
-      world.navigator.pushNamedAndRemoveAll('login_page');
+      void world.navigator.pushNamedAndRemoveAll('login_page');
       const before = loginRequests(world);
 
       const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);

@@ -23,8 +23,8 @@ async function signedIn(world: AccountWorld): Promise<void> {
   login.setUserName(DRIVER.userName);
   login._passwordChangeCallback(DRIVER.password);
   await login._loginButtonPressEvent();
-  world.navigator.pushNamedAndRemoveAll('home_page');
-  world.navigator.pushNamed('profile_page');
+  void world.navigator.pushNamedAndRemoveAll('home_page');
+  void world.navigator.pushNamed('profile_page');
   world.alerts.shown.length = 0;
 }
 
