@@ -11,6 +11,8 @@ import { setReLoginFactory } from './network/base/re_login';
 import { StorageHelper } from './data/sources/storage/storage_helper';
 import { setHtmlRenderer } from './platform/html_render';
 import { BrowserHtmlRenderer } from './platform/html_render/browser_adapter';
+import { setAppUpdate } from './platform/app_update';
+import { ServiceWorkerAppUpdate } from './platform/app_update/service_worker_adapter';
 import { setHtmlText } from './platform/html_text';
 import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLocationService } from './platform/location_service';
@@ -41,6 +43,8 @@ import { BrowserFileShare } from './platform/share/browser_adapter';
 import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
+import { setTutorialOverlay } from './platform/tutorial_overlay';
+import { DriverJsTutorialOverlay } from './platform/tutorial_overlay/driver_js_adapter';
 
 /**
  * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
@@ -87,4 +91,6 @@ export function installBrowserPlatform(): void {
   setImageCodec(new BrowserImageCodec());
   setHtmlRenderer(new BrowserHtmlRenderer());
   setFileShare(new BrowserFileShare());
+  setAppUpdate(new ServiceWorkerAppUpdate());
+  setTutorialOverlay(new DriverJsTutorialOverlay());
 }

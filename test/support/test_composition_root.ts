@@ -7,6 +7,10 @@
 import { installAppWiring } from '../../src/composition_root';
 import { setHtmlRenderer } from '../../src/platform/html_render';
 import { FakeHtmlRenderer } from '../../src/platform/html_render/fake_adapter';
+import { setAppUpdate } from '../../src/platform/app_update';
+import { FakeAppUpdate } from '../../src/platform/app_update/fake_adapter';
+import { setTutorialOverlay } from '../../src/platform/tutorial_overlay';
+import { FakeTutorialOverlay } from '../../src/platform/tutorial_overlay/fake_adapter';
 import { setHtmlText } from '../../src/platform/html_text';
 import { DomParserHtmlText } from '../../src/platform/html_text/dom_parser_adapter';
 import { PlainHtmlText } from '../../src/platform/html_text/text_adapter';
@@ -56,3 +60,5 @@ setInAppReview(new FakeInAppReview());
 setImageCodec(new FakeImageCodec());
 setHtmlRenderer(new FakeHtmlRenderer());
 setFileShare(new FakeFileShare());
+setAppUpdate(new FakeAppUpdate());
+setTutorialOverlay(new FakeTutorialOverlay());

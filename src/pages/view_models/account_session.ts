@@ -2,7 +2,7 @@ import i18next from 'i18next';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
-import { findUnsentWork } from '../../network/http/unsent_work';
+import { findUnsentWork } from '../../data/sources/db/util/unsent_work';
 import { UserClient } from '../../network/http/user_client';
 import {
   DorvakAlertDialogActions,

@@ -11,7 +11,7 @@ import { LogUtil } from '../../device/util/log_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
-import { findUnsentWork } from '../../network/http/unsent_work';
+import { findUnsentWork } from '../../data/sources/db/util/unsent_work';
 import { UserClient, type AuthenticateOptions } from '../../network/http/user_client';
 import { getAppUpdate } from '../../platform/app_update';
 import { navigatorKey, type AppNavigator } from '../../platform/navigation';

@@ -6,6 +6,7 @@ import { StorageKey } from '../../data/models/local/storage_key';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { SyncUtil, type SyncDataOptions } from '../../data/util/sync_util';
+import { sendLogs } from '../../device/util/log_export';
 import { LogUtil } from '../../device/util/log_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { NoInternetConnection } from '../../app_exception';
@@ -70,7 +71,7 @@ export class MaintenancePageViewController {
     this.lookup = deps.lookup ?? new ListLookup();
     this.syncData = deps.syncData ?? ((options) => SyncUtil.syncData(options));
     this.rescheduleReSync = deps.rescheduleReSync ?? rescheduleReSyncTask;
-    this.sendLogsCall = deps.sendLogs ?? (() => LogUtil.sendLogs());
+    this.sendLogsCall = deps.sendLogs ?? sendLogs;
     makeObservable(this, {
       endpoints: observableShallow,
       devEndpointsEnabled: observable,

@@ -8,7 +8,7 @@ import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
-import { textOf } from '../../device/util/text_form';
+import { textOf } from '../../platform/logging/text_form';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
 import { UserClient } from '../../network/http/user_client';

@@ -1,4 +1,4 @@
-import { DriverJsTutorialOverlay } from './driver_js_adapter';
+import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { TutorialOverlay } from './tutorial_overlay';
 
 export type {
@@ -11,13 +11,13 @@ export type {
 
 let current: TutorialOverlay | undefined;
 
-/** The tour overlay of this platform: driver.js in the browser. */
+/** The tutorial overlay start-up installed; without one the call fails rather than do nothing silently. */
 export function getTutorialOverlay(): TutorialOverlay {
-  current ??= new DriverJsTutorialOverlay();
+  if (!current) throw new PlatformNotInstalled('tutorial overlay');
   return current;
 }
 
-/** Installs the overlay that start-up or a test chooses (none: the default again). */
+/** Installs the overlay that start-up or a test chooses (none: none again). */
 export function setTutorialOverlay(overlay: TutorialOverlay | undefined): void {
   current = overlay;
 }
