@@ -37,6 +37,8 @@ import { WebPosition } from './platform/position/web_adapter';
 import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { WebInAppReview } from './platform/review/web_adapter';
+import { setQrScanner } from './platform/qr_scanner';
+import { CameraQrScanner } from './platform/qr_scanner/camera_adapter';
 import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
 import { BrowserFileShare } from './platform/share/browser_adapter';
@@ -93,4 +95,5 @@ export function installBrowserPlatform(): void {
   setFileShare(new BrowserFileShare());
   setAppUpdate(new ServiceWorkerAppUpdate());
   setTutorialOverlay(new DriverJsTutorialOverlay());
+  setQrScanner(new CameraQrScanner());
 }
