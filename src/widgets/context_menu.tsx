@@ -7,6 +7,7 @@ import { DeviceUtil } from '../device/util/device_util';
 import { ContextMenuViewController } from '../pages/view_models/context_menu_view_controller';
 import type { CancelToken } from '../platform/http';
 import { useNavigator } from '../platform/navigation';
+import { MenuIcon, type MenuIconName } from './menu_icons';
 import { ProfilePicture } from './profile_picture';
 import { widthUnits } from './shell_controls_seam';
 
@@ -59,13 +60,10 @@ function Dot({ label }: { readonly label: string }): ReactNode {
   );
 }
 
-function RowIcon({ glyph, badge }: { readonly glyph: string; readonly badge?: ReactNode }): ReactNode {
+function RowIcon({ icon, badge }: { readonly icon: MenuIconName; readonly badge?: ReactNode }): ReactNode {
   return (
-    <span
-      aria-hidden={badge ? undefined : true}
-      style={{ position: 'relative', width: 24, textAlign: 'center' }}
-    >
-      <span aria-hidden="true">{glyph}</span>
+    <span style={{ position: 'relative', display: 'inline-flex', width: 24 }}>
+      <MenuIcon name={icon} />
       {badge}
     </span>
   );
@@ -117,7 +115,7 @@ export const ContextMenu = observer(function ContextMenu({
             onClick={onClose}
             style={{ ...rowStyle, width: 48, padding: 0, justifyContent: 'center', fontSize: 22 }}
           >
-            <span aria-hidden="true">‹</span>
+            <MenuIcon name="chevron" />
           </button>
           <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{t('menu.title')}</h2>
         </div>
@@ -136,7 +134,7 @@ export const ContextMenu = observer(function ContextMenu({
         </div>
       </div>
       <button type="button" style={rowStyle} data-testid="menuAccount" onClick={() => push('profile_page')}>
-        <RowIcon glyph="👤" />
+        <RowIcon icon="user" />
         {t('menu.account')}
       </button>
       <button
@@ -145,7 +143,7 @@ export const ContextMenu = observer(function ContextMenu({
         data-testid="menuMaintenance"
         onClick={() => push('maintenance_page')}
       >
-        <RowIcon glyph="🔧" />
+        <RowIcon icon="wrench" />
         {t('menu.maintenance')}
       </button>
       <button
@@ -154,7 +152,10 @@ export const ContextMenu = observer(function ContextMenu({
         data-testid="menuDocuments"
         onClick={() => push('document_list_thumbnails')}
       >
-        <RowIcon glyph="📁" badge={vm.pendingCount > 0 ? <Dot label={t('menu.document_pending')} /> : null} />
+        <RowIcon
+          icon="folder"
+          badge={vm.pendingCount > 0 ? <Dot label={t('menu.document_pending')} /> : null}
+        />
         {t('menu.document_list')}
       </button>
       <button
@@ -164,7 +165,7 @@ export const ContextMenu = observer(function ContextMenu({
         disabled={vm.refreshing}
         onClick={() => void vm.refreshAppData(cancelToken)}
       >
-        <RowIcon glyph="⟳" />
+        <RowIcon icon="refresh" />
         {t('menu.refresh_app_data')}
       </button>
       <button
@@ -174,7 +175,7 @@ export const ContextMenu = observer(function ContextMenu({
         disabled={vm.loggingOut}
         onClick={() => void vm.logout(navigator)}
       >
-        <RowIcon glyph="⎋" />
+        <RowIcon icon="logout" />
         {t('menu.logout')}
       </button>
       <div style={{ height: 20, flex: 'none' }} />
@@ -191,7 +192,7 @@ export const ContextMenu = observer(function ContextMenu({
           data-testid="menuContactJob"
           onClick={() => push('contact_info_page')}
         >
-          <RowIcon glyph="☎" />
+          <RowIcon icon="phone" />
           {t('menu.contact_job')}
         </button>
       ) : null}
@@ -206,7 +207,7 @@ export const ContextMenu = observer(function ContextMenu({
             })
           }
         >
-          <RowIcon glyph="＋" />
+          <RowIcon icon="plus" />
           {t('menu.multi_add')}
         </button>
       ) : null}

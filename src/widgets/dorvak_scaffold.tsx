@@ -11,6 +11,7 @@ import type { CancelToken } from '../platform/http';
 import { onSystemBack, useNavigator, useRoute, type AppNavigator } from '../platform/navigation';
 import { SizeConfig } from '../values/size_config';
 import { ContextMenu } from './context_menu';
+import { MenuIcon } from './menu_icons';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from './shell_controls_seam';
 
 export const HOME_PAGE = 'home_page';
@@ -198,7 +199,7 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
             style={barButtonStyle}
             onClick={() => void goBack()}
           >
-            <span aria-hidden="true">←</span>
+            <MenuIcon name="arrow" />
           </button>
         ) : (
           <span style={{ width: widthUnits(5), flex: 'none' }} />
@@ -226,7 +227,7 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
             style={barButtonStyle}
             onClick={() => void navigator.pushNamed(HELP_PAGE, { tutorial: false, source: helpSource })}
           >
-            <span aria-hidden="true">?</span>
+            <MenuIcon name="help" />
           </button>
         ) : null}
         {showMenu ? (
@@ -238,7 +239,7 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
             style={barButtonStyle}
             onClick={openMenu}
           >
-            <span aria-hidden="true">☰</span>
+            <MenuIcon name="bars" />
             {vm.hasNotification ? (
               <span
                 data-testid="menuBadge"

@@ -5,6 +5,7 @@ import { ErrorUtil } from '../../device/util/error_util';
 import { ProfileViewController } from '../view_models/profile_view_controller';
 import { useNavigator } from '../../platform/navigation';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { MenuIcon } from '../../widgets/menu_icons';
 import { ProfilePicture } from '../../widgets/profile_picture';
 import {
   BasicInputField,
@@ -125,7 +126,7 @@ export const ProfilePage = observer(function ProfilePage(): ReactNode {
               onClick={() => setHidden((was) => !was)}
               style={{ width: 48, height: 48, flex: 'none', border: 'none', background: 'transparent' }}
             >
-              <span aria-hidden="true">{hidden ? '👁' : '🙈'}</span>
+              <MenuIcon name={hidden ? 'eye' : 'eye_off'} />
             </button>
           </div>
         </ProfileRow>
