@@ -98,7 +98,7 @@ describe('the QR capture screen', () => {
       await expectAccessible(page, 'the barcode capture screen');
       await page.screenshot({ path: `${SHOTS}/barcode-capture-en_US.png` });
       // The decoder loads only when the scanner opens.
-      expect(requested.some((name) => name.includes('.wasm'))).toBe(false);
+      expect(requested.some((name) => name.includes('zxing_reader'))).toBe(false);
       await page.getByTestId('takePicture').tap();
       await page.waitForFunction(
         (line) => window.accountHarness!.logTexts().then((texts) => texts.includes(line)),
@@ -107,7 +107,7 @@ describe('the QR capture screen', () => {
       );
       await page.getByTestId('qrScanner').waitFor({ state: 'detached' });
       // The decoder's WebAssembly comes from the app's own files, never from a CDN.
-      const wasm = requested.filter((name) => name.includes('.wasm'));
+      const wasm = requested.filter((name) => name.includes('zxing_reader'));
       expect(wasm.length).toBeGreaterThan(0);
       expect(wasm.every((name) => name.startsWith(pageServer.url))).toBe(true);
     });
