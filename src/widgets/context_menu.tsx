@@ -69,6 +69,24 @@ function RowIcon({ icon, badge }: { readonly icon: MenuIconName; readonly badge?
   );
 }
 
+interface MenuRowProps {
+  readonly viewKey: string;
+  readonly icon: MenuIconName;
+  readonly label: string;
+  readonly badge?: ReactNode;
+  readonly disabled?: boolean;
+  readonly onTap: () => void;
+}
+
+function MenuRow({ viewKey, icon, label, badge, disabled, onTap }: MenuRowProps): ReactNode {
+  return (
+    <button type="button" style={rowStyle} data-testid={viewKey} disabled={disabled} onClick={onTap}>
+      <RowIcon icon={icon} badge={badge} />
+      {label}
+    </button>
+  );
+}
+
 /**
  * The drawer menu: the driver's header, the account, maintenance and document screens, the re-sync,
  * the sign-out, the running job's entries when the screen asks for them, and the version. It is built
@@ -133,51 +151,39 @@ export const ContextMenu = observer(function ContextMenu({
           </span>
         </div>
       </div>
-      <button type="button" style={rowStyle} data-testid="menuAccount" onClick={() => push('profile_page')}>
-        <RowIcon icon="user" />
-        {t('menu.account')}
-      </button>
-      <button
-        type="button"
-        style={rowStyle}
-        data-testid="menuMaintenance"
-        onClick={() => push('maintenance_page')}
-      >
-        <RowIcon icon="wrench" />
-        {t('menu.maintenance')}
-      </button>
-      <button
-        type="button"
-        style={rowStyle}
-        data-testid="menuDocuments"
-        onClick={() => push('document_list_thumbnails')}
-      >
-        <RowIcon
-          icon="folder"
-          badge={vm.pendingCount > 0 ? <Dot label={t('menu.document_pending')} /> : null}
-        />
-        {t('menu.document_list')}
-      </button>
-      <button
-        type="button"
-        style={rowStyle}
-        data-testid="menuRefresh"
+      <MenuRow
+        viewKey="menuAccount"
+        icon="user"
+        label={t('menu.account')}
+        onTap={() => push('profile_page')}
+      />
+      <MenuRow
+        viewKey="menuMaintenance"
+        icon="wrench"
+        label={t('menu.maintenance')}
+        onTap={() => push('maintenance_page')}
+      />
+      <MenuRow
+        viewKey="menuDocuments"
+        icon="folder"
+        label={t('menu.document_list')}
+        badge={vm.pendingCount > 0 ? <Dot label={t('menu.document_pending')} /> : null}
+        onTap={() => push('document_list_thumbnails')}
+      />
+      <MenuRow
+        viewKey="menuRefresh"
+        icon="refresh"
+        label={t('menu.refresh_app_data')}
         disabled={vm.refreshing}
-        onClick={() => void vm.refreshAppData(cancelToken)}
-      >
-        <RowIcon icon="refresh" />
-        {t('menu.refresh_app_data')}
-      </button>
-      <button
-        type="button"
-        style={rowStyle}
-        data-testid="menuLogout"
+        onTap={() => void vm.refreshAppData(cancelToken)}
+      />
+      <MenuRow
+        viewKey="menuLogout"
+        icon="logout"
+        label={t('menu.logout')}
         disabled={vm.loggingOut}
-        onClick={() => void vm.logout(navigator)}
-      >
-        <RowIcon icon="logout" />
-        {t('menu.logout')}
-      </button>
+        onTap={() => void vm.logout(navigator)}
+      />
       <div style={{ height: 20, flex: 'none' }} />
       {showJob ? (
         <>
@@ -186,30 +192,24 @@ export const ContextMenu = observer(function ContextMenu({
         </>
       ) : null}
       {options.showContactJob ? (
-        <button
-          type="button"
-          style={rowStyle}
-          data-testid="menuContactJob"
-          onClick={() => push('contact_info_page')}
-        >
-          <RowIcon icon="phone" />
-          {t('menu.contact_job')}
-        </button>
+        <MenuRow
+          viewKey="menuContactJob"
+          icon="phone"
+          label={t('menu.contact_job')}
+          onTap={() => push('contact_info_page')}
+        />
       ) : null}
       {options.showMultiJob ? (
-        <button
-          type="button"
-          style={rowStyle}
-          data-testid="menuMultiJob"
-          onClick={() =>
+        <MenuRow
+          viewKey="menuMultiJob"
+          icon="plus"
+          label={t('menu.multi_add')}
+          onTap={() =>
             void vm.startMultiJob().then((started) => {
               if (started) onClose();
             })
           }
-        >
-          <RowIcon icon="plus" />
-          {t('menu.multi_add')}
-        </button>
+        />
       ) : null}
       <div style={{ height: 20, flex: 'none' }} />
       <hr style={{ width: '100%', margin: 0, border: 0, borderTop: '1px solid #E0E0E0' }} />

@@ -6,10 +6,8 @@
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { installBrowserPlatform } from '../../../src/composition_root';
-import { DriverLocation } from '../../../src/data/models/driver_location';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
-import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { DeviceUtil } from '../../../src/device/util/device_util';
@@ -28,6 +26,7 @@ import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
 import { initI18n, type SupportedLanguage } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
 import { DorvakScaffold } from '../../../src/widgets/dorvak_scaffold';
+import { storeUnsentBreadcrumb } from '../../../test/support/unsent_work';
 import type { AccountHarnessApi } from './harness_api';
 
 function StandIn({ name }: { readonly name: string }): ReactNode {
@@ -77,22 +76,7 @@ async function start(): Promise<void> {
     open: (route) => {
       void navigator.pushNamedAndRemoveAll(route);
     },
-    storeUnsentBreadcrumb: async () => {
-      await (
-        await DriverLocationProvider.create()
-      ).insertRecords([
-        DriverLocation.create({
-          jobID: 7,
-          jobNo: 'J-7',
-          latitude: 31.5,
-          longitude: -102.2,
-          timestamp: '1700000000',
-          dist: 0,
-          timeTypeID: 1,
-          isSent: 0,
-        }),
-      ]);
-    },
+    storeUnsentBreadcrumb,
     storedCount: async (table) =>
       (await (await DBProvider.db.database).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0].n as number,
     setting: (key) => StorageHelper.getString(StorageKey.valueOf(key)),

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DriverLocation } from '../../../src/data/models/driver_location';
 import { JobDocument } from '../../../src/data/models/job_document';
-import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { jobDocCountStream } from '../../../src/data/sources/db/providers/job_doc_count_stream';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
@@ -13,20 +11,10 @@ import {
   type ContextMenuDependencies,
 } from '../../../src/pages/view_models/context_menu_view_controller';
 import { DorvakScaffoldViewController } from '../../../src/pages/view_models/dorvak_scaffold_view_controller';
-import { LoginViewController } from '../../../src/pages/view_models/login_view_controller';
-import { DRIVER } from '../../network/support';
-import { accountWorld, type AccountWorld } from './support';
+import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
+import { accountWorld, signedIn, type AccountWorld } from './support';
 
 const LOGOUT = '/api/ciWS/logout';
-
-async function signedIn(world: AccountWorld): Promise<void> {
-  const login = new LoginViewController({ alert: world.alerts.present, navigator: () => world.navigator });
-  login.setUserName(DRIVER.userName);
-  login._passwordChangeCallback(DRIVER.password);
-  await login._loginButtonPressEvent();
-  void world.navigator.pushNamedAndRemoveAll('home_page');
-  world.alerts.shown.length = 0;
-}
 
 function menu(world: AccountWorld, deps: ContextMenuDependencies = {}): ContextMenuViewController {
   return new ContextMenuViewController({ alert: world.alerts.present, ...deps });
@@ -34,23 +22,6 @@ function menu(world: AccountWorld, deps: ContextMenuDependencies = {}): ContextM
 
 async function hasLogin(): Promise<boolean> {
   return (await (await LoginProvider.create()).getLogin()) !== null;
-}
-
-async function storeUnsentBreadcrumb(): Promise<void> {
-  await (
-    await DriverLocationProvider.create()
-  ).insertRecords([
-    DriverLocation.create({
-      jobID: 7,
-      jobNo: 'J-7',
-      latitude: 31.5,
-      longitude: -102.2,
-      timestamp: '1700000000',
-      dist: 0,
-      timeTypeID: 1,
-      isSent: 0,
-    }),
-  ]);
 }
 
 describe('DorvakScaffoldViewController', () => {
@@ -70,7 +41,7 @@ describe('DorvakScaffoldViewController', () => {
 describe('ContextMenuViewController', () => {
   it('logout stops tracking first, signs out on the server, purges and opens the login screen alone', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page');
     const steps: string[] = [];
     const vm = menu(world, {
       stopTracking: async () => {
@@ -87,7 +58,7 @@ describe('ContextMenuViewController', () => {
 
   it('logout offline with unsent work keeps it until the driver chooses; No changes nothing', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page');
     await storeUnsentBreadcrumb();
     world.network.changeTo('none');
     let stopped = 0;
@@ -107,13 +78,13 @@ describe('ContextMenuViewController', () => {
     world.alerts.answer('first');
     await vm.logout(world.navigator);
     expect(await hasLogin()).toBe(false);
-    expect((await (await DriverLocationProvider.create()).listData()).length).toBe(0);
+    expect(await storedBreadcrumbs()).toBe(0);
     expect(world.routes()).toEqual(['login_page']);
   });
 
   it('a logout the server refuses keeps the data and opens the login screen all the same', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page');
     world.app.control.override('POST', LOGOUT, { status: 500, body: { error: 'down' } });
     await menu(world).logout(world.navigator);
     expect(await hasLogin()).toBe(true);
@@ -122,7 +93,7 @@ describe('ContextMenuViewController', () => {
 
   it('a double tap on logout signs out once', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page');
     const vm = menu(world);
     await Promise.all([vm.logout(world.navigator), vm.logout(world.navigator)]);
     expect(world.app.control.requests({ path: LOGOUT })).toHaveLength(1);
@@ -130,7 +101,7 @@ describe('ContextMenuViewController', () => {
 
   it('re-sync shows "Refreshing Data" and its count, and offline only the text', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page');
     const vm = menu(world);
     world.overlay.shown.length = 0;
     await vm.refreshAppData();
@@ -147,7 +118,7 @@ describe('ContextMenuViewController', () => {
 
   it('the pending count is asked anew and published on the count stream', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page');
     await (
       await JobDocumentProvider.create()
     ).insertRecords([

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DriverLocation } from '../../../src/data/models/driver_location';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
-import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { HttpResponse } from '../../../src/network/base/http_response';
@@ -15,6 +13,7 @@ import {
 } from '../../../src/pages/view_models/login_view_controller';
 import { updateAccountState } from '../../../devserver/accounts';
 import { DRIVER } from '../../network/support';
+import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
 import { accountWorld, type AccountWorld } from './support';
 
 const LOGIN = '/api/auth/mobileLogin';
@@ -56,27 +55,6 @@ async function signInOnce(world: AccountWorld): Promise<void> {
   const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);
   await vm._loginButtonPressEvent();
   expect(world.routes()).toEqual(['home_page']);
-}
-
-async function storeUnsentBreadcrumb(): Promise<void> {
-  await (
-    await DriverLocationProvider.create()
-  ).insertRecords([
-    DriverLocation.create({
-      jobID: 7,
-      jobNo: 'J-7',
-      latitude: 31.5,
-      longitude: -102.2,
-      timestamp: '1700000000',
-      dist: 0,
-      timeTypeID: 1,
-      isSent: 0,
-    }),
-  ]);
-}
-
-async function breadcrumbs(): Promise<number> {
-  return (await (await DriverLocationProvider.create()).listData()).length;
 }
 
 /** A sign-in client whose answers the test gives, for the reply shapes the stand-in server never sends. */
@@ -274,7 +252,7 @@ describe('LoginViewController over unsent work', () => {
     await vm._loginButtonPressEvent();
     expect(world.alerts.shown).toEqual([]);
     expect(world.routes()).toEqual(['home_page']);
-    expect(await breadcrumbs()).toBe(1);
+    expect(await storedBreadcrumbs()).toBe(1);
     expect((await (await LoginProvider.create()).getLogin())?.username).toBe(DRIVER.userName);
     expect(world.app.control.requests({ path: '/api/ciWS/initData' }).length).toBe(downloads + 1);
   });
@@ -298,7 +276,7 @@ describe('LoginViewController over unsent work', () => {
       await vm._loginButtonPressEvent();
       expect(world.alerts.shown[0]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
       expect(world.alerts.shown[0].message).toContain('positions');
-      expect(await breadcrumbs()).toBe(kept);
+      expect(await storedBreadcrumbs()).toBe(kept);
       expect(world.routes()).toEqual(routes);
       expect(loginRequests(world) - before).toBe(signIns);
     },

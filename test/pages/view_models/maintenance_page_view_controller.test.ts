@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DriverLocation } from '../../../src/data/models/driver_location';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
-import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
-import { LoginViewController } from '../../../src/pages/view_models/login_view_controller';
 import {
   MaintenancePageViewController,
   type MaintenanceDependencies,
 } from '../../../src/pages/view_models/maintenance_page_view_controller';
-import { DRIVER } from '../../network/support';
-import { accountWorld, type AccountWorld } from './support';
+import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
+import { accountWorld, signedIn, type AccountWorld } from './support';
 
 const LOGOUT = '/api/ciWS/logout';
-
-async function signedIn(world: AccountWorld): Promise<void> {
-  const login = new LoginViewController({ alert: world.alerts.present, navigator: () => world.navigator });
-  login.setUserName(DRIVER.userName);
-  login._passwordChangeCallback(DRIVER.password);
-  await login._loginButtonPressEvent();
-  world.alerts.shown.length = 0;
-}
 
 async function maintenance(
   world: AccountWorld,
@@ -36,23 +25,6 @@ async function maintenance(
   });
   await vm.initLists();
   return Object.assign(vm, { rescheduled });
-}
-
-async function storeUnsentBreadcrumb(): Promise<void> {
-  await (
-    await DriverLocationProvider.create()
-  ).insertRecords([
-    DriverLocation.create({
-      jobID: 7,
-      jobNo: 'J-7',
-      latitude: 31.5,
-      longitude: -102.2,
-      timestamp: '1700000000',
-      dist: 0,
-      timeTypeID: 1,
-      isSent: 0,
-    }),
-  ]);
 }
 
 async function signedInLogin(): Promise<boolean> {
@@ -162,7 +134,7 @@ describe('MaintenancePageViewController', () => {
       world.alerts.answer('first', answer);
       expect(await vm._updateClosePressEvent()).toBe(outcome);
       expect(world.alerts.shown[1]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
-      expect((await (await DriverLocationProvider.create()).listData()).length).toBe(kept ? 1 : 0);
+      expect(await storedBreadcrumbs()).toBe(kept ? 1 : 0);
       expect(await StorageHelper.getString(StorageKey.endpoint)).toBe(kept ? 'prod' : 'mil');
     },
   );

@@ -3,7 +3,6 @@ import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { Profile } from '../../../src/data/models/login';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
-import { LoginViewController } from '../../../src/pages/view_models/login_view_controller';
 import {
   cleanPhone,
   ProfileViewController,
@@ -12,21 +11,12 @@ import {
   type ProfileDependencies,
 } from '../../../src/pages/view_models/profile_view_controller';
 import { checkCredentials } from '../../../devserver/accounts';
+
 import { DRIVER } from '../../network/support';
-import { accountWorld, type AccountWorld } from './support';
+import { accountWorld, signedIn, type AccountWorld } from './support';
 
 const ACCOUNT = '/api/ciWS/account';
 const LOGIN = '/api/auth/mobileLogin';
-
-async function signedIn(world: AccountWorld): Promise<void> {
-  const login = new LoginViewController({ alert: world.alerts.present, navigator: () => world.navigator });
-  login.setUserName(DRIVER.userName);
-  login._passwordChangeCallback(DRIVER.password);
-  await login._loginButtonPressEvent();
-  void world.navigator.pushNamedAndRemoveAll('home_page');
-  void world.navigator.pushNamed('profile_page');
-  world.alerts.shown.length = 0;
-}
 
 async function profileModel(
   world: AccountWorld,
@@ -59,7 +49,7 @@ describe('ProfileViewController', () => {
 
   it('loads the profile from the login row and the stored password', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const vm = await profileModel(world);
     expect(vm.isLoading).toBe(false);
     expect(vm.profile?.password).toBe(DRIVER.password);
@@ -88,7 +78,7 @@ describe('ProfileViewController', () => {
 
   it('a phone of five digits is refused with the problem alert and nothing is sent', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const vm = await profileModel(world);
     await vm.save({ email: '', phone: '() 12345', password: '' });
     expect(world.alerts.shown).toMatchObject([{ title: 'Error', message: expect.stringContaining('Phone') }]);
@@ -97,7 +87,7 @@ describe('ProfileViewController', () => {
 
   it('saving with all inputs empty sends the current e-mail and phone, keeps the password and signs in again', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const vm = await profileModel(world);
     const logins = world.app.control.requests({ path: LOGIN }).length;
     await vm.save({ email: '', phone: '', password: '' });
@@ -113,7 +103,7 @@ describe('ProfileViewController', () => {
 
   it('a new password, e-mail and phone are stored only after the server accepted them, then used to sign in', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const vm = await profileModel(world);
     const shown = await vm.save({
       email: 'new@driver.example',
@@ -131,7 +121,7 @@ describe('ProfileViewController', () => {
 
   it('a refused update shows its message, stores nothing and stays', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const vm = await profileModel(world);
     await vm.save({ email: '', phone: '', password: 'abc' });
     expect(world.alerts.shown).toMatchObject([
@@ -143,7 +133,7 @@ describe('ProfileViewController', () => {
 
   it('offline at the second check dismisses the overlay at once and shows the network-down alert', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const answers = [true, false];
     const vm = await profileModel(world, { hasConnection: async () => answers.shift() ?? false });
     await vm.save({ email: '', phone: '', password: '' });
@@ -155,7 +145,7 @@ describe('ProfileViewController', () => {
 
   it('a double tap on save sends once', async () => {
     await using world = await accountWorld();
-    await signedIn(world);
+    await signedIn(world, 'home_page', 'profile_page');
     const vm = await profileModel(world);
     await Promise.all([
       vm.save({ email: '', phone: '', password: '' }),

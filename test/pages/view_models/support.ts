@@ -8,7 +8,8 @@ import { AppNavigator } from '../../../src/platform/navigation';
 import { resetProgressOverlayForTests, setProgressOverlay } from '../../../src/platform/progress_overlay';
 import { initI18n } from '../../../src/values/i18n';
 import type { AlertAnswer, AlertPresenter, AlertRequest } from '../../../src/widgets/alert_prompt';
-import { clientWorld, type ClientWorld } from '../../network/support';
+import { LoginViewController } from '../../../src/pages/view_models/login_view_controller';
+import { clientWorld, DRIVER, type ClientWorld } from '../../network/support';
 import { RecordingOverlay } from '../../support/set_up_download';
 
 /** An alert presenter that records each alert and answers from a queue (then with `fallback`). */
@@ -65,4 +66,19 @@ export async function accountWorld(initialRoute = 'login_page'): Promise<Account
       await dispose();
     },
   });
+}
+
+/**
+ * Signs the demo driver in through the login screen's chain, then puts `routes` on the navigator in
+ * place of the sign-in's route, and forgets the alerts so far.
+ */
+export async function signedIn(world: AccountWorld, ...routes: string[]): Promise<void> {
+  const login = new LoginViewController({ alert: world.alerts.present, navigator: () => world.navigator });
+  login.setUserName(DRIVER.userName);
+  login._passwordChangeCallback(DRIVER.password);
+  await login._loginButtonPressEvent();
+  const [first, ...rest] = routes;
+  if (first !== undefined) void world.navigator.pushNamedAndRemoveAll(first);
+  for (const route of rest) void world.navigator.pushNamed(route);
+  world.alerts.shown.length = 0;
 }
