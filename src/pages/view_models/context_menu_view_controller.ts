@@ -3,6 +3,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { SyncUtil, type SyncDataOptions } from '../../data/util/sync_util';
+import { GeofenceUtil } from '../../device/util/geofence_util';
 import { LogUtil } from '../../device/util/log_util';
 import { NotificationHelper } from '../../device/util/notification_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
@@ -16,7 +17,6 @@ import {
   type AlertPresenter,
 } from '../../widgets/alert_prompt';
 import { AccountSession } from './account_session';
-import { stopRunningTracking } from './tracking_seam';
 
 /** The fixed overlay text of every re-sync the driver starts. */
 export const REFRESHING_DATA = 'Refreshing Data';
@@ -33,6 +33,11 @@ export interface ContextMenuDependencies {
   /** Stops background tracking of a running job, uploading its pending breadcrumbs, when it runs. */
   readonly stopTracking?: () => Promise<void>;
   readonly pendingDocuments?: () => Promise<number>;
+}
+
+/** Stops a running job's background tracking, uploading its pending breadcrumbs, when it runs. */
+async function stopRunningTracking(): Promise<void> {
+  if (GeofenceUtil.isStarted) await GeofenceUtil.dispose();
 }
 
 /**
