@@ -1,6 +1,6 @@
 // The account-screens page, its "/api" and "/config.json" going to the stand-in server.
 
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openReadyPage, startPageServer, type PageServer } from '../vite_page';
@@ -8,7 +8,7 @@ import { openReadyPage, startPageServer, type PageServer } from '../vite_page';
 const root = dirname(fileURLToPath(import.meta.url));
 
 export function startAccountPage(serverUrl: string): Promise<PageServer> {
-  return startPageServer(root, { react: true, serverUrl });
+  return startPageServer(root, { react: true, serverUrl, publicDir: resolve(root, '../../../public') });
 }
 
 /** Opens the page on `route` in `lang` and waits until its `window.accountHarness` is ready. */
