@@ -83,6 +83,25 @@ async function answer(page: Page, button: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Chooses `key` in the pick field `picker` through its check list. */
+async function pick(page: Page, picker: string, key: string): Promise<void> {
+  await page.getByTestId(picker).tap();
+  const list = page.getByTestId('checkListDialog');
+  await list.locator(`input[data-key="${key}"]`).check();
+  await list.getByTestId('dialogOKButton').tap();
+  await list.waitFor({ state: 'detached' });
+}
+
+/** The texts the pick field `picker` offers, read from its check list, which is closed again. */
+async function choices(page: Page, picker: string): Promise<string[]> {
+  await page.getByTestId(picker).tap();
+  const list = page.getByTestId('checkListDialog');
+  const texts = await list.locator('label span').allTextContents();
+  await list.getByTestId('dialogCancelButton').tap();
+  await list.waitFor({ state: 'detached' });
+  return texts;
+}
+
 async function typeSignIn(page: Page, userName: string, password: string): Promise<void> {
   if (userName !== '') await page.getByTestId('loginTxt').fill(userName);
   if (password !== '') await page.getByTestId('passwordTxt').fill(password);
@@ -318,7 +337,7 @@ describe('maintenance', () => {
       await shot(page, `maintenance-${lang}`);
       if (lang === 'es') await page.close();
       else {
-        const options = () => page.getByTestId('endpointPicker').locator('option').allTextContents();
+        const options = () => choices(page, 'endpointPicker');
         expect(await options()).toEqual(['DORVAK', 'GovCloud']);
         for (let tap = 0; tap < 10; tap += 1) await page.getByTestId('versionInfo').tap();
         await page.getByTestId('syncTimingPicker').waitFor();
@@ -333,7 +352,7 @@ describe('maintenance', () => {
           'Localhost NonSSL',
         ]);
         await shot(page, 'maintenance-developer');
-        await page.getByTestId('syncTimingPicker').selectOption('300');
+        await pick(page, 'syncTimingPicker', '300');
         await page.getByTestId('updateClose').tap();
         expect((await alertText(page)).title).toBe('Alert');
         await answer(page, 'dialogOKButton');
@@ -350,7 +369,7 @@ describe('maintenance', () => {
     await signIn(page);
     await page.getByTestId('menuButton').tap();
     await page.getByTestId('menuMaintenance').tap();
-    await page.getByTestId('endpointPicker').selectOption('mil');
+    await pick(page, 'endpointPicker', 'mil');
     await top(page).getByTestId('menuBackButton').tap();
     expect((await alertText(page)).message).toBe('Your changes are not saved. Leave without saving them?');
     await answer(page, 'dialogNoButton');

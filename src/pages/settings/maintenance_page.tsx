@@ -6,7 +6,7 @@ import { MaintenancePageViewController } from '../view_models/maintenance_page_v
 import { useNavigator } from '../../platform/navigation';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { LogConsoleView } from '../../widgets/log_console_view';
-import { MultiSelectDialog } from '../../widgets/pick_field_seam';
+import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
 import { heightUnits, OvalGradientButton } from '../../widgets/shell_controls_seam';
 import { panelStyle } from './profile_page';
 
@@ -20,6 +20,21 @@ const smallButtonStyle: CSSProperties = {
   fontSize: 15,
   fontWeight: 700,
 };
+
+/**
+ * The pick field's label above it. The field's own label would stand inside its face, where a screen
+ * reader would hear it run into the chosen value.
+ */
+function PickLabel({ text }: { readonly text: string }): ReactNode {
+  return (
+    <span
+      aria-hidden="true"
+      style={{ alignSelf: 'flex-start', color: '#FFFFFF', fontWeight: 700, marginBottom: 4 }}
+    >
+      {text}
+    </span>
+  );
+}
 
 function Gap({ units }: { readonly units: number }): ReactNode {
   return <div style={{ height: heightUnits(units), flex: 'none' }} />;
@@ -68,9 +83,11 @@ export const MaintenancePage = observer(function MaintenancePage(): ReactNode {
       viewKey="maintenance_page"
     >
       <Gap units={2} />
+      <PickLabel text={t('maintenance_page.endpoints')} />
       <MultiSelectDialog
         key={vm.endpoints.map((each) => each.key).join()}
         testId="endpointPicker"
+        showLabel={false}
         label={t('maintenance_page.endpoints')}
         items={vm.endpoints}
         initialSelection={new Set([vm.selectedEndpoint])}
@@ -111,8 +128,10 @@ export const MaintenancePage = observer(function MaintenancePage(): ReactNode {
       {vm.devEndpointsEnabled ? (
         <>
           <Gap units={2} />
+          <PickLabel text={t('maintenance_page.bg_sync_timing')} />
           <MultiSelectDialog
             testId="syncTimingPicker"
+            showLabel={false}
             label={t('maintenance_page.bg_sync_timing')}
             items={vm.syncTimings}
             initialSelection={new Set([vm.currentSyncDuration ?? ''])}
