@@ -9,7 +9,7 @@ import type { CancelToken } from '../platform/http';
 import { useNavigator } from '../platform/navigation';
 import { MenuIcon, type MenuIconName } from './menu_icons';
 import { ProfilePicture } from './profile_picture';
-import { widthUnits } from './shell_controls_seam';
+import { widthUnits } from './control_sizes';
 
 export interface ContextMenuProps {
   readonly login?: Login;

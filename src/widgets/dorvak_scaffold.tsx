@@ -6,15 +6,15 @@ import { jobDocCountStream } from '../data/sources/db/providers/job_doc_count_st
 import { JobDocumentProvider } from '../data/sources/db/providers/job_document_provider';
 import { loginStore } from '../data/sources/store/login_store';
 import { LogUtil } from '../device/util/log_util';
+import { RouteUtil } from '../device/util/route_util';
 import { DorvakScaffoldViewController } from '../pages/view_models/dorvak_scaffold_view_controller';
 import type { CancelToken } from '../platform/http';
-import { onSystemBack, useNavigator, useRoute, type AppNavigator } from '../platform/navigation';
+import { onSystemBack, useNavigator, useRoute } from '../platform/navigation';
 import { SizeConfig } from '../values/size_config';
 import { ContextMenu } from './context_menu';
 import { MenuIcon } from './menu_icons';
-import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from './shell_controls_seam';
+import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from './control_sizes';
 
-export const HOME_PAGE = 'home_page';
 export const HELP_PAGE = 'help_page';
 
 /** How far from the end edge a swipe must start to open the menu, and how far it must travel. */
@@ -42,12 +42,6 @@ export interface DorvakScaffoldProps {
   readonly resizeToAvoidBottomInset?: boolean;
   /** The frame's own view key, for UI tests. */
   readonly viewKey?: string;
-}
-
-/** The back step: closes the screen, or, on the only screen and when allowed, goes home. */
-export function backStep(navigator: AppNavigator, toHome: boolean): void {
-  if (navigator.canPop) navigator.pop();
-  else if (toHome) void navigator.pushNamedAndRemoveAll(HOME_PAGE);
 }
 
 const barButtonStyle: CSSProperties = {
@@ -120,7 +114,7 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
       const allowed = onBack ? await onBack() : showBack;
       if (!allowed) return;
       subscription.current?.cancel();
-      backStep(navigator, showBack);
+      RouteUtil.back(navigator, showBack);
     } finally {
       backRunning.current = false;
     }

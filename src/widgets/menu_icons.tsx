@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { DorvakIcon } from './app_icons';
 
 /** The line icons of the frame and its menu, drawn in the current text colour. */
 export type MenuIconName =
@@ -13,8 +14,7 @@ export type MenuIconName =
   | 'arrow'
   | 'help'
   | 'bars'
-  | 'eye'
-  | 'eye_off';
+  | 'mail';
 
 // Each icon is a few strokes on a 24-unit grid; the strokes take the text colour of the control.
 const STROKES: Record<MenuIconName, ReactNode> = {
@@ -53,16 +53,10 @@ const STROKES: Record<MenuIconName, ReactNode> = {
     </>
   ),
   bars: <path d="M4 6.5h16M4 12h16M4 17.5h16" />,
-  eye: (
+  mail: (
     <>
-      <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
-      <circle cx="12" cy="12" r="3" />
-    </>
-  ),
-  eye_off: (
-    <>
-      <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
-      <path d="M4 4l16 16" />
+      <path d="M3 6h18v12H3z" />
+      <path d="M3 6l9 7 9-7" />
     </>
   ),
 };
@@ -70,9 +64,11 @@ const STROKES: Record<MenuIconName, ReactNode> = {
 export function MenuIcon({
   name,
   size = 24,
+  colour = 'currentColor',
 }: {
   readonly name: MenuIconName;
   readonly size?: number;
+  readonly colour?: string;
 }): ReactNode {
   return (
     <svg
@@ -83,7 +79,7 @@ export function MenuIcon({
       focusable="false"
       data-icon={name}
       fill="none"
-      stroke="currentColor"
+      stroke={colour}
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -93,3 +89,13 @@ export function MenuIcon({
     </svg>
   );
 }
+
+/** The user figure as an icon of the app's input fields. */
+export const UserIcon: DorvakIcon = (paint) => (
+  <MenuIcon name="user" size={paint.size} colour={paint.primary} />
+);
+
+/** The envelope as an icon of the app's input fields. */
+export const MailIcon: DorvakIcon = (paint) => (
+  <MenuIcon name="mail" size={paint.size} colour={paint.primary} />
+);

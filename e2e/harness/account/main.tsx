@@ -5,6 +5,7 @@
 
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
+import { initBackgroundFetch } from '../../../src/background_fetch';
 import { installBrowserPlatform } from '../../../src/composition_root';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
@@ -19,6 +20,7 @@ import { LoginPage } from '../../../src/pages/authentication/login_page';
 import { MaintenancePage } from '../../../src/pages/settings/maintenance_page';
 import { ProfilePage } from '../../../src/pages/settings/profile_page';
 import { loadRuntimeConfig } from '../../../src/platform/config';
+import { DUE_KEY_PREFIX } from '../../../src/platform/task_scheduler/browser_adapter';
 import { BrowserRuntimeConfigSource } from '../../../src/platform/config/browser_adapter';
 import { getLogStore } from '../../../src/platform/log_store';
 import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
@@ -62,6 +64,9 @@ async function start(): Promise<void> {
   await ProgressHudUtil.init();
   void ConnectionHelper.init();
   await DeviceUtil.init();
+  // The background tasks are scheduled as the root app schedules them, so the maintenance screen's
+  // rescheduling can be seen in their due times.
+  await initBackgroundFetch();
 
   const navigator = new AppNavigator({ initialRoute: query.get('route') ?? 'login_page' });
   createRoot(document.getElementById('root')!).render(
@@ -80,6 +85,10 @@ async function start(): Promise<void> {
     storedCount: async (table) =>
       (await (await DBProvider.db.database).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0].n as number,
     setting: (key) => StorageHelper.getString(StorageKey.valueOf(key)),
+    taskDue: async (taskId) => {
+      const due = await (await StorageHelper.rawPreferences()).getString(DUE_KEY_PREFIX + taskId);
+      return due === null ? null : Number(due);
+    },
     logTexts: async () => {
       await LogUtil.flush();
       return (await getLogStore().list()).map((entry) => entry.text);

@@ -4,7 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { ForgotPasswordViewController } from '../view_models/forgot_password_view_controller';
 import { useNavigator } from '../../platform/navigation';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
-import { IconRoundedInputField, Logo, OvalGradientButton } from '../../widgets/shell_controls_seam';
+import { IconRoundedInputField } from '../../widgets/icon_rounded_input_field';
+import { Logo } from '../../widgets/logo';
+import { MailIcon } from '../../widgets/menu_icons';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
 import { cardStyle } from './login_page';
 
 /** The request for new-password instructions, opened from the login screen. */
@@ -42,7 +45,7 @@ export const ForgotPasswordPage = observer(function ForgotPasswordPage(): ReactN
             <div style={{ height: 20 }} />
             <IconRoundedInputField
               viewKey="emailTxt"
-              type="email"
+              icon={MailIcon}
               hintText={t('authentication.email_address')}
               onChanged={(text) => vm.setEmail(text)}
             />

@@ -3,14 +3,13 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LoginViewController } from '../view_models/login_view_controller';
 import { useNavigator } from '../../platform/navigation';
-import {
-  IconRoundedInputField,
-  Logo,
-  OvalGradientButton,
-  RoundCheckBox,
-  RoundedPasswordField,
-  widthUnits,
-} from '../../widgets/shell_controls_seam';
+import { widthUnits } from '../../widgets/control_sizes';
+import { IconRoundedInputField } from '../../widgets/icon_rounded_input_field';
+import { Logo } from '../../widgets/logo';
+import { UserIcon } from '../../widgets/menu_icons';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
+import { RoundCheckBox } from '../../widgets/round_check_box';
+import { RoundedPasswordField } from '../../widgets/rounded_password_field';
 
 export const cardStyle: CSSProperties = {
   width: '100%',
@@ -71,6 +70,7 @@ export const LoginPage = observer(function LoginPage(): ReactNode {
         >
           <IconRoundedInputField
             viewKey="loginTxt"
+            icon={UserIcon}
             hintText={vm.storedUserName !== '' ? vm.storedUserName : t('authentication.username')}
             onChanged={(text) => vm.setUserName(text)}
           />

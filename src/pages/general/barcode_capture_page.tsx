@@ -3,7 +3,8 @@ import { useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BarcodeCaptureViewController } from '../view_models/barcode_capture_view_controller';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
-import { heightUnits, OvalGradientButton } from '../../widgets/shell_controls_seam';
+import { heightUnits } from '../../widgets/control_sizes';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
 
 /** A small screen that exercises the QR scanner inside the frame; no screen of the app opens it. */
 export const BarcodeCapturePage = observer(function BarcodeCapturePage(): ReactNode {

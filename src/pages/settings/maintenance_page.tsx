@@ -7,7 +7,8 @@ import { useNavigator } from '../../platform/navigation';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { LogConsoleView } from '../../widgets/log_console_view';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
-import { heightUnits, OvalGradientButton } from '../../widgets/shell_controls_seam';
+import { heightUnits } from '../../widgets/control_sizes';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
 import { panelStyle } from './profile_page';
 
 const smallButtonStyle: CSSProperties = {

@@ -5,14 +5,10 @@ import { ErrorUtil } from '../../device/util/error_util';
 import { ProfileViewController } from '../view_models/profile_view_controller';
 import { useNavigator } from '../../platform/navigation';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
-import { MenuIcon } from '../../widgets/menu_icons';
 import { ProfilePicture } from '../../widgets/profile_picture';
-import {
-  BasicInputField,
-  heightUnits,
-  OvalGradientButton,
-  widthUnits,
-} from '../../widgets/shell_controls_seam';
+import { BasicInputField } from '../../widgets/basic_input_field';
+import { heightUnits, widthUnits } from '../../widgets/control_sizes';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
 
 export const panelStyle: CSSProperties = {
   width: widthUnitsCss(88),
@@ -62,7 +58,6 @@ export const ProfilePage = observer(function ProfilePage(): ReactNode {
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
 
   useEffect(() => {
     vm.init().catch((error: unknown) =>
@@ -110,33 +105,19 @@ export const ProfilePage = observer(function ProfilePage(): ReactNode {
         </ProfileRow>
         <Gap units={2} />
         <ProfileRow label={t('profile_page.password')}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <BasicInputField
-              viewKey="profilePassword"
-              type={hidden ? 'password' : 'text'}
-              label={t('profile_page.password')}
-              hintText={t('profile_page.enter_password')}
-              value={password}
-              onChanged={setPassword}
-            />
-            <button
-              type="button"
-              aria-label={t('field.show_text')}
-              aria-pressed={!hidden}
-              onClick={() => setHidden((was) => !was)}
-              style={{ width: 48, height: 48, flex: 'none', border: 'none', background: 'transparent' }}
-            >
-              <MenuIcon name={hidden ? 'eye' : 'eye_off'} />
-            </button>
-          </div>
+          <BasicInputField
+            viewKey="profilePassword"
+            isSecret
+            hintText={t('profile_page.enter_password')}
+            value={password}
+            onChanged={setPassword}
+          />
         </ProfileRow>
         <Gap units={2} />
         <ProfileRow label={t('profile_page.email')}>
           <BasicInputField
             viewKey="profileEmail"
-            type="email"
             inputMode="email"
-            label={t('profile_page.email')}
             hintText={vm.profile?.email ?? ''}
             value={email}
             onChanged={setEmail}
@@ -146,9 +127,7 @@ export const ProfilePage = observer(function ProfilePage(): ReactNode {
         <ProfileRow label={t('profile_page.phone')}>
           <BasicInputField
             viewKey="profilePhone"
-            type="tel"
             inputMode="tel"
-            label={t('profile_page.phone')}
             hintText={vm.profile?.phoneNumber ?? ''}
             value={phone}
             onChanged={setPhone}

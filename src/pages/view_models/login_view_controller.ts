@@ -8,6 +8,7 @@ import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { SyncUtil } from '../../data/util/sync_util';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { LogUtil } from '../../device/util/log_util';
+import { RouteUtil } from '../../device/util/route_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
@@ -23,7 +24,6 @@ import {
 } from '../../widgets/alert_prompt';
 import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
 import { AccountSession } from './account_session';
-import { determineLoginRoute } from './route_seam';
 
 /** The reply message of a sign-in from an app version the server will soon stop accepting. */
 export const VERSION_WARNING_MESSAGE = 'New application version available. Updating is strongly suggested';
@@ -104,7 +104,7 @@ export class LoginViewController {
       signInClient: (endpoint) => new UserClient(undefined, endpoint),
       initData: () => SyncUtil.initData(),
       reSync: () => SyncUtil.syncData({ showDialog: true }),
-      loginRoute: determineLoginRoute,
+      loginRoute: () => new RouteUtil().determineLoginRoute(),
       updateApp: () => getAppUpdate().updateToNewest(),
       unsentWork: findUnsentWork,
       session: new AccountSession({ alert, unsentWork: deps.unsentWork }),

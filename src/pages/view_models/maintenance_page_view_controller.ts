@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { rescheduleReSync } from '../../background_fetch';
 import { KeyValueData } from '../../data/models/local/key_value_data';
 import { ListKeyEnum } from '../../data/models/local/list_key_enum';
 import { StorageKey } from '../../data/models/local/storage_key';
@@ -21,7 +22,6 @@ import {
 } from '../../widgets/alert_prompt';
 import { AccountSession } from './account_session';
 import { REFRESHING_DATA } from './context_menu_view_controller';
-import { rescheduleReSyncTask } from './task_seam';
 
 /** The taps on the version text that turn developer mode on. */
 export const DEVELOPER_TAPS = 10;
@@ -70,7 +70,7 @@ export class MaintenancePageViewController {
     this.session = deps.session ?? new AccountSession({ alert: this.alert });
     this.lookup = deps.lookup ?? new ListLookup();
     this.syncData = deps.syncData ?? ((options) => SyncUtil.syncData(options));
-    this.rescheduleReSync = deps.rescheduleReSync ?? rescheduleReSyncTask;
+    this.rescheduleReSync = deps.rescheduleReSync ?? rescheduleReSync;
     this.sendLogsCall = deps.sendLogs ?? sendLogs;
     makeObservable(this, {
       endpoints: observableShallow,
