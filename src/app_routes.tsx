@@ -65,4 +65,9 @@ export const appRoutes: RouteTable = {
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),
   joboptions_page: lazyScreen(() => import('./pages/home/job_options_page'), {}),
+  login_page: lazyScreen(() => import('./pages/authentication/login_page'), {}),
+  forgotPassword_page: lazyScreen(() => import('./pages/authentication/forgot_password_page'), {}),
+  profile_page: lazyScreen(() => import('./pages/settings/profile_page'), {}),
+  maintenance_page: lazyScreen(() => import('./pages/settings/maintenance_page'), {}),
+  barcode_capture_page: lazyScreen(() => import('./pages/general/barcode_capture_page'), {}),
 };

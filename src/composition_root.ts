@@ -11,6 +11,8 @@ import { setReLoginFactory } from './network/base/re_login';
 import { StorageHelper } from './data/sources/storage/storage_helper';
 import { setHtmlRenderer } from './platform/html_render';
 import { BrowserHtmlRenderer } from './platform/html_render/browser_adapter';
+import { setAppUpdate } from './platform/app_update';
+import { ServiceWorkerAppUpdate } from './platform/app_update/service_worker_adapter';
 import { setHtmlText } from './platform/html_text';
 import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLocationService } from './platform/location_service';
@@ -35,6 +37,8 @@ import { WebPosition } from './platform/position/web_adapter';
 import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { WebInAppReview } from './platform/review/web_adapter';
+import { setQrScanner } from './platform/qr_scanner';
+import { CameraQrScanner } from './platform/qr_scanner/camera_adapter';
 import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
 import { BrowserFileShare } from './platform/share/browser_adapter';
@@ -43,6 +47,8 @@ import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 import { setUrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser_adapter';
+import { setTutorialOverlay } from './platform/tutorial_overlay';
+import { DriverJsTutorialOverlay } from './platform/tutorial_overlay/driver_js_adapter';
 
 /**
  * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
@@ -90,4 +96,7 @@ export function installBrowserPlatform(): void {
   setHtmlRenderer(new BrowserHtmlRenderer());
   setFileShare(new BrowserFileShare());
   setUrlLauncher(new BrowserUrlLauncher());
+  setAppUpdate(new ServiceWorkerAppUpdate());
+  setTutorialOverlay(new DriverJsTutorialOverlay());
+  setQrScanner(new CameraQrScanner());
 }

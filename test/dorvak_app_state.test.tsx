@@ -44,7 +44,8 @@ describe('the route table', () => {
       true,
     );
     expect(hasScreen('landing_page')).toBe(true);
-    expect(hasScreen('login_page')).toBe(false);
+    expect(hasScreen('login_page')).toBe(true);
+    expect(hasScreen('home_page')).toBe(false);
     expect(hasScreen('toString')).toBe(false);
   });
 

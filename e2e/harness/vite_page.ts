@@ -22,12 +22,15 @@ export interface PageServerOptions {
    * server from its own origin as the app does.
    */
   serverUrl?: string;
+  /** A folder served at the page's root as it is, such as the app's own `public/`. */
+  publicDir?: string;
 }
 
 export async function startPageServer(root: string, options: PageServerOptions = {}): Promise<PageServer> {
   const server = await createServer({
     configFile: false,
     root,
+    publicDir: options.publicDir,
     logLevel: 'warn',
     clearScreen: false,
     plugins: options.react ? [react()] : [],

@@ -26,10 +26,21 @@ export class Endpoint extends defineEnum('Endpoint') {
     super(name);
   }
 
-  /** The environment's address: scheme and host without a trailing slash. */
+  /**
+   * The environment's address: scheme and host without a trailing slash. The plain-HTTP environment
+   * is disabled unless its address is on this device, so that a password never crosses a network
+   * unencrypted.
+   */
   getDomain(): string {
     if (this === Endpoint.sandbox) return DISABLED_ADDRESS;
-    return environmentAddress(getRuntimeConfig(), this.name);
+    const address = environmentAddress(getRuntimeConfig(), this.name);
+    if (this === Endpoint.local_nonssl && !isDeviceAddress(address)) return DISABLED_ADDRESS;
+    return address;
+  }
+
+  /** Whether the environment can be offered: the plain-HTTP one only with an address on this device. */
+  isAvailable(): boolean {
+    return this !== Endpoint.local_nonssl || this.getDomain() !== DISABLED_ADDRESS;
   }
 
   /** The base of every request address of the environment. */
@@ -40,5 +51,16 @@ export class Endpoint extends defineEnum('Endpoint') {
   /** The label the maintenance screen lists. */
   getDescription(): string {
     return this.label;
+  }
+}
+
+const DEVICE_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1']);
+
+/** Whether an address names this device (localhost or 127.0.0.1), whatever its scheme and port. */
+export function isDeviceAddress(address: string): boolean {
+  try {
+    return DEVICE_HOSTS.has(new URL(address).hostname);
+  } catch {
+    return false;
   }
 }

@@ -48,6 +48,14 @@ function nowSeconds(): number {
   return Math.round(clock() / 1000);
 }
 
+export interface AuthenticateOptions {
+  /**
+   * Keeps the local database as it is: the same driver signs in again over work the server has not
+   * received, which the app then sends instead of losing it.
+   */
+  keepLocalData?: boolean;
+}
+
 export interface UserClientOptions {
   /** The next `reAuthenticate` signs in again whatever the age of the last sign-in. */
   forceAuth?: boolean;
@@ -73,12 +81,16 @@ export class UserClient extends BaseClient {
   }
 
   /** The interactive sign-in; offline it does nothing but answer with the no-network result. */
-  async authenticate(userName: string, password: string): Promise<HttpResponse> {
+  async authenticate(
+    userName: string,
+    password: string,
+    options: AuthenticateOptions = {},
+  ): Promise<HttpResponse> {
     if (!(await ConnectionHelper.hasConnection())) return this.getNoNetworkResponse();
     const result = await this._authenticate(userName, password, false);
     if (!result.success) return result;
     try {
-      await DBProvider.db.flushDB();
+      if (!options.keepLocalData) await DBProvider.db.flushDB();
       await StorageHelper.set(StorageKey.userName, userName);
       await StorageHelper.set(StorageKey.password, password);
       await StorageHelper.set(StorageKey.authTimer, FormatUtil.formatLocalDateTime(new Date(clock())));

@@ -28,3 +28,4 @@ export {
   type DialogOptions,
 } from './dialog_host';
 export { DialogHost, useDialogClose, type DialogHostProps } from './dialog_host_view';
+export { onSystemBack, type SystemBackHandler } from './system_back';

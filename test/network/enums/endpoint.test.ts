@@ -35,6 +35,17 @@ describe('Endpoint', () => {
     expect(Endpoint.sandbox.getUrl()).toBe('Disabled/api/');
   });
 
+  it.each([
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+    ['http://10.0.0.5:8080', 'Disabled'],
+    ['http://127.0.0.1.evil.example', 'Disabled'],
+  ])('the plain-HTTP environment at %s sends to %s', (address, domain) => {
+    setRuntimeConfigForTests(parseRuntimeConfig({ environments: { local_nonssl: address } }));
+    expect(Endpoint.local_nonssl.getDomain()).toBe(domain);
+    expect(Endpoint.local_nonssl.isAvailable()).toBe(domain !== 'Disabled');
+  });
+
   it('reads an environment the configuration does not set as the empty address', () => {
     expect(Endpoint.staging.getDomain()).toBe('');
     expect(Endpoint.staging.getUrl()).toBe('/api/');

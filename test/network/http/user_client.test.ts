@@ -237,6 +237,21 @@ describe('authenticate', () => {
   );
 });
 
+describe('a successful sign-in and the local database', () => {
+  it.each([
+    [{}, 0],
+    [{ keepLocalData: true }, 1],
+  ])('with options %j leaves %i stored companies', async (options, companies) => {
+    await using _world = await clientWorld();
+    await (
+      await CompanyProvider.create()
+    ).insertRecords([Company.create({ businessID: 3, businessName: 'Old' })]);
+    const result = await client().authenticate(DRIVER.userName, DRIVER.password, options);
+    expect(result.success).toBe(true);
+    expect(await rowCount('company')).toBe(companies);
+  });
+});
+
 describe('a failed sign-in and the local database', () => {
   it('empties the database and invalidates the signed-in user when nothing is unsent', async () => {
     await using _world = await clientWorld();

@@ -150,9 +150,10 @@ export class ListLookup {
       }
       case ListKeyEnum.ENDPOINT: {
         const developer = (await StorageHelper.getString(StorageKey.developerEnabled)) === 'true';
-        return (developer ? ALL_ENDPOINTS : PUBLIC_ENDPOINTS).map((endpoint) =>
-          KeyValueData.instance(endpoint.name, endpoint.getDescription()),
-        );
+        const offered = developer
+          ? ALL_ENDPOINTS.filter((endpoint) => endpoint.isAvailable())
+          : PUBLIC_ENDPOINTS;
+        return offered.map((endpoint) => KeyValueData.instance(endpoint.name, endpoint.getDescription()));
       }
       default:
         return this.getListSync(kind);

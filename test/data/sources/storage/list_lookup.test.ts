@@ -28,6 +28,7 @@ import { HttpResponse } from '../../../../src/network/base/http_response';
 import { Endpoint } from '../../../../src/network/enums/endpoint';
 import { JobClient } from '../../../../src/network/http/job_client';
 import { CancelToken } from '../../../../src/platform/http';
+import { parseRuntimeConfig, setRuntimeConfigForTests } from '../../../../src/platform/config';
 import { useAppDatabase } from '../../../support/app_database';
 import { failure, initData, success, useSetUpEnvironment } from '../../../support/set_up_download';
 
@@ -161,19 +162,34 @@ describe('environments', () => {
     },
   );
 
-  it('developerEnabled "true" offers all eight environments in order', async () => {
-    await StorageHelper.set(StorageKey.developerEnabled, 'true');
-    expect(pairs(await offlineLookup().getList(ListKeyEnum.ENDPOINT))).toEqual([
-      ['prod', 'DORVAK'],
-      ['mil', 'GovCloud'],
-      ['staging', 'Staging'],
-      ['dev', 'Dev / Master'],
-      ['sandbox', 'Sandbox'],
-      ['sales', 'Sales'],
-      ['local', 'Localhost'],
-      ['local_nonssl', 'Localhost NonSSL'],
-    ]);
-  });
+  const ALL_EIGHT = [
+    ['prod', 'DORVAK'],
+    ['mil', 'GovCloud'],
+    ['staging', 'Staging'],
+    ['dev', 'Dev / Master'],
+    ['sandbox', 'Sandbox'],
+    ['sales', 'Sales'],
+    ['local', 'Localhost'],
+    ['local_nonssl', 'Localhost NonSSL'],
+  ];
+
+  it.each(['http://localhost:8080', 'http://127.0.0.1:3000/'])(
+    'developerEnabled "true" offers all eight environments in order when the plain-HTTP one is %s',
+    async (address) => {
+      setRuntimeConfigForTests(parseRuntimeConfig({ environments: { local_nonssl: address } }));
+      await StorageHelper.set(StorageKey.developerEnabled, 'true');
+      expect(pairs(await offlineLookup().getList(ListKeyEnum.ENDPOINT))).toEqual(ALL_EIGHT);
+    },
+  );
+
+  it.each(['http://192.168.1.20:8080', 'http://localhost.example.com', '', 'not an address'])(
+    'the plain-HTTP environment at %j is never offered, not even in developer mode',
+    async (address) => {
+      setRuntimeConfigForTests(parseRuntimeConfig({ environments: { local_nonssl: address } }));
+      await StorageHelper.set(StorageKey.developerEnabled, 'true');
+      expect(pairs(await offlineLookup().getList(ListKeyEnum.ENDPOINT))).toEqual(ALL_EIGHT.slice(0, 7));
+    },
+  );
 });
 
 describe('lists of the reference tables', () => {

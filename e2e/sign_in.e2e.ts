@@ -1,0 +1,52 @@
+// The app itself as a driver first meets it: served by the stand-in server, it opens the login screen,
+// signs the demo driver in, counts the set-up download through and asks for the home screen.
+
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { demoDriver } from '../devserver/seed';
+import { expectAccessible } from './support/accessibility';
+import { launchBrowser, phoneContext } from './support/browser';
+import { ServerControl } from './support/server_control';
+
+const SHOTS = 'test-results/account';
+const DRIVER = demoDriver({});
+const baseURL = inject('baseURL');
+const server = new ServerControl(baseURL);
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await server.reset();
+  await context?.close();
+  context = await phoneContext(browser, baseURL);
+});
+
+describe('signing in to the app', () => {
+  it('opens the login screen, signs the demo driver in and routes on to the home screen', async () => {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor();
+    await expectAccessible(page, "the app's login screen");
+    await page.getByTestId('loginTxt').fill(DRIVER.userName);
+    await page.getByTestId('passwordTxt').fill(DRIVER.password);
+    await page.getByTestId('loginButton').tap();
+    await page.locator('[data-route="home_page"]').waitFor({ state: 'attached' });
+    expect(
+      await page
+        .locator('[data-route]')
+        .evaluateAll((all) => all.map((each) => each.getAttribute('data-route'))),
+    ).toEqual(['home_page']);
+    expect(await server.requests({ method: 'POST', path: '/api/ciWS/initData' })).toHaveLength(1);
+  });
+});

@@ -1,0 +1,90 @@
+import i18next from 'i18next';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import type { HttpResponse } from '../../network/base/http_response';
+import type { Endpoint } from '../../network/enums/endpoint';
+import { findUnsentWork } from '../../data/sources/db/util/unsent_work';
+import { UserClient } from '../../network/http/user_client';
+import {
+  DorvakAlertDialogActions,
+  DorvakAlertDialogType,
+  showAlert,
+  type AlertPresenter,
+} from '../../widgets/alert_prompt';
+
+/** What would empty the local database: the reason decides the wording of the question. */
+export type PurgeReason = 'logout' | 'clear_data' | 'switch_endpoint' | 'other_driver';
+
+/** The server's logout, which also empties the local data when the server accepts it or the device is offline. */
+export interface LogoutClient {
+  logout(): Promise<HttpResponse>;
+}
+
+export interface AccountSessionDependencies {
+  readonly alert?: AlertPresenter;
+  /** The kinds of stored work the server has not received; empty when there is none. */
+  readonly unsentWork?: () => Promise<readonly string[]>;
+  /** The account client for an environment, without silent re-login and without its force flag. */
+  readonly logoutClient?: (endpoint: Endpoint) => LogoutClient;
+}
+
+// The kinds the unsent-work check names, with the keys of their texts in both languages.
+const KIND_KEYS: Readonly<Record<string, string>> = {
+  'orders completed offline': 'unsent_work.orders_completed_offline',
+  'unsent breadcrumbs': 'unsent_work.unsent_breadcrumbs',
+  'pending documents': 'unsent_work.pending_documents',
+  'unsent tickets': 'unsent_work.unsent_tickets',
+};
+
+const UNREADABLE_SUFFIX = ' (not readable)';
+
+/** The translated name of one kind of unsent work; a kind that could not be checked says so. */
+export function unsentKindText(kind: string): string {
+  const unreadable = kind.endsWith(UNREADABLE_SUFFIX);
+  const name = unreadable ? kind.slice(0, -UNREADABLE_SUFFIX.length) : kind;
+  const key = KIND_KEYS[name];
+  const text = key ? i18next.t(key) : name;
+  return unreadable ? i18next.t('unsent_work.not_readable', { kind: text }) : text;
+}
+
+/**
+ * Signing out and emptying the local data, shared by the drawer menu, the maintenance screen and the
+ * login screen. Emptying the database while it holds work the server has not received would lose that
+ * work without a word, so every purge asks the driver first and runs only on an explicit yes.
+ */
+export class AccountSession {
+  private readonly alert: AlertPresenter;
+  private readonly unsentWork: () => Promise<readonly string[]>;
+  private readonly logoutClient: (endpoint: Endpoint) => LogoutClient;
+
+  constructor(deps: AccountSessionDependencies = {}) {
+    this.alert = deps.alert ?? showAlert;
+    this.unsentWork = deps.unsentWork ?? findUnsentWork;
+    this.logoutClient = deps.logoutClient ?? ((endpoint) => new UserClient(undefined, endpoint));
+  }
+
+  /**
+   * Whether the local data may be emptied: true at once when no unsent work is stored; otherwise the
+   * driver is shown what would be lost and the answer is true only when the driver chose to delete it.
+   */
+  async mayPurge(reason: PurgeReason): Promise<boolean> {
+    const kinds = await this.unsentWork();
+    if (kinds.length === 0) return true;
+    const answer = await this.alert({
+      title: i18next.t('alert.header.warning'),
+      message: i18next.t('unsent_work.message', {
+        kinds: kinds.map((kind) => `• ${unsentKindText(kind)}`).join('\n'),
+        question: i18next.t(`unsent_work.question.${reason}`),
+      }),
+      type: DorvakAlertDialogType.Warning,
+      actions: DorvakAlertDialogActions.YesNo,
+      dialogKey: 'unsentWorkDialog',
+      scrollable: true,
+    });
+    return answer === 'first';
+  }
+
+  /** The server logout for the stored environment, or the given one (the old one of a switch). */
+  async logout(endpoint?: Endpoint): Promise<HttpResponse> {
+    return this.logoutClient(endpoint ?? (await StorageHelper.getEndpoint())).logout();
+  }
+}

@@ -1,0 +1,69 @@
+import type { TutorialCallbacks, TutorialOverlay, TutorialStepSpec } from './tutorial_overlay';
+
+/** The light's padding around a control, in CSS pixels. */
+const STAGE_PADDING = 6;
+/** A radius above half of any control's size draws the light as a circle. */
+const CIRCLE_RADIUS = 999;
+
+/**
+ * The tour over driver.js, loaded the first time a tour runs so that the first load stays small.
+ * A circle is drawn as a fully rounded light; the skip control stands at the top left of the screen.
+ */
+export class DriverJsTutorialOverlay implements TutorialOverlay {
+  async show(steps: readonly TutorialStepSpec[], callbacks: TutorialCallbacks): Promise<void> {
+    const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+    let finished = false;
+    let skipped = false;
+    const skip = document.createElement('button');
+    skip.type = 'button';
+    skip.textContent = callbacks.skipLabel;
+    skip.dataset.testid = 'tutorialSkip';
+    skip.style.cssText =
+      'position:fixed;top:calc(env(safe-area-inset-top) + 8px);left:8px;z-index:100001;min-height:48px;' +
+      'padding:0 16px;border:none;border-radius:24px;background:#FFFFFF;color:#252525;font-size:16px;';
+
+    const tour = driver({
+      allowClose: false,
+      overlayOpacity: 0.8,
+      stagePadding: STAGE_PADDING,
+      showButtons: [],
+      overlayClickBehavior: () => {
+        const step = steps[tour.getActiveIndex() ?? 0];
+        if (step) callbacks.onStepTap?.(step);
+        if (tour.isLastStep()) tour.destroy();
+        else tour.moveNext();
+      },
+      onDestroyed: () => {
+        skip.remove();
+        if (finished) return;
+        finished = true;
+        callbacks.onFinish?.(skipped);
+      },
+      steps: steps.map((step) => ({
+        element: `[data-testid="${step.key}"]`,
+        advanceOn: 'click',
+        onHighlightStarted: () => {
+          tour.setConfig({ ...tour.getConfig(), stageRadius: step.shape === 'circle' ? CIRCLE_RADIUS : 12 });
+        },
+        onHighlighted: (element?: Element) => {
+          element?.addEventListener('click', () => callbacks.onStepTap?.(step), { once: true });
+        },
+        popover: {
+          side: step.align,
+          align: 'center',
+          showButtons: [],
+          popoverClass: 'dorvak-tutorial',
+          onPopoverRender: (popover) => {
+            popover.description.replaceChildren(step.content());
+          },
+        },
+      })),
+    });
+    skip.addEventListener('click', () => {
+      skipped = true;
+      tour.destroy();
+    });
+    document.body.appendChild(skip);
+    tour.drive();
+  }
+}
