@@ -35,6 +35,8 @@ import { WebPosition } from './platform/position/web_adapter';
 import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { WebInAppReview } from './platform/review/web_adapter';
+import { setUrlLauncher } from './platform/url_launcher';
+import { WebUrlLauncher } from './platform/url_launcher/web_adapter';
 import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
 import { BrowserFileShare } from './platform/share/browser_adapter';
@@ -87,4 +89,5 @@ export function installBrowserPlatform(): void {
   setImageCodec(new BrowserImageCodec());
   setHtmlRenderer(new BrowserHtmlRenderer());
   setFileShare(new BrowserFileShare());
+  setUrlLauncher(new WebUrlLauncher());
 }

@@ -14,7 +14,7 @@ import { assignJobsStream } from '../../device/util/app_streams';
 import type { StreamSubscription } from '../../device/util/broadcast_stream';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
-import { NotificationUtil } from '../../device/util/notification_util';
+import { NotificationUtil } from '../../widgets/notification_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { Analytics } from '../../platform/analytics';
 import { navigatorKey, type AppNavigator } from '../../platform/navigation';
