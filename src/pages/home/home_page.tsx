@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import i18next from 'i18next';
 import { showDialog, useNavigator, useRoute } from '../../platform/navigation';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
-import { useBGNotifications } from '../mixins/bg_notifications';
-import { useBGSync } from '../mixins/bg_sync';
+import { useScreenStreams } from './use_screen_streams';
 import { showTour } from '../tutorial/tour_seam';
 import { HomePageViewController } from '../view_models/home_page_view_controller';
 import {
@@ -75,7 +74,6 @@ export const HomePage = observer(function HomePage(): ReactNode {
   const [vm] = useState(() => new HomePageViewController());
   const [loaded, setLoaded] = useState(false);
   const handOverBound = useRef(false);
-  const [, setBuild] = useState(0);
   useBaseStatefulState();
 
   useEffect(() => {
@@ -97,14 +95,7 @@ export const HomePage = observer(function HomePage(): ReactNode {
     void vm.handOverMultiJob(route.arguments);
   }, [loaded, vm, route.arguments]);
 
-  useBGSync(async (types) => {
-    if (!loaded) return;
-    await vm.processSyncEvent(types);
-    setBuild((n) => n + 1);
-  });
-  useBGNotifications((data) => {
-    if (loaded) vm.processNotificationEvent(data);
-  });
+  useScreenStreams(loaded, vm);
 
   async function startOnboarding(): Promise<void> {
     const { open, showAtStart } = await vm.onboarding();

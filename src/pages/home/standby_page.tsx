@@ -4,8 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { LogUtil } from '../../device/util/log_util';
 import { CountDownTimer } from '../../widgets/count_down_timer';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
-import { useBGNotifications } from '../mixins/bg_notifications';
-import { useBGSync } from '../mixins/bg_sync';
+import { useScreenStreams } from './use_screen_streams';
 import { NONE_SELECTED, StandbyViewController } from '../view_models/standby_view_controller';
 import { DorvakInfoController, DorvakScaffold, MultiSelectDialog, OvalGradientButton } from './controls_seam';
 
@@ -18,7 +17,6 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
   const { t } = useTranslation();
   const [vm] = useState(() => new StandbyViewController());
   const [loaded, setLoaded] = useState(false);
-  const [, setBuild] = useState(0);
   useBaseStatefulState();
 
   useEffect(() => {
@@ -31,14 +29,7 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
     };
   }, [vm]);
 
-  useBGSync(async (types) => {
-    if (!loaded) return;
-    await vm.processSyncEvent(types);
-    setBuild((n) => n + 1);
-  });
-  useBGNotifications((data) => {
-    if (loaded) vm.processNotificationEvent(data);
-  });
+  useScreenStreams(loaded, vm);
 
   if (!loaded) {
     return (
