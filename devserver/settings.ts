@@ -46,8 +46,8 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
 
 /**
  * The settings from the environment (FORGOT_PASSWORD_SERVICE_KEY, MAPS_API_KEY, ERROR_TRACKING_DSN,
- * SUPPORT_ADDRESS, SUPPORT_PHONE_NUMBER, SUPPORT_MAIL_ADDRESS, HELP_SITE_ADDRESS, PUBLIC_URL, SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS,
- * SIGN_IN_FAILURE_WINDOW_SECONDS), with any given values on top. Without a configured service key each
+ * SUPPORT_ADDRESS, SUPPORT_PHONE_NUMBER, SUPPORT_MAIL_ADDRESS, HELP_SITE_ADDRESS, PUBLIC_URL,
+ * SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURE_WINDOW_SECONDS), with any given values on top. Without a configured service key each
  * server makes a random one, so no key is ever written in the source.
  */
 export function serverSettings(
