@@ -1,5 +1,6 @@
 import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { GeofenceUtil } from '../../device/util/geofence_util';
 import { LogUtil } from '../../device/util/log_util';
 import { ReviewAppUtil } from '../../device/util/review_app_util';
 
@@ -16,18 +17,12 @@ export interface HomeDevice {
   showReview(): Promise<void>;
 }
 
-// The tracking and document services are looked up by path rather than imported, so that the home
-// screen loads them only when it needs them and works in builds where one of them is not part yet.
-const trackingModules = import.meta.glob('../../device/util/geofence_util.ts');
+// The document service is looked up by path rather than imported, so that the home screen loads it only
+// when it needs it and works in builds where it is not part yet.
 const mediaModules = import.meta.glob([
   '../../device/util/media_helper.ts',
   '../../device/util/device_doc_type.ts',
 ]);
-
-interface Tracking {
-  isStarted: boolean;
-  dispose(): Promise<void>;
-}
 
 interface Media {
   saveDocument(path: string, kind: unknown): Promise<string>;
@@ -40,9 +35,8 @@ async function loadAll(modules: Record<string, () => Promise<unknown>>): Promise
 
 export const homeDevice: HomeDevice = {
   async stopTrackingIfStarted() {
-    const tracking = (await loadAll(trackingModules)).GeofenceUtil as Tracking | undefined;
-    if (tracking?.isStarted !== true) return false;
-    await tracking.dispose();
+    if (!GeofenceUtil.isStarted) return false;
+    await GeofenceUtil.dispose();
     return true;
   },
   async savePreTrip(path) {
