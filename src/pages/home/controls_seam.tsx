@@ -314,29 +314,6 @@ export const CheckListDialog = {
   },
 };
 
-/** A label and value tile. */
-export function DorvakInfoController(props: {
-  readonly label: string;
-  readonly value: ReactNode;
-}): ReactNode {
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#FFFFFF',
-        borderRadius: 8,
-        margin: '6px 0',
-        padding: '8px 12px',
-        color: '#252525',
-      }}
-    >
-      <span style={{ fontSize: 13, color: '#555555' }}>{props.label}</span>
-      <span style={{ fontSize: 16, whiteSpace: 'pre-line' }}>{props.value}</span>
-    </div>
-  );
-}
-
 /** The oval button of a screen's main action. */
 export function OvalGradientButton(props: {
   readonly label: string;

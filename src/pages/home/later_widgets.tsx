@@ -2,10 +2,9 @@
 // by its path and loaded with the screen, and shows nothing (or does nothing) where it is not part yet.
 
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { LogUtil } from '../../device/util/log_util';
+import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
 
 const permissionModules = import.meta.glob('../../widgets/permission_display.tsx');
-const imageManagerModules = import.meta.glob('../../widgets/image_manager_dialog.tsx');
 
 function firstLoader(modules: Record<string, () => Promise<unknown>>): (() => Promise<unknown>) | undefined {
   return Object.values(modules)[0];
@@ -28,17 +27,7 @@ export function PermissionRows(): ReactNode {
   );
 }
 
-interface ImageManager {
-  showImageManager(callback: (path: string | undefined) => unknown): void;
-}
-
 /** The camera-or-gallery choice; answers the picked file's path, or none when cancelled. */
-export async function pickImage(): Promise<string | undefined> {
-  const load = firstLoader(imageManagerModules);
-  if (!load) {
-    LogUtil.logWarning('Image manager : not part of this build');
-    return undefined;
-  }
-  const manager = ((await load()) as { ImageManagerDialog: ImageManager }).ImageManagerDialog;
-  return new Promise((resolve) => manager.showImageManager((path) => resolve(path)));
+export function pickImage(): Promise<string | undefined> {
+  return new Promise((resolve) => ImageManagerDialog.showImageManager((path) => resolve(path)));
 }

@@ -85,10 +85,25 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
 
   const onView = (
     <div data-testid="standbyOn">
-      <DorvakInfoController label={t('standby_page.equipment')} value={vm.equipmentName} />
-      <DorvakInfoController label={t('standby_page.status')} value={vm.statusText} />
+      <DorvakInfoController
+        label={t('standby_page.equipment')}
+        showLabel
+        valueWidth={50}
+        value={vm.equipmentName}
+      />
+      <DorvakInfoController
+        label={t('standby_page.status')}
+        showLabel
+        valueWidth={50}
+        value={vm.statusText}
+      />
       <div style={{ maxHeight: '20vh', overflowY: 'auto' }}>
-        <DorvakInfoController label={t('standby_page.services')} value={vm.getServices()} />
+        <DorvakInfoController
+          label={t('standby_page.services')}
+          showLabel
+          valueWidth={50}
+          value={vm.getServices()}
+        />
       </div>
     </div>
   );
