@@ -6,7 +6,8 @@ import { CountDownTimer } from '../../widgets/count_down_timer';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useScreenStreams } from './use_screen_streams';
 import { NONE_SELECTED, StandbyViewController } from '../view_models/standby_view_controller';
-import { DorvakInfoController, DorvakScaffold, MultiSelectDialog, OvalGradientButton } from './controls_seam';
+import { DorvakInfoController } from '../../widgets/dorvak_info_controller';
+import { DorvakScaffold, MultiSelectDialog, OvalGradientButton } from './controls_seam';
 
 /**
  * The standby screen: off standby the truck, services and hours with the start button; on standby the
