@@ -173,18 +173,22 @@ export class JobRequestViewController {
     });
   }
 
-  /** The countdown's end: to the standby screen, unless an answer is on its way. */
+  /**
+   * The countdown's end: to the standby screen, unless an answer is on its way. Like a decline it goes
+   * back to a standby screen below rather than stacking a second one, whose countdown and push
+   * listener would run beside the first.
+   */
   countdownFinished(): void {
     if (this.answering) {
       this.expiredWhileAnswering = true;
       return;
     }
-    this.leave(() => this.deps.navigator()?.pushReplacementNamed(STANDBY_ROUTE));
+    this.leave(() => this.backToStandby());
   }
 
   /** The way out of a request that cannot be read. */
   toStandby(): void {
-    this.leave(() => this.deps.navigator()?.pushReplacementNamed(STANDBY_ROUTE));
+    this.leave(() => this.backToStandby());
   }
 
   private async answer(status: string, send: () => Promise<boolean>): Promise<void> {

@@ -214,6 +214,14 @@ describe('declining and running out', () => {
     expect(world.analytics.events.map((event) => event.name)).toContain('job_request_page_decline_job');
   });
 
+  it('running out on a request opened from the standby screen goes back to that screen', async () => {
+    await using world = await screenWorld(['home_page', 'standby_truck_page', 'job_request_page']);
+    await pendingRequest(world, { minutes: 1, sentMsAgo: 90_000 });
+    const vm = await requestModel(world);
+    vm.countdownFinished();
+    expect(world.routes()).toEqual(['home_page', 'standby_truck_page']);
+  });
+
   it('a request that has run out has no time left and gives way to standby without an answer', async () => {
     await using world = await screenWorld(['home_page', 'job_request_page']);
     await pendingRequest(world, { minutes: 1, sentMsAgo: 90_000 });
