@@ -59,16 +59,18 @@ async function routes(page: Page): Promise<string[]> {
 /** Picks items in the pick field's check list by their shown names, then OK. */
 async function pick(page: Page, field: string, names: readonly string[]): Promise<void> {
   await page.getByTestId(field).click();
-  const dialog = page.getByRole('dialog');
-  for (const name of names) await dialog.getByLabel(name, { exact: true }).check();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  const list = page.getByTestId('checkListDialog');
+  for (const name of names) await list.getByText(name, { exact: true }).click();
+  await list.getByTestId('dialogOKButton').click();
+  await list.waitFor({ state: 'detached' });
 }
 
 async function optionNames(page: Page, field: string): Promise<string[]> {
   await page.getByTestId(field).click();
-  const dialog = page.getByRole('dialog');
-  const names = await dialog.locator('label').allInnerTexts();
-  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  const list = page.getByTestId('checkListDialog');
+  const names = await list.locator('li').allInnerTexts();
+  await list.getByTestId('dialogCancelButton').click();
+  await list.waitFor({ state: 'detached' });
   return names.map((name) => name.trim());
 }
 

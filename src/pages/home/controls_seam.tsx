@@ -1,10 +1,9 @@
 // Plain accessible stand-ins for the frame and the shared controls these screens use, with the props of
 // the app's own, so the screens can be built and tried before those components are part of this build.
 
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { KeyValueData } from '../../data/models/local/key_value_data';
-import { showDialog, useNavigator } from '../../platform/navigation';
+import { useNavigator } from '../../platform/navigation';
 
 export const MIN_TOUCH_TARGET = 48;
 export const HELP_PAGE = 'help_page';
@@ -179,140 +178,6 @@ export function DorvakIconButton(props: IconButtonProps): ReactNode {
     </button>
   );
 }
-
-export interface MultiSelectDialogProps {
-  readonly items: readonly KeyValueData[];
-  readonly initialSelection?: ReadonlySet<string>;
-  readonly label: string;
-  readonly multiple: boolean;
-  readonly enabled?: boolean;
-  readonly onChange: (keys: Set<string>) => void;
-  readonly testId?: string;
-}
-
-/** A pick field: its face shows the label and the chosen values, and a tap opens a check list. */
-export function MultiSelectDialog(props: MultiSelectDialogProps): ReactNode {
-  const { t } = useTranslation();
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set(props.initialSelection ?? []));
-  const values = props.items.filter((item) => chosen.has(item.key)).map((item) => String(item.value));
-  const open = async (): Promise<void> => {
-    if (props.enabled === false) return;
-    const keys = await CheckListDialog.show({
-      items: props.items,
-      multiple: props.multiple,
-      initialSelection: chosen,
-      title: props.label,
-    });
-    if (keys === undefined) return;
-    setChosen(keys);
-    props.onChange(keys);
-  };
-  return (
-    <button
-      type="button"
-      data-testid={props.testId}
-      onClick={() => void open()}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        width: '100%',
-        minHeight: 64,
-        margin: '8px 0',
-        padding: '8px 12px',
-        border: 'none',
-        borderRadius: 8,
-        background: '#FFFFFF',
-        color: '#252525',
-        fontSize: 16,
-        textAlign: 'start',
-      }}
-    >
-      <span style={{ fontSize: 13, color: '#555555' }}>{props.label}</span>
-      <span>{values.length > 0 ? values.join(', ') : t('select_list.placeholder')}</span>
-    </button>
-  );
-}
-
-export interface CheckListOptions {
-  readonly items: readonly KeyValueData[];
-  readonly multiple: boolean;
-  readonly initialSelection?: ReadonlySet<string>;
-  readonly title: string;
-}
-
-function CheckListView(
-  props: CheckListOptions & { readonly close: (keys?: Set<string>) => void },
-): ReactNode {
-  const { t } = useTranslation();
-  const close = props.close;
-  const titleId = useId();
-  const [checked, setChecked] = useState<Set<string>>(() => new Set(props.initialSelection ?? []));
-  const toggle = (key: string): void => {
-    const next = props.multiple ? new Set(checked) : new Set<string>();
-    if (checked.has(key)) next.delete(key);
-    else next.add(key);
-    setChecked(next);
-  };
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      style={{
-        background: '#FFFFFF',
-        padding: 16,
-        borderRadius: 8,
-        maxHeight: '80dvh',
-        overflowY: 'auto',
-        color: '#252525',
-      }}
-    >
-      <h2 id={titleId} style={{ fontSize: 18, margin: '0 0 8px 0' }}>
-        {props.title}
-      </h2>
-      {props.items.map((item) => (
-        <label
-          key={item.key}
-          style={{ display: 'flex', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, fontSize: 16 }}
-        >
-          <input
-            type={props.multiple ? 'checkbox' : 'radio'}
-            checked={checked.has(item.key)}
-            onChange={() => toggle(item.key)}
-            style={{ width: 24, height: 24, marginInlineEnd: 12 }}
-          />
-          {String(item.value)}
-        </label>
-      ))}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <button
-          type="button"
-          style={{ minHeight: MIN_TOUCH_TARGET, minWidth: 96, fontSize: 16 }}
-          onClick={() => close(undefined)}
-        >
-          {t('alert.action.cancel')}
-        </button>
-        <button
-          type="button"
-          style={{ minHeight: MIN_TOUCH_TARGET, minWidth: 96, fontSize: 16 }}
-          onClick={() => close(checked)}
-        >
-          {t('alert.action.ok')}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** A check list over pick-list items; answers the checked keys after OK, none after Cancel. */
-export const CheckListDialog = {
-  show(options: CheckListOptions): Promise<Set<string> | undefined> {
-    return showDialog<Set<string>>((close) => <CheckListView {...options} close={close} />, {
-      label: options.title,
-    });
-  },
-};
 
 /** The oval button of a screen's main action. */
 export function OvalGradientButton(props: {

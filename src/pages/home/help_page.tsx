@@ -10,7 +10,7 @@ import { useNetworkSync } from '../mixins/network_sync';
 import { showTour, type TourTarget } from '../tutorial/tour_seam';
 import { HelpSupport, HOME_ROUTE, type SupportEntry } from '../view_models/help_support';
 import { DorvakScaffold, MIN_TOUCH_TARGET } from './controls_seam';
-import { PermissionRows } from './later_widgets';
+import { PermissionDisplay } from '../../widgets/permission_display';
 
 const TOUR_TARGETS: readonly TourTarget[] = [
   { identifier: 'gkTutorial', viewKey: 'helpTutorial', text: 'tutorial.tutorial' },
@@ -125,7 +125,7 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
         <ProfileRow label={t('profile_page.phone')} value={login?.phoneNumber ?? ''} />
         <h2 style={heading}>{t('menu.permissions')}</h2>
         <hr />
-        <PermissionRows />
+        <PermissionDisplay />
         <section data-testid="helpSupport" style={{ marginTop: 16 }}>
           <h2 style={heading}>{t('menu.support')}</h2>
           <hr />

@@ -7,14 +7,10 @@ import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useScreenStreams } from './use_screen_streams';
 import { showTour } from '../tutorial/tour_seam';
 import { HomePageViewController } from '../view_models/home_page_view_controller';
-import {
-  CheckListDialog,
-  DorvakIconButton,
-  DorvakScaffold,
-  MIN_TOUCH_TARGET,
-  MultiSelectDialog,
-} from './controls_seam';
-import { pickImage } from './later_widgets';
+import { CheckListDialog } from '../../widgets/check_list_dialog';
+import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
+import { DorvakIconButton, DorvakScaffold, MIN_TOUCH_TARGET } from './controls_seam';
+import { pickImage } from './pick_image';
 
 const HELP_KEY = 'homeHelp';
 const MENU_KEY = 'homeMenu';
@@ -195,13 +191,21 @@ export const HomePage = observer(function HomePage(): ReactNode {
         'homeBol',
         () =>
           vm.openBillOfLading(async (services) => {
-            const keys = await CheckListDialog.show({
-              items: services,
-              multiple: false,
-              title: t('standby_page.select_service'),
-            });
-            const [key] = keys ?? [];
-            return { confirmed: keys !== undefined, key };
+            let picked: ReadonlySet<string> = new Set();
+            const title = t('standby_page.select_service');
+            const confirmed = await showDialog<boolean>(
+              () => (
+                <CheckListDialog
+                  items={services}
+                  multiple={false}
+                  title={title}
+                  onSubmit={(keys) => (picked = keys)}
+                />
+              ),
+              { label: title },
+            );
+            const [key] = picked;
+            return { confirmed: confirmed === true, key };
           }),
         OTHER,
       )}

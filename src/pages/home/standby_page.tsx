@@ -7,7 +7,8 @@ import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useScreenStreams } from './use_screen_streams';
 import { NONE_SELECTED, StandbyViewController } from '../view_models/standby_view_controller';
 import { DorvakInfoController } from '../../widgets/dorvak_info_controller';
-import { DorvakScaffold, MultiSelectDialog, OvalGradientButton } from './controls_seam';
+import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
+import { DorvakScaffold, OvalGradientButton } from './controls_seam';
 
 /**
  * The standby screen: off standby the truck, services and hours with the start button; on standby the
