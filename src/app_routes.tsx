@@ -65,4 +65,8 @@ export const appRoutes: RouteTable = {
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),
   joboptions_page: lazyScreen(() => import('./pages/home/job_options_page'), {}),
+  home_page: lazyScreen(() => import('./pages/home/home_page'), {}),
+  help_page: lazyScreen(() => import('./pages/home/help_page'), {}),
+  standby_truck_page: lazyScreen(() => import('./pages/home/standby_page'), {}),
+  job_request_page: lazyScreen(() => import('./pages/home/job_request_page'), {}),
 };

@@ -9,7 +9,7 @@ import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useNetworkSync } from '../mixins/network_sync';
 import { showTour, type TourTarget } from '../tutorial/tour_seam';
 import { HelpSupport, HOME_ROUTE, type SupportEntry } from '../view_models/help_support';
-import { DorvakScaffold, MIN_TOUCH_TARGET } from './controls_seam';
+import { DorvakScaffold, MIN_TOUCH_TARGET } from './scaffold_seam';
 import { PermissionDisplay } from '../../widgets/permission_display';
 
 const TOUR_TARGETS: readonly TourTarget[] = [

@@ -9,7 +9,17 @@ import { showTour } from '../tutorial/tour_seam';
 import { HomePageViewController } from '../view_models/home_page_view_controller';
 import { CheckListDialog } from '../../widgets/check_list_dialog';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
-import { DorvakIconButton, DorvakScaffold, MIN_TOUCH_TARGET } from './controls_seam';
+import { GradientFocus } from '../../values/gradient';
+import {
+  BarcodeIcon,
+  CameraIcon,
+  ClockIcon,
+  ListIcon,
+  TruckIcon,
+  type DorvakIcon,
+} from '../../widgets/app_icons';
+import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
+import { DorvakScaffold, MIN_TOUCH_TARGET } from './scaffold_seam';
 import { pickImage } from './pick_image';
 
 const HELP_KEY = 'homeHelp';
@@ -140,23 +150,22 @@ export const HomePage = observer(function HomePage(): ReactNode {
     label: string,
     viewKey: string,
     onPressed: () => unknown,
-    colors: [string, string],
+    focus: GradientFocus,
+    icon: DorvakIcon,
     badge?: number,
   ) => (
     <DorvakIconButton
       label={label}
       viewKey={viewKey}
+      icon={icon}
       width={110}
       height={90}
-      color1={colors[0]}
-      color2={colors[1]}
+      focus={focus}
       badgeCount={badge}
       onPressed={onPressed}
     />
   );
-  const OTHER: [string, string] = ['#5E5E5E', '#2B2B2B'];
-  const PRIMARY: [string, string] = ['#E70505', '#9B0000'];
-  const SECONDARY: [string, string] = ['#1D5FA8', '#0B2E57'];
+  const { OTHER, PRIMARY, SECONDARY } = GradientFocus;
 
   const bottomBar = (
     <nav
@@ -177,15 +186,23 @@ export const HomePage = observer(function HomePage(): ReactNode {
         'homePreTrip',
         async () => vm.takePreTrip(await pickImage()),
         OTHER,
+        CameraIcon,
       )}
       {tile(
         t('large_button.assigned'),
         'homeAssigned',
         () => vm.navigateTo('assignedJob_page'),
         PRIMARY,
+        ListIcon,
         vm.jobCount,
       )}
-      {tile(t('large_button.standby'), 'homeStandby', () => vm.navigateTo('standby_truck_page'), SECONDARY)}
+      {tile(
+        t('large_button.standby'),
+        'homeStandby',
+        () => vm.navigateTo('standby_truck_page'),
+        SECONDARY,
+        ClockIcon,
+      )}
       {tile(
         t('large_button.bol'),
         'homeBol',
@@ -208,9 +225,22 @@ export const HomePage = observer(function HomePage(): ReactNode {
             return { confirmed: confirmed === true, key };
           }),
         OTHER,
+        BarcodeIcon,
       )}
-      {tile(t('large_button.dispatch_self'), 'homeDispatch', () => vm.navigateTo('dispatch_page'), PRIMARY)}
-      {tile(t('large_button.history'), 'homeHistory', () => vm.navigateTo('history_page'), SECONDARY)}
+      {tile(
+        t('large_button.dispatch_self'),
+        'homeDispatch',
+        () => vm.navigateTo('dispatch_page'),
+        PRIMARY,
+        TruckIcon,
+      )}
+      {tile(
+        t('large_button.history'),
+        'homeHistory',
+        () => vm.navigateTo('history_page'),
+        SECONDARY,
+        ClockIcon,
+      )}
     </nav>
   );
 

@@ -5,7 +5,11 @@ import { LogUtil } from '../../device/util/log_util';
 import { CountDownTimer } from '../../widgets/count_down_timer';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { JobRequestViewController } from '../view_models/job_request_view_controller';
-import { DorvakIconButton, DorvakScaffold, OvalGradientButton } from './controls_seam';
+import { GradientFocus } from '../../values/gradient';
+import { CrossIcon, TickIcon } from '../../widgets/app_icons';
+import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
+import { DorvakScaffold } from './scaffold_seam';
 
 const COUNTDOWN_FORMAT = '%sh:%sm:%ss';
 const red = '#C40000';
@@ -81,18 +85,20 @@ export const JobRequestPage = observer(function JobRequestPage(): ReactNode {
       <DorvakIconButton
         viewKey="acceptJobRequest"
         label={t('job_request.accept')}
+        icon={TickIcon}
         width={160}
         height={72}
-        color1="#1F8A3B"
-        color2="#0C4A1C"
+        focus={GradientFocus.PRIMARY}
         enabled={!answering}
         onPressed={() => vm.acceptPressEvent()}
       />
       <DorvakIconButton
         viewKey="declineJobRequest"
         label={t('job_request.decline')}
+        icon={CrossIcon}
         width={160}
         height={72}
+        focus={GradientFocus.SECONDARY}
         enabled={!answering}
         onPressed={() => vm.declinePressEvent()}
       />

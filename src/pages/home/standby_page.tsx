@@ -8,7 +8,9 @@ import { useScreenStreams } from './use_screen_streams';
 import { NONE_SELECTED, StandbyViewController } from '../view_models/standby_view_controller';
 import { DorvakInfoController } from '../../widgets/dorvak_info_controller';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
-import { DorvakScaffold, OvalGradientButton } from './controls_seam';
+import { GradientFocus } from '../../values/gradient';
+import { OvalGradientButton } from '../../widgets/oval_gradient_button';
+import { DorvakScaffold } from './scaffold_seam';
 
 /**
  * The standby screen: off standby the truck, services and hours with the start button; on standby the
@@ -124,7 +126,7 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
       </div>
       <OvalGradientButton
         viewKey="cancelStandby"
-        secondary
+        focus={GradientFocus.OTHER}
         label={t('standby_page.cancel_standby')}
         enabled={!vm.busy}
         onPressed={() => vm.cancelPressEvent()}

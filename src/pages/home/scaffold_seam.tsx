@@ -1,7 +1,7 @@
-// Plain accessible stand-ins for the frame and the shared controls these screens use, with the props of
-// the app's own, so the screens can be built and tried before those components are part of this build.
+// A plain accessible stand-in for the app's frame, with the props of the app's own, so these screens can
+// be built and tried before the frame is part of this build.
 
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useNavigator } from '../../platform/navigation';
 
@@ -109,106 +109,5 @@ export function DorvakScaffold(props: DorvakScaffoldProps): ReactNode {
       </main>
       {bottomAppBar}
     </div>
-  );
-}
-
-export interface IconButtonProps {
-  readonly label: string;
-  readonly onPressed?: () => unknown;
-  readonly badgeCount?: number;
-  readonly width: number;
-  readonly height: number;
-  readonly color1?: string;
-  readonly color2?: string;
-  readonly enabled?: boolean;
-  readonly viewKey?: string;
-}
-
-/** A labelled gradient button with a count badge above 0 ("99+" from 100); a second tap while it runs does nothing. */
-export function DorvakIconButton(props: IconButtonProps): ReactNode {
-  const [running, setRunning] = useState(false);
-  const count = props.badgeCount ?? 0;
-  const press = async (): Promise<void> => {
-    if (running || props.enabled === false) return;
-    setRunning(true);
-    try {
-      await props.onPressed?.();
-    } finally {
-      setRunning(false);
-    }
-  };
-  return (
-    <button
-      type="button"
-      data-testid={props.viewKey}
-      aria-disabled={props.enabled === false}
-      onClick={() => void press()}
-      style={{
-        position: 'relative',
-        width: props.width,
-        minHeight: Math.max(MIN_TOUCH_TARGET, props.height),
-        border: 'none',
-        borderRadius: 12,
-        background: `linear-gradient(135deg, ${props.color1 ?? '#B00000'}, ${props.color2 ?? '#5E0000'})`,
-        color: '#FFFFFF',
-        fontSize: 14,
-        fontWeight: 700,
-        cursor: 'pointer',
-      }}
-    >
-      {props.label}
-      {count > 0 ? (
-        <span
-          data-testid={props.viewKey ? `${props.viewKey}Badge` : undefined}
-          style={{
-            position: 'absolute',
-            top: 4,
-            right: 4,
-            minWidth: 22,
-            borderRadius: 11,
-            background: '#FFFFFF',
-            color: '#9B0000',
-            fontSize: 12,
-            padding: '2px 4px',
-          }}
-        >
-          {count >= 100 ? '99+' : count}
-        </span>
-      ) : null}
-    </button>
-  );
-}
-
-/** The oval button of a screen's main action. */
-export function OvalGradientButton(props: {
-  readonly label: string;
-  readonly onPressed?: () => unknown;
-  readonly viewKey?: string;
-  readonly enabled?: boolean;
-  readonly secondary?: boolean;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      data-testid={props.viewKey}
-      disabled={props.enabled === false}
-      onClick={() => void props.onPressed?.()}
-      style={{
-        display: 'block',
-        width: '80%',
-        minHeight: MIN_TOUCH_TARGET,
-        margin: '16px auto',
-        border: 'none',
-        borderRadius: 30,
-        background: props.secondary
-          ? 'linear-gradient(90deg, #5E5E5E, #2B2B2B)'
-          : 'linear-gradient(90deg, #E70505, #9B0000)',
-        color: '#FFFFFF',
-        fontWeight: 700,
-        fontSize: 16,
-      }}
-    >
-      {props.label}
-    </button>
   );
 }
