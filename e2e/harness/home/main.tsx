@@ -16,6 +16,7 @@ import { ConnectionHelper } from '../../../src/device/connection/connection_help
 import { assignJobsStream, notificationStream } from '../../../src/device/util/app_streams';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
+import { PushNotificationsManager } from '../../../src/device/util/push_notifications_manager';
 import { InitClient } from '../../../src/network/http/init_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { NotificationData as NotificationRecord } from '../../../src/data/models/local/notification_data';
@@ -64,6 +65,18 @@ const routes: RouteTable = {
   ...Object.fromEntries(OTHER_ROUTES.map((name) => [name, () => <OtherScreen name={name} />])),
 };
 
+/** The service worker with the app's push handling, and the push manager that takes its messages. */
+async function startPushHandling(): Promise<void> {
+  await window.navigator.serviceWorker.register('/sw.ts', { type: 'module', scope: '/' });
+  await window.navigator.serviceWorker.ready;
+  if (!window.navigator.serviceWorker.controller) {
+    await new Promise((resolve) =>
+      window.navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  }
+  await PushNotificationsManager.instance.init();
+}
+
 async function start(): Promise<void> {
   installBrowserPlatform();
   await loadRuntimeConfig(new BrowserRuntimeConfigSource());
@@ -71,6 +84,7 @@ async function start(): Promise<void> {
   await ProgressHudUtil.init();
   await ConnectionHelper.init();
   await MediaHelper.prepExternalPath();
+  if (new URL(location.href).searchParams.get('push') === '1') await startPushHandling();
   const navigator = new AppNavigator();
   createRoot(document.getElementById('root')!).render(
     <>
