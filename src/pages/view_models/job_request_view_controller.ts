@@ -147,7 +147,12 @@ export class JobRequestViewController {
 
   async acceptPressEvent(): Promise<void> {
     await this.answer(i18next.t('job_request.accepting_job'), async () => {
-      if (await this.acceptJob()) {
+      const accepted = await this.acceptJob().catch((error: unknown) => {
+        // A job that could not be stored leaves the driver on the request, told so, like a refusal.
+        LogUtil.logError('JobRequest VC : The accepted job could not be stored', error);
+        return false;
+      });
+      if (accepted) {
         void Analytics.logEvent('job_request_page_accept_job', { job_request_id: String(this.jobRequestId) });
         ProgressHudUtil.dismiss();
         this.leave(() => this.deps.navigator()?.pushNamedAndRemoveAll(CURRENT_JOB_ROUTE));

@@ -147,6 +147,24 @@ describe('accepting', () => {
     },
   );
 
+  it('a job that cannot be stored keeps the driver on the request with the message', async () => {
+    await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
+    await pendingRequest(world);
+    const vm = await requestModel(world);
+    const store = JobUtil.fillJobData;
+    JobUtil.fillJobData = async () => {
+      throw new Error('disk full');
+    };
+    try {
+      await vm.acceptPressEvent();
+    } finally {
+      JobUtil.fillJobData = store;
+    }
+    expect(world.routes()).toEqual(['standby_truck_page', 'job_request_page']);
+    expect(world.errors).toEqual(['The job could not be accepted. Try again.']);
+    expect(vm.answering).toBe(false);
+  });
+
   it('the countdown cannot end the request while an accept is on its way', async () => {
     await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
     await pendingRequest(world);
