@@ -7,6 +7,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installTestControl, registerControlRoutes, TestControl } from './control';
+import { registerWorkControlRoutes } from './work_control';
 import { openServerDatabase, type DatabaseLocation } from './db';
 import apiNotFound from './routes/api_not_found';
 import { registerAppFiles } from './routes/app_files';
@@ -68,7 +69,10 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   // a phone's network.
   await app.register(compress);
   await app.register(multipart);
-  if (options.controlRoutes) registerControlRoutes(app, control);
+  if (options.controlRoutes) {
+    registerControlRoutes(app, control);
+    registerWorkControlRoutes(app);
+  }
 
   registerConfigRoute(app);
   await app.register(mapRoutes);

@@ -17,6 +17,9 @@ export interface ServerSettings {
   mapsApiKey: string;
   errorTrackingDsn: string;
   supportAddress: string;
+  supportPhoneNumber: string;
+  supportMailAddress: string;
+  helpSiteAddress: string;
   /** Failed sign-ins one user name may have within `signInFailureWindowMs` before it gets 429. */
   signInFailuresPerUser: number;
   /** Failed sign-ins one client address may have within the window, over all user names. */
@@ -43,8 +46,8 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
 
 /**
  * The settings from the environment (FORGOT_PASSWORD_SERVICE_KEY, MAPS_API_KEY, ERROR_TRACKING_DSN,
- * SUPPORT_ADDRESS, PUBLIC_URL, SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS,
- * SIGN_IN_FAILURE_WINDOW_SECONDS), with any given values on top. Without a configured service key each
+ * SUPPORT_ADDRESS, SUPPORT_PHONE_NUMBER, SUPPORT_MAIL_ADDRESS, HELP_SITE_ADDRESS, PUBLIC_URL,
+ * SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURE_WINDOW_SECONDS), with any given values on top. Without a configured service key each
  * server makes a random one, so no key is ever written in the source.
  */
 export function serverSettings(
@@ -57,6 +60,9 @@ export function serverSettings(
     mapsApiKey: env.MAPS_API_KEY ?? '',
     errorTrackingDsn: env.ERROR_TRACKING_DSN ?? '',
     supportAddress: env.SUPPORT_ADDRESS ?? '',
+    supportPhoneNumber: env.SUPPORT_PHONE_NUMBER ?? '',
+    supportMailAddress: env.SUPPORT_MAIL_ADDRESS ?? '',
+    helpSiteAddress: env.HELP_SITE_ADDRESS ?? '',
     signInFailuresPerUser: countSetting(
       env,
       'SIGN_IN_FAILURES_PER_USER',
@@ -90,5 +96,8 @@ export function runtimeConfigDocument(settings: ServerSettings, origin: string):
     mapTilesAddress: `${address}/maps/tiles/road/{z}/{x}/{y}.svg`,
     mapSatelliteTilesAddress: `${address}/maps/tiles/satellite/{z}/{x}/{y}.svg`,
     directionsAddress: address,
+    supportPhoneNumber: settings.supportPhoneNumber,
+    supportMailAddress: settings.supportMailAddress,
+    helpSiteAddress: settings.helpSiteAddress,
   };
 }

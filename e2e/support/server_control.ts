@@ -14,6 +14,14 @@ export interface OverrideTarget {
   pathPattern?: string;
 }
 
+/** A job request issued through the control, with the push message's data that announces it. */
+export interface IssuedJobRequest {
+  jobRequestID: number;
+  minutes: number;
+  currentTime: string;
+  push: Record<string, string | number>;
+}
+
 type HttpOverride = Omit<ResponseOverride, 'rawBody'> & { rawBody?: string };
 
 export class ServerControl {
@@ -39,6 +47,18 @@ export class ServerControl {
 
   async clearRequests(): Promise<void> {
     await this.call('DELETE', 'requests');
+  }
+
+  /**
+   * Issues a job request to the driver's open standby, sent `secondsAgo` before now; gives the request
+   * and the data of the push message that announces it.
+   */
+  async issueJobRequest(request: {
+    userName: string;
+    minutes?: number;
+    secondsAgo?: number;
+  }): Promise<IssuedJobRequest> {
+    return this.call<IssuedJobRequest>('POST', 'jobRequests', request);
   }
 
   /** Forgets every override and recorded request; call it at the start of each test. */

@@ -207,3 +207,64 @@ export const RefreshIcon: DorvakIcon = (paint) =>
       strokeLinejoin="round"
     />,
   );
+
+/** A camera, for the pre-trip photo. */
+export const CameraIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'camera',
+    <>
+      <path
+        d="M8 6 9.5 4h5L16 6h3a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2z"
+        fill={paint.primary}
+      />
+      <circle cx={12} cy={13} r={3.5} fill={paint.secondary ?? '#FFFFFF'} />
+    </>,
+  );
+
+/** A list of lines, for the assigned orders. */
+export const ListIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'list',
+    <path d="M4 6h16M4 12h16M4 18h16" stroke={paint.primary} strokeWidth={2.5} strokeLinecap="round" />,
+  );
+
+/** A clock, for the standby and the job history. */
+export const ClockIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'clock',
+    <>
+      <circle cx={12} cy={12} r={9} fill="none" stroke={paint.primary} strokeWidth={2.5} />
+      <path d="M12 7v5l3.5 2" fill="none" stroke={paint.primary} strokeWidth={2.5} strokeLinecap="round" />
+    </>,
+  );
+
+/** A barcode, for the bill-of-lading scans. */
+export const BarcodeIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'barcode',
+    <path d="M4 5v14M7 5v14M10 5v14M14 5v14M16 5v14M20 5v14" stroke={paint.primary} strokeWidth={2} />,
+  );
+
+/** A truck, for self-dispatch. */
+export const TruckIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'truck',
+    <>
+      <path d="M2 6h12v10H2zM14 9h4l4 4v3h-8z" fill={paint.primary} />
+      <circle cx={6} cy={18} r={2} fill={paint.secondary ?? paint.primary} />
+      <circle cx={18} cy={18} r={2} fill={paint.secondary ?? paint.primary} />
+    </>,
+  );
+
+/** A cross, for declining. */
+export const CrossIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'cross',
+    <path d="M6 6 18 18M18 6 6 18" stroke={paint.primary} strokeWidth={3} strokeLinecap="round" />,
+  );

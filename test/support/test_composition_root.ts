@@ -36,13 +36,13 @@ import { LocalStoragePreferences } from '../../src/platform/preferences/local_st
 import { MemoryPreferences } from '../../src/platform/preferences/memory_adapter';
 import { setInAppReview } from '../../src/platform/review';
 import { FakeInAppReview } from '../../src/platform/review/fake_adapter';
+import { setUrlLauncher } from '../../src/platform/url_launcher';
+import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';
 import { setSecureStore } from '../../src/platform/secure_store';
 import { setFileShare } from '../../src/platform/share';
 import { FakeFileShare } from '../../src/platform/share/fake_adapter';
 import { MemorySecureStore } from '../../src/platform/secure_store/memory_adapter';
 import { WebCryptoSecureStore } from '../../src/platform/secure_store/webcrypto_adapter';
-import { setUrlLauncher } from '../../src/platform/url_launcher';
-import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';
 
 const hasPage = typeof window !== 'undefined' && typeof navigator !== 'undefined';
 

@@ -160,7 +160,7 @@ export class FormatUtil {
   }
 
   /** The UTC instant, to the whole second, of a date-time text; one without a zone counts as UTC. */
-  private static wholeSecondUtc(text: string): number {
+  static wholeSecondUtc(text: string): number {
     const iso = typeof text === 'string' ? readIsoDateTime(text) : undefined;
     if (iso === undefined) throw new InvalidInputException(`"${String(text)}" is not an ISO 8601 date-time`);
     const utc = instantOf(iso.year, iso.month, iso.day, iso.hour, iso.minute, iso.second, 0, true);

@@ -19,6 +19,12 @@ export interface RuntimeConfig {
   readonly mapSatelliteTilesAddress: string;
   /** The directions service's address (scheme and host), before its path "maps/api/directions/json". */
   readonly directionsAddress: string;
+  /** The support telephone number, called and texted from the help screen. */
+  readonly supportPhoneNumber: string;
+  /** The support team's e-mail address for drivers' questions; not the log recipient. */
+  readonly supportMailAddress: string;
+  /** The address of the help web site. */
+  readonly helpSiteAddress: string;
 }
 
 /**
@@ -50,6 +56,9 @@ export const EMPTY_RUNTIME_CONFIG: RuntimeConfig = Object.freeze({
   mapTilesAddress: '',
   mapSatelliteTilesAddress: '',
   directionsAddress: '',
+  supportPhoneNumber: '',
+  supportMailAddress: '',
+  helpSiteAddress: '',
 });
 
 const TEXT_KEYS = [
@@ -60,6 +69,9 @@ const TEXT_KEYS = [
   'mapTilesAddress',
   'mapSatelliteTilesAddress',
   'directionsAddress',
+  'supportPhoneNumber',
+  'supportMailAddress',
+  'helpSiteAddress',
 ] as const;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

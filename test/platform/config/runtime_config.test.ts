@@ -27,6 +27,9 @@ describe('parseRuntimeConfig', () => {
       mapTilesAddress: 'https://tiles.example/{z}/{x}/{y}.png',
       mapSatelliteTilesAddress: 'https://tiles.example/sat/{z}/{x}/{y}.png',
       directionsAddress: 'https://directions.example',
+      supportPhoneNumber: ' 4325550100 ',
+      supportMailAddress: 'drivers@example.com',
+      helpSiteAddress: 'https://help.example/',
       somethingNewer: { kept: false },
     });
     expect(config).toEqual({
@@ -38,6 +41,9 @@ describe('parseRuntimeConfig', () => {
       mapTilesAddress: 'https://tiles.example/{z}/{x}/{y}.png',
       mapSatelliteTilesAddress: 'https://tiles.example/sat/{z}/{x}/{y}.png',
       directionsAddress: 'https://directions.example',
+      supportPhoneNumber: '4325550100',
+      supportMailAddress: 'drivers@example.com',
+      helpSiteAddress: 'https://help.example/',
     });
     expect(Object.isFrozen(config)).toBe(true);
   });

@@ -1,0 +1,42 @@
+// The test control of the work model over HTTP: a browser flow issues a job request to a driver on
+// standby here, as a dispatcher would, and delivers the push message it answers with to the app.
+
+import type { FastifyInstance } from 'fastify';
+import { findDriver } from './accounts';
+import { CONTROL_PREFIX } from './control';
+import { serverTime } from './work_data';
+import { openStandbys, requestJob } from './work_model';
+import { bodyOf, intOf, textOf } from './work_support';
+
+/**
+ * `POST /__control/jobRequests` with {"userName", "minutes" (5 by default), "secondsAgo" (0)}: a request
+ * to the driver's open standby, sent `secondsAgo` before now, which runs out `minutes` after it was sent.
+ * The answer holds the request and the push message ("data" of a "job_request" push) that announces it.
+ */
+export function registerWorkControlRoutes(app: FastifyInstance): void {
+  app.post(`${CONTROL_PREFIX}jobRequests`, async (request, reply) => {
+    const body = bodyOf(request);
+    const driver = findDriver(app.db, textOf(body, 'userName') ?? '');
+    if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
+    const minutes = intOf(body, 'minutes') ?? 5;
+    const secondsAgo = intOf(body, 'secondsAgo') ?? 0;
+    if (minutes < 1 || secondsAgo < 0) {
+      return reply.code(400).send({ message: '"minutes" must be 1 or more and "secondsAgo" 0 or more' });
+    }
+    const [standby] = openStandbys(app.db, driver.id);
+    const sent = Date.now() - secondsAgo * 1000;
+    const issued = requestJob(app.db, driver.id, { minutes, standbyId: standby?.id, now: sent });
+    return {
+      jobRequestID: issued.id,
+      minutes: issued.minutes,
+      currentTime: serverTime(issued.createdAt),
+      push: {
+        type: 'job_request',
+        title: 'New job request',
+        jobRequestID: issued.id,
+        minutes: issued.minutes,
+        currentTime: serverTime(issued.createdAt),
+      },
+    };
+  });
+}

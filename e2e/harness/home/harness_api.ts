@@ -1,0 +1,28 @@
+// What the home-screens page offers its browser test.
+
+export interface HomeHarnessApi {
+  /** Signs the demo driver in and stores the set-up download, as the login screen does. */
+  signIn(userName: string, password: string): Promise<void>;
+  /** Makes the route the only one, with its arguments, once signed in. */
+  open(route: string, args?: unknown): void;
+  /** The names of the navigation stack, bottom first. */
+  routes(): string[];
+  /** Stores a photo as the pre-trip document, as the home screen's pre-trip button leaves one. */
+  storePreTrip(): Promise<string>;
+  /** A setting's stored text. */
+  setting(name: string): Promise<string>;
+  /** The stored login status and the number of stored standbys. */
+  state(): Promise<{ status: string | undefined; standbys: number }>;
+  /** Stores a job request as the push handling does. */
+  storeRequest(id: number, minutes: number, currentTime: string): Promise<void>;
+  /** Publishes a count on the assigned-jobs stream, as a push does. */
+  publishCount(count: number): void;
+  /** Publishes a handled push on the notification stream. */
+  publishPush(type: string, title: string): void;
+}
+
+declare global {
+  interface Window {
+    homeHarness?: HomeHarnessApi;
+  }
+}

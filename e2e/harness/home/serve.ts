@@ -1,0 +1,17 @@
+// The home-screens page, passing the stand-in server's resources on from its own origin.
+
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openReadyPage, startPageServer, type PageServer } from '../vite_page';
+
+const root = dirname(fileURLToPath(import.meta.url));
+
+export function startHomeHarness(apiTarget: string): Promise<PageServer> {
+  return startPageServer(root, { react: true, serverUrl: apiTarget });
+}
+
+/** Opens the page and waits until its `window.homeHarness` is ready. */
+export function openHomeHarness(context: BrowserContext, url: string): Promise<Page> {
+  return openReadyPage(context, url, 'homeHarness');
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { findDriver } from '../../devserver/accounts';
+import { demoDriver } from '../../devserver/seed';
+import { jobRequest, startStandby } from '../../devserver/work_model';
+import { buildTestServer, signedInHeaders } from './server';
+
+const DEMO = demoDriver({});
+
+describe('issuing a job request through the test control', () => {
+  it("sends the request to the driver's open standby, as of the given seconds ago, with its push message", async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const driver = findDriver(app.db, DEMO.userName)!;
+    const [standby] = startStandby(app.db, driver.id, {
+      hoursRemaining: 2,
+      equipmentIds: ['305'],
+      equipmentName: () => 'Vacuum truck',
+      licensePlate: '12',
+      latitude: null,
+      longitude: null,
+    })!;
+    const before = Date.now();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/jobRequests',
+      payload: { userName: DEMO.userName, minutes: 2, secondsAgo: 30 },
+    });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    const stored = jobRequest(app.db, answer.jobRequestID)!;
+    expect(stored).toMatchObject({
+      driverId: driver.id,
+      standbyId: standby.id,
+      minutes: 2,
+      status: 'pending',
+    });
+    expect(before - stored.createdAt).toBeGreaterThanOrEqual(29_000);
+    expect(answer.push).toEqual({
+      type: 'job_request',
+      title: 'New job request',
+      jobRequestID: stored.id,
+      minutes: 2,
+      currentTime: answer.currentTime,
+    });
+
+    const headers = await signedInHeaders(app);
+    const fetched = await app.inject({ url: `/api/jobRequests/${stored.id}`, headers });
+    expect(fetched.json()).toMatchObject({ success: 'true', data: { ID: stored.id } });
+  });
+
+  it('a request past its minutes can no longer be fetched', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/jobRequests',
+      payload: { userName: DEMO.userName, minutes: 1, secondsAgo: 61 },
+    });
+    const headers = await signedInHeaders(app);
+    const fetched = await app.inject({ url: `/api/jobRequests/${res.json().jobRequestID}`, headers });
+    expect(fetched.json()).toMatchObject({ success: 'false', message: 'Job Request Expired' });
+  });
+
+  it.each([
+    [{ userName: 'nobody' }, 404],
+    [{ userName: DEMO.userName, minutes: 0 }, 400],
+    [{ userName: DEMO.userName, secondsAgo: -5 }, 400],
+  ])('refuses %j with %i', async (payload, status) => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({ method: 'POST', url: '/__control/jobRequests', payload });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('is not there without the control routes', async () => {
+    await using app = await buildTestServer();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/jobRequests',
+      payload: { userName: DEMO.userName },
+    });
+    expect(res.statusCode).toBe(404);
+  });
+});
