@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { dialogHost as sharedHost, type DialogEntry, type DialogHostStore } from './dialog_host';
+import { onSystemBackOverScreens } from './system_back';
 
 const DialogCloseContext = createContext<((result?: unknown) => void) | null>(null);
 
@@ -69,6 +70,16 @@ function DialogFrame({ host, dialog, onTop }: DialogFrameProps): ReactNode {
       if (opener?.isConnected) opener.focus();
     };
   }, []);
+
+  useEffect(() => {
+    if (!onTop) return undefined;
+    // The browser's back button and the back gesture act like a tap outside the top dialog: they close
+    // it where it allows that, and never reach the screen beneath while it shows.
+    return onSystemBackOverScreens(() => {
+      if (dialog.barrierDismissible) host.close(dialog.id);
+      return true;
+    });
+  }, [onTop, host, dialog]);
 
   useEffect(() => {
     // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath.

@@ -2,6 +2,8 @@
 export type SystemBackHandler = () => boolean;
 
 const handlers = new Set<SystemBackHandler>();
+// Dialogs and other layers over the screens answer first, the newest of them before the older ones.
+const overlays: SystemBackHandler[] = [];
 let installed = false;
 
 // A guard entry on the browser's history catches the back button and the back gesture, which would
@@ -10,6 +12,7 @@ const GUARD = { dorvakBackGuard: true };
 
 function onPopState(): void {
   window.history.pushState(GUARD, '');
+  for (const handler of [...overlays].reverse()) if (handler()) return;
   for (const handler of [...handlers]) if (handler()) return;
 }
 
@@ -30,5 +33,18 @@ export function onSystemBack(handler: SystemBackHandler): () => void {
   handlers.add(handler);
   return () => {
     handlers.delete(handler);
+  };
+}
+
+/**
+ * Like `onSystemBack`, for a layer shown over the screens (a dialog): it is asked before every screen,
+ * so the back gesture closes the dialog instead of leaving the screen beneath it.
+ */
+export function onSystemBackOverScreens(handler: SystemBackHandler): () => void {
+  install();
+  overlays.push(handler);
+  return () => {
+    const at = overlays.indexOf(handler);
+    if (at >= 0) overlays.splice(at, 1);
   };
 }

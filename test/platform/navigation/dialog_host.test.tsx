@@ -7,6 +7,7 @@ import {
   showDialog,
   useDialogClose,
 } from '../../../src/platform/navigation';
+import { onSystemBack } from '../../../src/platform/navigation/system_back';
 import { click, render, update } from '../../support/render_react';
 
 function ConfirmView(): React.ReactNode {
@@ -100,6 +101,36 @@ describe('DialogHost', () => {
     await click(view.byKey('no'));
     expect(document.activeElement).toBe(opener);
   });
+
+  it.each([
+    [true, 'closes the top dialog'],
+    [false, 'keeps the dialog that must be answered'],
+  ])(
+    'with barrierDismissible %s the browser back %s and never reaches the screen beneath',
+    async (barrierDismissible) => {
+      const host = new DialogHostStore();
+      await using view = await render(<DialogHost host={host} />);
+      let screenBacks = 0;
+      const dropScreen = onSystemBack(() => {
+        screenBacks += 1;
+        return true;
+      });
+      try {
+        await update(() => {
+          void host.show(() => <ConfirmView />);
+          void host.show(() => <ConfirmView />, { barrierDismissible });
+        });
+        await update(() => {
+          window.dispatchEvent(new PopStateEvent('popstate'));
+        });
+        expect(host.dialogs).toHaveLength(barrierDismissible ? 1 : 2);
+        expect(screenBacks).toBe(0);
+        expect(view.container.querySelectorAll('[role="dialog"]')).toHaveLength(host.dialogs.length);
+      } finally {
+        dropScreen();
+      }
+    },
+  );
 
   it('ignores a second close of a dialog that is already gone', async () => {
     const host = new DialogHostStore();
