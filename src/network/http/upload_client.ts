@@ -104,8 +104,8 @@ export class UploadClient extends BaseClient {
     // setting that names another file than the one sent still waits for its own upload.
     if (path === stored)
       void forgetUploadedPath(kind).catch((error: unknown) =>
-      LogUtil.logWarning('UploadClient : The uploaded path could not be forgotten', error),
-    );
+        LogUtil.logWarning('UploadClient : The uploaded path could not be forgotten', error),
+      );
     try {
       const data = mapEntry(replyMap(reply.data), 'data');
       return HttpResponse.create({
