@@ -145,6 +145,14 @@ export class JobCompleteViewController {
     }
   }
 
+  /** Ends the loading in the error view, for a failure or time limit the screen met around `init`. */
+  failLoading(error: unknown): void {
+    runInAction(() => {
+      this.error = error;
+      this.stacktrace = stackOf(error) ?? undefined;
+    });
+  }
+
   async loadSummary(): Promise<void> {
     const job = this.currentJob;
     if (!job || !this.summaries) return;
