@@ -65,4 +65,5 @@ export const appRoutes: RouteTable = {
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),
   joboptions_page: lazyScreen(() => import('./pages/home/job_options_page'), {}),
+  completeJob_page: lazyScreen(() => import('./pages/home/job_complete_page'), {}),
 };
