@@ -1,0 +1,26 @@
+/** What the completion page offers the browser test, as `window.completion`. */
+export interface CompletionApi {
+  /**
+   * Signs the driver in with the set-up download, starts the first assigned order online and leaves it
+   * as the running job with a stored summary, a pending JSA document and a completed survey.
+   */
+  prepare(userName: string, password: string): Promise<{ jobID: number; jobNo: string }>;
+  /** Opens the completion screen on a fresh navigator with the arguments. */
+  show(args?: unknown): void;
+  /** What the device holds after the completion. */
+  state(): Promise<{
+    runningJobID: number;
+    loginStatus: string | undefined;
+    completePath: string;
+    pendingDocuments: { docType: string | undefined; pendingPath: string | undefined }[];
+    tracking: boolean;
+  }>;
+  /** The names of the navigator's routes, bottom first. */
+  routes(): string[];
+}
+
+declare global {
+  interface Window {
+    completion?: CompletionApi;
+  }
+}
