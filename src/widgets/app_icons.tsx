@@ -207,3 +207,15 @@ export const RefreshIcon: DorvakIcon = (paint) =>
       strokeLinejoin="round"
     />,
   );
+/** The truck of the completion screen's action that edits the job's dispatch fields. */
+export const TruckIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'truck',
+    <>
+      <path d="M2 6h12v10H2z" fill={paint.primary} />
+      <path d="M14 9h4l3 3.5V16h-7z" fill={paint.secondary ?? paint.primary} />
+      <circle cx={6} cy={17.5} r={2} fill={paint.primary} stroke="#FFFFFF" strokeWidth={1} />
+      <circle cx={17} cy={17.5} r={2} fill={paint.primary} stroke="#FFFFFF" strokeWidth={1} />
+    </>,
+  );

@@ -17,6 +17,7 @@ import {
   DorvakAlertDialogActions,
   DorvakAlertDialogType,
 } from '../../widgets/dorvak_alert_dialog';
+import { TruckIcon } from '../../widgets/app_icons';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { JobCompleteViewController, type SubmitOutcome } from '../view_models/job_complete_view_controller';
 import { CompletionFrame } from './completion_frame';
@@ -127,7 +128,18 @@ const SignatureDialog = observer(function SignatureDialog({
   }, []);
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16, minWidth: 300 }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+        padding: 16,
+        width: 'min(360px, calc(100vw - 32px))',
+        boxSizing: 'border-box',
+        background: '#ffffff',
+        borderRadius: 12,
+      }}
+    >
       <h2 style={{ margin: 0, fontSize: 20 }}>{i18next.t('alert.header.sign')}</h2>
       <canvas
         ref={canvas}
@@ -157,7 +169,10 @@ const SignatureDialog = observer(function SignatureDialog({
           type="button"
           style={primaryButtonStyle}
           disabled={pad === undefined || viewModel.submitting}
-          onClick={() => void onSubmit(pad).then(setMessage)}
+          onClick={() => {
+            setMessage(undefined);
+            void onSubmit(pad).then(setMessage);
+          }}
         >
           {i18next.t('large_button.submit_job')}
         </button>
@@ -380,7 +395,7 @@ export const CompleteJobPage = observer(function CompleteJobPage({
       aria-label={i18next.t('job_complete_page.truck')}
       onClick={() => void actions.editJob()}
     >
-      🚚
+      {TruckIcon({ size: 24, primary: '#252525' })}
     </button>
   );
   const height = Math.max(viewModel.getSummaryWebViewHeight() * SizeConfig.safeBlockVertical, 120);
