@@ -10,16 +10,13 @@ import { FilledInput, FilledSurvey } from '../../../src/data/models/survey/fille
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
-import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
-import { SyncUtil } from '../../../src/data/util/sync_util';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { InitClient } from '../../../src/network/http/init_client';
-import { JobClient } from '../../../src/network/http/job_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { CompleteJobPage } from '../../../src/pages/home/job_complete_page';
 import { loadRuntimeConfig } from '../../../src/platform/config';
@@ -29,6 +26,7 @@ import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
 import { initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
+import { startFirstAssignedOrder } from '../../../test/support/running_job';
 import type { CompletionApi } from './completion_api';
 
 installBrowserPlatform();
@@ -49,7 +47,6 @@ const routes = {
 
 let root: Root | undefined;
 let navigator: AppNavigator | undefined;
-let driverID = 0;
 
 const api: CompletionApi = {
   async prepare(userName, password) {
@@ -57,17 +54,8 @@ const api: CompletionApi = {
     await new UserClient(undefined, endpoint).authenticate(userName, password);
     const signedIn = await new InitClient(undefined, endpoint).initData(userName, password);
     if (!signedIn.success) throw new Error(`The set-up download failed: ${String(signedIn.message)}`);
-    driverID = Number(await StorageHelper.getString(StorageKey.loginId));
-    await SyncUtil.loadOperatingEquipment(endpoint, undefined);
-    const jobs = new JobClient(undefined, endpoint);
-    await jobs.getAssignedJobs(driverID, []);
-    const [order] = await JobUtil.getAssignedOrders(driverID);
-    const started = await jobs.startScheduledOrder(order.scheduledOrderID);
-    const jobID = started.data?.jobID as number;
-    await (await ScheduledOrderProvider.create()).updateJobOnlineStatus(jobID, driverID);
-    await JobUtil.startJobInternal(order, started.data ?? {}, driverID);
-    const job = await JobUtil.getCurrentJob(driverID);
-    const jobNo = job?.jobNo ?? '';
+    const running = await startFirstAssignedOrder(endpoint);
+    const { jobID, jobNo } = running.job;
     await (
       await JobSummaryProvider.create()
     ).saveSummary(JobSummary.create({ jobNo, summary: '<h3>Ticket</h3><p>120 bbl fresh water</p>' }));

@@ -14,16 +14,13 @@ import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
-import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
-import { SyncUtil } from '../../../src/data/util/sync_util';
 import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { InitClient } from '../../../src/network/http/init_client';
-import { JobClient } from '../../../src/network/http/job_client';
 import {
   JobCompleteViewController,
   NO_SUMMARY_HTML,
@@ -39,6 +36,7 @@ import { FakeSignatureDrawing } from '../../../src/platform/signature_pad/fake_a
 import { DRIVER } from '../../network/support';
 import { workWorld, type WorkWorld } from '../../network/http/work_world';
 import { openTestDatabase, type TestDatabase } from '../../support/db';
+import { startFirstAssignedOrder } from '../../support/running_job';
 
 // The completion image is sanitised through DOMPurify, which needs a DOM; the rest runs in plain Node.
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
@@ -106,18 +104,8 @@ async function completion(): Promise<Completion> {
   expect(
     (await new InitClient(undefined, Endpoint.prod).initData(DRIVER.userName, DRIVER.password)).success,
   ).toBe(true);
-  const driverID = Number(await StorageHelper.getString(StorageKey.loginId));
-  expect((await SyncUtil.loadOperatingEquipment(Endpoint.prod, undefined)).success).toBe(true);
-  const jobs = new JobClient(undefined, Endpoint.prod);
-  expect((await jobs.getAssignedJobs(driverID, [])).success).toBe(true);
-  const [order] = await JobUtil.getAssignedOrders(driverID);
-  const started = await jobs.startScheduledOrder(order.scheduledOrderID);
-  const jobID = started.data?.jobID as number;
-  await (await ScheduledOrderProvider.create()).updateJobOnlineStatus(jobID, driverID);
-  await JobUtil.startJobInternal(order, started.data ?? {}, driverID);
-  const job = await JobUtil.getCurrentJob(driverID);
-  expect(job?.jobID).toBe(jobID);
-  const jobNo = job?.jobNo as string;
+  const { job, driverID } = await startFirstAssignedOrder(Endpoint.prod);
+  const { jobID, jobNo } = job;
   await (await JobSummaryProvider.create()).saveSummary(JobSummary.create({ jobNo, summary: SUMMARY }));
   world.app.control.clearRequests();
 

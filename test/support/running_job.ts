@@ -1,0 +1,30 @@
+// The demo driver's first assigned order started online and held as the running job, as the assigned
+// orders screen leaves it, for tests and test pages that begin where a job runs. The driver must be
+// signed in with the set-up download.
+
+import type { JobData } from '../../src/data/models/job_data';
+import { StorageKey } from '../../src/data/models/local/storage_key';
+import { ScheduledOrderProvider } from '../../src/data/sources/db/providers/scheduled_order_provider';
+import { JobUtil } from '../../src/data/sources/db/util/job_util';
+import { StorageHelper } from '../../src/data/sources/storage/storage_helper';
+import { SyncUtil } from '../../src/data/util/sync_util';
+import type { Endpoint } from '../../src/network/enums/endpoint';
+import { JobClient } from '../../src/network/http/job_client';
+
+export async function startFirstAssignedOrder(
+  endpoint: Endpoint,
+): Promise<{ job: JobData; driverID: number }> {
+  const driverID = Number(await StorageHelper.getString(StorageKey.loginId));
+  const loaded = await SyncUtil.loadOperatingEquipment(endpoint, undefined);
+  if (!loaded.success) throw new Error('The operating equipment could not be loaded');
+  const jobs = new JobClient(undefined, endpoint);
+  if (!(await jobs.getAssignedJobs(driverID, [])).success) throw new Error('No assigned orders came');
+  const [order] = await JobUtil.getAssignedOrders(driverID);
+  const started = await jobs.startScheduledOrder(order.scheduledOrderID);
+  const jobID = started.data?.jobID as number;
+  await (await ScheduledOrderProvider.create()).updateJobOnlineStatus(jobID, driverID);
+  await JobUtil.startJobInternal(order, started.data ?? {}, driverID);
+  const job = await JobUtil.getCurrentJob(driverID);
+  if (job?.jobID !== jobID) throw new Error(`The started job ${jobID} is not the running one`);
+  return { job, driverID };
+}
