@@ -151,4 +151,12 @@ describe('job completion', () => {
     expect(done.runningJobID).toBe(0);
     expect(done.pendingDocuments).toEqual([]);
   });
+
+  it('Cancel returns to the running-job screen already open instead of opening a second one', async () => {
+    await openCompletion();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
+    expect(await sent('^/api/ciWS/completeJob$')).toBe(0);
+  });
 });
