@@ -154,6 +154,14 @@ describe('job completion', () => {
 
   it('Cancel returns to the running-job screen already open instead of opening a second one', async () => {
     await openCompletion();
+    await page.evaluate(() => window.completion!.show(undefined, 'es'));
+    await page.getByRole('button', { name: 'Firmar y enviar' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/completion_es.png` });
+    await page.getByTestId('signSubmit').click();
+    await page.getByTestId('signaturePad').waitFor();
+    await page.screenshot({ path: `${SHOTS}/signature_es.png` });
+    await page.getByRole('button', { name: 'Cancelar' }).last().click();
+    await page.evaluate(() => window.completion!.show());
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('currentJob_page').waitFor();
     expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);

@@ -5,8 +5,8 @@ export interface CompletionApi {
    * as the running job with a stored summary, a pending JSA document and a completed survey.
    */
   prepare(userName: string, password: string): Promise<{ jobID: number; jobNo: string }>;
-  /** Opens the completion screen on a fresh navigator with the arguments. */
-  show(args?: unknown): void;
+  /** Opens the completion screen on a fresh navigator with the arguments, in the language (English by default). */
+  show(args?: unknown, language?: 'en_US' | 'es'): Promise<void>;
   /** What the device holds after the completion. */
   state(): Promise<{
     runningJobID: number;

@@ -24,7 +24,7 @@ import { BrowserRuntimeConfigSource } from '../../../src/platform/config/browser
 import { getDeviceFiles } from '../../../src/platform/device_files';
 import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
-import { initI18n } from '../../../src/values/i18n';
+import { i18next, initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
 import { startFirstAssignedOrder } from '../../../test/support/running_job';
 import type { CompletionApi } from './completion_api';
@@ -96,7 +96,8 @@ const api: CompletionApi = {
     );
     return { jobID, jobNo };
   },
-  show(args) {
+  async show(args, language = 'en_US') {
+    await i18next.changeLanguage(language);
     root?.unmount();
     navigator = new AppNavigator({ initialRoute: 'currentJob_page', routeNames: Object.keys(routes) });
     void navigator.pushNamed('completeJob_page', args);

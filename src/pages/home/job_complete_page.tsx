@@ -6,6 +6,7 @@ import { ErrorUtil } from '../../device/util/error_util';
 import { GeofenceUtil } from '../../device/util/geofence_util';
 import { LogUtil } from '../../device/util/log_util';
 import { NotificationHelper, REFRESH_JOB_SUMMARY } from '../../device/util/notification_helper';
+import { PermissionsService } from '../../device/util/permissions_service';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { stackOf } from '../../network/base/reply_reader';
 import { Analytics } from '../../platform/analytics';
@@ -18,6 +19,7 @@ import {
   DorvakAlertDialogType,
 } from '../../widgets/dorvak_alert_dialog';
 import { TruckIcon } from '../../widgets/app_icons';
+import { PermissionDialogs } from '../../widgets/permission_dialogs';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { JobCompleteViewController, type SubmitOutcome } from '../view_models/job_complete_view_controller';
 import { CompletionFrame } from './completion_frame';
@@ -240,6 +242,14 @@ class CompleteJobActions {
 
   /** Sign and submit: the pad's dialog, or at once when the signature already waits on the device. */
   async signSubmitPressEvent(): Promise<void> {
+    // Only older Android devices ask for storage before a document is written.
+    if (
+      (await PermissionsService.validateLowerSDK()) &&
+      !(await PermissionsService.requestPermissionStoragePhoto())
+    ) {
+      await PermissionDialogs.openSettingsDialog();
+      return;
+    }
     LogUtil.logDebug('JobComplete : signature presented');
     if (this.viewModel.awaitingSignature) {
       await this.afterSubmit(await this.submit(undefined));
