@@ -133,8 +133,14 @@ export class JobCompleteViewController {
       this.summaries = await JobSummaryProvider.create();
       await this.loadSummary();
       await this.checkForDefaultItems();
-      const waiting = (await this.pendingSignatures(job.jobID)).length > 0;
-      runInAction(() => (this.awaitingSignature = waiting));
+      const [waiting] = await this.pendingSignatures(job.jobID);
+      // The waiting signature goes into the completion image like one drawn on this screen.
+      const file = waiting ? await getDeviceFiles().readFile(waiting.pendingPath ?? '') : undefined;
+      const signature = file ? bytesToBase64(new Uint8Array(await file.arrayBuffer())) : '';
+      runInAction(() => {
+        this.awaitingSignature = waiting !== undefined;
+        if (signature !== '') this.encodedSignature = signature;
+      });
       await this.syncBreadcrumbs();
     } catch (error) {
       runInAction(() => {

@@ -392,10 +392,13 @@ describe('sign and submit', () => {
     c.world.app.control.clearOverrides();
     const next = await c.loaded();
     expect(next.awaitingSignature).toBe(true);
+    // The stored copy of the signature, as the completion image shows it.
+    expect(atob(next.encodedSignature)).toBe('png 1536x768');
     expect(await next.signAndSubmit(null)).toBe('completed');
     expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
     expect(await c.pendingRows()).toEqual([]);
     await next.finishCompletion(false);
+    expect(c.renderer.rendered[0].html).toContain(`base64,${next.encodedSignature}`);
     expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
   });
 });
