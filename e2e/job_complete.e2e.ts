@@ -167,4 +167,16 @@ describe('job completion', () => {
     expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
     expect(await sent('^/api/ciWS/completeJob$')).toBe(0);
   });
+
+  it('the truck action edits the job, then hands back to the running-job screen to check the job again', async () => {
+    await openCompletion();
+    await page.getByRole('button', { name: 'Edit job' }).click();
+    await page.getByTestId('dispatch_page').waitFor();
+    await page.evaluate(() => window.completion!.back());
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
+    await expect
+      .poll(() => page.evaluate(() => window.completion!.events()))
+      .toEqual(['REFRESH_JOB_SUMMARY']);
+  });
 });

@@ -17,6 +17,10 @@ export interface CompletionApi {
   }>;
   /** The names of the navigator's routes, bottom first. */
   routes(): string[];
+  /** Closes the top route, as its back button would. */
+  back(): void;
+  /** The in-app events the running-job screen would have received, oldest first. */
+  events(): unknown[];
 }
 
 declare global {

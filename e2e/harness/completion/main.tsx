@@ -16,6 +16,7 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
+import { NotificationHelper, REFRESH_JOB_SUMMARY } from '../../../src/device/util/notification_helper';
 import { InitClient } from '../../../src/network/http/init_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { CompleteJobPage } from '../../../src/pages/home/job_complete_page';
@@ -44,6 +45,10 @@ const routes = {
   currentJob_page: mark('currentJob_page'),
   dispatch_page: mark('dispatch_page'),
 };
+
+const events: unknown[] = [];
+// Stands where the running-job screen subscribes, to see what the completion screen tells it.
+NotificationHelper.subscribe(REFRESH_JOB_SUMMARY, events, (value) => events.push(value));
 
 let root: Root | undefined;
 let navigator: AppNavigator | undefined;
@@ -122,6 +127,8 @@ const api: CompletionApi = {
     };
   },
   routes: () => navigator?.stack.map((route) => route.name) ?? [],
+  back: () => void navigator?.pop(),
+  events: () => [...events],
 };
 
 window.completion = api;

@@ -197,7 +197,7 @@ class CompleteJobActions {
       await Analytics.logEvent('completeJob_page_truck_t');
       await this.navigator.pushNamed(DISPATCH_PAGE, { isUpdate: true, isMultiJob: false });
       await this.viewModel.loadSummary();
-      this.navigator.popUntil((route) => route.name === CURRENT_JOB_PAGE);
+      await this.backToRunningJob();
       NotificationHelper.post(REFRESH_JOB_SUMMARY, REFRESH_JOB_SUMMARY);
     } catch (error) {
       await ErrorUtil.reportError(SOURCE, reportable(error), stackOf(error));
@@ -233,9 +233,14 @@ class CompleteJobActions {
    * tracking; a completion opened without one (an order uploaded from its card) opens it instead.
    */
   cancel(): void {
+    void this.backToRunningJob();
+  }
+
+  private async backToRunningJob(): Promise<void> {
     if (this.navigator.stack.some((route) => route.name === CURRENT_JOB_PAGE)) {
       this.navigator.popUntil((route) => route.name === CURRENT_JOB_PAGE);
     } else {
+      // Not awaited: the replacing screen's route completes only when it is closed in turn.
       void this.navigator.pushReplacementNamed(CURRENT_JOB_PAGE);
     }
   }
