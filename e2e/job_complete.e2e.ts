@@ -76,9 +76,37 @@ const sent = async (pathPattern: string) => (await control.requests({ pathPatter
 const state = () => page.evaluate(() => window.completion!.state());
 
 describe('job completion', () => {
-  it('refuses an empty pad, then sends documents, survey, completion and signature once and leaves home', async () => {
+  it('goes back without completing, refuses an empty pad, then sends documents, survey, completion and signature once and leaves home', async () => {
     const { jobID } = await openCompletion();
     await page.screenshot({ path: `${SHOTS}/completion.png` });
+
+    // Cancel and the truck action go back to the running-job screen already open; the truck action tells it
+    // to check the job again. The job stays running for the submission below.
+    await page.evaluate(() => window.completion!.show(undefined, 'es'));
+    await page.getByRole('button', { name: 'Firmar y enviar' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/completion_es.png` });
+    await page.getByTestId('signSubmit').click();
+    await page.getByTestId('signaturePad').waitFor();
+    await page.screenshot({ path: `${SHOTS}/signature_es.png` });
+    await page.getByRole('button', { name: 'Cancelar' }).last().click();
+    await page.evaluate(() => window.completion!.show());
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
+    expect(await sent('^/api/ciWS/completeJob$')).toBe(0);
+
+    // The truck action: the job edited on the dispatch screen, then the running-job screen checks it again.
+    await page.evaluate(() => window.completion!.show());
+    await page.getByRole('button', { name: 'Edit job' }).click();
+    await page.getByTestId('dispatch_page').waitFor();
+    await page.evaluate(() => window.completion!.back());
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
+    await expect
+      .poll(() => page.evaluate(() => window.completion!.events()))
+      .toEqual(['REFRESH_JOB_SUMMARY']);
+    await page.evaluate(() => window.completion!.show());
+    await page.getByTestId('signSubmit').waitFor();
 
     await page.getByTestId('signSubmit').click();
     await page.getByRole('button', { name: 'Submit Job' }).click();
@@ -104,7 +132,7 @@ describe('job completion', () => {
     expect(after.completePath).toMatch(/_1_COMPLETE\.png$/);
     expect(after.pendingDocuments).toEqual([]);
     expect(after.tracking).toBe(false);
-  });
+  }, 120_000);
 
   it('a 500 on the completion keeps the job and its tracking; a failed signature upload waits for the next submission', async () => {
     const { jobID } = await openCompletion();
@@ -150,33 +178,5 @@ describe('job completion', () => {
     const done = await state();
     expect(done.runningJobID).toBe(0);
     expect(done.pendingDocuments).toEqual([]);
-  });
-
-  it('Cancel returns to the running-job screen already open instead of opening a second one', async () => {
-    await openCompletion();
-    await page.evaluate(() => window.completion!.show(undefined, 'es'));
-    await page.getByRole('button', { name: 'Firmar y enviar' }).waitFor();
-    await page.screenshot({ path: `${SHOTS}/completion_es.png` });
-    await page.getByTestId('signSubmit').click();
-    await page.getByTestId('signaturePad').waitFor();
-    await page.screenshot({ path: `${SHOTS}/signature_es.png` });
-    await page.getByRole('button', { name: 'Cancelar' }).last().click();
-    await page.evaluate(() => window.completion!.show());
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.getByTestId('currentJob_page').waitFor();
-    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
-    expect(await sent('^/api/ciWS/completeJob$')).toBe(0);
-  });
-
-  it('the truck action edits the job, then hands back to the running-job screen to check the job again', async () => {
-    await openCompletion();
-    await page.getByRole('button', { name: 'Edit job' }).click();
-    await page.getByTestId('dispatch_page').waitFor();
-    await page.evaluate(() => window.completion!.back());
-    await page.getByTestId('currentJob_page').waitFor();
-    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
-    await expect
-      .poll(() => page.evaluate(() => window.completion!.events()))
-      .toEqual(['REFRESH_JOB_SUMMARY']);
-  });
+  }, 120_000);
 });

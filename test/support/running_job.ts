@@ -11,6 +11,7 @@ import { SyncUtil } from '../../src/data/util/sync_util';
 import type { Endpoint } from '../../src/network/enums/endpoint';
 import { JobClient } from '../../src/network/http/job_client';
 
+/** Starts the first of the driver's assigned orders that the server lets start. */
 export async function startFirstAssignedOrder(
   endpoint: Endpoint,
 ): Promise<{ job: JobData; driverID: number }> {
@@ -19,12 +20,16 @@ export async function startFirstAssignedOrder(
   if (!loaded.success) throw new Error('The operating equipment could not be loaded');
   const jobs = new JobClient(undefined, endpoint);
   if (!(await jobs.getAssignedJobs(driverID, [])).success) throw new Error('No assigned orders came');
-  const [order] = await JobUtil.getAssignedOrders(driverID);
-  const started = await jobs.startScheduledOrder(order.scheduledOrderID);
-  const jobID = started.data?.jobID as number;
-  await (await ScheduledOrderProvider.create()).updateJobOnlineStatus(jobID, driverID);
-  await JobUtil.startJobInternal(order, started.data ?? {}, driverID);
-  const job = await JobUtil.getCurrentJob(driverID);
-  if (job?.jobID !== jobID) throw new Error(`The started job ${jobID} is not the running one`);
-  return { job, driverID };
+  // On a server that other tests share, an order may already run elsewhere: the first that starts is taken.
+  for (const order of await JobUtil.getAssignedOrders(driverID)) {
+    const started = await jobs.startScheduledOrder(order.scheduledOrderID);
+    const jobID = started.data?.jobID;
+    if (!started.success || typeof jobID !== 'number') continue;
+    await (await ScheduledOrderProvider.create()).updateJobOnlineStatus(jobID, driverID);
+    await JobUtil.startJobInternal(order, started.data ?? {}, driverID);
+    const job = await JobUtil.getCurrentJob(driverID);
+    if (job?.jobID !== jobID) throw new Error(`The started job ${jobID} is not the running one`);
+    return { job, driverID };
+  }
+  throw new Error('No assigned order could be started');
 }
