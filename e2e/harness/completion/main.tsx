@@ -59,7 +59,7 @@ const api: CompletionApi = {
     await new UserClient(undefined, endpoint).authenticate(userName, password);
     const signedIn = await new InitClient(undefined, endpoint).initData(userName, password);
     if (!signedIn.success) throw new Error(`The set-up download failed: ${String(signedIn.message)}`);
-    const running = await startFirstAssignedOrder(endpoint);
+    const running = await startFirstAssignedOrder(endpoint, { dispatchOnly: true });
     const { jobID, jobNo } = running.job;
     await (
       await JobSummaryProvider.create()
