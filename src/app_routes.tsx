@@ -74,4 +74,5 @@ export const appRoutes: RouteTable = {
   help_page: lazyScreen(() => import('./pages/home/help_page'), {}),
   standby_truck_page: lazyScreen(() => import('./pages/home/standby_page'), {}),
   job_request_page: lazyScreen(() => import('./pages/home/job_request_page'), {}),
+  completeJob_page: lazyScreen(() => import('./pages/home/job_complete_page'), {}),
 };

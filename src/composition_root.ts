@@ -43,6 +43,8 @@ import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
 import { BrowserFileShare } from './platform/share/browser_adapter';
 import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
+import { setSignaturePadFactory } from './platform/signature_pad';
+import { BrowserSignaturePadFactory } from './platform/signature_pad/browser_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
 import { setUrlLauncher } from './platform/url_launcher';
@@ -99,4 +101,6 @@ export function installBrowserPlatform(): void {
   setAppUpdate(new ServiceWorkerAppUpdate());
   setTutorialOverlay(new DriverJsTutorialOverlay());
   setQrScanner(new CameraQrScanner());
+  // The drawing library itself loads with the first pad, on the completion screen.
+  setSignaturePadFactory(new BrowserSignaturePadFactory());
 }

@@ -354,7 +354,7 @@ export class MediaHelper {
       await viewer.openText(title, MediaHelper.generateWebUri(page));
     } else {
       LogUtil.logDebug(`MediaHelper: Opening Image WebView! ${title}`);
-      const base64 = toBase64(new Uint8Array(await content.arrayBuffer()));
+      const base64 = bytesToBase64(new Uint8Array(await content.arrayBuffer()));
       const page = `<html><body><img src="data:image/png;base64,${base64}"></body></html>`;
       await viewer.openImage(title, MediaHelper.generateWebUri(page));
     }
@@ -511,7 +511,8 @@ function asciiText(bytes: Uint8Array): string {
   return text;
 }
 
-function toBase64(bytes: Uint8Array): string {
+/** The bytes as Base64 text, built in chunks so a large image does not overflow the call stack. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {

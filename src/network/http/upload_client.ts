@@ -64,14 +64,23 @@ async function forgetUploadedPath(kind: JobDocType): Promise<void> {
 }
 
 /**
- * Sends files to the server and removes uploaded job documents there. The file to send is never passed
- * in: each upload reads its path from the kind's setting, where the capturing screen stored it just
- * before, and a missing file means nothing is sent.
+ * Sends files to the server and removes uploaded job documents there. By default an upload reads its
+ * path from the kind's setting, where the capturing screen stored it just before; a caller that holds a
+ * document row names the row's own file instead, since the setting may name a newer file by then. A
+ * missing file means nothing is sent.
  */
 export class UploadClient extends BaseClient {
-  /** Uploads the newest file of the kind for the job; the result's message is the server's file name. */
-  async uploadJobDocument(jobID: number, kind: JobDocType): Promise<HttpResponse> {
-    const path = await StorageHelper.getString(JOB_DOC_PATH_KEYS.get(kind) as StorageKey);
+  /**
+   * Uploads a file of the kind for the job: the given path, else the newest file the kind's setting
+   * names. The result's message is the server's file name.
+   */
+  async uploadJobDocument(
+    jobID: number,
+    kind: JobDocType,
+    options: { path?: string } = {},
+  ): Promise<HttpResponse> {
+    const stored = await StorageHelper.getString(JOB_DOC_PATH_KEYS.get(kind) as StorageKey);
+    const path = options.path ?? stored;
     const file = await getDeviceFiles().readFile(path);
     if (!file) return this.defaultInitResponse();
     const form = new FormData();
@@ -91,10 +100,12 @@ export class UploadClient extends BaseClient {
         `Error uploading Job Document: ${kind.name}`,
       );
     }
-    // Any answer, refused or not, ends this file's turn; a failed request keeps it for another try.
-    void forgetUploadedPath(kind).catch((error: unknown) =>
-      LogUtil.logWarning('UploadClient : The uploaded path could not be forgotten', error),
-    );
+    // Any answer, refused or not, ends this file's turn; a failed request keeps it for another try. A
+    // setting that names another file than the one sent still waits for its own upload.
+    if (path === stored)
+      void forgetUploadedPath(kind).catch((error: unknown) =>
+        LogUtil.logWarning('UploadClient : The uploaded path could not be forgotten', error),
+      );
     try {
       const data = mapEntry(replyMap(reply.data), 'data');
       return HttpResponse.create({

@@ -120,6 +120,22 @@ describe('uploadJobDocument', () => {
     await vi.waitFor(async () => expect(await StorageHelper.getString(key)).toBe(kept ? path : ''));
   });
 
+  it("a document's own file is sent in place of the newer file its setting names, which stays stored", async () => {
+    await using world = await workWorld();
+    const own = await deviceFile(StorageKey.signaturePath, 'signature_older.png', 'the older signature');
+    const newer = await deviceFile(StorageKey.signaturePath, 'signature_newer.png', 'the newer signature');
+    const sent = recordRequests();
+    const result = await client().uploadJobDocument(jobOf(world), JobDocType.signature, { path: own });
+    expect(result.success).toBe(true);
+    const request = sent.find((r) => r.url.includes('/api/upload/job/')) as HttpRequest;
+    expect((await parts(request))[1]).toEqual([
+      'uploadDoc',
+      { name: 'signature_older.png', type: 'application/octet-stream', text: 'the older signature' },
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await StorageHelper.getString(StorageKey.signaturePath)).toBe(newer);
+  });
+
   it('uploading the same document again gives the same server name and keeps one document', async () => {
     await using world = await workWorld();
     await deviceFile(StorageKey.attachmentPath, 'ticket.pdf');

@@ -1,0 +1,182 @@
+// The job completion in Chromium against the stand-in server: a signature drawn with the mouse, the
+// pending document, the survey, the completion and the signature each sent once, the completion image
+// saved and the job gone; a refused completion keeping the job and its tracking; a signature that did not
+// go up kept as a pending document that the next submission sends.
+
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoDriver } from '../devserver/seed';
+import type { PageServer } from './harness/vite_page';
+import { openCompletionPage, startCompletionPage } from './harness/completion/serve';
+import { launchBrowser, phoneContext } from './support/browser';
+import { ServerControl } from './support/server_control';
+
+const SHOTS = 'test-results/job_complete';
+const DRIVER = demoDriver({});
+const base = inject('baseURL');
+const control = new ServerControl(base);
+
+let server: PageServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  server = await startCompletionPage(base);
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** A fresh page with the running job prepared, the completion screen open and the server's log empty. */
+async function openCompletion(): Promise<{ jobID: number }> {
+  await control.reset();
+  context = await phoneContext(browser, server.url);
+  await context.grantPermissions(['geolocation'], { origin: server.url });
+  await context.setGeolocation({ latitude: 31.84, longitude: -102.36 });
+  page = await openCompletionPage(context, server.url);
+  const job = await page.evaluate(([user, password]) => window.completion!.prepare(user, password), [
+    DRIVER.userName,
+    DRIVER.password,
+  ] as const);
+  await control.clearRequests();
+  await page.evaluate(() => window.completion!.show());
+  await page.getByTestId('signSubmit').waitFor();
+  return job;
+}
+
+/** Three strokes across the pad, drawn as a finger would with the mouse. */
+async function sign(): Promise<void> {
+  const pad = page.getByTestId('signaturePad');
+  await pad.waitFor();
+  const box = (await pad.boundingBox())!;
+  for (const row of [0.3, 0.5, 0.7]) {
+    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * row);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(
+        box.x + box.width * (0.15 + step * 0.07),
+        box.y + box.height * (row + (step % 2) * 0.08),
+      );
+    }
+    await page.mouse.up();
+  }
+}
+
+const sent = async (pathPattern: string) => (await control.requests({ pathPattern })).length;
+const state = () => page.evaluate(() => window.completion!.state());
+
+describe('job completion', () => {
+  it('goes back without completing, refuses an empty pad, then sends documents, survey, completion and signature once and leaves home', async () => {
+    const { jobID } = await openCompletion();
+    await page.screenshot({ path: `${SHOTS}/completion.png` });
+
+    // Cancel and the truck action go back to the running-job screen already open; the truck action tells it
+    // to check the job again. The job stays running for the submission below.
+    await page.evaluate(() => window.completion!.show(undefined, 'es'));
+    await page.getByRole('button', { name: 'Firmar y enviar' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/completion_es.png` });
+    await page.getByTestId('signSubmit').click();
+    await page.getByTestId('signaturePad').waitFor();
+    await page.screenshot({ path: `${SHOTS}/signature_es.png` });
+    await page.getByRole('button', { name: 'Cancelar' }).last().click();
+    await page.evaluate(() => window.completion!.show());
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
+    expect(await sent('^/api/ciWS/completeJob$')).toBe(0);
+
+    // The truck action: the job edited on the dispatch screen, then the running-job screen checks it again.
+    await page.evaluate(() => window.completion!.show());
+    await page.getByRole('button', { name: 'Edit job' }).click();
+    await page.getByTestId('dispatch_page').waitFor();
+    await page.evaluate(() => window.completion!.back());
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
+    await expect
+      .poll(() => page.evaluate(() => window.completion!.events()))
+      .toEqual(['REFRESH_JOB_SUMMARY']);
+    await page.evaluate(() => window.completion!.show());
+    await page.getByTestId('signSubmit').waitFor();
+
+    await page.getByTestId('signSubmit').click();
+    await page.getByRole('button', { name: 'Submit Job' }).click();
+    await page.getByText('Please sign before submitting the job.').waitFor();
+    expect(await sent('^/api/ciWS/completeJob$')).toBe(0);
+
+    await sign();
+    await page.screenshot({ path: `${SHOTS}/signature.png` });
+    const submit = page.getByRole('button', { name: 'Submit Job' });
+    await submit.click();
+    // Taps while the submission runs find the button disabled and send nothing more.
+    await submit.click({ force: true, timeout: 1000 }).catch(() => undefined);
+    await page.getByText('The job was submitted.').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home_page').waitFor({ timeout: 30000 });
+
+    expect(await sent(`^/api/upload/job/${jobID}$`)).toBe(2);
+    expect(await sent('^/api/filledSurvey$')).toBe(1);
+    expect(await sent('^/api/ciWS/completeJob$')).toBe(1);
+    const after = await state();
+    expect(after.runningJobID).toBe(0);
+    expect(after.loginStatus).toBe('notstarted');
+    expect(after.completePath).toMatch(/_1_COMPLETE\.png$/);
+    expect(after.pendingDocuments).toEqual([]);
+    expect(after.tracking).toBe(false);
+  }, 120_000);
+
+  it('a 500 on the completion keeps the job and its tracking; a failed signature upload waits for the next submission', async () => {
+    const { jobID } = await openCompletion();
+    const refusal = await control.override(
+      { method: 'POST', path: '/api/ciWS/completeJob' },
+      { status: 500, body: {} },
+    );
+
+    await page.getByTestId('signSubmit').click();
+    await sign();
+    await page.getByRole('button', { name: 'Submit Job' }).click();
+    await page.getByText('Job not completed').waitFor({ timeout: 30000 });
+    await page.screenshot({ path: `${SHOTS}/refused.png` });
+    const refused = await state();
+    expect(refused.runningJobID).toBe(jobID);
+    expect(refused.tracking).toBe(true);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await control.removeOverride(refusal);
+    const uploads = await control.override(
+      { method: 'POST', pathPattern: '^/api/upload/job/' },
+      { status: 500, body: {} },
+    );
+    await page.getByTestId('signSubmit').click();
+    await sign();
+    await page.getByRole('button', { name: 'Submit Job' }).click();
+    await page.getByText(/the signature could not be sent/).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home_page').waitFor();
+    const waiting = await state();
+    expect(waiting.runningJobID).toBe(jobID);
+    expect(waiting.pendingDocuments.map((row) => row.docType)).toEqual(['signature']);
+
+    await control.removeOverride(uploads);
+    await control.clearRequests();
+    await page.evaluate(() => window.completion!.show());
+    await page.getByText('The signature is waiting on this device and is sent when you submit.').waitFor();
+    await page.getByTestId('signSubmit').click();
+    await page.getByText('The job was submitted.').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home_page').waitFor({ timeout: 30000 });
+    expect(await sent(`^/api/upload/job/${jobID}$`)).toBe(1);
+    const done = await state();
+    expect(done.runningJobID).toBe(0);
+    expect(done.pendingDocuments).toEqual([]);
+  }, 120_000);
+});

@@ -1,0 +1,456 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { InvalidInputException } from '../../app_exception';
+import { SerializerUtil, type JsonMap } from '../../data/mappers';
+import type { JobData } from '../../data/models/job_data';
+import { JobDocument } from '../../data/models/job_document';
+import { JobSummary } from '../../data/models/job_summary';
+import type { Login } from '../../data/models/login';
+import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
+import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
+import { ItemQRCodeProvider } from '../../data/sources/db/providers/item_qr_code_provider';
+import { ScannedItemProvider } from '../../data/sources/db/providers/scanned_item_provider';
+import { JobUtil } from '../../data/sources/db/util/job_util';
+import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { loginStore } from '../../data/sources/store/login_store';
+import { DeviceDocType } from '../../device/util/device_doc_type';
+import { ErrorUtil } from '../../device/util/error_util';
+import { FormatUtil } from '../../device/util/format_util';
+import { GeofenceUtil } from '../../device/util/geofence_util';
+import { GeoUtil, type Position } from '../../device/util/geo_util';
+import { LogUtil } from '../../device/util/log_util';
+import { bytesToBase64, MediaHelper } from '../../device/util/media_helper';
+import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { safeFileName } from '../../device/util/safe_file_name';
+import { stackOf } from '../../network/base/reply_reader';
+import { JobDocType } from '../../network/enums/job_doc_type';
+import { JobClient } from '../../network/http/job_client';
+import { SurveyClient } from '../../network/http/survey_client';
+import { UploadClient } from '../../network/http/upload_client';
+import { getDeviceFiles } from '../../platform/device_files';
+import { textOf } from '../../platform/logging/text_form';
+import type { SignatureDrawing } from '../../platform/signature_pad';
+
+/** The source name of every report of this view model. */
+const SOURCE = 'JobCompleteVC';
+
+/** The page shown when the job has no summary text. */
+export const NO_SUMMARY_HTML = '<b>No Summary Supplied</b>';
+
+/** The filled-survey status of a survey the driver completed but has not sent. */
+const SURVEY_COMPLETED = 2;
+/** The filled-survey status of a survey the server holds. */
+const SURVEY_SUBMITTED = 3;
+
+/**
+ * How a completion attempt ended. Only `accepted` lets the job go; every other outcome leaves the job,
+ * its tracking and its unsent work on the device, and the screen tells the driver which one it was.
+ */
+export type CompletionOutcome = 'accepted' | 'documentsUnsent' | 'surveysUnsent' | 'refused';
+
+/**
+ * How sign and submit ended: the completion's outcome, `signatureMissing` for an empty pad (nothing was
+ * sent), `signatureUnsent` when the server holds the completion but not the signature, `completed` when
+ * it holds both, and `busy` for a tap while a submission runs.
+ */
+export type SubmitOutcome =
+  Exclude<CompletionOutcome, 'accepted'> | 'signatureMissing' | 'signatureUnsent' | 'completed' | 'busy';
+
+/** What the view model calls that a test may replace. */
+export interface JobCompleteDependencies {
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/**
+ * The completion screen's state: the running job and its summary, whether dispatch is told, the last
+ * breadcrumbs sent, then the completion itself. The completion sends everything the job still owes the
+ * server first, and the job leaves the device only once the server holds the completion and the
+ * signature: until then, nothing of it is removed.
+ */
+export class JobCompleteViewController {
+  encodedSignature = '';
+  error: unknown = undefined;
+  stacktrace: string | undefined = undefined;
+  isDispatched = false;
+  hasDefaultAssets = false;
+  start: Position = GeoUtil.buildPosition();
+  currentJobSummary: JobSummary | null = null;
+  currentJob: JobData | null = null;
+  showHtmlRes = false;
+  htmlJobInformation = '';
+  /** The server holds the completion but not the signature, which waits on the device as a document. */
+  awaitingSignature = false;
+  /** A sign and submit is running; a second one is refused until it ends. */
+  submitting = false;
+
+  private login: Login | undefined;
+  private jobClient: JobClient | undefined;
+  private uploadClient: UploadClient | undefined;
+  private surveyClient: SurveyClient | undefined;
+  private summaries: JobSummaryProvider | undefined;
+  /** This view model started background tracking itself, so its screen stops it when it goes. */
+  startedTracking = false;
+  private readonly now: () => number;
+
+  constructor(dependencies: JobCompleteDependencies = {}) {
+    this.now = dependencies.now ?? Date.now;
+    makeObservable<JobCompleteViewController>(this, {
+      encodedSignature: observable,
+      error: observableRef,
+      stacktrace: observable,
+      isDispatched: observable,
+      hasDefaultAssets: observable,
+      start: observableRef,
+      currentJobSummary: observableRef,
+      currentJob: observableRef,
+      showHtmlRes: observable,
+      htmlJobInformation: observable,
+      awaitingSignature: observable,
+      submitting: observable,
+      loadSummary: action,
+      checkForDefaultItems: action,
+      toggleDispatch: action,
+    });
+  }
+
+  /** Loads the job, its summary and default items and sends the last breadcrumbs; a failure ends in `error`. */
+  async init(): Promise<void> {
+    try {
+      const start = await GeoUtil.getCurrentLocation();
+      runInAction(() => (this.start = start));
+      const login = loginStore.login;
+      if (login === undefined) throw new InvalidInputException('No driver is signed in.');
+      this.login = login;
+      const job = await JobUtil.getCurrentJob(login.ID);
+      // The completion and every step before it need the job; without one there is nothing to complete.
+      if (job === null) throw new InvalidInputException('There is no running job to complete.');
+      runInAction(() => (this.currentJob = job));
+      const endpoint = await StorageHelper.getEndpoint();
+      this.jobClient = new JobClient(undefined, endpoint);
+      this.uploadClient = new UploadClient(undefined, endpoint);
+      this.surveyClient = new SurveyClient(undefined, endpoint);
+      this.summaries = await JobSummaryProvider.create();
+      await this.loadSummary();
+      await this.checkForDefaultItems();
+      const [waiting] = await this.pendingSignatures(job.jobID);
+      // The waiting signature goes into the completion image like one drawn on this screen.
+      const file = waiting ? await getDeviceFiles().readFile(waiting.pendingPath ?? '') : undefined;
+      const signature = file ? bytesToBase64(new Uint8Array(await file.arrayBuffer())) : '';
+      runInAction(() => {
+        this.awaitingSignature = waiting !== undefined;
+        if (signature !== '') this.encodedSignature = signature;
+      });
+      await this.syncBreadcrumbs();
+    } catch (error) {
+      runInAction(() => {
+        this.error = error;
+        this.stacktrace = stackOf(error) ?? undefined;
+      });
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+    }
+  }
+
+  /** Ends the loading in the error view, for a failure or time limit the screen met around `init`. */
+  failLoading(error: unknown): void {
+    runInAction(() => {
+      this.error = error;
+      this.stacktrace = stackOf(error) ?? undefined;
+    });
+  }
+
+  async loadSummary(): Promise<void> {
+    const job = this.currentJob;
+    if (!job || !this.summaries) return;
+    const [summary] = await this.summaries.listData({ where: ' jobNo = ? ', whereArgs: [job.jobNo] });
+    runInAction(() => {
+      if (summary === undefined) return;
+      this.currentJobSummary = summary;
+      this.showHtmlRes = true;
+      this.htmlJobInformation = this.getHtmlSourceAsUrl();
+    });
+  }
+
+  getHtmlSourceAsUrl(): string {
+    const text = this.currentJobSummary?.summary ?? '';
+    return MediaHelper.generateWebUri(text === '' ? NO_SUMMARY_HTML : text);
+  }
+
+  /** The summary view's height in layout units: it grows with the number of tags of the summary. */
+  getSummaryWebViewHeight(): number {
+    const count = this.htmlJobInformation.split('%3E').length - 1;
+    LogUtil.logDebug(`CompleteJob : SUMMARY WEBVIEW HEIGHT: ${count}`);
+    return count <= 1 ? 60 : Math.round(count * 1.4);
+  }
+
+  /** Dispatch is told by default when the job carries a scan of the business's default item. */
+  async checkForDefaultItems(): Promise<void> {
+    const job = this.currentJob;
+    if (!job || !this.login) return;
+    const scans = await (await ScannedItemProvider.create()).getScannedItems(job.jobID, this.login.ID);
+    const master = await (await ItemQRCodeProvider.create()).getMasterList();
+    const defaultItem = master.find((item) => item.isDefaultItem === 1);
+    if (defaultItem === undefined) return;
+    if (scans.some((scan) => scan.itemQRCodeID === defaultItem.itemQRCodeID)) {
+      runInAction(() => {
+        this.isDispatched = true;
+        this.hasDefaultAssets = true;
+      });
+    }
+  }
+
+  /** Sets whether dispatch is told. */
+  toggleDispatch(value: boolean): void {
+    this.isDispatched = value;
+  }
+
+  /** Tracking runs for the rest of the completion, so the last breadcrumbs can still go up. */
+  async syncBreadcrumbs(): Promise<void> {
+    const job = this.currentJob;
+    if (!job || !this.login) return;
+    if (GeofenceUtil.isStarted) {
+      await GeofenceUtil.reInit(job.jobID, this.login.ID, job.jobNo);
+    } else {
+      await GeofenceUtil.init(job.jobID, this.login.ID, job.jobNo);
+      this.startedTracking = true;
+    }
+    await GeofenceUtil.syncBreadcrumbs();
+  }
+
+  /**
+   * Keeps the drawing as the job's signature: its PNG in Base64 for the completion image and the file
+   * in the document folder. Gives the file's path, or "" when nothing was drawn.
+   */
+  async processSignature(drawing: SignatureDrawing | null | undefined): Promise<string> {
+    if (!drawing || drawing.isEmpty()) return '';
+    const bytes = await drawing.toPngBytes();
+    if (!bytes || bytes.length === 0) return '';
+    runInAction(() => (this.encodedSignature = bytesToBase64(bytes)));
+    const raw = await MediaHelper.processBytesToPngImage(bytes);
+    LogUtil.logInfo(`JobComplete Page : Generated Sig Path - ${raw}`);
+    return MediaHelper.saveDocument(raw, DeviceDocType.signature);
+  }
+
+  /**
+   * Sends what the job still owes the server (pending documents, completed surveys, breadcrumbs), then
+   * the completion. Anything that cannot be sent stops the completion, so nothing unsent is lost when
+   * the job is removed; a refused completion leaves the job running with its tracking. Only an accepted
+   * completion stops tracking and stores the server's new summary.
+   */
+  async callCompleteJobApi(): Promise<CompletionOutcome> {
+    const job = this.requireJob();
+    if (!(await this.sendPendingDocuments(job))) return 'documentsUnsent';
+    if (!(await this.sendCompletedSurveys(job))) return 'surveysUnsent';
+    await GeofenceUtil.syncBreadcrumbs();
+    const body: JsonMap = {
+      jobID: job.jobID,
+      mapURL: '',
+      notifyDispatch: this.isDispatched ? 1 : 0,
+      endTime: job.endTime !== undefined && job.endTime !== '' ? job.endTime : Math.round(this.now() / 1000),
+    };
+    const reply = await (this.jobClient as JobClient).completeJob(body);
+    LogUtil.logInfo(`JobComplete VC : CompleteJobAPI Called with res: ${textOf(reply)}`);
+    if (!reply.success) return 'refused';
+    await GeofenceUtil.dispose();
+    this.startedTracking = false;
+    await this.storeReturnedSummary(job, reply.data);
+    return 'accepted';
+  }
+
+  /**
+   * Sign and submit, once however often it is tapped: an empty pad is refused before anything is sent;
+   * then the completion, then the signature. A signature the server did not take stays on the device
+   * as a pending document of the job, and the job with it, so the next submission sends it first.
+   */
+  async signAndSubmit(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
+    if (this.submitting) return 'busy';
+    const waiting = this.awaitingSignature;
+    if (!waiting && (!drawing || drawing.isEmpty())) return 'signatureMissing';
+    runInAction(() => (this.submitting = true));
+    try {
+      const completion = await this.callCompleteJobApi();
+      if (completion !== 'accepted') return completion;
+      // The pending signature went up with the other documents before the completion.
+      if (waiting) {
+        runInAction(() => (this.awaitingSignature = false));
+        return 'completed';
+      }
+      return await this.processSignatureUpload(drawing);
+    } finally {
+      runInAction(() => (this.submitting = false));
+    }
+  }
+
+  /**
+   * Stores and uploads the signature of an accepted completion. The signature's own file is sent; a
+   * failed upload records it as a pending document of the job, which keeps the job on the device.
+   */
+  async processSignatureUpload(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
+    const job = this.requireJob();
+    const path = await this.processSignature(drawing);
+    if (path === '') return 'signatureMissing';
+    let result;
+    try {
+      result = await (this.uploadClient as UploadClient).uploadJobDocument(job.jobID, JobDocType.signature, {
+        path,
+      });
+    } catch (error) {
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+    }
+    if (result?.success) {
+      const serverName = textOf(entryOf(result.data, 'filename') ?? '');
+      await this.keepUnderServerName(path, serverName);
+      LogUtil.logInfo('JobComplete Page : Attempting Signature Upload');
+      return 'completed';
+    }
+    LogUtil.logError('JobComplete Page : Problem Submitting Signature Upload');
+    const documents = await JobDocumentProvider.create();
+    await documents.insertReplace(
+      JobDocument.create({
+        jobID: job.jobID,
+        docType: JobDocType.signature.name,
+        fileName: MediaHelper.getFileName(path),
+        pendingPath: path,
+        createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
+      }),
+    );
+    runInAction(() => (this.awaitingSignature = true));
+    return 'signatureUnsent';
+  }
+
+  /** Renders the completion document: the summary with the signature below it, as PNG pages. */
+  async saveJobCompleteImage(): Promise<boolean> {
+    ProgressHudUtil.showWithStatus('progress_dialog.saving_complete');
+    try {
+      let html = this.currentJobSummary?.summary ?? '';
+      if (this.encodedSignature !== '') {
+        html += `</br></br><div><img src='data:image/png;base64,${this.encodedSignature}' width='500px'></div>`;
+      }
+      await MediaHelper.htmlToPNG(encodeURIComponent(html), DeviceDocType.complete);
+    } catch (error) {
+      // The server holds the completion; a completion image that could not be written does not undo it.
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+    } finally {
+      ProgressHudUtil.dismiss();
+    }
+    return true;
+  }
+
+  /**
+   * The end of an accepted and signed completion: the completion image, then the job removed from the
+   * device, unless a multi-job run hands it to the home screen, which removes it when the next job starts.
+   */
+  async finishCompletion(isCompletingMulti: boolean): Promise<void> {
+    await this.saveJobCompleteImage();
+    if (!isCompletingMulti) await JobUtil.completeJob({ jobID: this.currentJob?.jobID });
+  }
+
+  private requireJob(): JobData {
+    if (!this.currentJob || !this.jobClient) throw new InvalidInputException('The job is not loaded.');
+    return this.currentJob;
+  }
+
+  private async pendingSignatures(jobID: number): Promise<JobDocument[]> {
+    const rows = await (await JobDocumentProvider.create()).getDocument(JobDocType.signature, jobID);
+    return rows.filter((row) => row.pendingPath !== undefined);
+  }
+
+  /**
+   * Uploads each of the job's documents that waits for upload, one after the other, each with its own
+   * file. Gives false as soon as one is not taken, so the completion waits for it; a document whose file
+   * is gone cannot be sent by anyone and is passed over.
+   */
+  private async sendPendingDocuments(job: JobData): Promise<boolean> {
+    const documents = await JobDocumentProvider.create();
+    for (const document of await documents.getDeviceDocuments(job.jobID)) {
+      const pending = document.pendingPath;
+      if (pending === undefined || pending === '') continue;
+      try {
+        const kind = JobDocType.valueOf(textOf(document.docType));
+        if (!(await getDeviceFiles().fileExists(pending))) {
+          LogUtil.logWarning(`JobComplete VC : The pending document '${pending}' has no file; passed over`);
+          continue;
+        }
+        const result = await (this.uploadClient as UploadClient).uploadJobDocument(job.jobID, kind, {
+          path: pending,
+        });
+        if (!result.success) {
+          LogUtil.logWarning(`JobComplete VC : Job document ${document.ID ?? ''} was not uploaded`);
+          return false;
+        }
+        const message = textOf(result.message ?? '');
+        if (kind === JobDocType.jsa) {
+          await JobUtil.updateJsa(job.jobID, message);
+          runInAction(() => (this.currentJob = job.rebuild({ jsa: message })));
+        }
+        await this.keepUnderServerName(pending, MediaHelper.getFileName(message));
+        await documents.insertReplace(
+          document.rebuild({ fileUrl: message, originalPath: pending, pendingPath: undefined }),
+        );
+        LogUtil.logInfo('JobComplete VC : Uploaded Job document');
+      } catch (error) {
+        await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Submits each completed survey of the job; gives false as soon as one is not taken. */
+  private async sendCompletedSurveys(job: JobData): Promise<boolean> {
+    for (const survey of await SurveyDBHandler.getFilledSurveys(job.jobID, { withInputs: true })) {
+      if (survey.status !== SURVEY_COMPLETED) continue;
+      try {
+        const result = await (this.surveyClient as SurveyClient).submitSurvey(survey);
+        if (!result.success) {
+          LogUtil.logWarning(`JobComplete VC : Survey ${survey.ID ?? ''} was not submitted`);
+          return false;
+        }
+        await SurveyDBHandler.saveFilledSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
+        LogUtil.logInfo('JobComplete VC : Uploaded Survey Submission!');
+      } catch (error) {
+        await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Stores the summary the server returned in place of the stored one. A completion the server had
+   * already recorded returns none, and the stored summary stays: it is the completion image's body.
+   */
+  private async storeReturnedSummary(job: JobData, data: JsonMap | null | undefined): Promise<void> {
+    const inner = entryOf(entryOf(data, 'DATA'), 'jobSummary');
+    const map = entryOf(inner, 'DATA');
+    if (map === undefined || map === null || typeof map !== 'object') return;
+    const summary = SerializerUtil.fromMap(JobSummary, map as JsonMap);
+    const summaries = this.summaries as JobSummaryProvider;
+    // One statement in place of a delete and an insert, so the old summary never goes without the new.
+    await summaries.deleteRecords({
+      where: 'jobNo = ? and jobNo != ?',
+      whereArgs: [job.jobNo, summary.jobNo],
+    });
+    await summaries.saveSummary(summary);
+    runInAction(() => (this.currentJobSummary = summary));
+  }
+
+  /**
+   * Moves an uploaded file to the server's file name in the job's folder; without a name it stays where
+   * it is. A file that cannot be moved stays too: the server holds it either way.
+   */
+  private async keepUnderServerName(path: string, serverName: string): Promise<void> {
+    if (serverName === '') return;
+    try {
+      await getDeviceFiles().moveFile(path, await MediaHelper.generateFilePath(safeFileName(serverName)));
+    } catch (error) {
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+    }
+  }
+}
+
+/** The entry of a reply map, or none when the value is no map. */
+function entryOf(map: unknown, key: string): unknown {
+  if (map === null || typeof map !== 'object') return undefined;
+  return (map as Record<string, unknown>)[key];
+}

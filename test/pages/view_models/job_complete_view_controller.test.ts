@@ -1,0 +1,404 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FilledInput, FilledSurvey } from '../../../src/data/models/survey/filled_survey';
+import { ItemQRCode } from '../../../src/data/models/item_qr_code';
+import { JobDocument } from '../../../src/data/models/job_document';
+import { JobSummary } from '../../../src/data/models/job_summary';
+import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { ScannedItem } from '../../../src/data/models/scanned_item';
+import { ItemQRCodeProvider } from '../../../src/data/sources/db/providers/item_qr_code_provider';
+import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
+import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
+import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
+import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { GeofenceUtil } from '../../../src/device/util/geofence_util';
+import { MediaHelper } from '../../../src/device/util/media_helper';
+import { Endpoint } from '../../../src/network/enums/endpoint';
+import { InitClient } from '../../../src/network/http/init_client';
+import {
+  JobCompleteViewController,
+  NO_SUMMARY_HTML,
+} from '../../../src/pages/view_models/job_complete_view_controller';
+import { getDeviceFiles, setDeviceFiles } from '../../../src/platform/device_files';
+import { NodeDeviceFiles } from '../../../src/platform/device_files/node_adapter';
+import { setHtmlRenderer } from '../../../src/platform/html_render';
+import { FakeHtmlRenderer } from '../../../src/platform/html_render/fake_adapter';
+import { getHttpTransport } from '../../../src/platform/http';
+import { FakeLocationDevice } from '../../../src/platform/location_service/fake_adapter';
+import { TrackingLocationService } from '../../../src/platform/location_service/tracking_location_service';
+import { FakeSignatureDrawing } from '../../../src/platform/signature_pad/fake_adapter';
+import { DRIVER } from '../../network/support';
+import { workWorld, type WorkWorld } from '../../network/http/work_world';
+import { openTestDatabase, type TestDatabase } from '../../support/db';
+import { startFirstAssignedOrder } from '../../support/running_job';
+
+// The completion image is sanitised through DOMPurify, which needs a DOM; the rest runs in plain Node.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string) => { window: Window };
+};
+
+/** The clock of every completion: 2024-06-10 15:00:00.400 UTC. */
+const NOW_MS = 1718031600400;
+const SUMMARY = '<p>Ticket 7</p><p>120 bbl</p>';
+/** The survey the stand-in server knows. */
+const SURVEY_ID = 4;
+
+interface Completion {
+  world: WorkWorld;
+  jobID: number;
+  jobNo: string;
+  driverID: number;
+  renderer: FakeHtmlRenderer;
+  /** A view model made and loaded as the screen makes it. */
+  loaded(): Promise<JobCompleteViewController>;
+  /** Writes a device file and records it as a job document of the kind waiting for upload. */
+  pendingDocument(docType: string, name: string, content?: string): Promise<string>;
+  filledSurvey(status: number, startedDateTime: string): Promise<void>;
+  /** What the server holds of the job's uploads: kind and original file name. */
+  serverDocuments(): { docType: string; originalName: string }[];
+  completions(): number;
+  serverJobStatus(): string;
+  pendingRows(): Promise<JobDocument[]>;
+}
+
+const cleanUps: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+});
+
+/**
+ * The demo driver signed in with the set-up download, the first assigned order started online and held
+ * as the running job with a stored summary, and background tracking over a fake device.
+ */
+async function completion(): Promise<Completion> {
+  const world = await workWorld();
+  const root = mkdtempSync(join(tmpdir(), 'completion-'));
+  setDeviceFiles(new NodeDeviceFiles(root));
+  MediaHelper.externalPath = '';
+  const db: TestDatabase = await openTestDatabase();
+  const service = new TrackingLocationService({
+    device: new FakeLocationDevice(),
+    transport: getHttpTransport(),
+    openDatabase: async () => db,
+  });
+  GeofenceUtil.resetForTests(service);
+  const renderer = new FakeHtmlRenderer();
+  setHtmlRenderer(renderer);
+  vi.stubGlobal('window', new JSDOM('').window);
+  cleanUps.push(async () => {
+    vi.unstubAllGlobals();
+    await service.stop();
+    GeofenceUtil.resetForTests();
+    await db.close();
+    setDeviceFiles(undefined);
+    await world[Symbol.asyncDispose]();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  expect(
+    (await new InitClient(undefined, Endpoint.prod).initData(DRIVER.userName, DRIVER.password)).success,
+  ).toBe(true);
+  const { job, driverID } = await startFirstAssignedOrder(Endpoint.prod);
+  const { jobID, jobNo } = job;
+  await (await JobSummaryProvider.create()).saveSummary(JobSummary.create({ jobNo, summary: SUMMARY }));
+  world.app.control.clearRequests();
+
+  const server = world.app.db;
+  return {
+    world,
+    jobID,
+    jobNo,
+    driverID,
+    renderer,
+    async loaded() {
+      const viewModel = new JobCompleteViewController({ now: () => NOW_MS });
+      await viewModel.init();
+      expect(viewModel.error).toBeUndefined();
+      return viewModel;
+    },
+    async pendingDocument(docType, name, content = `content of ${name}`) {
+      const path = `/DORVAK/${name}`;
+      await getDeviceFiles().writeFile(path, new TextEncoder().encode(content));
+      await (
+        await JobDocumentProvider.create()
+      ).insertReplace(
+        JobDocument.create({
+          jobID,
+          docType,
+          fileName: name,
+          pendingPath: path,
+          createdDate: '2024-06-10 14:00:00',
+        }),
+      );
+      return path;
+    },
+    async filledSurvey(status, startedDateTime) {
+      await SurveyDBHandler.saveFilledSurvey(
+        FilledSurvey.create({
+          respondentBusinessPersonID: 1,
+          associatedBusinessID: 1,
+          startedDateTime,
+          surveyID: SURVEY_ID,
+          jobID,
+          status,
+          inputs: [
+            FilledInput.create({
+              surveyQuestionInputID: 421,
+              surveyID: SURVEY_ID,
+              surveyQuestionID: 42,
+              filledSurveyID: 0,
+              answerText: 'Level ok',
+              respondentBusinessPersonID: 1,
+              answeredDateTime: 1718031000,
+            }),
+          ],
+        }),
+      );
+    },
+    serverDocuments: () =>
+      server
+        .prepare('SELECT docType, originalName FROM jobDocuments WHERE jobId = ? ORDER BY id')
+        .all(jobID) as { docType: string; originalName: string }[],
+    completions: () => world.sent('ciWS/completeJob').length,
+    serverJobStatus: () =>
+      (server.prepare('SELECT status FROM jobs WHERE id = ?').get(jobID) as { status: string }).status,
+    pendingRows: async () => (await JobDocumentProvider.create()).getPendingDocuments(),
+  };
+}
+
+describe('loading the completion', () => {
+  it('loads the running job and its summary as a page, and starts tracking when nothing runs yet', async () => {
+    const c = await completion();
+    const viewModel = await c.loaded();
+    expect(viewModel.currentJob?.jobID).toBe(c.jobID);
+    expect(viewModel.showHtmlRes).toBe(true);
+    expect(decodeURIComponent(viewModel.htmlJobInformation)).toBe(`data:text/html;charset=utf-8,${SUMMARY}`);
+    // Four closing marks of tags: 4 x 1.4, rounded.
+    expect(viewModel.getSummaryWebViewHeight()).toBe(6);
+    expect(GeofenceUtil.isStarted).toBe(true);
+    expect(viewModel.startedTracking).toBe(true);
+    expect(viewModel.isDispatched).toBe(false);
+  });
+
+  it.each([
+    ['no summary', undefined, false, '', 60],
+    // The fixed page holds two closing marks: 2 x 1.4, rounded.
+    ['an empty summary', '', true, NO_SUMMARY_HTML, 3],
+  ])('%s: the web view and its height', async (_label, text, shown, page, height) => {
+    const c = await completion();
+    const summaries = await JobSummaryProvider.create();
+    await summaries.deleteRecords({ where: 'jobNo = ?', whereArgs: [c.jobNo] });
+    if (text !== undefined) await summaries.saveSummary(JobSummary.create({ jobNo: c.jobNo, summary: text }));
+    const viewModel = await c.loaded();
+    expect(viewModel.showHtmlRes).toBe(shown);
+    expect(
+      decodeURIComponent(viewModel.htmlJobInformation).replace('data:text/html;charset=utf-8,', ''),
+    ).toBe(page);
+    expect(viewModel.getSummaryWebViewHeight()).toBe(height);
+  });
+
+  it('a scan of the business default item tells dispatch by default', async () => {
+    const c = await completion();
+    await (
+      await ItemQRCodeProvider.create()
+    ).insertRecords([
+      ItemQRCode.create({
+        itemQRCodeID: 901,
+        itemDescription: 'Fuel surcharge',
+        itemTypeID: 1,
+        isDefaultItem: 1,
+      }),
+    ]);
+    await (
+      await ScannedItemProvider.create()
+    ).insertReplace(
+      ScannedItem.create({
+        jobID: c.jobID,
+        driverID: c.driverID,
+        itemQRCodeID: 901,
+        itemDescription: 'Fuel surcharge',
+        quantity: 1,
+        timestamp: 1718030000,
+        delete: 0,
+        isBol: 0,
+      }),
+    );
+    const viewModel = await c.loaded();
+    expect([viewModel.isDispatched, viewModel.hasDefaultAssets]).toEqual([true, true]);
+  });
+
+  it('without a running job the loading ends in an error that is reported', async () => {
+    const c = await completion();
+    await JobUtil.cancelJob();
+    const viewModel = new JobCompleteViewController();
+    await viewModel.init();
+    expect(viewModel.error).toBeInstanceOf(Error);
+    expect(c.world.reports.map((report) => report.source)).toContain('JobCompleteVC');
+  });
+});
+
+describe('the completion call', () => {
+  it('sends pending documents with their own files and completed surveys, then the completion, and stops tracking', async () => {
+    const c = await completion();
+    const jsa = await c.pendingDocument('jsa', 'jsa_own.jpg');
+    await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
+    // A newer JSA named by the setting must not be sent in place of the document's own file.
+    await getDeviceFiles().writeFile('/DORVAK/jsa_newer.jpg', new TextEncoder().encode('newer'));
+    await StorageHelper.set(StorageKey.jsaPath, '/DORVAK/jsa_newer.jpg');
+    await c.filledSurvey(2, '2024-06-10 14:10:00');
+    await c.filledSurvey(1, '2024-06-10 14:20:00');
+    const viewModel = await c.loaded();
+
+    expect(await viewModel.callCompleteJobApi()).toBe('accepted');
+
+    expect(c.serverDocuments()).toEqual([
+      { docType: 'jsa', originalName: 'jsa_own.jpg' },
+      { docType: 'jobDoc', originalName: 'ticket_photo.jpg' },
+    ]);
+    expect(c.world.sent('filledSurvey')).toHaveLength(1);
+    expect(c.world.onlyBody('ciWS/completeJob')).toEqual({
+      jobID: c.jobID,
+      mapURL: '',
+      notifyDispatch: 0,
+      endTime: 1718031600,
+    });
+    expect(c.serverJobStatus()).toBe('complete');
+    expect(await c.pendingRows()).toEqual([]);
+    const surveys = await SurveyDBHandler.getFilledSurveys(c.jobID);
+    expect(surveys.map((survey) => survey.status).sort()).toEqual([1, 3]);
+    const job = await JobUtil.getCurrentJob(c.driverID);
+    expect(job?.jsa).toMatch(/jsa_own\.jpg$/);
+    expect(viewModel.currentJob?.jsa).toBe(job?.jsa);
+    expect(await getDeviceFiles().fileExists(jsa)).toBe(false);
+    expect(GeofenceUtil.isStarted).toBe(false);
+    // The server's new summary replaced the stored one.
+    expect(viewModel.currentJobSummary?.summary).not.toBe(SUMMARY);
+    expect((await (await JobSummaryProvider.create()).getSummary(c.jobNo))?.summary).toBe(
+      viewModel.currentJobSummary?.summary,
+    );
+  });
+
+  it.each([
+    ['a document the server refuses', 'upload/job/', 'documentsUnsent'],
+    ['a survey the server refuses', 'filledSurvey', 'surveysUnsent'],
+    ['a completion the server refuses', 'ciWS/completeJob', 'refused'],
+  ] as const)(
+    '%s keeps the job, its tracking and its unsent work, and sends no completion',
+    async (_label, path, outcome) => {
+      const c = await completion();
+      await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
+      await c.filledSurvey(2, '2024-06-10 14:10:00');
+      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), { status: 500, body: {} });
+      const viewModel = await c.loaded();
+
+      expect(await viewModel.callCompleteJobApi()).toBe(outcome);
+
+      expect(c.serverJobStatus()).toBe('running');
+      expect(c.completions()).toBe(outcome === 'refused' ? 1 : 0);
+      expect(GeofenceUtil.isStarted).toBe(true);
+      expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+      if (outcome === 'documentsUnsent') expect(await c.pendingRows()).toHaveLength(1);
+      if (outcome === 'surveysUnsent') {
+        expect((await SurveyDBHandler.getFilledSurveys(c.jobID)).map((survey) => survey.status)).toEqual([2]);
+      }
+    },
+  );
+
+  it('a completion the server had already recorded succeeds and keeps the stored summary', async () => {
+    const c = await completion();
+    c.world.app.control.override('POST', '/api/ciWS/completeJob', {
+      status: 409,
+      rawBody: 'Job Already Completed',
+      contentType: 'text/plain',
+    });
+    const viewModel = await c.loaded();
+    expect(await viewModel.callCompleteJobApi()).toBe('accepted');
+    expect(viewModel.currentJobSummary?.summary).toBe(SUMMARY);
+    expect((await (await JobSummaryProvider.create()).getSummary(c.jobNo))?.summary).toBe(SUMMARY);
+    expect(GeofenceUtil.isStarted).toBe(false);
+  });
+
+  it('a job with an end time sends it as it is, and dispatch when the driver chose it', async () => {
+    const c = await completion();
+    const viewModel = await c.loaded();
+    viewModel.currentJob = viewModel.currentJob!.rebuild({ endTime: '1718030000' });
+    viewModel.toggleDispatch(true);
+    await viewModel.callCompleteJobApi();
+    expect(c.world.onlyBody('ciWS/completeJob')).toMatchObject({ notifyDispatch: 1, endTime: '1718030000' });
+  });
+});
+
+describe('sign and submit', () => {
+  it('an empty pad is refused before anything is sent', async () => {
+    const c = await completion();
+    const viewModel = await c.loaded();
+    expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(false))).toBe('signatureMissing');
+    expect(await viewModel.signAndSubmit(null)).toBe('signatureMissing');
+    expect(c.completions()).toBe(0);
+    expect(viewModel.encodedSignature).toBe('');
+  });
+
+  it('runs once however often it is tapped, then the completion image and the job leave as the Part orders', async () => {
+    const c = await completion();
+    const viewModel = await c.loaded();
+    const drawing = new FakeSignatureDrawing(true);
+
+    const taps = await Promise.all([
+      viewModel.signAndSubmit(drawing),
+      viewModel.signAndSubmit(drawing),
+      viewModel.signAndSubmit(drawing),
+    ]);
+
+    expect(taps).toEqual(['completed', 'busy', 'busy']);
+    expect(c.completions()).toBe(1);
+    expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
+    expect(viewModel.encodedSignature).not.toBe('');
+
+    await viewModel.finishCompletion(false);
+    const [rendered] = c.renderer.rendered;
+    expect(rendered.html).toContain(`src="data:image/png;base64,${viewModel.encodedSignature}"`);
+    expect(await StorageHelper.getString(StorageKey.completePath)).toMatch(/_1_COMPLETE\.png$/);
+    expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
+    expect((await (await LoginProvider.create()).getLogin())?.status).toBe('notstarted');
+  });
+
+  it('a multi-job run keeps the job for the home screen to hand over', async () => {
+    const c = await completion();
+    const viewModel = await c.loaded();
+    expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+    await viewModel.finishCompletion(true);
+    expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+  });
+
+  it('a signature the server does not take stays as a pending document, and the next submission sends it first', async () => {
+    const c = await completion();
+    c.world.app.control.override('POST', /^\/api\/upload\/job\//, { status: 500, body: {} });
+    const first = await c.loaded();
+
+    expect(await first.signAndSubmit(new FakeSignatureDrawing(true))).toBe('signatureUnsent');
+
+    expect(c.serverJobStatus()).toBe('complete');
+    const [pending] = await c.pendingRows();
+    expect(pending).toMatchObject({ jobID: c.jobID, docType: 'signature' });
+    expect(await getDeviceFiles().fileExists(pending.pendingPath!)).toBe(true);
+    expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+
+    c.world.app.control.clearOverrides();
+    const next = await c.loaded();
+    expect(next.awaitingSignature).toBe(true);
+    // The stored copy of the signature, as the completion image shows it.
+    expect(atob(next.encodedSignature)).toBe('png 1536x768');
+    expect(await next.signAndSubmit(null)).toBe('completed');
+    expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
+    expect(await c.pendingRows()).toEqual([]);
+    await next.finishCompletion(false);
+    expect(c.renderer.rendered[0].html).toContain(`base64,${next.encodedSignature}`);
+    expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
+  });
+});
