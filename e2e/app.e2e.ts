@@ -29,12 +29,35 @@ beforeEach(async () => {
   await server.reset();
 });
 
-/** The route the landing decision chose, once it has chosen. */
+/** The route the landing decision chose, once it has chosen: the splash's choice, or the screen it opened. */
 async function chosenRoute(page: Page): Promise<string> {
   const handle = await page.waitForFunction(
-    () => document.querySelector('[data-testid="landingPage"]')?.getAttribute('data-next-route') ?? undefined,
+    () =>
+      document.querySelector('[data-testid="landingPage"]')?.getAttribute('data-next-route') ??
+      document.querySelector('[data-route]:not([data-route="landing_page"])')?.getAttribute('data-route') ??
+      undefined,
   );
   return (await handle.jsonValue()) as string;
+}
+
+/**
+ * Records the version text the splash shows. The splash gives way to the login screen as soon as it has
+ * decided, so the text is caught as it appears rather than looked for afterwards.
+ */
+async function watchVersion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = window as unknown as { shownVersion?: string; shownBuild?: string };
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="versionTxt"]')?.textContent;
+      if (text) seen.shownVersion = text;
+      const build = document.querySelector('[data-testid="buildTxt"]')?.textContent;
+      if (build) seen.shownBuild = build;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function shownVersion(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => (window as unknown as { shownVersion?: string }).shownVersion);
 }
 
 /** Resolves once a service worker controls the page, so a reload can be answered from its cache. */
@@ -64,12 +87,14 @@ describe('the app on a phone', () => {
 
   it('loads from the stand-in server in portrait, shows its version and, with nothing stored, chooses the login screen', async () => {
     const page = await context.newPage();
+    await watchVersion(page);
     await page.goto('/');
-    await expect.poll(() => page.getByTestId('versionTxt').textContent()).toBe(`Version: ${version}`);
-    expect(await page.getByTestId('buildTxt').textContent()).toMatch(/^Build: \S+$/);
+    await expect.poll(() => shownVersion(page)).toBe(`Version: ${version}`);
+    expect(await page.evaluate(() => (window as unknown as { shownBuild?: string }).shownBuild)).toMatch(
+      /^Build: \S+$/,
+    );
     expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
     expect(await page.evaluate(() => matchMedia('(orientation: portrait)').matches)).toBe(true);
-    // The login screen is not built yet, so the splash stays with the route it chose.
     expect(await chosenRoute(page)).toBe('login_page');
     expect(await server.requests({ path: '/api/jobs/status' })).toEqual([]);
 
@@ -94,6 +119,7 @@ describe('the app on a phone', () => {
 
   it('reloads from the service worker while offline, with its configuration, and decides again', async () => {
     const page = await context.newPage();
+    await watchVersion(page);
     await page.goto('/');
     await waitForServiceWorker(page);
     // One load under the worker's control, so that it has also kept the runtime configuration.
@@ -103,8 +129,9 @@ describe('the app on a phone', () => {
     await context.setOffline(true);
     try {
       await server.clearRequests();
+      await page.evaluate(() => delete (window as unknown as { shownVersion?: string }).shownVersion);
       await page.reload();
-      await expect.poll(() => page.getByTestId('versionTxt').textContent()).toBe(`Version: ${version}`);
+      await expect.poll(() => shownVersion(page)).toBe(`Version: ${version}`);
       expect(await chosenRoute(page)).toBe('login_page');
       const config = await page.evaluate(async () => (await fetch('/config.json')).json());
       expect(config).toMatchObject({ environments: { prod: baseURL } });
@@ -125,6 +152,7 @@ describe('the first visit on a phone', () => {
     const fresh = await phoneContext(browser, baseURL);
     try {
       const page = await fresh.newPage();
+      await watchVersion(page);
       const console: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') console.push(message.text());
@@ -135,8 +163,9 @@ describe('the first visit on a phone', () => {
       expect(console).toEqual([]);
 
       await fresh.setOffline(true);
+      await page.evaluate(() => delete (window as unknown as { shownVersion?: string }).shownVersion);
       await page.reload();
-      await expect.poll(() => page.getByTestId('versionTxt').textContent()).toBe(`Version: ${version}`);
+      await expect.poll(() => shownVersion(page)).toBe(`Version: ${version}`);
       expect(await chosenRoute(page)).toBe('login_page');
       const config = await page.evaluate(async () => (await fetch('/config.json')).json());
       expect(config).toMatchObject({ environments: { prod: baseURL } });
