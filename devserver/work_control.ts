@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { findDriver } from './accounts';
 import { CONTROL_PREFIX } from './control';
 import { serverTime } from './work_data';
-import { openStandbys, requestJob } from './work_model';
+import { assignOrder, openStandbys, requestJob } from './work_model';
 import { bodyOf, intOf, textOf } from './work_support';
 
 /**
@@ -14,6 +14,15 @@ import { bodyOf, intOf, textOf } from './work_support';
  * The answer holds the request and the push message ("data" of a "job_request" push) that announces it.
  */
 export function registerWorkControlRoutes(app: FastifyInstance): void {
+  // `POST /__control/assignedOrders` with {"userName"}: one more order assigned to the driver, so a
+  // browser flow that starts orders does not depend on which other flows ran before it.
+  app.post(`${CONTROL_PREFIX}assignedOrders`, async (request, reply) => {
+    const driver = findDriver(app.db, textOf(bodyOf(request), 'userName') ?? '');
+    if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
+    assignOrder(app.db, driver.id, driver.businessId, {}, Date.now());
+    return { assigned: true };
+  });
+
   app.post(`${CONTROL_PREFIX}jobRequests`, async (request, reply) => {
     const body = bodyOf(request);
     const driver = findDriver(app.db, textOf(body, 'userName') ?? '');

@@ -62,6 +62,8 @@ interface StartedJob extends TrackedJob {
 
 /** Starts one of the driver's assigned orders on the server, as the app does before it tracks the job. */
 async function startOrder(session: SignedIn): Promise<StartedJob> {
+  // Other flows share the demo driver and may have started its seeded orders, so each start brings its own.
+  await control.assignOrder(DRIVER.userName);
   const { scheduledOrders } = await api<{
     scheduledOrders: {
       scheduledOrderID: number;

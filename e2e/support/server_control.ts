@@ -61,6 +61,11 @@ export class ServerControl {
     return this.call<IssuedJobRequest>('POST', 'jobRequests', request);
   }
 
+  /** Assigns one more order to the driver, as a dispatcher would. */
+  async assignOrder(userName: string): Promise<void> {
+    await this.call<unknown>('POST', 'assignedOrders', { userName });
+  }
+
   /** Forgets every override and recorded request; call it at the start of each test. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');
