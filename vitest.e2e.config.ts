@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './e2e/support/workers';
 
 // Browser flows: each file drives Debian's Chromium through playwright-core. The global set-up builds the
-// app and starts the local stand-in server once for all files.
+// app once and starts a stand-in server for each worker; files run side by side, one per worker.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -9,6 +10,7 @@ export default defineConfig({
     globalSetup: ['e2e/support/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
-    fileParallelism: false,
+    fileParallelism: e2eWorkers() > 1,
+    maxWorkers: e2eWorkers(),
   },
 });

@@ -4,13 +4,14 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import { openAccountPage, startAccountPage } from './harness/account/serve';
 import type { PageServer } from './harness/vite_page';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/account';
 const LOGIN = '/api/auth/mobileLogin';
@@ -18,7 +19,7 @@ const LOGIN = '/api/auth/mobileLogin';
 const RE_AUTH_TASK = 'com.dorvak.field.reAuthAttempt';
 const RE_SYNC_TASK = 'com.dorvak.field.reSync';
 const DRIVER = demoDriver({});
-const baseURL = inject('baseURL');
+const baseURL = serverURL();
 const server = new ServerControl(baseURL);
 
 let pageServer: PageServer;

@@ -7,16 +7,17 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import { openCurrentJobPage, startCurrentJobPage } from './harness/current_job/serve';
 import type { PageServer } from './harness/vite_page';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/current_job';
 const DRIVER = demoDriver({});
-const base = inject('baseURL');
+const base = serverURL();
 const control = new ServerControl(base);
 
 let server: PageServer;

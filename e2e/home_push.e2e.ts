@@ -3,15 +3,16 @@
 // request. Kept apart from the offline tests, which a DevTools connection disturbs.
 
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openHomeHarness, startHomeHarness } from './harness/home/serve';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const DRIVER = demoDriver({});
-const base = inject('baseURL');
+const base = serverURL();
 const control = new ServerControl(base);
 
 let server: PageServer;

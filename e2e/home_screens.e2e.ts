@@ -4,16 +4,17 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openHomeHarness, startHomeHarness } from './harness/home/serve';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/home_screens';
 const DRIVER = demoDriver({});
-const base = inject('baseURL');
+const base = serverURL();
 const control = new ServerControl(base);
 
 let server: PageServer;

@@ -4,16 +4,17 @@
 // save, and back with changes asks first.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openSummaryPage, startSummaryPage } from './harness/summary/serve';
 import type { SummaryFixture } from './harness/summary/summary_api';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const DRIVER = demoDriver({});
-const base = inject('baseURL');
+const base = serverURL();
 const control = new ServerControl(base);
 const SHOTS = 'test-results/job_summary';
 

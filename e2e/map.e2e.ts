@@ -4,13 +4,14 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openMapPage, startMapPage } from './harness/map/serve';
 import type { PageServer } from './harness/vite_page';
 import { launchBrowser, phoneContext } from './support/browser';
+import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/map';
-const base = inject('baseURL');
+const base = serverURL();
 
 let server: PageServer;
 let browser: Browser;

@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAccountPage, startAccountPage } from './harness/account/serve';
 import type { PageServer } from './harness/vite_page';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
+import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/account';
 const CODE = 'DORVAK-ASSET-0042';
@@ -45,7 +46,7 @@ function y4m(text: string | null): Buffer {
   return Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]);
 }
 
-const baseURL = inject('baseURL');
+const baseURL = serverURL();
 let pageServer: PageServer;
 let folder: string;
 

@@ -3,15 +3,16 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/account';
 const DRIVER = demoDriver({});
-const baseURL = inject('baseURL');
+const baseURL = serverURL();
 const server = new ServerControl(baseURL);
 
 let browser: Browser;

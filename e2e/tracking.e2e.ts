@@ -3,16 +3,17 @@
 // offline spell, a renewed sign-in's token, and nothing running after the job ends.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openTrackingPage, startTrackingPage } from './harness/tracking/serve';
 import type { Session, TrackedJob } from './harness/tracking/tracking_api';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
+import { serverURL } from './support/server_url';
 
 const DRIVER = demoDriver({});
-const base = inject('baseURL');
+const base = serverURL();
 const control = new ServerControl(base);
 // About 2.2 km of latitude: each step passes the 1500 m distance filter.
 const STEP = 0.02;

@@ -1,17 +1,19 @@
-// Builds the app once and starts the local stand-in server on memory on a free port for all browser flows;
-// tests read its address with inject('baseURL'). The server's test control is reachable over HTTP (see
-// server_control.ts), since the tests run in other processes than this set-up.
+// Builds the app once and starts one local stand-in server on memory, on a free port, for each worker that
+// runs browser flows; a test file reads its worker's address with serverURL() (server_url.ts). The servers'
+// test control is reachable over HTTP (see server_control.ts), since the tests run in other processes than
+// this set-up.
 
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../../devserver/app';
 import { chromiumPath } from './browser';
+import { e2eWorkers } from './workers';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** The stand-in server's address, for example "http://127.0.0.1:41234", without a trailing slash. */
-    baseURL: string;
+    /** One stand-in server's address per worker, for example "http://127.0.0.1:41234", no trailing slash. */
+    baseURLs: string[];
   }
 }
 
@@ -28,18 +30,26 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   // Every browser test signs in from 127.0.0.1, most as the demo driver, so the failed sign-in limits are
   // raised: a test that tries wrong passwords on purpose must not lock the others out.
-  const app = await buildServer({
-    memory: true,
-    distDir: `${projectDir}dist`,
-    controlRoutes: true,
-    settings: { signInFailuresPerUser: 100_000, signInFailuresPerAddress: 100_000 },
+  const servers = await Promise.all(
+    Array.from({ length: e2eWorkers() }, async () => {
+      const app = await buildServer({
+        memory: true,
+        distDir: `${projectDir}dist`,
+        controlRoutes: true,
+        settings: { signInFailuresPerUser: 100_000, signInFailuresPerAddress: 100_000 },
+      });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      return app;
+    }),
+  );
+  const urls = servers.map((app) => {
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('The stand-in server has no TCP address');
+    return `http://127.0.0.1:${address.port}`;
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('The stand-in server has no TCP address');
-  project.provide('baseURL', `http://127.0.0.1:${address.port}`);
+  project.provide('baseURLs', urls);
 
   return async () => {
-    await app.close();
+    await Promise.all(servers.map((app) => app.close()));
   };
 }
