@@ -3,6 +3,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -35,6 +36,11 @@ export async function startPageServer(root: string, options: PageServerOptions =
     clearScreen: false,
     plugins: options.react ? [react()] : [],
     worker: { format: 'es' },
+    // Harness pages in workers running side by side would otherwise share one dependency cache, and one
+    // server's re-optimising reloads the other's page in the middle of a flow.
+    cacheDir: fileURLToPath(
+      new URL(`../../node_modules/.vite-pages/${process.env.VITEST_POOL_ID ?? 'main'}`, import.meta.url),
+    ),
     // SQLite WASM finds its .wasm file next to its own module; pre-bundling would move the module away.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: {
