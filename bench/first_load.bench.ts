@@ -1,6 +1,6 @@
 // The JavaScript a first start fetches before sign-in: the app is built, served by the stand-in server
 // and opened in Chromium with nothing stored; every script the page and its workers fetch until the
-// landing decision has chosen its route is counted gzipped, beside the budget. The service worker's own
+// login screen the landing decision chose is shown is counted gzipped, beside the budget. The service worker's own
 // downloads for offline use are not part of the page's load and are left out.
 
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -39,9 +39,8 @@ export default async function firstLoad(): Promise<void> {
         if (request.serviceWorker() === null && /\.m?js$/.test(path)) scripts.add(path);
       });
       await page.goto('/');
-      await page.waitForFunction(() => document.querySelector('[data-next-route]') !== null, undefined, {
-        timeout: 60000,
-      });
+      // With nothing stored the landing decision opens the login screen, whose chunk belongs to the load.
+      await page.getByTestId('login_page').waitFor({ timeout: 60000 });
       await context.close();
 
       const sizes = [...scripts]

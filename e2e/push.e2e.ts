@@ -108,7 +108,8 @@ describe('push messages in Chromium', () => {
     // The worker starts again for the message and keeps it; the page opens once it has.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     page = await openPushPage(context, server.url);
-    await expect.poll(published).toEqual([{ type: 'job_cancel', jobID: RUNNING_JOB }]);
+    // The kept message is handled once the database's code has loaded, which it does on first use.
+    await expect.poll(published, { timeout: 15000 }).toEqual([{ type: 'job_cancel', jobID: RUNNING_JOB }]);
     await page.evaluate(() => (window as unknown as Harness).pushHarness.idle());
     expect(await page.evaluate(() => (window as unknown as Harness).pushHarness.currentJobId())).toBe(0);
   });

@@ -10,13 +10,13 @@ import { setOperatorListClientFactory } from './data/sources/storage/operator_li
 import { setReLoginFactory } from './network/base/re_login';
 import { StorageHelper } from './data/sources/storage/storage_helper';
 import { setHtmlRenderer } from './platform/html_render';
-import { BrowserHtmlRenderer } from './platform/html_render/browser_adapter';
+import { DeferredHtmlRenderer } from './platform/html_render/deferred_adapter';
 import { setAppUpdate } from './platform/app_update';
 import { ServiceWorkerAppUpdate } from './platform/app_update/service_worker_adapter';
 import { setHtmlText } from './platform/html_text';
 import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLocationService } from './platform/location_service';
-import { createBrowserLocationService } from './platform/location_service/browser_adapter';
+import { DeferredLocationService } from './platform/location_service/deferred_adapter';
 import { setImageCodec } from './platform/image_codec';
 import { BrowserImageCodec } from './platform/image_codec/browser_adapter';
 import { setLogStore } from './platform/log_store';
@@ -38,7 +38,7 @@ import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { WebInAppReview } from './platform/review/web_adapter';
 import { setQrScanner } from './platform/qr_scanner';
-import { CameraQrScanner } from './platform/qr_scanner/camera_adapter';
+import { DeferredQrScanner } from './platform/qr_scanner/deferred_adapter';
 import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
 import { BrowserFileShare } from './platform/share/browser_adapter';
@@ -46,7 +46,7 @@ import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
 import { setSignaturePadFactory } from './platform/signature_pad';
 import { BrowserSignaturePadFactory } from './platform/signature_pad/browser_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
-import { BrowserSqliteAdapter } from './platform/sqlite/browser_adapter';
+import { DeferredSqliteAdapter } from './platform/sqlite/deferred_adapter';
 import { setUrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser_adapter';
 import { setTutorialOverlay } from './platform/tutorial_overlay';
@@ -88,19 +88,37 @@ export function installBrowserPlatform(): void {
   setPermissionsPlatform(new WebPermissions());
   setPositionPlatform(new WebPosition());
   setHtmlText(new DomParserHtmlText());
-  setSqliteAdapter(new BrowserSqliteAdapter());
+  // The database, tracking, the document renderer and the camera scanner load on first use: a first start
+  // before any sign-in needs none of them, and they are a large part of the app's code.
+  setSqliteAdapter(
+    new DeferredSqliteAdapter(
+      async () => new (await import('./platform/sqlite/browser_adapter')).BrowserSqliteAdapter(),
+    ),
+  );
   setMailComposer(new WebShareMailComposer());
   setInAppReview(new WebInAppReview(() => new Date(), FormatUtil));
   // After the SQLite adapter and the HTTP layer it records and uploads through.
-  setLocationService(createBrowserLocationService());
+  setLocationService(
+    new DeferredLocationService(async () =>
+      (await import('./platform/location_service/browser_adapter')).createBrowserLocationService(),
+    ),
+  );
   setMapAppLauncher(new WebMapAppLauncher());
   setImageCodec(new BrowserImageCodec());
-  setHtmlRenderer(new BrowserHtmlRenderer());
+  setHtmlRenderer(
+    new DeferredHtmlRenderer(
+      async () => new (await import('./platform/html_render/browser_adapter')).BrowserHtmlRenderer(),
+    ),
+  );
   setFileShare(new BrowserFileShare());
   setUrlLauncher(new BrowserUrlLauncher());
   setAppUpdate(new ServiceWorkerAppUpdate());
   setTutorialOverlay(new DriverJsTutorialOverlay());
-  setQrScanner(new CameraQrScanner());
+  setQrScanner(
+    new DeferredQrScanner(
+      async () => new (await import('./platform/qr_scanner/camera_adapter')).CameraQrScanner(),
+    ),
+  );
   // The drawing library itself loads with the first pad, on the completion screen.
   setSignaturePadFactory(new BrowserSignaturePadFactory());
 }

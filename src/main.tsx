@@ -3,13 +3,12 @@
 
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from './composition_root';
-import { MediaHelper } from './device/util/media_helper';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
+import { keepDeviceFiles } from './device/util/device_files_keep';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
-import { PushNotificationsManager } from './device/util/push_notifications_manager';
 import { DorvakApp } from './dorvak_app';
 import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
 import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platform/config';
@@ -54,14 +53,14 @@ function reportStartError(error: unknown): Promise<void> {
 export async function main(): Promise<void> {
   installBrowserPlatform();
   registerServiceWorker();
-  await PushNotificationsManager.instance.init();
   LogUtil.init();
   const translations = await mainAppSetup();
   document.documentElement.lang = translations.language.replace('_', '-');
   // The status bar and the system overlays have no web form; the orientation lock needs an installed app.
   void lockPortrait();
-  // Asks the browser to keep the stored photos, which cannot be taken again once lost.
-  await MediaHelper.prepExternalPath();
+  // Asks the browser to keep the stored photos, which cannot be taken again once lost; the document
+  // folders are relative to the device's private files, so there is no base path to record.
+  keepDeviceFiles();
   await ProgressHudUtil.init();
   // The connectivity watch starts beside the first screen: its first reachability probe may take its
   // whole time limit on a weak signal, and the driver must not wait for it to see the app.
@@ -86,6 +85,12 @@ export async function main(): Promise<void> {
       onRenderError={(error, stack) => void reportUncaught(error, stack)}
     />,
   );
+  // Push messages start beside the first screen: they are not needed to show it, and their code is not
+  // part of the first load. A message that came while no window was open is kept by the service worker
+  // until the manager listens.
+  void import('./device/util/push_notifications_manager')
+    .then(({ PushNotificationsManager }) => PushNotificationsManager.instance.init())
+    .catch(reportStartError);
   getLocationService().registerHeadlessTask(
     (event) => void import('./background_fetch').then(({ headlessTask }) => headlessTask(event)),
   );

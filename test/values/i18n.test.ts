@@ -8,8 +8,14 @@ import {
   initI18n,
   languageFor,
   SUPPORTED_LANGUAGES,
-  translations,
+  textsOf,
 } from '../../src/values/i18n';
+
+const translations = Object.fromEntries(
+  await Promise.all(
+    SUPPORTED_LANGUAGES.map(async (language) => [language, await textsOf(language)] as const),
+  ),
+);
 
 const SOURCE_ROOT = join(__dirname, '../../src');
 

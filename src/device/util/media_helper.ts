@@ -15,6 +15,7 @@ import { getImageCodec } from '../../platform/image_codec';
 import { getFileShare } from '../../platform/share';
 import { ConnectionHelper } from '../connection/connection_helper';
 import { DeviceDocType } from './device_doc_type';
+import { keepDeviceFiles } from './device_files_keep';
 import { ErrorUtil } from './error_util';
 import { FormatUtil } from './format_util';
 import { escapeHtml, sanitizeServerHtml } from './html_sanitizer';
@@ -126,18 +127,7 @@ export class MediaHelper {
    */
   static async prepExternalPath(): Promise<void> {
     MediaHelper.externalPath = '';
-    // The browser may take its time to answer (or ask the driver); start-up does not wait for it.
-    void getDeviceFiles()
-      .keepStorage()
-      .then((kept) => {
-        if (!kept)
-          LogUtil.logWarning(
-            'MediaHelper : The browser may clear the device documents when storage runs low',
-          );
-      })
-      .catch((error: unknown) =>
-        LogUtil.logWarning('MediaHelper : Could not ask to keep the device documents', error),
-      );
+    keepDeviceFiles();
   }
 
   static async getRootDir(): Promise<string> {

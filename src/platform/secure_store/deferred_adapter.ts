@@ -1,3 +1,4 @@
+import { loadOnce } from '../deferred/load_once';
 import type { SecureStore } from './secure_store';
 
 /**
@@ -5,9 +6,11 @@ import type { SecureStore } from './secure_store';
  * so the app's first start does without the encrypting store's code.
  */
 export class DeferredSecureStore implements SecureStore {
-  private loaded: Promise<SecureStore> | undefined;
+  private readonly store: () => Promise<SecureStore>;
 
-  constructor(private readonly load: () => Promise<SecureStore>) {}
+  constructor(load: () => Promise<SecureStore>) {
+    this.store = loadOnce(load);
+  }
 
   async read(name: string): Promise<string | null> {
     return (await this.store()).read(name);
@@ -19,14 +22,5 @@ export class DeferredSecureStore implements SecureStore {
 
   async delete(name: string): Promise<void> {
     await (await this.store()).delete(name);
-  }
-
-  private store(): Promise<SecureStore> {
-    // A failed load is forgotten, so the next use tries again (a chunk that was out of reach offline).
-    this.loaded ??= this.load().catch((error: unknown) => {
-      this.loaded = undefined;
-      throw error;
-    });
-    return this.loaded;
   }
 }
