@@ -92,6 +92,8 @@ export class LoginViewController {
   /** Set when the same driver signs in again over a database that holds unsent work. */
   private keepLocalData = false;
   private keptLogin: Login | undefined;
+  /** The fields the driver changed, which the stored sign-in no longer fills. */
+  private readonly touched = new Set<'userName' | 'password' | 'rememberMe'>();
 
   private readonly deps: Required<LoginDependencies>;
 
@@ -131,28 +133,33 @@ export class LoginViewController {
     const userName = await StorageHelper.getString(StorageKey.userName);
     const password = await StorageHelper.getString(StorageKey.password);
     const rememberMe = (await StorageHelper.getString(StorageKey.rememberMe)) === 'true';
+    // The read may end after the driver started typing (the stored password is decrypted first): what was
+    // typed meanwhile stays, and only the untouched fields take the stored values.
     runInAction(() => {
-      this.userName = userName;
-      this.password = password;
-      this.rememberMe = rememberMe;
+      if (!this.touched.has('userName')) this.userName = userName;
+      if (!this.touched.has('password')) this.password = password;
+      if (!this.touched.has('rememberMe')) this.rememberMe = rememberMe;
       this.storedUserName = userName;
       this.hasStoredPassword = password !== '';
     });
   }
 
   setUserName(text: string): void {
+    this.touched.add('userName');
     runInAction(() => {
       this.userName = text;
     });
   }
 
   _passwordChangeCallback(text: string): void {
+    this.touched.add('password');
     runInAction(() => {
       this.password = text;
     });
   }
 
   _rememberMeCallback(checked: boolean): void {
+    this.touched.add('rememberMe');
     runInAction(() => {
       this.rememberMe = checked;
     });

@@ -96,6 +96,19 @@ describe('LoginViewController sign-in against the stand-in server', () => {
     expect(world.routes()).toEqual(['home_page']);
   });
 
+  it('keeps what the driver typed while the remembered sign-in was still being read', async () => {
+    await using world = await accountWorld();
+    await StorageHelper.set(StorageKey.userName, 'remembered');
+    await StorageHelper.set(StorageKey.password, 'remembered-password');
+    const vm = viewModel(world);
+    const opening = vm.open();
+    vm.setUserName(DRIVER.userName);
+    vm._rememberMeCallback(true);
+    await opening;
+    expect([vm.userName, vm.password, vm.rememberMe]).toEqual([DRIVER.userName, 'remembered-password', true]);
+    expect(vm.storedUserName).toBe('remembered');
+  });
+
   it.each([
     { name: 'a wrong password', setUp: () => undefined, password: 'wrong', message: LOGIN_TEXTS.authFailed },
     {
