@@ -44,7 +44,8 @@ const SOURCE = 'BOLVC';
 const SUCCESS_RE_AUTH = 2;
 
 /** The scanner's text when the driver left it without a readable code. */
-export const SCANNER_BACK_TEXT = 'null (User returned using the "back"-button before scanning anything. Result)';
+export const SCANNER_BACK_TEXT =
+  'null (User returned using the "back"-button before scanning anything. Result)';
 
 /** The send of the pre-scans, as far as this screen calls the job area. */
 export interface BolClientPort {
@@ -173,7 +174,9 @@ export class BolViewController {
   async loadItems(): Promise<void> {
     LogUtil.logDebug('Bol VC : Loading Items');
     const itemProvider = await ItemQRCodeProvider.create();
-    this.items = await itemProvider.getSlimMasterList();
+    // The full rows: the slim columns leave out the default-item mark, and without it an unknown code
+    // would never fall back to the business's default item.
+    this.items = await itemProvider.getMasterList();
     this.scanUtil = new ItemScanUtil(this.items, true, this.driverID, itemProvider, { jobID: 0 });
     for (const [index, scan] of this.scannedItems.entries()) {
       const item = this.items.find((each) => each.itemQRCodeID === scan.itemQRCodeID);
@@ -277,9 +280,9 @@ export class BolViewController {
       }
       if (reply.data?.SUCCESS === SUCCESS_RE_AUTH && !this.isReAuthAttempted) {
         this.isReAuthAttempted = true;
-        await this.deps.forcedReLogin(this.requireEndpoint()).catch((error: unknown) =>
-          LogUtil.logWarning('Bol VC : The forced re-login failed', error),
-        );
+        await this.deps
+          .forcedReLogin(this.requireEndpoint())
+          .catch((error: unknown) => LogUtil.logWarning('Bol VC : The forced re-login failed', error));
         return await this.callSaveUpdateApi(print);
       }
       this.isReAuthAttempted = false;
