@@ -88,7 +88,7 @@ export const BolPage = observer(function BolPage(): ReactNode {
         </button>
       </div>
       <hr style={{ width: '100%', borderColor: '#9E9E9E' }} />
-      <section aria-label={t('bol_page.scan_list')} data-testid="bolScanList" style={listStyle}>
+      <section aria-label={t('bol_page.scan_list')} data-testid="bolScanList" style={listStyle()}>
         {vm.scannedItems.length === 0 ? (
           <p style={{ margin: 8 }}>{t('No Items Added')}</p>
         ) : (
@@ -107,7 +107,10 @@ export const BolPage = observer(function BolPage(): ReactNode {
   );
 
   const printView = (
-    <div data-testid="bolPrintView" style={{ ...listStyle, display: 'flex', marginTop: heightUnits(2) }}>
+    <div
+      data-testid="bolPrintView"
+      style={{ ...listStyle(), display: 'flex', padding: 0, marginTop: heightUnits(2) }}
+    >
       <WebViewLoad address={vm.getHtmlSourceAsUrl()} title="" />
     </div>
   );
@@ -188,7 +191,8 @@ const barButtonStyle: CSSProperties = {
   touchAction: 'manipulation',
 };
 
-const listStyle: CSSProperties = {
+/** The box of the list and of the print view: 80 by 60 layout units, read when the screen renders. */
+const listStyle = (): CSSProperties => ({
   width: widthUnits(80),
   maxWidth: '100%',
   height: heightUnits(60),
@@ -199,7 +203,7 @@ const listStyle: CSSProperties = {
   borderRadius: 8,
   padding: 8,
   boxSizing: 'border-box',
-};
+});
 
 const bottomBarStyle: CSSProperties = {
   display: 'flex',

@@ -108,6 +108,7 @@ export class BolViewController {
   private client: BolClientPort | undefined;
   private endpoint: Endpoint | undefined;
   private pendingSend: Promise<boolean> | undefined;
+  private scanning = false;
   private readonly deps: Required<BolDependencies>;
 
   constructor(deps: BolDependencies = {}) {
@@ -334,8 +335,22 @@ export class BolViewController {
     return this.scannedItems.filter((scan) => scan.delete === 0).length;
   }
 
-  /** The scan button: asks for a quantity first, then reads one code and stores its scan. */
+  /**
+   * The scan button: asks for a quantity first, then reads one code and stores its scan. A tap while a
+   * scan is still being stored does nothing, since two scans stored at once would each replace the list
+   * without the other.
+   */
   async scanPressed(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    try {
+      await this.scanOnce();
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  private async scanOnce(): Promise<void> {
     if (this.quantity === 0) {
       this.setMessage('bol_page.message.no_quantity');
       await this.showMessage(DorvakAlertDialogType.Warning);

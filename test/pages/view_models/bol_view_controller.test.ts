@@ -207,6 +207,19 @@ describe('the scan button and the quantity', () => {
     expect(vm.barcode).toBe(WATER.code);
   });
 
+  it('tapped again while a scan is being stored does nothing, so neither scan overwrites the other', async () => {
+    await using world = await bolWorld();
+    const vm = await bolModel(world);
+    world.scanner.answers.push({ text: TRAILER.code }, { text: WATER.code });
+    await Promise.all([vm.scanPressed(), vm.scanPressed()]);
+    expect(summary(await storedBol())).toEqual([[TRAILER.id, 4, 0]]);
+    await vm.scanPressed();
+    expect(summary(await storedBol())).toEqual([
+      [TRAILER.id, 4, 0],
+      [WATER.id, 4, 0],
+    ]);
+  });
+
   it.each([
     ['a platform error', new PlatformException({ code: 'camera_denied', message: 'denied' }), true],
     ['a code that is no text', new SyntaxError('bad'), false],
