@@ -8,6 +8,7 @@ import { gradientBackground, GradientFocus } from '../../values/gradient';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { ScannedItemListRow } from '../../widgets/scanned_item_list_row';
+import { useGuardedAction } from '../../widgets/use_guarded_action';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useBGSync } from '../mixins/bg_sync';
@@ -21,6 +22,35 @@ function serviceIdOf(args: unknown): string | undefined {
 }
 
 const block = (event: SyntheticEvent): void => event.preventDefault();
+
+/** A gradient button of this screen; a tap while its work still runs does nothing. */
+function BarButton(props: {
+  readonly viewKey: string;
+  readonly label: string;
+  readonly onPressed: () => Promise<unknown>;
+  readonly focus?: GradientFocus;
+  readonly enabled?: boolean;
+  readonly grow?: boolean;
+}): ReactNode {
+  const { enabled = true, grow = true } = props;
+  const tap = useGuardedAction(enabled, props.onPressed);
+  return (
+    <button
+      type="button"
+      data-testid={props.viewKey}
+      disabled={!enabled}
+      style={{
+        ...barButtonStyle,
+        flex: grow ? 1 : 'none',
+        opacity: enabled ? 1 : 0.6,
+        background: gradientBackground(props.focus ?? GradientFocus.PRIMARY),
+      }}
+      onClick={() => void tap()}
+    >
+      {props.label}
+    </button>
+  );
+}
 
 /**
  * The bill of lading: the quantity and the scan button over the list of pre-scans, or the printed bill
@@ -78,14 +108,12 @@ export const BolPage = observer(function BolPage(): ReactNode {
           onCut={block}
           onPaste={block}
         />
-        <button
-          type="button"
-          data-testid="bolScan"
-          style={{ ...barButtonStyle, background: gradientBackground(GradientFocus.PRIMARY) }}
-          onClick={() => void vm.scanPressed()}
-        >
-          {t('bol_page.add_item')}
-        </button>
+        <BarButton
+          viewKey="bolScan"
+          label={t('bol_page.add_item')}
+          grow={false}
+          onPressed={() => vm.scanPressed()}
+        />
       </div>
       <hr style={{ width: '100%', borderColor: '#9E9E9E' }} />
       <section aria-label={t('bol_page.scan_list')} data-testid="bolScanList" style={listStyle()}>
@@ -118,35 +146,27 @@ export const BolPage = observer(function BolPage(): ReactNode {
   const bottomBar = (
     <div style={bottomBarStyle}>
       {vm.isPrintVisible ? (
-        <button
-          type="button"
-          data-testid="bolSaveImage"
-          disabled={busy}
-          style={{ ...barButtonStyle, flex: 1, background: gradientBackground(GradientFocus.PRIMARY) }}
-          onClick={() => void vm.saveImagePressed()}
-        >
-          {t('large_button.update_save')}
-        </button>
+        <BarButton
+          viewKey="bolSaveImage"
+          label={t('large_button.update_save')}
+          enabled={!busy}
+          onPressed={() => vm.saveImagePressed()}
+        />
       ) : (
         <>
-          <button
-            type="button"
-            data-testid="bolSave"
-            disabled={busy}
-            style={{ ...barButtonStyle, flex: 1, background: gradientBackground(GradientFocus.PRIMARY) }}
-            onClick={() => void vm.savePressed()}
-          >
-            {t('large_button.update_save')}
-          </button>
-          <button
-            type="button"
-            data-testid="bolPrint"
-            disabled={busy}
-            style={{ ...barButtonStyle, flex: 1, background: gradientBackground(GradientFocus.SECONDARY) }}
-            onClick={() => void vm.printPressed()}
-          >
-            {t('large_button.print_bol')}
-          </button>
+          <BarButton
+            viewKey="bolSave"
+            label={t('large_button.update_save')}
+            enabled={!busy}
+            onPressed={() => vm.savePressed()}
+          />
+          <BarButton
+            viewKey="bolPrint"
+            label={t('large_button.print_bol')}
+            focus={GradientFocus.SECONDARY}
+            enabled={!busy}
+            onPressed={() => vm.printPressed()}
+          />
         </>
       )}
     </div>
