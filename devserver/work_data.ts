@@ -114,6 +114,11 @@ export interface Service {
   costCode: string;
   /** The switches that are on; every other switch is 0. */
   switchesOn: readonly (typeof SWITCH_NAMES)[number][];
+  /**
+   * The number of items a job of the service needs scanned on the bill-of-lading screen before it
+   * starts (the setting's "itemQRCode" count); none for a service that asks for no pre-scans.
+   */
+  preScanCount?: number;
 }
 
 export const SERVICES: readonly Service[] = [
@@ -138,6 +143,14 @@ export const SERVICES: readonly Service[] = [
     costCodeID: 45,
     costCode: 'CC-45 Hot oiling',
     switchesOn: ['jobComments', 'volQty', 'pricePerUoM', 'captureDoc'],
+  },
+  {
+    equipmentID: 307,
+    equipmentName: 'Frac Sand Hauler',
+    costCodeID: 46,
+    costCode: 'CC-46 Sand haul',
+    switchesOn: ['jobComments', 'volQty'],
+    preScanCount: 2,
   },
 ];
 
@@ -209,6 +222,7 @@ export function afeWire(site: WellSite, businessId: number): JsonObject {
 export function ticketOptionSettingWire(svc: Service): JsonObject {
   const setting: JsonObject = { ID: svc.equipmentID * 10, equipmentID: svc.equipmentID };
   for (const name of SWITCH_NAMES) setting[name] = svc.switchesOn.includes(name) ? 1 : 0;
+  if (svc.preScanCount !== undefined) setting.itemQRCode = svc.preScanCount;
   setting.config = {};
   return setting;
 }

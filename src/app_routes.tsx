@@ -71,6 +71,7 @@ export const appRoutes: RouteTable = {
   maintenance_page: lazyScreen(() => import('./pages/settings/maintenance_page'), {}),
   barcode_capture_page: lazyScreen(() => import('./pages/general/barcode_capture_page'), {}),
   home_page: lazyScreen(() => import('./pages/home/home_page'), {}),
+  bol_page: lazyScreen(() => import('./pages/home/bol_page'), {}),
   help_page: lazyScreen(() => import('./pages/home/help_page'), {}),
   standby_truck_page: lazyScreen(() => import('./pages/home/standby_page'), {}),
   job_request_page: lazyScreen(() => import('./pages/home/job_request_page'), {}),

@@ -15,6 +15,14 @@ export interface HomeHarnessApi {
   state(): Promise<{ status: string | undefined; standbys: number }>;
   /** Stores a job request as the push handling does. */
   storeRequest(id: number, minutes: number, currentTime: string): Promise<void>;
+  /** Makes the QR scanner answer the next scans with these texts, in order (then a cancel). */
+  queueScans(texts: readonly string[]): void;
+  /** The stored bill-of-lading pre-scans, and whether each is the signed-in driver's. */
+  preScans(): Promise<
+    { itemQRCodeID?: number; quantity: number; delete?: number; jobID?: number; ownDriver: boolean }[]
+  >;
+  /** The pre-scan check a job of the service would make: "valid", "invalid" or "empty". */
+  preScanCheck(equipmentID: number): Promise<string>;
   /** Publishes a count on the assigned-jobs stream, as a push does. */
   publishCount(count: number): void;
   /** Publishes a handled push on the notification stream. */

@@ -1,4 +1,4 @@
-// The home, help, standby and job request screens in the app's navigator, modal layer and progress
+// The home, help, standby, job request and bill-of-lading screens in the app's navigator, modal layer and progress
 // overlay, signed in against the stand-in server, so their browser test can drive them before the
 // app's root and login screen route to them.
 
@@ -9,6 +9,7 @@ import type { NotificationData } from '../../../src/data/models/local/notificati
 import { SerializerUtil } from '../../../src/data/mappers';
 import { DriverStandbyProvider } from '../../../src/data/sources/db/providers/driver_standby_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { SyncUtil } from '../../../src/data/util/sync_util';
@@ -20,6 +21,7 @@ import { PushNotificationsManager } from '../../../src/device/util/push_notifica
 import { InitClient } from '../../../src/network/http/init_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { NotificationData as NotificationRecord } from '../../../src/data/models/local/notification_data';
+import { BolPage } from '../../../src/pages/home/bol_page';
 import { HelpPage } from '../../../src/pages/home/help_page';
 import { HomePage } from '../../../src/pages/home/home_page';
 import { JobRequestPage } from '../../../src/pages/home/job_request_page';
@@ -35,6 +37,8 @@ import {
   type RouteTable,
 } from '../../../src/platform/navigation';
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
+import { setQrScanner } from '../../../src/platform/qr_scanner';
+import { FakeQrScanner } from '../../../src/platform/qr_scanner/fake_adapter';
 import { initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
 import type { HomeHarnessApi } from './harness_api';
@@ -48,20 +52,14 @@ function OtherScreen(props: { readonly name: string }): React.ReactNode {
   );
 }
 
-const OTHER_ROUTES = [
-  'login_page',
-  'assignedJob_page',
-  'dispatch_page',
-  'history_page',
-  'bol_page',
-  'currentJob_page',
-];
+const OTHER_ROUTES = ['login_page', 'assignedJob_page', 'dispatch_page', 'history_page', 'currentJob_page'];
 
 const routes: RouteTable = {
   home_page: () => <HomePage />,
   help_page: () => <HelpPage />,
   standby_truck_page: () => <StandbyPage />,
   job_request_page: () => <JobRequestPage />,
+  bol_page: () => <BolPage />,
   ...Object.fromEntries(OTHER_ROUTES.map((name) => [name, () => <OtherScreen name={name} />])),
 };
 
@@ -120,6 +118,23 @@ async function start(): Promise<void> {
       return { status: login?.status, standbys: standbys.length };
     },
     storeRequest: (id, minutes, currentTime) => JobUtil.addJobRequest(id, minutes, currentTime),
+    queueScans(texts) {
+      const scanner = new FakeQrScanner();
+      scanner.answers.push(...texts.map((text) => ({ text })));
+      setQrScanner(scanner);
+    },
+    async preScans() {
+      const scans = await (await ScannedItemProvider.create()).getAllScannedBolItems();
+      const login = await (await LoginProvider.create()).getLogin();
+      return scans.map((scan) => ({
+        itemQRCodeID: scan.itemQRCodeID,
+        quantity: scan.quantity,
+        delete: scan.delete,
+        jobID: scan.jobID,
+        ownDriver: scan.driverID === login?.ID,
+      }));
+    },
+    preScanCheck: async (equipmentID) => (await JobUtil.checkPrescan(equipmentID)).name,
     publishCount: (count) => assignJobsStream.add(count),
     publishPush(type, title) {
       const data: NotificationData = SerializerUtil.fromMap(NotificationRecord, { type, title });

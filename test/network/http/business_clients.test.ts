@@ -25,7 +25,7 @@ describe('the business lists', () => {
     expect(SerializerUtil.listFromData(RejectionCode, codes.data?.data)).toHaveLength(3);
     expect(
       SerializerUtil.listFromData(OperatingEquipment, equipment.data?.data).map((e) => e.equipmentName),
-    ).toEqual(['Hot Oiler', 'Vacuum Truck 130bbl']);
+    ).toEqual(['Frac Sand Hauler', 'Hot Oiler', 'Vacuum Truck 130bbl']);
     expect(world.sent(`businesses/${world.businessId}/rejectioncode/details`)[0].url).toMatch(
       /\?pagination=0$/,
     );

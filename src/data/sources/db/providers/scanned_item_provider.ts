@@ -66,4 +66,26 @@ export class ScannedItemProvider extends BaseProvider<ScannedItem> {
   deleteBolDeleted(): Promise<number> {
     return this.deleteRecords({ where: 'isBol = ? and "delete" = ?', whereArgs: [1, 1] });
   }
+
+  /**
+   * Puts the list in place of every stored pre-scan, in one transaction: a failed insert leaves the
+   * pre-scans that were stored before, never an empty table. Gives the number of pre-scans stored.
+   */
+  replaceBol(scans: readonly ScannedItem[]): Promise<number> {
+    return this.inTransaction(async (provider) => {
+      await provider.deleteBol();
+      return provider.insertRecords(scans);
+    });
+  }
+
+  /**
+   * Puts the scan in place of the stored row with its `ID`, in one transaction, so a failed write keeps
+   * the old row instead of losing the scan.
+   */
+  replaceScan(scan: ScannedItem): Promise<number> {
+    return this.inTransaction(async (provider) => {
+      await provider.deleteRecords({ where: 'ID = ?', whereArgs: [scan.ID ?? null] });
+      return provider.addUpdateRecord(scan);
+    });
+  }
 }
