@@ -26,7 +26,7 @@ const SOURCE = 'AnimatedHistoryCard';
 /** What the history card reads of the history view model. */
 export interface HistoryCardModel {
   /** A job's cached documents by its `jobID`: "document1" and "document2" to their server addresses. */
-  readonly cachedDocuments: ReadonlyMap<number, ReadonlyMap<string, string>>;
+  readonly documentLinks: ReadonlyMap<number, ReadonlyMap<string, string>>;
 }
 
 /** The three addresses of the approval-link line, each shown once the phone says it can open it. */
@@ -139,7 +139,7 @@ function HistoryDocumentsDialog({
 
 /** Shows the job's cached documents, or tells the driver that none were downloaded. */
 export async function showHistoryDocuments(model: HistoryCardModel, jobID: number): Promise<void> {
-  const documents = cachedHistoryDocuments(model.cachedDocuments, jobID);
+  const documents = cachedHistoryDocuments(model.documentLinks, jobID);
   if (documents.length === 0) {
     await showDialog(() => (
       <DorvakAlertDialog

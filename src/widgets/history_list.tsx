@@ -17,7 +17,7 @@ export interface HistoryListModel extends HistoryCardModel {
   readonly notifications: readonly JobNotification[];
   searchText: string;
   /** The age window in days. */
-  historyDays: number;
+  daysOld: number;
   /** Fails with the reason when there is no network or the server refuses the download. */
   getHistory(useDialog?: boolean): Promise<void>;
 }
@@ -26,7 +26,7 @@ export interface HistoryListModel extends HistoryCardModel {
 export async function refreshHistory(model: HistoryListModel): Promise<void> {
   runInAction(() => {
     model.searchText = '';
-    model.historyDays = DEFAULT_HISTORY_DAYS;
+    model.daysOld = DEFAULT_HISTORY_DAYS;
   });
   await model.getHistory(true);
 }

@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 const LINK = 'https://approve.example.com/j/48213';
 const model = (cached: [number, [string, string][]][] = []): HistoryCardModel => ({
-  cachedDocuments: new Map(cached.map(([jobID, documents]) => [jobID, new Map(documents)])),
+  documentLinks: new Map(cached.map(([jobID, documents]) => [jobID, new Map(documents)])),
 });
 
 describe('the approval-link line', () => {

@@ -41,15 +41,15 @@ class Orders implements OrderListModel {
 class History implements HistoryListModel {
   notifications: JobNotification[] = [];
   searchText = 'Bar-K';
-  historyDays = 7;
-  cachedDocuments = new Map<number, Map<string, string>>();
+  daysOld = 7;
+  documentLinks = new Map<number, Map<string, string>>();
   failure: Error | undefined;
   calls: [string, number, boolean][] = [];
   constructor() {
     makeAutoObservable(this);
   }
   getHistory(useDialog = false): Promise<void> {
-    this.calls.push([this.searchText, this.historyDays, useDialog]);
+    this.calls.push([this.searchText, this.daysOld, useDialog]);
     return this.failure ? Promise.reject(this.failure) : Promise.resolve();
   }
 }

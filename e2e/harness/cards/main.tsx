@@ -139,8 +139,8 @@ class Orders implements OrderListModel {
 class History implements HistoryListModel {
   notifications: JobNotification[] = [];
   searchText = '';
-  historyDays = 60;
-  cachedDocuments = new Map<number, Map<string, string>>();
+  daysOld = 60;
+  documentLinks = new Map<number, Map<string, string>>();
   refreshes = 0;
   constructor() {
     makeAutoObservable(this);
@@ -268,7 +268,7 @@ async function start(): Promise<void> {
         page.scene = scene;
         ordersModel.scheduledOrders = orders(count, 0);
         historyModel.notifications = entries(count, 0);
-        historyModel.cachedDocuments = new Map(
+        historyModel.documentLinks = new Map(
           historyModel.notifications.map((entry) => [
             entry.jobID,
             new Map([['document1', entry.document1 ?? '']]),
