@@ -55,6 +55,21 @@ function downloadFailure(result: HttpResponse): NetworkException {
 }
 
 /**
+ * The translation key of the alert that tells the driver why the history could not be had, or
+ * undefined for a failure that is no network failure (nothing is shown then). No network has an alert
+ * of its own, the network-down alert, which the key names.
+ */
+export function historyFailureKey(error: unknown): string | undefined {
+  if (error instanceof NoInternetConnection) return 'alert.message.network_down';
+  if (error instanceof RequestTimeout || error instanceof SendTimeout) return 'history_page.timeout';
+  if (error instanceof InternalServerError && error.message === NOT_AUTHENTICATED) {
+    return 'alert.message.auth_failed_server';
+  }
+  if (error instanceof NetworkException) return 'history_page.server_error';
+  return undefined;
+}
+
+/**
  * The job history screen's state: the driver's past jobs as stored on the device, refreshed from the
  * server, filtered by age and search text and newest first, with the entries' documents fetched into the
  * download cache in the background so that the cards open them without a network.
