@@ -76,4 +76,6 @@ export const appRoutes: RouteTable = {
   standby_truck_page: lazyScreen(() => import('./pages/home/standby_page'), {}),
   job_request_page: lazyScreen(() => import('./pages/home/job_request_page'), {}),
   completeJob_page: lazyScreen(() => import('./pages/home/job_complete_page'), {}),
+  history_page: lazyScreen(() => import('./pages/home/history_page'), {}),
+  survey_page: lazyScreen(() => import('./pages/home/survey_page'), {}),
 };

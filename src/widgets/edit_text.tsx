@@ -25,6 +25,8 @@ export interface EditTextProps {
   readonly validator?: (text: string) => string | undefined;
   readonly ref?: Ref<EditTextState>;
   readonly testId?: string;
+  /** A box of several lines whose Enter key starts a new line, for answers longer than a line. */
+  readonly multiLine?: boolean;
 }
 
 /** The box's height, and its height while the validator's message shows under the field. */
@@ -44,6 +46,7 @@ export function EditText({
   validator,
   ref,
   testId,
+  multiLine = false,
 }: EditTextProps): ReactNode {
   const id = useId();
   const [error, setError] = useState<string | undefined>(undefined);
@@ -62,28 +65,49 @@ export function EditText({
 
   return (
     <div
-      style={{ ...boxStyle, height: error === undefined ? EDIT_TEXT_HEIGHT : EDIT_TEXT_ERROR_HEIGHT }}
+      style={{
+        ...boxStyle,
+        ...(multiLine
+          ? { minHeight: EDIT_TEXT_HEIGHT }
+          : { height: error === undefined ? EDIT_TEXT_HEIGHT : EDIT_TEXT_ERROR_HEIGHT }),
+      }}
       data-testid={testId}
     >
       <label htmlFor={id} style={labelStyle}>
         {label}
       </label>
-      <input
-        id={id}
-        type="text"
-        inputMode={inputMode}
-        value={value}
-        aria-invalid={error !== undefined}
-        aria-describedby={error === undefined ? undefined : `${id}-error`}
-        style={{ ...inputStyle, borderBottomColor: error === undefined ? 'transparent' : '#FF5252' }}
-        onChange={(event) => onChange(event.target.value)}
-        onFocus={(event) => {
-          // The cursor goes to the end of a text the form filled in, where the driver goes on typing.
-          const end = event.target.value.length;
-          event.target.setSelectionRange(end, end);
-        }}
-        onContextMenu={(event) => event.preventDefault()}
-      />
+      {multiLine ? (
+        <textarea
+          id={id}
+          rows={3}
+          value={value}
+          aria-invalid={error !== undefined}
+          aria-describedby={error === undefined ? undefined : `${id}-error`}
+          style={{
+            ...inputStyle,
+            resize: 'vertical',
+            borderBottomColor: error === undefined ? 'transparent' : '#FF5252',
+          }}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      ) : (
+        <input
+          id={id}
+          type="text"
+          inputMode={inputMode}
+          value={value}
+          aria-invalid={error !== undefined}
+          aria-describedby={error === undefined ? undefined : `${id}-error`}
+          style={{ ...inputStyle, borderBottomColor: error === undefined ? 'transparent' : '#FF5252' }}
+          onChange={(event) => onChange(event.target.value)}
+          onFocus={(event) => {
+            // The cursor goes to the end of a text the form filled in, where the driver goes on typing.
+            const end = event.target.value.length;
+            event.target.setSelectionRange(end, end);
+          }}
+          onContextMenu={(event) => event.preventDefault()}
+        />
+      )}
       {error !== undefined ? (
         <span id={`${id}-error`} role="alert" style={errorStyle}>
           {error}

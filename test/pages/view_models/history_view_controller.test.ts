@@ -32,7 +32,9 @@ afterEach(async () => {
 
 async function world(): Promise<WorkWorld> {
   const w = await workWorld();
-  cleanUps.push(() => w[Symbol.asyncDispose]());
+  cleanUps.push(async () => {
+    await w[Symbol.asyncDispose]();
+  });
   return w;
 }
 
