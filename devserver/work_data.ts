@@ -301,6 +301,35 @@ export function surveysWire(businessId: number): JsonObject[] {
   ];
 }
 
+/** The first job identifier of the demo history; real jobs are numbered far below it. */
+export const DEMO_HISTORY_FIRST_JOB_ID = 900001;
+
+/**
+ * Past jobs every driver's history shows besides the jobs finished on this server, dated back from
+ * `now` (2, 20 and 45 days), so that a new data folder has a history whose age filter and search do
+ * something.
+ */
+export function demoHistoryWire(now: number): JsonObject[] {
+  const day = 24 * 60 * 60 * 1000;
+  const past = [
+    { daysAgo: 2, site: WELL_SITES[0], message: 'Job completed', status: 'complete' },
+    { daysAgo: 20, site: WELL_SITES[1], message: 'Job cancelled', status: 'cancelled' },
+    { daysAgo: 45, site: WELL_SITES[2], message: 'Job completed', status: 'complete' },
+  ];
+  return past.map((job, index) => ({
+    message: job.message,
+    createdDate: serverTime(now - job.daysAgo * day),
+    timeDiff: '',
+    location: job.site.wellSite,
+    jobNo: `H-${1001 + index}`,
+    jobID: DEMO_HISTORY_FIRST_JOB_ID + index,
+    startDate: serverTime(now - job.daysAgo * day - 3 * 60 * 60 * 1000),
+    status: job.status,
+    comment: '',
+    jobComment: job.status === 'cancelled' ? 'Site closed by the operator' : 'Delivered as ordered',
+  }));
+}
+
 /** A job as the server keeps it. */
 export interface JobRow {
   id: number;

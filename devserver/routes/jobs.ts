@@ -10,6 +10,7 @@ import {
   OPERATORS,
   SERVICES,
   WELL_SITES,
+  demoHistoryWire,
   jobWire,
   orderWire,
   serverTime,
@@ -450,7 +451,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
       if (second) entry.document2 = `${origin}/api/files/${second.fileName}`;
       return entry;
     });
-    return answer(history, 'Job History');
+    return answer([...history, ...demoHistoryWire(Date.now())], 'Job History');
   });
 };
 

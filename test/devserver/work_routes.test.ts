@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../devserver/seed';
 import { UploadStore, isSafeStoredName, safeBaseName } from '../../devserver/uploads';
-import { jobWire, orderWire, surveysWire } from '../../devserver/work_data';
+import { DEMO_HISTORY_FIRST_JOB_ID, jobWire, orderWire, surveysWire } from '../../devserver/work_data';
 import { currentOrders, requestJob } from '../../devserver/work_model';
 import { SerializerUtil } from '../../src/data/mappers';
 import { JobData } from '../../src/data/models/job_data';
+import { JobNotification } from '../../src/data/models/job_notification';
 import { ScheduledOrder } from '../../src/data/models/scheduled_order';
 import { Survey } from '../../src/data/models/survey/survey';
 import { buildTestServer, startTestServer } from './server';
@@ -153,7 +154,16 @@ describe('the work model over the resources', () => {
     const history = await app.inject({ url: '/api/jobHistory', headers });
     expect(history.json<{ data: { jobID: number }[] }>().data.map((entry) => entry.jobID)).toEqual([
       order.id,
+      DEMO_HISTORY_FIRST_JOB_ID,
+      DEMO_HISTORY_FIRST_JOB_ID + 1,
+      DEMO_HISTORY_FIRST_JOB_ID + 2,
     ]);
+    // The demo entries are dated back from now, so the app's 7-, 30- and 60-day windows each hold some.
+    const entries = SerializerUtil.listFromData(JobNotification, history.json<{ data: unknown[] }>().data);
+    const ages = entries
+      .slice(1)
+      .map((entry) => (Date.now() - Date.parse(`${entry.createdDate}Z`)) / 86_400_000);
+    expect(ages.map(Math.round)).toEqual([2, 20, 45]);
   });
 
   it('stores a breadcrumb once however often it is sent, and starts an offline-started order at its own time', async () => {
