@@ -1,0 +1,18 @@
+// The field-records page: the survey and job history screens over the app's database and clients,
+// against the stand-in server that the browser test steers.
+
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openReadyPage, startPageServer, type PageServer } from '../vite_page';
+
+const root = dirname(fileURLToPath(import.meta.url));
+
+export function startRecordsPage(serverUrl: string): Promise<PageServer> {
+  return startPageServer(root, { react: true, serverUrl });
+}
+
+/** Opens the page in the context and waits until its `window.records` is ready. */
+export function openRecordsPage(context: BrowserContext, url: string): Promise<Page> {
+  return openReadyPage(context, url, 'records');
+}
