@@ -9,6 +9,7 @@ import { ConnectionHelper } from '../../../src/device/connection/connection_help
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
 import { InitClient } from '../../../src/network/http/init_client';
+import { SurveyClient } from '../../../src/network/http/survey_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { HistoryPage } from '../../../src/pages/home/history_page';
 import { SurveyPage } from '../../../src/pages/home/survey_page';
@@ -46,6 +47,9 @@ const api: RecordsApi = {
     await new UserClient(undefined, endpoint).authenticate(userName, password);
     const signedIn = await new InitClient(undefined, endpoint).initData(userName, password);
     if (!signedIn.success) throw new Error(`The set-up download failed: ${String(signedIn.message)}`);
+    // The surveys come with the data sync that follows the sign-in in the app.
+    const surveys = await new SurveyClient(undefined, endpoint).loadSurveys();
+    if (!surveys.success) throw new Error(`The surveys did not load: ${String(surveys.message)}`);
     if (options.startJob !== true) return undefined;
     const { jobID, jobNo } = (await startFirstAssignedOrder(endpoint, { dispatchOnly: true })).job;
     return { jobID, jobNo: jobNo ?? '' };
