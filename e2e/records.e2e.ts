@@ -126,6 +126,8 @@ describe('the job history', () => {
     await expect.poll(() => page.getByTestId('historyCard').count()).toBe(3);
     await page.getByTestId('historySearchToggle').click();
     await expect.poll(() => page.getByTestId('historyCount').innerText()).toBe('3 de 4 registros mostrados');
+    // The panel's opening runs half a second.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/history_es.png` });
 
     // Offline the stored entries stay on show, and the driver is told that the network is missing.

@@ -22,7 +22,6 @@ import { DorvakAlertDialogActions, DorvakAlertDialogType, showAlert } from '../.
 import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { EditText, type EditTextState } from '../../widgets/edit_text';
-import type { SurveyRouteArguments } from '../../widgets/job_extras_dialog';
 import { SingleFlight } from '../../widgets/single_flight';
 import { SquareGradientButton } from '../../widgets/square_gradient_button';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
@@ -36,30 +35,6 @@ const TEXT_INPUT = 1;
 const MULTI_LINE_INPUT = 2;
 const CHOICE_INPUT = 3;
 const DATE_INPUT = 4;
-
-/** The survey, job number and job of the route's arguments; the bare route names no survey. */
-export function surveyArgumentsOf(args: unknown): SurveyRouteArguments {
-  const map = typeof args === 'object' && args !== null ? (args as Partial<SurveyRouteArguments>) : {};
-  return {
-    surveyID: typeof map.surveyID === 'number' ? map.surveyID : 0,
-    jobNo: typeof map.jobNo === 'string' ? map.jobNo : '',
-    jobID: typeof map.jobID === 'number' ? map.jobID : 0,
-  };
-}
-
-/**
- * The answer text of a date-and-time pick: the browser's "yyyy-MM-ddTHH:mm" as "yyyy-MM-dd HH:mm",
- * always on the 24-hour clock, so the date-range check and the server read the hour it means.
- */
-export function answerOfPickerValue(value: string): string {
-  return value.replace('T', ' ').slice(0, 16);
-}
-
-/** The picker's value of a stored answer; an answer the picker cannot show leaves it empty. */
-export function pickerValueOfAnswer(answer: string): string {
-  const match = /^(\d{4}-\d\d-\d\d)[ T](\d\d:\d\d)/.exec(answer);
-  return match ? `${match[1]}T${match[2]}` : '';
-}
 
 interface DateTimeFieldProps {
   readonly label: string;
@@ -94,11 +69,11 @@ function DateTimeField({ label, value, onChange, validator, ref }: DateTimeField
         type="datetime-local"
         min="2000-01-01T00:00"
         max="2100-01-01T00:00"
-        value={pickerValueOfAnswer(value)}
+        value={SurveyViewController.pickerValueOfAnswer(value)}
         aria-invalid={error !== undefined}
         aria-describedby={error === undefined ? undefined : `${id}-error`}
         style={dateInputStyle}
-        onChange={(event) => onChange(answerOfPickerValue(event.target.value))}
+        onChange={(event) => onChange(SurveyViewController.answerOfPickerValue(event.target.value))}
       />
       {error !== undefined ? (
         <span id={`${id}-error`} role="alert" style={{ fontSize: 13, color: '#B3261E' }}>
@@ -196,7 +171,7 @@ export const SurveyPage = observer(function SurveyPage(): ReactNode {
   const { t } = useTranslation();
   const navigator = useNavigator();
   const route = useRoute();
-  const [args] = useState(() => surveyArgumentsOf(route.arguments));
+  const [args] = useState(() => SurveyViewController.argumentsOf(route.arguments));
   const [vm] = useState(() => new SurveyViewController());
   const [saving] = useState(() => new SingleFlight());
   const [state, setState] = useState<LoadState>('loading');
@@ -351,7 +326,7 @@ export const SurveyPage = observer(function SurveyPage(): ReactNode {
         data-testid="surveyForm"
         noValidate
         onSubmit={(event) => event.preventDefault()}
-        style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 0' }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '12px 0', width: '100%' }}
       >
         <h2 style={{ color: '#FFFFFF', textAlign: 'center', fontSize: 20, margin: 0 }}>{survey.name}</h2>
         <hr style={dividerStyle} />

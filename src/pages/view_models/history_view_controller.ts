@@ -32,7 +32,10 @@ export const NOT_AUTHENTICATED = "User can't be authenticated.";
 
 export interface HistoryDependencies {
   /** The history download of the environment, with the screen's cancel token. */
-  readonly client?: (endpoint: Endpoint, cancelToken: CancelToken) => { getJobHistory(): Promise<HttpResponse> };
+  readonly client?: (
+    endpoint: Endpoint,
+    cancelToken: CancelToken,
+  ) => { getJobHistory(): Promise<HttpResponse> };
   readonly forcedReLogin?: (endpoint: Endpoint) => Promise<unknown>;
   readonly hasConnection?: (useDialog: boolean) => Promise<boolean>;
   /** The download cache of the entries' documents. */

@@ -12,6 +12,7 @@ import { SurveyPdfGenerator } from '../../device/util/survey_pdf_generator';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
 import { SurveyClient } from '../../network/http/survey_client';
+import type { SurveyRouteArguments } from '../../widgets/job_extras_dialog';
 
 /** A filled survey's progress. */
 export const SURVEY_STARTED = 1;
@@ -154,6 +155,30 @@ export class SurveyViewController {
   async writePdf(): Promise<string> {
     if (this.survey === undefined) throw new Error('Survey VC : No survey to write');
     return new SurveyPdfGenerator(this.survey, this.requireFilled()).buildPDF();
+  }
+
+  /** The survey, job number and job of the route's arguments; the bare route names no survey. */
+  static argumentsOf(args: unknown): SurveyRouteArguments {
+    const map = typeof args === 'object' && args !== null ? (args as Partial<SurveyRouteArguments>) : {};
+    return {
+      surveyID: typeof map.surveyID === 'number' ? map.surveyID : 0,
+      jobNo: typeof map.jobNo === 'string' ? map.jobNo : '',
+      jobID: typeof map.jobID === 'number' ? map.jobID : 0,
+    };
+  }
+
+  /**
+   * The answer text of a date-and-time pick: the browser's "yyyy-MM-ddTHH:mm" as "yyyy-MM-dd HH:mm",
+   * always on the 24-hour clock, so the date-range check and the server read the hour it means.
+   */
+  static answerOfPickerValue(value: string): string {
+    return value.replace('T', ' ').slice(0, 16);
+  }
+
+  /** The picker's value of a stored answer; an answer the picker cannot show leaves it empty. */
+  static pickerValueOfAnswer(answer: string): string {
+    const match = /^(\d{4}-\d\d-\d\d)[ T](\d\d:\d\d)/.exec(answer);
+    return match ? `${match[1]}T${match[2]}` : '';
   }
 
   private requireFilled(): FilledSurvey {

@@ -39,7 +39,11 @@ async function world(): Promise<WorkWorld> {
 }
 
 /** A history entry created `secondsAgo` before the clock. */
-function entry(jobID: number, secondsAgo: number, fields: Partial<{ message: string; location: string }> = {}) {
+function entry(
+  jobID: number,
+  secondsAgo: number,
+  fields: Partial<{ message: string; location: string }> = {},
+) {
   return JobNotification.create({
     message: fields.message ?? 'Job completed',
     createdDate: FormatUtil.formatDate(NOW_MS - secondsAgo * 1000, FormatUtil.UTC_DATE_TIME_PATTERN, true),
@@ -119,7 +123,12 @@ describe('the history view model', () => {
   });
 
   it.each([
-    ['no network on the way', new NoInternetConnection('x'), NoInternetConnection, 'alert.message.network_down'],
+    [
+      'no network on the way',
+      new NoInternetConnection('x'),
+      NoInternetConnection,
+      'alert.message.network_down',
+    ],
     ['a timeout', new RequestTimeout('x'), RequestTimeout, 'history_page.timeout'],
     ['a slow answer', new SendTimeout('x'), SendTimeout, 'history_page.timeout'],
     ['a refusal', new UnauthorisedRequest('x'), InternalServerError, 'alert.message.auth_failed_server'],
@@ -138,7 +147,11 @@ describe('the history view model', () => {
         client: () => ({
           getJobHistory: async () => {
             downloads += 1;
-            return HttpResponse.create({ success: false, message: 'Error checking Job History', exception: cause });
+            return HttpResponse.create({
+              success: false,
+              message: 'Error checking Job History',
+              exception: cause,
+            });
           },
         }),
         forcedReLogin: async () => {
@@ -157,8 +170,12 @@ describe('the history view model', () => {
   );
 
   it('names the refusal that outlived the re-login, and shows nothing for a fault that is no network failure', () => {
-    expect(historyFailureKey(new InternalServerError(NOT_AUTHENTICATED))).toBe('alert.message.auth_failed_server');
-    expect(historyFailureKey(new InternalServerError('Internal Server Error'))).toBe('history_page.server_error');
+    expect(historyFailureKey(new InternalServerError(NOT_AUTHENTICATED))).toBe(
+      'alert.message.auth_failed_server',
+    );
+    expect(historyFailureKey(new InternalServerError('Internal Server Error'))).toBe(
+      'history_page.server_error',
+    );
     expect(historyFailureKey(new TypeError('x'))).toBeUndefined();
   });
 
@@ -178,7 +195,10 @@ describe('the history view model', () => {
     const viewModel = new HistoryViewController({ now: () => NOW_MS, files: () => files });
     const withDocs = (jobID: number, document1?: string, document2?: string) =>
       entry(jobID, 10).rebuild({ document1, document2 });
-    await viewModel.fetchDocs([withDocs(1, 'https://s/a', 'https://s/missing'), withDocs(2, undefined, 'https://s/a')]);
+    await viewModel.fetchDocs([
+      withDocs(1, 'https://s/a', 'https://s/missing'),
+      withDocs(2, undefined, 'https://s/a'),
+    ]);
     expect(fetched).toEqual(['https://s/a', 'https://s/missing']);
     expect(viewModel.cachedCount).toBe(2);
     expect([...viewModel.documentLinks].map(([job, links]) => [job, Object.fromEntries(links)])).toEqual([

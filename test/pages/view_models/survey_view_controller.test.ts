@@ -62,9 +62,9 @@ async function surveyWorld(): Promise<SurveyWorld> {
       return viewModel;
     },
     serverRows: () =>
-      world.app.db
-        .prepare('SELECT answers FROM filledSurveys WHERE jobId = ?')
-        .all(job.jobID) as { answers: string }[],
+      world.app.db.prepare('SELECT answers FROM filledSurveys WHERE jobId = ?').all(job.jobID) as {
+        answers: string;
+      }[],
   };
 }
 
@@ -204,7 +204,13 @@ describe('the survey field checks', () => {
       orderOfAppearance: 1,
       options: [],
       validations: rules.map(([validationTypeID, validationMin, validationMax], index) =>
-        Validation.create({ ID: index, surveyQuestionInputID: 2, validationTypeID, validationMin, validationMax }),
+        Validation.create({
+          ID: index,
+          surveyQuestionInputID: 2,
+          validationTypeID,
+          validationMin,
+          validationMax,
+        }),
       ),
     });
   const PHONE = 'Value must match format XXXXXXXXXX';
@@ -227,7 +233,12 @@ describe('the survey field checks', () => {
     [0, [[5, '1.5', '10']], '11', undefined],
     [0, [[9], [3]], 'x', 'Value must be a whole number'],
     [0, [[6, '2024-01-01', '2024-12-31']], '2024-06-10 14:30', undefined],
-    [0, [[6, '2024-01-01', '2024-12-31']], '2025-01-01 00:00', "Value doesn't fall within dates 2024-01-01 and 2024-12-31"],
+    [
+      0,
+      [[6, '2024-01-01', '2024-12-31']],
+      '2025-01-01 00:00',
+      "Value doesn't fall within dates 2024-01-01 and 2024-12-31",
+    ],
     [1, [[3], [5, '1', '10']], '20', 'Number must be within 1 and 10'],
     [1, [[3], [5, '1', '10']], '2.5', 'Value must be a whole number'],
   ] as [number, [number, string?, string?][], string, string | undefined][])(
@@ -255,7 +266,41 @@ describe('the survey field checks', () => {
     [1, [[2]], { mode: 'email', multiLine: false }],
     [1, [[3]], { mode: 'numeric', multiLine: false }],
     [1, [[4], [1]], { mode: 'decimal', multiLine: false }],
-  ] as [number, [number, string?, string?][], object][])('input type %i with %j opens %j', (type, rules, mode) => {
-    expect(SurveyFieldValidator.inputMode(input(...rules).rebuild({ inputType: type }))).toEqual(mode);
+  ] as [number, [number, string?, string?][], object][])(
+    'input type %i with %j opens %j',
+    (type, rules, mode) => {
+      expect(SurveyFieldValidator.inputMode(input(...rules).rebuild({ inputType: type }))).toEqual(mode);
+    },
+  );
+});
+
+describe('the survey route and its date answers', () => {
+  it.each([
+    [undefined, { surveyID: 0, jobNo: '', jobID: 0 }],
+    ['4', { surveyID: 0, jobNo: '', jobID: 0 }],
+    [
+      { surveyID: 4, jobNo: 'J-1', jobID: 0 },
+      { surveyID: 4, jobNo: 'J-1', jobID: 0 },
+    ],
+    [
+      { surveyID: '4', jobNo: 7 },
+      { surveyID: 0, jobNo: '', jobID: 0 },
+    ],
+  ])('the arguments %j open %j', (args, expected) => {
+    expect(SurveyViewController.argumentsOf(args)).toEqual(expected);
+  });
+
+  it.each([
+    // picker value, answer text, picker value of that answer
+    ['2024-06-10T14:30', '2024-06-10 14:30', '2024-06-10T14:30'],
+    ['2024-06-10T00:05', '2024-06-10 00:05', '2024-06-10T00:05'],
+    ['', '', ''],
+  ])('the pick %s is stored on the 24-hour clock as "%s" and shown again', (picked, answer, shown) => {
+    expect(SurveyViewController.answerOfPickerValue(picked)).toBe(answer);
+    expect(SurveyViewController.pickerValueOfAnswer(answer)).toBe(shown);
+  });
+
+  it('shows no value for a stored answer the picker cannot read', () => {
+    expect(SurveyViewController.pickerValueOfAnswer('Jun 10,2024 02:30')).toBe('');
   });
 });
