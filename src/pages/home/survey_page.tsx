@@ -28,6 +28,9 @@ import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { SurveyFieldValidator } from '../view_models/survey_field_validator';
 import { SurveyViewController } from '../view_models/survey_view_controller';
 
+/** The loading view's fixed English text, written as a string so that its two blanks stay. */
+const LOADING_TEXT = 'Initializing Survey.  Task has a hard limit of 45 seconds.';
+
 /** How long the screen waits for the survey before it says that it could not be loaded. */
 export const SURVEY_LOAD_LIMIT_MS = 45_000;
 
@@ -259,9 +262,7 @@ export const SurveyPage = observer(function SurveyPage(): ReactNode {
   if (state === 'loading') {
     return (
       <DorvakScaffold title="Initializing Survey" scrollable showHelp={false} showMenu={false}>
-        <p style={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>
-          Initializing Survey. Task has a hard limit of 45 seconds.
-        </p>
+        <p style={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>{LOADING_TEXT}</p>
         <div
           role="progressbar"
           aria-label="Initializing Survey"
