@@ -25,6 +25,8 @@ export interface ServerSettings {
   /** Failed sign-ins one client address may have within the window, over all user names. */
   signInFailuresPerAddress: number;
   signInFailureWindowMs: number;
+  /** Whether every driver's history also lists the demo past jobs (`demoHistoryWire`). */
+  demoHistory: boolean;
 }
 
 /** The sign-in limits when the environment sets none. */
@@ -47,7 +49,7 @@ function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
 /**
  * The settings from the environment (FORGOT_PASSWORD_SERVICE_KEY, MAPS_API_KEY, ERROR_TRACKING_DSN,
  * SUPPORT_ADDRESS, SUPPORT_PHONE_NUMBER, SUPPORT_MAIL_ADDRESS, HELP_SITE_ADDRESS, PUBLIC_URL,
- * SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURE_WINDOW_SECONDS), with any given values on top. Without a configured service key each
+ * SIGN_IN_FAILURES_PER_USER, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURE_WINDOW_SECONDS, DEMO_HISTORY), with any given values on top. Without a configured service key each
  * server makes a random one, so no key is ever written in the source.
  */
 export function serverSettings(
@@ -79,6 +81,7 @@ export function serverSettings(
         'SIGN_IN_FAILURE_WINDOW_SECONDS',
         DEFAULT_SIGN_IN_LIMITS.signInFailureWindowMs / 1000,
       ) * 1000,
+    demoHistory: env.DEMO_HISTORY !== '0',
     ...overrides,
   };
 }

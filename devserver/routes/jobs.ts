@@ -451,7 +451,8 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
       if (second) entry.document2 = `${origin}/api/files/${second.fileName}`;
       return entry;
     });
-    return answer([...history, ...demoHistoryWire(Date.now())], 'Job History');
+    const demo = app.settings.demoHistory ? demoHistoryWire(Date.now()) : [];
+    return answer([...history, ...demo], 'Job History');
   });
 };
 

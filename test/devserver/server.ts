@@ -1,4 +1,5 @@
 // Builds a stand-in server on memory for one test and closes it when the test's `await using` scope ends.
+// Its history lists only the jobs finished on it, unless a test asks for the demo past jobs.
 
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../../devserver/app';
@@ -12,9 +13,18 @@ export interface TestServer extends AsyncDisposable {
   url: string;
 }
 
+function testOptions(options: BuildServerOptions): BuildServerOptions {
+  return {
+    memory: true,
+    distDir: '/nonexistent',
+    ...options,
+    settings: { demoHistory: false, ...options.settings },
+  };
+}
+
 /** A server on memory listening on a free port of 127.0.0.1. */
 export async function startTestServer(options: BuildServerOptions = {}): Promise<TestServer> {
-  const app = await buildServer({ memory: true, distDir: '/nonexistent', ...options });
+  const app = await buildServer(testOptions(options));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('The server has no TCP address');
@@ -25,7 +35,7 @@ export async function startTestServer(options: BuildServerOptions = {}): Promise
 export async function buildTestServer(
   options: BuildServerOptions = {},
 ): Promise<FastifyInstance & AsyncDisposable> {
-  const app = await buildServer({ memory: true, distDir: '/nonexistent', ...options });
+  const app = await buildServer(testOptions(options));
   return Object.assign(app, { [Symbol.asyncDispose]: () => app.close() });
 }
 

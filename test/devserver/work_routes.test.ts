@@ -154,16 +154,22 @@ describe('the work model over the resources', () => {
     const history = await app.inject({ url: '/api/jobHistory', headers });
     expect(history.json<{ data: { jobID: number }[] }>().data.map((entry) => entry.jobID)).toEqual([
       order.id,
+    ]);
+  });
+
+  it('lists the demo past jobs after the finished ones when the demo history is on, dated back from now', async () => {
+    await using app = await buildTestServer({ settings: { demoHistory: true } });
+    const headers = await sessionHeaders(app);
+    const history = await app.inject({ url: '/api/jobHistory', headers });
+    const entries = SerializerUtil.listFromData(JobNotification, history.json<{ data: unknown[] }>().data);
+    expect(entries.map((entry) => entry.jobID)).toEqual([
       DEMO_HISTORY_FIRST_JOB_ID,
       DEMO_HISTORY_FIRST_JOB_ID + 1,
       DEMO_HISTORY_FIRST_JOB_ID + 2,
     ]);
-    // The demo entries are dated back from now, so the app's 7-, 30- and 60-day windows each hold some.
-    const entries = SerializerUtil.listFromData(JobNotification, history.json<{ data: unknown[] }>().data);
-    const ages = entries
-      .slice(1)
-      .map((entry) => (Date.now() - Date.parse(`${entry.createdDate}Z`)) / 86_400_000);
-    expect(ages.map(Math.round)).toEqual([2, 20, 45]);
+    // The app's 7-, 30- and 60-day windows each hold some of them.
+    const days = entries.map((entry) => (Date.now() - Date.parse(`${entry.createdDate}Z`)) / 86_400_000);
+    expect(days.map(Math.round)).toEqual([2, 20, 45]);
   });
 
   it('stores a breadcrumb once however often it is sent, and starts an offline-started order at its own time', async () => {
