@@ -30,7 +30,9 @@ describe('survey screen', () => {
         routes={{ home_page: () => <p>home</p>, survey_page: () => <SurveyPage /> }}
       />,
     );
-    expect(view.container.textContent).toContain('Initializing Survey.  Task has a hard limit of 45 seconds.');
+    expect(view.container.textContent).toContain(
+      'Initializing Survey.  Task has a hard limit of 45 seconds.',
+    );
     await update(() => vi.advanceTimersByTime(SURVEY_LOAD_LIMIT_MS - 1));
     expect(view.byKey('surveyLoadFailed')).toBeNull();
     await update(() => vi.advanceTimersByTime(1));
