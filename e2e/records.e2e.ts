@@ -166,6 +166,11 @@ describe('a survey', () => {
     await page.getByTestId('surveyInput-421').locator('textarea').fill('dry ground');
     await page.screenshot({ path: `${SHOTS}/survey_en.png` });
     await expectAccessible(page, 'the survey');
+    // Leaving with unsaved answers asks first; No stays on the survey.
+    await page.getByTestId('menuBackButton').click();
+    expect(await page.getByTestId('alertMessage').innerText()).toContain('Leave without saving them?');
+    await page.getByTestId('dialogNoButton').click();
+    expect(await routes(page)).toEqual(['home_page', 'survey_page']);
     await page.getByTestId('surveySave').click();
     expect(await page.getByTestId('alertMessage').innerText()).toContain('Save the survey anyway?');
     await page.getByTestId('dialogYesButton').click();
