@@ -26,6 +26,9 @@ export const ROUTE_NAMES = [
   'survey_page',
   'document_list_thumbnails',
   'help_page',
+  'document_detail_page',
+  'pdf_screen',
+  'web_view',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -78,4 +81,9 @@ export const appRoutes: RouteTable = {
   completeJob_page: lazyScreen(() => import('./pages/home/job_complete_page'), {}),
   history_page: lazyScreen(() => import('./pages/home/history_page'), {}),
   survey_page: lazyScreen(() => import('./pages/home/survey_page'), {}),
+  document_list_thumbnails: lazyScreen(() => import('./pages/home/document_list_page_thumbnails'), {}),
+  document_detail_page: lazyScreen(() => import('./pages/home/document_detail_page'), {}),
+  contact_info_page: lazyScreen(() => import('./pages/home/contact_info_page'), {}),
+  pdf_screen: lazyScreen(() => import('./widgets/document_route_screen'), { kind: 'pdf' as const }),
+  web_view: lazyScreen(() => import('./widgets/document_route_screen'), { kind: 'web' as const }),
 };

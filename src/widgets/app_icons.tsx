@@ -268,3 +268,85 @@ export const CrossIcon: DorvakIcon = (paint) =>
     'cross',
     <path d="M6 6 18 18M18 6 6 18" stroke={paint.primary} strokeWidth={3} strokeLinecap="round" />,
   );
+
+/** Three joined dots, for handing documents to other apps. */
+export const ShareIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'share',
+    <>
+      <path d="M7 12 17 6M7 12l10 6" stroke={paint.primary} strokeWidth={2} fill="none" />
+      <circle cx={6} cy={12} r={3} fill={paint.primary} />
+      <circle cx={18} cy={5.5} r={3} fill={paint.primary} />
+      <circle cx={18} cy={18.5} r={3} fill={paint.primary} />
+    </>,
+  );
+
+/** A cloud with an arrow up, for sending waiting documents. */
+export const UploadIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'upload',
+    <>
+      <path
+        d="M7 18H6a4 4 0 0 1-.6-8A6 6 0 0 1 17 8.5 4.5 4.5 0 0 1 18 18h-1"
+        fill="none"
+        stroke={paint.primary}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+      <path
+        d="M12 20v-8M9 15l3-3 3 3"
+        fill="none"
+        stroke={paint.primary}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </>,
+  );
+
+/** A folder of the document browser. */
+export const FolderIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'folder',
+    <path
+      d="M2 6a2 2 0 0 1 2-2h5l2 2h9a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2z"
+      fill={paint.primary}
+    />,
+  );
+
+/** A page with lines, for a PDF document. */
+export const DocumentIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'document',
+    <>
+      <path d="M6 2h8l5 5v15H6z" fill={paint.primary} />
+      <path d="M9 12h7M9 15h7M9 18h5" stroke={paint.secondary ?? '#FFFFFF'} strokeWidth={1.5} />
+    </>,
+  );
+
+/** A framed landscape, for an image document. */
+export const ImageIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'image',
+    <>
+      <rect x={3} y={4} width={18} height={16} rx={2} fill={paint.primary} />
+      <path d="M5 18l5-6 3 4 2-2 4 4z" fill={paint.secondary ?? '#FFFFFF'} />
+      <circle cx={16} cy={8.5} r={1.8} fill={paint.secondary ?? '#FFFFFF'} />
+    </>,
+  );
+
+/** A map pin, for opening a place in a map app. */
+export const MapPinIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'map-pin',
+    <>
+      <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7z" fill={paint.primary} />
+      <circle cx={12} cy={9} r={2.6} fill={paint.secondary ?? '#FFFFFF'} />
+    </>,
+  );

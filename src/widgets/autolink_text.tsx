@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { StringMatchType } from '../data/models/local/string_match_type';
+import { LinkUtil } from '../device/util/link_util';
 import { RegexUtil } from '../device/util/regex_util';
 
 export interface AutolinkTextProps {
@@ -20,7 +21,7 @@ export function AutolinkText({ text, onTelephone }: AutolinkTextProps): ReactNod
         piece.type === StringMatchType.phone ? (
           <a
             key={index}
-            href={`tel:${piece.text.replace(/[^\d+]/g, '')}`}
+            href={LinkUtil.dialAddress(piece.text)}
             style={linkStyle}
             onClick={(event) => {
               event.preventDefault();

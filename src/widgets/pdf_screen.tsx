@@ -18,6 +18,11 @@ export interface PDFScreenProps {
   readonly title: string;
   /** Closes the screen; without it there is no back button. */
   readonly onBack?: () => void;
+  /**
+   * Shown inside another screen's card (the document viewer): the pages fill the card, without the
+   * title bar, and are paged by swiping as on the full screen.
+   */
+  readonly embedded?: boolean;
 }
 
 interface PdfState {
@@ -30,7 +35,7 @@ interface PdfState {
  * A local PDF, page by page side by side with swiping that snaps to a page, pages fitted to the screen
  * and zoomable. A document of more than one page has a button that jumps to its middle.
  */
-export function PDFScreen({ path, title, onBack }: PDFScreenProps): ReactNode {
+export function PDFScreen({ path, title, onBack, embedded = false }: PDFScreenProps): ReactNode {
   const [state, setState] = useState<PdfState>({ pageCount: 0, ready: false, errorText: '' });
   const [document, setDocument] = useState<PDFDocumentProxy | undefined>(undefined);
   const [currentPage, setCurrentPage] = useState(0);
@@ -83,8 +88,8 @@ export function PDFScreen({ path, title, onBack }: PDFScreenProps): ReactNode {
   if (document) LogUtil.logInfo(`PDF Screen : Creating Floating Nav, Page Count: ${state.pageCount}`);
 
   return (
-    <div style={screenStyle} data-testid="pdfScreen">
-      <header style={barStyle}>
+    <div style={embedded ? embeddedStyle : screenStyle} data-testid="pdfScreen">
+      <header style={embedded ? { display: 'none' } : barStyle}>
         {onBack ? (
           <button type="button" style={iconButtonStyle} aria-label="Back" onClick={onBack}>
             ‹
@@ -139,7 +144,11 @@ export function PDFScreen({ path, title, onBack }: PDFScreenProps): ReactNode {
           : null}
       </div>
       {state.errorText !== '' ? (
-        <p style={overlayStyle} role="alert" data-testid="pdfError">
+        <p
+          style={embedded ? { ...overlayStyle, inset: 0 } : overlayStyle}
+          role="alert"
+          data-testid="pdfError"
+        >
           {state.errorText}
         </p>
       ) : state.ready ? null : (
@@ -218,6 +227,7 @@ const screenStyle: CSSProperties = {
   height: '100dvh',
   background: '#525659',
 };
+const embeddedStyle: CSSProperties = { ...screenStyle, height: '100%', minHeight: 0 };
 const barStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',

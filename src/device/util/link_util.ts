@@ -31,6 +31,16 @@ export class LinkUtil {
     return getUrlLauncher().textMessageAddress(encodeURIComponent(link));
   }
 
+  /**
+   * The standard dialler address of a telephone number ("tel:" and the number's digits, with a leading
+   * "+" kept), which every phone's browser hands to the dialler.
+   */
+  static dialAddress(number: string): string {
+    const trimmed = number.trim();
+    const digits = trimmed.replace(/\D/g, '');
+    return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
+  }
+
   /** The dialler address of a telephone number, written as the notes wrote it. */
   static telephoneAddress(number: string): string {
     return `tel://${number}`;

@@ -113,7 +113,8 @@ function baseName(path: string): string {
  * The device documents: the folder tree under "DORVAK" (one folder per current job, else one per kind),
  * how files are named, which setting remembers each kind's newest file, captured photos shrunk and
  * turned upright, previews, rendered pages and the small file operations the screens need. Every file
- * the app removes from the device goes through `clearPath`, so removal has one place.
+ * the app removes from the device goes through `clearPath` (a folder through `clearFolder`), so removal
+ * has one place.
  */
 export class MediaHelper {
   private constructor() {}
@@ -282,6 +283,14 @@ export class MediaHelper {
     return false;
   }
 
+  /** Deletes the device folder at the path with all it holds; gives whether there was one. */
+  static async clearFolder(path: string): Promise<boolean> {
+    if (path === '') return false;
+    if (await getDeviceFiles().deleteFolder(path)) return true;
+    LogUtil.logWarning(`MediaHelper: clearFolder : folder '${path}' does not exist`);
+    return false;
+  }
+
   static getFileName(path: string): string {
     return baseName(path);
   }
@@ -363,6 +372,26 @@ export class MediaHelper {
     return true;
   }
 
+  /**
+   * Hands the documents to the phone's other apps in one share sheet, or downloads each. A path with no
+   * file is passed over; gives how many were handed on.
+   */
+  static async shareDocuments(paths: readonly string[]): Promise<number> {
+    const files: File[] = [];
+    for (const path of paths) {
+      const content = path === '' ? undefined : await getDeviceFiles().readFile(path);
+      const name = baseName(path);
+      if (content) files.push(new File([content], name, { type: mediaTypeOf(name) }));
+      else LogUtil.logWarning(`MediaHelper: shareDocuments : path '${path}' does not exist`);
+    }
+    if (files.length === 0) return 0;
+    const title = files.length === 1 ? files[0].name : ROOT_FOLDER;
+    LogUtil.logDebug(
+      `MediaHelper: Sharing ${files.length} files: ${await getFileShare().shareAll(files, title)}`,
+    );
+    return files.length;
+  }
+
   /** A "data:" address of an HTML page holding the text. */
   static generateWebUri(html: string): string {
     return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
@@ -438,9 +467,7 @@ export class MediaHelper {
     const client = new UploadClient(undefined, await StorageHelper.getEndpoint());
     const result = await client.uploadJobDocument(jobID, JobDocType.jobDoc);
     if (!result.success) return AttachmentSaveResult.failed;
-    const serverName = safeFileName(baseName(textOf(result.message)));
-    const newPath = await MediaHelper.freeFilePath(serverName, path);
-    await getDeviceFiles().moveFile(path, newPath);
+    await MediaHelper.keepUnderServerName(path, textOf(result.message));
     const data = result.data as Record<string, unknown> | null | undefined;
     document = document.rebuild({
       pendingPath: undefined,
@@ -449,6 +476,19 @@ export class MediaHelper {
     });
     await documents.insertReplace(document);
     return AttachmentSaveResult.uploaded;
+  }
+
+  /**
+   * Moves an uploaded document's file to the server's name for it (the base name of the upload's answer)
+   * in the running job's folder, or the root folder when no job runs, so the device and the server call
+   * it alike. Gives the new path; an empty answer leaves the file where it is.
+   */
+  static async keepUnderServerName(path: string, serverName: string): Promise<string> {
+    const name = safeFileName(baseName(serverName));
+    if (baseName(serverName) === '') return path;
+    const newPath = await MediaHelper.freeFilePath(name, path);
+    await getDeviceFiles().moveFile(path, newPath);
+    return newPath;
   }
 
   /**

@@ -63,9 +63,36 @@ export class BrowserDeviceFiles implements DeviceFiles {
         name,
         path: prefix === '/' ? `/${name}` : `${prefix}/${name}`,
         isFolder: handle.kind === 'directory',
+        modified: await modifiedOf(handle),
       });
     }
     return sortEntries(entries);
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    if (!hasPrivateFiles()) return false;
+    try {
+      await openFolder(pathSegments(path));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async deleteFolder(path: string): Promise<boolean> {
+    const { folders, name } = splitPath(path);
+    if (name === undefined || !hasPrivateFiles()) return false;
+    try {
+      const parent = await openFolder(folders);
+      // Asking for the folder first keeps this operation from removing a file of the same name.
+      await parent.getDirectoryHandle(name);
+      await parent.removeEntry(name, { recursive: true });
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
   }
 
   async moveFile(from: string, to: string): Promise<void> {
@@ -123,6 +150,15 @@ export function sortEntries(entries: DeviceEntry[]): DeviceEntry[] {
   return entries.sort((a, b) =>
     a.isFolder === b.isFolder ? a.name.localeCompare(b.name) : a.isFolder ? -1 : 1,
   );
+}
+
+/** A file's own time; a folder's newest time of anything inside it, 0 when it holds nothing. */
+async function modifiedOf(handle: FileSystemHandle): Promise<number> {
+  if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).lastModified;
+  let newest = 0;
+  const iterable = handle as unknown as AsyncIterable<[string, FileSystemHandle]>;
+  for await (const [, child] of iterable) newest = Math.max(newest, await modifiedOf(child));
+  return newest;
 }
 
 function samePath(a: string, b: string): boolean {

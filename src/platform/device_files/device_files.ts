@@ -4,6 +4,12 @@ export interface DeviceEntry {
   readonly path: string;
   readonly name: string;
   readonly isFolder: boolean;
+  /**
+   * When the entry last changed, in milliseconds since the epoch: a file's own time; for a folder, the
+   * newest time of anything inside it (0 when it is empty), since the browser keeps no time for folders.
+   * The document browser lists the newest first.
+   */
+  readonly modified: number;
 }
 
 /**
@@ -27,6 +33,8 @@ export interface DeviceFiles {
   writeFile(path: string, content: Blob | Uint8Array): Promise<void>;
   /** Whether a file (not a folder) is at the path. */
   fileExists(path: string): Promise<boolean>;
+  /** Whether a folder (not a file) is at the path. */
+  folderExists(path: string): Promise<boolean>;
   /** Creates the folder with its parents when it is missing. */
   createFolder(path: string): Promise<void>;
   /**
@@ -44,6 +52,11 @@ export interface DeviceFiles {
    * at the path, so the caller can note it and go on.
    */
   deleteLocalFile(path: string): Promise<boolean>;
+  /**
+   * Deletes the folder with everything inside it, for the document browser's delete of a folder. Gives
+   * false when no folder is at the path. The device's root folder is never deleted.
+   */
+  deleteFolder(path: string): Promise<boolean>;
   /**
    * Downloads the address into the download cache under the key, so that a job's attachment opens
    * offline. Gives false when the server did not answer with the file; a network failure fails.

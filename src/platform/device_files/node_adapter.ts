@@ -1,4 +1,4 @@
-import { mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { sortEntries } from './browser_adapter';
 import { pathSegments, type DeviceEntry, type DeviceFiles } from './device_files';
@@ -59,13 +59,32 @@ export class NodeDeviceFiles implements DeviceFiles {
       throw error;
     }
     const prefix = path.endsWith('/') ? path : `${path}/`;
-    return sortEntries(
-      entries.map((entry) => ({
+    const listed: DeviceEntry[] = [];
+    for (const entry of entries) {
+      const full = this.resolve(prefix + entry.name);
+      listed.push({
         name: entry.name,
         path: prefix + entry.name,
         isFolder: entry.isDirectory(),
-      })),
-    );
+        modified: await modifiedOf(full),
+      });
+    }
+    return sortEntries(listed);
+  }
+
+  async folderExists(path: string): Promise<boolean> {
+    try {
+      return (await stat(this.resolve(path))).isDirectory();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async deleteFolder(path: string): Promise<boolean> {
+    if (pathSegments(path).length === 0 || !(await this.folderExists(path))) return false;
+    await rm(this.resolve(path), { recursive: true });
+    return true;
   }
 
   async moveFile(from: string, to: string): Promise<void> {
@@ -117,6 +136,18 @@ export class NodeDeviceFiles implements DeviceFiles {
     if (segments.includes('..')) throw new Error(`The device path '${path}' leaves the device's folder`);
     return join(this.root, ...segments);
   }
+}
+
+/**
+ * A file's own time; a folder's newest time of anything inside it (0 when it holds nothing), as the
+ * browser adapter gives it, so tests see the order the phone shows.
+ */
+async function modifiedOf(path: string): Promise<number> {
+  const facts = await stat(path);
+  if (!facts.isDirectory()) return facts.mtimeMs;
+  let newest = 0;
+  for (const name of await readdir(path)) newest = Math.max(newest, await modifiedOf(join(path, name)));
+  return newest;
 }
 
 /** Only a path that names nothing means "no file"; a folder or an unreadable file is a failure. */

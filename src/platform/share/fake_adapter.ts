@@ -8,4 +8,9 @@ export class FakeFileShare implements FileShare {
     this.shared.push({ name: file.name, size: file.size, title });
     return 'shared';
   }
+
+  async shareAll(files: readonly File[], title: string): Promise<'shared'> {
+    for (const file of files) await this.share(file, title);
+    return 'shared';
+  }
 }

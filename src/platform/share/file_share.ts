@@ -6,4 +6,9 @@
 export interface FileShare {
   /** Shares the file, or downloads it; gives which of the two happened, or that the driver cancelled. */
   share(file: File, title: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
+  /**
+   * Shares the files in one share sheet (the document browser's selection), or downloads each of them;
+   * gives which happened, or that the driver cancelled.
+   */
+  shareAll(files: readonly File[], title: string): Promise<'shared' | 'downloaded' | 'cancelled'>;
 }

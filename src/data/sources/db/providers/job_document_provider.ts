@@ -3,6 +3,11 @@ import { JobDocument } from '../../../models/job_document';
 import { BaseProvider, type InsertOptions } from './base_provider';
 import { jobDocCountStream } from './job_doc_count_stream';
 
+/** The last "/"-separated segment of a path or address. */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
 /**
  * The documents attached to jobs and assigned orders: the server's attachments (no `docType`) and the
  * documents the device made (a `docType`), which wait for upload while they have a `pendingPath`. After
@@ -68,6 +73,44 @@ export class JobDocumentProvider extends BaseProvider<JobDocument> {
       whereArgs: [pattern, pattern],
     });
     return document ?? null;
+  }
+
+  /**
+   * The row of the device file at the path, by exact comparison: the row waiting with it, else the row
+   * that last kept it, else the first whose file name or server name is the file's name. An uploaded
+   * file carries the server's name, which the viewer's upload records in `fileName` and the batch upload
+   * in `fileUrl`, so both are found again. Null when none.
+   */
+  async getDocByFile(path: string): Promise<JobDocument | null> {
+    const name = lastSegment(path);
+    if (name === '') return null;
+    // LIKE narrows the rows; its wildcards ("_") are too loose to decide, so the comparison below does.
+    const rows = await this.listData({
+      where: 'pendingPath = ? or originalPath = ? or fileName = ? or fileUrl like ?',
+      whereArgs: [path, path, name, `%${name}`],
+    });
+    return (
+      rows.find((row) => row.pendingPath === path) ??
+      rows.find((row) => row.originalPath === path) ??
+      rows.find((row) => row.fileName === name || lastSegment(row.fileUrl ?? '') === name) ??
+      null
+    );
+  }
+
+  /**
+   * Deletes the rows whose pending file lies inside the folder (at any depth), then publishes the new
+   * count, so a deleted folder leaves no document waiting for a file that is gone. Gives the number
+   * deleted.
+   */
+  async deletePendingUnder(folder: string): Promise<number> {
+    const prefix = folder.endsWith('/') ? folder : `${folder}/`;
+    // substr compares the prefix exactly, where LIKE would read "_" and "%" in folder names as wildcards.
+    const deleted = await this.deleteRecords({
+      where: 'pendingPath is not null and substr(pendingPath, 1, ?) = ?',
+      whereArgs: [prefix.length, prefix],
+    });
+    await this.checkPendingElements();
+    return deleted;
   }
 
   /** The documents waiting for upload; with a path, only those whose pending file lies under it. */

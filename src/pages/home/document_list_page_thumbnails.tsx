@@ -1,0 +1,245 @@
+import i18next from 'i18next';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ConnectionHelper } from '../../device/connection/connection_helper';
+import { LogUtil } from '../../device/util/log_util';
+import type { DeviceEntry } from '../../platform/device_files';
+import { useNavigator } from '../../platform/navigation';
+import { useBaseStatefulState } from '../mixins/base_stateful_state';
+import { breadcrumbOf, DocumentListViewController } from '../view_models/document_list_view_controller';
+import { showAlert, DorvakAlertDialogActions, DorvakAlertDialogType } from '../../widgets/alert_prompt';
+import {
+  DocumentIcon,
+  FolderIcon,
+  ImageIcon,
+  ShareIcon,
+  TrashIcon,
+  UploadIcon,
+} from '../../widgets/app_icons';
+import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
+import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { ThumbnailListTile } from '../../widgets/thumbnail_list_tile';
+
+/** The route of the document viewer; its argument is the file's path. */
+export const DOCUMENT_DETAIL_ROUTE = 'document_detail_page';
+
+const ICON_PAINT = { size: 26, primary: '#252525' } as const;
+const TILE_ICON = { size: 40, primary: '#5B5B5B' } as const;
+
+const actionStyle: CSSProperties = {
+  width: MIN_TOUCH_TARGET,
+  height: MIN_TOUCH_TARGET,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+function fallbackIcon(entry: DeviceEntry): ReactNode {
+  if (entry.isFolder) return FolderIcon(TILE_ICON);
+  return entry.path.includes('pdf') ? DocumentIcon(TILE_ICON) : ImageIcon(TILE_ICON);
+}
+
+/**
+ * The document browser: the folders and files under "DORVAK", walked into with a tap and up with back,
+ * selected with a long press, shared, deleted after a confirmation, opened in the viewer, and the
+ * documents that wait for upload sent in one batch.
+ */
+export const DocumentListPageThumbnails = observer(function DocumentListPageThumbnails(): ReactNode {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const [vm] = useState(() => new DocumentListViewController());
+  useBaseStatefulState();
+
+  useEffect(() => {
+    vm.init().catch((error: unknown) =>
+      LogUtil.logError('DocumentList : The folder could not be opened', error),
+    );
+    return () => {
+      vm.dispose().catch((error: unknown) => LogUtil.logWarning('DocumentList : The recount failed', error));
+    };
+  }, [vm]);
+
+  if (vm.dir === undefined) {
+    LogUtil.logWarning('DocumentList : Loading Directory, will refresh when directory retrieved');
+    return (
+      <div data-testid="document_list_thumbnails" style={loadingStyle}>
+        {t('document_list.retrieving_documents')}
+      </div>
+    );
+  }
+
+  const confirmDelete = async (): Promise<void> => {
+    const answer = await showAlert({
+      title: t('document_list.delete_documents_title'),
+      message: t('document_list.delete_documents_body'),
+      type: DorvakAlertDialogType.Information,
+      actions: DorvakAlertDialogActions.YesNo,
+    });
+    if (answer === 'first') await vm.delete();
+  };
+
+  const upload = async (): Promise<void> => {
+    if (!(await ConnectionHelper.hasConnection())) {
+      await DorvakAlertDialog.showNetworkDown();
+      return;
+    }
+    const answer = await showAlert({
+      title: t('document_list.batch_upload_title'),
+      message: t('document_list.batch_upload_content'),
+      type: DorvakAlertDialogType.Information,
+      actions: DorvakAlertDialogActions.YesNo,
+    });
+    if (answer !== 'first') return;
+    if (await vm.uploadFiles()) {
+      await showAlert({
+        title: i18next.t('alert.header.success'),
+        message: i18next.t('document_list.batch_upload_success'),
+        type: DorvakAlertDialogType.Success,
+      });
+    } else {
+      await DorvakAlertDialog.showBasicErrorDialog(i18next.t('document_list.batch_upload_fail'));
+    }
+  };
+
+  const actions: ReactNode[] = [];
+  if (vm.selection.length > 0) {
+    actions.push(
+      <button
+        key="delete"
+        type="button"
+        data-testid="documentRepoDelete"
+        aria-label={t('document_list.delete')}
+        style={actionStyle}
+        disabled={vm.busy}
+        onClick={() => void confirmDelete()}
+      >
+        {TrashIcon(ICON_PAINT)}
+      </button>,
+      <button
+        key="share"
+        type="button"
+        data-testid="documentRepoShare"
+        aria-label={t('document_list.share')}
+        style={actionStyle}
+        onClick={() => void vm.shareFiles()}
+      >
+        {ShareIcon(ICON_PAINT)}
+      </button>,
+    );
+  }
+  if (vm.hasPendingDocuments) {
+    actions.push(
+      <button
+        key="upload"
+        type="button"
+        data-testid="documentRepoUpload"
+        aria-label={t('document_list.upload')}
+        style={actionStyle}
+        disabled={vm.busy}
+        onClick={() => void upload()}
+      >
+        {UploadIcon(ICON_PAINT)}
+      </button>,
+    );
+  }
+  if (actions.length > 0) actions.push(<span key="spacer" style={{ width: widthUnits(3), flex: 'none' }} />);
+
+  const open = (entry: DeviceEntry): void => {
+    if (entry.isFolder) {
+      void vm.navigate(entry.path);
+      return;
+    }
+    void navigator.pushNamed(DOCUMENT_DETAIL_ROUTE, { path: entry.path }).then(() => vm.refresh());
+  };
+  const tap = (entry: DeviceEntry): void => {
+    if (vm.selection.length > 0) vm.toggle(entry.path);
+    else open(entry);
+  };
+  const rowHeight = heightUnits(vm.entries[0]?.isFolder ? 10 : 20);
+
+  return (
+    <DorvakScaffold
+      title={t('app_bar.document_list')}
+      showMenu={false}
+      scrollable={false}
+      helpSource=""
+      onBack={() => vm.navBack()}
+      actions={actions}
+      viewKey="document_list_thumbnails"
+    >
+      <div style={columnStyle}>
+        <div data-testid="documentRepoBreadcrumb" style={breadcrumbStyle}>
+          {breadcrumbOf(vm.dir)}
+        </div>
+        <div style={listAreaStyle}>
+          {vm.entries.length === 0 ? (
+            <p style={emptyStyle}>{t('document_list.no_files')}</p>
+          ) : (
+            <ul data-testid="documentRepoList" style={listStyle} aria-label={t('app_bar.document_list')}>
+              {vm.entries.map((entry) => (
+                <li
+                  key={entry.path}
+                  style={{ minHeight: rowHeight, display: 'flex', flexDirection: 'column' }}
+                >
+                  <ThumbnailListTile
+                    entry={entry}
+                    fallbackIcon={fallbackIcon(entry)}
+                    selection={vm.selection}
+                    onTap={() => tap(entry)}
+                    onLongPress={() => vm.select(entry.path)}
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </DorvakScaffold>
+  );
+});
+
+export default DocumentListPageThumbnails;
+
+const loadingStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100dvh',
+  fontSize: 16,
+  color: '#FFFFFF',
+  background: '#252525',
+};
+const columnStyle: CSSProperties = { display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 };
+const breadcrumbStyle: CSSProperties = {
+  minHeight: 40,
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 12px',
+  fontWeight: 600,
+  fontSize: 16,
+  color: '#FFFFFF',
+  overflowWrap: 'anywhere',
+};
+const listAreaStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: 'auto',
+  background: '#FFFFFF',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const listStyle: CSSProperties = {
+  listStyle: 'none',
+  margin: 0,
+  padding: 8,
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+};
+const emptyStyle: CSSProperties = { margin: 'auto', fontSize: 16, color: '#252525' };

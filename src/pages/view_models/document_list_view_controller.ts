@@ -1,0 +1,249 @@
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
+import { JobDataProvider } from '../../data/sources/db/providers/job_data_provider';
+import { JobUtil } from '../../data/sources/db/util/job_util';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { ErrorUtil } from '../../device/util/error_util';
+import { JobDocumentFiles, type JobDocumentUploads } from '../../device/util/job_document_files';
+import { LogUtil } from '../../device/util/log_util';
+import { MediaHelper, ROOT_FOLDER, SEPARATOR } from '../../device/util/media_helper';
+import type { Endpoint } from '../../network/enums/endpoint';
+import { JobDocType } from '../../network/enums/job_doc_type';
+import { UploadClient } from '../../network/http/upload_client';
+import { getDeviceFiles, type DeviceEntry } from '../../platform/device_files';
+import { textOf } from '../../platform/logging/text_form';
+
+const SOURCE = 'DocumentListVC';
+
+export interface DocumentListDependencies {
+  readonly uploads?: (endpoint: Endpoint) => JobDocumentUploads;
+  /** Hands the files to the share sheet; the browser does not wait for it. */
+  readonly share?: (paths: readonly string[]) => Promise<unknown>;
+}
+
+/** The folder's direct content, the newest change first (folders before files where times are equal). */
+async function listNewestFirst(folder: string): Promise<DeviceEntry[]> {
+  const entries = await getDeviceFiles().listFolder(folder);
+  return entries.sort((a, b) => b.modified - a.modified);
+}
+
+function parentOf(path: string): string {
+  const cut = path.lastIndexOf(SEPARATOR);
+  return cut <= 0 ? SEPARATOR : path.slice(0, cut);
+}
+
+/** The part of a folder's path from its first "DORVAK" on, as the path line shows it. */
+export function breadcrumbOf(path: string): string {
+  const start = path.indexOf(ROOT_FOLDER);
+  return start < 0 ? '' : path.slice(start);
+}
+
+/**
+ * The document browser's state: the folder on show under the "DORVAK" root with its entries, the
+ * selection, and the share, delete and batch upload of the selected or waiting documents. A delete takes
+ * the server's copy, the file and the row together; a folder's delete also takes the rows of the
+ * documents waiting inside it. Each batch upload sends a document's own file.
+ */
+export class DocumentListViewController {
+  rootPath: string | undefined = undefined;
+  rootFolderPath: string | undefined = undefined;
+  /** The path of the folder on show; none until `init` has opened the root. */
+  dir: string | undefined = undefined;
+  entries: DeviceEntry[] = [];
+  selection: string[] = [];
+  hasPendingDocuments = false;
+  /** Whether a delete or upload runs, so a second tap starts nothing. */
+  busy = false;
+  private documents: JobDocumentProvider | undefined;
+  private readonly deps: Required<DocumentListDependencies>;
+
+  constructor(deps: DocumentListDependencies = {}) {
+    this.deps = {
+      uploads: deps.uploads ?? ((endpoint) => new UploadClient(undefined, endpoint)),
+      share: deps.share ?? ((paths) => MediaHelper.shareDocuments(paths)),
+    };
+    makeObservable(this, {
+      dir: observable,
+      entries: observableRef,
+      selection: observable,
+      hasPendingDocuments: observable,
+      busy: observable,
+      select: action,
+      toggle: action,
+      clearSelection: action,
+    });
+  }
+
+  async init(): Promise<void> {
+    const root = await MediaHelper.getRootDir();
+    this.rootPath = root;
+    LogUtil.logInfo(`Loading Directory ${root}`);
+    await getDeviceFiles().createFolder(root);
+    this.rootFolderPath = root;
+    const entries = await listNewestFirst(root);
+    runInAction(() => {
+      this.dir = root;
+      this.entries = entries;
+    });
+    this.documents = await JobDocumentProvider.create();
+    await this.checkPendingDocuments();
+  }
+
+  async checkPendingDocuments(): Promise<void> {
+    const documents = this.documents ?? (await JobDocumentProvider.create());
+    const count = await documents.checkPendingElements();
+    runInAction(() => (this.hasPendingDocuments = count > 0));
+  }
+
+  /**
+   * Shows the folder at the path. A folder that vanished meanwhile is still shown in the path line, with
+   * the entries of the folder before it, so back can go up from there.
+   */
+  async navigate(path: string): Promise<void> {
+    runInAction(() => {
+      this.selection = [];
+      this.dir = path;
+    });
+    if (!(await getDeviceFiles().folderExists(path))) return;
+    const entries = await listNewestFirst(path);
+    runInAction(() => {
+      if (this.dir === path) this.entries = entries;
+    });
+  }
+
+  async refresh(): Promise<void> {
+    const dir = this.dir;
+    if (dir === undefined || !(await getDeviceFiles().folderExists(dir))) return;
+    const entries = await listNewestFirst(dir);
+    runInAction(() => {
+      if (this.dir === dir) this.entries = entries;
+    });
+  }
+
+  /** A long press: the entry joins the selection. */
+  select(path: string): void {
+    if (!this.selection.includes(path)) this.selection.push(path);
+  }
+
+  /** A tap while something is selected: the entry leaves the selection, or joins it. */
+  toggle(path: string): void {
+    const index = this.selection.indexOf(path);
+    if (index >= 0) this.selection.splice(index, 1);
+    else this.selection.push(path);
+  }
+
+  clearSelection(): void {
+    this.selection = [];
+  }
+
+  /** Shares the selected files, each file under a selected folder once; the selection empties after. */
+  async shareFiles(): Promise<void> {
+    const paths: string[] = [];
+    const add = (path: string): void => {
+      if (!paths.includes(path)) paths.push(path);
+    };
+    for (const path of this.selection) {
+      if (await getDeviceFiles().folderExists(path)) (await this.loadPaths(path)).forEach(add);
+      else add(path);
+    }
+    void this.deps
+      .share(paths)
+      .catch((error: unknown) => LogUtil.logError('Document List View : Could not share', error))
+      .finally(() => this.clearSelection());
+  }
+
+  /** Deletes each selected entry with its server copy and row; one that fails is logged and passed over. */
+  async delete(): Promise<void> {
+    if (this.busy) return;
+    runInAction(() => (this.busy = true));
+    try {
+      const uploads = this.deps.uploads(await StorageHelper.getEndpoint());
+      const selected = [...this.selection];
+      for (const path of selected) {
+        LogUtil.logDebug(`Deleting file: ${path}`);
+        try {
+          const isFolder = await getDeviceFiles().folderExists(path);
+          await JobDocumentFiles.deleteEntry(path, isFolder, uploads);
+        } catch (error) {
+          LogUtil.logError(`Document List View : Could Not Delete Path: ${path}`, error);
+        }
+      }
+      if (this.dir !== undefined) await this.navigate(this.dir);
+      this.clearSelection();
+      await this.checkPendingDocuments();
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+
+  /**
+   * Uploads every waiting document, one after the other, each from its own file; gives true when all
+   * were taken. A document that is not taken stays waiting and the others still go.
+   */
+  async uploadFiles(): Promise<boolean> {
+    if (this.busy) return false;
+    runInAction(() => (this.busy = true));
+    try {
+      const documents = this.documents ?? (await JobDocumentProvider.create());
+      const pending = await documents.getPendingDocuments();
+      const uploads = this.deps.uploads(await StorageHelper.getEndpoint());
+      const jobs = await JobDataProvider.create();
+      let result = true;
+      for (const document of pending) {
+        try {
+          const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
+          if (!response.success) {
+            result = false;
+            continue;
+          }
+          const message = textOf(response.message ?? '');
+          const jobID = document.jobID ?? 0;
+          if (document.docType === JobDocType.jsa.name && (await jobs.getJobData(jobID)) !== null) {
+            await JobUtil.updateJsa(jobID, message);
+          }
+          await documents.insertReplace(
+            document.rebuild({
+              fileUrl: message,
+              originalPath: document.pendingPath,
+              pendingPath: undefined,
+            }),
+          );
+          LogUtil.logDebug(`DocumentList VC : Uploaded Job document to ${path ?? ''}`);
+        } catch (error) {
+          await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);
+          result = false;
+        }
+      }
+      await this.checkPendingDocuments();
+      await this.refresh();
+      return result;
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+
+  /** The paths of all files at any depth under the folder, each once. */
+  async loadPaths(folder: string): Promise<string[]> {
+    const paths: string[] = [];
+    for (const entry of await getDeviceFiles().listFolder(folder)) {
+      if (entry.isFolder) paths.push(...(await this.loadPaths(entry.path)));
+      else paths.push(entry.path);
+    }
+    return paths;
+  }
+
+  /** Back: up one folder, or true in the root folder, where the screen closes. */
+  async navBack(): Promise<boolean> {
+    if (this.dir === undefined || this.dir === this.rootFolderPath) return true;
+    await this.navigate(parentOf(this.dir));
+    return false;
+  }
+
+  /**
+   * Counts every waiting document again as the browser closes: while it was shown, each tile published
+   * the count under its own path, and the badge of the screen below would keep the last of them.
+   */
+  async dispose(): Promise<void> {
+    await (await JobDocumentProvider.create()).checkPendingElements();
+  }
+}
