@@ -23,6 +23,16 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
     return { assigned: true };
   });
 
+  // `GET /__control/jobDocuments?jobId=N`: the documents the server keeps for the job, oldest first, so
+  // a browser flow can see that each upload is stored once and each delete took the server's copy.
+  app.get<{ Querystring: { jobId?: string } }>(`${CONTROL_PREFIX}jobDocuments`, async (request, reply) => {
+    const jobId = Number(request.query.jobId);
+    if (!Number.isInteger(jobId)) return reply.code(400).send({ message: '"jobId" must be an integer' });
+    return app.db
+      .prepare('SELECT docType, fileName, originalName FROM jobDocuments WHERE jobId = ? ORDER BY id')
+      .all(jobId);
+  });
+
   app.post(`${CONTROL_PREFIX}jobRequests`, async (request, reply) => {
     const body = bodyOf(request);
     const driver = findDriver(app.db, textOf(body, 'userName') ?? '');

@@ -66,6 +66,13 @@ export class ServerControl {
     await this.call<unknown>('POST', 'assignedOrders', { userName });
   }
 
+  /** The documents the server keeps for the job, oldest first. */
+  async jobDocuments(
+    jobId: number,
+  ): Promise<{ docType: string; fileName: string; originalName: string }[]> {
+    return this.call('GET', `jobDocuments?jobId=${jobId}`);
+  }
+
   /** Forgets every override and recorded request; call it at the start of each test. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');

@@ -119,14 +119,14 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
   const bottomBar = (
     <div style={{ ...barStyle, minHeight: heightUnits(17) }} data-testid="documentDetailBar">
       <DorvakIconButton
-        label={t('document_detail.share')}
+        label={t('share')}
         icon={ShareIcon}
         viewKey="documentDetailShare"
         onPressed={() => vm.shareFile()}
         {...buttonSize}
       />
       <DorvakIconButton
-        label={t('document_detail.open')}
+        label={t('Open')}
         icon={OpenInBrowserIcon}
         viewKey="documentDetailOpen"
         onPressed={open}
@@ -134,7 +134,7 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
       />
       {waiting ? (
         <DorvakIconButton
-          label={t('document_detail.sync')}
+          label={t('sync')}
           icon={UploadIcon}
           viewKey="documentDetailSync"
           enabled={!vm.busy}
@@ -143,7 +143,7 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
         />
       ) : (
         <DorvakIconButton
-          label={t('document_detail.delete')}
+          label={t('delete')}
           icon={TrashIcon}
           viewKey="documentDetailDelete"
           enabled={!vm.busy}
