@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -59,5 +59,23 @@ describe('device files in Node', () => {
     await files.removeCachedDownload('https://files.example.com/a.pdf');
     await files.removeCachedDownload('https://files.example.com/never.pdf');
     expect([...files.cachedDownloads]).toEqual(['https://files.example.com/b.pdf']);
+  });
+
+  it('deletes a folder with its content but never a file or the root, and times a folder by its newest file', async () => {
+    const files = new NodeDeviceFiles(folder);
+    await files.writeFile('/DORVAK/job/a.jpg', new Uint8Array([1]));
+    await files.writeFile('/DORVAK/job/inner/b.jpg', new Uint8Array([1]));
+    utimesSync(join(folder, 'DORVAK', 'job', 'a.jpg'), new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const [job] = await files.listFolder('/DORVAK');
+    const [inner] = await files.listFolder('/DORVAK/job');
+    expect(inner.name).toBe('inner');
+    expect(job).toMatchObject({ name: 'job', isFolder: true, modified: inner.modified });
+    expect(await files.folderExists('/DORVAK/job')).toBe(true);
+    expect(await files.folderExists('/DORVAK/job/a.jpg')).toBe(false);
+    expect(await files.deleteFolder('/DORVAK/job/a.jpg')).toBe(false);
+    expect(await files.deleteFolder('/')).toBe(false);
+    expect(await files.deleteFolder('/DORVAK/job')).toBe(true);
+    expect(await files.deleteFolder('/DORVAK/job')).toBe(false);
+    expect(await files.listFolder('/DORVAK')).toEqual([]);
   });
 });
