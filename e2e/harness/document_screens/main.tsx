@@ -18,7 +18,13 @@ import { UserClient } from '../../../src/network/http/user_client';
 import { loadRuntimeConfig } from '../../../src/platform/config';
 import { BrowserRuntimeConfigSource } from '../../../src/platform/config/browser_adapter';
 import { getDeviceFiles } from '../../../src/platform/device_files';
-import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
+import {
+  AppNavigator,
+  DialogHost,
+  Navigator,
+  navigatorKey,
+  resetDialogHostForTests,
+} from '../../../src/platform/navigation';
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
 import { i18next, initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
@@ -92,6 +98,8 @@ const api: DocumentScreensApi = {
   async show(route, args, language = 'en_US') {
     await i18next.changeLanguage(language);
     root?.unmount();
+    // A dialog left open by the screen before (the map sheet) belongs to that screen, not the next.
+    resetDialogHostForTests();
     navigator = new AppNavigator({ routeNames: ROUTE_NAMES, initialRoute: 'home_page' });
     void navigator.pushNamed(route, args);
     root = createRoot(document.getElementById('root') as HTMLElement);
