@@ -37,8 +37,10 @@ function appState(): DorvakAppState {
 }
 
 describe('the route table', () => {
-  it('knows all 23 route names, starts on the landing page and holds only screens that exist', () => {
-    expect(new Set(ROUTE_NAMES).size).toBe(23);
+  it('knows all 23 route names and the viewer and preview routes, starts on the landing page and holds only screens that exist', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(26);
+    for (const name of ['document_detail_page', 'pdf_screen', 'web_view', 'document_list_thumbnails'])
+      expect(hasScreen(name)).toBe(true);
     expect(INITIAL_ROUTE).toBe('landing_page');
     expect(Object.keys(appRoutes).every((name) => (ROUTE_NAMES as readonly string[]).includes(name))).toBe(
       true,

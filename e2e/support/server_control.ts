@@ -67,9 +67,7 @@ export class ServerControl {
   }
 
   /** The documents the server keeps for the job, oldest first. */
-  async jobDocuments(
-    jobId: number,
-  ): Promise<{ docType: string; fileName: string; originalName: string }[]> {
+  async jobDocuments(jobId: number): Promise<{ docType: string; fileName: string; originalName: string }[]> {
     return this.call('GET', `jobDocuments?jobId=${jobId}`);
   }
 

@@ -23,7 +23,7 @@ const names = (vm: DocumentListViewController) => vm.entries.map((entry) => entr
 
 describe('walking the folders', () => {
   it('creates the missing root at the first start, lists newest first, goes up with back and leaves in the root', async () => {
-    await using world = await clientWorld();
+    await using _world = await clientWorld();
     const root = mkdtempSync(join(tmpdir(), 'browse-'));
     setDeviceFiles(new NodeDeviceFiles(root));
     MediaHelper.externalPath = '';
