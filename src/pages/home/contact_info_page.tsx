@@ -6,7 +6,7 @@ import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { ContactInfoPageViewController, type ContactRow } from '../view_models/contact_info_view_controller';
 import { MapPinIcon } from '../../widgets/app_icons';
 import { AutolinkText } from '../../widgets/autolink_text';
-import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
+import { bareButtonStyle, heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { mapsSheet } from '../../widgets/maps_sheet';
 
@@ -52,7 +52,7 @@ export const ContactInfoPage = observer(function ContactInfoPage(): ReactNode {
               type="button"
               data-testid="contactMapButton"
               aria-label={t('contact_info_page.open_map')}
-              style={mapButtonStyle}
+              style={bareButtonStyle(MIN_TOUCH_TARGET)}
               onClick={() => void openMap()}
             >
               {MapPinIcon({ size: 25, primary: '#E70505' })}
@@ -118,14 +118,3 @@ const rowStyle: CSSProperties = {
 const labelStyle: CSSProperties = { flex: '0 0 42%', fontWeight: 700 };
 const valueStyle: CSSProperties = { flex: 1, minWidth: 0, overflowWrap: 'anywhere' };
 const dividerStyle: CSSProperties = { margin: 0, border: 0, borderTop: '1px solid #E0E0E0' };
-const mapButtonStyle: CSSProperties = {
-  width: MIN_TOUCH_TARGET,
-  height: MIN_TOUCH_TARGET,
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};

@@ -16,8 +16,9 @@ import {
   ShareIcon,
   TrashIcon,
   UploadIcon,
+  type DorvakIcon,
 } from '../../widgets/app_icons';
-import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
+import { bareButtonStyle, heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
 import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { ThumbnailListTile } from '../../widgets/thumbnail_list_tile';
@@ -28,17 +29,27 @@ export const DOCUMENT_DETAIL_ROUTE = 'document_detail_page';
 const ICON_PAINT = { size: 26, primary: '#252525' } as const;
 const TILE_ICON = { size: 40, primary: '#5B5B5B' } as const;
 
-const actionStyle: CSSProperties = {
-  width: MIN_TOUCH_TARGET,
-  height: MIN_TOUCH_TARGET,
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-};
+/** One button of the app bar: an icon with its accessible name. */
+function BarAction(props: {
+  readonly viewKey: string;
+  readonly label: string;
+  readonly icon: DorvakIcon;
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid={props.viewKey}
+      aria-label={props.label}
+      style={bareButtonStyle(MIN_TOUCH_TARGET)}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.icon(ICON_PAINT)}
+    </button>
+  );
+}
 
 function fallbackIcon(entry: DeviceEntry): ReactNode {
   if (entry.isFolder) return FolderIcon(TILE_ICON);
@@ -110,42 +121,33 @@ export const DocumentListPageThumbnails = observer(function DocumentListPageThum
   const actions: ReactNode[] = [];
   if (vm.selection.length > 0) {
     actions.push(
-      <button
+      <BarAction
         key="delete"
-        type="button"
-        data-testid="documentRepoDelete"
-        aria-label={t('document_list.delete')}
-        style={actionStyle}
+        viewKey="documentRepoDelete"
+        label={t('document_list.delete')}
+        icon={TrashIcon}
         disabled={vm.busy}
         onClick={() => void confirmDelete()}
-      >
-        {TrashIcon(ICON_PAINT)}
-      </button>,
-      <button
+      />,
+      <BarAction
         key="share"
-        type="button"
-        data-testid="documentRepoShare"
-        aria-label={t('document_list.share')}
-        style={actionStyle}
+        viewKey="documentRepoShare"
+        label={t('document_list.share')}
+        icon={ShareIcon}
         onClick={() => void vm.shareFiles()}
-      >
-        {ShareIcon(ICON_PAINT)}
-      </button>,
+      />,
     );
   }
   if (vm.hasPendingDocuments) {
     actions.push(
-      <button
+      <BarAction
         key="upload"
-        type="button"
-        data-testid="documentRepoUpload"
-        aria-label={t('document_list.upload')}
-        style={actionStyle}
+        viewKey="documentRepoUpload"
+        label={t('document_list.upload')}
+        icon={UploadIcon}
         disabled={vm.busy}
         onClick={() => void upload()}
-      >
-        {UploadIcon(ICON_PAINT)}
-      </button>,
+      />,
     );
   }
   if (actions.length > 0) actions.push(<span key="spacer" style={{ width: widthUnits(3), flex: 'none' }} />);
