@@ -140,4 +140,50 @@ describe('JobDocumentProvider', () => {
     await delivered();
     expect(published).toEqual([1]);
   });
+
+  it.each([
+    ['the waiting row by its pending path', '/DORVAK/J-1/2024-06-10_14-00.jpg', 1],
+    ['a batch-uploaded row by the server name in fileUrl', '/DORVAK/J-1/7-jobDoc-abc-b.jpg', 2],
+    ['a viewer-uploaded row by the server name in fileName', '/DORVAK/J-1/7-jobDoc-def-c.jpg', 3],
+    [
+      'no row for a name that only matches with "_" as a wildcard',
+      '/DORVAK/J-1/7-jobDoc-abc_b.jpg',
+      undefined,
+    ],
+  ])('getDocByFile finds %s', async (_case, path, id) => {
+    const provider = await JobDocumentProvider.create();
+    await provider.insertRecords([
+      doc({
+        ID: 1,
+        jobID: 7,
+        docType: 'jobDoc',
+        fileName: '2024-06-10_14-00.jpg',
+        pendingPath: '/DORVAK/J-1/2024-06-10_14-00.jpg',
+      }),
+      doc({ ID: 2, jobID: 7, docType: 'jobDoc', fileName: 'b.jpg', fileUrl: '7-jobDoc-abc-b.jpg' }),
+      doc({
+        ID: 3,
+        jobID: 7,
+        docType: 'jobDoc',
+        fileName: '7-jobDoc-def-c.jpg',
+        fileUrl: 'https://server.example/api/files/7-jobDoc-def-c.jpg',
+      }),
+    ]);
+    expect((await provider.getDocByFile(path))?.ID).toBe(id);
+  });
+
+  it('deletePendingUnder takes the waiting rows inside the folder only, then publishes the count', async () => {
+    const provider = await JobDocumentProvider.create();
+    await provider.insertRecords([
+      doc({ ID: 1, jobID: 7, docType: 'jsa', pendingPath: '/DORVAK/J_1/a.jpg' }),
+      doc({ ID: 2, jobID: 7, docType: 'jobDoc', pendingPath: '/DORVAK/J_1/deep/b.jpg' }),
+      doc({ ID: 3, jobID: 7, docType: 'jobDoc', pendingPath: '/DORVAK/J_12/c.jpg' }),
+      doc({ ID: 4, jobID: 7, docType: 'jobDoc', pendingPath: '/DORVAK/JX1/d.jpg' }),
+      doc({ ID: 5, jobID: 7, docType: 'jobDoc', fileName: 'e.jpg', fileUrl: 'e.jpg' }),
+    ]);
+    expect(await provider.deletePendingUnder('/DORVAK/J_1')).toBe(2);
+    expect((await provider.listData()).map((row) => row.ID)).toEqual([3, 4, 5]);
+    await delivered();
+    expect(published.at(-1)).toBe(2);
+  });
 });
