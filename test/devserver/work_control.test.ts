@@ -79,3 +79,24 @@ describe('issuing a job request through the test control', () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe("a job's documents through the test control", () => {
+  it('lists what the server keeps for the job, oldest first, and refuses a job that is no number', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    // The listing reads the table alone; the jobs the rows belong to do not matter to it.
+    app.db.pragma('foreign_keys = OFF');
+    const insert = app.db.prepare(
+      `INSERT INTO jobDocuments (jobId, docType, fileName, originalName, sha256, size, createdAt)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    insert.run(7, 'jsa', '7-jsa-a.jpg', 'a.jpg', 'a', 1, 1);
+    insert.run(7, 'jobDoc', '7-jobDoc-b.pdf', 'b.pdf', 'b', 1, 2);
+    insert.run(8, 'jobDoc', '8-jobDoc-c.pdf', 'c.pdf', 'c', 1, 3);
+    const listed = await app.inject({ url: '/__control/jobDocuments?jobId=7' });
+    expect(listed.json()).toEqual([
+      { docType: 'jsa', fileName: '7-jsa-a.jpg', originalName: 'a.jpg' },
+      { docType: 'jobDoc', fileName: '7-jobDoc-b.pdf', originalName: 'b.pdf' },
+    ]);
+    expect((await app.inject({ url: '/__control/jobDocuments?jobId=x' })).statusCode).toBe(400);
+  });
+});
