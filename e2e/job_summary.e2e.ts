@@ -216,15 +216,60 @@ describe('job summary', () => {
     expect(await control.requests({ path: '/api/ciWS/addjobdetail' })).toHaveLength(1);
   });
 
-  it('back with changes asks, and No keeps the screen', async () => {
+  it('back with changes asks, from the app bar and from the browser, and No keeps the screen', async () => {
     await openSummary({ volQty: 1 });
     await page.getByTestId('summary_volume').fill('3');
-    await page.getByTestId('appBarBack').click();
+    await page.getByTestId('menuBackButton').click();
     expect(await alertMessage()).toBe('Your changes are not saved. Leave without saving them?');
     await tapDialogButton('dialogNoButton');
     expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
-    await page.getByTestId('appBarBack').click();
+    // The browser's back button and the phone's back gesture ask the same question.
+    await page.goBack();
+    expect(await alertMessage()).toBe('Your changes are not saved. Leave without saving them?');
+    await tapDialogButton('dialogNoButton');
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
+    await page.goBack();
     await tapDialogButton('dialogYesButton');
-    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'home_page' });
+    await expect
+      .poll(() => page.evaluate(() => window.summary!.route()))
+      .toMatchObject({ name: 'home_page' });
+  });
+
+  it('a photo from the document capture is kept and uploaded as a document of the job', async () => {
+    const job = await openSummary({ volQty: 1 }, { onServer: true });
+    await page.getByTestId('captureDocsButton').click();
+    await page.screenshot({ path: `${SHOTS}/capture_choice.png` });
+    await page.getByTestId('capturePhoto').click();
+    await page.getByTestId('imageManager').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('imageManager-camera').tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await photoBytes() });
+    expect(await alertMessage()).toBe('The image was uploaded.');
+    await tapDialogButton('dialogOKButton');
+    const uploads = await control.requests({ path: `/api/upload/job/${job.jobID}` });
+    expect(uploads).toHaveLength(1);
+    const [document] = await page.evaluate(() => window.summary!.jobDocuments());
+    expect(document).toMatchObject({ docType: 'jobDoc', pendingPath: undefined, kept: true });
+    expect(document.fileName).toMatch(new RegExp(`^${job.jobID}-jobDoc-`));
+    expect(document.fileUrl).toMatch(/\/api\/files\//);
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
   });
 });
+
+/** A small JPEG drawn by the browser, as a phone's camera would hand it over. */
+async function photoBytes(): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const draw = canvas.getContext('2d')!;
+    draw.fillStyle = '#3B6EA5';
+    draw.fillRect(0, 0, 320, 240);
+    draw.fillStyle = '#FFFFFF';
+    draw.fillRect(40, 40, 240, 160);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, 'base64');
+}

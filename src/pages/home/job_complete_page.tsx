@@ -21,8 +21,10 @@ import {
 import { TruckIcon } from '../../widgets/app_icons';
 import { PermissionDialogs } from '../../widgets/permission_dialogs';
 import { WebViewLoad } from '../../widgets/web_view_load';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { ContextMenuOptions } from '../../data/models/local/context_menu_options';
 import { JobCompleteViewController, type SubmitOutcome } from '../view_models/job_complete_view_controller';
-import { CompletionFrame } from './completion_frame';
 
 export const COMPLETE_JOB_PAGE = 'completeJob_page';
 const CURRENT_JOB_PAGE = 'currentJob_page';
@@ -91,6 +93,20 @@ const buttonStyle: CSSProperties = {
   background: '#ffffff',
   color: '#252525',
 };
+
+/** The light card that carries the screen's content over the scaffold's dark background. */
+const cardStyle: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  margin: '12px 0',
+  padding: 16,
+  background: '#ffffff',
+  borderRadius: 8,
+  color: '#252525',
+};
+
+/** The drawer offers the running job's contacts; another job of a multi-job run is not started from here. */
+const MENU_OPTIONS = ContextMenuOptions.instance({ showContactJob: true, showMultiJob: false });
 
 const primaryButtonStyle: CSSProperties = { ...buttonStyle, background: '#b00000', color: '#ffffff' };
 
@@ -366,23 +382,33 @@ export const CompleteJobPage = observer(function CompleteJobPage({
 
   if (viewModel.error !== undefined) {
     return (
-      <CompletionFrame title={i18next.t('job_complete_page.error_occurred')}>
-        <p role="alert" style={{ fontSize: 16 }}>
-          {String(viewModel.error)}
-        </p>
-      </CompletionFrame>
+      <DorvakScaffold
+        title={i18next.t('job_complete_page.error_occurred')}
+        scrollable
+        viewKey={COMPLETE_JOB_PAGE}
+      >
+        <section style={cardStyle}>
+          <p role="alert" style={{ margin: 0, fontSize: 16 }}>
+            {String(viewModel.error)}
+          </p>
+        </section>
+      </DorvakScaffold>
     );
   }
   if (!loaded) {
     return (
-      <CompletionFrame title={i18next.t('job_complete_page.loading_title')}>
-        <p style={{ fontSize: 16 }}>{i18next.t('job_complete_page.loading')}</p>
-        <div
-          role="progressbar"
-          aria-label={i18next.t('job_complete_page.loading_title')}
-          className="spinner"
-        />
-      </CompletionFrame>
+      <DorvakScaffold
+        title={i18next.t('job_complete_page.loading_title')}
+        scrollable
+        viewKey={COMPLETE_JOB_PAGE}
+      >
+        <section style={cardStyle}>
+          <p style={{ marginTop: 0, fontSize: 16, whiteSpace: 'pre-wrap' }}>
+            {i18next.t('job_complete_page.loading')}
+          </p>
+          <LoadingSpinner label={i18next.t('job_complete_page.loading_title')} />
+        </section>
+      </DorvakScaffold>
     );
   }
 
@@ -416,8 +442,15 @@ export const CompleteJobPage = observer(function CompleteJobPage({
   const height = Math.max(viewModel.getSummaryWebViewHeight() * SizeConfig.safeBlockVertical, 120);
 
   return (
-    <CompletionFrame title={i18next.t('job_complete_page.title')} actions={[truck]} bottomAppBar={bottomBar}>
-      <section style={{ background: '#ffffff', borderRadius: 8, padding: 16, boxShadow: '0 1px 4px #0003' }}>
+    <DorvakScaffold
+      title={i18next.t('job_complete_page.title')}
+      scrollable
+      actions={[truck]}
+      bottomAppBar={bottomBar}
+      menuOptions={MENU_OPTIONS}
+      viewKey={COMPLETE_JOB_PAGE}
+    >
+      <section style={cardStyle}>
         <h2 style={{ marginTop: 0, fontSize: 18 }}>{i18next.t('job_complete_page.complete_page_header')}</h2>
         <p style={{ fontSize: 16 }}>
           {i18next.t('job_complete_page.summary_no')}
@@ -452,7 +485,7 @@ export const CompleteJobPage = observer(function CompleteJobPage({
           />
         </label>
       </section>
-    </CompletionFrame>
+    </DorvakScaffold>
   );
 });
 
