@@ -9,6 +9,7 @@ import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openSummaryPage, startSummaryPage } from './harness/summary/serve';
 import type { SummaryFixture } from './harness/summary/summary_api';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
@@ -106,6 +107,7 @@ describe('job summary', () => {
     expect(await page.getByTestId('summary_startTopCut').count()).toBe(0);
     expect(await page.getByTestId('summary_volume').getAttribute('inputmode')).toBe('decimal');
     await page.screenshot({ path: `${SHOTS}/hauling.png`, fullPage: true });
+    await expectAccessible(page, 'the job summary');
   });
 
   it('the hauling setting in Spanish', async () => {
@@ -129,6 +131,7 @@ describe('job summary', () => {
       expect(tag, id).not.toBe('INPUT');
     }
     await page.screenshot({ path: `${SHOTS}/picker_rows.png`, fullPage: true });
+    await expectAccessible(page, 'the job summary with the length pickers');
   });
 
   it('a save without a volume is blocked with its message and stores nothing', async () => {
@@ -239,6 +242,7 @@ describe('job summary', () => {
     const job = await openSummary({ volQty: 1 }, { onServer: true });
     await page.getByTestId('captureDocsButton').click();
     await page.screenshot({ path: `${SHOTS}/capture_choice.png` });
+    await expectAccessible(page, 'the document capture choice');
     await page.getByTestId('capturePhoto').click();
     await page.getByTestId('imageManager').waitFor();
     const chooser = page.waitForEvent('filechooser');

@@ -94,6 +94,19 @@ const buttonStyle: CSSProperties = {
   color: '#252525',
 };
 
+/** The truck action sits in the app bar beside help and menu, drawn as plainly as they are. */
+const truckButtonStyle: CSSProperties = {
+  width: 48,
+  height: 48,
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+};
+
 /** The light card that carries the screen's content over the scaffold's dark background. */
 const cardStyle: CSSProperties = {
   width: '100%',
@@ -109,6 +122,65 @@ const cardStyle: CSSProperties = {
 const MENU_OPTIONS = ContextMenuOptions.instance({ showContactJob: true, showMultiJob: false });
 
 const primaryButtonStyle: CSSProperties = { ...buttonStyle, background: '#b00000', color: '#ffffff' };
+
+/** A switch drawn as a track with a knob, which asks for the value it would change to. */
+function DispatchSwitch({
+  checked,
+  labelledBy,
+  onToggle,
+}: {
+  checked: boolean;
+  labelledBy: string;
+  onToggle: (value: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-labelledby={labelledBy}
+      data-testid="dispatchSwitch"
+      onClick={() => onToggle(!checked)}
+      style={{
+        flex: 'none',
+        width: 64,
+        height: 48,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'relative',
+          width: 52,
+          height: 30,
+          borderRadius: 15,
+          background: checked ? '#b00000' : '#9e9e9e',
+          transition: 'background 120ms',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: checked ? 25 : 3,
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            background: '#ffffff',
+            boxShadow: '0 1px 3px #0006',
+            transition: 'left 120ms',
+          }}
+        />
+      </span>
+    </button>
+  );
+}
 
 interface SignatureDialogProps {
   readonly viewModel: JobCompleteViewController;
@@ -413,7 +485,14 @@ export const CompleteJobPage = observer(function CompleteJobPage({
   }
 
   const bottomBar = (
-    <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: 8,
+        padding: 8,
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
       <button
         type="button"
         style={{ ...primaryButtonStyle, flex: 1 }}
@@ -432,13 +511,15 @@ export const CompleteJobPage = observer(function CompleteJobPage({
     <button
       key="truck"
       type="button"
-      style={buttonStyle}
+      style={truckButtonStyle}
+      data-testid="truckButton"
       aria-label={i18next.t('job_complete_page.truck')}
       onClick={() => void actions.editJob()}
     >
       {TruckIcon({ size: 24, primary: '#252525' })}
     </button>
   );
+  const dispatchLabel = `${COMPLETE_JOB_PAGE}-dispatch`;
   const height = Math.max(viewModel.getSummaryWebViewHeight() * SizeConfig.safeBlockVertical, 120);
 
   return (
@@ -465,7 +546,7 @@ export const CompleteJobPage = observer(function CompleteJobPage({
         {viewModel.awaitingSignature ? (
           <p style={{ fontSize: 16 }}>{i18next.t('job_complete_page.signature_pending')}</p>
         ) : null}
-        <label
+        <div
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -474,16 +555,13 @@ export const CompleteJobPage = observer(function CompleteJobPage({
             fontSize: 16,
           }}
         >
-          {i18next.t('job_complete_page.send_dispatch')}
-          <input
-            type="checkbox"
-            role="switch"
+          <span id={dispatchLabel}>{i18next.t('job_complete_page.send_dispatch')}</span>
+          <DispatchSwitch
+            labelledBy={dispatchLabel}
             checked={viewModel.isDispatched}
-            style={{ width: 48, height: 28 }}
-            onChange={(event) => void actions.toggleDispatchSwitch(event.currentTarget.checked)}
-            data-testid="dispatchSwitch"
+            onToggle={(value) => void actions.toggleDispatchSwitch(value)}
           />
-        </label>
+        </div>
       </section>
     </DorvakScaffold>
   );

@@ -772,7 +772,7 @@ function CaptureChoice({ close }: { close: (choice?: 'dropSlip' | 'photo') => vo
       </div>
       <button
         type="button"
-        style={{ ...button, width: '100%', marginTop: 8, background: '#9E9E9E' }}
+        style={{ ...button, width: '100%', marginTop: 8, background: '#616161' }}
         data-testid="captureCancel"
         onClick={() => close()}
       >
