@@ -85,6 +85,7 @@ describe('job summary', () => {
     expect(await page.getByTestId('summaryError').textContent()).toBe(
       'Unexpected behavior Encountered: JobData could not be loaded.',
     );
+    await page.screenshot({ path: `${SHOTS}/error.png` });
   });
 
   it('the hauling setting shows its rows with typed readings, and no price', async () => {

@@ -23,6 +23,7 @@ import { PermissionDialogs } from '../../widgets/permission_dialogs';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { bareButtonStyle, MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
 import { ContextMenuOptions } from '../../data/models/local/context_menu_options';
 import { JobCompleteViewController, type SubmitOutcome } from '../view_models/job_complete_view_controller';
 
@@ -95,17 +96,7 @@ const buttonStyle: CSSProperties = {
 };
 
 /** The truck action sits in the app bar beside help and menu, drawn as plainly as they are. */
-const truckButtonStyle: CSSProperties = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-};
+const truckButtonStyle: CSSProperties = bareButtonStyle(MIN_TOUCH_TARGET);
 
 /** The light card that carries the screen's content over the scaffold's dark background. */
 const cardStyle: CSSProperties = {
