@@ -260,6 +260,21 @@ describe('job summary', () => {
     expect(document.fileName).toMatch(new RegExp(`^${job.jobID}-jobDoc-`));
     expect(document.fileUrl).toMatch(/\/api\/files\//);
     expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
+
+    // A file that is no picture is refused with the upload's error, and no document is recorded for it.
+    await page.getByTestId('captureDocsButton').click();
+    await page.getByTestId('capturePhoto').click();
+    const second = page.waitForEvent('filechooser');
+    await page.getByTestId('imageManager-gallery').tap();
+    await (
+      await second
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    expect(await alertMessage()).toBe(
+      'The image could not be uploaded. It is saved on this device; try again from the documents.',
+    );
+    await tapDialogButton('dialogOKButton');
+    expect(await page.evaluate(() => window.summary!.jobDocuments())).toHaveLength(1);
+    expect(await control.requests({ path: `/api/upload/job/${job.jobID}` })).toHaveLength(1);
   });
 });
 
