@@ -203,7 +203,14 @@ describe('job completion', () => {
     await control.clearRequests();
     await page.evaluate(() => window.completion!.show());
     await page.getByText('The signature is waiting on this device and is sent when you submit.').waitFor();
+    // The browser's back while the submission runs leaves the screen to finish it.
+    await control.override({ method: 'POST', path: '/api/ciWS/completeJob' }, { delayMs: 1500, times: 1 });
     await page.getByTestId('signSubmit').click();
+    await page.goBack();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual([
+      'currentJob_page',
+      'completeJob_page',
+    ]);
     await page.getByText('The job was submitted.').waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('home_page').waitFor({ timeout: 30000 });

@@ -520,6 +520,8 @@ export const CompleteJobPage = observer(function CompleteJobPage({
       actions={[truck]}
       bottomAppBar={bottomBar}
       menuOptions={MENU_OPTIONS}
+      // A running submission ends on its own dialogs and routes; leaving under it would cut it short.
+      onBack={() => Promise.resolve(!viewModel.submitting)}
       viewKey={COMPLETE_JOB_PAGE}
     >
       <section style={cardStyle}>

@@ -248,6 +248,9 @@ export const JobSummaryPage = observer(function JobSummaryPage({
   });
 
   const onWillPop = async (): Promise<boolean> => {
+    // A running send ends in its outcome dialog, whose Leave closes this screen; leaving before it
+    // would let that Leave close the screen below instead.
+    if (vm.isSaving) return false;
     if (!vm.isDataChanged) return true;
     return ask({
       type: DorvakAlertDialogType.Warning,
