@@ -206,6 +206,7 @@ describe('job completion', () => {
     // The browser's back while the submission runs leaves the screen to finish it.
     await control.override({ method: 'POST', path: '/api/ciWS/completeJob' }, { delayMs: 1500, times: 1 });
     await page.getByTestId('signSubmit').click();
+    await expect.poll(() => sent('^/api/ciWS/completeJob$')).toBe(1);
     await page.goBack();
     expect(await page.evaluate(() => window.completion!.routes())).toEqual([
       'currentJob_page',

@@ -191,7 +191,14 @@ describe('job summary', () => {
     await page.getByTestId('updateSaveButton').waitFor();
     await page.getByTestId('summary_volume').waitFor();
     expect(await page.getByTestId('summary_volume').inputValue()).toBe('7');
+    // The browser's back while the send runs leaves the screen to the send's outcome.
+    await control.override({ method: 'POST', path: '/api/ciWS/addjobdetail' }, { delayMs: 1500, times: 1 });
     await page.getByTestId('updateSaveButton').click();
+    await expect
+      .poll(async () => (await control.requests({ path: '/api/ciWS/addjobdetail' })).length)
+      .toBe(1);
+    await page.goBack();
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
     expect(await alertMessage()).toBe('The ticket was saved and sent.');
     const requests = await control.requests({ path: '/api/ciWS/addjobdetail' });
     expect(requests.map((r) => (r.body as { volume: number }).volume)).toEqual([7]);
