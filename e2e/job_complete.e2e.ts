@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openCompletionPage, startCompletionPage } from './harness/completion/serve';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
@@ -39,16 +40,16 @@ afterAll(async () => {
 });
 
 /** A fresh page with the running job prepared, the completion screen open and the server's log empty. */
-async function openCompletion(): Promise<{ jobID: number }> {
+async function openCompletion(options: { defaultItem?: boolean } = {}): Promise<{ jobID: number }> {
   await control.reset();
   context = await phoneContext(browser, server.url);
   await context.grantPermissions(['geolocation'], { origin: server.url });
   await context.setGeolocation({ latitude: 31.84, longitude: -102.36 });
   page = await openCompletionPage(context, server.url);
-  const job = await page.evaluate(([user, password]) => window.completion!.prepare(user, password), [
-    DRIVER.userName,
-    DRIVER.password,
-  ] as const);
+  const job = await page.evaluate(
+    ([user, password, defaultItem]) => window.completion!.prepare(user, password, { defaultItem }),
+    [DRIVER.userName, DRIVER.password, options.defaultItem === true] as const,
+  );
   await control.clearRequests();
   await page.evaluate(() => window.completion!.show());
   await page.getByTestId('signSubmit').waitFor();
@@ -77,9 +78,34 @@ const sent = async (pathPattern: string) => (await control.requests({ pathPatter
 const state = () => page.evaluate(() => window.completion!.state());
 
 describe('job completion', () => {
-  it('goes back without completing, refuses an empty pad, then sends documents, survey, completion and signature once and leaves home', async () => {
-    const { jobID } = await openCompletion();
+  it('goes back without completing, confirms switching dispatch off, refuses an empty pad, then sends documents, survey, completion and signature once and leaves home', async () => {
+    const { jobID } = await openCompletion({ defaultItem: true });
     await page.screenshot({ path: `${SHOTS}/completion.png` });
+    await expectAccessible(page, 'the completion screen');
+
+    // The job carries a scan of the business's default item, so dispatch is told unless the driver
+    // confirms otherwise; switching it on again asks nothing.
+    const dispatch = page.getByTestId('dispatchSwitch');
+    expect(await dispatch.isChecked()).toBe(true);
+    await dispatch.click();
+    const warning = page.getByRole('dialog').last();
+    expect(await warning.getByTestId('alertMessage').textContent()).toBe(
+      'This job carries the default item. Do you really not want to notify dispatch?',
+    );
+    await page.screenshot({ path: `${SHOTS}/dispatch_warning.png` });
+    await warning.getByTestId('dialogCancelButton').click();
+    expect(await dispatch.isChecked()).toBe(true);
+    await dispatch.click();
+    await page.getByRole('dialog').last().getByTestId('dialogOKButton').click();
+    expect(await dispatch.isChecked()).toBe(false);
+    await dispatch.click();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await dispatch.isChecked()).toBe(true);
+
+    // The browser's back leaves for the screen below without completing.
+    await page.goBack();
+    await page.getByTestId('currentJob_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
 
     // Cancel and the truck action go back to the running-job screen already open; the truck action tells it
     // to check the job again. The job stays running for the submission below.
@@ -89,6 +115,7 @@ describe('job completion', () => {
     await page.getByTestId('signSubmit').click();
     await page.getByTestId('signaturePad').waitFor();
     await page.screenshot({ path: `${SHOTS}/signature_es.png` });
+    await expectAccessible(page, 'the signature dialog');
     await page.getByRole('button', { name: 'Cancelar' }).last().click();
     await page.evaluate(() => window.completion!.show());
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -100,6 +127,10 @@ describe('job completion', () => {
     await page.evaluate(() => window.completion!.show());
     await page.getByRole('button', { name: 'Edit job' }).click();
     await page.getByTestId('dispatch_page').waitFor();
+    expect(await page.evaluate(() => window.completion!.topArguments())).toEqual({
+      isUpdate: true,
+      isMultiJob: false,
+    });
     await page.evaluate(() => window.completion!.back());
     await page.getByTestId('currentJob_page').waitFor();
     expect(await page.evaluate(() => window.completion!.routes())).toEqual(['currentJob_page']);
@@ -126,7 +157,8 @@ describe('job completion', () => {
 
     expect(await sent(`^/api/upload/job/${jobID}$`)).toBe(2);
     expect(await sent('^/api/filledSurvey$')).toBe(1);
-    expect(await sent('^/api/ciWS/completeJob$')).toBe(1);
+    const [completion] = await control.requests({ path: '/api/ciWS/completeJob' });
+    expect(completion.body).toMatchObject({ jobID, mapURL: '', notifyDispatch: 1 });
     const after = await state();
     expect(after.runningJobID).toBe(0);
     expect(after.loginStatus).toBe('notstarted');
@@ -171,7 +203,15 @@ describe('job completion', () => {
     await control.clearRequests();
     await page.evaluate(() => window.completion!.show());
     await page.getByText('The signature is waiting on this device and is sent when you submit.').waitFor();
+    // The browser's back while the submission runs leaves the screen to finish it.
+    await control.override({ method: 'POST', path: '/api/ciWS/completeJob' }, { delayMs: 1500, times: 1 });
     await page.getByTestId('signSubmit').click();
+    await expect.poll(() => sent('^/api/ciWS/completeJob$')).toBe(1);
+    await page.goBack();
+    expect(await page.evaluate(() => window.completion!.routes())).toEqual([
+      'currentJob_page',
+      'completeJob_page',
+    ]);
     await page.getByText('The job was submitted.').waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('home_page').waitFor({ timeout: 30000 });

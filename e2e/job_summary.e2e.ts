@@ -9,6 +9,7 @@ import { demoDriver } from '../devserver/seed';
 import type { PageServer } from './harness/vite_page';
 import { openSummaryPage, startSummaryPage } from './harness/summary/serve';
 import type { SummaryFixture } from './harness/summary/summary_api';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
@@ -84,6 +85,7 @@ describe('job summary', () => {
     expect(await page.getByTestId('summaryError').textContent()).toBe(
       'Unexpected behavior Encountered: JobData could not be loaded.',
     );
+    await page.screenshot({ path: `${SHOTS}/error.png` });
   });
 
   it('the hauling setting shows its rows with typed readings, and no price', async () => {
@@ -106,6 +108,7 @@ describe('job summary', () => {
     expect(await page.getByTestId('summary_startTopCut').count()).toBe(0);
     expect(await page.getByTestId('summary_volume').getAttribute('inputmode')).toBe('decimal');
     await page.screenshot({ path: `${SHOTS}/hauling.png`, fullPage: true });
+    await expectAccessible(page, 'the job summary');
   });
 
   it('the hauling setting in Spanish', async () => {
@@ -129,6 +132,7 @@ describe('job summary', () => {
       expect(tag, id).not.toBe('INPUT');
     }
     await page.screenshot({ path: `${SHOTS}/picker_rows.png`, fullPage: true });
+    await expectAccessible(page, 'the job summary with the length pickers');
   });
 
   it('a save without a volume is blocked with its message and stores nothing', async () => {
@@ -187,7 +191,14 @@ describe('job summary', () => {
     await page.getByTestId('updateSaveButton').waitFor();
     await page.getByTestId('summary_volume').waitFor();
     expect(await page.getByTestId('summary_volume').inputValue()).toBe('7');
+    // The browser's back while the send runs leaves the screen to the send's outcome.
+    await control.override({ method: 'POST', path: '/api/ciWS/addjobdetail' }, { delayMs: 1500, times: 1 });
     await page.getByTestId('updateSaveButton').click();
+    await expect
+      .poll(async () => (await control.requests({ path: '/api/ciWS/addjobdetail' })).length)
+      .toBe(1);
+    await page.goBack();
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
     expect(await alertMessage()).toBe('The ticket was saved and sent.');
     const requests = await control.requests({ path: '/api/ciWS/addjobdetail' });
     expect(requests.map((r) => (r.body as { volume: number }).volume)).toEqual([7]);
@@ -216,15 +227,76 @@ describe('job summary', () => {
     expect(await control.requests({ path: '/api/ciWS/addjobdetail' })).toHaveLength(1);
   });
 
-  it('back with changes asks, and No keeps the screen', async () => {
+  it('back with changes asks, from the app bar and from the browser, and No keeps the screen', async () => {
     await openSummary({ volQty: 1 });
     await page.getByTestId('summary_volume').fill('3');
-    await page.getByTestId('appBarBack').click();
+    await page.getByTestId('menuBackButton').click();
     expect(await alertMessage()).toBe('Your changes are not saved. Leave without saving them?');
     await tapDialogButton('dialogNoButton');
     expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
-    await page.getByTestId('appBarBack').click();
+    // The browser's back button and the phone's back gesture ask the same question.
+    await page.goBack();
+    expect(await alertMessage()).toBe('Your changes are not saved. Leave without saving them?');
+    await tapDialogButton('dialogNoButton');
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
+    await page.goBack();
     await tapDialogButton('dialogYesButton');
-    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'home_page' });
+    await expect
+      .poll(() => page.evaluate(() => window.summary!.route()))
+      .toMatchObject({ name: 'home_page' });
+  });
+
+  it('a photo from the document capture is kept and uploaded as a document of the job', async () => {
+    const job = await openSummary({ volQty: 1 }, { onServer: true });
+    await page.getByTestId('captureDocsButton').click();
+    await page.screenshot({ path: `${SHOTS}/capture_choice.png` });
+    await expectAccessible(page, 'the document capture choice');
+    await page.getByTestId('capturePhoto').click();
+    await page.getByTestId('imageManager').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('imageManager-camera').tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await photoBytes() });
+    expect(await alertMessage()).toBe('The image was uploaded.');
+    await tapDialogButton('dialogOKButton');
+    const uploads = await control.requests({ path: `/api/upload/job/${job.jobID}` });
+    expect(uploads).toHaveLength(1);
+    const [document] = await page.evaluate(() => window.summary!.jobDocuments());
+    expect(document).toMatchObject({ docType: 'jobDoc', pendingPath: undefined, kept: true });
+    expect(document.fileName).toMatch(new RegExp(`^${job.jobID}-jobDoc-`));
+    expect(document.fileUrl).toMatch(/\/api\/files\//);
+    expect(await page.evaluate(() => window.summary!.route())).toMatchObject({ name: 'jobSummary_page' });
+
+    // A file that is no picture is refused with the upload's error, and no document is recorded for it.
+    await page.getByTestId('captureDocsButton').click();
+    await page.getByTestId('capturePhoto').click();
+    const second = page.waitForEvent('filechooser');
+    await page.getByTestId('imageManager-gallery').tap();
+    await (
+      await second
+    ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
+    expect(await alertMessage()).toBe(
+      'The image could not be uploaded. It is saved on this device; try again from the documents.',
+    );
+    await tapDialogButton('dialogOKButton');
+    expect(await page.evaluate(() => window.summary!.jobDocuments())).toHaveLength(1);
+    expect(await control.requests({ path: `/api/upload/job/${job.jobID}` })).toHaveLength(1);
   });
 });
+
+/** A small JPEG drawn by the browser, as a phone's camera would hand it over. */
+async function photoBytes(): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const draw = canvas.getContext('2d')!;
+    draw.fillStyle = '#3B6EA5';
+    draw.fillRect(0, 0, 320, 240);
+    draw.fillStyle = '#FFFFFF';
+    draw.fillRect(40, 40, 240, 160);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, 'base64');
+}

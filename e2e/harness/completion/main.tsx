@@ -3,13 +3,17 @@
 
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../../../src/composition_root';
+import { ItemQRCode } from '../../../src/data/models/item_qr_code';
 import { JobDocument } from '../../../src/data/models/job_document';
 import { JobSummary } from '../../../src/data/models/job_summary';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { ScannedItem } from '../../../src/data/models/scanned_item';
 import { FilledInput, FilledSurvey } from '../../../src/data/models/survey/filled_survey';
+import { ItemQRCodeProvider } from '../../../src/data/sources/db/providers/item_qr_code_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
@@ -50,11 +54,38 @@ const events: unknown[] = [];
 // Stands where the running-job screen subscribes, to see what the completion screen tells it.
 NotificationHelper.subscribe(REFRESH_JOB_SUMMARY, events, (value) => events.push(value));
 
+/** The business's default item, which the stand-in server's set-up does not hold. */
+const DEFAULT_ITEM = {
+  itemQRCodeID: 9901,
+  itemDescription: 'Fuel surcharge',
+  itemTypeID: 1,
+  isDefaultItem: 1,
+};
+
+/** Puts the default item in the master list and a scan of it on the job, as a save with defaults leaves it. */
+async function scanDefaultItem(jobID: number, driverID: number): Promise<void> {
+  await (await ItemQRCodeProvider.create()).insertRecords([ItemQRCode.create(DEFAULT_ITEM)]);
+  await (
+    await ScannedItemProvider.create()
+  ).insertReplace(
+    ScannedItem.create({
+      jobID,
+      driverID,
+      itemQRCodeID: DEFAULT_ITEM.itemQRCodeID,
+      itemDescription: DEFAULT_ITEM.itemDescription,
+      quantity: 1,
+      timestamp: 1718030000,
+      delete: 0,
+      isBol: 0,
+    }),
+  );
+}
+
 let root: Root | undefined;
 let navigator: AppNavigator | undefined;
 
 const api: CompletionApi = {
-  async prepare(userName, password) {
+  async prepare(userName, password, options = {}) {
     const endpoint = await StorageHelper.getEndpoint();
     await new UserClient(undefined, endpoint).authenticate(userName, password);
     const signedIn = await new InitClient(undefined, endpoint).initData(userName, password);
@@ -99,6 +130,7 @@ const api: CompletionApi = {
         ],
       }),
     );
+    if (options.defaultItem === true) await scanDefaultItem(jobID, running.driverID);
     return { jobID, jobNo };
   },
   async show(args, language = 'en_US') {
@@ -127,6 +159,7 @@ const api: CompletionApi = {
     };
   },
   routes: () => navigator?.stack.map((route) => route.name) ?? [],
+  topArguments: () => navigator?.currentRoute?.arguments,
   back: () => void navigator?.pop(),
   events: () => [...events],
 };

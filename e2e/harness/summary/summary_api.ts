@@ -8,10 +8,15 @@ export interface SummaryFixture {
   /** The signed-in driver's credential and person type, for the length entry. */
   readonly credentialTypeID?: number;
   readonly personTypeID?: number;
+  /** True: the job is dispatched on the stand-in server, so its documents can be uploaded. */
+  readonly onServer?: boolean;
 }
 
 export interface SummaryApi {
-  /** Signs in, downloads the set-up data, starts the first assigned order and gives its setting. */
+  /**
+   * Signs in, downloads the set-up data, starts the first assigned order on the device (or dispatches a
+   * job at its site on the server) and gives the job the setting's switches.
+   */
   prepare(fixture: SummaryFixture): Promise<{ jobID: number; jobNo: string }>;
   /** Opens the job summary above the stand-in screen. */
   open(): void;
@@ -21,6 +26,10 @@ export interface SummaryApi {
   route(): { name: string | undefined; argument: unknown };
   /** The stored ticket of the running job, as its map. */
   storedTicket(): Promise<Record<string, unknown> | null>;
+  /** The running job's documents as the device records them, and whether each one's file is kept. */
+  jobDocuments(): Promise<
+    { docType?: string; fileName?: string; pendingPath?: string; fileUrl?: string; kept: boolean }[]
+  >;
 }
 
 declare global {

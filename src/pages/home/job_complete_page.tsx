@@ -21,8 +21,11 @@ import {
 import { TruckIcon } from '../../widgets/app_icons';
 import { PermissionDialogs } from '../../widgets/permission_dialogs';
 import { WebViewLoad } from '../../widgets/web_view_load';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
+import { bareButtonStyle, MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
+import { ContextMenuOptions } from '../../data/models/local/context_menu_options';
 import { JobCompleteViewController, type SubmitOutcome } from '../view_models/job_complete_view_controller';
-import { CompletionFrame } from './completion_frame';
 
 export const COMPLETE_JOB_PAGE = 'completeJob_page';
 const CURRENT_JOB_PAGE = 'currentJob_page';
@@ -92,7 +95,83 @@ const buttonStyle: CSSProperties = {
   color: '#252525',
 };
 
+/** The truck action sits in the app bar beside help and menu, drawn as plainly as they are. */
+const truckButtonStyle: CSSProperties = bareButtonStyle(MIN_TOUCH_TARGET);
+
+/** The light card that carries the screen's content over the scaffold's dark background. */
+const cardStyle: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  margin: '12px 0',
+  padding: 16,
+  background: '#ffffff',
+  borderRadius: 8,
+  color: '#252525',
+};
+
+/** The drawer offers the running job's contacts; another job of a multi-job run is not started from here. */
+const MENU_OPTIONS = ContextMenuOptions.instance({ showContactJob: true, showMultiJob: false });
+
 const primaryButtonStyle: CSSProperties = { ...buttonStyle, background: '#b00000', color: '#ffffff' };
+
+/** A switch drawn as a track with a knob, which asks for the value it would change to. */
+function DispatchSwitch({
+  checked,
+  labelledBy,
+  onToggle,
+}: {
+  checked: boolean;
+  labelledBy: string;
+  onToggle: (value: boolean) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-labelledby={labelledBy}
+      data-testid="dispatchSwitch"
+      onClick={() => onToggle(!checked)}
+      style={{
+        flex: 'none',
+        width: 64,
+        height: 48,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'relative',
+          width: 52,
+          height: 30,
+          borderRadius: 15,
+          background: checked ? '#b00000' : '#9e9e9e',
+          transition: 'background 120ms',
+        }}
+      >
+        <span
+          style={{
+            position: 'absolute',
+            top: 3,
+            left: checked ? 25 : 3,
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            background: '#ffffff',
+            boxShadow: '0 1px 3px #0006',
+            transition: 'left 120ms',
+          }}
+        />
+      </span>
+    </button>
+  );
+}
 
 interface SignatureDialogProps {
   readonly viewModel: JobCompleteViewController;
@@ -366,28 +445,45 @@ export const CompleteJobPage = observer(function CompleteJobPage({
 
   if (viewModel.error !== undefined) {
     return (
-      <CompletionFrame title={i18next.t('job_complete_page.error_occurred')}>
-        <p role="alert" style={{ fontSize: 16 }}>
-          {String(viewModel.error)}
-        </p>
-      </CompletionFrame>
+      <DorvakScaffold
+        title={i18next.t('job_complete_page.error_occurred')}
+        scrollable
+        viewKey={COMPLETE_JOB_PAGE}
+      >
+        <section style={cardStyle}>
+          <p role="alert" style={{ margin: 0, fontSize: 16 }}>
+            {String(viewModel.error)}
+          </p>
+        </section>
+      </DorvakScaffold>
     );
   }
   if (!loaded) {
     return (
-      <CompletionFrame title={i18next.t('job_complete_page.loading_title')}>
-        <p style={{ fontSize: 16 }}>{i18next.t('job_complete_page.loading')}</p>
-        <div
-          role="progressbar"
-          aria-label={i18next.t('job_complete_page.loading_title')}
-          className="spinner"
-        />
-      </CompletionFrame>
+      <DorvakScaffold
+        title={i18next.t('job_complete_page.loading_title')}
+        scrollable
+        viewKey={COMPLETE_JOB_PAGE}
+      >
+        <section style={cardStyle}>
+          <p style={{ marginTop: 0, fontSize: 16, whiteSpace: 'pre-wrap' }}>
+            {i18next.t('job_complete_page.loading')}
+          </p>
+          <LoadingSpinner label={i18next.t('job_complete_page.loading_title')} />
+        </section>
+      </DorvakScaffold>
     );
   }
 
   const bottomBar = (
-    <div style={{ display: 'flex', gap: 8, padding: 8 }}>
+    <div
+      style={{
+        display: 'flex',
+        gap: 8,
+        padding: 8,
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+      }}
+    >
       <button
         type="button"
         style={{ ...primaryButtonStyle, flex: 1 }}
@@ -406,18 +502,29 @@ export const CompleteJobPage = observer(function CompleteJobPage({
     <button
       key="truck"
       type="button"
-      style={buttonStyle}
+      style={truckButtonStyle}
+      data-testid="truckButton"
       aria-label={i18next.t('job_complete_page.truck')}
       onClick={() => void actions.editJob()}
     >
       {TruckIcon({ size: 24, primary: '#252525' })}
     </button>
   );
+  const dispatchLabel = `${COMPLETE_JOB_PAGE}-dispatch`;
   const height = Math.max(viewModel.getSummaryWebViewHeight() * SizeConfig.safeBlockVertical, 120);
 
   return (
-    <CompletionFrame title={i18next.t('job_complete_page.title')} actions={[truck]} bottomAppBar={bottomBar}>
-      <section style={{ background: '#ffffff', borderRadius: 8, padding: 16, boxShadow: '0 1px 4px #0003' }}>
+    <DorvakScaffold
+      title={i18next.t('job_complete_page.title')}
+      scrollable
+      actions={[truck]}
+      bottomAppBar={bottomBar}
+      menuOptions={MENU_OPTIONS}
+      // A running submission ends on its own dialogs and routes; leaving under it would cut it short.
+      onBack={() => Promise.resolve(!viewModel.submitting)}
+      viewKey={COMPLETE_JOB_PAGE}
+    >
+      <section style={cardStyle}>
         <h2 style={{ marginTop: 0, fontSize: 18 }}>{i18next.t('job_complete_page.complete_page_header')}</h2>
         <p style={{ fontSize: 16 }}>
           {i18next.t('job_complete_page.summary_no')}
@@ -432,7 +539,7 @@ export const CompleteJobPage = observer(function CompleteJobPage({
         {viewModel.awaitingSignature ? (
           <p style={{ fontSize: 16 }}>{i18next.t('job_complete_page.signature_pending')}</p>
         ) : null}
-        <label
+        <div
           style={{
             display: 'flex',
             alignItems: 'center',
@@ -441,18 +548,15 @@ export const CompleteJobPage = observer(function CompleteJobPage({
             fontSize: 16,
           }}
         >
-          {i18next.t('job_complete_page.send_dispatch')}
-          <input
-            type="checkbox"
-            role="switch"
+          <span id={dispatchLabel}>{i18next.t('job_complete_page.send_dispatch')}</span>
+          <DispatchSwitch
+            labelledBy={dispatchLabel}
             checked={viewModel.isDispatched}
-            style={{ width: 48, height: 28 }}
-            onChange={(event) => void actions.toggleDispatchSwitch(event.currentTarget.checked)}
-            data-testid="dispatchSwitch"
+            onToggle={(value) => void actions.toggleDispatchSwitch(value)}
           />
-        </label>
+        </div>
       </section>
-    </CompletionFrame>
+    </DorvakScaffold>
   );
 });
 

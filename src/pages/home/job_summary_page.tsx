@@ -11,9 +11,10 @@ import {
 import { DeviceDocType } from '../../device/util/device_doc_type';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
-import { MediaHelper } from '../../device/util/media_helper';
+import { AttachmentSaveResult, MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { readRealNumber, SummaryValidator } from '../../device/validation/summary_validator';
+import { stackOf } from '../../network/base/reply_reader';
 import { showDialog, useNavigator, type AppNavigator } from '../../platform/navigation';
 import {
   DorvakAlertDialog,
@@ -24,10 +25,12 @@ import { FtInQtrDialog } from '../../widgets/ft_in_qtr_dialog';
 import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
 import { MediaHelperContainer } from '../../widgets/media_helper_container';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { widthUnits } from '../../widgets/control_sizes';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { JobSummaryViewController, type CaptionSource } from '../view_models/job_summary_view_controller';
 import { useBGSync } from '../mixins/bg_sync';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
-import { SummaryFrame } from './summary_frame';
 import { TicketInput } from './ticket_input';
 
 export const COST_SCAN_PAGE = 'cost_scan_page';
@@ -166,10 +169,31 @@ export interface JobSummaryPageProps {
   readonly createViewModel?: () => JobSummaryViewController;
 }
 
-const rowStyle: CSSProperties = { display: 'flex', gap: '4vw', alignItems: 'flex-start', marginBottom: 12 };
-const pairStyle: CSSProperties = { width: '40vw', minWidth: 0, flex: 'none' };
+/** The scaffold's light card that carries the ticket's rows, its messages and views. */
+function cardStyle(): CSSProperties {
+  return {
+    width: '100%',
+    boxSizing: 'border-box',
+    margin: '12px 0',
+    padding: `12px ${widthUnits(3)}px`,
+    background: '#FAFAFA',
+    borderRadius: 8,
+    color: '#212121',
+  };
+}
+function rowStyle(): CSSProperties {
+  return { display: 'flex', gap: widthUnits(4), alignItems: 'flex-start', marginBottom: 12 };
+}
+function pairStyle(): CSSProperties {
+  return { width: widthUnits(40), minWidth: 0, flex: 'none' };
+}
 const dividerStyle: CSSProperties = { border: 0, borderTop: '1px solid #BDBDBD', margin: '12px 0' };
-const barStyle: CSSProperties = { display: 'flex', gap: 6, padding: 8 };
+const barStyle: CSSProperties = {
+  display: 'flex',
+  gap: 6,
+  padding: 8,
+  paddingBottom: 'calc(8px + env(safe-area-inset-bottom))',
+};
 const barButton: CSSProperties = {
   flex: 1,
   minHeight: 56,
@@ -224,6 +248,9 @@ export const JobSummaryPage = observer(function JobSummaryPage({
   });
 
   const onWillPop = async (): Promise<boolean> => {
+    // A running send ends in its outcome dialog, whose Leave closes this screen; leaving before it
+    // would let that Leave close the screen below instead.
+    if (vm.isSaving) return false;
     if (!vm.isDataChanged) return true;
     return ask({
       type: DorvakAlertDialogType.Warning,
@@ -235,18 +262,30 @@ export const JobSummaryPage = observer(function JobSummaryPage({
 
   if (vm.error !== undefined) {
     return (
-      <SummaryFrame title={i18next.t('job_summary_page.error_title')}>
-        <p data-testid="summaryError">{vm.error instanceof Error ? String(vm.error) : String(vm.error)}</p>
-      </SummaryFrame>
+      <DorvakScaffold title={i18next.t('job_summary_page.error_title')} scrollable viewKey="jobSummary_page">
+        <div style={cardStyle()}>
+          <p data-testid="summaryError" role="alert" style={{ margin: 0, fontSize: 16 }}>
+            {String(vm.error)}
+          </p>
+        </div>
+      </DorvakScaffold>
     );
   }
   const ticket = vm.ticket;
   if (!isLoaded || !ticket) {
     return (
-      <SummaryFrame title={i18next.t('job_summary_page.loading_title')}>
-        <p>Loading Job Summary. If this does not complete within 45 seconds, a timeout notice will appear.</p>
-        <div role="progressbar" aria-label={i18next.t('job_summary_page.loading_title')} />
-      </SummaryFrame>
+      <DorvakScaffold
+        title={i18next.t('job_summary_page.loading_title')}
+        scrollable
+        viewKey="jobSummary_page"
+      >
+        <div style={cardStyle()}>
+          <p style={{ marginTop: 0, fontSize: 16, whiteSpace: 'pre-wrap' }}>
+            {i18next.t('job_summary_page.loading')}
+          </p>
+          <LoadingSpinner label={i18next.t('job_summary_page.loading_title')} />
+        </div>
+      </DorvakScaffold>
     );
   }
 
@@ -336,9 +375,9 @@ export const JobSummaryPage = observer(function JobSummaryPage({
     );
   };
   const pair = (left: ReactNode, right: ReactNode): ReactNode => (
-    <div style={rowStyle}>
-      <div style={pairStyle}>{left}</div>
-      <div style={pairStyle}>{right}</div>
+    <div style={rowStyle()}>
+      <div style={pairStyle()}>{left}</div>
+      <div style={pairStyle()}>{right}</div>
     </div>
   );
   const picker = (
@@ -379,6 +418,7 @@ export const JobSummaryPage = observer(function JobSummaryPage({
       noValidate
       onSubmit={(event) => event.preventDefault()}
       aria-label={i18next.t('app_bar.job_summary')}
+      style={cardStyle()}
     >
       {showsNetVolume ? (
         <>
@@ -633,10 +673,14 @@ export const JobSummaryPage = observer(function JobSummaryPage({
     ImageManagerDialog.showImageManager(async (path) => {
       if (!path) return;
       ProgressHudUtil.showWithStatus(i18next.t('alert.message.process_attachment_image'));
-      let result: number;
+      // A picture that could not be kept is never recorded as a job document without a file; the driver
+      // is told it failed, as for a failed upload.
+      let result: number = AttachmentSaveResult.failed;
       try {
         const stored = await MediaHelper.saveDocument(path, DeviceDocType.attachment);
-        result = await MediaHelper.attemptAttachmentSave(stored);
+        if (stored !== '') result = await MediaHelper.attemptAttachmentSave(stored);
+      } catch (error) {
+        await ErrorUtil.reportError('jobSummary_page', error, stackOf(error));
       } finally {
         ProgressHudUtil.dismiss();
       }
@@ -681,9 +725,15 @@ export const JobSummaryPage = observer(function JobSummaryPage({
   );
 
   return (
-    <SummaryFrame title={i18next.t('app_bar.job_summary')} bottomAppBar={bottomBar} onBack={onWillPop}>
+    <DorvakScaffold
+      title={i18next.t('app_bar.job_summary')}
+      scrollable
+      bottomAppBar={bottomBar}
+      onBack={onWillPop}
+      viewKey="jobSummary_page"
+    >
       {body}
-    </SummaryFrame>
+    </DorvakScaffold>
   );
 });
 
@@ -725,7 +775,7 @@ function CaptureChoice({ close }: { close: (choice?: 'dropSlip' | 'photo') => vo
       </div>
       <button
         type="button"
-        style={{ ...button, width: '100%', marginTop: 8, background: '#9E9E9E' }}
+        style={{ ...button, width: '100%', marginTop: 8, background: '#616161' }}
         data-testid="captureCancel"
         onClick={() => close()}
       >
