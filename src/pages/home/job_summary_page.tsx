@@ -8,11 +8,8 @@ import {
   TicketOptionSettingType,
   type TicketOptionSettingConfig,
 } from '../../data/models/ticket_option_setting';
-import { DeviceDocType } from '../../device/util/device_doc_type';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
-import { MediaHelper } from '../../device/util/media_helper';
-import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { readRealNumber, SummaryValidator } from '../../device/validation/summary_validator';
 import { showDialog, useNavigator, type AppNavigator } from '../../platform/navigation';
 import {
@@ -21,13 +18,12 @@ import {
   DorvakAlertDialogType,
 } from '../../widgets/dorvak_alert_dialog';
 import { FtInQtrDialog } from '../../widgets/ft_in_qtr_dialog';
-import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
-import { MediaHelperContainer } from '../../widgets/media_helper_container';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
 import { JobSummaryViewController, type CaptionSource } from '../view_models/job_summary_view_controller';
 import { useBGSync } from '../mixins/bg_sync';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { SummaryFrame } from './summary_frame';
+import { attachPhoto } from './pick_image';
 import { TicketInput } from './ticket_input';
 
 export const COST_SCAN_PAGE = 'cost_scan_page';
@@ -629,20 +625,7 @@ export const JobSummaryPage = observer(function JobSummaryPage({
     void navigator.pushNamed(DROPSLIP_PAGE);
   };
 
-  const photo = (): void => {
-    ImageManagerDialog.showImageManager(async (path) => {
-      if (!path) return;
-      ProgressHudUtil.showWithStatus(i18next.t('alert.message.process_attachment_image'));
-      let result: number;
-      try {
-        const stored = await MediaHelper.saveDocument(path, DeviceDocType.attachment);
-        result = await MediaHelper.attemptAttachmentSave(stored);
-      } finally {
-        ProgressHudUtil.dismiss();
-      }
-      await MediaHelper.displayUploadResponse(result, new MediaHelperContainer(navigator));
-    });
-  };
+  const photo = (): void => attachPhoto(navigator);
 
   const bottomBar = (
     <div style={barStyle}>

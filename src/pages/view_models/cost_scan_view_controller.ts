@@ -6,6 +6,7 @@ import type { JobData } from '../../data/models/job_data';
 import { AssetState } from '../../data/models/local/asset_state';
 import { CostScanSubmitStatusEnum } from '../../data/models/local/cost_scan_submit_status_enum';
 import { KeyValueData } from '../../data/models/local/key_value_data';
+import { PreScanResult } from '../../data/models/local/pre_scan_result';
 import type { ScannedItem } from '../../data/models/scanned_item';
 import { ItemQRCodeProvider } from '../../data/sources/db/providers/item_qr_code_provider';
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
@@ -15,6 +16,7 @@ import { ErrorUtil } from '../../device/util/error_util';
 import { ITEM_SCAN_MESSAGES, ItemScanUtil } from '../../device/util/item_scan_util';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper } from '../../device/util/media_helper';
+import { sprintf } from '../../device/util/printf';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { stackOf } from '../../network/base/reply_reader';
 import { PlatformException } from '../../platform/errors/platform_errors';
@@ -25,6 +27,9 @@ import { defaultCostScanServices, type CostScanServices } from './cost_scan_serv
 
 const SOURCE = 'CostScanVC';
 const SCAN_LINE_COLOR = '#ff6666';
+
+/** What the screen does after a successful send. */
+export type PreScanAdvice = { action: 'close' | 'stay' } | { action: 'warn'; message: string };
 
 /** What a scan tells the driver: the default-item warning, or why a scan was refused. */
 export type ScanWarning = (message: string) => Promise<void>;
@@ -396,7 +401,6 @@ export class CostScanViewController {
     }
     ProgressHudUtil.showWithStatus(i18next.t('scan_costs.submitting_costs'));
     ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_data'));
-    let retry = false;
     try {
       await this.loadAndFilterExistingScannedItems();
       const all = [...this.scannedItems, ...this.scannedAssets];
@@ -432,8 +436,8 @@ export class CostScanViewController {
         return CostScanSubmitStatusEnum.authFail;
       }
       if (answer.STATUS === 'FAIL') {
+        // The token may have run out: one forced sign-in and one more send follow below.
         this.isReAuthAttempted = true;
-        retry = true;
       } else if (String(answer.MESSAGE ?? '').includes('Insufficient Data')) {
         return CostScanSubmitStatusEnum.dataFail;
       } else {
@@ -447,9 +451,26 @@ export class CostScanViewController {
     } finally {
       ProgressHudUtil.dismiss();
     }
-    if (!retry) return CostScanSubmitStatusEnum.sendFailed;
     await this.services.forceReLogin();
     return this.send();
+  }
+
+  /**
+   * What follows a successful send: equipment that asks for pre-scanning checks the scans first, and
+   * warns when too few are there; other equipment closes the screen.
+   */
+  async preScanCheck(): Promise<PreScanAdvice> {
+    const job = this.currentJob;
+    if (!job || !(await JobUtil.isPreScan(job.businessEquipmentID))) return { action: 'close' };
+    const result = await JobUtil.checkPrescan(job.businessEquipmentID);
+    const setting = (await JobUtil.getOperatingEquipment(job.businessEquipmentID))?.ticketOptionSetting;
+    if (!setting) return { action: 'stay' };
+    if (result === PreScanResult.valid) return { action: 'close' };
+    const message =
+      result === PreScanResult.empty
+        ? i18next.t('prescan.empty_msg')
+        : sprintf(i18next.t('prescan.item_count_msg'), setting.itemQRCode ?? 0);
+    return { action: 'warn', message };
   }
 
   private requireItems(): ItemQRCodeProvider {

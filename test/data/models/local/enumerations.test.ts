@@ -72,7 +72,10 @@ const MEMBERS: [EnumType<EnumClass>, string][] = [
     'success offlineSuccess fail failWithDefaults failAuth failAuthWithDefaults offlineSuccessWithDefaults ' +
       'onlineSuccessWithDefault',
   ],
-  [CostScanSubmitStatusEnum, 'success authFail dataFail deleteSuccess offlineSuccess refused sendFailed imageFailed'],
+  [
+    CostScanSubmitStatusEnum,
+    'success authFail dataFail deleteSuccess offlineSuccess refused sendFailed imageFailed',
+  ],
   [PreScanResult, 'invalid valid empty'],
   [StringMatchType, 'phone email link none'],
   [AssetState, 'add remove maintenance'],
