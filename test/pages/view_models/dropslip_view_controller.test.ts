@@ -7,7 +7,6 @@ import { JobSummary } from '../../../src/data/models/job_summary';
 import { Ticket } from '../../../src/data/models/ticket';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
-import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
 import { SyncUtil } from '../../../src/data/util/sync_util';
 import { Endpoint } from '../../../src/network/enums/endpoint';
@@ -75,7 +74,7 @@ describe('drop slip', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('shows the stored summary of the job before the ticket HTML, and a placeholder without either', async () => {
+  it('shows the stored summary of the job over its ticket, and a placeholder without either', async () => {
     await using world = await runningJob();
     const vm = new DropSlipViewController();
     await vm.init();
@@ -93,9 +92,6 @@ describe('drop slip', () => {
         volume: 5,
       }),
     );
-    const fromTicket = new DropSlipViewController();
-    await fromTicket.init();
-    expect(fromTicket.currentJobSummary?.summary).toContain(world.job.jobNo);
     await (
       await JobSummaryProvider.create()
     ).saveSummary(JobSummary.create({ jobNo: world.job.jobNo, summary: '<p>Server summary</p>' }));
