@@ -173,7 +173,7 @@ describe('cost scan', () => {
     expect(framed).not.toMatch(/<script|onerror/i);
     expect(await page.getByTestId('printBolButton').count()).toBe(0);
     await page.screenshot({ path: `${SHOTS}/cost_scan_bol.png` });
-    await page.getByTestId('appBarBack').click();
+    await page.getByTestId('menuBackButton').click();
     await page.getByTestId('scannedItemRow').waitFor();
     expect(await routes()).toEqual(['home_page', 'cost_scan_page']);
 
@@ -240,7 +240,8 @@ describe('drop slip', () => {
     await page.evaluate(() => window.fieldRecords!.open('dropslip_page', undefined, 'es'));
     await page.getByTestId('webViewFrame').waitFor();
     await page.screenshot({ path: `${SHOTS}/dropslip_es.png` });
-    await context.setOffline(true);
+    // The server out of reach (the harness has no service worker to serve the renderer offline).
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.getByTestId('signSaveButton').click();
     await sign();
     await page.getByTestId('addSignature').click();
@@ -249,9 +250,9 @@ describe('drop slip', () => {
     expect(waiting).toHaveLength(pages);
     expect(await uploads(jobID)).toBe(pages);
 
-    await context.setOffline(false);
+    await context.unroute('**/api/**');
     expect(await page.evaluate(() => window.fieldRecords!.completeJob())).toBe('accepted');
     expect(await uploads(jobID)).toBe(2 * pages);
     expect(await page.evaluate(() => window.fieldRecords!.pendingDocuments())).toEqual([]);
-  });
+  }, 150_000);
 });

@@ -271,6 +271,7 @@ const headerStyle: CSSProperties = {
 
 const quantityStyle: CSSProperties = {
   width: 72,
+  flex: 'none',
   minHeight: 48,
   boxSizing: 'border-box',
   border: '2px solid #9E9E9E',
@@ -294,7 +295,7 @@ function unlistedAsset(itemQRCodeID: number | undefined) {
 }
 
 const ControlsRow = ({ children }: { children: ReactNode }) => (
-  <div style={{ display: 'flex', gap: 8, alignItems: 'center', flexWrap: 'wrap' }}>{children}</div>
+  <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>{children}</div>
 );
 
 /** The running job's cost scan: item and asset scans by QR code or from a list, and their send. */
@@ -401,7 +402,7 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
         label={t('scan_costs.scan_location')}
         focus={GradientFocus.PRIMARY}
         icon={BarcodeIcon}
-        width={120}
+        width="100%"
         height={48}
         onPressed={() => actions.scan(event, before)}
       />
@@ -410,7 +411,7 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
         label={t('scan_costs.add_item')}
         focus={GradientFocus.SECONDARY}
         icon={ListIcon}
-        width={120}
+        width="100%"
         height={48}
         onPressed={() => actions.addFromList(kind)}
       />

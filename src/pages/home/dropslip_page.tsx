@@ -134,8 +134,14 @@ export const DropSlipPage = observer(function DropSlipPage(): ReactNode {
     void vm.init().finally(() => setLoaded(true));
   }, [vm]);
 
-  /** Signs with the pad's drawing; a message key when the dialog stays, none when it may close. */
-  const sign = async (pad: SignaturePad | undefined): Promise<string | undefined> => {
+  /**
+   * Signs with the pad's drawing: an empty pad keeps the dialog open with its message key; a signature
+   * closes it, and the drop slip is written.
+   */
+  const sign = async (
+    pad: SignaturePad | undefined,
+    closeDialog: () => void,
+  ): Promise<string | undefined> => {
     if (!pad || pad.isEmpty()) return 'dropslip_page.signature_required';
     ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_dropslip'));
     let bytes: Uint8Array | undefined;
@@ -145,6 +151,7 @@ export const DropSlipPage = observer(function DropSlipPage(): ReactNode {
       ProgressHudUtil.dismiss();
     }
     if (!bytes || bytes.length === 0) return 'dropslip_page.signature_required';
+    closeDialog();
     const outcome = await vm.generateDropSlipImage(bytesToBase64(bytes));
     const failure = FAILURES[outcome];
     if (!failure) {
@@ -176,7 +183,12 @@ export const DropSlipPage = observer(function DropSlipPage(): ReactNode {
       return;
     }
     await showDialog(
-      (close) => <SigningDialog onSign={async (pad) => sign(pad)} onCancel={() => close(undefined)} />,
+      (close) => (
+        <SigningDialog
+          onSign={(pad) => sign(pad, () => close(undefined))}
+          onCancel={() => close(undefined)}
+        />
+      ),
       { label: i18next.t('alert.header.sign'), barrierDismissible: false },
     );
   };
