@@ -72,7 +72,18 @@ function SigningDialog({ onSign, onCancel }: SigningDialogProps): ReactNode {
   }, []);
 
   return (
-    <div style={{ display: 'grid', gap: 12, padding: 16, width: 'min(360px, calc(100vw - 32px))' }}>
+    <div
+      style={{
+        display: 'grid',
+        gap: 12,
+        padding: 16,
+        width: 'min(360px, calc(100vw - 32px))',
+        boxSizing: 'border-box',
+        background: '#FFFFFF',
+        color: '#252525',
+        borderRadius: 12,
+      }}
+    >
       <h2 style={{ margin: 0, fontSize: 20 }}>{i18next.t('alert.header.sign')}</h2>
       <canvas
         ref={canvas}
