@@ -6,7 +6,7 @@ import { bytesToBase64 } from '../../device/util/media_helper';
 import { PermissionsService } from '../../device/util/permissions_service';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { showDialog, useNavigator } from '../../platform/navigation';
-import { getSignaturePadFactory, type SignaturePad } from '../../platform/signature_pad';
+import type { SignaturePad } from '../../platform/signature_pad';
 import { GradientFocus } from '../../values/gradient';
 import { SizeConfig } from '../../values/size_config';
 import {
@@ -17,6 +17,7 @@ import {
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { PermissionDialogs } from '../../widgets/permission_dialogs';
 import { SquareGradientButton } from '../../widgets/square_gradient_button';
+import { useSignaturePad } from '../../widgets/use_signature_pad';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { DropSlipViewController, type DropSlipOutcome } from '../view_models/dropslip_view_controller';
@@ -48,28 +49,9 @@ interface SigningDialogProps {
 
 /** The signing dialog: the pad (black pen, five pixels wide) with add signature and cancel. */
 function SigningDialog({ onSign, onCancel }: SigningDialogProps): ReactNode {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [pad, setPad] = useState<SignaturePad | undefined>(undefined);
+  const { canvas, pad } = useSignaturePad();
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let current: SignaturePad | undefined;
-    let live = true;
-    if (canvas.current) {
-      void getSignaturePadFactory()
-        .attach(canvas.current, { penColor: '#000000', strokeWidth: 5 })
-        .then((made) => {
-          current = made;
-          if (live) setPad(made);
-          else made.dispose();
-        });
-    }
-    return () => {
-      live = false;
-      current?.dispose();
-    };
-  }, []);
 
   return (
     <div
