@@ -85,9 +85,7 @@ describe('cost scan', () => {
     await scan(JSON.stringify({ id: 9001 }));
     await closeAlert('This item has already been scanned.');
     await scan('NOT-A-LISTED-CODE');
-    await closeAlert(
-      "The code is not in the item list, so the default item was recorded: 'Unlisted material'",
-    );
+    await closeAlert("The code is not in the item list, so the default item was used: 'Unlisted material'");
     await scan(JSON.stringify({ afeID: 2207, afeName: 'Bar-K 14H' }));
     await expect.poll(() => page.getByTestId('scannedItemRow').count()).toBe(3);
     await page.screenshot({ path: `${SHOTS}/cost_scan_items.png` });
@@ -129,7 +127,7 @@ describe('cost scan', () => {
     expect(await page.getByTestId('defaultQuantity').inputValue()).toBe('1.0');
     await page.getByTestId('printBolButton').click();
     await dialog().getByTestId('alertMessage').waitFor();
-    expect(await alertText()).toBe('There are no scanned items to save.');
+    expect(await alertText()).toBe('There are no scanned items to send.');
     await dialog().getByTestId('dialogCancelButton').click();
     await scan(JSON.stringify({ id: 9001 }));
     await page.getByTestId('scannedItemRow').waitFor();

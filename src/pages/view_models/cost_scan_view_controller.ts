@@ -315,7 +315,7 @@ export class CostScanViewController {
     const quantity = text.trim() === '' ? Number.NaN : Number(text);
     const scan = this.scannedItems[index];
     if (!Number.isFinite(quantity) || !scan) return i18next.t('scan_costs.error.invalid_qty');
-    await this.requireScans().replaceScan(scan.ID, scan.rebuild({ quantity }));
+    await this.requireScans().replaceScan(scan.rebuild({ quantity }));
     await this.loadAndFilterExistingScannedItems();
     return i18next.t('scan_costs.msg.item_qty_updated');
   }
@@ -324,7 +324,7 @@ export class CostScanViewController {
   async updateState(index: number, state: AssetState): Promise<string> {
     const scan = this.scannedAssets[index];
     if (scan) {
-      await this.requireScans().replaceScan(scan.ID, scan.rebuild({ quantity: stateQuantity(state) }));
+      await this.requireScans().replaceScan(scan.rebuild({ quantity: stateQuantity(state) }));
       await this.loadAndFilterExistingScannedItems();
     }
     return i18next.t('scan_costs.msg.asset_state_changed');

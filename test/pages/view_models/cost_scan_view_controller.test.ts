@@ -149,7 +149,7 @@ describe('scanning', () => {
     const vm = await world.loaded(3);
     expect(await vm.processItemResults('SOMETHING-ELSE', world.warn)).toBe(true);
     expect(world.warnings).toEqual([
-      `The code is not in the item list, so the default item was recorded: '${DEFAULT_ITEM.itemDescription}'`,
+      `The code is not in the item list, so the default item was used: '${DEFAULT_ITEM.itemDescription}'`,
     ]);
     expect(vm.scannedItems.map((scan) => [scan.itemQRCodeID, scan.quantity])).toEqual([
       [DEFAULT_ITEM.itemQRCodeID, 3],

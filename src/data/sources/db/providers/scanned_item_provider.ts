@@ -34,17 +34,6 @@ export class ScannedItemProvider extends BaseProvider<ScannedItem> {
   }
 
   /**
-   * Puts the new scan in place of the stored row: the old row is deleted and the new one written in one
-   * transaction, so a failed write leaves the old scan as it was instead of losing it. Gives the new row id.
-   */
-  replaceScan(oldID: number | undefined, scan: ScannedItem): Promise<number> {
-    return this.inTransaction(async (provider) => {
-      if (oldID !== undefined) await provider.deleteRecords({ where: 'ID = ?', whereArgs: [oldID] });
-      return provider.addUpdateRecord(scan);
-    });
-  }
-
-  /**
    * Hands the driver's pre-scans that no job has taken yet (job NULL or 0) to the job; pre-scans of other
    * drivers and those already naming another job stay as they are.
    */

@@ -148,7 +148,7 @@ describe('replacing a scan', () => {
   it('puts the new row in place of the old one', async () => {
     const provider = await ScannedItemProvider.create();
     const id = await provider.insertReplace(scan);
-    const newID = await provider.replaceScan(id, scan.rebuild({ ID: undefined, quantity: 3 }));
+    const newID = await provider.replaceScan(scan.rebuild({ ID: id, quantity: 3 }));
     expect((await provider.getAllScannedItems()).map((row) => [row.ID, row.quantity])).toEqual([[newID, 3]]);
   });
 
@@ -158,9 +158,9 @@ describe('replacing a scan', () => {
     const provider = await ScannedItemProvider.create();
     const id = await provider.insertReplace(scan);
     faults.failOn(2);
-    await expect(
-      provider.replaceScan(id, scan.rebuild({ ID: undefined, quantity: 3 })),
-    ).rejects.toBeInstanceOf(SqliteError);
+    await expect(provider.replaceScan(scan.rebuild({ ID: id, quantity: 3 }))).rejects.toBeInstanceOf(
+      SqliteError,
+    );
     faults.heal();
     expect((await provider.getAllScannedItems()).map((row) => [row.ID, row.quantity])).toEqual([[id, 1]]);
   });
