@@ -270,7 +270,7 @@ const headerStyle: CSSProperties = {
 };
 
 const quantityStyle: CSSProperties = {
-  width: 72,
+  width: 60,
   flex: 'none',
   minHeight: 48,
   boxSizing: 'border-box',
@@ -502,7 +502,7 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
           <WebViewLoad address={vm.getHTML()} />
         </div>
       ) : (
-        <div style={{ ...cardStyle, margin: 12 }}>
+        <div style={{ ...cardStyle, margin: '12px 0' }}>
           <div role="tablist" style={{ display: 'flex' }}>
             {(['items', 'assets'] as const).map((name) => (
               <button
