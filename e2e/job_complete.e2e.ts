@@ -11,6 +11,7 @@ import type { PageServer } from './harness/vite_page';
 import { openCompletionPage, startCompletionPage } from './harness/completion/serve';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
+import { drawSignature } from './support/signature';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
 
@@ -56,23 +57,7 @@ async function openCompletion(options: { defaultItem?: boolean } = {}): Promise<
   return job;
 }
 
-/** Three strokes across the pad, drawn as a finger would with the mouse. */
-async function sign(): Promise<void> {
-  const pad = page.getByTestId('signaturePad');
-  await pad.waitFor();
-  const box = (await pad.boundingBox())!;
-  for (const row of [0.3, 0.5, 0.7]) {
-    await page.mouse.move(box.x + box.width * 0.15, box.y + box.height * row);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(
-        box.x + box.width * (0.15 + step * 0.07),
-        box.y + box.height * (row + (step % 2) * 0.08),
-      );
-    }
-    await page.mouse.up();
-  }
-}
+const sign = () => drawSignature(page);
 
 const sent = async (pathPattern: string) => (await control.requests({ pathPattern })).length;
 const state = () => page.evaluate(() => window.completion!.state());

@@ -86,4 +86,6 @@ export const appRoutes: RouteTable = {
   contact_info_page: lazyScreen(() => import('./pages/home/contact_info_page'), {}),
   pdf_screen: lazyScreen(() => import('./widgets/document_route_screen'), { kind: 'pdf' as const }),
   web_view: lazyScreen(() => import('./widgets/document_route_screen'), { kind: 'web' as const }),
+  cost_scan_page: lazyScreen(() => import('./pages/home/cost_scan_page'), {}),
+  dropslip_page: lazyScreen(() => import('./pages/home/dropslip_page'), {}),
 };

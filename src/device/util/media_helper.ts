@@ -405,45 +405,62 @@ export class MediaHelper {
    */
   static async htmlToPNG(encodedHtml: string, kind: DeviceDocType): Promise<boolean> {
     try {
-      LogUtil.logDebug('MediaHelper : Storage and File Permissions are granted');
-      const tall = kind === DeviceDocType.dropslip || kind === DeviceDocType.complete;
-      const format = tall ? tallPageFormat(encodedHtml) : DEFAULT_PAGE_FORMAT;
-      const renderer = getHtmlRenderer();
-      const html = await sanitizeServerHtml(decodeURIComponent(encodedHtml));
-      const pdf = await renderer.htmlToPdf(html, format);
-      LogUtil.logInfo('MediaHelper : Generated PDF Content');
-      const stamp = FormatUtil.getCurrentTime(FormatUtil.FILE_TIME_PATTERN, false);
-      LogUtil.logInfo('MediaHelper : Generated fileName');
-      const folder = await MediaHelper.generateFolderPath(kind);
-      LogUtil.logInfo(`MediaHelper : Generated Path: ${folder}`);
-      const files = getDeviceFiles();
-      await files.createFolder(folder);
-      const suffix = MediaHelper.getSuffix(kind, true);
-      // One free stem for the whole call, so the pages of one rendering share their time stamp.
-      const first = await MediaHelper.uniquePath(folder, stamp, [`_1${suffix}`]);
-      const stem = baseName(first).slice(0, -`_1${suffix}`.length);
-      let number = 0;
-      for await (const raster of renderer.rasterisePdf(pdf)) {
-        number += 1;
-        const path = joinPath(folder, `${stem}_${number}${suffix}`);
-        LogUtil.logDebug(`MediaHelper : Printing Page: ${number}`);
-        LogUtil.logDebug(`MediaHelper : filePath: ${path}`);
-        try {
-          await files.writeFile(path, await getImageCodec().encodeRaster(raster));
-          await MediaHelper.persistFilePath(path, kind);
-          if (kind === DeviceDocType.dropslip) await MediaHelper.attemptAttachmentSave(path);
-        } catch (error) {
-          await ErrorUtil.reportError('MediaHelper', error, error instanceof Error ? error.stack : null);
-          throw new FileException('There was a problem Writing File to System.', { cause: error });
-        }
-      }
-      LogUtil.logInfo('MediaHelper : Generated Images');
+      await MediaHelper.renderPages(encodedHtml, kind, async (path) => {
+        if (kind === DeviceDocType.dropslip) await MediaHelper.attemptAttachmentSave(path);
+      });
       return true;
     } catch (error) {
       if (error instanceof FileException) throw error;
       await ErrorUtil.reportError('MediaHelper', error, error instanceof Error ? error.stack : null);
       return false;
     }
+  }
+
+  /**
+   * Renders the HTML (percent-encoded) to PNG pages in the kind's folder, the kind's setting holding the
+   * last page, and hands each written page to `onPage` before the next is rendered. Gives the pages'
+   * paths; a rendering that fails throws what failed, and a page that could not be written (or whose
+   * `onPage` failed) is reported and throws a `FileException`.
+   */
+  static async renderPages(
+    encodedHtml: string,
+    kind: DeviceDocType,
+    onPage: (path: string) => Promise<void> = async () => {},
+  ): Promise<string[]> {
+    LogUtil.logDebug('MediaHelper : Storage and File Permissions are granted');
+    const tall = kind === DeviceDocType.dropslip || kind === DeviceDocType.complete;
+    const format = tall ? tallPageFormat(encodedHtml) : DEFAULT_PAGE_FORMAT;
+    const renderer = getHtmlRenderer();
+    const html = await sanitizeServerHtml(decodeURIComponent(encodedHtml));
+    const pdf = await renderer.htmlToPdf(html, format);
+    LogUtil.logInfo('MediaHelper : Generated PDF Content');
+    const stamp = FormatUtil.getCurrentTime(FormatUtil.FILE_TIME_PATTERN, false);
+    LogUtil.logInfo('MediaHelper : Generated fileName');
+    const folder = await MediaHelper.generateFolderPath(kind);
+    LogUtil.logInfo(`MediaHelper : Generated Path: ${folder}`);
+    const files = getDeviceFiles();
+    await files.createFolder(folder);
+    const suffix = MediaHelper.getSuffix(kind, true);
+    // One free stem for the whole call, so the pages of one rendering share their time stamp.
+    const first = await MediaHelper.uniquePath(folder, stamp, [`_1${suffix}`]);
+    const stem = baseName(first).slice(0, -`_1${suffix}`.length);
+    const pages: string[] = [];
+    for await (const raster of renderer.rasterisePdf(pdf)) {
+      const path = joinPath(folder, `${stem}_${pages.length + 1}${suffix}`);
+      LogUtil.logDebug(`MediaHelper : Printing Page: ${pages.length + 1}`);
+      LogUtil.logDebug(`MediaHelper : filePath: ${path}`);
+      try {
+        await files.writeFile(path, await getImageCodec().encodeRaster(raster));
+        pages.push(path);
+        await MediaHelper.persistFilePath(path, kind);
+        await onPage(path);
+      } catch (error) {
+        await ErrorUtil.reportError('MediaHelper', error, error instanceof Error ? error.stack : null);
+        throw new FileException('There was a problem Writing File to System.', { cause: error });
+      }
+    }
+    LogUtil.logInfo('MediaHelper : Generated Images');
+    return pages;
   }
 
   /**

@@ -11,7 +11,7 @@ import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { stackOf } from '../../network/base/reply_reader';
 import { Analytics } from '../../platform/analytics';
 import { showDialog, useNavigator, useRoute, type AppNavigator } from '../../platform/navigation';
-import { getSignaturePadFactory, type SignaturePad } from '../../platform/signature_pad';
+import type { SignaturePad } from '../../platform/signature_pad';
 import { SizeConfig } from '../../values/size_config';
 import {
   DorvakAlertDialog,
@@ -20,6 +20,7 @@ import {
 } from '../../widgets/dorvak_alert_dialog';
 import { TruckIcon } from '../../widgets/app_icons';
 import { PermissionDialogs } from '../../widgets/permission_dialogs';
+import { useSignaturePad } from '../../widgets/use_signature_pad';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
@@ -186,27 +187,8 @@ const SignatureDialog = observer(function SignatureDialog({
   onSubmit,
   onCancel,
 }: SignatureDialogProps) {
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [pad, setPad] = useState<SignaturePad | undefined>(undefined);
+  const { canvas, pad } = useSignaturePad();
   const [message, setMessage] = useState<string | undefined>(undefined);
-
-  useEffect(() => {
-    let current: SignaturePad | undefined;
-    let live = true;
-    if (canvas.current) {
-      void getSignaturePadFactory()
-        .attach(canvas.current, { penColor: '#000000', strokeWidth: 5 })
-        .then((made) => {
-          current = made;
-          if (live) setPad(made);
-          else made.dispose();
-        });
-    }
-    return () => {
-      live = false;
-      current?.dispose();
-    };
-  }, []);
 
   return (
     <div

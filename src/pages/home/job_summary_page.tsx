@@ -8,13 +8,9 @@ import {
   TicketOptionSettingType,
   type TicketOptionSettingConfig,
 } from '../../data/models/ticket_option_setting';
-import { DeviceDocType } from '../../device/util/device_doc_type';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
-import { AttachmentSaveResult, MediaHelper } from '../../device/util/media_helper';
-import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { readRealNumber, SummaryValidator } from '../../device/validation/summary_validator';
-import { stackOf } from '../../network/base/reply_reader';
 import { showDialog, useNavigator, type AppNavigator } from '../../platform/navigation';
 import {
   DorvakAlertDialog,
@@ -22,8 +18,6 @@ import {
   DorvakAlertDialogType,
 } from '../../widgets/dorvak_alert_dialog';
 import { FtInQtrDialog } from '../../widgets/ft_in_qtr_dialog';
-import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
-import { MediaHelperContainer } from '../../widgets/media_helper_container';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { widthUnits } from '../../widgets/control_sizes';
@@ -31,6 +25,7 @@ import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { JobSummaryViewController, type CaptionSource } from '../view_models/job_summary_view_controller';
 import { useBGSync } from '../mixins/bg_sync';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
+import { attachPhoto } from './pick_image';
 import { TicketInput } from './ticket_input';
 
 export const COST_SCAN_PAGE = 'cost_scan_page';
@@ -669,24 +664,7 @@ export const JobSummaryPage = observer(function JobSummaryPage({
     void navigator.pushNamed(DROPSLIP_PAGE);
   };
 
-  const photo = (): void => {
-    ImageManagerDialog.showImageManager(async (path) => {
-      if (!path) return;
-      ProgressHudUtil.showWithStatus(i18next.t('alert.message.process_attachment_image'));
-      // A picture that could not be kept is never recorded as a job document without a file; the driver
-      // is told it failed, as for a failed upload.
-      let result: number = AttachmentSaveResult.failed;
-      try {
-        const stored = await MediaHelper.saveDocument(path, DeviceDocType.attachment);
-        if (stored !== '') result = await MediaHelper.attemptAttachmentSave(stored);
-      } catch (error) {
-        await ErrorUtil.reportError('jobSummary_page', error, stackOf(error));
-      } finally {
-        ProgressHudUtil.dismiss();
-      }
-      await MediaHelper.displayUploadResponse(result, new MediaHelperContainer(navigator));
-    });
-  };
+  const photo = (): void => attachPhoto(navigator, 'jobSummary_page');
 
   const bottomBar = (
     <div style={barStyle}>

@@ -9,4 +9,10 @@ export class CostScanSubmitStatusEnum extends defineEnum('CostScanSubmitStatusEn
   static readonly dataFail = new CostScanSubmitStatusEnum('dataFail');
   static readonly deleteSuccess = new CostScanSubmitStatusEnum('deleteSuccess');
   static readonly offlineSuccess = new CostScanSubmitStatusEnum('offlineSuccess');
+  /** The server answered and refused the scans for a reason of its own. */
+  static readonly refused = new CostScanSubmitStatusEnum('refused');
+  /** No answer came (the connection broke, timed out or the server failed), or the send itself failed. */
+  static readonly sendFailed = new CostScanSubmitStatusEnum('sendFailed');
+  /** The scans were taken, but the bill-of-lading pages could not be written. */
+  static readonly imageFailed = new CostScanSubmitStatusEnum('imageFailed');
 }

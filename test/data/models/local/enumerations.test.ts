@@ -24,7 +24,7 @@ const ENUMS: [EnumType<EnumClass>, string, number][] = [
   [UnitSystem, 'UnitSystem', 2],
   [JobStatusEnum, 'JobStatusEnum', 5],
   [JobSummaryStatus, 'JobSummaryStatus', 8],
-  [CostScanSubmitStatusEnum, 'CostScanSubmitStatusEnum', 5],
+  [CostScanSubmitStatusEnum, 'CostScanSubmitStatusEnum', 8],
   [PreScanResult, 'PreScanResult', 3],
   [StringMatchType, 'StringMatchType', 4],
   [AssetState, 'AssetState', 3],
@@ -72,7 +72,10 @@ const MEMBERS: [EnumType<EnumClass>, string][] = [
     'success offlineSuccess fail failWithDefaults failAuth failAuthWithDefaults offlineSuccessWithDefaults ' +
       'onlineSuccessWithDefault',
   ],
-  [CostScanSubmitStatusEnum, 'success authFail dataFail deleteSuccess offlineSuccess'],
+  [
+    CostScanSubmitStatusEnum,
+    'success authFail dataFail deleteSuccess offlineSuccess refused sendFailed imageFailed',
+  ],
   [PreScanResult, 'invalid valid empty'],
   [StringMatchType, 'phone email link none'],
   [AssetState, 'add remove maintenance'],

@@ -6,7 +6,9 @@ import { TicketProvider } from '../../../../../src/data/sources/db/providers/tic
 import { ItemQRCode } from '../../../../../src/data/models/item_qr_code';
 import { ScannedItem } from '../../../../../src/data/models/scanned_item';
 import { Ticket } from '../../../../../src/data/models/ticket';
+import { setSqliteAdapter, SqliteError } from '../../../../../src/platform/sqlite';
 import { useAppDatabase } from '../../../../support/app_database';
+import { switchableFaults } from '../../../../support/switchable_faults';
 
 const item = (ID: number, itemQRCodeID: number, itemTypeID: number, jobID?: number) =>
   ItemQRCode.create({
@@ -128,6 +130,39 @@ describe('scans and the bill-of-lading pre-scan life', () => {
     expect(await scans.getScannedItems(60, 1)).toHaveLength(1);
     expect((await scans.getAllScannedBolItems()).map((s) => s.jobID)).toEqual([-5]);
     expect(await scans.deleteByJob(-5)).toBe(1);
+  });
+});
+
+describe('replacing a scan', () => {
+  const fixture = useAppDatabase();
+  const scan = ScannedItem.create({
+    jobID: 5,
+    driverID: 7,
+    isBol: 0,
+    itemDescription: 'Acid',
+    quantity: 1,
+    timestamp: 1,
+    delete: 0,
+  });
+
+  it('puts the new row in place of the old one', async () => {
+    const provider = await ScannedItemProvider.create();
+    const id = await provider.insertReplace(scan);
+    const newID = await provider.replaceScan(scan.rebuild({ ID: id, quantity: 3 }));
+    expect((await provider.getAllScannedItems()).map((row) => [row.ID, row.quantity])).toEqual([[newID, 3]]);
+  });
+
+  it('a failed write of the new row keeps the old one', async () => {
+    const faults = switchableFaults(fixture.adapter);
+    setSqliteAdapter(faults.adapter);
+    const provider = await ScannedItemProvider.create();
+    const id = await provider.insertReplace(scan);
+    faults.failOn(2);
+    await expect(provider.replaceScan(scan.rebuild({ ID: id, quantity: 3 }))).rejects.toBeInstanceOf(
+      SqliteError,
+    );
+    faults.heal();
+    expect((await provider.getAllScannedItems()).map((row) => [row.ID, row.quantity])).toEqual([[id, 1]]);
   });
 });
 
