@@ -2,14 +2,20 @@
 // two spellings of its standby list, someone else's standby, malformed multipart bodies. Each gets a clear
 // 4xx answer, nothing is stored for a refused request, and no answer shows a file path or a stack trace.
 
-import { readdirSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../devserver/seed';
 import { currentOrders, startJob } from '../../devserver/work_model';
-import { addDriver, buildTestServer, signedInHeaders, standbysOf, startTestServer } from './server';
+import {
+  addDriver,
+  buildTestServer,
+  signedInHeaders,
+  standbysOf,
+  startTestServer,
+  uploadFolderHolding,
+} from './server';
 
 const DRIVER = demoDriver({});
 
@@ -190,10 +196,7 @@ describe('pre-trip uploads', () => {
       headers,
       photo({ pretripType: 'STANDBY', standbyIds: `${standby.id}` }),
     );
-    const folder = readdirSync(tmpdir())
-      .filter((name) => name.startsWith('devserver-uploads-'))
-      .map((name) => join(tmpdir(), name))
-      .find((path) => readdirSync(path).includes(first.json.data.filename));
+    const folder = uploadFolderHolding(first.json.data.filename);
     rmSync(folder as string, { recursive: true });
 
     const failed = await upload(

@@ -1,6 +1,9 @@
 // Builds a stand-in server on memory for one test and closes it when the test's `await using` scope ends.
 // Its history lists only the jobs finished on it, unless a test asks for the demo past jobs.
 
+import { existsSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildServerOptions } from '../../devserver/app';
 import { hashPassword } from '../../devserver/passwords';
@@ -82,4 +85,15 @@ export async function addDriver(app: FastifyInstance, userName: string, password
     )
     .run(userName, `${userName}@example.com`, await hashPassword(password));
   return Number(inserted.lastInsertRowid);
+}
+
+/**
+ * The memory server's temporary upload folder that holds the named upload. Other test processes make and
+ * remove such folders at the same time, so a folder that goes while it is looked at is simply not it.
+ */
+export function uploadFolderHolding(fileName: string): string | undefined {
+  return readdirSync(tmpdir())
+    .filter((name) => name.startsWith('devserver-uploads-'))
+    .map((name) => join(tmpdir(), name))
+    .find((path) => existsSync(join(path, fileName)));
 }

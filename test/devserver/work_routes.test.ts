@@ -1,6 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoDriver } from '../../devserver/seed';
@@ -12,7 +10,7 @@ import { JobData } from '../../src/data/models/job_data';
 import { JobNotification } from '../../src/data/models/job_notification';
 import { ScheduledOrder } from '../../src/data/models/scheduled_order';
 import { Survey } from '../../src/data/models/survey/survey';
-import { buildTestServer, startTestServer } from './server';
+import { buildTestServer, startTestServer, uploadFolderHolding } from './server';
 
 const DRIVER = demoDriver({});
 
@@ -323,11 +321,7 @@ describe('uploads', () => {
         body: form({ pretripType: 'JOB', jobID: String(order.id) }, 'pretrip', 'truck.jpg', 'JPEG'),
       }).then((r) => r.json() as Promise<{ data: { success: boolean; filename: string } }>);
       expect(res.data.success).toBe(true);
-      const candidates = readdirSync(tmpdir()).filter((name) => name.startsWith('devserver-uploads-'));
-      folder =
-        candidates
-          .map((name) => join(tmpdir(), name))
-          .find((path) => readdirSync(path).includes(res.data.filename)) ?? '';
+      folder = uploadFolderHolding(res.data.filename) ?? '';
       expect(folder).not.toBe('');
     }
     expect(existsSync(folder)).toBe(false);
