@@ -8,7 +8,12 @@ import { showDialog, useNavigator } from '../../platform/navigation';
 import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
 import { DorvakAlertDialog, DorvakAlertDialogType } from '../../widgets/dorvak_alert_dialog';
 import { JobOptionViewController } from '../view_models/job_option_view_controller';
-import { barButtonStyle, DorvakScaffold, MIN_TOUCH_TARGET } from './order_screens_seam';
+import { GradientFocus } from '../../values/gradient';
+import { SizeConfig } from '../../values/size_config';
+import { CrossIcon, ListIcon, PauseIcon, TEXT_COLOURED, TruckIcon } from '../../widgets/app_icons';
+import { iconButtonStyle } from '../../widgets/card_lines';
+import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 
 export const HOME_PAGE = 'home_page';
 export const ASSIGNED_JOB_PAGE = 'assignedJob_page';
@@ -25,18 +30,6 @@ const cardStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   gap: 8,
-};
-
-const largeButton: CSSProperties = {
-  flex: 1,
-  minHeight: 72,
-  minWidth: MIN_TOUCH_TARGET,
-  borderRadius: 10,
-  border: 'none',
-  background: '#7D0E0E',
-  color: '#FFFFFF',
-  fontSize: 16,
-  fontWeight: 600,
 };
 
 function showFailure(viewModel: JobOptionViewController): Promise<unknown> {
@@ -64,6 +57,8 @@ export const JobOptionsPage = observer(function JobOptionsPage({
   const navigator = useNavigator();
   const [multiJob, setMultiJob] = useState<boolean | undefined>(undefined);
   LogUtil.logDebug('JobOptions : Building Job Options Page');
+  // Three tiles side by side within the frame's margins and the card's padding, at most the home tiles' width.
+  const tileWidth = Math.min(110, (SizeConfig.safeBlockHorizontal * 100 * 0.9 - 72) / 3);
 
   useEffect(() => {
     void vm.init();
@@ -104,11 +99,12 @@ export const JobOptionsPage = observer(function JobOptionsPage({
         <button
           key="orders"
           type="button"
-          style={barButtonStyle}
+          style={iconButtonStyle}
           aria-label={i18next.t('job_options.assigned_orders')}
+          data-testid="jobOptionsOrders"
           onClick={showOrders}
         >
-          ☰
+          {ListIcon(TEXT_COLOURED)}
         </button>,
       ]}
     >
@@ -133,21 +129,38 @@ export const JobOptionsPage = observer(function JobOptionsPage({
           onChange={(event) => vm.setComment(event.target.value)}
         />
         <hr style={{ width: '100%' }} />
-        <div style={{ display: 'flex', gap: 8 }}>
-          <button
-            type="button"
-            style={{ ...largeButton, opacity: multiJob === true ? 1 : 0.4 }}
-            disabled={multiJob !== true}
-            onClick={() => void goToAssigneJobs()}
-          >
-            {i18next.t('large_button.multi_job')}
-          </button>
-          <button type="button" style={largeButton} disabled={vm.busy} onClick={() => void stop(true)}>
-            {i18next.t('large_button.hold_job')}
-          </button>
-          <button type="button" style={largeButton} disabled={vm.busy} onClick={() => void stop(false)}>
-            {i18next.t('large_button.cancel_job')}
-          </button>
+        <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+          {/* The switch is dimmed until it is known to be allowed, as its tile takes taps but runs nothing. */}
+          <div style={{ opacity: multiJob === true ? 1 : 0.4 }}>
+            <DorvakIconButton
+              label={i18next.t('large_button.multi_job')}
+              icon={TruckIcon}
+              width={tileWidth}
+              height={90}
+              focus={GradientFocus.PRIMARY}
+              enabled={multiJob === true}
+              viewKey="multiJobButton"
+              onPressed={goToAssigneJobs}
+            />
+          </div>
+          <DorvakIconButton
+            label={i18next.t('large_button.hold_job')}
+            icon={PauseIcon}
+            width={tileWidth}
+            height={90}
+            focus={GradientFocus.SECONDARY}
+            viewKey="holdJobButton"
+            onPressed={() => stop(true)}
+          />
+          <DorvakIconButton
+            label={i18next.t('large_button.cancel_job')}
+            icon={CrossIcon}
+            width={tileWidth}
+            height={90}
+            focus={GradientFocus.OTHER}
+            viewKey="cancelJobButton"
+            onPressed={() => stop(false)}
+          />
         </div>
       </section>
     </DorvakScaffold>

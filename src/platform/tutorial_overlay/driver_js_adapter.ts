@@ -27,11 +27,13 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
       overlayOpacity: 0.8,
       stagePadding: STAGE_PADDING,
       showButtons: [],
-      overlayClickBehavior: () => {
-        const step = steps[tour.getActiveIndex() ?? 0];
-        if (step) callbacks.onStepTap?.(step);
-        if (tour.isLastStep()) tour.destroy();
-        else tour.moveNext();
+      overlayClickBehavior: () => leadOn(),
+      // A tap on the lit control belongs to the tour, not to the control: the control's own action (the
+      // help button opening the help screen, say) would otherwise run beside the tour's.
+      onInteraction: (_element, _step, { event, region }) => {
+        if (region !== 'element') return undefined;
+        if (event.type === 'click') leadOn();
+        return false;
       },
       onDestroyed: () => {
         skip.remove();
@@ -41,12 +43,8 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
       },
       steps: steps.map((step) => ({
         element: `[data-testid="${step.key}"]`,
-        advanceOn: 'click',
         onHighlightStarted: () => {
           tour.setConfig({ ...tour.getConfig(), stageRadius: step.shape === 'circle' ? CIRCLE_RADIUS : 12 });
-        },
-        onHighlighted: (element?: Element) => {
-          element?.addEventListener('click', () => callbacks.onStepTap?.(step), { once: true });
         },
         popover: {
           side: step.align,
@@ -59,6 +57,12 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
         },
       })),
     });
+    function leadOn(): void {
+      const step = steps[tour.getActiveIndex() ?? 0];
+      if (step) callbacks.onStepTap?.(step);
+      if (tour.isLastStep()) tour.destroy();
+      else tour.moveNext();
+    }
     skip.addEventListener('click', () => {
       skipped = true;
       tour.destroy();
