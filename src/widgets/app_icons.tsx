@@ -349,6 +349,8 @@ export const MapPinIcon: DorvakIcon = (paint) =>
       <path d="M12 2a7 7 0 0 0-7 7c0 5 7 13 7 13s7-8 7-13a7 7 0 0 0-7-7z" fill={paint.primary} />
       <circle cx={12} cy={9} r={2.6} fill={paint.secondary ?? '#FFFFFF'} />
     </>,
+  );
+
 /** A magnifier, for searching a list. */
 export const SearchIcon: DorvakIcon = (paint) =>
   frame(

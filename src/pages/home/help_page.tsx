@@ -12,6 +12,8 @@ import { tutorialItem, twEmail, twSupport, twTutorial } from '../tutorial/tutori
 import { HelpSupport, HOME_ROUTE, type SupportEntry } from '../view_models/help_support';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
+import { OpenInBrowserIcon, SpeechBubbleIcon } from '../../widgets/app_icons';
+import { MenuIcon } from '../../widgets/menu_icons';
 import { PermissionDisplay } from '../../widgets/permission_display';
 
 /** The help screen's part of the tour, each control lit as a rounded rectangle. */
@@ -24,7 +26,13 @@ function tourSteps(): TutorialStepSpec[] {
   ];
 }
 
-const ICONS: Record<SupportEntry['icon'], string> = { phone: '☎', mail: '✉', message: '💬', info: 'ℹ' };
+const ICON_PAINT = { size: 24, primary: '#FFFFFF' } as const;
+const ICONS: Record<SupportEntry['icon'], ReactNode> = {
+  phone: <MenuIcon name="phone" colour="#FFFFFF" />,
+  mail: <MenuIcon name="mail" colour="#FFFFFF" />,
+  message: SpeechBubbleIcon(ICON_PAINT),
+  info: OpenInBrowserIcon(ICON_PAINT),
+};
 
 const heading = { textAlign: 'center', color: '#BDBDBD', fontSize: 14, margin: '16px 0 4px 0' } as const;
 const entryStyle = {
@@ -118,7 +126,7 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
       style={entryStyle}
       onClick={() => void support.open(entry)}
     >
-      <span aria-hidden="true">{ICONS[entry.icon]}</span>
+      {ICONS[entry.icon]}
       {t(entry.label)}
     </button>
   );
@@ -144,14 +152,14 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
             style={entryStyle}
             onClick={() => void support.sendLogs()}
           >
-            <span aria-hidden="true">🗎</span>
+            <MenuIcon name="folder" colour="#FFFFFF" />
             {t('menu.send_logs')}
           </button>
         </section>
         <hr />
         {reviewAvailable ? (
           <button type="button" style={entryStyle}>
-            <span aria-hidden="true">★</span>
+            <img src="assets/logo_store.png" alt="" width={30} height={30} />
             {t('menu.rate_app')}
           </button>
         ) : null}
@@ -163,7 +171,7 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
               style={entryStyle}
               onClick={() => void support.replayTutorial(navigator)}
             >
-              <span aria-hidden="true">🎓</span>
+              <MenuIcon name="help" colour="#FFFFFF" />
               {t('menu.tutorial')}
             </button>
             <hr />

@@ -116,7 +116,7 @@ export const HomePage = observer(function HomePage(): ReactNode {
           onGo={(value) => {
             void vm.startTour(value);
             close();
-            void getTutorialOverlay().show([tutorialItem(twHelp, HELP_KEY, 'gkHelp')], {
+            void getTutorialOverlay().show([tutorialItem(twHelp, HELP_KEY, 'gkHelp', { align: 'bottom' })], {
               skipLabel: i18next.t('tutorial.skip'),
               onStepTap: (step) => {
                 if (step.name === 'gkHelp') void continueInHelp();

@@ -11,7 +11,11 @@ const CIRCLE_RADIUS = 999;
  */
 export class DriverJsTutorialOverlay implements TutorialOverlay {
   async show(steps: readonly TutorialStepSpec[], callbacks: TutorialCallbacks): Promise<void> {
-    const [{ driver }] = await Promise.all([import('driver.js'), import('driver.js/dist/driver.css')]);
+    const [{ driver }] = await Promise.all([
+      import('driver.js'),
+      import('driver.js/dist/driver.css'),
+      import('./driver_js_adapter.css'),
+    ]);
     let finished = false;
     let skipped = false;
     const skip = document.createElement('button');
@@ -35,12 +39,7 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
         if (event.type === 'click') leadOn();
         return false;
       },
-      onDestroyed: () => {
-        skip.remove();
-        if (finished) return;
-        finished = true;
-        callbacks.onFinish?.(skipped);
-      },
+      onDestroyed: () => finish(),
       steps: steps.map((step) => ({
         element: `[data-testid="${step.key}"]`,
         onHighlightStarted: () => {
@@ -57,15 +56,28 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
         },
       })),
     });
+    // driver.js reports its end only once a step's light has finished moving, so a tour ended sooner
+    // (a quick tap, a quick skip) is finished here as well; the flag keeps it to one report.
+    function finish(): void {
+      skip.remove();
+      if (finished) return;
+      finished = true;
+      callbacks.onFinish?.(skipped);
+    }
     function leadOn(): void {
       const step = steps[tour.getActiveIndex() ?? 0];
       if (step) callbacks.onStepTap?.(step);
-      if (tour.isLastStep()) tour.destroy();
-      else tour.moveNext();
+      if (!tour.isLastStep()) {
+        tour.moveNext();
+        return;
+      }
+      tour.destroy();
+      finish();
     }
     skip.addEventListener('click', () => {
       skipped = true;
       tour.destroy();
+      finish();
     });
     document.body.appendChild(skip);
     tour.drive();
