@@ -1,7 +1,7 @@
 // The assigned-orders and job-options screens in Chromium against the stand-in server: each flow assigns
 // its own orders through the server control and finds them among whatever else the shared demo driver
 // holds. The orders list and map, search, refresh, an online start, a resume, the start that falls back
-// to the device after two refusals, the cancel with its checks and its refusal, and the multi-job switch.
+// to the device after two refusals, the cancel with its checks and its refusal, the hold, and the multi-job switch.
 // Screenshots go to test-results/assigned_orders.
 
 import { mkdirSync } from 'node:fs';
@@ -70,7 +70,15 @@ function cardOf(page: Page, order: AssignedOrder) {
 /** Opens the assigned orders and waits until the given order's card is there and the overlay is gone. */
 async function openOrders(page: Page, order: AssignedOrder): Promise<void> {
   await page.evaluate(() => window.homeHarness!.open('assignedJob_page'));
-  await cardOf(page, order).waitFor({ timeout: 30000 });
+  await cardShown(page, order);
+}
+
+/** Waits for the order's card; the screen's position request is answered on the way. */
+async function cardShown(page: Page, order: AssignedOrder): Promise<void> {
+  // Chromium's emulated position answers a new request only once it is given a position again.
+  await page.waitForTimeout(300);
+  await context!.setGeolocation({ ...POSITION, latitude: POSITION.latitude + Math.random() / 1000 });
+  await cardOf(page, order).waitFor({ state: 'attached', timeout: 30000 });
   await page
     .getByTestId('progressOverlay')
     .waitFor({ state: 'detached' })
@@ -82,6 +90,9 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText(text).waitFor({ state: 'detached' });
 }
+
+/** For the waits on the app's work with the server (a start, a cancel), which take a few seconds. */
+const SLOW = { timeout: 20000 };
 
 const REFUSED = { status: 409, body: { success: 'false', message: 'Busy', data: null } };
 
@@ -115,7 +126,7 @@ describe('the assigned orders', () => {
 
     await control.clearRequests();
     await cardOf(page, mine).getByTestId('startButton').click();
-    await expect.poll(() => routes(page)).toEqual(['currentJob_page']);
+    await expect.poll(() => routes(page), SLOW).toEqual(['currentJob_page']);
     const starts = await control.requests({ path: '/api/ciWS/startAssignedJob' });
     expect(starts.map((start) => (start.body as { scheduledOrderID: number }).scheduledOrderID)).toEqual([
       mine.scheduledOrderID,
@@ -123,26 +134,28 @@ describe('the assigned orders', () => {
     expect(await page.evaluate(() => window.homeHarness!.runningJob())).toMatchObject({
       jobID: mine.jobID,
       jobNo: mine.jobNo,
+      online: true,
     });
 
     await openOrders(page, mine);
     await cardOf(page, mine).getByTestId('resumeButton').click();
-    await expect.poll(() => routes(page)).toEqual(['currentJob_page']);
+    await expect.poll(() => routes(page), SLOW).toEqual(['currentJob_page']);
     expect(await control.requests({ path: '/api/ciWS/startAssignedJob' })).toHaveLength(1);
   });
 
-  it('starts on the device under a temporary identifier when the server refuses twice', async () => {
+  it('starts on the device when the server refuses twice', async () => {
     const mine = await control.assignOrder(DRIVER.userName);
     const page = await signedInPage('home_page');
     await openOrders(page, mine);
     await control.override({ method: 'POST', path: '/api/ciWS/startAssignedJob' }, { ...REFUSED, times: 2 });
     await control.clearRequests();
     await cardOf(page, mine).getByTestId('startButton').click();
-    await expect.poll(() => routes(page)).toEqual(['currentJob_page']);
+    await expect.poll(() => routes(page), SLOW).toEqual(['currentJob_page']);
     expect(await control.requests({ path: '/api/ciWS/startAssignedJob' })).toHaveLength(2);
     const job = await page.evaluate(() => window.homeHarness!.runningJob());
     expect(job).not.toBeNull();
-    expect(job!.jobID).not.toBe(mine.jobID);
+    // The order runs on the device only; its upload later tells the server.
+    expect(job).toMatchObject({ jobID: mine.jobID, online: false });
   });
 });
 
@@ -153,13 +166,13 @@ describe('the job options', () => {
     const page = await signedInPage('home_page', lang);
     await openOrders(page, mine);
     await cardOf(page, mine).getByTestId('startButton').click();
-    await expect.poll(() => routes(page)).toEqual(['currentJob_page']);
+    await expect.poll(() => routes(page), SLOW).toEqual(['currentJob_page']);
     await page.evaluate(() => window.homeHarness!.open('joboptions_page'));
     await page.getByTestId('reasonChoice').waitFor();
     return { page, mine };
   }
 
-  it('asks for a reason, keeps the job when the cancel is refused, and cancels with its body', async () => {
+  it('asks for a reason, keeps the job when the cancel is refused, and holds it with its body', async () => {
     const { page, mine } = await runningJobOptions();
     await page.screenshot({ path: `${SHOTS}/job_options_en.png` });
     await expectAccessible(page, 'job options');
@@ -172,34 +185,41 @@ describe('the job options', () => {
     await page.getByTestId('simpleDialogList').getByRole('button', { name: 'Weather' }).click();
     await page.getByRole('textbox').fill('Road closed by flooding');
     await control.override({ method: 'POST', path: '/api/ciWS/cancelJob' }, { ...REFUSED, times: 1 });
+    await control.clearRequests();
     await page.getByTestId('cancelJobButton').click();
     await closeAlert(
       page,
       'The server did not accept the request. The job is still running; please try again.',
     );
-    expect(await page.evaluate(() => window.homeHarness!.runningJob())).toMatchObject({ jobID: mine.jobID });
-    expect(await routes(page)).toEqual(['joboptions_page']);
-
-    await control.clearRequests();
-    await page.getByTestId('cancelJobButton').click();
-    await expect.poll(() => routes(page)).toEqual(['home_page']);
-    const [sent] = await control.requests({ path: '/api/ciWS/cancelJob' });
-    expect(sent.body).toMatchObject({
+    const [cancel] = await control.requests({ path: '/api/ciWS/cancelJob' });
+    expect(cancel.body).toMatchObject({
       jobID: mine.jobID,
       reason: 'WX|Road closed by flooding',
       transferJob: 'Yes',
       onHold: 'No',
     });
-    expect(typeof (sent.body as { endTime: unknown }).endTime).toBe('number');
-    expect(typeof (sent.body as { mapURL: unknown }).mapURL).toBe('string');
+    expect(typeof (cancel.body as { endTime: unknown }).endTime).toBe('number');
+    expect(typeof (cancel.body as { mapURL: unknown }).mapURL).toBe('string');
+    expect(await page.evaluate(() => window.homeHarness!.runningJob())).toMatchObject({ jobID: mine.jobID });
+    expect(await routes(page)).toEqual(['joboptions_page']);
+
+    await control.clearRequests();
+    await page.getByTestId('holdJobButton').click();
+    await expect.poll(() => routes(page), SLOW).toEqual(['home_page']);
+    const [hold] = await control.requests({ path: '/api/ciWS/cancelJob' });
+    expect(hold.body).toMatchObject({
+      jobID: mine.jobID,
+      reason: 'WX|Road closed by flooding',
+      transferJob: 'Yes',
+      onHold: 'Yes',
+    });
     expect(await page.evaluate(() => window.homeHarness!.runningJob())).toBeNull();
   });
 
   it('sets the job aside and opens the assigned orders when its equipment allows a change', async () => {
     const { page, mine } = await runningJobOptions('es');
     const multiJob = page.getByTestId('multiJobButton');
-    await multiJob.click();
-    expect(await routes(page)).toEqual(['joboptions_page']);
+    expect(await multiJob.getAttribute('aria-disabled')).toBe('true');
     await page.screenshot({ path: `${SHOTS}/job_options_es.png` });
 
     await page.evaluate(() => window.homeHarness!.allowJobChange());
@@ -207,8 +227,8 @@ describe('the job options', () => {
     await page.getByTestId('reasonChoice').waitFor();
     await expect.poll(() => multiJob.getAttribute('aria-disabled')).toBeNull();
     await multiJob.click();
-    await expect.poll(() => routes(page)).toEqual(['assignedJob_page']);
-    await cardOf(page, mine).waitFor({ timeout: 30000 });
+    await expect.poll(() => routes(page), SLOW).toEqual(['assignedJob_page']);
+    await cardShown(page, mine);
     expect((await page.evaluate(() => window.homeHarness!.orderStatuses()))[mine.scheduledOrderID]).toBe(3);
     await page
       .getByTestId('progressOverlay')

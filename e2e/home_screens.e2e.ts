@@ -86,6 +86,9 @@ async function dismissTourDialog(page: Page): Promise<void> {
   }
 }
 
+/** The tour's light and text move and fade in for this long; screenshots are taken after it. */
+const TOUR_SETTLES_MS = 800;
+
 /** The control the tour lights now, by its view key. */
 function litControl(page: Page): Promise<string | null> {
   return page.locator('.driver-active-element').getAttribute('data-testid');
@@ -144,11 +147,13 @@ describe('the home screen', () => {
     await page.getByTestId('tourGo').click();
     await page.locator('.driver-popover').waitFor();
     await expect.poll(() => litControl(page)).toBe('homeHelp');
+    await page.waitForTimeout(TOUR_SETTLES_MS);
     await page.screenshot({ path: `${SHOTS}/home_tour_en.png` });
     await tapLitControl(page);
     // The lit help button leads the tour into the help screen once, with the tour's flag, not a second time.
     await expect.poll(() => routes(page)).toEqual(['home_page', 'help_page']);
     await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('helpTutorial');
+    await page.waitForTimeout(TOUR_SETTLES_MS);
     await page.screenshot({ path: `${SHOTS}/help_tour_en.png` });
     for (const target of ['helpTutorial', 'helpEmail', 'helpSupport']) {
       await expect.poll(() => litControl(page)).toBe(target);
@@ -157,6 +162,7 @@ describe('the home screen', () => {
     }
     await expect.poll(() => routes(page)).toEqual(['home_page']);
     await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('homeAssigned');
+    await page.waitForTimeout(TOUR_SETTLES_MS);
     await page.screenshot({ path: `${SHOTS}/home_tour2_en.png` });
     // A tap on the darkened overlay leads on as a tap on the control does.
     await page.locator('.driver-overlay path').click({ position: { x: 10, y: 400 } });

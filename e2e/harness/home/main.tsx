@@ -25,6 +25,7 @@ import { AssignedJobPage } from '../../../src/pages/home/assigned_job_page';
 import { BolPage } from '../../../src/pages/home/bol_page';
 import { HelpPage } from '../../../src/pages/home/help_page';
 import { JobOptionsPage } from '../../../src/pages/home/job_options_page';
+import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { TicketOptionSettingProvider } from '../../../src/data/sources/db/providers/ticket_option_setting_provider';
 import { HomePage } from '../../../src/pages/home/home_page';
 import { JobRequestPage } from '../../../src/pages/home/job_request_page';
@@ -104,6 +105,7 @@ async function start(): Promise<void> {
       const setUp = await new InitClient(undefined, endpoint).initData(userName, password);
       if (!setUp.success) throw new Error(`Set-up failed: ${setUp.message}`);
       await SyncUtil.loadOperatingEquipment(endpoint, undefined);
+      await SyncUtil.loadRejectionCodes(endpoint, undefined);
       await StorageHelper.set(StorageKey.userName, userName);
     },
     open(route, args) {
@@ -125,7 +127,9 @@ async function start(): Promise<void> {
     async runningJob() {
       const login = await (await LoginProvider.create()).getLogin();
       const job = login ? await JobUtil.getCurrentJob(Number(login.ID)) : null;
-      return job ? { jobID: job.jobID, jobNo: job.jobNo, status: login?.status } : null;
+      if (!job || !login) return null;
+      const online = await (await ScheduledOrderProvider.create()).isJobOnline(job.jobID, Number(login.ID));
+      return { jobID: job.jobID, jobNo: job.jobNo, status: login.status, online };
     },
     async orderStatuses() {
       const login = await (await LoginProvider.create()).getLogin();

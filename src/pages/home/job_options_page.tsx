@@ -10,7 +10,8 @@ import { DorvakAlertDialog, DorvakAlertDialogType } from '../../widgets/dorvak_a
 import { JobOptionViewController } from '../view_models/job_option_view_controller';
 import { GradientFocus } from '../../values/gradient';
 import { SizeConfig } from '../../values/size_config';
-import { CrossIcon, ListIcon, PauseIcon, TEXT_COLOURED, TruckIcon } from '../../widgets/app_icons';
+import { CrossIcon, PauseIcon, TruckIcon } from '../../widgets/app_icons';
+import { MenuIcon } from '../../widgets/menu_icons';
 import { iconButtonStyle } from '../../widgets/card_lines';
 import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
@@ -104,7 +105,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
           data-testid="jobOptionsOrders"
           onClick={showOrders}
         >
-          {ListIcon(TEXT_COLOURED)}
+          <MenuIcon name="folder" />
         </button>,
       ]}
     >
@@ -125,7 +126,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
           rows={5}
           value={vm.comment}
           placeholder={i18next.t('joboption_page.reason_placeholder')}
-          style={{ fontSize: 16, padding: 8 }}
+          style={{ fontSize: 16, fontFamily: 'inherit', padding: 8 }}
           onChange={(event) => vm.setComment(event.target.value)}
         />
         <hr style={{ width: '100%' }} />

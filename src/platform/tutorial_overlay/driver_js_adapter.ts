@@ -24,6 +24,8 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
     skip.dataset.testid = 'tutorialSkip';
     skip.style.cssText =
       'position:fixed;top:calc(env(safe-area-inset-top) + 8px);left:8px;z-index:100001;min-height:48px;' +
+      // driver.js takes taps away from everything on the page but its own parts while a tour runs.
+      'pointer-events:auto;' +
       'padding:0 16px;border:none;border-radius:24px;background:#FFFFFF;color:#252525;font-size:16px;';
 
     const tour = driver({
@@ -51,6 +53,8 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
           showButtons: [],
           popoverClass: 'dorvak-tutorial',
           onPopoverRender: (popover) => {
+            // driver.js hides the description box of a step that gave it no text of its own.
+            popover.description.style.display = 'block';
             popover.description.replaceChildren(step.content());
           },
         },
