@@ -19,6 +19,9 @@ import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 export const HOME_PAGE = 'home_page';
 export const ASSIGNED_JOB_PAGE = 'assignedJob_page';
 
+/** The tiles' labels are one line; the Spanish ones ("Cancelar trabajo") fit three tiles at this size. */
+const LABEL_SCALE = 0.85;
+
 export interface JobOptionsPageProps {
   readonly viewModel?: JobOptionViewController;
 }
@@ -26,8 +29,8 @@ export interface JobOptionsPageProps {
 const cardStyle: CSSProperties = {
   background: '#FFFFFF',
   borderRadius: 12,
-  margin: 12,
-  padding: 16,
+  margin: '12px 0',
+  padding: 10,
   display: 'flex',
   flexDirection: 'column',
   gap: 8,
@@ -59,7 +62,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
   const [multiJob, setMultiJob] = useState<boolean | undefined>(undefined);
   LogUtil.logDebug('JobOptions : Building Job Options Page');
   // Three tiles side by side within the frame's margins and the card's padding, at most the home tiles' width.
-  const tileWidth = Math.min(110, (SizeConfig.safeBlockHorizontal * 100 * 0.9 - 72) / 3);
+  const tileWidth = Math.min(110, (SizeConfig.safeBlockHorizontal * 100 * 0.9 - 32) / 3);
 
   useEffect(() => {
     void vm.init();
@@ -130,7 +133,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
           onChange={(event) => vm.setComment(event.target.value)}
         />
         <hr style={{ width: '100%' }} />
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+        <div style={{ display: 'flex', gap: 6, justifyContent: 'space-between' }}>
           {/* The switch is dimmed until it is known to be allowed, as its tile takes taps but runs nothing. */}
           <div style={{ opacity: multiJob === true ? 1 : 0.4 }}>
             <DorvakIconButton
@@ -138,6 +141,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
               icon={TruckIcon}
               width={tileWidth}
               height={90}
+              textScaleFactor={LABEL_SCALE}
               focus={GradientFocus.PRIMARY}
               enabled={multiJob === true}
               viewKey="multiJobButton"
@@ -149,6 +153,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
             icon={PauseIcon}
             width={tileWidth}
             height={90}
+            textScaleFactor={LABEL_SCALE}
             focus={GradientFocus.SECONDARY}
             viewKey="holdJobButton"
             onPressed={() => stop(true)}
@@ -158,6 +163,7 @@ export const JobOptionsPage = observer(function JobOptionsPage({
             icon={CrossIcon}
             width={tileWidth}
             height={90}
+            textScaleFactor={LABEL_SCALE}
             focus={GradientFocus.OTHER}
             viewKey="cancelJobButton"
             onPressed={() => stop(false)}
