@@ -95,6 +95,31 @@ export const JobOptionsPage = observer(function JobOptionsPage({
     void navigator.pushNamed(ASSIGNED_JOB_PAGE, { hasActiveJob: true });
   };
 
+  const tiles = [
+    {
+      label: i18next.t('large_button.multi_job'),
+      icon: TruckIcon,
+      focus: GradientFocus.PRIMARY,
+      enabled: multiJob === true,
+      viewKey: 'multiJobButton',
+      onPressed: goToAssigneJobs,
+    },
+    {
+      label: i18next.t('large_button.hold_job'),
+      icon: PauseIcon,
+      focus: GradientFocus.SECONDARY,
+      viewKey: 'holdJobButton',
+      onPressed: () => stop(true),
+    },
+    {
+      label: i18next.t('large_button.cancel_job'),
+      icon: CrossIcon,
+      focus: GradientFocus.OTHER,
+      viewKey: 'cancelJobButton',
+      onPressed: () => stop(false),
+    },
+  ];
+
   return (
     <DorvakScaffold
       title={i18next.t('app_bar.job_options')}
@@ -134,40 +159,12 @@ export const JobOptionsPage = observer(function JobOptionsPage({
         />
         <hr style={{ width: '100%' }} />
         <div style={{ display: 'flex', gap: 6, justifyContent: 'space-between' }}>
-          {/* The switch is dimmed until it is known to be allowed, as its tile takes taps but runs nothing. */}
-          <div style={{ opacity: multiJob === true ? 1 : 0.4 }}>
-            <DorvakIconButton
-              label={i18next.t('large_button.multi_job')}
-              icon={TruckIcon}
-              width={tileWidth}
-              height={90}
-              textScaleFactor={LABEL_SCALE}
-              focus={GradientFocus.PRIMARY}
-              enabled={multiJob === true}
-              viewKey="multiJobButton"
-              onPressed={goToAssigneJobs}
-            />
-          </div>
-          <DorvakIconButton
-            label={i18next.t('large_button.hold_job')}
-            icon={PauseIcon}
-            width={tileWidth}
-            height={90}
-            textScaleFactor={LABEL_SCALE}
-            focus={GradientFocus.SECONDARY}
-            viewKey="holdJobButton"
-            onPressed={() => stop(true)}
-          />
-          <DorvakIconButton
-            label={i18next.t('large_button.cancel_job')}
-            icon={CrossIcon}
-            width={tileWidth}
-            height={90}
-            textScaleFactor={LABEL_SCALE}
-            focus={GradientFocus.OTHER}
-            viewKey="cancelJobButton"
-            onPressed={() => stop(false)}
-          />
+          {tiles.map((tile) => (
+            // The switch is dimmed until it is known to be allowed, as its tile takes taps but runs nothing.
+            <div key={tile.viewKey} style={{ opacity: tile.enabled === false ? 0.4 : 1 }}>
+              <DorvakIconButton {...tile} width={tileWidth} height={90} textScaleFactor={LABEL_SCALE} />
+            </div>
+          ))}
         </div>
       </section>
     </DorvakScaffold>
