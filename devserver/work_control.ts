@@ -15,12 +15,13 @@ import { bodyOf, intOf, textOf } from './work_support';
  */
 export function registerWorkControlRoutes(app: FastifyInstance): void {
   // `POST /__control/assignedOrders` with {"userName"}: one more order assigned to the driver, so a
-  // browser flow that starts orders does not depend on which other flows ran before it.
+  // browser flow that starts orders does not depend on which other flows ran before it. The answer names
+  // the order, so the flow finds its own among the others.
   app.post(`${CONTROL_PREFIX}assignedOrders`, async (request, reply) => {
     const driver = findDriver(app.db, textOf(bodyOf(request), 'userName') ?? '');
     if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
-    assignOrder(app.db, driver.id, driver.businessId, {}, Date.now());
-    return { assigned: true };
+    const job = assignOrder(app.db, driver.id, driver.businessId, {}, Date.now());
+    return { assigned: true, scheduledOrderID: job.scheduledOrderId, jobID: job.id, jobNo: job.jobNo };
   });
 
   // `GET /__control/jobDocuments?jobId=N`: the documents the server keeps for the job, oldest first, so

@@ -88,7 +88,8 @@ describe('the bill of lading', () => {
     if (await page.getByTestId('tourGo').isVisible()) {
       await page.getByTestId('tourShowAtStart').uncheck();
       await page.getByTestId('tourGo').click();
-      await page.getByTestId('tourSkip').click();
+      await page.getByTestId('tutorialSkip').click();
+      await page.locator('.driver-overlay').waitFor({ state: 'detached' });
     }
     await page.getByTestId('homeTruck').click();
     await page.getByTestId('checkListDialog').locator('li').first().click();

@@ -81,8 +81,22 @@ async function dismissTourDialog(page: Page): Promise<void> {
   if (await go.isVisible().catch(() => false)) {
     await page.getByTestId('tourShowAtStart').uncheck();
     await go.click();
-    await page.getByTestId('tourSkip').click();
+    await page.getByTestId('tutorialSkip').click();
+    await page.locator('.driver-overlay').waitFor({ state: 'detached' });
   }
+}
+
+/** The tour's light and text move and fade in for this long; screenshots are taken after it. */
+const TOUR_SETTLES_MS = 800;
+
+/** The control the tour lights now, by its view key. */
+function litControl(page: Page): Promise<string | null> {
+  return page.locator('.driver-active-element').getAttribute('data-testid');
+}
+
+/** Taps the control the tour lights, which leads the tour on rather than running the control. */
+async function tapLitControl(page: Page): Promise<void> {
+  await page.locator('.driver-active-element').click();
 }
 
 async function endOpenStandby(page: Page): Promise<void> {
@@ -131,19 +145,31 @@ describe('the home screen', () => {
   it('runs the tour from home into the help screen and back, and navigation needs a truck', async () => {
     const page = await signedInPage('home_page');
     await page.getByTestId('tourGo').click();
-    await page.getByTestId('tour').waitFor();
-    expect(await page.getByTestId('tour').getAttribute('data-target')).toBe('gkHelp');
-    await page.getByTestId('tourNext').click();
+    await page.locator('.driver-popover').waitFor();
+    await expect.poll(() => litControl(page)).toBe('homeHelp');
+    await page.waitForTimeout(TOUR_SETTLES_MS);
+    await page.screenshot({ path: `${SHOTS}/home_tour_en.png` });
+    await tapLitControl(page);
+    // The lit help button leads the tour into the help screen once, with the tour's flag, not a second time.
     await expect.poll(() => routes(page)).toEqual(['home_page', 'help_page']);
-    await page.getByTestId('tour').waitFor();
+    await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('helpTutorial');
+    await page.waitForTimeout(TOUR_SETTLES_MS);
     await page.screenshot({ path: `${SHOTS}/help_tour_en.png` });
-    for (const target of ['gkTutorial', 'gkEmail', 'gkSupport']) {
-      expect(await page.getByTestId('tour').getAttribute('data-target')).toBe(target);
-      await page.getByTestId('tourNext').click();
+    for (const target of ['helpTutorial', 'helpEmail', 'helpSupport']) {
+      await expect.poll(() => litControl(page)).toBe(target);
+      await page.locator('.driver-popover').waitFor();
+      await tapLitControl(page);
     }
     await expect.poll(() => routes(page)).toEqual(['home_page']);
-    await expect.poll(() => page.getByTestId('tour').getAttribute('data-target')).toBe('gkAssignedJobs');
-    await page.getByTestId('tourSkip').click();
+    await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('homeAssigned');
+    await page.waitForTimeout(TOUR_SETTLES_MS);
+    await page.screenshot({ path: `${SHOTS}/home_tour2_en.png` });
+    // A tap on the darkened overlay leads on as a tap on the control does.
+    await page.locator('.driver-overlay path').click({ position: { x: 10, y: 400 } });
+    await expect.poll(() => litControl(page)).toBe('homeDispatch');
+    await page.getByTestId('tutorialSkip').click();
+    await page.locator('.driver-overlay').waitFor({ state: 'detached' });
+    expect(await routes(page)).toEqual(['home_page']);
 
     await page.getByTestId('homeHistory').click();
     await page.getByText('Equipment ID must be selected').waitFor();

@@ -22,6 +22,13 @@ export interface IssuedJobRequest {
   push: Record<string, string | number>;
 }
 
+/** An order assigned through the control: its scheduled-order identifier and its job's. */
+export interface AssignedOrder {
+  scheduledOrderID: number;
+  jobID: number;
+  jobNo: string;
+}
+
 type HttpOverride = Omit<ResponseOverride, 'rawBody'> & { rawBody?: string };
 
 export class ServerControl {
@@ -61,9 +68,9 @@ export class ServerControl {
     return this.call<IssuedJobRequest>('POST', 'jobRequests', request);
   }
 
-  /** Assigns one more order to the driver, as a dispatcher would. */
-  async assignOrder(userName: string): Promise<void> {
-    await this.call<unknown>('POST', 'assignedOrders', { userName });
+  /** Assigns one more order to the driver, as a dispatcher would; gives the order's identifiers. */
+  async assignOrder(userName: string): Promise<AssignedOrder> {
+    return this.call<AssignedOrder>('POST', 'assignedOrders', { userName });
   }
 
   /** The documents the server keeps for the job, oldest first. */

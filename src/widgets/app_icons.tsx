@@ -350,3 +350,25 @@ export const MapPinIcon: DorvakIcon = (paint) =>
       <circle cx={12} cy={9} r={2.6} fill={paint.secondary ?? '#FFFFFF'} />
     </>,
   );
+
+/** A magnifier, for searching a list. */
+export const SearchIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'search',
+    <path
+      d="M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.5 15.5 20 20"
+      fill="none"
+      stroke={paint.primary}
+      strokeWidth={2.5}
+      strokeLinecap="round"
+    />,
+  );
+
+/** Two bars, for putting a job on hold. */
+export const PauseIcon: DorvakIcon = (paint) =>
+  frame(
+    paint,
+    'pause',
+    <path d="M8 5v14M16 5v14" stroke={paint.primary} strokeWidth={3.5} strokeLinecap="round" />,
+  );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../devserver/accounts';
 import { demoDriver } from '../../devserver/seed';
-import { jobRequest, startStandby } from '../../devserver/work_model';
+import { currentOrders, jobRequest, startStandby } from '../../devserver/work_model';
 import { buildTestServer, signedInHeaders } from './server';
 
 const DEMO = demoDriver({});
@@ -98,5 +98,33 @@ describe("a job's documents through the test control", () => {
       { docType: 'jobDoc', fileName: '7-jobDoc-b.pdf', originalName: 'b.pdf' },
     ]);
     expect((await app.inject({ url: '/__control/jobDocuments?jobId=x' })).statusCode).toBe(400);
+  });
+});
+
+describe('assigning an order through the test control', () => {
+  it('names the new order, which the driver then downloads among the others', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/assignedOrders',
+      payload: { userName: DEMO.userName },
+    });
+    expect(res.statusCode).toBe(200);
+    const assigned = res.json();
+    expect(assigned).toMatchObject({ assigned: true, jobNo: `J-${assigned.jobID}` });
+    const driver = findDriver(app.db, DEMO.userName)!;
+    expect(currentOrders(app.db, driver.id).map((job) => job.scheduledOrderId)).toContain(
+      assigned.scheduledOrderID,
+    );
+  });
+
+  it('answers 404 for a user name no driver has', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/assignedOrders',
+      payload: { userName: 'nobody' },
+    });
+    expect(res.statusCode).toBe(404);
   });
 });

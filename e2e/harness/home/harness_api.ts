@@ -13,6 +13,12 @@ export interface HomeHarnessApi {
   setting(name: string): Promise<string>;
   /** The stored login status and the number of stored standbys. */
   state(): Promise<{ status: string | undefined; standbys: number }>;
+  /** The running job on the device, the login status and whether the server knows it runs, or null. */
+  runningJob(): Promise<{ jobID: number; jobNo: string; status: string | undefined; online: boolean } | null>;
+  /** The stored assigned orders' statuses by their scheduled-order identifier. */
+  orderStatuses(): Promise<Record<string, number>>;
+  /** Lets the running job's equipment change jobs, as a business that allows the multi-job switch. */
+  allowJobChange(): Promise<void>;
   /** Stores a job request as the push handling does. */
   storeRequest(id: number, minutes: number, currentTime: string): Promise<void>;
   /** Makes the QR scanner answer the next scans with these texts, in order (then a cancel). */

@@ -1,6 +1,6 @@
-// The home, help, standby, job request and bill-of-lading screens in the app's navigator, modal layer and progress
-// overlay, signed in against the stand-in server, so their browser test can drive them before the
-// app's root and login screen route to them.
+// The home, help, standby, job request, bill-of-lading, assigned-orders and job-options screens in the
+// app's navigator, modal layer and progress overlay, signed in against the stand-in server, so their
+// browser tests can drive them before the app's root and login screen route to them.
 
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../../src/composition_root';
@@ -21,8 +21,12 @@ import { PushNotificationsManager } from '../../../src/device/util/push_notifica
 import { InitClient } from '../../../src/network/http/init_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { NotificationData as NotificationRecord } from '../../../src/data/models/local/notification_data';
+import { AssignedJobPage } from '../../../src/pages/home/assigned_job_page';
 import { BolPage } from '../../../src/pages/home/bol_page';
 import { HelpPage } from '../../../src/pages/home/help_page';
+import { JobOptionsPage } from '../../../src/pages/home/job_options_page';
+import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
+import { TicketOptionSettingProvider } from '../../../src/data/sources/db/providers/ticket_option_setting_provider';
 import { HomePage } from '../../../src/pages/home/home_page';
 import { JobRequestPage } from '../../../src/pages/home/job_request_page';
 import { StandbyPage } from '../../../src/pages/home/standby_page';
@@ -52,7 +56,7 @@ function OtherScreen(props: { readonly name: string }): React.ReactNode {
   );
 }
 
-const OTHER_ROUTES = ['login_page', 'assignedJob_page', 'dispatch_page', 'history_page', 'currentJob_page'];
+const OTHER_ROUTES = ['login_page', 'completeJob_page', 'dispatch_page', 'history_page', 'currentJob_page'];
 
 const routes: RouteTable = {
   home_page: () => <HomePage />,
@@ -60,6 +64,8 @@ const routes: RouteTable = {
   standby_truck_page: () => <StandbyPage />,
   job_request_page: () => <JobRequestPage />,
   bol_page: () => <BolPage />,
+  assignedJob_page: () => <AssignedJobPage />,
+  joboptions_page: () => <JobOptionsPage />,
   ...Object.fromEntries(OTHER_ROUTES.map((name) => [name, () => <OtherScreen name={name} />])),
 };
 
@@ -99,6 +105,7 @@ async function start(): Promise<void> {
       const setUp = await new InitClient(undefined, endpoint).initData(userName, password);
       if (!setUp.success) throw new Error(`Set-up failed: ${setUp.message}`);
       await SyncUtil.loadOperatingEquipment(endpoint, undefined);
+      await SyncUtil.loadRejectionCodes(endpoint, undefined);
       await StorageHelper.set(StorageKey.userName, userName);
     },
     open(route, args) {
@@ -116,6 +123,27 @@ async function start(): Promise<void> {
       const login = await (await LoginProvider.create()).getLogin();
       const standbys = await (await DriverStandbyProvider.create()).listRecords();
       return { status: login?.status, standbys: standbys.length };
+    },
+    async runningJob() {
+      const login = await (await LoginProvider.create()).getLogin();
+      const job = login ? await JobUtil.getCurrentJob(Number(login.ID)) : null;
+      if (!job || !login) return null;
+      const online = await (await ScheduledOrderProvider.create()).isJobOnline(job.jobID, Number(login.ID));
+      return { jobID: job.jobID, jobNo: job.jobNo, status: login.status, online };
+    },
+    async orderStatuses() {
+      const login = await (await LoginProvider.create()).getLogin();
+      const orders = login ? await JobUtil.getAssignedOrders(Number(login.ID)) : [];
+      return Object.fromEntries(orders.map((order) => [order.scheduledOrderID, order.jobStatus]));
+    },
+    async allowJobChange() {
+      const login = await (await LoginProvider.create()).getLogin();
+      const job = login ? await JobUtil.getCurrentJob(Number(login.ID)) : null;
+      if (!job) throw new Error('No running job whose equipment could allow a job change');
+      const settings = await TicketOptionSettingProvider.create();
+      const setting = await settings.getTicketOptionSetting(job.businessEquipmentID);
+      if (!setting) throw new Error(`Equipment ${job.businessEquipmentID} has no ticket option setting`);
+      await settings.insertRecords([setting.rebuild({ changeJob: 1 })]);
     },
     storeRequest: (id, minutes, currentTime) => JobUtil.addJobRequest(id, minutes, currentTime),
     queueScans(texts) {

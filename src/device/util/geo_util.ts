@@ -217,9 +217,13 @@ export class GeoUtil {
   /** The assigned-orders map: one pin per order with an AFE, then the driver when the position is known. */
   static generateScheduledOrderMarkers(orders: readonly MarkedOrder[], current: MapCoordinate): MapMarker[] {
     const markers: MapMarker[] = [];
+    // A marker's identifier is its site's, so orders at one site share one marker, as the map keeps one
+    // marker per identifier.
+    const marked = new Set<string>();
     for (const order of orders) {
       const afe = order.afe;
-      if (afe === undefined) continue;
+      if (afe === undefined || marked.has(String(afe.ID))) continue;
+      marked.add(String(afe.ID));
       markers.push(marker(String(afe.ID), afe, DEFAULT_PIN, afe.afeName, afe.afeNotes));
     }
     if (current.latitude !== 0 && current.longitude !== 0) {

@@ -23,7 +23,10 @@ import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useBGSync } from '../mixins/bg_sync';
 import { useStreamListener } from '../mixins/stream_listener';
 import { AssignedJobViewController } from '../view_models/assigned_job_view_controller';
-import { barButtonStyle, DorvakScaffold, JobsList } from './order_screens_seam';
+import { RefreshIcon, SearchIcon, TEXT_COLOURED } from '../../widgets/app_icons';
+import { iconButtonStyle } from '../../widgets/card_lines';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { JobsList } from '../../widgets/jobs_list';
 
 /** How long the screen waits for the orders to load before it shows the time-out. */
 export const INIT_TIMEOUT_MS = 45_000;
@@ -241,53 +244,57 @@ export const AssignedJobPage = observer(function AssignedJobPage(props: Assigned
         <button
           key="refresh"
           type="button"
-          style={barButtonStyle}
+          style={iconButtonStyle}
           aria-label={i18next.t('assignjob_page.refresh')}
+          data-testid="assignedRefresh"
           onClick={() => void refresh()}
         >
-          ⟳
+          {RefreshIcon(TEXT_COLOURED)}
         </button>,
         <button
           key="search"
           type="button"
-          style={barButtonStyle}
+          style={iconButtonStyle}
           aria-label={i18next.t('assignjob_page.search')}
           aria-expanded={expanded}
+          data-testid="assignedSearch"
           onClick={() => setExpanded((open) => !open)}
         >
-          🔍
+          {SearchIcon(TEXT_COLOURED)}
         </button>,
       ]}
     >
-      <form
-        hidden={!expanded}
-        role="search"
-        style={{ padding: 8, background: '#FFFFFF' }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void search();
-        }}
-      >
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          🔍
-          <input
-            type="search"
-            aria-label={i18next.t('assignjob_page.search_list')}
-            placeholder={i18next.t('assignjob_page.search_list')}
-            value={searchText}
-            style={{ fontSize: 16, flex: 1, minHeight: 40 }}
-            onChange={(event) => setSearchText(event.target.value)}
-          />
-        </label>
-      </form>
-      <div
-        style={{ height: `${40 * SizeConfig.blockSizeVertical || 40 * 8.44}px`, display: 'flex' }}
-        data-testid="mapBox"
-      >
-        {mapBox}
-      </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {listReady ? <JobsList viewModel={vm} mapHandle={{ controller }} onRefreshed={rebuild} /> : null}
+        <form
+          hidden={!expanded}
+          role="search"
+          style={{ padding: 8, background: '#FFFFFF' }}
+          onSubmit={(event) => {
+            event.preventDefault();
+            void search();
+          }}
+        >
+          <label style={{ display: 'flex', alignItems: 'center', gap: 8, color: '#252525' }}>
+            {SearchIcon(TEXT_COLOURED)}
+            <input
+              type="search"
+              aria-label={i18next.t('assignjob_page.search_list')}
+              placeholder={i18next.t('assignjob_page.search_list')}
+              value={searchText}
+              style={{ fontSize: 16, flex: 1, minHeight: 40 }}
+              onChange={(event) => setSearchText(event.target.value)}
+            />
+          </label>
+        </form>
+        <div
+          style={{ height: `${40 * SizeConfig.blockSizeVertical || 40 * 8.44}px`, display: 'flex' }}
+          data-testid="mapBox"
+        >
+          {mapBox}
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {listReady ? <JobsList viewModel={vm} mapHandle={{ controller }} onRefreshed={rebuild} /> : null}
+        </div>
       </div>
     </DorvakScaffold>
   );

@@ -7,18 +7,32 @@ import { ReviewAppUtil } from '../../device/util/review_app_util';
 import { useNavigator, useRoute } from '../../platform/navigation';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useNetworkSync } from '../mixins/network_sync';
-import { showTour, type TourTarget } from '../tutorial/tour_seam';
+import { getTutorialOverlay, type TutorialStepSpec } from '../../platform/tutorial_overlay';
+import { tutorialItem, twEmail, twSupport, twTutorial } from '../tutorial/tutorial_items';
 import { HelpSupport, HOME_ROUTE, type SupportEntry } from '../view_models/help_support';
-import { DorvakScaffold, MIN_TOUCH_TARGET } from './scaffold_seam';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
+import { OpenInBrowserIcon, SpeechBubbleIcon } from '../../widgets/app_icons';
+import { MenuIcon } from '../../widgets/menu_icons';
 import { PermissionDisplay } from '../../widgets/permission_display';
 
-const TOUR_TARGETS: readonly TourTarget[] = [
-  { identifier: 'gkTutorial', viewKey: 'helpTutorial', text: 'tutorial.tutorial' },
-  { identifier: 'gkEmail', viewKey: 'helpEmail', text: 'tutorial.email' },
-  { identifier: 'gkSupport', viewKey: 'helpSupport', text: 'tutorial.support' },
-];
+/** The help screen's part of the tour, each control lit as a rounded rectangle. */
+function tourSteps(): TutorialStepSpec[] {
+  const shape = { shape: 'rounded_rectangle' } as const;
+  return [
+    tutorialItem(twTutorial, 'helpTutorial', 'gkTutorial', shape),
+    tutorialItem(twEmail, 'helpEmail', 'gkEmail', shape),
+    tutorialItem(twSupport, 'helpSupport', 'gkSupport', shape),
+  ];
+}
 
-const ICONS: Record<SupportEntry['icon'], string> = { phone: '☎', mail: '✉', message: '💬', info: 'ℹ' };
+const ICON_PAINT = { size: 24, primary: '#FFFFFF' } as const;
+const ICONS: Record<SupportEntry['icon'], ReactNode> = {
+  phone: <MenuIcon name="phone" colour="#FFFFFF" />,
+  mail: <MenuIcon name="mail" colour="#FFFFFF" />,
+  message: SpeechBubbleIcon(ICON_PAINT),
+  info: OpenInBrowserIcon(ICON_PAINT),
+};
 
 const heading = { textAlign: 'center', color: '#BDBDBD', fontSize: 14, margin: '16px 0 4px 0' } as const;
 const entryStyle = {
@@ -87,14 +101,16 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
       setTimeout(() => scrollTo(false), 200),
       setTimeout(() => {
         tourCompleted.current = true;
-        showTour(TOUR_TARGETS, {
-          onClickTarget: (identifier) => {
-            if (identifier === 'gkTutorial') scrollTo(true);
+        void getTutorialOverlay().show(tourSteps(), {
+          skipLabel: t('tutorial.skip'),
+          onStepTap: (step) => {
+            if (step.name === 'gkTutorial') scrollTo(true);
           },
-          onSkip: () => {
-            tourCompleted.current = false;
+          // A skip answers false and leaves the driver on this screen; a finished tour closes it.
+          onFinish: (skipped) => {
+            if (skipped) tourCompleted.current = false;
+            else navigator.pop(tourCompleted.current);
           },
-          onFinish: () => navigator.pop(tourCompleted.current),
         });
       }, 1200),
     ];
@@ -110,7 +126,7 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
       style={entryStyle}
       onClick={() => void support.open(entry)}
     >
-      <span aria-hidden="true">{ICONS[entry.icon]}</span>
+      {ICONS[entry.icon]}
       {t(entry.label)}
     </button>
   );
@@ -136,14 +152,14 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
             style={entryStyle}
             onClick={() => void support.sendLogs()}
           >
-            <span aria-hidden="true">🗎</span>
+            <MenuIcon name="folder" colour="#FFFFFF" />
             {t('menu.send_logs')}
           </button>
         </section>
         <hr />
         {reviewAvailable ? (
           <button type="button" style={entryStyle}>
-            <span aria-hidden="true">★</span>
+            <img src="assets/logo_store.png" alt="" width={30} height={30} />
             {t('menu.rate_app')}
           </button>
         ) : null}
@@ -155,7 +171,7 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
               style={entryStyle}
               onClick={() => void support.replayTutorial(navigator)}
             >
-              <span aria-hidden="true">🎓</span>
+              <MenuIcon name="help" colour="#FFFFFF" />
               {t('menu.tutorial')}
             </button>
             <hr />

@@ -5,7 +5,8 @@ import i18next from 'i18next';
 import { showDialog, useNavigator, useRoute } from '../../platform/navigation';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useScreenStreams } from './use_screen_streams';
-import { showTour } from '../tutorial/tour_seam';
+import { getTutorialOverlay } from '../../platform/tutorial_overlay';
+import { tutorialItem, twAssignedJobs, twDispatchY, twHelp, twMenu } from '../tutorial/tutorial_items';
 import { HomePageViewController } from '../view_models/home_page_view_controller';
 import { CheckListDialog } from '../../widgets/check_list_dialog';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
@@ -19,7 +20,8 @@ import {
   type DorvakIcon,
 } from '../../widgets/app_icons';
 import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
-import { DorvakScaffold, MIN_TOUCH_TARGET } from './scaffold_seam';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
 import { pickImage } from './pick_image';
 
 const HELP_KEY = 'homeHelp';
@@ -114,9 +116,10 @@ export const HomePage = observer(function HomePage(): ReactNode {
           onGo={(value) => {
             void vm.startTour(value);
             close();
-            showTour([{ identifier: 'gkHelp', viewKey: HELP_KEY, text: 'tutorial.help' }], {
-              onClickTarget: (identifier) => {
-                if (identifier === 'gkHelp') void continueInHelp();
+            void getTutorialOverlay().show([tutorialItem(twHelp, HELP_KEY, 'gkHelp', { align: 'bottom' })], {
+              skipLabel: i18next.t('tutorial.skip'),
+              onStepTap: (step) => {
+                if (step.name === 'gkHelp') void continueInHelp();
               },
             });
           }}
@@ -132,13 +135,13 @@ export const HomePage = observer(function HomePage(): ReactNode {
     if (!completed) return;
     setTimeout(
       () =>
-        showTour(
+        void getTutorialOverlay().show(
           [
-            { identifier: 'gkAssignedJobs', viewKey: 'homeAssigned', text: 'tutorial.assigned' },
-            { identifier: 'gkDispatchYS', viewKey: 'homeDispatch', text: 'tutorial.dispatch' },
-            { identifier: 'gkDrawer', viewKey: MENU_KEY, text: 'tutorial.menu', below: true },
+            tutorialItem(twAssignedJobs, 'homeAssigned', 'gkAssignedJobs'),
+            tutorialItem(twDispatchY, 'homeDispatch', 'gkDispatchYS'),
+            tutorialItem(twMenu, MENU_KEY, 'gkDrawer', { align: 'bottom' }),
           ],
-          {},
+          { skipLabel: i18next.t('tutorial.skip') },
         ),
       200,
     );

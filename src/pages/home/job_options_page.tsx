@@ -8,10 +8,19 @@ import { showDialog, useNavigator } from '../../platform/navigation';
 import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
 import { DorvakAlertDialog, DorvakAlertDialogType } from '../../widgets/dorvak_alert_dialog';
 import { JobOptionViewController } from '../view_models/job_option_view_controller';
-import { barButtonStyle, DorvakScaffold, MIN_TOUCH_TARGET } from './order_screens_seam';
+import { GradientFocus } from '../../values/gradient';
+import { SizeConfig } from '../../values/size_config';
+import { CrossIcon, PauseIcon, TruckIcon } from '../../widgets/app_icons';
+import { MenuIcon } from '../../widgets/menu_icons';
+import { iconButtonStyle } from '../../widgets/card_lines';
+import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 
 export const HOME_PAGE = 'home_page';
 export const ASSIGNED_JOB_PAGE = 'assignedJob_page';
+
+/** The tiles' labels are one line; the Spanish ones ("Cancelar trabajo") fit three tiles at this size. */
+const LABEL_SCALE = 0.85;
 
 export interface JobOptionsPageProps {
   readonly viewModel?: JobOptionViewController;
@@ -20,23 +29,11 @@ export interface JobOptionsPageProps {
 const cardStyle: CSSProperties = {
   background: '#FFFFFF',
   borderRadius: 12,
-  margin: 12,
-  padding: 16,
+  margin: '12px 0',
+  padding: 10,
   display: 'flex',
   flexDirection: 'column',
   gap: 8,
-};
-
-const largeButton: CSSProperties = {
-  flex: 1,
-  minHeight: 72,
-  minWidth: MIN_TOUCH_TARGET,
-  borderRadius: 10,
-  border: 'none',
-  background: '#7D0E0E',
-  color: '#FFFFFF',
-  fontSize: 16,
-  fontWeight: 600,
 };
 
 function showFailure(viewModel: JobOptionViewController): Promise<unknown> {
@@ -64,6 +61,8 @@ export const JobOptionsPage = observer(function JobOptionsPage({
   const navigator = useNavigator();
   const [multiJob, setMultiJob] = useState<boolean | undefined>(undefined);
   LogUtil.logDebug('JobOptions : Building Job Options Page');
+  // Three tiles side by side within the frame's margins and the card's padding, at most the home tiles' width.
+  const tileWidth = Math.min(110, (SizeConfig.safeBlockHorizontal * 100 * 0.9 - 32) / 3);
 
   useEffect(() => {
     void vm.init();
@@ -96,6 +95,31 @@ export const JobOptionsPage = observer(function JobOptionsPage({
     void navigator.pushNamed(ASSIGNED_JOB_PAGE, { hasActiveJob: true });
   };
 
+  const tiles = [
+    {
+      label: i18next.t('large_button.multi_job'),
+      icon: TruckIcon,
+      focus: GradientFocus.PRIMARY,
+      enabled: multiJob === true,
+      viewKey: 'multiJobButton',
+      onPressed: goToAssigneJobs,
+    },
+    {
+      label: i18next.t('large_button.hold_job'),
+      icon: PauseIcon,
+      focus: GradientFocus.SECONDARY,
+      viewKey: 'holdJobButton',
+      onPressed: () => stop(true),
+    },
+    {
+      label: i18next.t('large_button.cancel_job'),
+      icon: CrossIcon,
+      focus: GradientFocus.OTHER,
+      viewKey: 'cancelJobButton',
+      onPressed: () => stop(false),
+    },
+  ];
+
   return (
     <DorvakScaffold
       title={i18next.t('app_bar.job_options')}
@@ -104,11 +128,12 @@ export const JobOptionsPage = observer(function JobOptionsPage({
         <button
           key="orders"
           type="button"
-          style={barButtonStyle}
+          style={iconButtonStyle}
           aria-label={i18next.t('job_options.assigned_orders')}
+          data-testid="jobOptionsOrders"
           onClick={showOrders}
         >
-          ☰
+          <MenuIcon name="folder" />
         </button>,
       ]}
     >
@@ -129,25 +154,17 @@ export const JobOptionsPage = observer(function JobOptionsPage({
           rows={5}
           value={vm.comment}
           placeholder={i18next.t('joboption_page.reason_placeholder')}
-          style={{ fontSize: 16, padding: 8 }}
+          style={{ fontSize: 16, fontFamily: 'inherit', padding: 8 }}
           onChange={(event) => vm.setComment(event.target.value)}
         />
         <hr style={{ width: '100%' }} />
-        <div style={{ display: 'flex', gap: 8 }}>
-          <button
-            type="button"
-            style={{ ...largeButton, opacity: multiJob === true ? 1 : 0.4 }}
-            disabled={multiJob !== true}
-            onClick={() => void goToAssigneJobs()}
-          >
-            {i18next.t('large_button.multi_job')}
-          </button>
-          <button type="button" style={largeButton} disabled={vm.busy} onClick={() => void stop(true)}>
-            {i18next.t('large_button.hold_job')}
-          </button>
-          <button type="button" style={largeButton} disabled={vm.busy} onClick={() => void stop(false)}>
-            {i18next.t('large_button.cancel_job')}
-          </button>
+        <div style={{ display: 'flex', gap: 6, justifyContent: 'space-between' }}>
+          {tiles.map((tile) => (
+            // The switch is dimmed until it is known to be allowed, as its tile takes taps but runs nothing.
+            <div key={tile.viewKey} style={{ opacity: tile.enabled === false ? 0.4 : 1 }}>
+              <DorvakIconButton {...tile} width={tileWidth} height={90} textScaleFactor={LABEL_SCALE} />
+            </div>
+          ))}
         </div>
       </section>
     </DorvakScaffold>

@@ -9,7 +9,7 @@ import { GradientFocus } from '../../values/gradient';
 import { CrossIcon, TickIcon } from '../../widgets/app_icons';
 import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
 import { OvalGradientButton } from '../../widgets/oval_gradient_button';
-import { DorvakScaffold } from './scaffold_seam';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 
 const COUNTDOWN_FORMAT = '%sh:%sm:%ss';
 const red = '#C40000';

@@ -10,7 +10,7 @@ import { DorvakInfoController } from '../../widgets/dorvak_info_controller';
 import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
 import { GradientFocus } from '../../values/gradient';
 import { OvalGradientButton } from '../../widgets/oval_gradient_button';
-import { DorvakScaffold } from './scaffold_seam';
+import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 
 /**
  * The standby screen: off standby the truck, services and hours with the start button; on standby the

@@ -335,6 +335,12 @@ describe('GeoUtil markers', () => {
     }
   });
 
+  it('gives orders at one site one marker', () => {
+    const orders = [{ afe: afe(7, 'a') }, { afe: afe(9, 'b') }, { afe: afe(7, 'a') }];
+    const current = { latitude: 0, longitude: 0 };
+    expect(GeoUtil.generateScheduledOrderMarkers(orders, current).map((m) => m.markerId)).toEqual(['7', '9']);
+  });
+
   it('marks terminals with a position that belong to neither of the job’s AFEs, in green', () => {
     const terminals = [
       { ID: 1, terminal: 'At the AFE', afeID: 7, latitude: 31, longitude: -102 },

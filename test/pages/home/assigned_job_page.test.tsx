@@ -8,6 +8,8 @@ describe('assigned orders screen', () => {
   afterEach(async () => {
     const { resetDialogHostForTests } = await import('../../../src/platform/navigation');
     resetDialogHostForTests();
+    const { resetCardServicesForTests } = await import('../../../src/widgets/card_services');
+    resetCardServicesForTests();
   });
 
   it('lists the orders, narrows them by a submitted search, and Start opens the running job', async () => {
@@ -18,6 +20,11 @@ describe('assigned orders screen', () => {
     const settle = async (): Promise<void> => {
       for (let i = 0; i < 30; i++) await update(() => new Promise((resolve) => setTimeout(resolve, 10)));
     };
+
+    const { setCardServices } = await import('../../../src/widgets/card_services');
+    const { FakeCardServices } = await import('../../widgets/card_harness');
+    const services = new FakeCardServices();
+    setCardServices(services);
 
     await using world = await assignedJobWorld();
     const vm = world.viewModel({ permission: 'denied' });
@@ -52,13 +59,14 @@ describe('assigned orders screen', () => {
     });
     await update(() => input.form!.requestSubmit());
     await settle();
-    expect(cards().map((card) => card.querySelector('[data-testid="orderTitle"]')?.textContent)).toEqual([
-      target,
-    ]);
+    // The card's title is the order's equipment followed by its job number.
+    const titles = cards().map((card) => card.querySelector('[data-testid="orderTitle"]')?.textContent);
+    expect(titles).toEqual([expect.stringMatching(new RegExp(`(^| )${target}$`))]);
 
-    await click(cards()[0].querySelector('button'));
+    await click(cards()[0].querySelector('[data-testid="startButton"]'));
     await settle();
     expect(world.sent('ciWS/startAssignedJob')).toHaveLength(1);
+    expect(services.calls).toEqual(['stopTracking', 'forgetJsaPath']);
     expect(navigator.stack.map((route) => route.name)).toEqual(['currentJob_page']);
   });
 });
