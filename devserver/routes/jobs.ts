@@ -45,6 +45,30 @@ import {
   textOf,
 } from '../work_support';
 
+/** The approver of each well site a dispatcher set up; a site missing here has none. */
+const SITE_APPROVERS: Readonly<Record<number, number>> = { 2207: 88, 2311: 91 };
+
+/**
+ * The pick lists of a customer: every site and service for the first customer, two sites and the hot
+ * oiler for the second (answered in the top-level shape), nothing for an unknown one.
+ */
+function customerLists(customer: string): {
+  sites: readonly (typeof WELL_SITES)[number][];
+  services: readonly (typeof SERVICES)[number][];
+  topLevel: boolean;
+} {
+  if (customer === OPERATORS[0].businessOperatorID)
+    return { sites: WELL_SITES, services: SERVICES, topLevel: false };
+  if (customer === OPERATORS[1].businessOperatorID) {
+    return {
+      sites: WELL_SITES.filter((site) => site.ID !== 2207),
+      services: SERVICES.filter((each) => each.equipmentID === 306),
+      topLevel: true,
+    };
+  }
+  return { sites: [], services: [], topLevel: false };
+}
+
 /** The answer of a completion the server has already recorded; the app takes it as a success. */
 export const JOB_ALREADY_COMPLETED = 'Job Already Completed';
 
@@ -273,28 +297,27 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     const latitude = realOf(body, 'latitude');
     const longitude = realOf(body, 'longitude');
     const here = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
-    return answer(
-      {
-        DATA: {
-          equipment: SERVICES.map((s) => ({
-            businessEquipmentID: s.equipmentID,
-            businessEquipmentName: s.equipmentName,
-            businessCostCodeID: s.costCodeID,
-          })),
-          afe: WELL_SITES.map((site) => ({
-            afeID: site.ID,
-            wellSite: site.wellSite,
-            approverID: FOREMEN[0].businessPersonID,
-            latitude: site.latitude,
-            longitude: site.longitude,
-            ...(here ? { distance: Math.round(distanceKm(here, site) * 10) / 10 } : {}),
-          })),
-          costcode: SERVICES.map((s) => ({ businessCostCodeID: s.costCodeID, costCode: s.costCode })),
-          foreman: FOREMEN.map((f) => ({ ...f })),
-        },
-      },
-      'Order Details',
-    );
+    const customer = customerLists(textOf(body, 'businessOperatorID') ?? '');
+    const lists = {
+      equipment: customer.services.map((s) => ({
+        businessEquipmentID: s.equipmentID,
+        businessEquipmentName: s.equipmentName,
+        businessCostCodeID: s.costCodeID,
+      })),
+      afe: customer.sites.map((site) => ({
+        afeID: site.ID,
+        wellSite: site.wellSite,
+        ...(SITE_APPROVERS[site.ID] !== undefined ? { approverID: SITE_APPROVERS[site.ID] } : {}),
+        latitude: site.latitude,
+        longitude: site.longitude,
+        ...(here ? { distance: Math.round(distanceKm(here, site) * 10) / 10 } : {}),
+      })),
+      costcode: customer.services.map((s) => ({ businessCostCodeID: s.costCodeID, costCode: s.costCode })),
+      foreman: FOREMEN.map((f) => ({ ...f })),
+    };
+    // The second customer's lists come in the reply's other shape, the lists at the top level, so the app
+    // meets both on one stand-in.
+    return answer(customer.topLevel ? lists : { DATA: lists }, 'Order Details');
   });
 
   app.post('/ciWS/operatorList', async (request, reply) => {

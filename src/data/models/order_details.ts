@@ -45,8 +45,8 @@ function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /**
- * One list of the "DATA" form, its numeric texts turned into numbers and its names given as numbers or
- * flags turned into their text; a missing list stays missing.
+ * One list of the "DATA" form, its numeric texts turned into numbers, its names given as numbers or
+ * flags turned into their text and its missing names into empty text; a missing list stays missing.
  */
 function listWithNumbers(
   list: unknown,
@@ -64,6 +64,8 @@ function listWithNumbers(
     for (const field of names) {
       const value = out[field];
       if (typeof value === 'number' || typeof value === 'boolean') out[field] = String(value);
+      // A name the server left out is shown blank in the pick lists, never as the word "null".
+      else if (value === null || value === undefined) out[field] = '';
     }
     return out;
   });

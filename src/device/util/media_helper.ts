@@ -252,7 +252,26 @@ export class MediaHelper {
    * Moves the file to a new name in its folder (a time-based UUID with the old extension), so a job
    * document taken over by a new job no longer shares its name. Gives the new path, or none.
    */
-  static async copyPath(path: string): Promise<string | undefined> {
+  static copyPath(path: string): Promise<string | undefined> {
+    return MediaHelper.renewPath(path, (files, from, to) => files.moveFile(from, to));
+  }
+
+  /**
+   * Copies the file to a new name in its folder, as `copyPath` names it, leaving the file itself where it
+   * is: a job that hands its document over keeps it until the taking job is safely stored.
+   */
+  static duplicatePath(path: string): Promise<string | undefined> {
+    return MediaHelper.renewPath(path, async (files, from, to) => {
+      const content = await files.readFile(from);
+      if (content === undefined) throw new FileException(`The file '${from}' could not be read`);
+      await files.writeFile(to, new Uint8Array(await content.arrayBuffer()));
+    });
+  }
+
+  private static async renewPath(
+    path: string,
+    place: (files: ReturnType<typeof getDeviceFiles>, from: string, to: string) => Promise<void>,
+  ): Promise<string | undefined> {
     if (path === '') return undefined;
     const files = getDeviceFiles();
     try {
@@ -266,7 +285,7 @@ export class MediaHelper {
       const extension = dot > 0 ? name.slice(dot) : '';
       const folder = path.slice(0, path.lastIndexOf(SEPARATOR) + 1);
       const newPath = `${folder}${timeUuid()}${extension}`;
-      await files.moveFile(path, newPath);
+      await place(files, path, newPath);
       LogUtil.logDebug(`MediaHelper: New Path: ${newPath}`);
       return newPath;
     } catch (error) {

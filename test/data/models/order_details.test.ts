@@ -66,6 +66,23 @@ describe('OrderDetails.fromReplyData', () => {
     expect(() => OrderDetails.fromReplyData(data)).toThrow(SerializationException);
   });
 
+  it('reads names missing or null under "DATA" as blank, never as the text "null"', () => {
+    const details = OrderDetails.fromReplyData({
+      DATA: {
+        afe: [{ afeID: 7 }],
+        foreman: [{ businessPersonID: 9, personName: null }],
+        equipment: [{ businessEquipmentID: 12 }],
+        costcode: [{ businessCostCodeID: 5, costCode: null }],
+      },
+    });
+    expect([
+      details.afe[0].wellSite,
+      details.foreman[0].personName,
+      details.equipment[0].businessEquipmentName,
+      details.costcode[0].costCode,
+    ]).toEqual(['', '', '', '']);
+  });
+
   it.each([
     ['lists missing under "DATA"', { DATA: { afe: [{ afeID: '7', wellSite: 'North 4' }] } }, [0, 1, 0, 0]],
     [
