@@ -88,4 +88,5 @@ export const appRoutes: RouteTable = {
   web_view: lazyScreen(() => import('./widgets/document_route_screen'), { kind: 'web' as const }),
   cost_scan_page: lazyScreen(() => import('./pages/home/cost_scan_page'), {}),
   dropslip_page: lazyScreen(() => import('./pages/home/dropslip_page'), {}),
+  dispatch_page: lazyScreen(() => import('./pages/home/dispatch_page'), {}),
 };

@@ -114,7 +114,7 @@ describe('pick lists', () => {
     expect(vm.approverList.map((entry) => entry.value)).toEqual(['Lena Ortiz', 'Rafael Diaz']);
 
     expect(vm.getSortLabel()).toBe(SORT_BY_DISTANCE);
-    const byDistance = vm.sortLocations().map((entry) => entry.value);
+    const byDistance = vm.sortLocations().map((entry) => String(entry.value));
     expect(byDistance.every((label) => / - \d+(\.\d+)?Mi$/.test(label))).toBe(true);
     expect(vm.getSortLabel()).toBe(SORT_BY_ALPHA);
     expect(vm.sortLocations().map((entry) => entry.value)).toEqual([
