@@ -186,12 +186,15 @@ describe('self-dispatch', () => {
     const updates = await sent('ciWS/updateJobSummaryDetail');
     expect(updates).toHaveLength(1);
     expect(updates[0].body).toMatchObject({ jobID, altAfeID: 2415, notes: '' });
-    expect(await sent('ciWS/jobDetails')).toHaveLength(1);
+    // The edit reloads the job, and the refresh after it reads the job again before sending the ticket.
+    expect(await sent('ciWS/jobDetails')).toHaveLength(2);
+    expect(await sent('ciWS/addjobdetail')).toHaveLength(1);
 
     await show({ isUpdate: false, isMultiJob: true }, 'home_page');
     await page.screenshot({ path: `${SHOTS}/multi_job.png` });
     expect(await page.getByTestId('dispatchCancel').count()).toBe(0);
-    await page.getByTestId('dispatchApprover').click();
+    // The approver picker is disabled in a multi-job run; a tap on it explains why.
+    await page.getByTestId('dispatchApprover').click({ force: true });
     await dismissAlert(
       'The next job of a multi-job run keeps the customer and approver of the finished job.',
     );

@@ -455,7 +455,7 @@ export const DispatchPage = observer(function DispatchPage(): ReactNode {
         <MultiSelectDialog
           // Each picker starts again with its choice, so a choice made elsewhere (a scan, the location
           // choosing the approver) shows on its face.
-          key={String(vm.selectedOperator)}
+          key={`customer:${vm.selectedOperator}`}
           testId="dispatchCustomer"
           items={vm.operatorsList.slice()}
           initialSelection={selection(vm.selectedOperator)}
@@ -465,7 +465,7 @@ export const DispatchPage = observer(function DispatchPage(): ReactNode {
           onChange={(keys) => void actions.customerDialogSelectCallback(keys)}
         />
         <MultiSelectDialog
-          key={String(vm.selectedLocation)}
+          key={`location:${vm.selectedLocation}`}
           testId="dispatchLocation"
           ref={(state) => void (actions.pickers.location = state)}
           items={vm.locationList.slice()}
@@ -477,7 +477,7 @@ export const DispatchPage = observer(function DispatchPage(): ReactNode {
           {...sort}
         />
         <MultiSelectDialog
-          key={String(vm.selectedApprover)}
+          key={`approver:${vm.selectedApprover}`}
           testId="dispatchApprover"
           ref={(state) => void (actions.pickers.approver = state)}
           items={vm.approverList.slice()}
@@ -489,7 +489,7 @@ export const DispatchPage = observer(function DispatchPage(): ReactNode {
           onChange={(keys) => vm.setApproverValue(firstInteger(keys) ?? 0)}
         />
         <MultiSelectDialog
-          key={String(vm.selectedService)}
+          key={`service:${vm.selectedService}`}
           testId="dispatchService"
           ref={(state) => void (actions.pickers.service = state)}
           items={vm.servicesList.slice()}
@@ -500,7 +500,7 @@ export const DispatchPage = observer(function DispatchPage(): ReactNode {
           onChange={(keys) => actions.servicesSelectCallback(keys)}
         />
         <MultiSelectDialog
-          key={String(vm.selectedCostCode)}
+          key={`costCode:${vm.selectedCostCode}`}
           testId="dispatchCostCode"
           ref={(state) => void (actions.pickers.costCode = state)}
           items={vm.costCodeList.slice()}
@@ -511,7 +511,7 @@ export const DispatchPage = observer(function DispatchPage(): ReactNode {
           onChange={(keys) => vm.setCostCodeValue(firstInteger(keys) ?? 0)}
         />
         <MultiSelectDialog
-          key={String(vm.selectedAltLocation)}
+          key={`altLocation:${vm.selectedAltLocation}`}
           testId="dispatchAltLocation"
           ref={(state) => void (actions.pickers.altLocation = state)}
           items={vm.locationList.slice()}
