@@ -7,48 +7,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import QRCode from 'qrcode';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
 import { openDispatchPage, startDispatchPage } from './harness/dispatch/serve';
 import type { PageServer } from './harness/vite_page';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
+import { y4m } from './support/fake_camera';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/dispatch';
 const DRIVER = demoDriver({});
 const CODE = JSON.stringify({ operatorID: '73', afeID: 2311, foremanID: 91 });
-const WIDTH = 640;
-const HEIGHT = 480;
-const MODULE_PX = 10;
-
-/** A 640x480 grey-scale Y4M video of ten frames showing the QR code of `text`. */
-function y4m(text: string): Buffer {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-  const side = modules.size * MODULE_PX;
-  const left = Math.floor((WIDTH - side) / 2);
-  const top = Math.floor((HEIGHT - side) / 2);
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (!modules.get(row, column)) continue;
-      for (let y = 0; y < MODULE_PX; y += 1) {
-        const start = (top + row * MODULE_PX + y) * WIDTH + left + column * MODULE_PX;
-        luma.fill(0, start, start + MODULE_PX);
-      }
-    }
-  }
-  const frame = Buffer.concat([
-    Buffer.from('FRAME\n'),
-    luma,
-    Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128),
-  ]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]);
-}
-
 const base = serverURL();
 const control = new ServerControl(base);
 let server: PageServer;

@@ -6,46 +6,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAccountPage, startAccountPage } from './harness/account/serve';
 import type { PageServer } from './harness/vite_page';
 import { expectAccessible } from './support/accessibility';
 import { launchBrowser, phoneContext } from './support/browser';
+import { y4m } from './support/fake_camera';
 import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/account';
 const CODE = 'DORVAK-ASSET-0042';
-const WIDTH = 640;
-const HEIGHT = 480;
-const MODULE_PX = 10;
-const QUIET_MODULES = 4;
-const FRAMES = 10;
-
-/** A 640x480 grey-scale Y4M video of `FRAMES` frames showing the QR code of `text`, or a blank picture. */
-function y4m(text: string | null): Buffer {
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
-  if (text !== null) {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
-    const side = (modules.size + 2 * QUIET_MODULES) * MODULE_PX;
-    const left = Math.floor((WIDTH - side) / 2) + QUIET_MODULES * MODULE_PX;
-    const top = Math.floor((HEIGHT - side) / 2) + QUIET_MODULES * MODULE_PX;
-    for (let row = 0; row < modules.size; row += 1) {
-      for (let column = 0; column < modules.size; column += 1) {
-        if (!modules.get(row, column)) continue;
-        for (let y = 0; y < MODULE_PX; y += 1) {
-          const start = (top + row * MODULE_PX + y) * WIDTH + left + column * MODULE_PX;
-          luma.fill(0, start, start + MODULE_PX);
-        }
-      }
-    }
-  }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]);
-}
-
 const baseURL = serverURL();
 let pageServer: PageServer;
 let folder: string;

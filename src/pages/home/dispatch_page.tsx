@@ -296,7 +296,14 @@ class DispatchActions {
   }
 }
 
-const formStyle: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 0' };
+const formStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '12px 0',
+};
 
 const notesStyle: CSSProperties = {
   width: '100%',
