@@ -3,6 +3,14 @@
 // signed in with the set-up download.
 
 import type { JobData } from '../../src/data/models/job_data';
+import { JobDocument } from '../../src/data/models/job_document';
+import { ScannedItem } from '../../src/data/models/scanned_item';
+import { Ticket } from '../../src/data/models/ticket';
+import { JobDocumentProvider } from '../../src/data/sources/db/providers/job_document_provider';
+import { ScannedItemProvider } from '../../src/data/sources/db/providers/scanned_item_provider';
+import { TicketProvider } from '../../src/data/sources/db/providers/ticket_provider';
+import { MediaHelper } from '../../src/device/util/media_helper';
+import { getDeviceFiles } from '../../src/platform/device_files';
 import { StorageKey } from '../../src/data/models/local/storage_key';
 import { ScheduledOrderProvider } from '../../src/data/sources/db/providers/scheduled_order_provider';
 import { JobUtil } from '../../src/data/sources/db/util/job_util';
@@ -57,4 +65,45 @@ export async function startFirstAssignedOrder(
   const job = await JobUtil.getCurrentJob(driverID);
   if (job?.jobID !== jobID) throw new Error(`The dispatched job ${jobID} is not the running one`);
   return { job, driverID };
+}
+
+/**
+ * Gives the running job what a multi-job run hands over: a ticket with the comment, one scan and a JSA
+ * photo waiting for upload; gives the photo's path. The device's files must be prepared.
+ */
+export async function storeHandOverRecords(
+  job: Pick<JobData, 'jobID' | 'jobNo'>,
+  driverID: number,
+  comment: string,
+): Promise<string> {
+  const { jobID, jobNo } = job;
+  await (await TicketProvider.create()).insertReplace(Ticket.create({ jobID, jobNo, driverID, comment }));
+  await (
+    await ScannedItemProvider.create()
+  ).addUpdateRecord(
+    ScannedItem.create({
+      jobID,
+      jobNo,
+      driverID,
+      isBol: 0,
+      itemDescription: 'Valve 2in',
+      quantity: 2,
+      timestamp: 1718031600,
+    }),
+  );
+  const jsaPath = await MediaHelper.generateFilePath('2024-06-10_14-00_JSA.jpg');
+  await getDeviceFiles().writeFile(jsaPath, new TextEncoder().encode('the JSA photo'));
+  await (
+    await JobDocumentProvider.create()
+  ).insertReplace(
+    JobDocument.create({
+      jobID,
+      docType: 'jsa',
+      fileName: '2024-06-10_14-00_JSA.jpg',
+      pendingPath: jsaPath,
+      originalPath: jsaPath,
+      createdDate: '2024-06-10 14:00:00',
+    }),
+  );
+  return jsaPath;
 }

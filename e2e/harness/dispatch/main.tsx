@@ -3,9 +3,6 @@
 
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from '../../../src/composition_root';
-import { JobDocument } from '../../../src/data/models/job_document';
-import { ScannedItem } from '../../../src/data/models/scanned_item';
-import { Ticket } from '../../../src/data/models/ticket';
 import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
@@ -29,7 +26,7 @@ import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
 import { i18next, initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
-import { startFirstAssignedOrder } from '../../../test/support/running_job';
+import { startFirstAssignedOrder, storeHandOverRecords } from '../../../test/support/running_job';
 import type { DispatchApi } from './dispatch_api';
 
 installBrowserPlatform();
@@ -64,37 +61,8 @@ const api: DispatchApi = {
     const { job, driverID: driver } = await startFirstAssignedOrder(await StorageHelper.getEndpoint(), {
       dispatchOnly: true,
     });
-    const { jobID, jobNo } = job;
-    await (
-      await TicketProvider.create()
-    ).insertReplace(Ticket.create({ jobID, jobNo, driverID: driver, comment: 'Carried over' }));
-    await (
-      await ScannedItemProvider.create()
-    ).addUpdateRecord(
-      ScannedItem.create({
-        jobID,
-        jobNo,
-        driverID: driver,
-        isBol: 0,
-        itemDescription: 'Valve 2in',
-        quantity: 2,
-        timestamp: 1718031600,
-      }),
-    );
-    const jsaPath = await MediaHelper.generateFilePath('2024-06-10_14-00_JSA.jpg');
-    await getDeviceFiles().writeFile(jsaPath, new TextEncoder().encode('the JSA photo'));
-    await (
-      await JobDocumentProvider.create()
-    ).insertReplace(
-      JobDocument.create({
-        jobID,
-        docType: 'jsa',
-        fileName: '2024-06-10_14-00_JSA.jpg',
-        pendingPath: jsaPath,
-        originalPath: jsaPath,
-        createdDate: '2024-06-10 14:00:00',
-      }),
-    );
+    const jsaPath = await storeHandOverRecords(job, driver, 'Carried over');
+    const { jobID } = job;
     return { jobID, jsaPath };
   },
   async show(args, below, language = 'en_US') {

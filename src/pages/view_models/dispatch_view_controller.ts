@@ -388,14 +388,8 @@ export class DispatchViewController {
    * Starts the job on the server; true when it started, false with `message` set when it was refused. A
    * second call while one runs does nothing and gives false.
    */
-  async openJobApi(): Promise<boolean> {
-    if (this.submitting) return false;
-    this.setSubmitting(true);
-    try {
-      return await this.startJob();
-    } finally {
-      this.setSubmitting(false);
-    }
+  openJobApi(): Promise<boolean> {
+    return this.once(() => this.startJob());
   }
 
   /**
@@ -416,14 +410,8 @@ export class DispatchViewController {
    * Sends the edited order details of `currentJob` and reloads the job from the server; false, sending
    * nothing, when there is no job. A second call while one runs does nothing and gives false.
    */
-  async updateJobApi(): Promise<boolean> {
-    if (this.submitting) return false;
-    this.setSubmitting(true);
-    try {
-      return await this.updateJob();
-    } finally {
-      this.setSubmitting(false);
-    }
+  updateJobApi(): Promise<boolean> {
+    return this.once(() => this.updateJob());
   }
 
   /** Reloads `currentJob` from the server and sends its ticket again. */
@@ -453,6 +441,17 @@ export class DispatchViewController {
 
   private setSubmitting(value: boolean): void {
     this.submitting = value;
+  }
+
+  /** Runs a start or an update unless one is running; a call meanwhile gives false at once. */
+  private async once(work: () => Promise<boolean>): Promise<boolean> {
+    if (this.submitting) return false;
+    this.setSubmitting(true);
+    try {
+      return await work();
+    } finally {
+      this.setSubmitting(false);
+    }
   }
 
   private requireConnection(): void {

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidInputException, NoInternetConnection } from '../../../src/app_exception';
-import { JobDocument } from '../../../src/data/models/job_document';
-import { ScannedItem } from '../../../src/data/models/scanned_item';
-import { Ticket } from '../../../src/data/models/ticket';
 import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
@@ -25,7 +22,7 @@ import {
   SORT_BY_DISTANCE,
 } from '../../../src/pages/view_models/dispatch_view_controller';
 import { getDeviceFiles } from '../../../src/platform/device_files';
-import { startFirstAssignedOrder } from '../../support/running_job';
+import { startFirstAssignedOrder, storeHandOverRecords } from '../../support/running_job';
 import { assignedJobWorld, FakeTracking, type AssignedJobWorld } from './assigned_job_world';
 
 const HERE = GeoUtil.buildPosition({ latitude: 31.84, longitude: -102.36 });
@@ -288,39 +285,8 @@ describe('multi-job hand-over', () => {
   /** The running job with a ticket, one scan and a JSA photo, and the form for the next job over it. */
   async function finishedJob(world: AssignedJobWorld) {
     const { job } = await startFirstAssignedOrder(Endpoint.prod, { dispatchOnly: true });
-    await (
-      await TicketProvider.create()
-    ).insertReplace(
-      Ticket.create({ jobID: job.jobID, driverID: world.driverId, jobNo: job.jobNo, comment: 'Carried' }),
-    );
-    await (
-      await ScannedItemProvider.create()
-    ).addUpdateRecord(
-      ScannedItem.create({
-        jobID: job.jobID,
-        driverID: world.driverId,
-        jobNo: job.jobNo,
-        itemDescription: 'Valve',
-        isBol: 0,
-        quantity: 2,
-        timestamp: 1718031600,
-      }),
-    );
     await MediaHelper.prepExternalPath();
-    const jsaPath = await MediaHelper.generateFilePath('JSA.jpg');
-    await getDeviceFiles().writeFile(jsaPath, new TextEncoder().encode('the JSA photo'));
-    await (
-      await JobDocumentProvider.create()
-    ).insertReplace(
-      JobDocument.create({
-        jobID: job.jobID,
-        docType: 'jsa',
-        fileName: 'JSA.jpg',
-        pendingPath: jsaPath,
-        originalPath: jsaPath,
-        createdDate: '2024-06-10 14:00:00',
-      }),
-    );
+    const jsaPath = await storeHandOverRecords(job, world.driverId, 'Carried');
     const made = await dispatch(world);
     await made.vm.init(false, true);
     return { ...made, job, jsaPath };
@@ -342,7 +308,7 @@ describe('multi-job hand-over', () => {
       'Carried',
     );
     const scans = await (await ScannedItemProvider.create()).getScannedItems(next!.jobID, world.driverId);
-    expect(scans.map((scan) => scan.itemDescription)).toEqual(['Valve']);
+    expect(scans.map((scan) => scan.itemDescription)).toEqual(['Valve 2in']);
     const [jsa] = await (await JobDocumentProvider.create()).getDocument(JobDocType.jsa, next!.jobID);
     expect(jsa.pendingPath).not.toBe(jsaPath);
     expect(await getDeviceFiles().fileExists(jsa.pendingPath!)).toBe(true);
