@@ -48,7 +48,8 @@ describe('the route table', () => {
     expect(hasScreen('landing_page')).toBe(true);
     expect(hasScreen('login_page')).toBe(true);
     expect(hasScreen('survey_page')).toBe(true);
-    expect(hasScreen('dispatch_page')).toBe(false);
+    expect(hasScreen('dispatch_page')).toBe(true);
+    expect(hasScreen('contact_info_page')).toBe(false);
     expect(hasScreen('toString')).toBe(false);
   });
 
