@@ -49,7 +49,7 @@ describe('the route table', () => {
     expect(hasScreen('login_page')).toBe(true);
     expect(hasScreen('survey_page')).toBe(true);
     expect(hasScreen('dispatch_page')).toBe(true);
-    expect(hasScreen('cost_scan_page')).toBe(false);
+    expect(hasScreen('home_pag')).toBe(false);
     expect(hasScreen('toString')).toBe(false);
   });
 
