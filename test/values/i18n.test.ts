@@ -55,6 +55,16 @@ function formsOf(key: string, language: string): string[] {
 }
 
 describe('translations', () => {
+  // A key written twice parses silently with the last text, which is how a merge of two branches' keys
+  // can change a text nobody meant to change.
+  it.each(SUPPORTED_LANGUAGES)('the %s file names each key once', (language) => {
+    const source = readFileSync(join(SOURCE_ROOT, 'values/translations', `${language}.json`), 'utf8');
+    const keys = [...source.matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)].map(
+      (match) => JSON.parse(match[1]) as string,
+    );
+    expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
+  });
+
   it('every language has exactly the keys of the fallback language, none empty', () => {
     const keys = Object.keys(translations[FALLBACK_LANGUAGE]).sort();
     for (const [language, texts] of Object.entries(translations)) {
