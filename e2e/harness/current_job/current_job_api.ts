@@ -9,8 +9,10 @@ export interface CurrentJobApi {
   show(): void;
   /** The route on top of the page's navigator. */
   route(): string | undefined;
-  /** The running job's breadcrumbs on the device: time type, sent flag, geofence flag. */
-  crumbs(): Promise<{ jobID: number; timeTypeID?: number; isSent?: number; geoFence?: number }[]>;
+  /** The running job's breadcrumbs on the device: time type, sent flag, geofence flag, time stamp. */
+  crumbs(): Promise<
+    { jobID: number; timeTypeID?: number; isSent?: number; geoFence?: number; timestamp: string }[]
+  >;
   /** Closes the screen on top. */
   back(): void;
   /** Stores the running job's ticket with a volume, as the job summary would. */
@@ -21,6 +23,10 @@ export interface CurrentJobApi {
   logTail(): Promise<string[]>;
   /** The stored setting of the last geofence switch. */
   geofenceSetting(): Promise<string>;
+  /** The stored mark of a reroute whose new details are not fetched yet. */
+  rerouteSetting(): Promise<string>;
+  /** Hands a push message's data to the app's push handling, as the service worker does; waits for it. */
+  push(data: Record<string, string | number>): Promise<void>;
 }
 
 declare global {

@@ -8,6 +8,7 @@ import { DriverLocationProvider } from '../../../src/data/sources/db/providers/d
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
 import { Ticket } from '../../../src/data/models/ticket';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { ORDER_STATUS_ASSIGNED } from '../../../src/data/models/scheduled_order';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { SyncUtil } from '../../../src/data/util/sync_util';
@@ -18,6 +19,12 @@ import { InitClient } from '../../../src/network/http/init_client';
 import { JobClient } from '../../../src/network/http/job_client';
 import { UserClient } from '../../../src/network/http/user_client';
 import { CurrentJobPage } from '../../../src/pages/home/current_job_page';
+import { PushNotificationsManager } from '../../../src/device/util/push_notifications_manager';
+import {
+  documentRoutes,
+  PDF_SCREEN_ROUTE,
+  WEB_VIEW_ROUTE,
+} from '../../../src/widgets/media_helper_container';
 import { getLogStore } from '../../../src/platform/log_store';
 import { loadRuntimeConfig } from '../../../src/platform/config';
 import { BrowserRuntimeConfigSource } from '../../../src/platform/config/browser_adapter';
@@ -35,13 +42,14 @@ import type { CurrentJobApi } from './current_job_api';
 
 const LATER_SCREENS = [
   'home_page',
+  'help_page',
   'completeJob_page',
   'jobSummary_page',
   'joboptions_page',
   'cost_scan_page',
 ];
 
-const routes: RouteTable = {
+const screens: RouteTable = {
   harness_page: () => <p>Waiting</p>,
   currentJob_page: () => <CurrentJobPage />,
   ...Object.fromEntries(LATER_SCREENS.map((name) => [name, () => <h1 data-testid="laterScreen">{name}</h1>])),
@@ -53,7 +61,12 @@ await loadRuntimeConfig(new BrowserRuntimeConfigSource());
 await ConnectionHelper.init();
 await initI18n(new URLSearchParams(location.search).get('lang') === 'es' ? 'es' : 'en_US');
 
-const navigator = new AppNavigator({ initialRoute: 'harness_page', routeNames: Object.keys(routes) });
+const navigator = new AppNavigator({
+  initialRoute: 'harness_page',
+  routeNames: [...Object.keys(screens), PDF_SCREEN_ROUTE, WEB_VIEW_ROUTE],
+});
+// The attachments' previews are screens of the app's own, pushed over the running job.
+const routes: RouteTable = { ...screens, ...documentRoutes(navigator) };
 createRoot(document.getElementById('root')!).render(
   <>
     <Navigator navigator={navigator} routes={routes} navigatorKey={navigatorKey} />
@@ -71,7 +84,11 @@ const api: CurrentJobApi = {
     await SyncUtil.loadOperatingEquipment(Endpoint.prod, undefined);
     const driverID = Number(await StorageHelper.getString(StorageKey.loginId));
     await new JobClient(undefined, Endpoint.prod).getAssignedJobs(driverID, []);
-    const [order] = await JobUtil.getAssignedOrders(driverID);
+    // The newest order: an earlier flow's job may still be listed, running on the server or saved on the
+    // device for a later upload, and the flow asks for a fresh order before it starts one.
+    const [order] = (await JobUtil.getAssignedOrders(driverID))
+      .filter((each) => each.jobStatus === ORDER_STATUS_ASSIGNED)
+      .sort((a, b) => b.scheduledOrderID - a.scheduledOrderID);
     if (order === undefined) throw new Error('The demo driver has no assigned order left to start');
     await JobUtil.startJobOffline(order, driverID);
     const afe = order.afe!;
@@ -92,6 +109,7 @@ const api: CurrentJobApi = {
         timeTypeID: crumb.timeTypeID,
         isSent: crumb.isSent,
         geoFence: crumb.geoFence,
+        timestamp: crumb.timestamp,
       }));
   },
   back: () => navigator.pop(),
@@ -109,5 +127,10 @@ const api: CurrentJobApi = {
       .map((entry) => `${entry.level} ${entry.text} ${entry.exception}`);
   },
   geofenceSetting: () => StorageHelper.getString(StorageKey.geoFence),
+  rerouteSetting: () => StorageHelper.getString(StorageKey.jobReroute),
+  async push(data) {
+    PushNotificationsManager.instance.processMessage(data);
+    await PushNotificationsManager.instance.whenIdle();
+  },
 };
 window.currentJob = api;
