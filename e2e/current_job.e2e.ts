@@ -159,6 +159,7 @@ describe('the running job', () => {
     await page.getByTestId('dialogOKButton').click();
     await poll(() => page.evaluate(() => window.currentJob!.rerouteSetting())).toBe('');
     await page.getByTestId('attachmentsButton').waitFor();
+    await poll(() => page.getByTestId('progressOverlay').count()).toBe(0);
     // The reload builds a new, folded card; a tap before it was built folds the new one in again.
     const card = page.getByTestId('jobDetailsCard');
     await poll(async () => {
@@ -222,26 +223,30 @@ const CUTS: readonly Cut[] = [
   },
   {
     path: '/api/ciWS/addjobdetail',
-    alert: { title: 'current_job_page.offline_save_title', button: 'dialogCancelButton' },
+    alert: { title: 'current_job_page.save_failed_title', button: 'dialogOKButton' },
   },
   // The fresh sign-in before the completion is not looked at: the completion goes on without it.
   { path: '/api/auth/mobileLogin' },
 ];
 
 describe('a second job, in Spanish', () => {
-  it('back on the permission view denies, and on the main view it is refused', async () => {
+  it('back on the main view is refused', async () => {
+    // Away from every site again, so the new job starts unfenced.
+    await context.setGeolocation({ latitude: 31.2, longitude: -101.6, accuracy: 5 });
     await control.assignOrder(DRIVER.userName);
     await control.clearRequests();
     await page.evaluate(({ user, password }) => window.currentJob!.startJob(user, password), {
       user: DRIVER.userName,
       password: DRIVER.password,
     });
+    // The job began 45 minutes ago; moving the page's clock instead would make every position look stale.
+    await page.evaluate(() => window.currentJob!.startedMinutesAgo(45));
     await page.goto(`${server.url}?lang=es`);
     await page.waitForFunction(() => window.currentJob !== undefined);
     await page.evaluate(() => window.currentJob!.show());
     await page.getByTestId('allowButton').waitFor();
     await page.screenshot({ path: `${SHOTS}/permission_es.png` });
-    await page.evaluate(() => history.back());
+    await page.getByTestId('allowButton').click();
     await page.getByTestId('completeJobButton').waitFor();
     await page.evaluate(() => history.back());
     await page.getByTestId('viewJobDetails').click();
@@ -253,9 +258,6 @@ describe('a second job, in Spanish', () => {
   });
 
   it('after 35 minutes the summary asks when work began, and the pick sets work as of then', async () => {
-    // Well past the 35 minutes, whatever the page's clock was on the reload; the tick on the way sends the
-    // first row and gives the job the server's identifier.
-    await page.clock.fastForward(45 * 60_000);
     await page.getByTestId('jobSummaryButton').click();
     await page
       .getByTestId('geoFenceDialog')

@@ -17,6 +17,16 @@ export interface CurrentJobApi {
   back(): void;
   /** Stores the running job's ticket with a volume, as the job summary would. */
   enterTicket(volume: number): Promise<void>;
+  /** What decides whether the running job counts as arrived at its well site, and its start. */
+  jobState(): Promise<{
+    jobID: number;
+    timeTypeID: number;
+    hasAfeGeofence: number;
+    hasAltAfeGeofence: number;
+    startTime: string;
+  }>;
+  /** Moves the running job's stored start this many minutes before now. */
+  startedMinutesAgo(minutes: number): Promise<void>;
   /** The running job's identifier; 0 when none runs. */
   runningJobID(): Promise<number>;
   /** The newest lines of the app's log, for a failing test's report. */

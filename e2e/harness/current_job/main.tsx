@@ -13,6 +13,7 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { SyncUtil } from '../../../src/data/util/sync_util';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
+import { FormatUtil } from '../../../src/device/util/format_util';
 import { LogUtil } from '../../../src/device/util/log_util';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { InitClient } from '../../../src/network/http/init_client';
@@ -120,6 +121,23 @@ const api: CurrentJobApi = {
     ).insertReplace(Ticket.create({ jobID: job.jobID, driverID: job.driverID, jobNo: job.jobNo, volume }));
   },
   runningJobID: () => JobUtil.getCurrentJobId(),
+  async startedMinutesAgo(minutes) {
+    const start = Date.now() - minutes * 60_000;
+    await JobUtil.updateStartTime(
+      FormatUtil.formatDate(start, FormatUtil.UTC_DATE_TIME_PATTERN, true),
+      await JobUtil.getCurrentJobId(),
+    );
+  },
+  async jobState() {
+    const job = await JobUtil.getCurrentJob(Number(await StorageHelper.getString(StorageKey.loginId)));
+    return {
+      jobID: job?.jobID ?? 0,
+      timeTypeID: job?.timeTypeID ?? 0,
+      hasAfeGeofence: job?.hasAfeGeofence ?? 0,
+      hasAltAfeGeofence: job?.hasAltAfeGeofence ?? 0,
+      startTime: job?.startTime ?? '',
+    };
+  },
   async logTail() {
     await LogUtil.flush();
     return (await getLogStore().list())

@@ -55,7 +55,7 @@ import {
 import { MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
 import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
 import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
-import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { barButtonStyle, DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { FloatingMapButton, FloatingMapButtonChild } from '../../widgets/floating_map_button';
 import { GeoFenceDialog } from '../../widgets/geo_fence_dialog';
 import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
@@ -569,7 +569,7 @@ const MainView = observer(function MainView({
                 type="button"
                 aria-label={t('current_job_page.attachments')}
                 data-testid="attachmentsButton"
-                style={barButton}
+                style={barButtonStyle}
                 onClick={attachments}
               >
                 <MenuIcon name="folder" />
@@ -709,16 +709,6 @@ const bottomBarStyle: CSSProperties = {
   flexDirection: 'column',
   gap: 8,
   padding: '8px 8px calc(8px + env(safe-area-inset-bottom))',
-};
-const barButton: CSSProperties = {
-  width: MIN_TOUCH_TARGET,
-  height: MIN_TOUCH_TARGET,
-  flex: 'none',
-  border: 'none',
-  background: 'transparent',
-  color: '#252525',
-  fontSize: 22,
-  cursor: 'pointer',
 };
 const attachmentsStyle: CSSProperties = {
   display: 'flex',
