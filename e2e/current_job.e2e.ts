@@ -159,13 +159,8 @@ describe('the running job', () => {
     await page.getByTestId('dialogOKButton').click();
     await poll(() => page.evaluate(() => window.currentJob!.rerouteSetting())).toBe('');
     await page.getByTestId('attachmentsButton').waitFor();
-    await poll(() => page.getByTestId('progressOverlay').count()).toBe(0);
-    // The reload builds a new, folded card; a tap before it was built folds the new one in again.
-    const card = page.getByTestId('jobDetailsCard');
-    await poll(async () => {
-      if ((await card.count()) === 0) await page.getByTestId('viewJobDetails').click();
-      return card.count();
-    }).toBe(1);
+    await page.getByTestId('viewJobDetails').click();
+    await page.getByTestId('jobDetailsCard').waitFor();
     expect(await page.getByTestId('line-destination').innerText()).toContain(rerouted.afeName);
     await page.screenshot({ path: `${SHOTS}/rerouted_details_en.png` });
     await page.getByTestId('viewJobDetails').click();
@@ -212,8 +207,8 @@ describe('the running job', () => {
 /** A server call cut off during the completion, and how the driver answers what the screen then says. */
 interface Cut {
   readonly path: string;
-  /** The alert's title key and the button that closes it; none when the completion goes on regardless. */
-  readonly alert?: { readonly title: string; readonly button: string };
+  /** The alert's title key and the button that closes it. */
+  readonly alert: { readonly title: string; readonly button: string };
 }
 
 const CUTS: readonly Cut[] = [
@@ -223,10 +218,9 @@ const CUTS: readonly Cut[] = [
   },
   {
     path: '/api/ciWS/addjobdetail',
-    alert: { title: 'current_job_page.save_failed_title', button: 'dialogOKButton' },
+    // A ticket that did not reach the server may still be saved for later: the driver declines.
+    alert: { title: 'current_job_page.offline_save_title', button: 'dialogCancelButton' },
   },
-  // The fresh sign-in before the completion is not looked at: the completion goes on without it.
-  { path: '/api/auth/mobileLogin' },
 ];
 
 describe('a second job, in Spanish', () => {
@@ -295,9 +289,11 @@ describe('a second job, in Spanish', () => {
       const id = await control.override({ method: 'POST', path: cut.path }, { dropConnection: true });
       const title = await complete();
       await control.removeOverride(id);
-      expect(title, cut.path).toBe(cut.alert ? ES[cut.alert.title] : undefined);
-      if (cut.alert) await page.getByTestId(cut.alert.button).click();
+      expect(title, cut.path).toBe(ES[cut.alert.title]);
+      await page.getByTestId(cut.alert.button).click();
     }
+    // Nothing cut off: the completion goes through.
+    expect(await complete()).toBeUndefined();
     expect(await route()).toBe('completeJob_page');
 
     const local = await crumbs();

@@ -8,6 +8,8 @@ import { DriverLocationProvider } from '../../../src/data/sources/db/providers/d
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
 import { Ticket } from '../../../src/data/models/ticket';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
+import { loginStore } from '../../../src/data/sources/store/login_store';
 import { ORDER_STATUS_ASSIGNED } from '../../../src/data/models/scheduled_order';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
@@ -61,6 +63,8 @@ LogUtil.init();
 await loadRuntimeConfig(new BrowserRuntimeConfigSource());
 await ConnectionHelper.init();
 await initI18n(new URLSearchParams(location.search).get('lang') === 'es' ? 'es' : 'en_US');
+// The app's start routing loads the signed-in driver before any screen; after a reload the page does too.
+loginStore.populateLogin((await (await LoginProvider.create()).getLogin()) ?? undefined);
 
 const navigator = new AppNavigator({
   initialRoute: 'harness_page',

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ContextMenuOptions } from '../../data/models/local/context_menu_options';
+import type { JobData } from '../../data/models/job_data';
 import type { KeyValueData } from '../../data/models/local/key_value_data';
 import type { NotificationData } from '../../data/models/local/notification_data';
 import type { SyncType } from '../../data/models/local/sync_type';
@@ -117,7 +118,6 @@ export const CurrentJobPage = observer(function CurrentJobPage({
   const [satellite, setSatellite] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const cardHandle = useRef<AnimatedJobDetailsCardState>(null);
-  const [cardBuild, newCard] = useReducer((n: number) => n + 1, 0);
   const positionSubscription = useRef<PositionSubscription | undefined>(undefined);
   // The stream listeners are there from the start, but act only once the job has loaded.
   const initialisedRef = useRef(false);
@@ -142,9 +142,9 @@ export const CurrentJobPage = observer(function CurrentJobPage({
         } finally {
           ProgressHudUtil.dismiss();
         }
-        // The new card starts folded in, and the header's arrow says so.
-        vm.setIsOpen(false);
-        newCard();
+        // The card shows the reloaded job as it stands, folded out or in as the driver left it.
+        cardHandle.current?.update();
+        rebuild();
         return;
       }
       case 'job_changed':
@@ -316,7 +316,6 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       onSatellite={() => setSatellite((on) => !on)}
       onRefresh={rebuild}
       cardHandle={cardHandle}
-      cardBuild={cardBuild}
     />
   );
 });
@@ -328,8 +327,6 @@ interface MainViewProps {
   readonly onSatellite: () => void;
   readonly onRefresh: () => void;
   readonly cardHandle: RefObject<AnimatedJobDetailsCardState | null>;
-  /** Counts the details cards built; a new count builds the card afresh. */
-  readonly cardBuild: number;
 }
 
 const MainView = observer(function MainView({
@@ -339,11 +336,14 @@ const MainView = observer(function MainView({
   onSatellite,
   onRefresh,
   cardHandle,
-  cardBuild,
 }: MainViewProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const job = vm.currentJob;
+  // A reload (after a reroute) empties the job for a moment: the screen keeps showing the last one
+  // meanwhile, so nothing blinks and the details card keeps its state.
+  const shownJob = useRef<JobData | undefined>(undefined);
+  if (vm.currentJob !== undefined) shownJob.current = vm.currentJob;
+  const job = shownJob.current;
   const config = getRuntimeConfig();
   if (job === undefined) return null;
 
@@ -606,7 +606,7 @@ const MainView = observer(function MainView({
           </div>
         </div>
         <div style={{ maxHeight: '45%', overflowY: 'auto', flex: 'none' }}>
-          <AnimatedJobDetailsCard key={cardBuild} viewModel={vm} handle={cardHandle} />
+          <AnimatedJobDetailsCard viewModel={vm} handle={cardHandle} />
         </div>
         <div style={referenceStrip}>{t('current_job_page.route_for_reference')}</div>
         <div
