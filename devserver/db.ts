@@ -14,7 +14,7 @@ export type DatabaseLocation = { memory: true } | { dataDir: string };
  * The tables of the stand-in server. A resource that needs a table adds its statement here and raises
  * `SCHEMA_VERSION`; a file of another version is emptied and seeded again, since it holds only demo data.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA: readonly string[] = [
   `CREATE TABLE businesses (

@@ -4,8 +4,15 @@
 import type { FastifyInstance } from 'fastify';
 import { findDriver } from './accounts';
 import { CONTROL_PREFIX } from './control';
-import { serverTime } from './work_data';
-import { assignOrder, openStandbys, requestJob } from './work_model';
+import { serverTime, WELL_SITES } from './work_data';
+import {
+  assignOrder,
+  openStandbys,
+  requestJob,
+  rerouteJob,
+  runningJob,
+  type JobAttachment,
+} from './work_model';
 import { bodyOf, intOf, textOf } from './work_support';
 
 /**
@@ -32,6 +39,26 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
     return app.db
       .prepare('SELECT docType, fileName, originalName FROM jobDocuments WHERE jobId = ? ORDER BY id')
       .all(jobId);
+  });
+
+  // `POST /__control/reroute` with {"userName", "attachments": [{"fileName", "fileUrl"}]}: the driver's
+  // running job goes to the next well site and gets the documents; the answer holds the data of the
+  // "job_reroute" push that tells the app.
+  app.post(`${CONTROL_PREFIX}reroute`, async (request, reply) => {
+    const body = bodyOf(request);
+    const driver = findDriver(app.db, textOf(body, 'userName') ?? '');
+    if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
+    const job = runningJob(app.db, driver.id);
+    if (!job) return reply.code(404).send({ message: 'The driver has no running job' });
+    const at = WELL_SITES.findIndex((site) => site.ID === job.afeId);
+    const next = WELL_SITES[(at + 1) % WELL_SITES.length];
+    const attachments = (Array.isArray(body.attachments) ? body.attachments : []) as JobAttachment[];
+    rerouteJob(app.db, job.id, next.ID, attachments);
+    return {
+      afeID: next.ID,
+      afeName: next.afeName,
+      push: { type: 'job_reroute', title: `Job ${job.jobNo} now goes to ${next.afeName}`, jobID: job.id },
+    };
   });
 
   app.post(`${CONTROL_PREFIX}jobRequests`, async (request, reply) => {

@@ -198,6 +198,44 @@ export function runningJob(db: ServerDatabase, driverId: number): JobRow | undef
     .get(driverId) as JobRow | undefined;
 }
 
+/** A document the dispatcher attaches to a job. */
+export interface JobAttachment {
+  fileName: string;
+  fileUrl: string;
+}
+
+/** The documents attached to the job, oldest first, in the form the job's details list them. */
+export function jobAttachments(
+  db: ServerDatabase,
+  jobId: number,
+): (JobAttachment & { ID: number; jobID: number; createdDate: string })[] {
+  return db
+    .prepare(
+      `SELECT id AS ID, jobId AS jobID, fileName, fileUrl, createdDate FROM jobAttachments
+       WHERE jobId = ? ORDER BY id`,
+    )
+    .all(jobId) as (JobAttachment & { ID: number; jobID: number; createdDate: string })[];
+}
+
+/** Sends the job to another well site, as a dispatcher's reroute does, and attaches the given documents. */
+export function rerouteJob(
+  db: ServerDatabase,
+  jobId: number,
+  afeId: number,
+  attachments: readonly JobAttachment[],
+  now: number = Date.now(),
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE jobs SET afeId = ? WHERE id = ?').run(afeId, jobId);
+    const insert = db.prepare(
+      'INSERT INTO jobAttachments (jobId, fileName, fileUrl, createdDate) VALUES (?, ?, ?, ?)',
+    );
+    for (const attachment of attachments) {
+      insert.run(jobId, attachment.fileName, attachment.fileUrl, serverTime(now));
+    }
+  })();
+}
+
 export interface JobRequestRow {
   id: number;
   driverId: number;

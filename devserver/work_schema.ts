@@ -153,4 +153,11 @@ export const WORK_TABLES: readonly string[] = [
     driverId INTEGER NOT NULL,
     createdAt INTEGER NOT NULL
   )`,
+  `CREATE TABLE jobAttachments (
+    id INTEGER PRIMARY KEY,
+    jobId INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+    fileName TEXT NOT NULL,
+    fileUrl TEXT NOT NULL,
+    createdDate TEXT NOT NULL
+  )`,
 ];

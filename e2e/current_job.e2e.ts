@@ -5,7 +5,7 @@
 // The screens it opens are built in other issues: the test checks the route it asked for. Screenshots go
 // to test-results/current_job.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoDriver } from '../devserver/seed';
@@ -16,6 +16,7 @@ import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/current_job';
+const ES = JSON.parse(readFileSync('src/values/translations/es.json', 'utf8')) as Record<string, string>;
 const DRIVER = demoDriver({});
 const base = serverURL();
 const control = new ServerControl(base);
@@ -68,6 +69,29 @@ async function syncs(): Promise<{ jobID: number; data: { timeTypeID: number; tim
   });
 }
 
+const route = () => page.evaluate(() => window.currentJob!.route());
+
+/**
+ * Presses complete and answers the alternate well site's alert with OK; gives the title of the alert the
+ * completion then shows, or none when it left the screen.
+ */
+async function complete(): Promise<string | undefined> {
+  const ALT = ES['current_job_page.alt_geo_fence_check'];
+  const alert = page.getByTestId('alertMessage');
+  const shown = async () => ((await alert.count()) > 0 ? alert.innerText() : '');
+  const settled = async () => {
+    const text = await shown();
+    return (text !== '' && text !== ALT) || (await route()) !== 'currentJob_page';
+  };
+  await page.getByTestId('completeJobButton').click();
+  await poll(async () => (await shown()) !== '' || (await route()) !== 'currentJob_page').toBe(true);
+  if ((await shown()) === ALT) {
+    await page.getByTestId('dialogOKButton').click();
+    await poll(settled).toBe(true);
+  }
+  return (await alert.count()) > 0 ? page.getByTestId('alertTitle').innerText() : undefined;
+}
+
 describe('the running job', () => {
   it('opens on its screen, and Allow arms the geofences', async () => {
     await page.evaluate(() => window.currentJob!.show());
@@ -113,6 +137,46 @@ describe('the running job', () => {
     expect(sent[0].data.map((crumb) => crumb.timeTypeID)).toEqual([4]);
   });
 
+  it('a reroute push reloads the job, keeping its mark until the new details are stored; its attachment opens as text', async () => {
+    const notes = { fileName: 'gate_notes.txt', fileUrl: `${server.url}gate_notes.txt` };
+    const rerouted = await control.reroute(DRIVER.userName, [notes]);
+    const refusal = await control.override(
+      { method: 'POST', path: '/api/ciWS/jobDetails' },
+      { dropConnection: true, times: 1 },
+    );
+    // The first fetch of the new details is cut off: the job stays as it was and the mark stays.
+    await page.evaluate((data) => window.currentJob!.push(data), rerouted.push);
+    await poll(() => page.getByTestId('alertTitle').innerText()).toBe('Job Rerouted');
+    expect(await page.getByTestId('alertMessage').innerText()).toBe(rerouted.push.title);
+    await page.getByTestId('dialogOKButton').click();
+    await page.getByTestId('completeJobButton').waitFor();
+    expect(await page.evaluate(() => window.currentJob!.rerouteSetting())).toBe('true');
+    expect(await page.getByTestId('attachmentsButton').count()).toBe(0);
+    await control.removeOverride(refusal).catch(() => undefined);
+
+    // The push comes again: the details are fetched, the mark goes, and the job shows its new site.
+    await page.evaluate((data) => window.currentJob!.push(data), rerouted.push);
+    await page.getByTestId('dialogOKButton').click();
+    await poll(() => page.evaluate(() => window.currentJob!.rerouteSetting())).toBe('');
+    await page.getByTestId('attachmentsButton').waitFor();
+    await page.getByTestId('viewJobDetails').click();
+    await page.getByTestId('jobDetailsCard').waitFor();
+    expect(await page.getByTestId('line-destination').innerText()).toContain(rerouted.afeName);
+    await page.screenshot({ path: `${SHOTS}/rerouted_details_en.png` });
+    await page.getByTestId('viewJobDetails').click();
+
+    await page.getByTestId('attachmentsButton').click();
+    await page.getByTestId('attachmentsDialog').getByText('gate_notes.txt').waitFor();
+    await page.getByTestId('openAttachment').click();
+    await poll(() => page.evaluate(() => window.currentJob!.route())).toBe('web_view');
+    // The text's markup is shown as it stands, never run as HTML.
+    const body = page.frameLocator('[data-testid="webViewFrame"]').locator('body');
+    await poll(() => body.innerText()).toContain('<b>Gate code 4417</b>');
+    await page.screenshot({ path: `${SHOTS}/attachment_en.png` });
+    await page.evaluate(() => window.currentJob!.back());
+    await page.getByTestId('completeJobButton').waitFor();
+  });
+
   it('completing asks for the ticket first and opens the job summary', async () => {
     await page.getByRole('button', { name: 'Complete Job' }).click();
     // The job has an alternate AFE the driver did not reach: the driver goes on without it.
@@ -137,5 +201,111 @@ describe('the running job', () => {
     await poll(() => page.evaluate(() => window.currentJob!.route())).toBe('home_page');
     expect(await page.evaluate(() => window.currentJob!.runningJobID())).toBe(0);
     await context.setOffline(false);
+  });
+});
+
+/** A server call cut off during the completion, and how the driver answers what the screen then says. */
+interface Cut {
+  readonly path: string;
+  /** The alert's title key and the button that closes it. */
+  readonly alert: { readonly title: string; readonly button: string };
+}
+
+const CUTS: readonly Cut[] = [
+  {
+    path: '/api/ciWS/syncJob',
+    alert: { title: 'current_job_page.save_failed_title', button: 'dialogOKButton' },
+  },
+  {
+    path: '/api/ciWS/addjobdetail',
+    // A ticket that did not reach the server may still be saved for later: the driver declines.
+    alert: { title: 'current_job_page.offline_save_title', button: 'dialogCancelButton' },
+  },
+];
+
+describe('a second job, in Spanish', () => {
+  it('back on the main view is refused', async () => {
+    // Away from every site again, so the new job starts unfenced.
+    await context.setGeolocation({ latitude: 31.2, longitude: -101.6, accuracy: 5 });
+    await control.assignOrder(DRIVER.userName);
+    await control.clearRequests();
+    await page.evaluate(({ user, password }) => window.currentJob!.startJob(user, password), {
+      user: DRIVER.userName,
+      password: DRIVER.password,
+    });
+    // The job began 45 minutes ago; moving the page's clock instead would make every position look stale.
+    await page.evaluate(() => window.currentJob!.startedMinutesAgo(45));
+    await page.goto(`${server.url}?lang=es`);
+    await page.waitForFunction(() => window.currentJob !== undefined);
+    await page.evaluate(() => window.currentJob!.show());
+    await page.getByTestId('allowButton').waitFor();
+    await page.screenshot({ path: `${SHOTS}/permission_es.png` });
+    await page.getByTestId('allowButton').click();
+    await page.getByTestId('completeJobButton').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByTestId('viewJobDetails').click();
+    await page.getByTestId('jobDetailsCard').waitFor();
+    expect(await page.evaluate(() => window.currentJob!.route())).toBe('currentJob_page');
+    await page.locator('.leaflet-container').waitFor();
+    await page.screenshot({ path: `${SHOTS}/current_job_es.png` });
+    await page.getByTestId('viewJobDetails').click();
+  });
+
+  it('after 35 minutes the summary asks when work began, and the pick sets work as of then', async () => {
+    await page.getByTestId('jobSummaryButton').click();
+    await page
+      .getByTestId('geoFenceDialog')
+      .waitFor({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        await page.screenshot({ path: `${SHOTS}/failed_geofence_times_es.png` });
+        throw error;
+      });
+    await page.screenshot({ path: `${SHOTS}/geofence_times_es.png` });
+    const times = page.getByTestId('geoFenceTime');
+    expect(await times.count()).toBe(3);
+    await times.nth(1).click();
+    await poll(() => page.evaluate(() => window.currentJob!.route())).toBe('jobSummary_page');
+    const work = (await crumbs()).filter((crumb) => crumb.timeTypeID === 3);
+    expect(work).toHaveLength(1);
+    await page.evaluate(() => window.currentJob!.back());
+  });
+
+  it('the completion cut off at each server call ends with every row and the ticket on the server once', async () => {
+    await page.evaluate(() => window.currentJob!.enterTicket(8));
+    // Offline, a change waits on the device and the offered offline save is declined.
+    await context.setOffline(true);
+    await chooseStatus('4');
+    await poll(async () => (await crumbs()).filter((crumb) => crumb.isSent === 0).length).toBe(1);
+    expect(await complete()).toBe(ES['current_job_page.offline_save_title']);
+    await page.getByTestId('dialogCancelButton').click();
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForFunction(() => window.currentJob !== undefined);
+    await page.evaluate(() => window.currentJob!.show());
+    await page.getByTestId('denyButton').click();
+    await page.getByTestId('completeJobButton').waitFor();
+
+    for (const cut of CUTS) {
+      const id = await control.override({ method: 'POST', path: cut.path }, { dropConnection: true });
+      const title = await complete();
+      await control.removeOverride(id);
+      expect(title, cut.path).toBe(ES[cut.alert.title]);
+      await page.getByTestId(cut.alert.button).click();
+    }
+    // Nothing cut off: the completion goes through.
+    expect(await complete()).toBeUndefined();
+    expect(await route()).toBe('completeJob_page');
+
+    const local = await crumbs();
+    expect(local.every((crumb) => crumb.isSent === 1)).toBe(true);
+    const accepted = (await control.requests({ path: '/api/ciWS/syncJob' })).filter((r) => r.status === 200);
+    const sent = accepted.flatMap((request) => JSON.parse((request.body as { data: string }).data)) as {
+      timestamp: string;
+    }[];
+    expect(sent.map((row) => row.timestamp).sort()).toEqual(local.map((crumb) => crumb.timestamp).sort());
+    const tickets = (await control.requests({ path: '/api/ciWS/addjobdetail' })).filter(
+      (r) => r.status === 200,
+    );
+    expect(tickets).toHaveLength(1);
   });
 });

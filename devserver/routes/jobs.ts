@@ -24,6 +24,7 @@ import {
   currentOrders,
   driversJob,
   driversOrder,
+  jobAttachments,
   jobById,
   pendingJobRequest,
   runningJob,
@@ -268,7 +269,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
   app.post('/ciWS/jobDetails', async (request, reply) => {
     const job = driversJob(db, driverOf(request).id, intOf(bodyOf(request), 'jobID'));
     if (!job) return refuse(reply, 404, 'Job not found');
-    return answer(jobWire(job), 'Job Details');
+    return answer({ ...jobWire(job), attachments: jobAttachments(db, job.id) }, 'Job Details');
   });
 
   app.post('/jobs/status', async (request) => {

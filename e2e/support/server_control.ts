@@ -78,6 +78,17 @@ export class ServerControl {
     return this.call('GET', `jobDocuments?jobId=${jobId}`);
   }
 
+  /**
+   * Sends the driver's running job to the next well site with the documents attached, as a dispatcher
+   * would; gives the new site and the data of the push message that announces the reroute.
+   */
+  async reroute(
+    userName: string,
+    attachments: readonly { fileName: string; fileUrl: string }[] = [],
+  ): Promise<{ afeID: number; afeName: string; push: Record<string, string | number> }> {
+    return this.call('POST', 'reroute', { userName, attachments });
+  }
+
   /** Forgets every override and recorded request; call it at the start of each test. */
   async reset(): Promise<void> {
     await this.call('POST', 'reset');

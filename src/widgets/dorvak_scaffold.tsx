@@ -44,7 +44,8 @@ export interface DorvakScaffoldProps {
   readonly viewKey?: string;
 }
 
-const barButtonStyle: CSSProperties = {
+/** The app bar's square buttons; a screen's own bar actions take the same. */
+export const barButtonStyle: CSSProperties = {
   position: 'relative',
   width: MIN_TOUCH_TARGET,
   height: MIN_TOUCH_TARGET,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../devserver/accounts';
 import { demoDriver } from '../../devserver/seed';
-import { currentOrders, jobRequest, startStandby } from '../../devserver/work_model';
+import { currentOrders, jobRequest, startJob, startStandby } from '../../devserver/work_model';
 import { buildTestServer, signedInHeaders } from './server';
 
 const DEMO = demoDriver({});
@@ -124,6 +124,47 @@ describe('assigning an order through the test control', () => {
       method: 'POST',
       url: '/__control/assignedOrders',
       payload: { userName: 'nobody' },
+    });
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('rerouting the running job through the test control', () => {
+  it('moves the job to the next well site, whose details then carry the attachments, and answers the push', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const driver = findDriver(app.db, DEMO.userName)!;
+    const [order] = currentOrders(app.db, driver.id);
+    startJob(app.db, order.id, { startTime: '2026-01-01 10:00:00' });
+    const attachment = { fileName: 'notes.txt', fileUrl: 'http://files.test/notes.txt' };
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/reroute',
+      payload: { userName: DEMO.userName, attachments: [attachment] },
+    });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    expect(answer.afeID).not.toBe(order.afeId);
+    expect(answer.push).toMatchObject({ type: 'job_reroute', jobID: order.id });
+
+    const headers = await signedInHeaders(app);
+    const details = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/jobDetails',
+      headers,
+      payload: { jobID: order.id },
+    });
+    expect(details.json().data).toMatchObject({
+      afeID: answer.afeID,
+      attachments: [{ ...attachment, jobID: order.id }],
+    });
+  });
+
+  it('refuses a driver without a running job', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/reroute',
+      payload: { userName: DEMO.userName },
     });
     expect(res.statusCode).toBe(404);
   });

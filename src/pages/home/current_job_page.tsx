@@ -1,48 +1,79 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useTranslation } from 'react-i18next';
+import { ContextMenuOptions } from '../../data/models/local/context_menu_options';
+import type { JobData } from '../../data/models/job_data';
+import type { KeyValueData } from '../../data/models/local/key_value_data';
+import type { NotificationData } from '../../data/models/local/notification_data';
 import type { SyncType } from '../../data/models/local/sync_type';
-import { ErrorUtil } from '../../device/util/error_util';
+import type { FilledSurvey } from '../../data/models/survey/filled_survey';
 import { Completer } from '../../device/util/completer';
+import { DeviceDocType } from '../../device/util/device_doc_type';
+import { ErrorUtil } from '../../device/util/error_util';
 import { GeoUtil } from '../../device/util/geo_util';
-import { MapsUtil } from '../../device/util/maps_util';
-import { RouteUtil } from '../../device/util/route_util';
 import { LogUtil } from '../../device/util/log_util';
+import { MapsUtil } from '../../device/util/maps_util';
+import { MediaHelper } from '../../device/util/media_helper';
 import {
   MULTI_JOB_START,
   NotificationHelper,
   REFRESH_JOB_SUMMARY,
 } from '../../device/util/notification_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { RouteUtil } from '../../device/util/route_util';
 import { stackOf } from '../../network/base/reply_reader';
 import { getRuntimeConfig } from '../../platform/config';
-import { TimeoutException, withTimeout } from '../../platform/errors/platform_errors';
 import { ErrorTracking } from '../../platform/error_tracking';
+import { TimeoutException, withTimeout } from '../../platform/errors/platform_errors';
 import { MapView, type MapController } from '../../platform/map_view';
 import { showDialog, useNavigator } from '../../platform/navigation';
-import { FileException } from '../../app_exception';
-import { PDFScreen } from '../../widgets/pdf_screen';
-import { WebViewLoad } from '../../widgets/web_view_load';
-import type { DocumentViewer } from '../../device/util/media_helper';
 import { getPositionPlatform, type PositionSubscription } from '../../platform/position';
+import { GradientFocus } from '../../values/gradient';
+import {
+  AnimatedJobDetailsCard,
+  type AnimatedJobDetailsCardState,
+} from '../../widgets/animated_job_details_card';
+import {
+  ArrowDownIcon,
+  ArrowUpIcon,
+  CameraIcon,
+  ClockIcon,
+  EyeIcon,
+  ListIcon,
+  OpenInBrowserIcon,
+  RefreshIcon,
+  TickIcon,
+} from '../../widgets/app_icons';
+import { MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
+import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
+import { DorvakIconButton } from '../../widgets/dorvak_icon_button';
+import { barButtonStyle, DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { FloatingMapButton, FloatingMapButtonChild } from '../../widgets/floating_map_button';
+import { GeoFenceDialog } from '../../widgets/geo_fence_dialog';
+import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
+import { JobExtrasDialog, openAttachment } from '../../widgets/job_extras_dialog';
+import { mapsSheet } from '../../widgets/maps_sheet';
+import { MenuIcon } from '../../widgets/menu_icons';
+import { NotificationUtil } from '../../widgets/notification_util';
+import { SquareGradientButton } from '../../widgets/square_gradient_button';
+import { useBaseStatefulState } from '../mixins/base_stateful_state';
+import { useBGNotifications } from '../mixins/bg_notifications';
+import { useBGSync } from '../mixins/bg_sync';
+import { useNetworkSync } from '../mixins/network_sync';
 import { CurrentJobCompletionChecks, CurrentJobRoutes } from '../view_models/current_job_completion_checks';
 import {
   CurrentJobViewController,
   type CurrentJobDependencies,
 } from '../view_models/current_job_view_controller';
-import type { KeyValueData } from '../../data/models/local/key_value_data';
-import { DeviceDocType } from '../../device/util/device_doc_type';
-import { MediaHelper } from '../../device/util/media_helper';
-import { CustomSimpleDialog } from '../../widgets/custom_simple_dialog';
-import { GeoFenceDialog } from '../../widgets/geo_fence_dialog';
-import { ImageManagerDialog } from '../../widgets/image_manager_dialog';
-import { mapsSheet } from '../../widgets/maps_sheet';
-import { NotificationUtil } from '../../widgets/notification_util';
-import type { NotificationData } from '../../data/models/local/notification_data';
-import { useBaseStatefulState } from '../mixins/base_stateful_state';
-import { useBGNotifications } from '../mixins/bg_notifications';
-import { useBGSync } from '../mixins/bg_sync';
-import { useNetworkSync } from '../mixins/network_sync';
 import { currentJobPrompts, showPrompt } from './current_job_prompts';
 
 /** The route of this screen. */
@@ -76,7 +107,7 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       new CurrentJobCompletionChecks(
         vm,
         currentJobPrompts(navigator, {
-          openJobExtras: () => void navigator.pushNamed(CurrentJobRoutes.jobSummary),
+          openJobExtras: (filledSurveys) => void openJobExtras(vm, filledSurveys),
           showGeofenceTimes: (message, steps) =>
             void GeoFenceDialog.show({ viewModel: vm, message, parts: steps }),
         }),
@@ -86,6 +117,7 @@ export const CurrentJobPage = observer(function CurrentJobPage({
   const [loadError, setLoadError] = useState<unknown>(undefined);
   const [satellite, setSatellite] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const cardHandle = useRef<AnimatedJobDetailsCardState>(null);
   const positionSubscription = useRef<PositionSubscription | undefined>(undefined);
   // The stream listeners are there from the start, but act only once the job has loaded.
   const initialisedRef = useRef(false);
@@ -110,6 +142,8 @@ export const CurrentJobPage = observer(function CurrentJobPage({
         } finally {
           ProgressHudUtil.dismiss();
         }
+        // The card shows the reloaded job as it stands, folded out or in as the driver left it.
+        cardHandle.current?.update();
         rebuild();
         return;
       }
@@ -210,55 +244,68 @@ export const CurrentJobPage = observer(function CurrentJobPage({
   const error = vm.error ?? loadError;
   if (error !== undefined) {
     return (
-      <Frame title={t('current_job_page.error_title')}>
+      <DorvakScaffold title={t('current_job_page.error_title')} scrollable viewKey={VIEW_KEY}>
         <p role="alert" style={centredText}>
           {String(error)}
         </p>
-        <button
-          type="button"
-          style={primaryButton}
-          onClick={() => void navigator.pushNamedAndRemoveAll(CurrentJobRoutes.home)}
-        >
-          {t('current_job_page.go_home')}
-        </button>
-      </Frame>
+        <SquareGradientButton
+          label={t('current_job_page.go_home')}
+          focus={GradientFocus.PRIMARY}
+          width="100%"
+          height={MIN_TOUCH_TARGET}
+          viewKey="goHomeButton"
+          onPressed={() => navigator.pushNamedAndRemoveAll(CurrentJobRoutes.home)}
+        />
+      </DorvakScaffold>
     );
   }
   if (!initialised) {
     return (
-      <Frame title={t('current_job_page.loading_title')}>
+      <DorvakScaffold title={t('current_job_page.loading_title')} scrollable viewKey={VIEW_KEY}>
         <p style={centredText}>{t('current_job_page.loading_text')}</p>
         <div role="progressbar" aria-label={t('current_job_page.loading_title')} style={spinner} />
-      </Frame>
+      </DorvakScaffold>
     );
   }
   if (vm.requiresLocationPermission) {
     return (
-      <Frame title={t('current_job_page.permission_title')}>
-        <div aria-hidden="true" style={{ fontSize: 64, textAlign: 'center' }}>
-          📍
-        </div>
+      <DorvakScaffold
+        title={t('current_job_page.permission_title')}
+        scrollable
+        showMenu={false}
+        viewKey={VIEW_KEY}
+        // Back answers like Deny and keeps the driver on the running job.
+        onBack={async () => {
+          await vm.updatePermissionStartGeoFences(false);
+          return false;
+        }}
+        bottomAppBar={
+          <div style={permissionButtons}>
+            <SquareGradientButton
+              label={t('current_job_page.permission_deny')}
+              focus={GradientFocus.SECONDARY}
+              width="100%"
+              height={MIN_TOUCH_TARGET}
+              viewKey="denyButton"
+              onPressed={() => vm.updatePermissionStartGeoFences(false)}
+            />
+            <SquareGradientButton
+              label={t('current_job_page.permission_allow')}
+              focus={GradientFocus.PRIMARY}
+              width="100%"
+              height={MIN_TOUCH_TARGET}
+              viewKey="allowButton"
+              onPressed={() => vm.updatePermissionStartGeoFences(true)}
+            />
+          </div>
+        }
+      >
+        <LocationPin />
         <h2 style={centredText}>{t('current_job_page.permission_heading')}</h2>
-        <p>{t('current_job_page.permission_text_1')}</p>
-        <p>{t('current_job_page.permission_text_2')}</p>
-        <p>{t('current_job_page.permission_text_3')}</p>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button
-            type="button"
-            style={secondaryButton}
-            onClick={() => void vm.updatePermissionStartGeoFences(false)}
-          >
-            {t('current_job_page.permission_deny')}
-          </button>
-          <button
-            type="button"
-            style={primaryButton}
-            onClick={() => void vm.updatePermissionStartGeoFences(true)}
-          >
-            {t('current_job_page.permission_allow')}
-          </button>
-        </div>
-      </Frame>
+        <p style={paragraph}>{t('current_job_page.permission_text_1')}</p>
+        <p style={paragraph}>{t('current_job_page.permission_text_2')}</p>
+        <p style={paragraph}>{t('current_job_page.permission_text_3')}</p>
+      </DorvakScaffold>
     );
   }
   return (
@@ -268,6 +315,7 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       satellite={satellite}
       onSatellite={() => setSatellite((on) => !on)}
       onRefresh={rebuild}
+      cardHandle={cardHandle}
     />
   );
 });
@@ -278,6 +326,7 @@ interface MainViewProps {
   readonly satellite: boolean;
   readonly onSatellite: () => void;
   readonly onRefresh: () => void;
+  readonly cardHandle: RefObject<AnimatedJobDetailsCardState | null>;
 }
 
 const MainView = observer(function MainView({
@@ -286,10 +335,15 @@ const MainView = observer(function MainView({
   satellite,
   onSatellite,
   onRefresh,
+  cardHandle,
 }: MainViewProps) {
   const { t } = useTranslation();
   const navigator = useNavigator();
-  const job = vm.currentJob;
+  // A reload (after a reroute) empties the job for a moment: the screen keeps showing the last one
+  // meanwhile, so nothing blinks and the details card keeps its state.
+  const shownJob = useRef<JobData | undefined>(undefined);
+  if (vm.currentJob !== undefined) shownJob.current = vm.currentJob;
+  const job = shownJob.current;
   const config = getRuntimeConfig();
   if (job === undefined) return null;
 
@@ -390,305 +444,284 @@ const MainView = observer(function MainView({
       : t('current_job_page.upload_jsa');
 
   const attachments = (): void => {
-    void showDialog<void>((close) => (
-      <div style={attachmentsStyle}>
-        <h2 style={{ margin: 0, fontSize: 20 }}>{t('current_job_page.attachments')}</h2>
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-          {job.attachments.map((document, index) => (
-            <li key={document.ID ?? index} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <span style={{ flex: 1, overflowWrap: 'anywhere' }}>{document.fileName ?? ''}</span>
-              <button
-                type="button"
-                style={secondaryButton}
-                onClick={() => {
-                  close();
-                  void openAttachment(document.fileUrl ?? '', document.fileName ?? '');
-                }}
-              >
-                {t('current_job_page.open_attachment')}
-              </button>
-            </li>
-          ))}
-        </ul>
-        <button type="button" style={secondaryButton} onClick={() => close()}>
-          {t('alert.action.cancel')}
-        </button>
-      </div>
-    ));
+    void showDialog<void>(
+      (close) => (
+        <div style={attachmentsStyle} data-testid="attachmentsDialog">
+          <h2 style={{ margin: 0, fontSize: 20 }}>{t('current_job_page.attachments')}</h2>
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto' }}>
+            {job.attachments.map((document, index) => (
+              <li key={document.ID ?? index} style={attachmentRow}>
+                <span style={{ flex: 1, overflowWrap: 'anywhere' }}>{document.fileName ?? ''}</span>
+                <SquareGradientButton
+                  label={t('current_job_page.open_attachment')}
+                  focus={GradientFocus.PRIMARY}
+                  width={96}
+                  height={MIN_TOUCH_TARGET}
+                  viewKey="openAttachment"
+                  onPressed={() => {
+                    close();
+                    // Each preview is a screen of its own over this one; a text is shown as text.
+                    return openAttachment(document.fileUrl ?? '', document.fileName ?? '', 'CurrentJob');
+                  }}
+                />
+              </li>
+            ))}
+          </ul>
+          <SquareGradientButton
+            label={t('alert.action.cancel')}
+            focus={GradientFocus.SECONDARY}
+            width="100%"
+            height={MIN_TOUCH_TARGET}
+            onPressed={() => close()}
+          />
+        </div>
+      ),
+      { label: t('current_job_page.attachments') },
+    );
   };
 
-  const openAttachment = async (url: string, name: string): Promise<void> => {
-    try {
-      const path = url === '' ? undefined : await vm.services.attachmentCopy(url, name);
-      if (path === undefined) throw new FileException(`The attachment ${name} could not be had`);
-      // A text attachment is shown as text: the media helper escapes it, so nothing in it runs as HTML.
-      await MediaHelper.open(path, dialogViewer(t('alert.action.ok')));
-    } catch (error) {
-      LogUtil.logError('CurrentJob : Problem Opening Attachment', error);
-      await showPrompt({
-        title: t('alert.header.error'),
-        message: t('alert.message.network_down'),
-        type: 'Error',
-        buttons: 'OK',
-      });
-    }
+  const toggleDetails = (): void => {
+    if (cardHandle.current === null) return;
+    cardHandle.current.toggleShow();
+    vm.setIsOpen(!vm.isOpen);
   };
+
+  const mapEntries = [
+    new FloatingMapButtonChild(OpenInBrowserIcon(WHITE_ICON), t('floating_map_dialog.directions'), () => {
+      void RouteUtil.openMapsSheet(mapsSheet, vm.wellsite, vm.destination.latitude, vm.destination.longitude);
+    }),
+    new FloatingMapButtonChild(
+      EyeIcon(WHITE_ICON),
+      satellite ? t('floating_map_dialog.map_standard') : t('floating_map_dialog.map_satellite'),
+      () => {
+        LogUtil.logDebug(`CurrentJob : Current Map is: ${satellite ? 'satellite' : 'normal'}`);
+        vm.mapController = new Completer<MapController>();
+        onSatellite();
+        LogUtil.logDebug(`CurrentJob : New Map is: ${satellite ? 'normal' : 'satellite'}`);
+      },
+    ),
+    new FloatingMapButtonChild(RefreshIcon(WHITE_ICON), t('floating_map_dialog.refresh_map'), onRefresh),
+  ];
+
+  const bottomBar = (
+    <footer style={bottomBarStyle}>
+      <SquareGradientButton
+        label={jsaLabel}
+        focus={vm.isJSAUploaded ? GradientFocus.SECONDARY : GradientFocus.PRIMARY}
+        icon={CameraIcon}
+        width="100%"
+        height={MIN_TOUCH_TARGET}
+        viewKey="jsaButton"
+        enabled={!vm.jsaBusy}
+        onPressed={jsaPressed}
+      />
+      <div style={{ display: 'flex', gap: 8, justifyContent: 'space-between' }}>
+        <DorvakIconButton
+          label={t('large_button.job_options')}
+          icon={ListIcon}
+          width={ACTION_WIDTH}
+          height={ACTION_HEIGHT}
+          focus={GradientFocus.OTHER}
+          viewKey="jobOptionsButton"
+          onPressed={jobOptions}
+        />
+        <DorvakIconButton
+          label={t('large_button.complete_job')}
+          icon={TickIcon}
+          width={ACTION_WIDTH}
+          height={ACTION_HEIGHT}
+          focus={GradientFocus.PRIMARY}
+          viewKey="completeJobButton"
+          enabled={!vm.completing}
+          onPressed={() => {
+            checks.isCompletingMulti = false;
+            return checks.completeButtonSelected();
+          }}
+        />
+        <DorvakIconButton
+          label={t('large_button.job_summary')}
+          icon={ClockIcon}
+          width={ACTION_WIDTH}
+          height={ACTION_HEIGHT}
+          focus={GradientFocus.SECONDARY}
+          viewKey="jobSummaryButton"
+          onPressed={jobSummary}
+        />
+      </div>
+    </footer>
+  );
 
   return (
-    <Frame
+    <DorvakScaffold
       title={t('current_job_page.title')}
-      action={
-        vm.hasAttachments() ? (
-          <button type="button" style={secondaryButton} onClick={attachments}>
-            {t('current_job_page.attachments')}
-          </button>
-        ) : undefined
+      scrollable={false}
+      fullWidth
+      // The running job is left only through its own actions: no back button, and the browser's back
+      // button and the back gesture are refused.
+      showBack={false}
+      menuOptions={ContextMenuOptions.instance({ showContactJob: true, showMultiJob: true })}
+      viewKey={VIEW_KEY}
+      actions={
+        vm.hasAttachments()
+          ? [
+              <button
+                key="attachments"
+                type="button"
+                aria-label={t('current_job_page.attachments')}
+                data-testid="attachmentsButton"
+                style={barButtonStyle}
+                onClick={attachments}
+              >
+                <MenuIcon name="folder" />
+              </button>,
+            ]
+          : []
       }
+      bottomAppBar={bottomBar}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-        <button
-          type="button"
-          aria-expanded={vm.isOpen}
-          style={linkButton}
-          onClick={() => vm.setIsOpen(!vm.isOpen)}
+      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <div style={headerStrip}>
+          <button
+            type="button"
+            aria-expanded={vm.isOpen}
+            data-testid="viewJobDetails"
+            style={linkButton}
+            onClick={toggleDetails}
+          >
+            {t('current_job_page.view_job_details')}
+            <span aria-hidden="true" style={{ display: 'inline-flex', marginLeft: 4 }}>
+              {vm.isOpen ? ArrowUpIcon(WHITE_ICON) : ArrowDownIcon(WHITE_ICON)}
+            </span>
+          </button>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#FFFFFF', minWidth: 0 }}>
+            <span>{t('current_job_page.status')}: </span>
+            <CustomSimpleDialog
+              options={vm.statusList}
+              current={vm.status}
+              label={t('current_job_page.select_status')}
+              title={t('current_job_page.select_status')}
+              testId="statusSelect"
+              onPick={(entry) => (vm.timeTypeBusy ? undefined : statusSelected(entry))}
+            />
+          </div>
+        </div>
+        <div style={{ maxHeight: '45%', overflowY: 'auto', flex: 'none' }}>
+          <AnimatedJobDetailsCard viewModel={vm} handle={cardHandle} />
+        </div>
+        <div style={referenceStrip}>{t('current_job_page.route_for_reference')}</div>
+        <div
+          style={{ position: 'relative', flex: 1, minHeight: 160 }}
+          data-testid="jobMap"
+          data-satellite={satellite}
         >
-          {t('current_job_page.view_job_details')} {vm.isOpen ? '▲' : '▼'}
-        </button>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, color: '#FFFFFF' }}>
-          {t('current_job_page.status')}:{' '}
-          <CustomSimpleDialog
-            options={vm.statusList}
-            current={vm.status}
-            label={t('current_job_page.select_status')}
-            title={t('current_job_page.select_status')}
-            testId="statusSelect"
-            onPick={(entry) => (vm.timeTypeBusy ? undefined : statusSelected(entry))}
-          />
+          <Suspense fallback={<p style={centredText}>{t('current_job_page.map')}</p>}>
+            <MapView
+              key={satellite ? 'satellite' : 'normal'}
+              label={t('current_job_page.map')}
+              initialCamera={{ target: vm.mapCenter, zoom: 15, bearing: 0, tilt: 0 }}
+              markers={vm.markers}
+              circles={MapsUtil.generateCircles(vm.terminals, vm.destination, vm.intermediate)}
+              polylines={vm.polylines}
+              satellite={satellite}
+              tilesAddress={config.mapTilesAddress}
+              satelliteTilesAddress={config.mapSatelliteTilesAddress}
+              onMapCreated={(controller) => {
+                if (!vm.mapController.complete(controller))
+                  LogUtil.logDebug('CurrentJob : Map Already Completed');
+              }}
+            />
+          </Suspense>
+          {vm.wellsite !== '' ? (
+            <div style={floatingButtonPlace}>
+              {/* The button reads its entries once, so a new map type builds it with the new label. */}
+              <FloatingMapButton key={satellite ? 'satellite' : 'normal'} entries={mapEntries} />
+            </div>
+          ) : null}
         </div>
       </div>
-      {vm.isOpen ? (
-        <dl data-testid="jobDetails" style={detailsStyle}>
-          <dt>{t('current_job_page.job_number')}</dt>
-          <dd>{job.jobNo}</dd>
-          <dt>{t('current_job_page.wellsite')}</dt>
-          <dd>{vm.wellsite}</dd>
-          <dt>{t('current_job_page.service')}</dt>
-          <dd>{job.businessEquipmentName}</dd>
-        </dl>
-      ) : null}
-      <div style={{ color: '#FFFFFF', textAlign: 'center', padding: 4 }}>
-        {t('current_job_page.route_for_reference')}
-      </div>
-      <div
-        style={{ position: 'relative', flex: 1, minHeight: 200 }}
-        data-testid="jobMap"
-        data-satellite={satellite}
-      >
-        <Suspense fallback={<p style={centredText}>{t('current_job_page.map')}</p>}>
-          <MapView
-            key={satellite ? 'satellite' : 'normal'}
-            label={t('current_job_page.map')}
-            initialCamera={{ target: vm.mapCenter, zoom: 15, bearing: 0, tilt: 0 }}
-            markers={vm.markers}
-            circles={MapsUtil.generateCircles(vm.terminals, vm.destination, vm.intermediate)}
-            polylines={vm.polylines}
-            satellite={satellite}
-            tilesAddress={config.mapTilesAddress}
-            satelliteTilesAddress={config.mapSatelliteTilesAddress}
-            onMapCreated={(controller) => {
-              if (!vm.mapController.complete(controller))
-                LogUtil.logDebug('CurrentJob : Map Already Completed');
-            }}
-          />
-        </Suspense>
-      </div>
-      {vm.wellsite !== '' ? (
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-          <button
-            type="button"
-            style={secondaryButton}
-            onClick={() =>
-              void RouteUtil.openMapsSheet(
-                mapsSheet,
-                vm.wellsite,
-                vm.destination.latitude,
-                vm.destination.longitude,
-              )
-            }
-          >
-            {t('floating_map_dialog.directions')}
-          </button>
-          <button
-            type="button"
-            style={secondaryButton}
-            onClick={() => {
-              LogUtil.logDebug(`CurrentJob : Current Map is: ${satellite ? 'satellite' : 'normal'}`);
-              vm.mapController = new Completer<MapController>();
-              onSatellite();
-              LogUtil.logDebug(`CurrentJob : New Map is: ${satellite ? 'normal' : 'satellite'}`);
-            }}
-          >
-            {satellite ? t('floating_map_dialog.map_standard') : t('floating_map_dialog.map_satellite')}
-          </button>
-          <button type="button" style={secondaryButton} onClick={onRefresh}>
-            {t('floating_map_dialog.refresh_map')}
-          </button>
-        </div>
-      ) : null}
-      <footer
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        <button type="button" style={primaryButton} disabled={vm.jsaBusy} onClick={jsaPressed}>
-          {jsaLabel}
-        </button>
-        <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" style={tileButton} onClick={() => void jobOptions()}>
-            {t('large_button.job_options')}
-          </button>
-          <button
-            type="button"
-            style={tileButton}
-            disabled={vm.completing}
-            onClick={() => {
-              checks.isCompletingMulti = false;
-              void checks.completeButtonSelected();
-            }}
-          >
-            {t('large_button.complete_job')}
-          </button>
-          <button type="button" style={tileButton} onClick={() => void jobSummary()}>
-            {t('large_button.job_summary')}
-          </button>
-        </div>
-      </footer>
-    </Frame>
+    </DorvakScaffold>
   );
 });
 
-/** The previews of an attachment, each over the screen until the driver closes it. */
-function dialogViewer(closeText: string): DocumentViewer {
-  const page = async (title: string, address: string): Promise<void> => {
-    await showDialog<void>((close) => (
-      <div style={previewStyle}>
-        <button type="button" style={secondaryButton} onClick={() => close()}>
-          {closeText}
-        </button>
-        <WebViewLoad title={title} address={address} />
-      </div>
-    ));
-  };
-  return {
-    openPDF: async (title, path) => {
-      await showDialog<void>((close) => (
-        <div style={previewStyle}>
-          <PDFScreen path={path} title={title} onBack={() => close()} />
-        </div>
-      ));
-    },
-    openText: page,
-    openImage: page,
-  };
+/** Shows the job's extras on its surveys, where the driver opens and fills the ones still required. */
+export function openJobExtras(
+  vm: CurrentJobViewController,
+  filledSurveys: readonly FilledSurvey[],
+): Promise<void> {
+  const job = vm.currentJob;
+  if (job === undefined) return Promise.resolve();
+  return JobExtrasDialog.buildAssetAttachmentDialog(job.jobNo, {
+    attachments: job.jobDocuments,
+    filledSurveys,
+    items: job.assets,
+    reqSurveys: job.surveyIDs ?? '',
+    surveys: vm.surveys,
+  });
 }
 
-function Frame({
-  title,
-  action,
-  children,
-}: {
-  title: string;
-  action?: ReactNode;
-  children: ReactNode;
-}): ReactNode {
-  return (
-    <div style={frameStyle} data-testid="currentJobPage">
-      <header style={headerStyle}>
-        <h1 style={{ fontSize: 20, margin: 0, flex: 1 }}>{title}</h1>
-        {action}
-      </header>
-      <main style={{ display: 'flex', flexDirection: 'column', flex: 1, gap: 8, padding: 12, minHeight: 0 }}>
-        {children}
-      </main>
-    </div>
-  );
-}
+const VIEW_KEY = 'currentJobPage';
+const WHITE_ICON = { size: 22, primary: '#FFFFFF' };
+const ACTION_WIDTH = 112;
+const ACTION_HEIGHT = 84;
 
-const frameStyle: CSSProperties = {
+const centredText: CSSProperties = { textAlign: 'center', color: '#FFFFFF', fontSize: 16 };
+const paragraph: CSSProperties = { color: '#FFFFFF', fontSize: 16, lineHeight: 1.5, margin: '8px 0' };
+const permissionButtons: CSSProperties = {
   display: 'flex',
-  flexDirection: 'column',
-  height: '100dvh',
-  background: 'linear-gradient(160deg, #3A3A3A 0%, #141414 100%)',
-  paddingTop: 'env(safe-area-inset-top)',
+  gap: 12,
+  padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
 };
-const headerStyle: CSSProperties = {
+const headerStrip: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
-  minHeight: 56,
-  padding: '0 16px',
-  background: '#FFFFFF',
-  color: '#252525',
+  justifyContent: 'space-between',
+  flexWrap: 'wrap',
+  gap: 4,
+  padding: '0 8px',
 };
-const centredText: CSSProperties = { textAlign: 'center', color: '#FFFFFF', fontSize: 16 };
-const baseButton: CSSProperties = {
-  minHeight: 48,
-  minWidth: 48,
-  padding: '8px 16px',
-  borderRadius: 8,
-  fontSize: 16,
-  cursor: 'pointer',
-  textDecoration: 'none',
+const linkButton: CSSProperties = {
+  minHeight: MIN_TOUCH_TARGET,
   display: 'inline-flex',
   alignItems: 'center',
-  justifyContent: 'center',
-};
-const primaryButton: CSSProperties = {
-  ...baseButton,
-  background: '#0B5CAD',
-  color: '#FFFFFF',
+  padding: 0,
   border: 'none',
-};
-const secondaryButton: CSSProperties = {
-  ...baseButton,
-  background: '#FFFFFF',
-  color: '#0B3D6E',
-  border: '1px solid #0B3D6E',
-};
-const tileButton: CSSProperties = { ...primaryButton, flex: 1, padding: 8 };
-const linkButton: CSSProperties = {
-  ...baseButton,
   background: 'transparent',
   color: '#FFFFFF',
-  border: 'none',
-  padding: 0,
+  fontSize: 16,
+  fontWeight: 700,
+  cursor: 'pointer',
 };
-const detailsStyle: CSSProperties = {
+const referenceStrip: CSSProperties = {
   background: '#FFFFFF',
   color: '#252525',
-  borderRadius: 8,
-  padding: 12,
-  margin: 0,
+  textAlign: 'center',
+  fontSize: 14,
+  padding: 4,
 };
-const previewStyle: CSSProperties = {
+const floatingButtonPlace: CSSProperties = {
+  position: 'absolute',
+  left: 12,
+  bottom: 12,
+  zIndex: 500,
+};
+const bottomBarStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
-  width: '100vw',
-  height: '100dvh',
-  background: '#FFFFFF',
+  gap: 8,
+  padding: '8px 8px calc(8px + env(safe-area-inset-bottom))',
 };
 const attachmentsStyle: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
   gap: 12,
   width: 'min(340px, 100%)',
+  maxHeight: '80vh',
   padding: 20,
   background: '#FFFFFF',
   color: '#252525',
   borderRadius: 12,
 };
+const attachmentRow: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' };
 const spinner: CSSProperties = {
   width: 48,
   height: 48,
@@ -697,6 +730,18 @@ const spinner: CSSProperties = {
   borderTopColor: 'transparent',
   borderRadius: '50%',
 };
+
+/** The large location symbol of the permission view. */
+function LocationPin(): ReactNode {
+  return (
+    <svg aria-hidden="true" width={72} height={72} viewBox="0 0 24 24" style={{ margin: '16px auto 0' }}>
+      <path
+        fill="#FFFFFF"
+        d="M12 2a7 7 0 0 0-7 7c0 5.2 7 13 7 13s7-7.8 7-13a7 7 0 0 0-7-7zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5z"
+      />
+    </svg>
+  );
+}
 
 // The route table loads each screen with its own chunk and takes the chunk's default export.
 export default CurrentJobPage;

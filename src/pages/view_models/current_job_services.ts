@@ -1,5 +1,5 @@
 // What the running job's view model calls besides the job store and the server clients: background
-// tracking with its geofences, the route line, the map pins, the attachment cache, the JSA photo's file,
+// tracking with its geofences, the route line, the map pins, the attachment download, the JSA photo's file,
 // the clock, the connection test and the device position. Each is an interface here with the app's
 // default beside it, so a test hands the view model fakes and the screen the real pieces.
 
@@ -92,11 +92,6 @@ export interface CurrentJobServices {
   /** Starts downloading the job's attachments into the file cache; the caller does not wait for it. */
   readonly cacheAttachments: (job: JobData) => Promise<void>;
   readonly files: JsaFiles;
-  /**
-   * A device copy of a server attachment to preview: from the download cache, downloaded first when it is
-   * not there; none when it cannot be had.
-   */
-  readonly attachmentCopy: (url: string, name: string) => Promise<string | undefined>;
   /** Milliseconds since the epoch. */
   readonly now: () => number;
   readonly hasConnection: (useDialog: boolean) => Promise<boolean>;
@@ -137,19 +132,6 @@ export function defaultCurrentJobServices(): CurrentJobServices {
         await getDeviceFiles().moveFile(path, target);
         return target;
       },
-    },
-    async attachmentCopy(url, name) {
-      const files = getDeviceFiles();
-      let content = await files.readCachedDownload(url);
-      if (content === undefined && (await files.cacheDownload(url, url))) {
-        content = await files.readCachedDownload(url);
-      }
-      if (content === undefined) return undefined;
-      // Previews are kept apart from the job's own documents, which the document browser lists.
-      const path = `${await MediaHelper.getRootDir()}/previews/${safeFileName(name)}`;
-      await files.createFolder(path.slice(0, path.lastIndexOf('/')));
-      await files.writeFile(path, content);
-      return path;
     },
     now: () => Date.now(),
     hasConnection: (useDialog) => ConnectionHelper.hasConnection(useDialog),

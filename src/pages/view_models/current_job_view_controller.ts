@@ -462,7 +462,13 @@ export class CurrentJobViewController {
     runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
     await this.updateLatLong(entry, time);
     await this.callTimeTypeUpdate(entry);
-    await this.services.tracking.trackCurrentPosition();
+    // The tracker's fresh fix only feeds its own log of positions; the change is stored and synced by
+    // now, so it does not wait on a fix the location service may be slow to give, or never gives.
+    void this.services.tracking
+      .trackCurrentPosition()
+      .catch((error: unknown) =>
+        LogUtil.logWarning('CurrentJob VC : No fresh position for the tracker', error),
+      );
     note('Re-Initializing GeoFence Util');
     await this.services.tracking.reInit(this.jobID, this.loginID, this.jobNo, {
       params: { timeTypeID: entry.key },
