@@ -61,8 +61,9 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         // The SQLite WASM and the worker scripts must be kept too, or the app could not open its database
+        // offline, and so must the map pins (WebP and PNG), or the running-job map would show broken images
         // offline. The manifest is added by the plugin itself, so the glob leaves it out.
-        globPatterns: ['**/*.{js,mjs,wasm,css,html,png,svg}'],
+        globPatterns: ['**/*.{js,mjs,wasm,css,html,png,svg,webp}'],
         // The app opens its database through the pool VFS, which never loads the asynchronous OPFS proxy.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw.js', 'workbox-*.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,

@@ -90,7 +90,7 @@ export interface ImageSource {
 }
 
 /** The map pins of the running-job screen, by the key under which the map looks them up. */
-const ASSET_ICONS: readonly [string, string][] = [
+export const ASSET_ICONS: readonly [string, string][] = [
   [IconKeys.truck, 'assets/map_icons/pin_truck.webp'],
   [IconKeys.water, 'assets/map_icons/pin_intermediate.webp'],
   [IconKeys.maintenance, 'assets/map_icons/pin_work.webp'],

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FileException, UnsupportedOperation } from '../../../src/app_exception';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
@@ -6,7 +7,7 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import { loginStore } from '../../../src/data/sources/store/login_store';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { DeviceDocType } from '../../../src/device/util/device_doc_type';
-import { MediaHelper, type DocumentViewer } from '../../../src/device/util/media_helper';
+import { ASSET_ICONS, MediaHelper, type DocumentViewer } from '../../../src/device/util/media_helper';
 import { getDeviceFiles } from '../../../src/platform/device_files';
 import { setImageCodec } from '../../../src/platform/image_codec';
 import { FakeImageCodec } from '../../../src/platform/image_codec/fake_adapter';
@@ -219,6 +220,22 @@ describe('media helper', () => {
     expect(await store.logs()).toContain(
       "MediaHelper: There was a problem in getBytesFromAsset for path : '', with width: 100",
     );
+  });
+
+  it('finds each map pin in public/ as an image of the format its name says', () => {
+    const signatures: Record<string, (bytes: Buffer) => boolean> = {
+      png: (bytes) =>
+        bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+      webp: (bytes) =>
+        bytes.toString('latin1', 0, 4) === 'RIFF' &&
+        bytes.toString('latin1', 8, 12) === 'WEBP' &&
+        bytes.readUInt32LE(4) + 8 === bytes.length,
+    };
+    for (const [, asset] of ASSET_ICONS) {
+      const bytes = readFileSync(`public/${asset}`);
+      const format = asset.slice(asset.lastIndexOf('.') + 1);
+      expect(signatures[format]?.(bytes), asset).toBe(true);
+    }
   });
 
   describe('opening files', () => {
