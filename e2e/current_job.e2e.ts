@@ -247,6 +247,7 @@ describe('a second job, in Spanish', () => {
     await page.getByTestId('jobDetailsCard').waitFor();
     expect(await page.evaluate(() => window.currentJob!.route())).toBe('currentJob_page');
     await page.locator('.leaflet-container').waitFor();
+    expect(await page.getByRole('button', { name: ES['map.menu'] }).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/current_job_es.png` });
     await page.getByTestId('viewJobDetails').click();
   });

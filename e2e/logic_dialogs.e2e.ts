@@ -240,6 +240,7 @@ describe('geofence time picker', () => {
     await onScreen(dialog);
     const labels = await dialog.locator('button').allTextContents();
     expect(labels).toEqual(['08:30', '09:00', '09:30', '10:00', 'Cancel']);
+    for (const button of await dialog.locator('button').all()) await onScreen(button);
     await shot('geofence-time-picker');
 
     await dialog.getByTestId('geoFenceTime').nth(1).tap();

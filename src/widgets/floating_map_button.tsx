@@ -1,3 +1,4 @@
+import i18next from 'i18next';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** One entry of the floating map button's menu. */
@@ -86,7 +87,7 @@ export function FloatingMapButton({
         : null}
       <button
         type="button"
-        aria-label="Map menu"
+        aria-label={i18next.t('map.menu')}
         aria-expanded={progress > 0}
         onClick={toggle}
         style={{

@@ -172,16 +172,18 @@ const titleStyle: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 600, te
 
 const messageStyle: CSSProperties = { margin: '0 0 30px', fontSize: 16, textAlign: 'center' };
 
+// The choices wrap onto further rows, each button growing to fill its row, so on a phone every time and
+// Cancel are in view at once rather than in a row the driver would have to scroll sideways to find.
 const choicesStyle: CSSProperties = {
   display: 'flex',
-  gap: 15,
-  minHeight: 60,
+  flexWrap: 'wrap',
+  justifyContent: 'center',
+  gap: 12,
   padding: '10px 0',
-  overflowX: 'scroll',
 };
 
 const buttonStyle: CSSProperties = {
-  flex: 'none',
+  flex: '1 0 auto',
   minWidth: 64,
   minHeight: 48,
   padding: '0 16px',
