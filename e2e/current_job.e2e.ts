@@ -101,6 +101,15 @@ describe('the running job', () => {
     await poll(() => page.getByRole('heading', { name: 'Current Job' }).count()).toBe(1);
     expect(await status()).toBe('En Route');
     await page.locator('.leaflet-container').waitFor();
+    // The truck and the sites are the app's own pins, packaged with it: each must load as an image.
+    await page.locator('img.leaflet-marker-icon').first().waitFor();
+    await poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon')].every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      ),
+    ).toBe(true);
     await page.screenshot({ path: `${SHOTS}/current_job_en.png` });
   });
 

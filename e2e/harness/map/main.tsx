@@ -6,7 +6,8 @@ import { installBrowserPlatform } from '../../../src/composition_root';
 import { Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GeoUtil, type MarkedJob } from '../../../src/device/util/geo_util';
-import { IconKeys } from '../../../src/device/util/map_marker';
+import { MediaHelper } from '../../../src/device/util/media_helper';
+import type { MapMarker } from '../../../src/device/util/map_marker';
 import { MapsUtil } from '../../../src/device/util/maps_util';
 import { RouteUtil } from '../../../src/device/util/route_util';
 import { getRuntimeConfig, loadRuntimeConfig } from '../../../src/platform/config';
@@ -17,22 +18,6 @@ import { initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
 import { mapsSheet } from '../../../src/widgets/maps_sheet';
 import type { MapApi } from './map_api';
-
-/** A pin of the running-job map as the app's asset icons are: an encoded image per key. */
-function pin(colour: string): Uint8Array {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="25" height="41" viewBox="0 0 25 41">` +
-    `<path d="M12.5 0C5.6 0 0 5.6 0 12.5 0 21.9 12.5 41 12.5 41S25 21.9 25 12.5C25 5.6 19.4 0 12.5 0z" fill="${colour}"/>` +
-    `<circle cx="12.5" cy="12.5" r="5" fill="#fff"/></svg>`;
-  return new TextEncoder().encode(svg);
-}
-
-const icons = new Map<string, Uint8Array>([
-  [IconKeys.truck, pin('#1E4FA8')],
-  [IconKeys.maintenance, pin('#E70505')],
-  [IconKeys.altAfe, pin('#1B8A3A')],
-  [IconKeys.water, pin('#1C9BD6')],
-]);
 
 const afe = {
   ID: 2311,
@@ -59,11 +44,7 @@ const driver = { latitude: 31.86, longitude: -102.14 };
 
 const destination = { latitude: altAfe.latitude, longitude: altAfe.longitude };
 const intermediate = { latitude: afe.latitude, longitude: afe.longitude };
-const markers = [
-  ...GeoUtil.generateAltAfeMarkers(destination, intermediate, job, icons),
-  ...GeoUtil.generateTerminalMarkers(terminals, job),
-  GeoUtil.generateHomeMarker(driver, icons),
-];
+let markers: MapMarker[] = [];
 const circles = MapsUtil.generateCircles(terminals, destination, intermediate);
 
 let controller: MapController | undefined;
@@ -126,6 +107,14 @@ await loadRuntimeConfig(new BrowserRuntimeConfigSource());
 // The test opens the page once per language, as the screens' screenshots are taken.
 await initI18n(new URLSearchParams(location.search).get('lang') === 'es' ? 'es' : 'en_US');
 lines = await MapsUtil.generatePolyLines(destination, driver, intermediate);
+// The app's own packaged pins, loaded as the running-job screen loads them.
+const icons = new Map<string, Uint8Array>();
+await MediaHelper.loadAssetIcons(icons);
+markers = [
+  ...GeoUtil.generateAltAfeMarkers(destination, intermediate, job, icons),
+  ...GeoUtil.generateTerminalMarkers(terminals, job),
+  GeoUtil.generateHomeMarker(driver, icons),
+];
 createRoot(document.getElementById('root')!).render(
   <>
     <JobMap />
