@@ -1,7 +1,7 @@
 // The assigned-orders and job-options screens in Chromium against the stand-in server: each flow assigns
 // its own orders through the server control and finds them among whatever else the shared demo driver
 // holds. The orders list and map, search, refresh, an online start, a resume, the start that falls back
-// to the device after two refusals, the cancel with its checks and its refusal, the hold, and the multi-job switch.
+// to the device after two refusals and its upload once completed offline, the cancel with its checks and its refusal, the hold, and the multi-job switch.
 // Screenshots go to test-results/assigned_orders.
 
 import { mkdirSync } from 'node:fs';
@@ -123,6 +123,10 @@ describe('the assigned orders', () => {
     await expect
       .poll(async () => (await control.requests({ path: '/api/ciWS/assignedJobs' })).length)
       .toBe(1);
+    await page.getByTestId('progressOverlay').waitFor({ state: 'detached' });
+    // The downloaded list keeps the search the field still shows.
+    expect(await page.getByRole('searchbox').inputValue()).toBe(mine.jobNo);
+    expect(await cards.count()).toBe(1);
 
     await control.clearRequests();
     await cardOf(page, mine).getByTestId('startButton').click();
@@ -143,7 +147,7 @@ describe('the assigned orders', () => {
     expect(await control.requests({ path: '/api/ciWS/startAssignedJob' })).toHaveLength(1);
   });
 
-  it('starts on the device when the server refuses twice', async () => {
+  it('starts on the device when the server refuses twice, and uploads it once completed offline', async () => {
     const mine = await control.assignOrder(DRIVER.userName);
     const page = await signedInPage('home_page');
     await openOrders(page, mine);
@@ -156,6 +160,30 @@ describe('the assigned orders', () => {
     expect(job).not.toBeNull();
     // The order runs on the device only; its upload later tells the server.
     expect(job).toMatchObject({ jobID: mine.jobID, online: false });
+
+    const waiting = await page.evaluate(() => window.homeHarness!.completeJobOffline());
+    expect(waiting).toBeGreaterThanOrEqual(1);
+    await openOrders(page, mine);
+    const upload = cardOf(page, mine).getByTestId('uploadButton');
+    await upload.waitFor();
+    await page.screenshot({ path: `${SHOTS}/assigned_upload_en.png` });
+    await control.clearRequests();
+    await upload.click();
+    await expect.poll(() => routes(page), SLOW).toEqual(['completeJob_page']);
+    const syncs = await control.requests({ path: '/api/ciWS/syncJob' });
+    expect(syncs).toHaveLength(1);
+    const sync = syncs[0].body as { scheduledOrderID: number; jobModeStatus: string; data: string };
+    expect(sync).toMatchObject({ scheduledOrderID: mine.scheduledOrderID, jobModeStatus: 'offline' });
+    expect(JSON.parse(sync.data)).toHaveLength(waiting);
+    const tickets = await control.requests({ path: '/api/ciWS/addjobdetail' });
+    expect(tickets.map((ticket) => (ticket.body as { jobID: number }).jobID)).toEqual([mine.jobID]);
+    // The job now goes under the server's identifier, known to the server, with the ticket's summary.
+    expect(await page.evaluate(() => window.homeHarness!.runningJob())).toMatchObject({
+      jobID: mine.jobID,
+      jobNo: mine.jobNo,
+      online: true,
+    });
+    expect(await page.evaluate((jobNo) => window.homeHarness!.hasSummary(jobNo), mine.jobNo)).toBe(true);
   });
 });
 

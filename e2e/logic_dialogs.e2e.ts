@@ -396,13 +396,13 @@ describe('choice dialogs and text entry', () => {
 });
 
 describe('countdown and permissions', () => {
-  it('counts down from zeros in the first second, past a day unwrapped, and finishes once at zero', async () => {
+  it('shows the time left at once, counts down past a day unwrapped, and finishes once at zero', async () => {
     await page.clock.install();
     await page.reload();
     await page.waitForFunction(() => window.logicDialogs !== undefined);
     await page.evaluate(() => window.logicDialogs!.showCountDown(25 * 3600 + 2, '%sh:%sm:%ss'));
     const timer = page.getByTestId('countDownTimer');
-    expect(await timer.textContent()).toBe('00h:00m:00s');
+    expect(await timer.textContent()).toBe('25h:00m:02s');
     await page.clock.runFor(1000);
     expect(await timer.textContent()).toBe('25h:00m:01s');
     await shot('countdown');

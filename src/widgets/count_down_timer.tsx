@@ -21,13 +21,14 @@ export interface CountDownTimerProps {
 const TICK_MS = 1000;
 
 /**
- * A count of seconds shown as hours, minutes and seconds, lowered once a second. At zero it stops and
+ * A count of seconds shown as hours, minutes and seconds from the start value, lowered once a second. At zero it stops and
  * runs the owner's finish action, or logs the driver out when there is none. The count starts when the
  * view appears and is not restarted when the owner renders it again with other inputs; removing the
  * view stops it without finishing.
  */
 export function CountDownTimer({ textStyle, seconds, format, onFinish }: CountDownTimerProps): ReactNode {
-  const [text, setText] = useState(() => sprintf(format, '00', '00', '00'));
+  // The time left shows at once: a countdown reading zero for its first second looks run out already.
+  const [text, setText] = useState(() => CountDownTimer.formatOutput(format, seconds));
   // The newest inputs, read by the running timer without restarting it.
   const latest = useRef({ format, onFinish });
   latest.current = { format, onFinish };

@@ -21,12 +21,12 @@ async function tick(seconds = 1): Promise<void> {
 }
 
 describe('CountDownTimer', () => {
-  it('shows zeros for the first second, then the count less one each second', async () => {
+  it('shows the time left at once, then the count less one each second', async () => {
     await using view = await render(
       <CountDownTimer seconds={3600 + 2 * 60 + 5} format="%s:%s:%s" onFinish={() => undefined} />,
     );
     const text = () => view.byKey('countDownTimer')?.textContent;
-    expect(text()).toBe('00:00:00');
+    expect(text()).toBe('01:02:05');
     await tick();
     expect(text()).toBe('01:02:04');
     await tick();
@@ -60,6 +60,7 @@ describe('CountDownTimer', () => {
     await using view = await render(
       <CountDownTimer seconds={seconds} format="%s:%s:%s" onFinish={onFinish} />,
     );
+    expect(view.byKey('countDownTimer')?.textContent).toBe('00:00:00');
     await tick();
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(view.byKey('countDownTimer')?.textContent).toBe('00:00:00');

@@ -15,6 +15,13 @@ export interface HomeHarnessApi {
   state(): Promise<{ status: string | undefined; standbys: number }>;
   /** The running job on the device, the login status and whether the server knows it runs, or null. */
   runningJob(): Promise<{ jobID: number; jobNo: string; status: string | undefined; online: boolean } | null>;
+  /**
+   * Completes the running job without a network as the running-job screen's offline save stores it, after
+   * one more breadcrumb and the job's ticket; gives the number of breadcrumbs that wait for upload.
+   */
+  completeJobOffline(): Promise<number>;
+  /** Whether a job summary of the job number is stored, as an accepted ticket leaves one. */
+  hasSummary(jobNo: string): Promise<boolean>;
   /** The stored assigned orders' statuses by their scheduled-order identifier. */
   orderStatuses(): Promise<Record<string, number>>;
   /** Lets the running job's equipment change jobs, as a business that allows the multi-job switch. */

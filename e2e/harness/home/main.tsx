@@ -7,6 +7,13 @@ import { installBrowserPlatform } from '../../../src/composition_root';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import type { NotificationData } from '../../../src/data/models/local/notification_data';
 import { SerializerUtil } from '../../../src/data/mappers';
+import { DriverLocation } from '../../../src/data/models/driver_location';
+import { TimeTypeEnum } from '../../../src/data/models/time_type';
+import { Ticket } from '../../../src/data/models/ticket';
+import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
+import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
+import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
+import { FormatUtil } from '../../../src/device/util/format_util';
 import { DriverStandbyProvider } from '../../../src/data/sources/db/providers/driver_standby_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
@@ -131,6 +138,34 @@ async function start(): Promise<void> {
       const online = await (await ScheduledOrderProvider.create()).isJobOnline(job.jobID, Number(login.ID));
       return { jobID: job.jobID, jobNo: job.jobNo, status: login.status, online };
     },
+    async completeJobOffline() {
+      const login = await (await LoginProvider.create()).getLogin();
+      const job = login ? await JobUtil.getCurrentJob(Number(login.ID)) : null;
+      if (!job || !login) throw new Error('No running job to complete');
+      const driverID = Number(login.ID);
+      const breadcrumbs = await DriverLocationProvider.create();
+      await breadcrumbs.insertRecords([
+        SerializerUtil.fromMap(DriverLocation, {
+          driverID,
+          jobID: job.jobID,
+          jobNo: job.jobNo,
+          timeTypeID: TimeTypeEnum.enRoute.code,
+          latitude: 31.9981,
+          longitude: -102.0712,
+          timestamp: String(FormatUtil.getCurrentTimeWholeSeconds()),
+          dist: 0.6,
+          isSent: 0,
+          geoFence: 0,
+          isTerminal: 0,
+        }),
+      ]);
+      await (
+        await TicketProvider.create()
+      ).insertReplace(SerializerUtil.fromMap(Ticket, { jobID: job.jobID, jobNo: job.jobNo, driverID }));
+      await JobUtil.completeJobInOfflineMode(job);
+      return (await breadcrumbs.getDriverLocations(job.jobID, driverID)).length;
+    },
+    hasSummary: async (jobNo) => (await (await JobSummaryProvider.create()).getSummary(jobNo)) !== null,
     async orderStatuses() {
       const login = await (await LoginProvider.create()).getLogin();
       const orders = login ? await JobUtil.getAssignedOrders(Number(login.ID)) : [];

@@ -59,6 +59,8 @@ export class AssignedJobViewController {
   driverID = -1;
   fullScheduledOrders: ScheduledOrder[] = [];
   surveys: Survey[] = [];
+  /** The search the driver last applied; every reload of the list keeps it, as the field still shows it. */
+  searchText = '';
   /** One forced re-login has been made for the download or start in progress. */
   reAuthAttempted = false;
   private endpoint: Endpoint | undefined;
@@ -189,16 +191,12 @@ export class AssignedJobViewController {
         .fetchOrderDocs(orders)
         .catch((error: unknown) => ErrorUtil.reportError(ASSIGNED_JOB_SOURCE, error, stackOf(error)));
     }
-    const copy = [...this.fullScheduledOrders];
-    this.showOrders(copy);
+    this.showOrders(this.selectedOrders());
   }
 
   async searchJobs(text: string): Promise<void> {
-    const selection =
-      text === ''
-        ? [...this.fullScheduledOrders]
-        : JobUtil.filterAssignedJobs(text, this.fullScheduledOrders);
-    this.showOrders(selection);
+    this.searchText = text;
+    this.showOrders(this.selectedOrders());
     return Promise.resolve();
   }
 
@@ -332,6 +330,12 @@ export class AssignedJobViewController {
     if ((await StorageHelper.getString(StorageKey.offlineUploadCounted)) === key) return;
     await JobUtil.updateScheduledOrderCount(-1);
     await StorageHelper.set(StorageKey.offlineUploadCounted, key);
+  }
+
+  private selectedOrders(): ScheduledOrder[] {
+    return this.searchText === ''
+      ? [...this.fullScheduledOrders]
+      : JobUtil.filterAssignedJobs(this.searchText, this.fullScheduledOrders);
   }
 
   private showOrders(orders: ScheduledOrder[]): void {

@@ -125,6 +125,21 @@ describe('searchJobs', () => {
     expect(vm.scheduledOrders).toHaveLength(3);
     expect(vm.fullScheduledOrders).toHaveLength(3);
   });
+
+  it('a refresh keeps the applied search until it is cleared', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const target = vm.fullScheduledOrders[2];
+    await vm.searchJobs(target.jobNo);
+    expect(await vm.getJobs()).toBe(true);
+    expect(vm.fullScheduledOrders).toHaveLength(3);
+    expect(vm.scheduledOrders.map((order) => order.jobNo)).toEqual([target.jobNo]);
+    expect(markerIds(vm).sort()).toEqual([String(target.afe?.ID), MarkerIds.current].sort());
+
+    await vm.searchJobs('');
+    await vm.fetchJobs({ reloadFromDB: true });
+    expect(vm.scheduledOrders).toHaveLength(3);
+  });
 });
 
 describe('startJob', () => {
