@@ -166,6 +166,7 @@ describe('the assigned orders', () => {
     await openOrders(page, mine);
     const upload = cardOf(page, mine).getByTestId('uploadButton');
     await upload.waitFor();
+    await upload.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/assigned_upload_en.png` });
     await control.clearRequests();
     await upload.click();

@@ -196,6 +196,8 @@ describe('the standby screen', () => {
     expect(sent.body).toMatchObject({ hoursRemaining: 1 });
     expect(String((sent.body as Record<string, unknown>).equipmentID).split(',')).toHaveLength(2);
     expect(await control.requests({ path: '/api/upload/pretrip' })).toHaveLength(1);
+    // The hour chosen shows at once, before the countdown's first tick.
+    expect(await page.getByRole('timer').innerText()).toMatch(/^(01:00:00|00:59:5\d)$/);
     await page.clock.runFor(2000);
     await expect.poll(() => page.getByRole('timer').innerText()).toMatch(/^00:59:5\d$/);
     await page.screenshot({ path: `${SHOTS}/standby_on_en.png` });
@@ -275,6 +277,7 @@ describe('the job request screen', () => {
     const id = await pushedRequest(page, 2, 30);
     await expect.poll(() => routes(page)).toEqual(['standby_truck_page', 'job_request_page']);
     await page.getByTestId('jobRequestDetails').waitFor();
+    expect(await page.getByRole('timer').innerText()).toMatch(/^00h:01m:(29|30)s$/);
     await page.clock.runFor(1000);
     await expect.poll(() => page.getByRole('timer').innerText()).toMatch(/^00h:01m:(29|30)s$/);
     expect(await page.getByTestId('jobRequestDetails').locator('dt').count()).toBe(8);
