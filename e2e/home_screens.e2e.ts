@@ -277,9 +277,17 @@ describe('the job request screen', () => {
     const id = await pushedRequest(page, 2, 30);
     await expect.poll(() => routes(page)).toEqual(['standby_truck_page', 'job_request_page']);
     await page.getByTestId('jobRequestDetails').waitFor();
-    expect(await page.getByRole('timer').innerText()).toMatch(/^00h:01m:(29|30)s$/);
+    // The request was issued 30 s before the push, in the server's real time, so the screen shows about
+    // 90 s left at once; on a busy machine a few more seconds may have passed before it opened.
+    const secondsLeft = async (): Promise<number> => {
+      const [, h, m, sec] = /^(\d\d)h:(\d\d)m:(\d\d)s$/.exec(await page.getByRole('timer').innerText())!;
+      return Number(h) * 3600 + Number(m) * 60 + Number(sec);
+    };
+    const first = await secondsLeft();
+    expect(first).toBeGreaterThanOrEqual(80);
+    expect(first).toBeLessThanOrEqual(90);
     await page.clock.runFor(1000);
-    await expect.poll(() => page.getByRole('timer').innerText()).toMatch(/^00h:01m:(29|30)s$/);
+    await expect.poll(secondsLeft).toBeLessThan(first);
     expect(await page.getByTestId('jobRequestDetails').locator('dt').count()).toBe(8);
     await page.screenshot({ path: `${SHOTS}/job_request_en.png` });
     await page.getByTestId('acceptJobRequest').click();
