@@ -78,7 +78,8 @@ export interface CurrentJobDependencies extends Partial<CurrentJobServices> {
   readonly clients?: (endpoint: Endpoint) => CurrentJobClients;
 }
 
-function appClients(endpoint: Endpoint): CurrentJobClients {
+/** The app's own clients of a load. */
+export function appClients(endpoint: Endpoint): CurrentJobClients {
   return {
     job: new JobClient(undefined, endpoint),
     geo: new GeoClient(undefined, endpoint),
@@ -1052,8 +1053,7 @@ export class CurrentJobViewController {
 
   private async runCompletion(): Promise<JobStatusEnum> {
     if (!(await this.services.hasConnection(false))) return this.callCompleteJobFallback();
-    const clients = this.requireClients();
-    await clients.forcedLogin.reAuthenticate();
+    await this.freshLogin();
     let ticket: JobStatusEnum;
     try {
       // A refused sync stops here: the completion would otherwise go on and lose the unsent rows.
@@ -1068,6 +1068,19 @@ export class CurrentJobViewController {
       return JobStatusEnum.showOfflineSave;
     }
     return JobStatusEnum.fail;
+  }
+
+  /**
+   * Signs in again before the completion's calls. Its outcome is not looked at: a refused or failed
+   * sign-in leaves the session as it was, and the calls after it tell whether the server still takes it.
+   */
+  private async freshLogin(): Promise<void> {
+    const { forcedLogin } = this.requireClients();
+    try {
+      await forcedLogin.reAuthenticate();
+    } catch (error) {
+      LogUtil.logError('CurrentJob VC : Problem Signing In Before Completion', error, stackOf(error));
+    }
   }
 
   /** Offline: an assigned order, or a driver of a listed credential type, may save the job for later. */

@@ -545,6 +545,41 @@ describe('completion', () => {
     }
   });
 
+  it.each<
+    [string, Parameters<typeof loaded>[0], { status?: number; body?: unknown; dropConnection?: true }?]
+  >([
+    ['the server refuses the sign-in', {}, { status: 401, body: { message: 'Invalid credentials' } }],
+    ['the connection drops during the sign-in', {}, { dropConnection: true }],
+    [
+      'the sign-in throws',
+      {
+        forcedLogin: {
+          reAuthenticate: () => Promise.reject(new Error('The stored credentials could not be read')),
+        },
+      },
+    ],
+  ])(
+    'online, %s before the completion: the rows and the ticket are sent all the same',
+    async (_name, options, answer) => {
+      await using world = await loaded({ onlineJob: true, ...options });
+      // The change waits on the device, so the completion has a row to send.
+      world.online = false;
+      await world.vm.setStatus(3);
+      world.online = true;
+      world.app.control.clearRequests();
+      if (answer) world.app.control.override('POST', '/api/auth/mobileLogin', answer);
+      expect(await world.vm.completeJob()).toBe(JobStatusEnum.success);
+      const local = await world.crumbs();
+      expect(local.every((crumb) => crumb.isSent === 1)).toBe(true);
+      expect(
+        sentCrumbs(world)
+          .flat()
+          .map((crumb) => crumb.timestamp),
+      ).toEqual(local.map((crumb) => crumb.timestamp));
+      expect(world.sent('ciWS/addjobdetail')).toHaveLength(1);
+    },
+  );
+
   it('a double tap on complete completes once', async () => {
     await using world = await loaded({ onlineJob: true });
     const [first, second] = await Promise.all([world.vm.completeJob(), world.vm.completeJob()]);

@@ -26,7 +26,11 @@ import type {
 } from '../../../src/pages/view_models/current_job_services';
 import { setDeviceFiles } from '../../../src/platform/device_files';
 import { NodeDeviceFiles } from '../../../src/platform/device_files/node_adapter';
-import { CurrentJobViewController } from '../../../src/pages/view_models/current_job_view_controller';
+import {
+  appClients,
+  CurrentJobViewController,
+  type CurrentJobClients,
+} from '../../../src/pages/view_models/current_job_view_controller';
 import { initI18n } from '../../../src/values/i18n';
 import { DRIVER } from '../../network/support';
 import { workWorld, type WorkWorld } from '../../network/http/work_world';
@@ -104,6 +108,8 @@ export interface JobWorldOptions {
   /** The job is already known to the server (its first sync was answered). */
   onlineJob?: boolean;
   credentialTypeID?: number;
+  /** Takes the place of the client that signs in again. */
+  forcedLogin?: CurrentJobClients['forcedLogin'];
 }
 
 /** Signs in, starts the first assigned order offline and loads the running-job view model. */
@@ -154,7 +160,9 @@ export async function jobWorld(options: JobWorldOptions = {}): Promise<JobWorld>
     now: NOW_MS,
     routeRequests,
   }) as JobWorld;
+  const { forcedLogin } = options;
   state.vm = new CurrentJobViewController({
+    ...(forcedLogin ? { clients: (endpoint) => ({ ...appClients(endpoint), forcedLogin }) } : {}),
     tracking,
     now: () => state.now,
     hasConnection: async () => state.online,
