@@ -99,6 +99,7 @@ describe('the running job', () => {
     await page.screenshot({ path: `${SHOTS}/permission_en.png` });
     await page.getByRole('button', { name: 'Allow' }).click();
     await poll(() => page.getByRole('heading', { name: 'Current Job' }).count()).toBe(1);
+    await poll(() => page.evaluate(() => window.currentJob!.fences())).toBeGreaterThan(0);
     expect(await status()).toBe('En Route');
     await page.locator('.leaflet-container').waitFor();
     // The truck and the sites are the app's own pins, packaged with it: each must load as an image.
@@ -213,11 +214,13 @@ describe('the running job', () => {
   });
 });
 
-/** A server call cut off during the completion, and how the driver answers what the screen then says. */
+/** A server call cut off or refused during the completion, and how the driver answers what the screen says. */
 interface Cut {
   readonly path: string;
-  /** The alert's title key and the button that closes it. */
-  readonly alert: { readonly title: string; readonly button: string };
+  /** The server's answer; without one the connection drops. */
+  readonly answer?: { readonly status: number; readonly body: unknown };
+  /** The alert's title key and the button that closes it; none when the completion goes on regardless. */
+  readonly alert?: { readonly title: string; readonly button: string };
 }
 
 const CUTS: readonly Cut[] = [
@@ -230,10 +233,17 @@ const CUTS: readonly Cut[] = [
     // A ticket that did not reach the server may still be saved for later: the driver declines.
     alert: { title: 'current_job_page.offline_save_title', button: 'dialogCancelButton' },
   },
+  {
+    path: '/api/ciWS/addjobdetail',
+    answer: { status: 200, body: { success: 'false', message: 'Ticket not saved', data: { SUCCESS: 0 } } },
+    alert: { title: 'current_job_page.offline_save_title', button: 'dialogCancelButton' },
+  },
+  // The fresh sign-in before the completion is not looked at: the completion goes on without it.
+  { path: '/api/auth/mobileLogin' },
 ];
 
 describe('a second job, in Spanish', () => {
-  it('back on the main view is refused', async () => {
+  it('back on the permission view does what Deny does, and on the main view it is refused', async () => {
     // Away from every site again, so the new job starts unfenced.
     await context.setGeolocation({ latitude: 31.2, longitude: -101.6, accuracy: 5 });
     await control.assignOrder(DRIVER.userName);
@@ -249,8 +259,9 @@ describe('a second job, in Spanish', () => {
     await page.evaluate(() => window.currentJob!.show());
     await page.getByTestId('allowButton').waitFor();
     await page.screenshot({ path: `${SHOTS}/permission_es.png` });
-    await page.getByTestId('allowButton').click();
+    await page.evaluate(() => history.back());
     await page.getByTestId('completeJobButton').waitFor();
+    expect(await route()).toBe('currentJob_page');
     await page.evaluate(() => history.back());
     await page.getByTestId('viewJobDetails').click();
     await page.getByTestId('jobDetailsCard').waitFor();
@@ -259,6 +270,8 @@ describe('a second job, in Spanish', () => {
     expect(await page.getByRole('button', { name: ES['map.menu'] }).count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/current_job_es.png` });
     await page.getByTestId('viewJobDetails').click();
+    // Checked only now, well after the view closed, so that fences an Allow would arm had time to come.
+    expect(await page.evaluate(() => window.currentJob!.fences())).toBe(0);
   });
 
   it('after 35 minutes the summary asks when work began, and the pick sets work as of then', async () => {
@@ -295,26 +308,36 @@ describe('a second job, in Spanish', () => {
     await page.getByTestId('denyButton').click();
     await page.getByTestId('completeJobButton').waitFor();
 
+    // The requests the overrides answered in the server's place; the server itself never saw them.
+    const answered = new Set<number>();
     for (const cut of CUTS) {
-      const id = await control.override({ method: 'POST', path: cut.path }, { dropConnection: true });
+      const [last] = (await control.requests({})).slice(-1);
+      const id = await control.override(
+        { method: 'POST', path: cut.path },
+        cut.answer ?? { dropConnection: true },
+      );
       const title = await complete();
       await control.removeOverride(id);
-      expect(title, cut.path).toBe(ES[cut.alert.title]);
-      await page.getByTestId(cut.alert.button).click();
+      const name = `${cut.path} ${cut.answer ? 'refused' : 'cut off'}`;
+      expect(title, name).toBe(cut.alert ? ES[cut.alert.title] : undefined);
+      if (cut.alert) await page.getByTestId(cut.alert.button).click();
+      for (const request of await control.requests({ path: cut.path })) {
+        if (request.seq > (last?.seq ?? 0)) answered.add(request.seq);
+      }
     }
-    // Nothing cut off: the completion goes through.
-    expect(await complete()).toBeUndefined();
     expect(await route()).toBe('completeJob_page');
 
     const local = await crumbs();
     expect(local.every((crumb) => crumb.isSent === 1)).toBe(true);
-    const accepted = (await control.requests({ path: '/api/ciWS/syncJob' })).filter((r) => r.status === 200);
+    const accepted = (await control.requests({ path: '/api/ciWS/syncJob' })).filter(
+      (r) => r.status === 200 && !answered.has(r.seq),
+    );
     const sent = accepted.flatMap((request) => JSON.parse((request.body as { data: string }).data)) as {
       timestamp: string;
     }[];
     expect(sent.map((row) => row.timestamp).sort()).toEqual(local.map((crumb) => crumb.timestamp).sort());
     const tickets = (await control.requests({ path: '/api/ciWS/addjobdetail' })).filter(
-      (r) => r.status === 200,
+      (r) => r.status === 200 && !answered.has(r.seq),
     );
     expect(tickets).toHaveLength(1);
   });

@@ -31,6 +31,8 @@ export interface CurrentJobApi {
   runningJobID(): Promise<number>;
   /** The newest lines of the app's log, for a failing test's report. */
   logTail(): Promise<string[]>;
+  /** How many geofences the tracking has armed. */
+  fences(): number;
   /** The stored setting of the last geofence switch. */
   geofenceSetting(): Promise<string>;
   /** The stored mark of a reroute whose new details are not fetched yet. */

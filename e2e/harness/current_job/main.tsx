@@ -16,6 +16,7 @@ import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { SyncUtil } from '../../../src/data/util/sync_util';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { FormatUtil } from '../../../src/device/util/format_util';
+import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { LogUtil } from '../../../src/device/util/log_util';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { InitClient } from '../../../src/network/http/init_client';
@@ -148,6 +149,7 @@ const api: CurrentJobApi = {
       .slice(-40)
       .map((entry) => `${entry.level} ${entry.text} ${entry.exception}`);
   },
+  fences: () => GeofenceUtil.geofences.length,
   geofenceSetting: () => StorageHelper.getString(StorageKey.geoFence),
   rerouteSetting: () => StorageHelper.getString(StorageKey.jobReroute),
   async push(data) {
