@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import type { CSSProperties, ReactNode } from 'react';
-import { isoInstant } from '../device/util/date_text';
+import { FormatUtil } from '../device/util/format_util';
 import { LogUtil } from '../device/util/log_util';
 import { ProgressHudUtil } from '../device/util/progress_hud_util';
 import { TimeTypeEnum } from '../data/models/time_type';
@@ -91,7 +91,7 @@ export function GeoFenceDialog({
  * also for a start that lies in the future (a device clock set back), which `Math.round` would not do.
  */
 GeoFenceDialog.caluclateTimes = function caluclateTimes(startTime: string, parts: number, now: Date): Date[] {
-  const start = isoInstant(`${startTime}Z`);
+  const start = FormatUtil.utcInstant(startTime);
   if (start === undefined) throw new RangeError(`The job's start time "${startTime}" is no date-time`);
   const elapsed = Math.trunc((now.getTime() - start) / MINUTE_MS);
   const step = roundHalfAwayFromZero(elapsed / parts);

@@ -44,6 +44,19 @@ describe('GeoFenceDialog.caluclateTimes', () => {
     expect(GeoFenceDialog.caluclateTimes(startText(start), 4, now).map(hm)).toEqual(expected);
   });
 
+  it('reads a start kept as whole epoch seconds, as a job started offline keeps it, like its UTC text', () => {
+    const start = local(8, 3, 20);
+    const seconds = String(start.getTime() / 1000);
+    expect(GeoFenceDialog.caluclateTimes(seconds, 4, local(10, 0)).map(hm)).toEqual(
+      GeoFenceDialog.caluclateTimes(startText(start), 4, local(10, 0)).map(hm),
+    );
+    expect(GeoFenceDialog.caluclateTimes(seconds, 4, local(10, 0)).map(hm)).toEqual([
+      '08:30:20',
+      '09:00:20',
+      '09:30:20',
+    ]);
+  });
+
   it('an unreadable start time fails instead of offering times', () => {
     expect(() => GeoFenceDialog.caluclateTimes('yesterday', 4, local(8, 0))).toThrow(RangeError);
   });

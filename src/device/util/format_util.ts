@@ -147,16 +147,26 @@ export class FormatUtil {
     FormatUtil.now = now ?? (() => Date.now());
   }
 
+  /**
+   * The instant, in milliseconds since the epoch, of a server time kept on a record: a date-time text
+   * without a zone is UTC, and a whole number is seconds since the epoch, the form the device writes
+   * itself (the start of a job begun offline, until the server's time arrives). Undefined for anything
+   * else.
+   */
+  static utcInstant(text: string): number | undefined {
+    return FormatUtil.instantOf(text.trim(), true);
+  }
+
   /** Seconds since the epoch for a whole number, else the instant of an ISO 8601 text. */
   private static readDate(date: string): number {
-    if (INTEGER_TEXT.test(date)) {
-      const millis = Number(date) * 1000;
-      if (Math.abs(millis) <= MAX_TIME_MS) return millis;
-    } else {
-      const millis = isoInstant(date);
-      if (millis !== undefined && Math.abs(millis) <= MAX_TIME_MS) return millis;
-    }
+    const millis = FormatUtil.instantOf(date, false);
+    if (millis !== undefined) return millis;
     throw new InvalidInputException(`"${date}" is neither seconds since the epoch nor an ISO 8601 date`);
+  }
+
+  private static instantOf(date: string, zonelessAsUtc: boolean): number | undefined {
+    const millis = INTEGER_TEXT.test(date) ? Number(date) * 1000 : isoInstant(date, zonelessAsUtc);
+    return millis !== undefined && Math.abs(millis) <= MAX_TIME_MS ? millis : undefined;
   }
 
   /** The UTC instant, to the whole second, of a date-time text; one without a zone counts as UTC. */

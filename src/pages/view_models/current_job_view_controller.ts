@@ -1146,8 +1146,8 @@ export class CurrentJobViewController {
   /** Whether 35 minutes or more have passed since the job started; false for a start that does not read. */
   timeToShowGeoFence(): boolean {
     const startTime = this.currentJob?.startTime ?? '';
-    const started = Date.parse(`${startTime.trim().replace(' ', 'T')}Z`);
-    if (Number.isNaN(started)) {
+    const started = FormatUtil.utcInstant(startTime);
+    if (started === undefined) {
       LogUtil.logError(
         `Error on currentJob.startTime: ${startTime}`,
         new InvalidInputException(`Unreadable start time: ${startTime}`),

@@ -133,6 +133,22 @@ describe('FormatUtil.utcToLocalTime', () => {
   );
 });
 
+describe('FormatUtil.utcInstant', () => {
+  it.each<[string, number | undefined]>([
+    ['2024-03-05 14:07:09', Date.UTC(2024, 2, 5, 14, 7, 9)],
+    ['2024-03-05T14:07:09', Date.UTC(2024, 2, 5, 14, 7, 9)],
+    [' 2024-03-05 14:07:09 ', Date.UTC(2024, 2, 5, 14, 7, 9)],
+    ['2024-03-05T08:07:09-06:00', Date.UTC(2024, 2, 5, 14, 7, 9)],
+    ['1709647629', Date.UTC(2024, 2, 5, 14, 7, 9)],
+    ['', undefined],
+    ['soon', undefined],
+    ['2024-02-30 10:00:00', undefined],
+    ['99999999999999999', undefined],
+  ])('reads "%s" as UTC, whatever the zone', (text, instant) => {
+    expect(FormatUtil.utcInstant(text)).toBe(instant);
+  });
+});
+
 describe('FormatUtil.calculateStandbyTimeSeconds', () => {
   const TEN = Date.UTC(2024, 2, 5, 10, 0, 0);
 

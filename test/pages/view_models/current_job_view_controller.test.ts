@@ -599,6 +599,18 @@ describe('completion', () => {
     vm.currentJob = vm.currentJob.rebuild({ startTime: 'soon' });
     expect(vm.timeToShowGeoFence()).toBe(false);
   });
+
+  it('the 35-minute rule reads the whole epoch seconds a job started offline keeps until its first sync', async () => {
+    await using world = await loaded();
+    const { vm } = world;
+    const stored = vm.currentJob!.startTime ?? '';
+    expect(stored).toMatch(/^\d+$/);
+    const started = Number(stored) * 1000;
+    world.now = started + 34 * 60000 + 59000;
+    expect(vm.timeToShowGeoFence()).toBe(false);
+    world.now = started + 35 * 60000;
+    expect(vm.timeToShowGeoFence()).toBe(true);
+  });
 });
 
 describe('JSA', () => {
