@@ -253,7 +253,9 @@ describe('a second job, in Spanish', () => {
       password: DRIVER.password,
     });
     // The job began 45 minutes ago; moving the page's clock instead would make every position look stale.
+    // Started offline and not synced yet, it keeps its start as whole seconds since the epoch.
     await page.evaluate(() => window.currentJob!.startedMinutesAgo(45));
+    expect((await page.evaluate(() => window.currentJob!.jobState())).startTime).toMatch(/^\d+$/);
     await page.goto(`${server.url}?lang=es`);
     await page.waitForFunction(() => window.currentJob !== undefined);
     await page.evaluate(() => window.currentJob!.show());

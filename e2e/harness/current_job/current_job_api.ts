@@ -25,7 +25,7 @@ export interface CurrentJobApi {
     hasAltAfeGeofence: number;
     startTime: string;
   }>;
-  /** Moves the running job's stored start this many minutes before now. */
+  /** Moves the running job's stored start this many minutes before now, in the form it is stored in. */
   startedMinutesAgo(minutes: number): Promise<void>;
   /** The running job's identifier; 0 when none runs. */
   runningJobID(): Promise<number>;

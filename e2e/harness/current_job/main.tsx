@@ -128,9 +128,15 @@ const api: CurrentJobApi = {
   runningJobID: () => JobUtil.getCurrentJobId(),
   async startedMinutesAgo(minutes) {
     const start = Date.now() - minutes * 60_000;
+    const job = await JobUtil.getCurrentJob(Number(await StorageHelper.getString(StorageKey.loginId)));
+    // The start keeps its form: whole seconds since the epoch for a job started offline whose first sync
+    // was not answered yet, the server's UTC text otherwise.
+    const offline = /^\d+$/.test(job?.startTime ?? '');
     await JobUtil.updateStartTime(
-      FormatUtil.formatDate(start, FormatUtil.UTC_DATE_TIME_PATTERN, true),
-      await JobUtil.getCurrentJobId(),
+      offline
+        ? String(Math.round(start / 1000))
+        : FormatUtil.formatDate(start, FormatUtil.UTC_DATE_TIME_PATTERN, true),
+      job?.jobID ?? 0,
     );
   },
   async jobState() {
