@@ -5,9 +5,11 @@ import type { FilledSurvey } from '../../data/models/survey/filled_survey';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { TicketDataUtil } from '../../data/util/ticket_data_util';
+import { ErrorUtil } from '../../device/util/error_util';
 import { GeoUtil } from '../../device/util/geo_util';
 import { LogUtil } from '../../device/util/log_util';
 import { sprintf } from '../../device/util/printf';
+import { stackOf } from '../../network/base/reply_reader';
 import { ErrorTracking } from '../../platform/error_tracking';
 import type { CurrentJobViewController } from './current_job_view_controller';
 
@@ -199,9 +201,13 @@ export class CurrentJobCompletionChecks {
       await vm.initGroup();
     }
     prompts.showOverlay(t('alert.message.completing_job_load'));
-    let outcome: JobStatusEnum;
+    // Whatever stops the completion, the driver is told it did not go through; an error is reported and
+    // never left to end the tap in silence.
+    let outcome: JobStatusEnum = JobStatusEnum.fail;
     try {
       outcome = await vm.completeJob();
+    } catch (error) {
+      await ErrorUtil.reportError('CurrentJobPage', error, stackOf(error));
     } finally {
       prompts.dismissOverlay();
     }

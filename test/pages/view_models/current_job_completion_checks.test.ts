@@ -122,6 +122,16 @@ describe('completion checks, in their order', () => {
     expect(prompts.opened).toEqual([{ route: 'completeJob_page', args: { isCompletingMulti: false } }]);
   });
 
+  it('a completion that throws tells the driver it failed and keeps the job', async () => {
+    await using world = await jobWorld({ onlineJob: true });
+    await world.vm.init();
+    world.vm.completeJob = () => Promise.reject(new Error('the database is locked'));
+    const prompts = await run(world, { afeEntered: true });
+    expect(prompts.shown).toEqual([t('current_job_page.save_failed_title')]);
+    expect(prompts.opened).toEqual([]);
+    expect(world.tracking.isStarted).toBe(true);
+  });
+
   it('offline, an agreed save completes locally and goes home; a refused one keeps the job running', async () => {
     await using world = await jobWorld({ onlineJob: true });
     await world.vm.init();
