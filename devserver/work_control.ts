@@ -31,6 +31,25 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
     return { assigned: true, scheduledOrderID: job.scheduledOrderId, jobID: job.id, jobNo: job.jobNo };
   });
 
+  // `POST /__control/clearWork` with {"userName"}: the driver's running and held jobs are cancelled, open
+  // standbys ended and pending job requests declined, so a flow that walks from the sign-in to home does
+  // not land wherever another flow on the same server left the driver.
+  app.post(`${CONTROL_PREFIX}clearWork`, async (request, reply) => {
+    const driver = findDriver(app.db, textOf(bodyOf(request), 'userName') ?? '');
+    if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
+    const now = Date.now();
+    app.db.transaction(() => {
+      app.db
+        .prepare(`UPDATE jobs SET status = 'cancelled' WHERE driverId = ? AND status IN ('running', 'onhold')`)
+        .run(driver.id);
+      app.db.prepare('UPDATE standbys SET endedAt = ? WHERE driverId = ? AND endedAt IS NULL').run(now, driver.id);
+      app.db
+        .prepare(`UPDATE jobRequests SET status = 'declined' WHERE driverId = ? AND status = 'pending'`)
+        .run(driver.id);
+    })();
+    return {};
+  });
+
   // `GET /__control/jobDocuments?jobId=N`: the documents the server keeps for the job, oldest first, so
   // a browser flow can see that each upload is stored once and each delete took the server's copy.
   app.get<{ Querystring: { jobId?: string } }>(`${CONTROL_PREFIX}jobDocuments`, async (request, reply) => {

@@ -73,6 +73,11 @@ export class ServerControl {
     return this.call<AssignedOrder>('POST', 'assignedOrders', { userName });
   }
 
+  /** Ends the driver's running work on the server (jobs, standbys, job requests), so a sign-in lands home. */
+  async clearWork(userName: string): Promise<void> {
+    await this.call('POST', 'clearWork', { userName });
+  }
+
   /** The documents the server keeps for the job, oldest first. */
   async jobDocuments(jobId: number): Promise<{ docType: string; fileName: string; originalName: string }[]> {
     return this.call('GET', `jobDocuments?jobId=${jobId}`);

@@ -548,7 +548,8 @@ function marker(
 /** The named pin; the standard pin, with a warning, when the icons were not loaded, so the map still shows. */
 function icon(icons: IconMap, key: string): MarkerIcon {
   const bytes = icons.get(key);
-  if (bytes === undefined) {
+  // A pin whose asset failed to load is kept as empty bytes, which would draw as a broken image.
+  if (bytes === undefined || bytes.length === 0) {
     LogUtil.logWarning(`GeoUtil : Marker icon "${key}" is not loaded, using the default pin`);
     return DEFAULT_PIN;
   }

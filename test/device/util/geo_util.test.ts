@@ -401,8 +401,11 @@ describe('GeoUtil markers', () => {
     for (const m of markers) expect(m.infoWindow.anchor).toEqual({ x: 0.5, y: 0 });
   });
 
-  it('uses the standard pin, with a warning, when an icon was not loaded', async () => {
-    const marker = GeoUtil.generateHomeMarker(MID, new Map());
+  it.each([
+    ['missing', new Map<string, Uint8Array>()],
+    ['empty, as a failed asset load leaves it', new Map([['truckIcon', new Uint8Array()]])],
+  ])('uses the standard pin, with a warning, when an icon is %s', async (_case, icons) => {
+    const marker = GeoUtil.generateHomeMarker(MID, icons);
     expect(marker.icon).toEqual({ kind: 'default' });
     expect(await logLines()).toContain(
       'WARNING GeoUtil : Marker icon "truckIcon" is not loaded, using the default pin',
