@@ -4,7 +4,7 @@ import { SerializerUtil, type JsonMap } from '../../data/mappers';
 import { DriverLocation } from '../../data/models/driver_location';
 import { JobSummary } from '../../data/models/job_summary';
 import { StorageKey } from '../../data/models/local/storage_key';
-import { ScheduledOrder } from '../../data/models/scheduled_order';
+import { ORDER_STATUS_ASSIGNED, ScheduledOrder } from '../../data/models/scheduled_order';
 import type { Survey } from '../../data/models/survey/survey';
 import { DriverLocationProvider } from '../../data/sources/db/providers/driver_location_provider';
 import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
@@ -244,6 +244,15 @@ export class AssignedJobViewController {
     const serverJob = (result.data ?? {}) as JsonMap;
     await JobUtil.startJobInternal(started, serverJob, this.driverID);
     const jobID = typeof serverJob.jobID === 'number' ? serverJob.jobID : order.jobID;
+    // The local start keeps none of the server job's fields, and a newly assigned order has no start
+    // time yet: without one the job's ticket, its completion and its 35-minute check cannot tell when it
+    // began. The server's time is kept, or now when it gave none, as the offline start does.
+    if (order.jobStatus === ORDER_STATUS_ASSIGNED) {
+      await JobUtil.updateStartTime(
+        typeof serverJob.startTime === 'string' ? serverJob.startTime : undefined,
+        jobID,
+      );
+    }
     LogUtil.logDebug('AssignedJob VC : Updating Job Online Status');
     await (await ScheduledOrderProvider.create()).updateJobOnlineStatus(jobID, this.driverID);
     await JobUtil.updateScheduledOrderCount(-1);

@@ -156,6 +156,9 @@ describe('startJob', () => {
     const row = await world.orderRow(order.jobNo);
     expect(row).toMatchObject({ jobRunningFlg: 1, jobStartedFlg: 1, jobOnlineFlg: 1, jobStatus: 3 });
     expect(await world.login()).toEqual({ count: START_COUNT - 1, status: 'running' });
+    // The server's start time is the job's, so its ticket and completion can be written.
+    expect(running?.startTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(running?.startTime).toBe(jobById(world.app.db, running!.jobID)?.startTime);
   });
 
   it('refused twice: one re-login, then the order starts offline under its own identifier', async () => {
