@@ -29,7 +29,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-afterEach(async () => {
+afterEach(async ({ task }) => {
+  // A failed walk leaves the screen it stopped on, which says more than the error alone.
+  const [page] = context?.pages() ?? [];
+  if (task.result?.state === 'fail' && page) await shot(page, `failed_${task.name.slice(0, 40)}`);
   await context?.close();
   context = undefined;
   await control.reset();
@@ -62,6 +65,8 @@ async function freshPhone(): Promise<Page> {
   await context.grantPermissions(['geolocation'], { origin: baseURL });
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
+  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.type(), m.text().slice(0, 600)); });
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
   await page.goto('/');
   return page;
 }
@@ -115,32 +120,151 @@ async function openAssigned(page: Page, order: AssignedOrder): Promise<void> {
     .catch(() => undefined);
 }
 
+/** The ticket's typed readings, temperatures, S&W and gravity. */
+const READINGS = { startReading: 10, endReading: 130, startTemp: 60, endTemp: 62, swPer: 0.5, gravity: 40 };
+
+async function alertMessage(page: Page): Promise<string> {
+  const message = page.getByRole('dialog').last().getByTestId('alertMessage');
+  await message.waitFor(SLOW);
+  return (await message.textContent()) ?? '';
+}
+
+async function tapDialog(page: Page, testId: string): Promise<void> {
+  await page.getByRole('dialog').last().getByTestId(testId).click();
+}
+
 const accepted = async (path: string): Promise<ReceivedRequest[]> =>
   (await control.requests({ path })).filter((request) => request.status === 200);
+
+/** What the stand-in server received of one job: each kind of call that the day's walk makes. */
+async function receivedOfJob(order: AssignedOrder) {
+  const starts = (await accepted('/api/ciWS/startAssignedJob')).filter(
+    (request) => (request.body as { scheduledOrderID?: number }).scheduledOrderID === order.scheduledOrderID,
+  );
+  const ofJob = (request: ReceivedRequest) => (request.body as { jobID?: number }).jobID === order.jobID;
+  const crumbs = (await accepted('/api/ciWS/syncJob'))
+    .filter(ofJob)
+    .flatMap((request) => JSON.parse((request.body as { data: string }).data) as Crumb[]);
+  const tickets = (await accepted('/api/ciWS/addjobdetail')).filter(ofJob);
+  const completions = (await accepted('/api/ciWS/completeJob')).filter(ofJob);
+  const signatures = (await control.requests({ path: `/api/upload/job/${order.jobID}` })).filter(
+    (request) => request.status === 200,
+  );
+  return { starts, crumbs, tickets, completions, signatures };
+}
+
+interface Crumb {
+  timeTypeID: number;
+  timestamp: string;
+}
+
+/** Each breadcrumb's time once: the same row sent twice would count its distance twice. */
+function expectEachOnce(crumbs: readonly Crumb[]): void {
+  const times = crumbs.map((crumb) => `${crumb.timeTypeID}@${crumb.timestamp}`);
+  expect(new Set(times).size, times.join(', ')).toBe(times.length);
+}
+
+/**
+ * The ticket as the server keeps it, one per job: the save sends it and the completion sends it again
+ * just before it completes, so that the server completes the job with the ticket the device holds.
+ * Each send carries the same ticket.
+ */
+function expectOneTicket(tickets: readonly ReceivedRequest[], sends: number): void {
+  expect(tickets).toHaveLength(sends);
+  for (const ticket of tickets) {
+    expect(ticket.body).toMatchObject({ volume: 120.5, comment: 'Hauled to the yard', startTemp: 60 });
+  }
+  expect(new Set(tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+}
+
+/** From the login screen to the running job's screen with its geofences armed. */
+async function startTheDay(page: Page, order: AssignedOrder, lang: 'en' | 'es' = 'en'): Promise<void> {
+  await signIn(page);
+  await declineTour(page);
+  await shot(page, `home_${lang}`);
+  await chooseTruck(page);
+  await openAssigned(page, order);
+  await shot(page, `assigned_${lang}`);
+  await cardOf(page, order).getByTestId('startButton').click();
+  await poll(() => topRoute(page)).toBe('currentJob_page');
+  await page.getByTestId('allowButton').click();
+  await page.getByTestId('completeJobButton').waitFor();
+  await page.locator('.leaflet-container').waitFor();
+  await shot(page, `current_job_${lang}`);
+}
+
+/**
+ * The ticket: the summary asks first because the driver was not seen at the well site, and OK starts
+ * the work; then the volume, unit, comment and readings, saved with the valve and terminal left empty.
+ * Gives the alert the save ends with.
+ */
+async function enterTicket(page: Page): Promise<string> {
+  await page.getByTestId('jobSummaryButton').click();
+  expect(await alertMessage(page)).toBe(
+    'The app has not seen you arrive at the well site. When did work begin?',
+  );
+  await tapDialog(page, 'dialogOKButton');
+  await poll(() => topRoute(page)).toBe('jobSummary_page');
+  await page.getByTestId('summary_volume').fill('120.5');
+  await page.getByTestId('summary_unit').click();
+  await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
+  await tapDialog(page, 'dialogOKButton');
+  await page.getByTestId('summary_comment').fill('Hauled to the yard');
+  for (const [field, value] of Object.entries(READINGS)) {
+    await page.getByTestId(`summary_${field}`).fill(String(value));
+  }
+  await page.screenshot({ path: `${SHOTS}/summary.png`, fullPage: true });
+  await page.getByTestId('updateSaveButton').click();
+  expect(await alertMessage(page)).toContain('These values are missing. Save anyway?');
+  await tapDialog(page, 'dialogYesButton');
+  const outcome = await alertMessage(page);
+  await tapDialog(page, 'dialogOKButton');
+  await poll(() => topRoute(page)).toBe('currentJob_page');
+  return outcome;
+}
+
+/** Complete, past the alternate well site the driver did not reach, to the completion screen. */
+async function openCompletion(page: Page): Promise<void> {
+  await page.getByTestId('completeJobButton').click();
+  expect(await alertMessage(page)).toBe(
+    'The app has not seen you arrive at the alternate well site. Complete the job anyway?',
+  );
+  await tapDialog(page, 'dialogOKButton');
+  await poll(() => topRoute(page)).toBe('completeJob_page');
+  await page.getByTestId('signSubmit').waitFor();
+}
+
+/** Signs and submits; gives the alert the submission ends with, and leaves it open. */
+async function signAndSubmit(page: Page): Promise<string> {
+  await page.getByTestId('signSubmit').click();
+  await drawSignature(page);
+  await shot(page, 'signature');
+  await page.getByRole('button', { name: 'Submit Job' }).click();
+  return alertMessage(page);
+}
 
 describe('the assigned-order day', () => {
   it('signs in, chooses a truck, starts an assigned order, tickets it, completes it with a signature and is home again', async () => {
     await control.clearWork(DRIVER.userName);
     const order = await control.assignOrder(DRIVER.userName);
     const page = await freshPhone();
-    await signIn(page);
-    await declineTour(page);
-    await shot(page, 'home');
-    await chooseTruck(page);
-    await shot(page, 'home_truck');
+    await startTheDay(page, order);
 
-    await openAssigned(page, order);
-    await shot(page, 'assigned');
-    await cardOf(page, order).getByTestId('startButton').click();
-    await poll(() => topRoute(page)).toBe('currentJob_page');
-    await shot(page, 'current_job_permission');
-    await page.getByTestId('allowButton').click();
-    await page.getByTestId('completeJobButton').waitFor();
-    await shot(page, 'current_job');
+    expect(await enterTicket(page)).toBe('The ticket was saved and sent.');
+    await openCompletion(page);
+    await shot(page, 'completion');
+    expect(await signAndSubmit(page)).toBe('The job was submitted.');
+    await tapDialog(page, 'dialogOKButton');
+    await poll(() => routes(page)).toEqual(['home_page']);
+    await shot(page, 'home_after');
 
-    await page.getByTestId('jobSummaryButton').click();
-    await poll(() => topRoute(page)).toBe('jobSummary_page');
-    await page.getByTestId('updateSaveButton').waitFor();
-    await page.screenshot({ path: `${SHOTS}/summary.png`, fullPage: true });
-  });
+    const received = await receivedOfJob(order);
+    expect(received.starts).toHaveLength(1);
+    expectOneTicket(received.tickets, 2);
+    expect(received.completions).toHaveLength(1);
+    expect(received.signatures).toHaveLength(1);
+    // En route from the start, then work from the summary's question.
+    expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([1, 3]));
+    expectEachOnce(received.crumbs);
+  }, 240_000);
 });
