@@ -40,9 +40,13 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
     const now = Date.now();
     app.db.transaction(() => {
       app.db
-        .prepare(`UPDATE jobs SET status = 'cancelled' WHERE driverId = ? AND status IN ('running', 'onhold')`)
+        .prepare(
+          `UPDATE jobs SET status = 'cancelled' WHERE driverId = ? AND status IN ('running', 'onhold')`,
+        )
         .run(driver.id);
-      app.db.prepare('UPDATE standbys SET endedAt = ? WHERE driverId = ? AND endedAt IS NULL').run(now, driver.id);
+      app.db
+        .prepare('UPDATE standbys SET endedAt = ? WHERE driverId = ? AND endedAt IS NULL')
+        .run(now, driver.id);
       app.db
         .prepare(`UPDATE jobRequests SET status = 'declined' WHERE driverId = ? AND status = 'pending'`)
         .run(driver.id);

@@ -65,8 +65,6 @@ async function freshPhone(): Promise<Page> {
   await context.grantPermissions(['geolocation'], { origin: baseURL });
   await context.setGeolocation(POSITION);
   const page = await context.newPage();
-  page.on('console', (m) => { if (m.type() === 'error' || m.type() === 'warning') console.log('PAGE', m.type(), m.text().slice(0, 600)); });
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
   await page.goto('/');
   return page;
 }
@@ -264,6 +262,41 @@ describe('the assigned-order day', () => {
     expect(received.completions).toHaveLength(1);
     expect(received.signatures).toHaveLength(1);
     // En route from the start, then work from the summary's question.
+    expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([1, 3]));
+    expectEachOnce(received.crumbs);
+  }, 240_000);
+});
+
+describe('the assigned-order day with the network gone after the start', () => {
+  it('keeps the work and the ticket entered offline and sends each once when the network is back', async () => {
+    await control.clearWork(DRIVER.userName);
+    const order = await control.assignOrder(DRIVER.userName);
+    const page = await freshPhone();
+    await startTheDay(page, order);
+
+    await context!.setOffline(true);
+    try {
+      expect(await enterTicket(page)).toBe(
+        'No connection. Your changes are stored on this device and will be sent later.',
+      );
+      await shot(page, 'offline_after_ticket');
+    } finally {
+      await context!.setOffline(false);
+    }
+    // Nothing of the ticket or the work left the phone while it was offline.
+    expect((await receivedOfJob(order)).tickets).toEqual([]);
+
+    await openCompletion(page);
+    expect(await signAndSubmit(page)).toBe('The job was submitted.');
+    await tapDialog(page, 'dialogOKButton');
+    await poll(() => routes(page)).toEqual(['home_page']);
+
+    const received = await receivedOfJob(order);
+    expect(received.starts).toHaveLength(1);
+    expectOneTicket(received.tickets, 1);
+    expect(received.completions).toHaveLength(1);
+    expect(received.signatures).toHaveLength(1);
+    // The work began while offline; its row reached the server with the completion's sync.
     expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([1, 3]));
     expectEachOnce(received.crumbs);
   }, 240_000);
