@@ -241,6 +241,30 @@ async function signAndSubmit(page: Page): Promise<string> {
   return alertMessage(page);
 }
 
+/** The completion screen, signed and submitted, and the app back home with the job gone. */
+async function completeAndGoHome(page: Page): Promise<void> {
+  await openCompletion(page);
+  await shot(page, 'completion');
+  expect(await signAndSubmit(page)).toBe('The job was submitted.');
+  await tapDialog(page, 'dialogOKButton');
+  await poll(() => routes(page)).toEqual(['home_page']);
+}
+
+const EN_ROUTE = 1;
+const WORK = 3;
+
+/** The day's end on the server: one start, completion and signature, the ticket, each breadcrumb once. */
+async function expectDayOnServer(order: AssignedOrder, ticketSends: number): Promise<void> {
+  const received = await receivedOfJob(order);
+  expect(received.starts).toHaveLength(1);
+  expectOneTicket(received.tickets, ticketSends);
+  expect(received.completions).toHaveLength(1);
+  expect(received.signatures).toHaveLength(1);
+  // En route from the start, then work from the summary's question.
+  expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([EN_ROUTE, WORK]));
+  expectEachOnce(received.crumbs);
+}
+
 describe('the assigned-order day', () => {
   it('signs in, chooses a truck, starts an assigned order, tickets it, completes it with a signature and is home again', async () => {
     await control.clearWork(DRIVER.userName);
@@ -249,21 +273,9 @@ describe('the assigned-order day', () => {
     await startTheDay(page, order);
 
     expect(await enterTicket(page)).toBe('The ticket was saved and sent.');
-    await openCompletion(page);
-    await shot(page, 'completion');
-    expect(await signAndSubmit(page)).toBe('The job was submitted.');
-    await tapDialog(page, 'dialogOKButton');
-    await poll(() => routes(page)).toEqual(['home_page']);
+    await completeAndGoHome(page);
     await shot(page, 'home_after');
-
-    const received = await receivedOfJob(order);
-    expect(received.starts).toHaveLength(1);
-    expectOneTicket(received.tickets, 2);
-    expect(received.completions).toHaveLength(1);
-    expect(received.signatures).toHaveLength(1);
-    // En route from the start, then work from the summary's question.
-    expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([1, 3]));
-    expectEachOnce(received.crumbs);
+    await expectDayOnServer(order, 2);
   }, 240_000);
 });
 
@@ -284,20 +296,12 @@ describe('the assigned-order day with the network gone after the start', () => {
       await context!.setOffline(false);
     }
     // Nothing of the ticket or the work left the phone while it was offline.
-    expect((await receivedOfJob(order)).tickets).toEqual([]);
+    const offline = await receivedOfJob(order);
+    expect(offline.tickets).toEqual([]);
+    expect(offline.crumbs.map((crumb) => crumb.timeTypeID)).not.toContain(WORK);
 
-    await openCompletion(page);
-    expect(await signAndSubmit(page)).toBe('The job was submitted.');
-    await tapDialog(page, 'dialogOKButton');
-    await poll(() => routes(page)).toEqual(['home_page']);
-
-    const received = await receivedOfJob(order);
-    expect(received.starts).toHaveLength(1);
-    expectOneTicket(received.tickets, 1);
-    expect(received.completions).toHaveLength(1);
-    expect(received.signatures).toHaveLength(1);
-    // The work began while offline; its row reached the server with the completion's sync.
-    expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([1, 3]));
-    expectEachOnce(received.crumbs);
+    // The work's row and the ticket go up with the completion's sync.
+    await completeAndGoHome(page);
+    await expectDayOnServer(order, 1);
   }, 240_000);
 });
