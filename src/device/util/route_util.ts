@@ -118,7 +118,11 @@ export class RouteUtil {
       return this.checkLoginStatusRouting(login);
     }
     LogUtil.logDebug('RouteUtil : No Network Available, Has Job');
-    return this.checkJobStatusRouting(JobStatus.create({ success: true, status: job.status }), job);
+    // Offline the device has only its own marks: the current job is the order marked running, while its
+    // job row may still hold the status it was downloaded with (an assigned order's row is not rewritten
+    // by its start). Only a job the server already completed keeps its own status.
+    const status = job.status === 'complete' ? job.status : 'running';
+    return this.checkJobStatusRouting(JobStatus.create({ success: true, status }), job);
   }
 
   async checkJobStatusRouting(status: JobStatus, job: JobData | null): Promise<string> {

@@ -60,9 +60,9 @@ function world(options: { online: boolean; reply?: Record<string, unknown> | nul
   return state;
 }
 
-async function runningJob(endTime = ''): Promise<void> {
+async function runningJob(endTime = '', status?: string): Promise<void> {
   await storeEquipment();
-  await JobUtil.fillJobData(serverJob({ endTime }));
+  await JobUtil.fillJobData(serverJob({ endTime, ...(status === undefined ? {} : { status }) }));
 }
 
 /**
@@ -130,7 +130,7 @@ describe('the start decision', () => {
   interface Row {
     name: string;
     online: boolean;
-    job?: 'none' | 'running' | 'ended';
+    job?: 'none' | 'running' | 'ended' | 'assigned';
     reply?: Record<string, unknown> | null;
     login?: string;
     standbyLeft?: number;
@@ -228,6 +228,12 @@ describe('the start decision', () => {
     },
     { name: 'offline, running job', online: false, job: 'running', route: 'currentJob_page' },
     { name: 'offline, ended job', online: false, job: 'ended', route: 'home_page' },
+    {
+      name: 'offline, started order whose job row kept its download status',
+      online: false,
+      job: 'assigned',
+      route: 'currentJob_page',
+    },
     { name: 'offline, no job, running login', online: false, login: 'running', route: 'currentJob_page' },
     {
       name: 'offline, no job, standby with time left',
@@ -259,6 +265,7 @@ describe('the start decision', () => {
     await signIn({ status: row.login ?? 'notstarted' });
     if (row.job === 'running') await runningJob();
     if (row.job === 'ended') await runningJob('2024-06-10 14:30:00');
+    if (row.job === 'assigned') await runningJob('', 'assigned');
     if (row.standbyLeft !== undefined) await storeStandby(row.standbyLeft);
     const decision = world({ online: row.online, reply: row.reply });
 
