@@ -292,6 +292,16 @@ describe('the assigned-order day with the network gone after the start', () => {
         'No connection. Your changes are stored on this device and will be sent later.',
       );
       await shot(page, 'offline_after_ticket');
+      // A reload with no signal comes back from the service worker onto the running job, with the
+      // ticket and the work still on the phone.
+      await page.reload();
+      await poll(() => routes(page)).toEqual(['currentJob_page']);
+      const allow = page.getByTestId('allowButton');
+      const complete = page.getByTestId('completeJobButton');
+      await allow.or(complete).waitFor();
+      if (await allow.isVisible()) await allow.click();
+      await complete.waitFor();
+      await shot(page, 'offline_reloaded');
     } finally {
       await context!.setOffline(false);
     }
