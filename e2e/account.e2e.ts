@@ -39,6 +39,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await server.reset();
+  // Other files in this worker share the server and its demo driver: each flow here signs in onto the
+  // home screen, so whatever job, standby or request they left open is ended first.
+  await server.clearWork(DRIVER.userName);
   await context?.close();
   context = await phoneContext(browser);
 });
