@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { findDriver } from './accounts';
 import { CONTROL_PREFIX } from './control';
+import { demoDriver, seedDemoData } from './seed';
 import { serverTime, WELL_SITES } from './work_data';
 import {
   assignOrder,
@@ -29,6 +30,17 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
     if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
     const job = assignOrder(app.db, driver.id, driver.businessId, {}, Date.now());
     return { assigned: true, scheduledOrderID: job.scheduledOrderId, jobID: job.id, jobNo: job.jobNo };
+  });
+
+  // `POST /__control/drivers` with {"userName"}: one more driver of the demo business, with the demo
+  // driver's password and the demo's assigned orders, so each browser flow signs in as a driver of its own
+  // and never meets the work another flow on the same server left. A driver already there is kept.
+  app.post(`${CONTROL_PREFIX}drivers`, async (request, reply) => {
+    const userName = textOf(bodyOf(request), 'userName')?.trim() ?? '';
+    if (!userName) return reply.code(400).send({ message: '"userName" is required' });
+    const demo = demoDriver({});
+    await seedDemoData(app.db, { ...demo, userName, email: userName, passwordGiven: false });
+    return { userName, password: demo.password };
   });
 
   // `POST /__control/clearWork` with {"userName"}: the driver's running and held jobs are cancelled, open

@@ -1,12 +1,13 @@
 // The accessibility check every screen of the browser flows passes: axe-core over the page, failing on
-// serious and critical findings only.
+// serious and critical findings only. The documents the app shows in sandboxed frames are left out: no
+// script runs there, so axe cannot either, and waiting for it to would hold every check for half a minute.
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).exclude('[data-testid="webViewFrame"]').analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(

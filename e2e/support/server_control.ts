@@ -73,6 +73,11 @@ export class ServerControl {
     return this.call<AssignedOrder>('POST', 'assignedOrders', { userName });
   }
 
+  /** Makes a driver of the demo business (kept when there) who signs in with the answered password. */
+  async addDriver(userName: string): Promise<{ userName: string; password: string }> {
+    return this.call('POST', 'drivers', { userName });
+  }
+
   /** Ends the driver's running work on the server (jobs, standbys, job requests), so a sign-in lands home. */
   async clearWork(userName: string): Promise<void> {
     await this.call('POST', 'clearWork', { userName });

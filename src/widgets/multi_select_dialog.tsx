@@ -110,7 +110,8 @@ export function MultiSelectDialog({
       data-testid={testId}
       aria-disabled={!enabled}
       aria-haspopup="dialog"
-      aria-label={`${label}: ${faceText}`}
+      // A shown label names the button with its value; a hidden one still has to be heard.
+      aria-label={showLabel ? undefined : `${label}: ${faceText}`}
       onClick={() => void state.toggleShow()}
     >
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>

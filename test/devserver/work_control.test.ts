@@ -129,6 +129,30 @@ describe('assigning an order through the test control', () => {
   });
 });
 
+describe('adding a driver through the test control', () => {
+  it('makes a driver of the demo business who signs in with the answered password and has orders of their own', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const add = () =>
+      app.inject({ method: 'POST', url: '/__control/drivers', payload: { userName: 'walker.one' } });
+    const answer = (await add()).json<{ userName: string; password: string }>();
+    expect(answer.userName).toBe('walker.one');
+    const headers = await signedInHeaders(app, answer);
+    expect(headers.id).not.toBe(String(findDriver(app.db, DEMO.userName)!.id));
+    const driver = findDriver(app.db, 'walker.one')!;
+    const orders = currentOrders(app.db, driver.id);
+    expect(orders.length).toBeGreaterThan(0);
+    // Asking again keeps the driver and their work.
+    expect((await add()).statusCode).toBe(200);
+    expect(currentOrders(app.db, driver.id)).toEqual(orders);
+  });
+
+  it('refuses a request without a user name', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({ method: 'POST', url: '/__control/drivers', payload: { userName: ' ' } });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('rerouting the running job through the test control', () => {
   it('moves the job to the next well site, whose details then carry the attachments, and answers the push', async () => {
     await using app = await buildTestServer({ controlRoutes: true });

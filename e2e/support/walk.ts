@@ -1,0 +1,452 @@
+// A driver's walk through the built app, for the whole-day browser flows: a phone near the well sites,
+// a driver of the walk's own on its worker's stand-in server, and the steps most walks share (sign-in,
+// truck, an assigned order started, the ticket, the completion with its signature). Each screen a walk
+// passes is photographed and checked for accessibility with `look`. Texts are read from the app's own
+// translation files, so the same steps walk the app in English or in Spanish.
+
+import { mkdirSync, readFileSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { expectAccessible } from './accessibility';
+import { launchBrowser, phoneContext } from './browser';
+import { ServerControl, type AssignedOrder, type ReceivedRequest } from './server_control';
+import { serverURL } from './server_url';
+import { drawSignature } from './signature';
+
+/** Near the demo business's well sites, so the orders' map and the running job's geofences have a fix. */
+export const POSITION = { latitude: 31.9973, longitude: -102.0779, accuracy: 5 };
+/** For the app's work with the server (a sign-in, a start, a completion), which takes a few seconds. */
+export const SLOW = { timeout: 30_000 };
+/** A whole walk's time limit. */
+export const WALK_TIMEOUT = 240_000;
+
+export const EN_ROUTE = 1;
+export const WORK = 3;
+
+/** The ticket's typed readings, temperatures, S&W and gravity. */
+export const READINGS = {
+  startReading: 10,
+  endReading: 130,
+  startTemp: 60,
+  endTemp: 62,
+  swPer: 0.5,
+  gravity: 40,
+};
+/** What `enterTicket` types besides the readings, as the server receives it. */
+export const TICKET = { volume: 120.5, comment: 'Hauled to the yard', startTemp: 60 };
+
+export type WalkLanguage = 'en' | 'es';
+
+const TRANSLATION_FILES: Record<WalkLanguage, string> = { en: 'en_US', es: 'es' };
+
+function translations(language: WalkLanguage): Record<string, string> {
+  const url = new URL(`../../src/values/translations/${TRANSLATION_FILES[language]}.json`, import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')) as Record<string, string>;
+}
+
+export interface Crumb {
+  timeTypeID: number;
+  timestamp: string;
+}
+
+/** What the stand-in server accepted of one job, by kind of call. */
+export interface ReceivedOfJob {
+  starts: ReceivedRequest[];
+  crumbs: Crumb[];
+  tickets: ReceivedRequest[];
+  completions: ReceivedRequest[];
+  signatures: ReceivedRequest[];
+}
+
+export class Walk {
+  readonly control: ServerControl;
+  readonly baseURL = serverURL();
+  browser!: Browser;
+  context: BrowserContext | undefined;
+  /** Where the phone is; `moveTo` changes it. */
+  position: { latitude: number; longitude: number; accuracy: number } = POSITION;
+  private positionKeeper: NodeJS.Timeout | undefined;
+  private readonly texts: Record<string, string>;
+  private readonly fallbackTexts = translations('en');
+
+  /**
+   * `name` names the walk's driver ("<name>@walk.test") and its screenshot folder
+   * (test-results/walks/<name>).
+   */
+  constructor(
+    readonly name: string,
+    readonly language: WalkLanguage = 'en',
+  ) {
+    this.control = new ServerControl(this.baseURL);
+    this.texts = translations(language);
+  }
+
+  readonly driver = { userName: '', password: '' };
+
+  get shots(): string {
+    return `test-results/walks/${this.name}`;
+  }
+
+  /** The page the walk runs on; there is one once `freshPhone` was called. */
+  get page(): Page {
+    const [page] = this.context?.pages() ?? [];
+    if (!page) throw new Error('The walk has no phone yet: call freshPhone() first');
+    return page;
+  }
+
+  /** Launches the browser and makes the walk's driver on the server; call it in `beforeAll`. */
+  async setUp(): Promise<void> {
+    mkdirSync(this.shots, { recursive: true });
+    this.browser = await launchBrowser();
+    Object.assign(this.driver, await this.control.addDriver(`${this.name}@walk.test`));
+  }
+
+  /** Saves the failed walk's last screen, closes the phone and forgets the server's overrides. */
+  async afterEach(failed: boolean, testName: string): Promise<void> {
+    const [page] = this.context?.pages() ?? [];
+    if (failed && page) await this.shot(`failed_${testName.slice(0, 40)}`).catch(() => undefined);
+    clearInterval(this.positionKeeper);
+    this.position = POSITION;
+    await this.context?.close();
+    this.context = undefined;
+    await this.control.reset();
+    await this.control.clearWork(this.driver.userName);
+  }
+
+  async tearDown(): Promise<void> {
+    await this.browser?.close();
+  }
+
+  /** The app's text for a translation key in the walk's language, with its {{values}} filled in. */
+  text(key: string, values: Record<string, string | number> = {}): string {
+    const text = this.texts[key] ?? this.fallbackTexts[key];
+    if (text === undefined) throw new Error(`No translation has the key "${key}"`);
+    return text.replace(/{{\s*(\w+)\s*}}/g, (_, name: string) => String(values[name] ?? ''));
+  }
+
+  /** A phone with location allowed near the well sites and the walk's language, on the app's first screen. */
+  async freshPhone(): Promise<Page> {
+    this.startedAt = Date.now();
+    const context = await phoneContext(this.browser, this.baseURL);
+    this.context = context;
+    if (this.language === 'es') {
+      // The app takes its language from the browser's; a phone set to Spanish.
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'languages', { get: () => ['es-MX', 'es'] });
+        Object.defineProperty(navigator, 'language', { get: () => 'es-MX' });
+      });
+    }
+    await context.grantPermissions(['geolocation'], { origin: this.baseURL });
+    await context.setGeolocation(this.position);
+    // Chromium's emulated position answers a new position request only once it is given a position
+    // again, so every request of the app would wait for its time limit; a phone answers at once.
+    clearInterval(this.positionKeeper);
+    this.positionKeeper = setInterval(() => {
+      void context.setGeolocation(this.position).catch(() => undefined);
+    }, 250);
+    const page = await context.newPage();
+    await page.goto('/');
+    return page;
+  }
+
+  /** The routes on the app's stack, bottom first. */
+  routes(): Promise<string[]> {
+    return this.page
+      .locator('[data-route]')
+      .evaluateAll((all) => all.map((each) => each.getAttribute('data-route') ?? ''));
+  }
+
+  async topRoute(): Promise<string> {
+    return (await this.routes()).at(-1) ?? '';
+  }
+
+  poll<T>(read: () => Promise<T>, options = SLOW) {
+    return expect.poll(read, options);
+  }
+
+  /** Waits until the screen on top is `route`. */
+  async onScreen(route: string): Promise<void> {
+    await this.poll(() => this.topRoute()).toBe(route);
+  }
+
+  private startedAt = 0;
+
+  async shot(name: string, fullPage = false): Promise<void> {
+    // WALK_TRACE=1 prints when each screen was reached, to find where a walk spends its time.
+    if (process.env.WALK_TRACE) console.log(`${this.name}: ${name} at ${Date.now() - this.startedAt} ms`);
+    await this.page.screenshot({ path: `${this.shots}/${name}_${this.language}.png`, fullPage });
+  }
+
+  /** A screen the walk passes: its screenshot, and the accessibility check every screen passes. */
+  async look(name: string, fullPage = false): Promise<void> {
+    await this.shot(name, fullPage);
+    await expectAccessible(this.page, `${name} (${this.language})`);
+  }
+
+  async signIn(): Promise<void> {
+    const page = this.page;
+    await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor(SLOW);
+    await this.look('login');
+    await page.getByTestId('loginTxt').fill(this.driver.userName);
+    await page.getByTestId('passwordTxt').fill(this.driver.password);
+    await page.getByTestId('loginButton').tap();
+    await this.onScreen('home_page');
+  }
+
+  /** Closes the tour offer the home screen makes at its first start, for good. */
+  async declineTour(): Promise<void> {
+    const page = this.page;
+    const go = page.getByTestId('tourGo');
+    await go.waitFor({ timeout: 3000 }).catch(() => undefined);
+    if (!(await go.isVisible())) return;
+    await page.getByTestId('tourShowAtStart').uncheck();
+    await go.click();
+    await page.getByTestId('tutorialSkip').click();
+    await page.locator('.driver-overlay').waitFor({ state: 'detached' });
+  }
+
+  /** Picks the first truck of the home screen's list; gives its shown name. */
+  async chooseTruck(): Promise<string> {
+    const page = this.page;
+    await page.getByTestId('homeTruck').click();
+    const list = page.getByTestId('checkListDialog');
+    const first = list.locator('li').first();
+    const name = (await first.innerText()).trim();
+    await first.click();
+    await list.getByTestId('dialogOKButton').click();
+    await list.waitFor({ state: 'detached' });
+    return name;
+  }
+
+  /** Sign-in, the tour declined and a truck chosen: the home screen ready for the day's work. */
+  async signInWithTruck(): Promise<void> {
+    await this.signIn();
+    await this.declineTour();
+    await this.look('home');
+    await this.chooseTruck();
+  }
+
+  /** Moves the phone; the app's next position requests and its tracking see the new place. */
+  async moveTo(position: { latitude: number; longitude: number; accuracy?: number }): Promise<void> {
+    this.position = { accuracy: 5, ...position };
+    await this.context!.setGeolocation(this.position);
+  }
+
+  cardOf(order: AssignedOrder) {
+    return this.page.locator(`[data-testid="orderCard"][data-order="${order.scheduledOrderID}"]`);
+  }
+
+  /** Opens the assigned orders from home and waits for the order's card, the screen's fix answered. */
+  async openAssigned(order: AssignedOrder): Promise<void> {
+    const page = this.page;
+    await page.getByTestId('homeAssigned').click();
+    await this.onScreen('assignedJob_page');
+    await this.cardOf(order).waitFor({ state: 'attached', ...SLOW });
+    await page
+      .getByTestId('progressOverlay')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+  }
+
+  /** On the running job's screen: its location prompt allowed, the map and the complete button shown. */
+  async onRunningJob(): Promise<void> {
+    const page = this.page;
+    await this.onScreen('currentJob_page');
+    const allow = page.getByTestId('allowButton');
+    const complete = page.getByTestId('completeJobButton');
+    await allow.or(complete).first().waitFor(SLOW);
+    if (await allow.isVisible()) await allow.click();
+    await complete.waitFor();
+    await page.locator('.leaflet-container').waitFor();
+  }
+
+  /** From the login screen to the running job's screen with its geofences armed. */
+  async startAssigned(order: AssignedOrder): Promise<void> {
+    await this.signInWithTruck();
+    await this.openAssigned(order);
+    await this.look('assigned');
+    await this.cardOf(order).getByTestId('startButton').click();
+    await this.onRunningJob();
+    await this.look('current_job');
+  }
+
+  async alertMessage(): Promise<string> {
+    const message = this.page.getByRole('dialog').last().getByTestId('alertMessage');
+    await message.waitFor(SLOW);
+    return (await message.textContent()) ?? '';
+  }
+
+  async tapDialog(testId: string): Promise<void> {
+    await this.page.getByRole('dialog').last().getByTestId(testId).click();
+  }
+
+  /** Expects the alert on top to say the text of `key`, and closes it with `button`. */
+  async expectAlert(key: string, button = 'dialogOKButton'): Promise<void> {
+    expect(await this.alertMessage()).toBe(this.text(key));
+    await this.tapDialog(button);
+  }
+
+  /**
+   * The ticket: the summary asks first because the driver was not seen at the well site, and OK starts
+   * the work; then the volume, unit, comment and readings, saved with the valve and terminal left empty.
+   * Gives the alert the save ends with, closed.
+   */
+  async enterTicket(): Promise<string> {
+    const page = this.page;
+    await page.getByTestId('jobSummaryButton').click();
+    await this.expectAlert('current_job_page.geo_fence_check');
+    await this.onScreen('jobSummary_page');
+    await page.getByTestId('summary_volume').fill(String(TICKET.volume));
+    await page.getByTestId('summary_unit').click();
+    await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
+    await this.tapDialog('dialogOKButton');
+    await page.getByTestId('summary_comment').fill(TICKET.comment);
+    for (const [field, value] of Object.entries(READINGS)) {
+      await page.getByTestId(`summary_${field}`).fill(String(value));
+    }
+    await this.look('summary', true);
+    await page.getByTestId('updateSaveButton').click();
+    expect(await this.alertMessage()).toContain(this.text('alert.message.invalid_summary_save'));
+    await this.tapDialog('dialogYesButton');
+    const outcome = await this.alertMessage();
+    await this.tapDialog('dialogOKButton');
+    await this.onScreen('currentJob_page');
+    return outcome;
+  }
+
+  /** Complete, past the alternate well site the driver did not reach, to the completion screen. */
+  async openCompletion(): Promise<void> {
+    await this.page.getByTestId('completeJobButton').click();
+    await this.expectAlert('current_job_page.alt_geo_fence_check');
+    await this.onScreen('completeJob_page');
+    await this.page.getByTestId('signSubmit').waitFor();
+  }
+
+  /** Signs and submits; gives the alert the submission ends with, and leaves it open. */
+  async signAndSubmit(): Promise<string> {
+    const page = this.page;
+    await page.getByTestId('signSubmit').click();
+    await drawSignature(page);
+    await this.shot('signature');
+    await page.getByRole('button', { name: this.text('large_button.submit_job') }).click();
+    return this.alertMessage();
+  }
+
+  /** The completion screen, signed and submitted, and the app back home with the job gone. */
+  async completeAndGoHome(): Promise<void> {
+    await this.openCompletion();
+    await this.look('completion');
+    expect(await this.signAndSubmit()).toBe(this.text('alert.message.job_submit_good'));
+    await this.tapDialog('dialogOKButton');
+    await this.poll(() => this.routes()).toEqual(['home_page']);
+  }
+
+  /**
+   * Signs out from the menu and expects no question about unsent work: every record the walk made has
+   * reached the server, nothing is left on the phone.
+   */
+  async signOutWithNothingUnsent(): Promise<void> {
+    const page = this.page;
+    await this.onScreen('home_page');
+    await page.getByTestId('homeMenu').tap();
+    await page.getByTestId('menuLogout').tap();
+    const question = page.getByRole('dialog').last().getByTestId('alertMessage');
+    const landed = await Promise.race([
+      question.waitFor(SLOW).then(() => 'question' as const),
+      page
+        .locator('[data-route="login_page"]')
+        .waitFor(SLOW)
+        .then(() => 'login' as const),
+    ]);
+    if (landed === 'question') {
+      throw new Error(`Work was left unsent on the phone: ${await question.textContent()}`);
+    }
+  }
+
+  /**
+   * Cuts the network at the first request whose path matches `path` from now on: that request fails as
+   * it would with no signal, and the phone stays offline until `recoverFromCut`. Resolves when the cut
+   * happened.
+   */
+  cutAt(path: RegExp): Promise<void> {
+    const context = this.context!;
+    let cut = false;
+    return new Promise((resolve) => {
+      void context.route(
+        (url) => !cut && path.test(url.pathname),
+        async (route) => {
+          if (cut) return route.fallback();
+          cut = true;
+          await context.setOffline(true);
+          await route.abort('internetdisconnected');
+          await context.unrouteAll({ behavior: 'ignoreErrors' });
+          resolve();
+        },
+      );
+    });
+  }
+
+  /**
+   * After a cut: the driver reloads the app with no signal (the service worker serves it and the app
+   * comes back on its stored state), then the signal returns. Gives the routes the reload landed on.
+   */
+  async recoverFromCut(): Promise<string[]> {
+    const page = this.page;
+    // Whatever the cut call's screen said is left behind with the reload.
+    await page.reload();
+    await page.locator('[data-route]').first().waitFor(SLOW);
+    await page.waitForTimeout(500);
+    const landed = await this.routes();
+    await this.shot(`reloaded_offline_${landed.at(-1) ?? 'none'}`);
+    await this.context!.setOffline(false);
+    return landed;
+  }
+
+  /** The requests of `path` the server answered with 200, oldest first. */
+  async accepted(path: string): Promise<ReceivedRequest[]> {
+    return (await this.control.requests({ path })).filter((request) => request.status === 200);
+  }
+
+  /** What the stand-in server accepted of one job: each kind of call that a day's walk makes. */
+  async receivedOfJob(order: { jobID: number; scheduledOrderID?: number }): Promise<ReceivedOfJob> {
+    const starts = (await this.accepted('/api/ciWS/startAssignedJob')).filter(
+      (request) =>
+        (request.body as { scheduledOrderID?: number }).scheduledOrderID === order.scheduledOrderID,
+    );
+    const ofJob = (request: ReceivedRequest) => (request.body as { jobID?: number }).jobID === order.jobID;
+    const crumbs = (await this.accepted('/api/ciWS/syncJob'))
+      .filter(ofJob)
+      .flatMap((request) => JSON.parse((request.body as { data: string }).data) as Crumb[]);
+    const tickets = (await this.accepted('/api/ciWS/addjobdetail')).filter(ofJob);
+    const completions = (await this.accepted('/api/ciWS/completeJob')).filter(ofJob);
+    const signatures = await this.accepted(`/api/upload/job/${order.jobID}`);
+    return { starts, crumbs, tickets, completions, signatures };
+  }
+
+  /**
+   * The day's end on the server: one start, completion and signature, the ticket, each breadcrumb once,
+   * en route from the start and work from the summary's question. The save sends the ticket and the
+   * completion sends it again just before it completes, so the server completes the job with the ticket
+   * the device holds; each send carries the same ticket.
+   */
+  async expectDayOnServer(order: AssignedOrder, ticketSends: number): Promise<ReceivedOfJob> {
+    const received = await this.receivedOfJob(order);
+    expect(received.starts, 'starts').toHaveLength(1);
+    expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
+    for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
+    expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+    expect(received.completions, 'completions').toHaveLength(1);
+    expect(received.signatures, 'signature uploads').toHaveLength(1);
+    expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(
+      expect.arrayContaining([EN_ROUTE, WORK]),
+    );
+    expectEachOnce(received.crumbs);
+    return received;
+  }
+}
+
+/** Each breadcrumb's time once: the same row sent twice would count its distance twice. */
+export function expectEachOnce(crumbs: readonly Crumb[]): void {
+  const times = crumbs.map((crumb) => `${crumb.timeTypeID}@${crumb.timestamp}`);
+  expect(new Set(times).size, times.join(', ')).toBe(times.length);
+}
