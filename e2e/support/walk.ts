@@ -51,7 +51,13 @@ export interface Crumb {
 
 /** What the stand-in server accepted of one job, by kind of call. */
 export interface ReceivedOfJob {
+  /** The starts of the order sent while the phone had a network. */
   starts: ReceivedRequest[];
+  /**
+   * The syncs of a job started on the phone without a network, before the server's identifier came
+   * back: the first of them starts the job on the server.
+   */
+  offlineSyncs: ReceivedRequest[];
   crumbs: Crumb[];
   tickets: ReceivedRequest[];
   completions: ReceivedRequest[];
@@ -310,7 +316,8 @@ export class Walk {
     await this.tapDialog('dialogYesButton');
     const outcome = await this.alertMessage();
     await this.tapDialog('dialogOKButton');
-    await this.onScreen('currentJob_page');
+    // A ticket that could not be sent stays on the summary, stored on the phone.
+    if (outcome !== this.text('alert.message.job_update_bad')) await this.onScreen('currentJob_page');
     return outcome;
   }
 
@@ -322,10 +329,17 @@ export class Walk {
     await this.page.getByTestId('signSubmit').waitFor();
   }
 
-  /** Signs and submits; gives the alert the submission ends with, and leaves it open. */
+  /**
+   * Signs and submits; gives the alert the submission ends with, and leaves it open. A signature kept
+   * on the phone from an earlier submission goes up without a new one: the button submits at once.
+   */
   async signAndSubmit(): Promise<string> {
     const page = this.page;
     await page.getByTestId('signSubmit').click();
+    const pad = page.getByTestId('signaturePad');
+    const message = page.getByRole('dialog').last().getByTestId('alertMessage');
+    await pad.or(message).first().waitFor(SLOW);
+    if (await message.isVisible()) return (await message.textContent()) ?? '';
     await drawSignature(page);
     await this.shot('signature');
     await page.getByRole('button', { name: this.text('large_button.submit_job') }).click();
@@ -414,25 +428,37 @@ export class Walk {
         (request.body as { scheduledOrderID?: number }).scheduledOrderID === order.scheduledOrderID,
     );
     const ofJob = (request: ReceivedRequest) => (request.body as { jobID?: number }).jobID === order.jobID;
-    const crumbs = (await this.accepted('/api/ciWS/syncJob'))
-      .filter(ofJob)
+    const ids = [order.jobID, order.scheduledOrderID];
+    const offlineSync = (request: ReceivedRequest) => {
+      const body = request.body as { jobModeStatus?: string; jobID?: number; scheduledOrderID?: number };
+      return (
+        body.jobModeStatus !== 'online' && (ids.includes(body.jobID) || ids.includes(body.scheduledOrderID))
+      );
+    };
+    const syncs = await this.accepted('/api/ciWS/syncJob');
+    const offlineSyncs = syncs.filter(offlineSync);
+    const crumbs = syncs
+      .filter((request) => ofJob(request) || offlineSync(request))
       .flatMap((request) => JSON.parse((request.body as { data: string }).data) as Crumb[]);
     const tickets = (await this.accepted('/api/ciWS/addjobdetail')).filter(ofJob);
     const completions = (await this.accepted('/api/ciWS/completeJob')).filter(ofJob);
     const signatures = await this.accepted(`/api/upload/job/${order.jobID}`);
-    return { starts, crumbs, tickets, completions, signatures };
+    return { starts, offlineSyncs, crumbs, tickets, completions, signatures };
   }
 
   /**
    * The day's end on the server: one start, completion and signature, the ticket, each breadcrumb once,
    * en route from the start and work from the summary's question. The save sends the ticket and the
    * completion sends it again just before it completes, so the server completes the job with the ticket
-   * the device holds; each send carries the same ticket.
+   * the device holds; each send carries the same ticket. Without `ticketSends`, any number of sends
+   * of that one ticket will do (a cut-off walk sends it again after the cut).
    */
-  async expectDayOnServer(order: AssignedOrder, ticketSends: number): Promise<ReceivedOfJob> {
+  async expectDayOnServer(order: AssignedOrder, ticketSends?: number): Promise<ReceivedOfJob> {
     const received = await this.receivedOfJob(order);
-    expect(received.starts, 'starts').toHaveLength(1);
-    expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
+    // Started once: by the start call, or by the first sync of a job started without a network.
+    expect(received.starts.length + Math.min(received.offlineSyncs.length, 1), 'starts').toBe(1);
+    if (ticketSends === undefined) expect(received.tickets.length, 'ticket sends').toBeGreaterThan(0);
+    else expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
     for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
     expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
     expect(received.completions, 'completions').toHaveLength(1);

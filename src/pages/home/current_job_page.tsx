@@ -410,6 +410,10 @@ const MainView = observer(function MainView({
       const work = vm.workTimeTypeID();
       if (work !== undefined) await vm.setStatus(work);
       LogUtil.logDebug('CurrentJob : Updated Job Status');
+    } catch (error) {
+      // The work's breadcrumb is stored before its sync, which goes again with the next one: a
+      // connection lost on the way must not keep the driver from the ticket.
+      LogUtil.logWarning('CurrentJob : The work status is stored; sending it failed', error);
     } finally {
       ProgressHudUtil.dismiss();
     }
