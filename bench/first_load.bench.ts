@@ -60,8 +60,9 @@ export default async function firstLoad(): Promise<void> {
         console.log(`  ${(each.gzip / 1024).toFixed(1).padStart(7)} KiB  ${each.path}`);
       }
       console.log(
-        `first load before sign-in: ${total.toFixed(1)} KiB of JavaScript gzipped in ${sizes.length} files, ` +
-          `the database worker included (budget ${BUDGET_KIB} KiB${total > BUDGET_KIB ? ', MISSED' : ''})`,
+        `first load before sign-in: ${(total / BUDGET_KIB).toFixed(2)}x the budget (${total.toFixed(1)} KiB of ` +
+          `JavaScript gzipped in ${sizes.length} files, the database worker included, against ${BUDGET_KIB} KiB; ` +
+          `target at most 1x${total > BUDGET_KIB ? ', MISSED' : ''})`,
       );
     } finally {
       await browser.close();

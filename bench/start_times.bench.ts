@@ -1,0 +1,156 @@
+// How long a driver waits at the start: the built app, served by the stand-in server, opened in Chromium
+// at a phone's size. A cold start with nothing stored runs to the login screen, and a sign-in, which
+// downloads the business's set-up, runs to the home screen. The baseline is the same phone opened again
+// with the sign-in and the set-up already stored, which runs from a cold start straight to the home
+// screen. Each runs several times on a fresh phone, and the medians give the ratios.
+//
+// With the `lighthouse` package installed (it is not part of the default install), a Lighthouse mobile
+// performance run of the login screen follows.
+
+import { fileURLToPath } from 'node:url';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { buildServer } from '../devserver/app';
+import { demoDriver } from '../devserver/seed';
+import { chromiumPath, launchBrowser, phoneContext } from '../e2e/support/browser';
+
+const RUNS = 5;
+/** A cold start to the login screen, and a sign-in to home, each at most this many times the baseline. */
+const TARGET = { coldStart: 1.5, signIn: 3 };
+const projectDir = fileURLToPath(new URL('..', import.meta.url));
+
+interface Times {
+  coldStartToLogin: number;
+  signInToHome: number;
+  storedStartToHome: number;
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function screen(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"]`).last().waitFor({ timeout: 60_000 });
+}
+
+async function onePhone(browser: Browser, baseURL: string): Promise<Times> {
+  const context = await phoneContext(browser, baseURL);
+  let keeper: NodeJS.Timeout | undefined;
+  try {
+    await context.grantPermissions(['geolocation'], { origin: baseURL });
+    const position = { latitude: 31.9973, longitude: -102.0779, accuracy: 5 };
+    await context.setGeolocation(position);
+    // Chromium's emulated position answers a new request only once it is given a position again; a
+    // phone answers at once, so the position is given again and again.
+    keeper = setInterval(() => void context.setGeolocation(position).catch(() => undefined), 250);
+    const driver = demoDriver({});
+    let page = await context.newPage();
+    let started = performance.now();
+    await page.goto('/');
+    await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor({ timeout: 60_000 });
+    const coldStartToLogin = performance.now() - started;
+
+    await page.getByTestId('loginTxt').fill(driver.userName);
+    await page.getByTestId('passwordTxt').fill(driver.password);
+    started = performance.now();
+    await page.getByTestId('loginButton').tap();
+    await screen(page, 'home_page');
+    const signInToHome = performance.now() - started;
+
+    // The same phone again, the sign-in and its set-up stored: the app opens on home by itself.
+    await page.close();
+    page = await context.newPage();
+    started = performance.now();
+    await page.goto('/');
+    await screen(page, 'home_page');
+    const storedStartToHome = performance.now() - started;
+    return { coldStartToLogin, signInToHome, storedStartToHome };
+  } finally {
+    clearInterval(keeper);
+    await context.close();
+  }
+}
+
+async function lighthouseRun(url: string): Promise<void> {
+  let lighthouse:
+    ((url: string, flags: object) => Promise<{ lhr: LighthouseResult } | undefined>) | undefined;
+  let launch: ((options: object) => Promise<{ port: number; kill(): void }>) | undefined;
+  try {
+    // Optional packages: they are looked up by name at run time, so the default install needs neither.
+    const names = ['lighthouse', 'chrome-launcher'];
+    const [lh, launcher] = (await Promise.all(names.map((name) => import(name)))) as [
+      { default: typeof lighthouse },
+      { launch: typeof launch },
+    ];
+    lighthouse = lh.default;
+    launch = launcher.launch;
+  } catch {
+    console.log('lighthouse mobile performance: skipped (install the "lighthouse" package to run it)');
+    return;
+  }
+  const chrome = await launch!({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const result = await lighthouse!(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      output: 'json',
+    });
+    const score = result?.lhr.categories.performance.score;
+    console.log(
+      `lighthouse mobile performance of the login screen: ${score === null || score === undefined ? 'no score' : Math.round(score * 100)} of 100`,
+    );
+  } finally {
+    chrome.kill();
+  }
+}
+
+interface LighthouseResult {
+  categories: { performance: { score: number | null } };
+}
+
+export default async function startTimes(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'start-times-'));
+  try {
+    await build({
+      root: projectDir,
+      configFile: join(projectDir, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+    const app = await buildServer({ memory: true, distDir: outDir });
+    const browser = await launchBrowser();
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      if (!address || typeof address === 'string') throw new Error('The stand-in server has no TCP address');
+      const baseURL = `http://127.0.0.1:${address.port}`;
+      // One phone first to warm the server and the browser's compiler caches alike for every run.
+      await onePhone(browser, baseURL);
+      const runs: Times[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await onePhone(browser, baseURL));
+      const cold = median(runs.map((run) => run.coldStartToLogin));
+      const signIn = median(runs.map((run) => run.signInToHome));
+      const stored = median(runs.map((run) => run.storedStartToHome));
+      const report = (what: string, value: number, target: number) => {
+        const ratio = value / stored;
+        console.log(
+          `${what}: ${ratio.toFixed(2)}x (${value.toFixed(0)} ms; the start with the set-up stored ` +
+            `${stored.toFixed(0)} ms; target at most ${target}x${ratio > target ? ', MISSED' : ''})`,
+        );
+      };
+      report('cold start to the login screen', cold, TARGET.coldStart);
+      report('sign-in to the home screen', signIn, TARGET.signIn);
+      await lighthouseRun(`${baseURL}/`);
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
