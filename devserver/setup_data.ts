@@ -1,9 +1,10 @@
 // The set-up download the stand-in server sends after a sign-in: the driver and business, the access
 // token, the business's reference lists, the current job, a pending job request, the open standby and the
-// captions. The reference lists and captions come from the shared sample of a set-up download when the
+// captions. The reference lists come from the shared sample of a set-up download when the
 // project has one, otherwise from the smaller set below; the driver's work (the running job, the request,
 // the standby, the login status and the count of waiting orders) always comes from the work model, so
-// that the download never tells of a job the server does not know.
+// that the download never tells of a job the server does not know. The captions are the demo business's
+// own (`DEMO_CAPTIONS`), since the sample's only name their fields.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -16,45 +17,7 @@ const SAMPLE_PATH = fileURLToPath(new URL('../test/fixtures/init_data.json', imp
 
 type JsonObject = Record<string, unknown>;
 
-const CAPTION_NAMES = [
-  'selectCustomer',
-  'locationIdAFE',
-  'foreman',
-  'selectService',
-  'costCode',
-  'notes',
-  'volumeQuantity',
-  'jobComment',
-  'readStart',
-  'readEnd',
-  'startTopCut',
-  'startBottomCut',
-  'endCutMeaureA',
-  'endCutMeasureB',
-  'startTemp',
-  'endTemp',
-  'swPre',
-  'gravity',
-  'refNoAltOff',
-  'tempAltOn',
-  'removedSN',
-  'installedSN',
-  'businessValve',
-  'businessTerminal',
-  'pricePerUOM',
-  'additionalCost',
-  'explanation',
-  'altLocationIdAFE',
-  'operator',
-  'properShippingNameNotes',
-  'SNLot',
-  'itemDescription',
-  'companyItemNo',
-  'netVolume',
-  'pressure',
-] as const;
-
-/** The set used when the project has no sample: reference lists and captions. */
+/** The set used when the project has no sample: the reference lists. */
 const BUILT_IN: JsonObject = {
   latitude: 31.9973,
   longitude: -102.0779,
@@ -79,7 +42,49 @@ const BUILT_IN: JsonObject = {
   assetList: [{ assetID: 1, assetName: 'TX-4471' }],
   valve: [{ ID: 1, valve: 'Tank 1 valve' }],
   terminal: [{ ID: 1, terminal: 'Midland SWD', latitude: 31.99, longitude: -102.08 }],
-  headerAliasMobile: Object.fromEntries(CAPTION_NAMES.map((name) => [name, ''])),
+};
+
+/**
+ * The demo business's own captions, as a dispatcher would name the fields for its drivers; the sample's
+ * captions only name the field they stand for. An empty caption leaves the app's own label.
+ */
+export const DEMO_CAPTIONS: Readonly<Record<string, string>> = {
+  selectCustomer: 'Customer',
+  locationIdAFE: 'Well site (AFE)',
+  foreman: 'Foreman',
+  selectService: 'Service',
+  costCode: 'Cost code',
+  notes: 'Notes',
+  volumeQuantity: 'Volume',
+  jobComment: 'Comment',
+  readStart: 'Start reading',
+  readEnd: 'End reading',
+  startTopCut: 'Start top cut',
+  startBottomCut: 'Start bottom cut',
+  endCutMeaureA: 'End cut A',
+  endCutMeasureB: 'End cut B',
+  startTemp: 'Start temperature',
+  endTemp: 'End temperature',
+  swPre: 'S&W %',
+  gravity: 'Gravity',
+  refNoAltOff: '',
+  tempAltOn: 'Temperature',
+  removedSN: 'Removed serial no.',
+  installedSN: 'Installed serial no.',
+  businessValve: 'Valve',
+  businessTerminal: 'Terminal',
+  pricePerUOM: 'Price per unit',
+  additionalCost: 'Additional cost',
+  explanation: 'Explanation',
+  altLocationIdAFE: 'Alternate well site',
+  operator: 'Operator',
+  properShippingNameNotes: 'Proper shipping name',
+  SNLot: 'Serial / lot no.',
+  wellSite: 'Well site',
+  itemDescription: 'Item',
+  companyItemNo: 'Company item no.',
+  netVolume: 'Net volume',
+  pressure: 'Pressure',
 };
 
 let sample: JsonObject | null | undefined;
@@ -132,6 +137,7 @@ export function setUpDownload(
     { id: number; name: string } | undefined;
   const template = structuredClone(loadSample() ?? BUILT_IN);
   for (const member of WORK_MEMBERS) delete template[member];
+  template.headerAliasMobile = { ...DEMO_CAPTIONS };
   const personName = `${driver.firstName} ${driver.lastName}`.trim() || driver.userName;
   return {
     ...template,

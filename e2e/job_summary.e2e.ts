@@ -156,7 +156,7 @@ describe('job summary', () => {
     await tapDialogButton('dialogOKButton');
     await page.getByTestId('updateSaveButton').click();
     // The business's own caption of the end temperature names the missing value.
-    expect(await alertMessage()).toBe('These values are missing. Save anyway?\n\n EndTemp caption\n');
+    expect(await alertMessage()).toBe('These values are missing. Save anyway?\n\n End temperature\n');
     await tapDialogButton('dialogYesButton');
     expect(await alertMessage()).toBe('The ticket was saved and sent.');
     const [sent] = await control.requests({ path: '/api/ciWS/addjobdetail' });

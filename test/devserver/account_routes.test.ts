@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expireAllSessions } from '../../devserver/accounts';
 import { demoDriver } from '../../devserver/seed';
 import { assetName, serverTime } from '../../devserver/work_data';
+import { DEMO_CAPTIONS } from '../../devserver/setup_data';
 import { currentOrders, endStandbys, requestJob, startJob, startStandby } from '../../devserver/work_model';
 import type { ServerDatabase } from '../../devserver/db';
 import { SerializerUtil } from '../../src/data/mappers';
@@ -215,7 +216,7 @@ describe("the set-up download's work, taken from the work model", () => {
     expect(data).not.toHaveProperty('jobRequest');
     expect(data).not.toHaveProperty('driverStandBy');
     expect(data).toMatchObject({ status: 'notstarted', scheduleOrdersCount: 3 });
-    // The reference lists and captions stay those of the shared sample.
+    // The reference lists stay those of the shared sample; the captions are the demo business's own.
     expect(data).toMatchObject({
       company: sample.company,
       unitOfMeasure: sample.unitOfMeasure,
@@ -223,7 +224,7 @@ describe("the set-up download's work, taken from the work model", () => {
       valve: sample.valve,
       terminal: sample.terminal,
       itemQRCodeList: sample.itemQRCodeList,
-      headerAliasMobile: sample.headerAliasMobile,
+      headerAliasMobile: DEMO_CAPTIONS,
     });
     expect(SerializerUtil.fromMap(InitData, data).jobData).toBeUndefined();
   });
