@@ -26,16 +26,20 @@ const BUTTONS: Record<PromptButtons, DorvakAlertDialogActions> = {
 
 /** The app's alert for a prompt of the running-job screen; true when its first button was pressed. */
 export async function showPrompt(request: PromptRequest): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <DorvakAlertDialog
-      titleText={request.title}
-      message={request.message}
-      type={TYPES[request.type]}
-      dialogActions={BUTTONS[request.buttons]}
-      onButton1Pressed={() => close(true)}
-      onButton2Pressed={() => close(false)}
-    />
-  ));
+  // The dialog is named by its title, so a screen reader announces what the prompt is about.
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DorvakAlertDialog
+        titleText={request.title}
+        message={request.message}
+        type={TYPES[request.type]}
+        dialogActions={BUTTONS[request.buttons]}
+        onButton1Pressed={() => close(true)}
+        onButton2Pressed={() => close(false)}
+      />
+    ),
+    { label: request.title },
+  );
   return answer === true;
 }
 
