@@ -1,0 +1,240 @@
+// A driver's day around the records and the help: the home tour run through the help screen and back,
+// a job whose JSA photo waits on the phone until the documents' batch upload sends it, the document
+// viewed, shared and deleted from the phone, the job rerouted by a push to the next well site (the details and the
+// contact screen name it), the completion, and the job in the history. The stand-in server then holds
+// each record once, and nothing is left unsent on the phone.
+
+import type { CDPSession } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WELL_SITES } from '../devserver/work_data';
+import { SLOW, WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
+
+const walk = new Walk('f14_records');
+
+beforeAll(() => walk.setUp());
+afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
+afterAll(() => walk.tearDown());
+
+/** The tour's light and text move and fade in for this long; screenshots are taken after it. */
+const TOUR_SETTLES_MS = 800;
+
+/** The control the tour lights now, by its view key. */
+function litControl(): Promise<string | null> {
+  return walk.page.locator('.driver-active-element').getAttribute('data-testid');
+}
+
+/** Waits for the tour to light `target`, then taps it, which leads the tour on. */
+async function tapLit(target: string, shot?: string): Promise<void> {
+  await walk.poll(() => litControl(), { timeout: 10_000 }).toBe(target);
+  await walk.page.locator('.driver-popover').waitFor();
+  if (shot) {
+    await walk.page.waitForTimeout(TOUR_SETTLES_MS);
+    await walk.shot(shot);
+  }
+  await walk.page.locator('.driver-active-element').click();
+}
+
+/** The id of the app's service-worker registration, which push messages are delivered to. */
+async function pushRegistration(session: CDPSession): Promise<string> {
+  const found = new Promise<string>((resolve) => {
+    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((each) => !each.isDeleted);
+      if (live) resolve(live.registrationId);
+    });
+  });
+  await session.send('ServiceWorker.enable');
+  return found;
+}
+
+/** A small JPEG drawn by the browser, as a phone's camera would hand it over. */
+async function photoBytes(): Promise<Buffer> {
+  const base64 = await walk.page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const draw = canvas.getContext('2d')!;
+    draw.fillStyle = '#3B6EA5';
+    draw.fillRect(0, 0, 320, 240);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** A long press on a document's tile, held past the selection's half second. */
+async function longPress(path: string): Promise<void> {
+  const page = walk.page;
+  const box = (await page.getByTestId(path).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await walk.poll(() => page.getByTestId(path).getAttribute('aria-pressed')).toBe('true');
+}
+
+/** The screen on top; the screens below it stay on the page. */
+const top = () => walk.page.locator('[data-route]').last();
+
+async function back(): Promise<void> {
+  await top().getByTestId('menuBackButton').click();
+}
+
+async function openMenu(item: string): Promise<void> {
+  await top().getByTestId('menuButton').click();
+  await walk.page.getByTestId(item).click();
+}
+
+describe('the records and the help around a rerouted job', () => {
+  it(
+    'runs the tour, sends the waiting JSA from the documents, follows the reroute, and finds the job in the history',
+    async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
+      const page = await walk.freshPhone();
+      await walk.context!.grantPermissions(['notifications'], { origin: walk.baseURL });
+      const cdp = await walk.context!.newCDPSession(page);
+      const registration = pushRegistration(cdp);
+
+      // The tour that the first start offers, from home into the help screen and back.
+      await walk.signIn();
+      await page.getByTestId('tourGo').waitFor();
+      await walk.look('tour_offer');
+      await page.getByTestId('tourShowAtStart').uncheck();
+      await page.getByTestId('tourGo').click();
+      await tapLit('homeHelp', 'tour_home');
+      await walk.onScreen('help_page');
+      await tapLit('helpTutorial', 'tour_help');
+      await tapLit('helpEmail');
+      await tapLit('helpSupport');
+      await walk.poll(() => walk.routes()).toEqual(['home_page']);
+      await walk.poll(() => litControl(), { timeout: 10_000 }).toBe('homeAssigned');
+      await page.getByTestId('tutorialSkip').click();
+      await page.locator('.driver-overlay').waitFor({ state: 'detached' });
+
+      // The help screen on its own, from home's help button.
+      await page.getByTestId('homeHelp').click();
+      await walk.onScreen('help_page');
+      await walk.look('help', true);
+      await back();
+      await walk.onScreen('home_page');
+
+      await walk.chooseTruck();
+      await walk.openAssigned(order);
+      await walk.cardOf(order).getByTestId('startButton').click();
+      await walk.onRunningJob();
+
+      // The JSA photo's upload is refused once: the photo waits on the phone as a document of the job.
+      const uploads = `/api/upload/job/${order.jobID}`;
+      await walk.control.override(
+        { method: 'POST', path: uploads },
+        { status: 500, body: { success: 'false', message: 'Storage unavailable' }, times: 1 },
+      );
+      await page.getByTestId('jsaButton').click();
+      await page.getByTestId('imageManager').waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('imageManager-camera').tap();
+      await (await chooser).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await photoBytes() });
+      await walk.expectAlert('alert.message.no_connection');
+      expect(await walk.control.jobDocuments(order.jobID)).toEqual([]);
+
+      // The documents: the job's folder carries the badge of its waiting photo, sent in one batch.
+      await openMenu('menuDocuments');
+      await walk.onScreen('document_list_thumbnails');
+      const badge = page.locator('[data-testid^="BADGE-"]').first();
+      await badge.waitFor();
+      const folder = (await badge.getAttribute('data-testid'))!.slice('BADGE-'.length);
+      await walk.look('documents');
+      await page.getByTestId(folder).click();
+      await page.getByTestId('documentRepoUpload').waitFor();
+      await walk.look('documents_folder');
+      await page.getByTestId('documentRepoUpload').click();
+      await walk.tapDialog('dialogYesButton');
+      await walk.expectAlert('document_list.batch_upload_success');
+      const [jsa, ...others] = await walk.control.jobDocuments(order.jobID);
+      expect(others).toEqual([]);
+      expect(jsa.docType).toBe('jsa');
+      await walk.poll(() => page.locator('[data-testid^="BADGE-"]').count()).toBe(0);
+      expect(await page.getByTestId('documentRepoUpload').count()).toBe(0);
+
+      // The sent photo, now under the server's name: viewed, shared, then deleted after the question.
+      const photo = `${folder}/${jsa.fileName}`;
+      await page.getByTestId(photo).click();
+      await walk.onScreen('document_detail_page');
+      await page.getByTestId('zoomableImage').locator('img').waitFor();
+      await walk.look('document_viewer');
+      await back();
+      await walk.onScreen('document_list_thumbnails');
+      await longPress(photo);
+      // The browser has no share sheet here, so the document comes as a download.
+      const download = page.waitForEvent('download');
+      await page.getByTestId('documentRepoShare').click();
+      expect((await download).suggestedFilename()).toBe(jsa.fileName);
+      await longPress(photo);
+      await page.getByTestId('documentRepoDelete').click();
+      expect(await walk.alertMessage()).toBe(walk.text('document_list.delete_documents_body'));
+      await walk.tapDialog('dialogYesButton');
+      await walk.poll(() => page.getByTestId(photo).count()).toBe(0);
+      // The server takes back only ticket documents; the JSA it holds stays the job's.
+      expect(await walk.control.jobDocuments(order.jobID)).toEqual([jsa]);
+      await back();
+      await walk.poll(() => page.getByTestId('documentRepoBreadcrumb').innerText()).not.toContain('/');
+      await back();
+      await walk.onRunningJob();
+
+      // The dispatcher sends the job on to the next well site; the push tells the running job.
+      const rerouted = await walk.control.reroute(walk.driver.userName);
+      const next = WELL_SITES.find((site) => site.ID === rerouted.afeID)!;
+      const payload = Object.fromEntries(
+        Object.entries(rerouted.push).map(([key, value]) => [key, String(value)]),
+      );
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: walk.baseURL.replace(/\/$/, ''),
+        registrationId: await registration,
+        data: JSON.stringify({ content: { id: `reroute-${order.jobID}`, title: 'Dispatch', payload } }),
+      });
+      expect(await walk.alertMessage()).toBe(rerouted.push.title);
+      await walk.look('reroute_prompt');
+      await walk.tapDialog('dialogOKButton');
+      await page.getByTestId('viewJobDetails').click();
+      await walk.poll(() => page.getByTestId('line-destination').innerText()).toContain(next.wellSite);
+      await walk.look('rerouted_details');
+
+      // The contact screen names the new site and links its telephone.
+      await openMenu('menuContactJob');
+      await walk.onScreen('contact_info_page');
+      const sitePhone = page.getByTestId('contact_info_page.site_phone').locator('a');
+      await walk
+        .poll(() => sitePhone.getAttribute('href'))
+        .toBe(`tel:${next.phoneNumber.replace(/\D/g, '')}`);
+      expect(await page.getByTestId('contact_info_page.afe_name').innerText()).toContain(next.afeName);
+      await walk.look('contact');
+      await back();
+      await walk.onRunningJob();
+
+      expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
+      await walk.completeAndGoHome();
+
+      // The history holds the completed job at its new well site.
+      await page.getByTestId('homeHistory').click();
+      await walk.onScreen('history_page');
+      const entry = page.locator(`[data-testid="historyCard"][data-job="${order.jobID}"]`);
+      await entry.waitFor(SLOW);
+      expect(await entry.innerText()).toContain(next.wellSite);
+      await walk.look('history');
+      await back();
+      await walk.onScreen('home_page');
+
+      const received = await walk.receivedOfJob(order);
+      expect(received.starts, 'starts').toHaveLength(1);
+      expect(received.tickets, 'ticket sends').toHaveLength(2);
+      expect(received.completions, 'completions').toHaveLength(1);
+      expectEachOnce(received.crumbs);
+      // The JSA's refused upload, its batch upload, and the signature's.
+      expect(received.signatures, 'accepted uploads').toHaveLength(2);
+      expect((await walk.control.jobDocuments(order.jobID)).map((doc) => doc.docType)).toEqual([
+        'jsa',
+        'signature',
+      ]);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
