@@ -4,9 +4,9 @@
 // contact screen name it), the completion, and the job in the history. The stand-in server then holds
 // each record once, and nothing is left unsent on the phone.
 
-import type { CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WELL_SITES } from '../devserver/work_data';
+import { PushDelivery } from './support/push_delivery';
 import { SLOW, WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
 
 const walk = new Walk('f14_records');
@@ -32,18 +32,6 @@ async function tapLit(target: string, shot?: string): Promise<void> {
     await walk.shot(shot);
   }
   await walk.page.locator('.driver-active-element').click();
-}
-
-/** The id of the app's service-worker registration, which push messages are delivered to. */
-async function pushRegistration(session: CDPSession): Promise<string> {
-  const found = new Promise<string>((resolve) => {
-    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((each) => !each.isDeleted);
-      if (live) resolve(live.registrationId);
-    });
-  });
-  await session.send('ServiceWorker.enable');
-  return found;
 }
 
 /** A small JPEG drawn by the browser, as a phone's camera would hand it over. */
@@ -89,9 +77,6 @@ describe('the records and the help around a rerouted job', () => {
     async () => {
       const order = await walk.control.assignOrder(walk.driver.userName);
       const page = await walk.freshPhone();
-      await walk.context!.grantPermissions(['notifications'], { origin: walk.baseURL });
-      const cdp = await walk.context!.newCDPSession(page);
-      const registration = pushRegistration(cdp);
 
       // The tour that the first start offers, from home into the help screen and back.
       await walk.signIn();
@@ -182,14 +167,8 @@ describe('the records and the help around a rerouted job', () => {
       // The dispatcher sends the job on to the next well site; the push tells the running job.
       const rerouted = await walk.control.reroute(walk.driver.userName);
       const next = WELL_SITES.find((site) => site.ID === rerouted.afeID)!;
-      const payload = Object.fromEntries(
-        Object.entries(rerouted.push).map(([key, value]) => [key, String(value)]),
-      );
-      await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: walk.baseURL.replace(/\/$/, ''),
-        registrationId: await registration,
-        data: JSON.stringify({ content: { id: `reroute-${order.jobID}`, title: 'Dispatch', payload } }),
-      });
+      const pushes = await PushDelivery.open(walk.context!, page, walk.baseURL);
+      await pushes.deliver(`reroute-${order.jobID}`, rerouted.push);
       expect(await walk.alertMessage()).toBe(rerouted.push.title);
       await walk.look('reroute_prompt');
       await walk.tapDialog('dialogOKButton');
