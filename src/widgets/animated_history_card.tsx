@@ -192,7 +192,8 @@ export const AnimatedHistoryCard = observer(function AnimatedHistoryCard({
             <SquareGradientButton
               label={i18next.t('history_page.attachments')}
               focus={GradientFocus.PRIMARY}
-              width={25 * w}
+              // Wide enough for the label in either language on a 360 px phone.
+              width={34 * w}
               height={4 * h}
               viewKey="attachmentsButton"
               onPressed={() => showHistoryDocuments(viewModel, entry.jobID)}
