@@ -22,13 +22,16 @@ import { bodyOf, intOf, textOf } from './work_support';
  * The answer holds the request and the push message ("data" of a "job_request" push) that announces it.
  */
 export function registerWorkControlRoutes(app: FastifyInstance): void {
-  // `POST /__control/assignedOrders` with {"userName"}: one more order assigned to the driver, so a
-  // browser flow that starts orders does not depend on which other flows ran before it. The answer names
-  // the order, so the flow finds its own among the others.
+  // `POST /__control/assignedOrders` with {"userName", "equipmentId" (the demo's first service when
+  // left out)}: one more order assigned to the driver, so a browser flow that starts orders does not
+  // depend on which other flows ran before it. The answer names the order, so the flow finds its own
+  // among the others.
   app.post(`${CONTROL_PREFIX}assignedOrders`, async (request, reply) => {
-    const driver = findDriver(app.db, textOf(bodyOf(request), 'userName') ?? '');
+    const body = bodyOf(request);
+    const driver = findDriver(app.db, textOf(body, 'userName') ?? '');
     if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
-    const job = assignOrder(app.db, driver.id, driver.businessId, {}, Date.now());
+    const order = { equipmentId: intOf(body, 'equipmentId') };
+    const job = assignOrder(app.db, driver.id, driver.businessId, order, Date.now());
     return { assigned: true, scheduledOrderID: job.scheduledOrderId, jobID: job.id, jobNo: job.jobNo };
   });
 
@@ -120,5 +123,17 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
         currentTime: serverTime(issued.createdAt),
       },
     };
+  });
+
+  // `GET /__control/jobScans?jobId=N`: the item and location scans the server keeps for the job, in the
+  // order they were stored, so a browser flow can see that each scan the driver sent is there once.
+  app.get<{ Querystring: { jobId?: string } }>(`${CONTROL_PREFIX}jobScans`, async (request, reply) => {
+    const jobId = Number(request.query.jobId);
+    if (!Number.isInteger(jobId)) return reply.code(400).send({ message: '"jobId" must be an integer' });
+    return app.db
+      .prepare(
+        `SELECT kind, itemQRCodeId, afeId, itemDescription, quantity FROM jobScans WHERE jobId = ? ORDER BY id`,
+      )
+      .all(jobId);
   });
 }

@@ -29,6 +29,15 @@ export interface AssignedOrder {
   jobNo: string;
 }
 
+/** One scan as the server keeps it for a job. */
+export interface ServerScan {
+  kind: 'item' | 'location';
+  itemQRCodeId: number;
+  afeId: number;
+  itemDescription: string;
+  quantity: number;
+}
+
 type HttpOverride = Omit<ResponseOverride, 'rawBody'> & { rawBody?: string };
 
 export class ServerControl {
@@ -69,8 +78,8 @@ export class ServerControl {
   }
 
   /** Assigns one more order to the driver, as a dispatcher would; gives the order's identifiers. */
-  async assignOrder(userName: string): Promise<AssignedOrder> {
-    return this.call<AssignedOrder>('POST', 'assignedOrders', { userName });
+  async assignOrder(userName: string, order: { equipmentId?: number } = {}): Promise<AssignedOrder> {
+    return this.call<AssignedOrder>('POST', 'assignedOrders', { userName, ...order });
   }
 
   /** Makes a driver of the demo business (kept when there) who signs in with the answered password. */
@@ -97,6 +106,11 @@ export class ServerControl {
     attachments: readonly { fileName: string; fileUrl: string }[] = [],
   ): Promise<{ afeID: number; afeName: string; push: Record<string, string | number> }> {
     return this.call('POST', 'reroute', { userName, attachments });
+  }
+
+  /** The item and location scans the server keeps for the job, in the order they were stored. */
+  async jobScans(jobId: number): Promise<ServerScan[]> {
+    return this.call('GET', `jobScans?jobId=${jobId}`);
   }
 
   /** Forgets every override and recorded request; call it at the start of each test. */

@@ -4,11 +4,14 @@
 // passes is photographed and checked for accessibility with `look`. Texts are read from the app's own
 // translation files, so the same steps walk the app in English or in Spanish.
 
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { expectAccessible } from './accessibility';
 import { launchBrowser, phoneContext } from './browser';
+import { y4m } from './fake_camera';
 import { ServerControl, type AssignedOrder, type ReceivedRequest } from './server_control';
 import { serverURL } from './server_url';
 import { drawSignature } from './signature';
@@ -468,6 +471,29 @@ export class Walk {
     );
     expectEachOnce(received.crumbs);
     return received;
+  }
+
+  /**
+   * Gives the walk's phones Chromium's fake camera, which films the QR code of the text last given to
+   * the answered function (a blank picture for none). Call it before `freshPhone`. The camera reads its
+   * video file each time a scanner opens it, so the picture can change between scans.
+   */
+  async useCamera(): Promise<(text: string | null) => void> {
+    const folder = mkdtempSync(join(tmpdir(), `walk-camera-${this.name}-`));
+    const video = join(folder, 'camera.y4m');
+    const film = (text: string | null) => {
+      writeFileSync(`${video}.next`, y4m(text));
+      renameSync(`${video}.next`, video);
+    };
+    film(null);
+    await this.browser?.close();
+    this.browser = await launchBrowser([
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]);
+    this.browser.on('disconnected', () => rmSync(folder, { recursive: true, force: true }));
+    return film;
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../devserver/accounts';
 import { demoDriver } from '../../devserver/seed';
-import { currentOrders, jobRequest, startJob, startStandby } from '../../devserver/work_model';
+import { currentOrders, jobById, jobRequest, startJob, startStandby } from '../../devserver/work_model';
 import { buildTestServer, signedInHeaders } from './server';
 
 const DEMO = demoDriver({});
@@ -118,6 +118,19 @@ describe('assigning an order through the test control', () => {
     );
   });
 
+  it.each([
+    [{}, 305],
+    [{ equipmentId: 307 }, 307],
+  ])('with %j the order is for the service %i', async (order, equipmentId) => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__control/assignedOrders',
+      payload: { userName: DEMO.userName, ...order },
+    });
+    expect(jobById(app.db, res.json().jobID)?.equipmentId).toBe(equipmentId);
+  });
+
   it('answers 404 for a user name no driver has', async () => {
     await using app = await buildTestServer({ controlRoutes: true });
     const res = await app.inject({
@@ -191,5 +204,33 @@ describe('rerouting the running job through the test control', () => {
       payload: { userName: DEMO.userName },
     });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe("a job's scans through the test control", () => {
+  it('lists the item and location scans the driver sent, each once, and refuses a job that is no number', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const driver = findDriver(app.db, DEMO.userName)!;
+    const [order] = currentOrders(app.db, driver.id);
+    startJob(app.db, order.id, { startTime: '2026-01-01 10:00:00' });
+    const headers = await signedInHeaders(app);
+    const water = { itemQRCodeID: 3302, itemDescription: 'Fresh water (bbl)', quantity: 2, timestamp: 1 };
+    const site = { afeID: 2207, itemDescription: 'Bar-K 14H', quantity: 0, timestamp: 2 };
+    const send = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/ciWS/updatejobscandata',
+        headers,
+        payload: { jobID: order.id, data: JSON.stringify([water]), location: JSON.stringify([site]) },
+      });
+    // A second send of the same scans replaces the first.
+    await send();
+    expect((await send()).statusCode).toBe(200);
+    const listed = await app.inject({ url: `/__control/jobScans?jobId=${order.id}` });
+    expect(listed.json()).toEqual([
+      { kind: 'item', itemQRCodeId: 3302, afeId: 0, itemDescription: 'Fresh water (bbl)', quantity: 2 },
+      { kind: 'location', itemQRCodeId: 0, afeId: 2207, itemDescription: 'Bar-K 14H', quantity: 0 },
+    ]);
+    expect((await app.inject({ url: '/__control/jobScans?jobId=x' })).statusCode).toBe(400);
   });
 });

@@ -248,6 +248,10 @@ const cardStyle: CSSProperties = {
   minHeight: 0,
 };
 
+// The frame centres its content, so the card asks for the whole width itself: a narrow card cut the
+// longer labels of the scan buttons short.
+const fullWidth: CSSProperties = { alignSelf: 'stretch', margin: '12px 0' };
+
 const tabStyle = (selected: boolean): CSSProperties => ({
   flex: 1,
   minHeight: 48,
@@ -498,11 +502,11 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
       bottomAppBar={bottomBar}
     >
       {vm.isPrintVisible ? (
-        <div style={{ ...cardStyle, margin: 12, height: '65dvh' }} data-testid="bolView">
+        <div style={{ ...cardStyle, ...fullWidth, height: '65dvh' }} data-testid="bolView">
           <WebViewLoad address={vm.getHTML()} />
         </div>
       ) : (
-        <div style={{ ...cardStyle, margin: '12px 0' }}>
+        <div style={{ ...cardStyle, ...fullWidth }}>
           <div role="tablist" style={{ display: 'flex' }}>
             {(['items', 'assets'] as const).map((name) => (
               <button
