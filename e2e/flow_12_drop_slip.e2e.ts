@@ -1,0 +1,211 @@
+// A running job's drop slip as a driver makes it: the ticket entered, the drop slip chosen among the
+// ticket's documents, signed on the phone, rendered to its page images and uploaded, then the job
+// completed. The stand-in server ends with the drop slip once and the completion once, also when the
+// network goes at the drop slip's upload or at the completion and the driver carries on after a reload.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { drawSignature } from './support/signature';
+import { WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
+import type { AssignedOrder } from './support/server_control';
+
+const walk = new Walk('f12_drop_slip');
+const spanish = new Walk('f12_es', 'es');
+
+beforeAll(() => Promise.all([walk.setUp(), spanish.setUp()]));
+afterEach(async ({ task }) => {
+  const failed = task.result?.state === 'fail';
+  await walk.afterEach(failed, task.name);
+  await spanish.afterEach(failed, task.name);
+});
+afterAll(() => Promise.all([walk.tearDown(), spanish.tearDown()]));
+
+const UPLOAD = /^\/api\/upload\/job\/\d+$/;
+const TICKET_SAVE = /^\/api\/ciWS\/addjobdetail$/;
+const COMPLETION = /^\/api\/ciWS\/completeJob$/;
+
+/** From the running job to the drop slip screen: the ticket's documents, the drop slip, the save's checks. */
+async function openDropSlip(on: Walk, look = false): Promise<void> {
+  const page = on.page;
+  // The work was started with the ticket, so the summary opens without asking again.
+  await page.getByTestId('jobSummaryButton').click();
+  await on.onScreen('jobSummary_page');
+  await page.getByTestId('captureDocsButton').click();
+  await page.getByTestId('captureDropSlip').waitFor();
+  if (look) await on.look('capture_choice');
+  await page.getByTestId('captureDropSlip').click();
+  // The saved ticket still lacks the valve and the terminal; the save goes on past the question.
+  expect(await on.alertMessage()).toContain(on.text('alert.message.invalid_summary_save'));
+  await on.tapDialog('dialogYesButton');
+  await on.expectAlert('alert.message.job_update_good');
+  await on.onScreen('dropslip_page');
+  await page.getByTestId('webViewFrame').waitFor();
+}
+
+/** Signs the drop slip; the screen closes back onto the running job once its pages are sent. */
+async function signDropSlip(on: Walk, look = false): Promise<void> {
+  const page = on.page;
+  await page.getByTestId('signSaveButton').click();
+  await drawSignature(page);
+  if (look) await on.look('dropslip_signed');
+  await page.getByTestId('addSignature').click();
+}
+
+/** A drop slip page the phone keeps: its name, its content's SHA-256 and its PNG header's size. */
+interface KeptPage {
+  name: string;
+  sha256: string;
+  png: boolean;
+  width: number;
+  height: number;
+}
+
+/** The drop slip pages in the phone's document folders. */
+function dropSlipsOnPhone(on: Walk): Promise<KeptPage[]> {
+  return on.page.evaluate(async () => {
+    const kept: KeptPage[] = [];
+    const visit = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of folder as unknown as AsyncIterable<FileSystemHandle>) {
+        if (entry.kind === 'directory') await visit(entry as FileSystemDirectoryHandle);
+        else if (entry.name.endsWith('_DROPSLIP.png')) {
+          const bytes = new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer());
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          const header = new DataView(bytes.buffer);
+          kept.push({
+            name: entry.name,
+            sha256: [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join(''),
+            png: [...bytes.slice(0, 8)].join() === '137,80,78,71,13,10,26,10',
+            width: header.getUint32(16),
+            height: header.getUint32(20),
+          });
+        }
+      }
+    };
+    await visit(await navigator.storage.getDirectory());
+    return kept;
+  });
+}
+
+/**
+ * The server's end of the day: the drop slip's page and the signature kept once each, each sent once
+ * (the server answers a repeated file with the copy it has, so the uploads are counted too), one start
+ * and one completion, every ticket send the same ticket and each breadcrumb once.
+ */
+async function expectDropSlipDayOnServer(on: Walk, order: AssignedOrder): Promise<void> {
+  const documents = await on.control.jobDocuments(order.jobID);
+  expect(documents.map(({ docType, originalName }) => ({ docType, originalName }))).toEqual([
+    { docType: 'jobDoc', originalName: expect.stringMatching(/_1_DROPSLIP\.png$/) },
+    { docType: 'signature', originalName: expect.any(String) },
+  ]);
+  const received = await on.receivedOfJob(order);
+  expect({
+    starts: received.starts.length,
+    completions: received.completions.length,
+    uploads: received.signatures.length,
+  }).toEqual({ starts: 1, completions: 1, uploads: 2 });
+  expect(received.tickets.length).toBeGreaterThan(0);
+  expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+  expectEachOnce(received.crumbs);
+}
+
+describe('a running job with its drop slip', () => {
+  it(
+    'signs the drop slip, sends its page once, and completes the job',
+    async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
+      await walk.freshPhone();
+      await walk.startAssigned(order);
+      expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
+      await openDropSlip(walk, true);
+      await walk.look('dropslip');
+      await signDropSlip(walk, true);
+      await walk.onRunningJob();
+      // The page went up at once, and the server keeps the very image the phone rendered: a tall page
+      // under the server's name, whose content hash the name carries.
+      const [kept] = await walk.control.jobDocuments(order.jobID);
+      const [page, ...others] = await dropSlipsOnPhone(walk);
+      expect(others).toEqual([]);
+      expect(page).toMatchObject({ name: kept.fileName, png: true });
+      expect(kept.fileName).toContain(`-jobDoc-${page.sha256.slice(0, 12)}-`);
+      expect(page.height).toBeGreaterThan(page.width);
+      await walk.completeAndGoHome();
+      await expectDropSlipDayOnServer(walk, order);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+/**
+ * The network goes at the first call of `path` that `step` makes: the alert the app then shows, and the
+ * app reloaded with no signal back on the running job once the signal returns.
+ */
+async function cutDuring(on: Walk, path: RegExp, step: () => Promise<unknown>): Promise<string> {
+  const cut = on.cutAt(path);
+  await step();
+  await cut;
+  const shown = await on.alertMessage();
+  expect(await on.recoverFromCut()).toEqual(['currentJob_page']);
+  await on.onRunningJob();
+  return shown;
+}
+
+/** The completion of a job whose signature waits on the phone: submitted again, with nothing to sign. */
+async function submitWaitingSignature(on: Walk): Promise<void> {
+  await on.openCompletion();
+  await on.page.getByTestId('signSubmit').click();
+  await on.expectAlert('alert.message.job_submit_good');
+  await on.poll(() => on.routes()).toEqual(['home_page']);
+}
+
+describe('a day with the network gone at each kind of call the drop slip and the completion make', () => {
+  it(
+    'carries on after each reload, and the server holds the drop slip and the completion once',
+    async () => {
+      const on = spanish;
+      const order = await on.control.assignOrder(on.driver.userName);
+      await on.freshPhone();
+      await on.startAssigned(order);
+      await on.enterTicket();
+
+      // The ticket's save on the way to the drop slip.
+      const ticketCut = await cutDuring(on, TICKET_SAVE, async () => {
+        await on.page.getByTestId('jobSummaryButton').click();
+        await on.page.getByTestId('captureDocsButton').click();
+        await on.page.getByTestId('captureDropSlip').click();
+        await on.tapDialog('dialogYesButton');
+      });
+      expect(ticketCut).toBe(on.text('alert.message.job_update_bad'));
+      await openDropSlip(on);
+      await on.look('dropslip');
+
+      // The drop slip's upload: its pages are dropped and the driver is asked to sign again.
+      expect(await cutDuring(on, UPLOAD, () => signDropSlip(on))).toBe(
+        on.text('dropslip_page.upload_failed'),
+      );
+      expect(await on.control.jobDocuments(order.jobID)).toEqual([]);
+      await openDropSlip(on);
+      await signDropSlip(on, true);
+      await on.onRunningJob();
+
+      // The completion, refused for want of a network: the job stays running on the phone.
+      const completionCut = await cutDuring(on, COMPLETION, async () => {
+        await on.openCompletion();
+        await on.signAndSubmit();
+      });
+      expect(completionCut).toBe(on.text('job_complete_page.contact_dispacher'));
+
+      // The signature's upload after the server took the completion: it waits on the phone and goes
+      // with the next submission, which the server answers as already completed.
+      const signatureCut = await cutDuring(on, UPLOAD, async () => {
+        await on.openCompletion();
+        await on.signAndSubmit();
+      });
+      expect(signatureCut).toBe(on.text('alert.message.job_submit_bad'));
+      await submitWaitingSignature(on);
+
+      await expectDropSlipDayOnServer(on, order);
+      await on.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
