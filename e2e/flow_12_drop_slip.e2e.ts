@@ -1,11 +1,12 @@
 // A running job's drop slip as a driver makes it: the ticket entered, the drop slip chosen among the
 // ticket's documents, signed on the phone, rendered to its page images and uploaded, then the job
 // completed. The stand-in server ends with the drop slip once and the completion once, also when the
-// network goes at the drop slip's upload or at the completion and the driver carries on after a reload.
+// network goes at each kind of call on the way (the ticket's save, the drop slip's upload, the completion,
+// the signature's upload) and the driver carries on after a reload.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { drawSignature } from './support/signature';
-import { WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
+import { EN_ROUTE, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
 import type { AssignedOrder } from './support/server_control';
 
 const walk = new Walk('f12_drop_slip');
@@ -64,7 +65,8 @@ function dropSlipsOnPhone(on: Walk): Promise<KeptPage[]> {
   return on.page.evaluate(async () => {
     const kept: KeptPage[] = [];
     const visit = async (folder: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const entry of folder as unknown as AsyncIterable<FileSystemHandle>) {
+      const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+      for await (const entry of entries) {
         if (entry.kind === 'directory') await visit(entry as FileSystemDirectoryHandle);
         else if (entry.name.endsWith('_DROPSLIP.png')) {
           const bytes = new Uint8Array(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer());
@@ -102,8 +104,13 @@ async function expectDropSlipDayOnServer(on: Walk, order: AssignedOrder): Promis
     completions: received.completions.length,
     uploads: received.signatures.length,
   }).toEqual({ starts: 1, completions: 1, uploads: 2 });
-  expect(received.tickets.length).toBeGreaterThan(0);
-  expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+  // Each send of the ticket carries the same ticket; only its "dateTime", the time of the send, moves on.
+  const tickets = new Set(
+    received.tickets.map((ticket) => JSON.stringify({ ...(ticket.body as object), dateTime: undefined })),
+  );
+  expect(received.tickets[0]?.body).toMatchObject(TICKET);
+  expect([...tickets], 'the tickets sent').toHaveLength(1);
+  expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([EN_ROUTE, WORK]));
   expectEachOnce(received.crumbs);
 }
 
@@ -137,14 +144,16 @@ describe('a running job with its drop slip', () => {
 
 /**
  * The network goes at the first call of `path` that `step` makes: the alert the app then shows, and the
- * app reloaded with no signal back on the running job once the signal returns.
+ * app reloaded with no signal, back on the running job once the signal returns.
  */
 async function cutDuring(on: Walk, path: RegExp, step: () => Promise<unknown>): Promise<string> {
   const cut = on.cutAt(path);
   await step();
   await cut;
   const shown = await on.alertMessage();
-  expect(await on.recoverFromCut()).toEqual(['currentJob_page']);
+  await on.recoverFromCut();
+  // The reload may still be on the start-up screen when the signal returns; it goes on to the job.
+  await on.poll(() => on.routes()).toEqual(['currentJob_page']);
   await on.onRunningJob();
   return shown;
 }
@@ -186,6 +195,7 @@ describe('a day with the network gone at each kind of call the drop slip and the
       await openDropSlip(on);
       await signDropSlip(on, true);
       await on.onRunningJob();
+      expect(await dropSlipsOnPhone(on), 'the drop slips the phone keeps').toHaveLength(1);
 
       // The completion, refused for want of a network: the job stays running on the phone.
       const completionCut = await cutDuring(on, COMPLETION, async () => {
