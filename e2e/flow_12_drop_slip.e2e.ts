@@ -158,14 +158,6 @@ async function cutDuring(on: Walk, path: RegExp, step: () => Promise<unknown>): 
   return shown;
 }
 
-/** The completion of a job whose signature waits on the phone: submitted again, with nothing to sign. */
-async function submitWaitingSignature(on: Walk): Promise<void> {
-  await on.openCompletion();
-  await on.page.getByTestId('signSubmit').click();
-  await on.expectAlert('alert.message.job_submit_good');
-  await on.poll(() => on.routes()).toEqual(['home_page']);
-}
-
 describe('a day with the network gone at each kind of call the drop slip and the completion make', () => {
   it(
     'carries on after each reload, and the server holds the drop slip and the completion once',
@@ -205,13 +197,14 @@ describe('a day with the network gone at each kind of call the drop slip and the
       expect(completionCut).toBe(on.text('job_complete_page.contact_dispacher'));
 
       // The signature's upload after the server took the completion: it waits on the phone and goes
-      // with the next submission, which the server answers as already completed.
+      // with the next submission, which needs no new signature and which the server answers as already
+      // completed.
       const signatureCut = await cutDuring(on, UPLOAD, async () => {
         await on.openCompletion();
         await on.signAndSubmit();
       });
       expect(signatureCut).toBe(on.text('alert.message.job_submit_bad'));
-      await submitWaitingSignature(on);
+      await on.completeAndGoHome();
 
       await expectDropSlipDayOnServer(on, order);
       await on.signOutWithNothingUnsent();
