@@ -411,7 +411,11 @@ export class Walk {
     const page = this.page;
     // Whatever the cut call's screen said is left behind with the reload.
     await page.reload();
-    await page.locator('[data-route]').first().waitFor(SLOW);
+    // The start-up screen decides where the app goes; the walk goes on from where it went.
+    await this.poll(async () => {
+      const routes = await this.routes();
+      return routes.length > 0 && !routes.includes('landing_page');
+    }).toBe(true);
     await page.waitForTimeout(500);
     const landed = await this.routes();
     await this.shot(`reloaded_offline_${landed.at(-1) ?? 'none'}`);
@@ -463,7 +467,10 @@ export class Walk {
     if (ticketSends === undefined) expect(received.tickets.length, 'ticket sends').toBeGreaterThan(0);
     else expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
     for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
-    expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+    // The send's own time stamp aside, which differs between sends a minute apart.
+    const sameTicket = (ticket: ReceivedRequest) =>
+      JSON.stringify({ ...(ticket.body as object), dateTime: undefined });
+    expect(new Set(received.tickets.map(sameTicket)).size, 'tickets sent').toBe(1);
     expect(received.completions, 'completions').toHaveLength(1);
     expect(received.signatures, 'signature uploads').toHaveLength(1);
     expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(
