@@ -304,21 +304,7 @@ export class Walk {
     const page = this.page;
     await page.getByTestId('jobSummaryButton').click();
     await this.expectAlert('current_job_page.geo_fence_check');
-    await this.onScreen('jobSummary_page');
-    await page.getByTestId('summary_volume').fill(String(TICKET.volume));
-    await page.getByTestId('summary_unit').click();
-    await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
-    await this.tapDialog('dialogOKButton');
-    await page.getByTestId('summary_comment').fill(TICKET.comment);
-    for (const [field, value] of Object.entries(READINGS)) {
-      await page.getByTestId(`summary_${field}`).fill(String(value));
-    }
-    await this.look('summary', true);
-    await page.getByTestId('updateSaveButton').click();
-    expect(await this.alertMessage()).toContain(this.text('alert.message.invalid_summary_save'));
-    await this.tapDialog('dialogYesButton');
-    const outcome = await this.alertMessage();
-    await this.tapDialog('dialogOKButton');
+    const outcome = await this.saveTicket();
     // A ticket that could not be sent stays on the summary, stored on the phone.
     if (outcome !== this.text('alert.message.job_update_bad')) await this.onScreen('currentJob_page');
     return outcome;
@@ -501,6 +487,42 @@ export class Walk {
     ]);
     this.browser.on('disconnected', () => rmSync(folder, { recursive: true, force: true }));
     return film;
+  }
+
+  /**
+   * On the job summary: the volume, unit, comment and readings, saved with the valve and terminal left
+   * empty. Gives the alert the save ends with, closed; the summary then stays or goes back to the running
+   * job as that outcome says.
+   */
+  async saveTicket(): Promise<string> {
+    const page = this.page;
+    await this.onScreen('jobSummary_page');
+    await page.getByTestId('summary_volume').fill(String(TICKET.volume));
+    await page.getByTestId('summary_unit').click();
+    await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
+    await this.tapDialog('dialogOKButton');
+    await page.getByTestId('summary_comment').fill(TICKET.comment);
+    for (const [field, value] of Object.entries(READINGS)) {
+      await page.getByTestId(`summary_${field}`).fill(String(value));
+    }
+    await this.look('summary', true);
+    await page.getByTestId('updateSaveButton').click();
+    expect(await this.alertMessage()).toContain(this.text('alert.message.invalid_summary_save'));
+    await this.tapDialog('dialogYesButton');
+    const outcome = await this.alertMessage();
+    await this.tapDialog('dialogOKButton');
+    return outcome;
+  }
+
+  /**
+   * A fresh phone whose clock the walk moves with `page.clock` (the 360-second sync, the 35-minute rule):
+   * the fake clock installed, then the app loaded again on it.
+   */
+  async freshPhoneWithClock(): Promise<Page> {
+    const page = await this.freshPhone();
+    await page.clock.install();
+    await page.reload();
+    return page;
   }
 }
 
