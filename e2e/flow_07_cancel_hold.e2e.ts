@@ -67,6 +67,7 @@ describe('a running job put on hold from its job options', () => {
       const card = walk.cardOf(order);
       await card.getByTestId('resumeButton').waitFor();
       expect(await card.getByTestId('startButton').count()).toBe(0);
+      await card.scrollIntoViewIfNeeded();
       await walk.look('assigned_held');
       await card.getByTestId('resumeButton').click();
       await walk.onRunningJob();
