@@ -70,6 +70,8 @@ function scannedOf(ticket: { body: unknown }): string[] {
   return data ? (JSON.parse(data) as { itemDescription: string }[]).map((scan) => scan.itemDescription) : [];
 }
 
+const groupOf = (ticket: { body: unknown }) => (ticket.body as { ticketGroupID?: number }).ticketGroupID;
+
 /** The documents the server keeps for the job, by kind. */
 async function documentKinds(jobID: number): Promise<string[]> {
   return (await walk.control.jobDocuments(jobID)).map((document) => document.docType).sort();
@@ -133,8 +135,11 @@ describe('a multi-job run', () => {
         (request) => (request.body as { jobID: number }).jobID === order.jobID,
       );
       expect(firstScans, 'scan sends of the first job').toHaveLength(1);
-      expect(first.tickets.length).toBeGreaterThan(0);
+      // The save sends the ticket, and the completion sends it again within the run's ticket group.
+      expect(first.tickets, 'ticket sends of the first job').toHaveLength(2);
       for (const ticket of first.tickets) expect(ticket.body).toMatchObject(TICKET);
+      const group = groupOf(first.tickets[1]);
+      expect(group).toEqual(expect.any(Number));
       expect(scannedOf(first.tickets.at(-1)!)).toEqual([ITEM]);
       expect(first.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([EN_ROUTE, WORK]));
       expectEachOnce(first.crumbs);
@@ -149,9 +154,10 @@ describe('a multi-job run', () => {
       expect(nextIDs, 'completions of the next job').toHaveLength(1);
       const next = await walk.receivedOfJob({ jobID: nextIDs[0] });
       expect(await documentKinds(nextIDs[0])).toEqual(['jsa', 'signature']);
-      expect(next.tickets.length).toBeGreaterThan(0);
+      expect(next.tickets, 'ticket sends of the next job').toHaveLength(2);
       for (const ticket of next.tickets) {
         expect(ticket.body).toMatchObject({ ...TICKET, jobID: nextIDs[0] });
+        expect(groupOf(ticket)).toBe(group);
         expect(scannedOf(ticket)).toEqual([ITEM]);
       }
       expect(next.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([EN_ROUTE, WORK]));
