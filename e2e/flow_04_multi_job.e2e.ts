@@ -108,6 +108,10 @@ describe('a multi-job run', () => {
       await walk.look('dispatch_multi');
       await page.getByTestId('dispatchStart').click();
       await walk.onRunningJob();
+      // The carried JSA waits for the next job's upload.
+      expect(await page.getByTestId('jsaButton').innerText()).toBe(
+        walk.text('current_job_page.jsa_captured'),
+      );
       await walk.look('current_job_next');
 
       // The next job's summary shows the carried ticket; saving it sends it under the new job.
