@@ -6,12 +6,47 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
 
-/** The business's first item, which the driver adds on the cost scan. */
+/** The business's item whose QR code the phone's camera shows on the cost scan. */
 const ITEM = 'Fresh water (bbl)';
 
 const walk = new Walk('f04_multi_job');
 
-beforeAll(() => walk.setUp());
+/** The item's code in the set-up download the server gives the walk's driver. */
+async function itemCodeOf(description: string): Promise<number> {
+  const { userName: username, password } = walk.driver;
+  const post = async (path: string, body: object, headers: Record<string, string> = {}) => {
+    const reply = await fetch(`${walk.baseURL}/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const session = (await post('auth/mobileLogin', { username, password, version: '1' })) as {
+    access_token: string;
+    xApiKey: string;
+    user: { ID: number };
+  };
+  const setUp = (await post(
+    'ciWS/initData',
+    { username, password },
+    {
+      authorization: `Bearer ${session.access_token}`,
+      accesstoken: session.access_token,
+      'x-api-key': session.xApiKey,
+      id: String(session.user.ID),
+    },
+  )) as { data: { itemQRCodeList: { itemQRCodeID: number; itemDescription: string }[] } };
+  const item = setUp.data.itemQRCodeList.find((each) => each.itemDescription === description);
+  if (!item) throw new Error(`The business has no item "${description}"`);
+  return item.itemQRCodeID;
+}
+
+beforeAll(async () => {
+  await walk.setUp();
+  const film = await walk.useCamera();
+  film(JSON.stringify({ id: await itemCodeOf(ITEM) }));
+});
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
 afterAll(() => walk.tearDown());
 
@@ -43,18 +78,15 @@ async function captureJsa(): Promise<void> {
     .toBe(walk.text('current_job_page.jsa_uploaded'));
 }
 
-/** From the running job through its summary to the cost scan, where the item is added and sent. */
+/** From the running job through its summary to the cost scan, where the camera reads the item. */
 async function scanItem(): Promise<void> {
   const page = walk.page;
   await page.getByTestId('jobSummaryButton').click();
   await walk.onScreen('jobSummary_page');
   await page.getByTestId('scanCostsButton').click();
   await walk.onScreen('cost_scan_page');
-  await page.getByTestId('add_items').click();
-  const list = page.getByTestId('checkListDialog');
-  await list.getByText(ITEM, { exact: true }).click();
-  await list.getByTestId('dialogOKButton').click();
-  await page.getByTestId('scannedItemRow').waitFor({ timeout: 30_000 });
+  await page.getByTestId('scan_items').click();
+  await page.getByTestId('scannedItemRow').waitFor(SLOW);
   await walk.look('cost_scan');
   await page.getByTestId('updateCloseButton').click();
   await walk.alertMessage();
@@ -83,6 +115,7 @@ describe('a multi-job run', () => {
     async () => {
       const order = await walk.control.assignOrder(walk.driver.userName);
       await walk.freshPhone();
+      await walk.context!.grantPermissions(['geolocation', 'camera'], { origin: walk.baseURL });
       await walk.startAssigned(order);
       await captureJsa();
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
