@@ -4,7 +4,16 @@
 // stand-in server ends with each job's start, JSA, ticket, scan, breadcrumbs, completion and signature once.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
+import {
+  EN_ROUTE,
+  SLOW,
+  TICKET,
+  WALK_TIMEOUT,
+  WORK,
+  Walk,
+  cameraPhoto,
+  expectEachOnce,
+} from './support/walk';
 
 /** The business's item whose QR code the phone's camera shows on the cost scan. */
 const ITEM = 'Fresh water (bbl)';
@@ -50,21 +59,6 @@ beforeAll(async () => {
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
 afterAll(() => walk.tearDown());
 
-/** A small JPEG drawn by the browser, as a phone's camera hands a photo over. */
-async function photo(): Promise<Buffer> {
-  const base64 = await walk.page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const draw = canvas.getContext('2d')!;
-    draw.fillStyle = '#3B6EA5';
-    draw.fillRect(0, 0, 320, 240);
-    draw.fillStyle = '#FFFFFF';
-    draw.fillRect(40, 40, 240, 160);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /** The JSA photo taken from the running job's screen, which uploads it at once. */
 async function captureJsa(): Promise<void> {
   const page = walk.page;
@@ -72,7 +66,9 @@ async function captureJsa(): Promise<void> {
   await page.getByTestId('imageManager').waitFor();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('imageManager-camera').tap();
-  await (await chooser).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await photo() });
+  await (
+    await chooser
+  ).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
   await walk
     .poll(() => page.getByTestId('jsaButton').innerText())
     .toBe(walk.text('current_job_page.jsa_uploaded'));
