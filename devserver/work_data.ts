@@ -437,7 +437,8 @@ export function orderWire(job: JobRow): JsonObject {
     ...wire,
     equipmentID: svc.equipmentID,
     wellSite: site.wellSite,
-    jobStatus: job.status === 'running' ? 3 : 1,
+    // A held order has been started: the driver resumes it rather than starting it again.
+    jobStatus: job.status === 'running' || job.status === 'onhold' ? 3 : 1,
     ticketOptionSetting: ticketOptionSettingWire(svc),
     locations: [
       {

@@ -104,11 +104,15 @@ export function withdrawOrder(db: ServerDatabase, jobId: number): void {
   db.prepare(`UPDATE jobs SET status = 'withdrawn' WHERE id = ? AND status = 'assigned'`).run(jobId);
 }
 
-/** The driver's orders the dispatcher still has on the truck: waiting ones and the one that runs. */
+/**
+ * The driver's orders the dispatcher still has on the truck: waiting ones, the one that runs, and the ones
+ * put on hold, which stay the driver's to resume.
+ */
 export function currentOrders(db: ServerDatabase, driverId: number): JobRow[] {
   return db
     .prepare(
-      `SELECT * FROM jobs WHERE driverId = ? AND scheduledOrderId IS NOT NULL AND status IN ('assigned', 'running')
+      `SELECT * FROM jobs WHERE driverId = ? AND scheduledOrderId IS NOT NULL
+         AND status IN ('assigned', 'running', 'onhold')
        ORDER BY priority IS NULL, priority, id`,
     )
     .all(driverId) as JobRow[];

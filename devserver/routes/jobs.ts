@@ -353,6 +353,8 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     } else if (job.status === 'assigned') {
       return refuse(reply, 409, 'Job not started');
     }
+    // Work sent for a held job means the driver resumed it: it runs again.
+    if (job.status === 'onhold') db.prepare(`UPDATE jobs SET status = 'running' WHERE id = ?`).run(job.id);
     const plate = textOf(body, 'licensePlate');
     if (plate) db.prepare('UPDATE jobs SET licensePlate = ? WHERE id = ?').run(plate, job.id);
     const added = storeBreadcrumbs(db, job.id, breadcrumbsOf(list));

@@ -155,6 +155,51 @@ describe('the work model over the resources', () => {
     ]);
   });
 
+  it('keeps a held order on the driver as started, runs it again on its next work and completes it', async () => {
+    await using app = await buildTestServer();
+    const headers = await sessionHeaders(app);
+    const [order] = currentOrders(app.db, driverId(app));
+    const status = () =>
+      (app.db.prepare('SELECT status FROM jobs WHERE id = ?').get(order.id) as { status: string }).status;
+    const listed = async () => {
+      const res = await post(app, headers, '/api/ciWS/assignedJobs', {
+        licensePlate: driverId(app),
+        assignedJobNo: '[]',
+      });
+      const orders = res.json<{ data: { scheduledOrders: { jobID: number; jobStatus: number }[] } }>().data;
+      return orders.scheduledOrders.find((each) => each.jobID === order.id)?.jobStatus;
+    };
+    expect(await listed()).toBe(1);
+    await post(app, headers, '/api/ciWS/startAssignedJob', {
+      scheduledOrderID: order.scheduledOrderId,
+      startTime: 1718028000,
+    });
+    const hold = { jobID: order.id, reason: 'WX|Rain', transferJob: 'Yes', mapURL: '', endTime: 1718028100 };
+    expect(
+      (await post(app, headers, '/api/ciWS/cancelJob', { ...hold, onHold: 'Yes' })).json(),
+    ).toMatchObject({
+      data: { SUCCESS: 1 },
+    });
+    expect(status()).toBe('onhold');
+    expect(await listed()).toBe(3);
+
+    const crumb = { latitude: 31.5, longitude: -102.5, timestamp: '1718028200', timeTypeID: 3 };
+    await post(app, headers, '/api/ciWS/syncJob', {
+      data: JSON.stringify([crumb]),
+      jobID: order.id,
+      jobModeStatus: 'online',
+    });
+    expect(status()).toBe('running');
+    const complete = { jobID: order.id, mapURL: '', notifyDispatch: 0, endTime: 1718031600 };
+    expect((await post(app, headers, '/api/ciWS/completeJob', complete)).statusCode).toBe(200);
+    expect(await listed()).toBeUndefined();
+
+    // A cancelled order leaves the driver's list for good.
+    const [next] = currentOrders(app.db, driverId(app));
+    await post(app, headers, '/api/ciWS/cancelJob', { ...hold, jobID: next.id, onHold: 'No' });
+    expect(currentOrders(app.db, driverId(app)).map((each) => each.id)).not.toContain(next.id);
+  });
+
   it('lists the demo past jobs after the finished ones when the demo history is on, dated back from now', async () => {
     await using app = await buildTestServer({ settings: { demoHistory: true } });
     const headers = await sessionHeaders(app);
