@@ -17,7 +17,7 @@ export function deferredAdapter<T extends AsyncAdapter<T>>(
   for (const name of Object.keys(members) as (keyof T)[]) {
     forwarding[name] = async (...args: never[]) => {
       const loaded = await adapter();
-      return loaded[name].apply(loaded, args);
+      return loaded[name](...args);
     };
   }
   return forwarding as T;
