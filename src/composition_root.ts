@@ -4,7 +4,6 @@
 // (`test/support/test_composition_root.ts`), which installs the memory stores and fakes instead, so none
 // of those is named here or bundled into the app.
 
-import { FormatUtil } from './device/util/format_util';
 import { LogUtil } from './device/util/log_util';
 import { setOperatorListClientFactory } from './data/sources/storage/operator_list_client';
 import { setReLoginFactory } from './network/base/re_login';
@@ -18,7 +17,6 @@ import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLocationService } from './platform/location_service';
 import { DeferredLocationService } from './platform/location_service/deferred_adapter';
 import { setImageCodec } from './platform/image_codec';
-import { BrowserImageCodec } from './platform/image_codec/browser_adapter';
 import { setLogStore } from './platform/log_store';
 import { IdbLogStore } from './platform/log_store/idb_adapter';
 import { setPlatformLog } from './platform/logging/platform_log';
@@ -26,31 +24,26 @@ import { setStoredSecretsReader } from './platform/logging/secret_mask';
 import { setMailComposer } from './platform/mail';
 import { setMapAppLauncher } from './platform/map_apps';
 import { WebMapAppLauncher } from './platform/map_apps/web_adapter';
-import { WebShareMailComposer } from './platform/mail/web_share_adapter';
 import { setInAppReview } from './platform/review';
 import { setNetworkLayer } from './platform/network';
 import { BrowserNetworkLayer } from './platform/network/browser_adapter';
 import { setPermissionsPlatform } from './platform/permissions';
-import { WebPermissions } from './platform/permissions/web_adapter';
 import { setPositionPlatform } from './platform/position';
 import { WebPosition } from './platform/position/web_adapter';
 import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
-import { WebInAppReview } from './platform/review/web_adapter';
 import { setQrScanner } from './platform/qr_scanner';
 import { DeferredQrScanner } from './platform/qr_scanner/deferred_adapter';
 import { setSecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
-import { BrowserFileShare } from './platform/share/browser_adapter';
 import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
 import { setSignaturePadFactory } from './platform/signature_pad';
-import { BrowserSignaturePadFactory } from './platform/signature_pad/browser_adapter';
 import { setSqliteAdapter } from './platform/sqlite';
 import { DeferredSqliteAdapter } from './platform/sqlite/deferred_adapter';
+import { deferredAdapter } from './platform/deferred/deferred_adapter';
 import { setUrlLauncher } from './platform/url_launcher';
 import { BrowserUrlLauncher } from './platform/url_launcher/browser_adapter';
 import { setTutorialOverlay } from './platform/tutorial_overlay';
-import { DriverJsTutorialOverlay } from './platform/tutorial_overlay/driver_js_adapter';
 
 /**
  * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
@@ -85,7 +78,15 @@ export function installBrowserPlatform(): void {
     ),
   );
   setNetworkLayer(new BrowserNetworkLayer());
-  setPermissionsPlatform(new WebPermissions());
+  // The facilities only signed-in screens use load with their first call, so a first start does without them.
+  setPermissionsPlatform(
+    deferredAdapter(async () => new (await import('./platform/permissions/web_adapter')).WebPermissions(), {
+      systemInfo: true,
+      status: true,
+      request: true,
+      openAppSettings: true,
+    }),
+  );
   setPositionPlatform(new WebPosition());
   setHtmlText(new DomParserHtmlText());
   // The database, tracking, the document renderer and the camera scanner load on first use: a first start
@@ -95,8 +96,24 @@ export function installBrowserPlatform(): void {
       async () => new (await import('./platform/sqlite/browser_adapter')).BrowserSqliteAdapter(),
     ),
   );
-  setMailComposer(new WebShareMailComposer());
-  setInAppReview(new WebInAppReview(() => new Date(), FormatUtil));
+  setMailComposer(
+    deferredAdapter(
+      async () => new (await import('./platform/mail/web_share_adapter')).WebShareMailComposer(),
+      { compose: true },
+    ),
+  );
+  setInAppReview(
+    deferredAdapter(
+      async () => {
+        const [{ WebInAppReview }, { FormatUtil }] = await Promise.all([
+          import('./platform/review/web_adapter'),
+          import('./device/util/format_util'),
+        ]);
+        return new WebInAppReview(() => new Date(), FormatUtil);
+      },
+      { isAvailable: true, requestReview: true, installDate: true },
+    ),
+  );
   // After the SQLite adapter and the HTTP layer it records and uploads through.
   setLocationService(
     new DeferredLocationService(async () =>
@@ -104,21 +121,42 @@ export function installBrowserPlatform(): void {
     ),
   );
   setMapAppLauncher(new WebMapAppLauncher());
-  setImageCodec(new BrowserImageCodec());
+  setImageCodec(
+    deferredAdapter(
+      async () => new (await import('./platform/image_codec/browser_adapter')).BrowserImageCodec(),
+      { scaleToWidth: true, encodeRaster: true },
+    ),
+  );
   setHtmlRenderer(
     new DeferredHtmlRenderer(
       async () => new (await import('./platform/html_render/browser_adapter')).BrowserHtmlRenderer(),
     ),
   );
-  setFileShare(new BrowserFileShare());
+  setFileShare(
+    deferredAdapter(async () => new (await import('./platform/share/browser_adapter')).BrowserFileShare(), {
+      share: true,
+      shareAll: true,
+    }),
+  );
   setUrlLauncher(new BrowserUrlLauncher());
   setAppUpdate(new ServiceWorkerAppUpdate());
-  setTutorialOverlay(new DriverJsTutorialOverlay());
+  setTutorialOverlay(
+    deferredAdapter(
+      async () =>
+        new (await import('./platform/tutorial_overlay/driver_js_adapter')).DriverJsTutorialOverlay(),
+      { show: true },
+    ),
+  );
   setQrScanner(
     new DeferredQrScanner(
       async () => new (await import('./platform/qr_scanner/camera_adapter')).CameraQrScanner(),
     ),
   );
   // The drawing library itself loads with the first pad, on the completion screen.
-  setSignaturePadFactory(new BrowserSignaturePadFactory());
+  setSignaturePadFactory(
+    deferredAdapter(
+      async () => new (await import('./platform/signature_pad/browser_adapter')).BrowserSignaturePadFactory(),
+      { attach: true },
+    ),
+  );
 }

@@ -2,8 +2,6 @@ import i18next from 'i18next';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
-import { findUnsentWork } from '../../data/sources/db/util/unsent_work';
-import { UserClient } from '../../network/http/user_client';
 import {
   DorvakAlertDialogActions,
   DorvakAlertDialogType,
@@ -58,8 +56,17 @@ export class AccountSession {
 
   constructor(deps: AccountSessionDependencies = {}) {
     this.alert = deps.alert ?? showAlert;
-    this.unsentWork = deps.unsentWork ?? findUnsentWork;
-    this.logoutClient = deps.logoutClient ?? ((endpoint) => new UserClient(undefined, endpoint));
+    // The check and the client load when first called: the login screen holds a session before any
+    // sign-in, and the first start shows that screen without the data layer they pull in.
+    this.unsentWork =
+      deps.unsentWork ??
+      (async () => (await import('../../data/sources/db/util/unsent_work')).findUnsentWork());
+    this.logoutClient =
+      deps.logoutClient ??
+      ((endpoint) => ({
+        logout: async () =>
+          new (await import('../../network/http/user_client')).UserClient(undefined, endpoint).logout(),
+      }));
   }
 
   /**

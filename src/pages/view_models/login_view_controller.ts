@@ -3,18 +3,16 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { UnsupportedVersion } from '../../app_exception';
 import { StorageKey } from '../../data/models/local/storage_key';
 import type { Login } from '../../data/models/login';
-import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
-import { SyncUtil } from '../../data/util/sync_util';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { LogUtil } from '../../device/util/log_util';
 import { RouteUtil } from '../../device/util/route_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
-import { findUnsentWork } from '../../data/sources/db/util/unsent_work';
-import { UserClient, type AuthenticateOptions } from '../../network/http/user_client';
+import type { AuthenticateOptions } from '../../network/http/user_client';
 import { getAppUpdate } from '../../platform/app_update';
+import { loadOnce } from '../../platform/deferred/load_once';
 import { navigatorKey, type AppNavigator } from '../../platform/navigation';
 import {
   DorvakAlertDialogActions,
@@ -24,6 +22,9 @@ import {
 } from '../../widgets/alert_prompt';
 import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
 import { AccountSession } from './account_session';
+
+/** The sign-in's own code, loaded once on its first use: the first start shows the screen without it. */
+const signInChain = loadOnce(() => import('./sign_in_chain'));
 
 /** The reply message of a sign-in from an app version the server will soon stop accepting. */
 export const VERSION_WARNING_MESSAGE = 'New application version available. Updating is strongly suggested';
@@ -103,12 +104,12 @@ export class LoginViewController {
       alert,
       networkDown: () => DorvakAlertDialog.showNetworkDown(),
       hasConnection: (useDialog) => ConnectionHelper.hasConnection(useDialog),
-      signInClient: (endpoint) => new UserClient(undefined, endpoint),
-      initData: () => SyncUtil.initData(),
-      reSync: () => SyncUtil.syncData({ showDialog: true }),
+      signInClient: deferredSignInClient,
+      initData: async () => (await signInChain()).SyncUtil.initData(),
+      reSync: async () => (await signInChain()).SyncUtil.syncData({ showDialog: true }),
       loginRoute: () => new RouteUtil().determineLoginRoute(),
       updateApp: () => getAppUpdate().updateToNewest(),
-      unsentWork: findUnsentWork,
+      unsentWork: async () => (await signInChain()).findUnsentWork(),
       session: new AccountSession({ alert, unsentWork: deps.unsentWork }),
       navigator: () => navigatorKey.currentState,
       ...deps,
@@ -145,6 +146,7 @@ export class LoginViewController {
   }
 
   setUserName(text: string): void {
+    this.loadSignInChain();
     this.touched.add('userName');
     runInAction(() => {
       this.userName = text;
@@ -152,6 +154,7 @@ export class LoginViewController {
   }
 
   _passwordChangeCallback(text: string): void {
+    this.loadSignInChain();
     this.touched.add('password');
     runInAction(() => {
       this.password = text;
@@ -204,6 +207,7 @@ export class LoginViewController {
     this.keptLogin = undefined;
     const unsent = await this.deps.unsentWork();
     if (unsent.length === 0) return true;
+    const { LoginProvider } = await signInChain();
     const stored = await (await LoginProvider.create()).getLogin().catch(() => null);
     if (stored && sameUser(stored.username, this.userName)) {
       LogUtil.logInfo(`LoginPage : Keeping the unsent work of ${stored.username} over the sign-in`);
@@ -331,6 +335,14 @@ export class LoginViewController {
     void this.deps.navigator()?.pushNamedAndRemoveAll(route);
   }
 
+  /**
+   * Starts loading the sign-in's code while the driver types, so the tap on "Login" does not wait for it
+   * on a weak signal. A load that fails here is tried again by the sign-in itself.
+   */
+  private loadSignInChain(): void {
+    signInChain().catch(() => undefined);
+  }
+
   private requireClient(): SignInClient {
     if (!this.client) throw new Error('LoginPage : The terms were asked for before a sign-in');
     return this.client;
@@ -343,6 +355,18 @@ export class LoginViewController {
       type: DorvakAlertDialogType.Error,
     });
   }
+}
+
+/** The account client of a sign-in, whose code loads with its first call. */
+function deferredSignInClient(endpoint: Endpoint): SignInClient {
+  const client = signInChain().then(({ UserClient }) => new UserClient(undefined, endpoint));
+  return {
+    authenticate: async (userName, password, options) =>
+      (await client).authenticate(userName, password, options),
+    checkTermsAndConditions: async (userName, password) =>
+      (await client).checkTermsAndConditions(userName, password),
+    getTermsAndConditions: async () => (await client).getTermsAndConditions(),
+  };
 }
 
 function sameUser(a: string, b: string): boolean {

@@ -7,7 +7,6 @@ import type { SqliteAdapter } from './types';
 export * from './types';
 export { DatabaseInUseError, SqliteError, StorageUnavailableError } from './errors';
 export type { SqliteErrorDetails } from './errors';
-export { quoteIdentifier } from './sql';
 
 let installed: SqliteAdapter | undefined;
 
