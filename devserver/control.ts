@@ -45,6 +45,8 @@ export interface ReceivedRequest {
   bodyBytes: number;
   /** The status the server answered with, once it has answered; absent for a dropped connection. */
   status?: number;
+  /** The user name of the driver the request was signed in as, once a resource checked the sign-in. */
+  userName?: string;
   receivedAt: number;
 }
 
@@ -290,6 +292,7 @@ export function installTestControl(app: FastifyInstance, control: TestControl): 
   app.addHook('onResponse', async (request, reply) => {
     const entry = (request as Recorded)[recordKey];
     if (entry && entry.status === undefined) entry.status = reply.statusCode;
+    if (entry && request.workDriver) entry.userName = request.workDriver.userName;
   });
 
   app.addHook('onClose', async () => control.cancelDelays());

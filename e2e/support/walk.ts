@@ -107,6 +107,8 @@ export class Walk {
   async setUp(): Promise<void> {
     mkdirSync(this.shots, { recursive: true });
     this.browser = await launchBrowser();
+    // What a file before this one on the same server left: its recorded requests and its overrides.
+    await this.control.reset();
     Object.assign(this.driver, await this.control.addDriver(`${this.name}@walk.test`));
   }
 
@@ -409,9 +411,14 @@ export class Walk {
     return landed;
   }
 
-  /** The requests of `path` the server answered with 200, oldest first. */
+  /** The requests of `path` the server answered with 200 for this walk's driver, oldest first. */
   async accepted(path: string): Promise<ReceivedRequest[]> {
-    return (await this.control.requests({ path })).filter((request) => request.status === 200);
+    // Another file's driver may have used the same server before this walk: only this driver's count.
+    return (await this.control.requests({ path })).filter(
+      (request) =>
+        request.status === 200 &&
+        (request.userName === undefined || request.userName === this.driver.userName),
+    );
   }
 
   /** What the stand-in server accepted of one job: each kind of call that a day's walk makes. */

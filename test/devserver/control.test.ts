@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestServer, startTestServer } from './server';
+import { demoDriver } from '../../devserver/seed';
+import { buildTestServer, signedInHeaders, startTestServer } from './server';
 
 const RESOURCE = '/api/ciWS/checkTerms';
 
@@ -110,6 +111,16 @@ describe('test control: received requests', () => {
       payload: '{"broken": ',
     });
     expect(app.control.requests()).toMatchObject([{ bodyText: '{"broken": ', status: 400 }]);
+  });
+
+  it('names the driver a request was signed in as, and no one for a request without a sign-in', async () => {
+    await using app = await buildTestServer();
+    const headers = await signedInHeaders(app);
+    await app.inject({ url: '/api/jobHistory', headers });
+    await app.inject('/api/jobHistory');
+    const [signedIn, anonymous] = app.control.requests({ path: '/api/jobHistory' });
+    expect(signedIn).toMatchObject({ status: 200, userName: demoDriver({}).userName });
+    expect(anonymous.userName).toBeUndefined();
   });
 
   it('forgets requests and overrides on reset', async () => {
