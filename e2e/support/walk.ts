@@ -454,23 +454,7 @@ export class Walk {
    * of that one ticket will do (a cut-off walk sends it again after the cut).
    */
   async expectDayOnServer(order: AssignedOrder, ticketSends?: number): Promise<ReceivedOfJob> {
-    const received = await this.receivedOfJob(order);
-    // Started once: by the start call, or by the first sync of a job started without a network.
-    expect(received.starts.length + Math.min(received.offlineSyncs.length, 1), 'starts').toBe(1);
-    if (ticketSends === undefined) expect(received.tickets.length, 'ticket sends').toBeGreaterThan(0);
-    else expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
-    for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
-    // The send's own time stamp aside, which differs between sends a minute apart.
-    const sameTicket = (ticket: ReceivedRequest) =>
-      JSON.stringify({ ...(ticket.body as object), dateTime: undefined });
-    expect(new Set(received.tickets.map(sameTicket)).size, 'tickets sent').toBe(1);
-    expect(received.completions, 'completions').toHaveLength(1);
-    expect(received.signatures, 'signature uploads').toHaveLength(1);
-    expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(
-      expect.arrayContaining([EN_ROUTE, WORK]),
-    );
-    expectEachOnce(received.crumbs);
-    return received;
+    return expectDayReceived(await this.receivedOfJob(order), ticketSends);
   }
 
   /**
@@ -531,6 +515,20 @@ export class Walk {
     await page.reload();
     return page;
   }
+
+  /**
+   * The day's end on the server for a job the driver self-dispatched: the one start the phone sent, the
+   * job named by the one completion, then the same records as `expectDayOnServer`. A walk's requests are
+   * its own, since the server's record is cleared after each walk.
+   */
+  async expectDispatchedDayOnServer(ticketSends?: number): Promise<ReceivedOfJob & { jobID: number }> {
+    const starts = await this.accepted('/api/ciWS/startJob');
+    const completions = await this.accepted('/api/ciWS/completeJob');
+    expect(completions, 'completions').toHaveLength(1);
+    const { jobID } = completions[0].body as { jobID: number };
+    const received = { ...(await this.receivedOfJob({ jobID })), starts };
+    return { ...expectDayReceived(received, ticketSends), jobID };
+  }
 }
 
 /** Each breadcrumb's time once: the same row sent twice would count its distance twice. */
@@ -552,4 +550,26 @@ export async function cameraPhoto(page: Page): Promise<Buffer> {
     return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
   });
   return Buffer.from(base64, 'base64');
+}
+
+/**
+ * One job's records on the server: started once, one completion and signature, the ticket sent
+ * `ticketSends` times (any number without it) and always the same, each breadcrumb once, en route from
+ * the start and work from the summary's question.
+ */
+export function expectDayReceived(received: ReceivedOfJob, ticketSends?: number): ReceivedOfJob {
+  // Started once: by the start call, or by the first sync of a job started without a network.
+  expect(received.starts.length + Math.min(received.offlineSyncs.length, 1), 'starts').toBe(1);
+  if (ticketSends === undefined) expect(received.tickets.length, 'ticket sends').toBeGreaterThan(0);
+  else expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
+  for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
+  // The send's own time stamp aside, which differs between sends a minute apart.
+  const sameTicket = (ticket: ReceivedRequest) =>
+    JSON.stringify({ ...(ticket.body as object), dateTime: undefined });
+  expect(new Set(received.tickets.map(sameTicket)).size, 'tickets sent').toBe(1);
+  expect(received.completions, 'completions').toHaveLength(1);
+  expect(received.signatures, 'signature uploads').toHaveLength(1);
+  expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toEqual(expect.arrayContaining([EN_ROUTE, WORK]));
+  expectEachOnce(received.crumbs);
+  return received;
 }

@@ -184,7 +184,7 @@ export class DispatchViewController {
   }
 
   async prepareLists(): Promise<void> {
-    this.requireConnection();
+    await this.requireConnection();
     if (this.isUpdate || this.isMultiJob) await this.processExistingData();
     else await this.loadOperators();
   }
@@ -454,8 +454,8 @@ export class DispatchViewController {
     }
   }
 
-  private requireConnection(): void {
-    if (!this.services.isConnected()) throw new NoInternetConnection(NO_INTERNET_MESSAGE);
+  private async requireConnection(): Promise<void> {
+    if (!(await this.services.isConnected())) throw new NoInternetConnection(NO_INTERNET_MESSAGE);
   }
 
   /** The order-details records of a customer, read but not yet shown. */
@@ -468,7 +468,7 @@ export class DispatchViewController {
       body.longitude = position.longitude;
     }
     runInAction(() => (this.isGPSSortEnabled = gpsSort));
-    this.requireConnection();
+    await this.requireConnection();
     ProgressHudUtil.showWithStatus(i18next.t('dispatch_page.message.loading_customers'));
     const reply = await this.jobClient.getOrderDetailsLists(body);
     if (!reply.success) throw this.failureOf(reply, 'The order details could not be loaded');
@@ -555,7 +555,7 @@ export class DispatchViewController {
       altAfeID: String(this.selectedAltLocation),
       startTime: FormatUtil.getCurrentTimeSeconds(),
     };
-    this.requireConnection();
+    await this.requireConnection();
     ProgressHudUtil.showWithStatus(i18next.t('dispatch_page.message.starting_job'));
     const finished = this.isMultiJob ? this.currentJob : undefined;
     const reply = await this.jobClient.callStartJobApi(body);
@@ -659,7 +659,7 @@ export class DispatchViewController {
       altAfeID: this.selectedAltLocation,
       notes: this.notesText,
     });
-    this.requireConnection();
+    await this.requireConnection();
     ProgressHudUtil.showWithStatus(i18next.t('dispatch_page.message.updating_job'));
     const reply = await this.jobClient.updateJobSummaryDetails(edited);
     if (!reply.success) throw this.failureOf(reply, 'The job could not be updated');

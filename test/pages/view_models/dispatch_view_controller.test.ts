@@ -88,6 +88,22 @@ describe('pick lists', () => {
     expect(world.sent('ciWS/operatorList')).toHaveLength(0);
   });
 
+  it('on a link the watch found without data, it asks the server again before it gives up', async () => {
+    await using world = await assignedJobWorld();
+    world.network.reachability = false;
+    const offline = await dispatch(world);
+    expect(ConnectionHelper.isConnected).toBe(false);
+    await expect(offline.vm.init(false, false)).rejects.toBeInstanceOf(NoInternetConnection);
+    expect(world.sent('ciWS/operatorList')).toHaveLength(0);
+
+    // The data comes back on the same link: the watch hears of no change, the form still gets its lists.
+    world.network.reachability = true;
+    const { vm } = await dispatch(world);
+    await vm.init(false, false);
+    expect(ConnectionHelper.isConnected).toBe(false);
+    expect(vm.operatorsList).toHaveLength(2);
+  });
+
   it('a refused customer list signs in again once and asks once more', async () => {
     await using world = await assignedJobWorld();
     world.app.control.override('POST', '/api/ciWS/operatorList', { status: 500, body: {}, times: 1 });
