@@ -136,4 +136,30 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
       )
       .all(jobId);
   });
+
+  // `GET /__control/standbyWork?userName=N`: the driver's standbys, pre-trip photos, job requests and the
+  // jobs made from requests as the server holds them, oldest first, so a browser flow can see that a
+  // standby ended once, its photo went up once and an accepted request made one job.
+  app.get<{ Querystring: { userName?: string } }>(`${CONTROL_PREFIX}standbyWork`, async (request, reply) => {
+    const driver = findDriver(app.db, request.query.userName ?? '');
+    if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
+    return {
+      standbys: app.db
+        .prepare(
+          'SELECT id, equipmentId, equipmentName, hoursRemaining, endedAt FROM standbys WHERE driverId = ? ORDER BY id',
+        )
+        .all(driver.id),
+      jobRequests: app.db
+        .prepare('SELECT id, status, jobId FROM jobRequests WHERE driverId = ? ORDER BY id')
+        .all(driver.id),
+      pretrips: app.db
+        .prepare('SELECT targetType, targetIds FROM pretrips WHERE driverId = ? ORDER BY id')
+        .all(driver.id),
+      requestedJobs: app.db
+        .prepare(
+          'SELECT id, jobNo, status, jobRequestId FROM jobs WHERE driverId = ? AND jobRequestId > 0 ORDER BY id',
+        )
+        .all(driver.id),
+    };
+  });
 }

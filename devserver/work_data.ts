@@ -200,6 +200,14 @@ export function assetName(id: string): string {
   return ASSETS.find((each) => String(each.assetID) === id)?.assetName ?? `Equipment ${id}`;
 }
 
+/**
+ * The name of one entry of a standby's "equipmentID" list, which holds the services the truck stands by
+ * for and, after them, its trailer: a service's name, else the asset's.
+ */
+export function standbyEntryName(id: string): string {
+  return SERVICES.find((each) => String(each.equipmentID) === id)?.equipmentName ?? assetName(id);
+}
+
 export function afeWire(site: WellSite, businessId: number): JsonObject {
   return {
     afeName: site.afeName,

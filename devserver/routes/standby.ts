@@ -2,7 +2,7 @@
 // which can be answered only until their minutes run out.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { assetName, jobWire, serverTime, service, standbyWire, wellSite } from '../work_data';
+import { jobWire, serverTime, service, standbyEntryName, standbyWire, wellSite } from '../work_data';
 import {
   acceptJobRequest,
   declineJobRequest,
@@ -108,7 +108,7 @@ const standbyRoutes: FastifyPluginAsync = async (app) => {
       {
         hoursRemaining: hours,
         equipmentIds,
-        equipmentName: assetName,
+        equipmentName: standbyEntryName,
         licensePlate: textOf(body, 'licensePlate') ?? '',
         latitude: realOf(body, 'latitude') ?? null,
         longitude: realOf(body, 'longitude') ?? null,

@@ -118,6 +118,11 @@ export class ServerControl {
     await this.call('POST', 'reset');
   }
 
+  /** The driver's standbys, pre-trip photos, job requests and jobs made from requests, as the server holds them. */
+  async standbyWork(userName: string): Promise<StandbyWork> {
+    return this.call('GET', `standbyWork?${new URLSearchParams({ userName }).toString()}`);
+  }
+
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
     const res = await fetch(`${this.baseURL}/__control/${path}`, {
       method,
@@ -128,4 +133,18 @@ export class ServerControl {
       throw new Error(`Server control ${method} ${path} answered ${res.status}: ${await res.text()}`);
     return (await res.json()) as T;
   }
+}
+
+/** What the server holds of a driver's standbys and job requests, oldest first. */
+export interface StandbyWork {
+  standbys: {
+    id: number;
+    equipmentId: string;
+    equipmentName: string;
+    hoursRemaining: number;
+    endedAt: number | null;
+  }[];
+  pretrips: { targetType: string; targetIds: string }[];
+  jobRequests: { id: number; status: string; jobId: number | null }[];
+  requestedJobs: { id: number; jobNo: string; status: string; jobRequestId: number }[];
 }

@@ -529,6 +529,37 @@ export class Walk {
     const received = { ...(await this.receivedOfJob({ jobID })), starts };
     return { ...expectDayReceived(received, ticketSends), jobID };
   }
+
+  /**
+   * From home to the truck on standby: the standby screen, the first `services` services and `hours`
+   * hours chosen, started, and the on-standby view with its countdown shown.
+   */
+  async startStandby(options: { services?: number; hours?: number } = {}): Promise<void> {
+    const { services = 1, hours = 1 } = options;
+    const page = this.page;
+    await page.getByTestId('homeStandby').click();
+    await this.onScreen('standby_truck_page');
+    await page.getByTestId('standbyOff').waitFor(SLOW);
+    await this.pickInList(
+      'standbyServices',
+      Array.from({ length: services }, (_, index) => index),
+    );
+    await this.pickInList('standbyHours', [hours - 1]);
+    await this.look('standby_off');
+    await page.getByTestId('startStandby').click();
+    await page.getByTestId('standbyOn').waitFor(SLOW);
+    await page.getByRole('timer').waitFor();
+  }
+
+  /** Checks the check list's items at the places given, then OK. */
+  async pickInList(field: string, places: readonly number[]): Promise<void> {
+    const page = this.page;
+    await page.getByTestId(field).click();
+    const list = page.getByTestId('checkListDialog');
+    for (const place of places) await list.locator('li').nth(place).click();
+    await list.getByTestId('dialogOKButton').click();
+    await list.waitFor({ state: 'detached' });
+  }
 }
 
 /** Each breadcrumb's time once: the same row sent twice would count its distance twice. */

@@ -14,6 +14,8 @@ export interface DorvakInfoControllerProps {
   readonly showLabel: boolean;
   readonly value: string;
   readonly enabled?: boolean;
+  /** The value keeps its line breaks and wraps, rather than being cut to one line. */
+  readonly multiline?: boolean;
 }
 
 /**
@@ -33,6 +35,7 @@ export function DorvakInfoController({
   showLabel,
   value,
   enabled = true,
+  multiline = false,
 }: DorvakInfoControllerProps): ReactNode {
   const body = (
     <span style={rowStyle}>
@@ -44,9 +47,10 @@ export function DorvakInfoController({
         ) : null}
         <span
           style={{
-            ...cutStyle,
+            ...(multiline ? lineStyle : cutStyle),
             width: `${valueWidth}vw`,
-            color: enabled ? 'rgba(0,0,0,0.38)' : 'rgba(0,0,0,0.12)',
+            // Dark enough to read on the white tile in sunlight; the disabled grey stays faint.
+            color: enabled ? 'rgba(0,0,0,0.62)' : 'rgba(0,0,0,0.12)',
           }}
         >
           {value}
@@ -100,5 +104,10 @@ const cutStyle: CSSProperties = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
+  fontSize: 16,
+};
+const lineStyle: CSSProperties = {
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
   fontSize: 16,
 };

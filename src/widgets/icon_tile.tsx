@@ -102,8 +102,11 @@ export function IconTile(props: IconTileProps): ReactNode {
     fontWeight: 700,
     fontSize: widthUnits(3.35) * textScaleFactor,
     textAlign: 'center',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
+    // A long label, as many are in Spanish, wraps onto a second line rather than being cut off.
+    lineHeight: 1.15,
+    overflowWrap: 'break-word',
+    padding: '0 4px',
+    boxSizing: 'border-box',
     maxWidth: '100%',
   };
 

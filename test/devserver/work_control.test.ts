@@ -1,23 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import { findDriver } from '../../devserver/accounts';
 import { demoDriver } from '../../devserver/seed';
-import { currentOrders, jobById, jobRequest, startJob, startStandby } from '../../devserver/work_model';
+import {
+  acceptJobRequest,
+  currentOrders,
+  declineJobRequest,
+  jobById,
+  jobRequest,
+  requestJob,
+  startJob,
+  startStandby,
+} from '../../devserver/work_model';
 import { buildTestServer, signedInHeaders } from './server';
 
 const DEMO = demoDriver({});
+
+/** A standby of two hours for one service, open from now. */
+function openStandby(db: Parameters<typeof startStandby>[0], driverId: number) {
+  const [standby] = startStandby(db, driverId, {
+    hoursRemaining: 2,
+    equipmentIds: ['305'],
+    equipmentName: () => 'Vacuum truck',
+    licensePlate: '12',
+    latitude: null,
+    longitude: null,
+  })!;
+  return standby;
+}
 
 describe('issuing a job request through the test control', () => {
   it("sends the request to the driver's open standby, as of the given seconds ago, with its push message", async () => {
     await using app = await buildTestServer({ controlRoutes: true });
     const driver = findDriver(app.db, DEMO.userName)!;
-    const [standby] = startStandby(app.db, driver.id, {
-      hoursRemaining: 2,
-      equipmentIds: ['305'],
-      equipmentName: () => 'Vacuum truck',
-      licensePlate: '12',
-      latitude: null,
-      longitude: null,
-    })!;
+    const standby = openStandby(app.db, driver.id);
     const before = Date.now();
     const res = await app.inject({
       method: 'POST',
@@ -232,5 +247,52 @@ describe("a job's scans through the test control", () => {
       { kind: 'location', itemQRCodeId: 0, afeId: 2207, itemDescription: 'Bar-K 14H', quantity: 0 },
     ]);
     expect((await app.inject({ url: '/__control/jobScans?jobId=x' })).statusCode).toBe(400);
+  });
+});
+
+describe("a driver's standby work through the test control", () => {
+  it('lists the standbys, the answered and open requests and the one job an accepted request made', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const driver = findDriver(app.db, DEMO.userName)!;
+    const standby = openStandby(app.db, driver.id);
+    app.db
+      .prepare(
+        `INSERT INTO pretrips (driverId, targetType, targetIds, fileName, sha256, createdAt)
+         VALUES (?, 'STANDBY', ?, 'pretrip.jpg', 'a', 1)`,
+      )
+      .run(driver.id, String(standby.id));
+    const declined = requestJob(app.db, driver.id, { standbyId: standby.id });
+    const open = requestJob(app.db, driver.id, { standbyId: standby.id });
+    const accepted = requestJob(app.db, driver.id, { standbyId: standby.id });
+    declineJobRequest(app.db, declined);
+    const job = acceptJobRequest(app.db, accepted, driver.businessId, { latitude: null, longitude: null })!;
+
+    const res = await app.inject({ url: `/__control/standbyWork?userName=${DEMO.userName}` });
+    expect(res.statusCode).toBe(200);
+    const work = res.json();
+    expect(work.standbys).toEqual([
+      {
+        id: standby.id,
+        equipmentId: '305',
+        equipmentName: 'Vacuum truck',
+        hoursRemaining: 2,
+        endedAt: expect.any(Number),
+      },
+    ]);
+    expect(work.pretrips).toEqual([{ targetType: 'STANDBY', targetIds: String(standby.id) }]);
+    expect(work.jobRequests).toEqual([
+      { id: declined.id, status: 'declined', jobId: null },
+      { id: open.id, status: 'pending', jobId: null },
+      { id: accepted.id, status: 'accepted', jobId: job.id },
+    ]);
+    expect(work.requestedJobs).toEqual([
+      { id: job.id, jobNo: job.jobNo, status: 'running', jobRequestId: accepted.id },
+    ]);
+  });
+
+  it('answers 404 for a user name no driver has', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const res = await app.inject({ url: '/__control/standbyWork?userName=nobody' });
+    expect(res.statusCode).toBe(404);
   });
 });

@@ -316,6 +316,20 @@ describe('the work model over the resources', () => {
       data: { SUCCESS: 0 },
     });
   });
+
+  it("names a standby's services by the service and its trailer by the asset", async () => {
+    await using app = await buildTestServer();
+    const headers = await sessionHeaders(app);
+    const opened = await post(app, headers, '/api/ciWS/standby', {
+      hoursRemaining: 1,
+      equipmentID: '305,307,2',
+      licensePlate: '1',
+    });
+    const names = opened
+      .json<{ data: { equipment: { equipmentName: string }[] } }>()
+      .data.equipment.map((each) => each.equipmentName);
+    expect(names).toEqual(['Vacuum Truck 130bbl', 'Frac Sand Hauler', 'TR-88']);
+  });
 });
 
 describe('uploads', () => {

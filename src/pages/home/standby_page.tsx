@@ -48,7 +48,7 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
   }
 
   const offView = (
-    <div data-testid="standbyOff">
+    <div data-testid="standbyOff" style={{ paddingTop: 16 }}>
       {vm.equipmentName === NONE_SELECTED ? (
         <MultiSelectDialog
           testId="standbyTruck"
@@ -88,7 +88,7 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
   );
 
   const onView = (
-    <div data-testid="standbyOn">
+    <div data-testid="standbyOn" style={{ display: 'grid', gap: 8, paddingTop: 16, width: '80%' }}>
       <DorvakInfoController
         label={t('standby_page.equipment')}
         showLabel
@@ -107,6 +107,7 @@ export const StandbyPage = observer(function StandbyPage(): ReactNode {
           showLabel
           valueWidth={50}
           value={vm.getServices()}
+          multiline
         />
       </div>
     </div>
