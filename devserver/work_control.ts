@@ -8,6 +8,7 @@ import { demoDriver, seedDemoData } from './seed';
 import { serverTime, WELL_SITES } from './work_data';
 import {
   assignOrder,
+  giveTemporaryJobId,
   openStandbys,
   requestJob,
   rerouteJob,
@@ -161,5 +162,16 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
         )
         .all(driver.id),
     };
+  });
+
+  // `POST /__control/temporaryOrders` with {"userName"}: one more order for the driver, listed under a
+  // temporary job identifier until its start reaches the server, so a flow that starts it with no signal
+  // sees the first answered sync give the job its own identifier. The answer names both identifiers.
+  app.post(`${CONTROL_PREFIX}temporaryOrders`, async (request, reply) => {
+    const driver = findDriver(app.db, textOf(bodyOf(request), 'userName') ?? '');
+    if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
+    const job = assignOrder(app.db, driver.id, driver.businessId, {}, Date.now());
+    const temporaryJobID = giveTemporaryJobId(app.db, job.id);
+    return { scheduledOrderID: job.scheduledOrderId, jobID: job.id, temporaryJobID, jobNo: job.jobNo };
   });
 }

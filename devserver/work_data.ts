@@ -368,6 +368,8 @@ export interface JobRow {
   cancelReason: string | null;
   notifyDispatch: number | null;
   mapUrl: string | null;
+  /** The job identifier the order is listed under until its start reaches the server, when it has one. */
+  temporaryId: number | null;
 }
 
 function optional(map: JsonObject, key: string, value: unknown): void {
@@ -460,6 +462,7 @@ export function orderWire(job: JobRow): JsonObject {
     ],
     scanItemData: [],
   };
+  if (job.status === 'assigned' && job.temporaryId !== null) order.jobID = job.temporaryId;
   optional(order, 'priority', job.priority);
   return order;
 }

@@ -99,6 +99,31 @@ export function assignOrder(
   return insertJob(db, driverId, businessId, 'assigned', { ...order, scheduledOrderId }, now);
 }
 
+/** Job identifiers the stand-in lists orders under before their start, far from those of its jobs. */
+const TEMPORARY_ID_OFFSET = 500_000;
+
+/**
+ * Lists the waiting order under a temporary job identifier, as a server that makes the job only when the
+ * order starts: a device that starts it without a network runs it under that identifier until its first
+ * answered sync gives the job's own. Gives the temporary identifier.
+ */
+export function giveTemporaryJobId(db: ServerDatabase, jobId: number): number {
+  const temporaryId = jobId + TEMPORARY_ID_OFFSET;
+  db.prepare('UPDATE jobs SET temporaryId = ? WHERE id = ?').run(temporaryId, jobId);
+  return temporaryId;
+}
+
+/** The driver's order that was listed under this temporary job identifier. */
+export function driversOrderByTemporaryId(
+  db: ServerDatabase,
+  driverId: number,
+  temporaryId: unknown,
+): JobRow | undefined {
+  if (typeof temporaryId !== 'number' || !Number.isInteger(temporaryId)) return undefined;
+  const job = db.prepare('SELECT * FROM jobs WHERE temporaryId = ?').get(temporaryId) as JobRow | undefined;
+  return job && job.driverId === driverId ? job : undefined;
+}
+
 /** Takes an order off the driver (the dispatcher gave it to someone else): it leaves the driver's list. */
 export function withdrawOrder(db: ServerDatabase, jobId: number): void {
   db.prepare(`UPDATE jobs SET status = 'withdrawn' WHERE id = ? AND status = 'assigned'`).run(jobId);

@@ -33,7 +33,8 @@ export const WORK_TABLES: readonly string[] = [
     startedOffline INTEGER NOT NULL DEFAULT 0,
     cancelReason TEXT,
     notifyDispatch INTEGER,
-    mapUrl TEXT
+    mapUrl TEXT,
+    temporaryId INTEGER UNIQUE
   )`,
   `CREATE TABLE breadcrumbs (
     id INTEGER PRIMARY KEY,

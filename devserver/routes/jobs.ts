@@ -24,6 +24,7 @@ import {
   currentOrders,
   driversJob,
   driversOrder,
+  driversOrderByTemporaryId,
   jobAttachments,
   jobById,
   pendingJobRequest,
@@ -339,7 +340,8 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
       ? driversJob(db, driver.id, intOf(body, 'jobID'))
       : (driversOrder(db, driver.id, intOf(body, 'scheduledOrderID')) ??
         driversJob(db, driver.id, intOf(body, 'jobID')) ??
-        driversJob(db, driver.id, intOf(body, 'scheduledOrderID')));
+        driversJob(db, driver.id, intOf(body, 'scheduledOrderID')) ??
+        driversOrderByTemporaryId(db, driver.id, intOf(body, 'jobID')));
     if (!job) return refuse(reply, 404, 'Job not found');
     // A job started on the device without a network starts here, at the time the device recorded.
     if (!online && job.status === 'assigned') {

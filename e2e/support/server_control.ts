@@ -133,6 +133,14 @@ export class ServerControl {
       throw new Error(`Server control ${method} ${path} answered ${res.status}: ${await res.text()}`);
     return (await res.json()) as T;
   }
+
+  /**
+   * Assigns one more order to the driver, listed under a temporary job identifier until its start reaches
+   * the server; gives the order's identifiers, `jobID` being the one the server's job has.
+   */
+  async assignTemporaryOrder(userName: string): Promise<AssignedOrder & { temporaryJobID: number }> {
+    return this.call('POST', 'temporaryOrders', { userName });
+  }
 }
 
 /** What the server holds of a driver's standbys and job requests, oldest first. */

@@ -296,3 +296,44 @@ describe("a driver's standby work through the test control", () => {
     expect(res.statusCode).toBe(404);
   });
 });
+
+describe('an order listed under a temporary job identifier', () => {
+  it("is listed under it until its offline start's sync answers with the job's own, which the ticket then needs", async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const made = await app.inject({
+      method: 'POST',
+      url: '/__control/temporaryOrders',
+      payload: { userName: DEMO.userName },
+    });
+    const order = made.json<{ scheduledOrderID: number; jobID: number; temporaryJobID: number }>();
+    expect(order.temporaryJobID).not.toBe(order.jobID);
+    const headers = await signedInHeaders(app);
+    const post = (url: string, payload: object) => app.inject({ method: 'POST', url, headers, payload });
+    const listed = async () => {
+      const res = await post('/api/ciWS/assignedJobs', { licensePlate: headers.id, assignedJobNo: '[]' });
+      const orders = res.json().data.scheduledOrders as { scheduledOrderID: number; jobID: number }[];
+      return orders.find((each) => each.scheduledOrderID === order.scheduledOrderID)?.jobID;
+    };
+    expect(await listed()).toBe(order.temporaryJobID);
+    const crumb = {
+      jobID: order.temporaryJobID,
+      latitude: 31.6,
+      longitude: -102.5,
+      timestamp: '1718028060.0',
+    };
+    const ticket = { jobID: order.temporaryJobID, volume: 1 };
+    expect((await post('/api/ciWS/addjobdetail', ticket)).statusCode).toBe(404);
+
+    // The running job's screen sends the temporary identifier as both the job and the order.
+    const synced = await post('/api/ciWS/syncJob', {
+      data: JSON.stringify([{ ...crumb, timeTypeID: 1 }]),
+      jobID: order.temporaryJobID,
+      scheduledOrderID: order.temporaryJobID,
+      jobModeStatus: 'offline',
+    });
+    expect(synced.json()).toMatchObject({ data: { jobID: order.jobID, status: 'running' } });
+    expect(await listed()).toBe(order.jobID);
+    expect((await post('/api/ciWS/addjobdetail', { ...ticket, jobID: order.jobID })).statusCode).toBe(200);
+    expect((await post('/api/ciWS/addjobdetail', ticket)).statusCode).toBe(404);
+  });
+});
