@@ -1,28 +1,44 @@
-// An assigned order started with no signal: worked and saved for later completion offline, then uploaded
-// from its card once the network is back and completed with a signature; and the order whose first
-// answered sync, with the job's screen open, gives the job the server's identifier. Each walk also runs
-// cut off at the server calls it makes, and the server ends with every record once.
+// An assigned order started with no signal. It is worked and saved for a later completion on the phone,
+// then uploaded from its card once the network is back and completed with a signature; or the network
+// returns while its job screen is open, and the first answered sync gives the job the server's identifier,
+// with which the screen goes on. Both orders are listed under a temporary job identifier, as the server
+// has made no job for them yet. Each walk also runs cut off at the server calls it makes; the server ends
+// with every record once.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AssignedOrder } from './support/server_control';
-import { WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
+import { drawSignature } from './support/signature';
+import { SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce, type Crumb } from './support/walk';
 
 const walk = new Walk('f02_offline');
+const spanish = new Walk('f02_offline_es', 'es');
 
-beforeAll(() => walk.setUp());
-afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
-afterAll(() => walk.tearDown());
+beforeAll(() => Promise.all([walk.setUp(), spanish.setUp()]));
+afterEach(async ({ task }) => {
+  const failed = task.result?.state === 'fail';
+  await walk.afterEach(failed, task.name);
+  await spanish.afterEach(failed, task.name);
+});
+afterAll(() => Promise.all([walk.tearDown(), spanish.tearDown()]));
+
+type Order = AssignedOrder & { temporaryJobID: number };
+
+const SYNC = /^\/api\/ciWS\/syncJob$/;
+const TICKET_SEND = /^\/api\/ciWS\/addjobdetail$/;
 
 /** Signed in with a truck, on the assigned orders with the order's card, then the signal gone. */
-async function offlineOnAssigned(w: Walk, order: AssignedOrder): Promise<void> {
+async function offlineOnAssigned(w: Walk): Promise<Order> {
+  const order = await w.control.assignTemporaryOrder(w.driver.userName);
   await w.freshPhone();
   await w.signInWithTruck();
   await w.openAssigned(order);
+  await w.look('assigned');
   await w.context!.setOffline(true);
+  return order;
 }
 
 /** Starts the order from its card with no signal: the job runs on the phone alone. */
-async function startOffline(w: Walk, order: AssignedOrder): Promise<void> {
+async function startOffline(w: Walk, order: Order): Promise<void> {
   await w.cardOf(order).getByTestId('startButton').click();
   await w.onRunningJob();
   await w.look('current_job_offline');
@@ -38,52 +54,198 @@ async function saveCompletionOffline(w: Walk): Promise<void> {
   await w.poll(() => w.routes()).toEqual(['home_page']);
 }
 
-/** From home, the completed order's upload on its card, to the completion screen. */
-async function uploadFromCard(w: Walk, order: AssignedOrder): Promise<void> {
+/** The order started, worked, its ticket entered and its completion saved, all with no signal. */
+async function workedOffline(w: Walk): Promise<Order> {
+  const order = await offlineOnAssigned(w);
+  await startOffline(w, order);
+  expect(await w.enterTicket()).toBe(w.text('alert.message.no_connection'));
+  await saveCompletionOffline(w);
+  await w.look('home_offline');
+  return order;
+}
+
+/** Taps the completed order's upload on its card, from home. */
+async function tapUpload(w: Walk, order: Order): Promise<void> {
   await w.openAssigned(order);
   const upload = w.cardOf(order).getByTestId('uploadButton');
   await upload.waitFor();
   await upload.scrollIntoViewIfNeeded();
   await w.look('assigned_upload');
   await upload.click();
-  await w.poll(() => w.routes()).toEqual(['completeJob_page']);
 }
 
 /** The completion screen signed and submitted, and home again with the job gone. */
 async function signAndGoHome(w: Walk): Promise<void> {
-  await w.page.getByTestId('signSubmit').waitFor(SLOW_WAIT);
+  await w.page.getByTestId('signSubmit').waitFor(SLOW);
   await w.look('completion');
   expect(await w.signAndSubmit()).toBe(w.text('alert.message.job_submit_good'));
   await w.tapDialog('dialogOKButton');
   await w.poll(() => w.routes()).toEqual(['home_page']);
 }
 
-const SLOW_WAIT = { timeout: 30_000 };
+/** With the network back on the job's screen, a change to waiting: its breadcrumb is the first sync. */
+async function changeToWaiting(w: Walk): Promise<void> {
+  await w.page.getByTestId('statusSelect').click();
+  await w.page.locator('[data-testid="simpleDialogList"] button[data-key="2"]').click();
+}
+
+/**
+ * After a cut, the driver goes on from where the reloaded app is to the completion screen: the running
+ * job is completed from its screen, the order still waiting for its upload is uploaded from its card.
+ */
+async function toCompletion(w: Walk, order: Order, landed: string[]): Promise<void> {
+  const top = landed.at(-1);
+  if (top === 'currentJob_page') {
+    await w.onRunningJob();
+    await w.openCompletion();
+  } else if (top !== 'completeJob_page') {
+    await w.onScreen('home_page');
+    await tapUpload(w, order);
+  }
+  await w.poll(() => w.routes()).toEqual(['completeJob_page']);
+}
+
+/** Signs and submits on the completion screen, whatever the submission then meets. */
+async function submitSigned(w: Walk): Promise<void> {
+  await w.page.getByTestId('signSubmit').waitFor(SLOW);
+  await w.page.getByTestId('signSubmit').click();
+  await drawSignature(w.page);
+  await w.page.getByRole('button', { name: w.text('large_button.submit_job') }).click();
+}
+
+/**
+ * The server's end of an order started offline: no start call (its first sync starts it), one sync that
+ * starts it, each breadcrumb once under either identifier, the ticket as typed, one completion and one
+ * signature under the server's identifier, and nothing of the ticket or completion sent under the
+ * temporary one.
+ */
+async function expectOfflineDayOnServer(w: Walk, order: Order, ticketSends?: number): Promise<void> {
+  const received = await w.receivedOfJob(order);
+  expect(received.starts, 'online starts').toEqual([]);
+  const syncs = (await w.accepted('/api/ciWS/syncJob')).filter((request) =>
+    [order.jobID, order.temporaryJobID].includes((request.body as { jobID: number }).jobID),
+  );
+  const starting = syncs.filter(
+    (request) => (request.body as { jobModeStatus: string }).jobModeStatus !== 'online',
+  );
+  expect(starting, 'syncs of the job not yet known online').toHaveLength(1);
+  expect((starting[0].body as { jobID: number }).jobID).toBe(order.temporaryJobID);
+  const crumbs = syncs.flatMap((request) => JSON.parse((request.body as { data: string }).data) as Crumb[]);
+  expect(crumbs.map((crumb) => crumb.timeTypeID)).toContain(WORK);
+  expectEachOnce(crumbs);
+
+  if (ticketSends === undefined) expect(received.tickets.length, 'ticket sends').toBeGreaterThanOrEqual(1);
+  else expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
+  for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
+  expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+  expect(received.completions, 'completions').toHaveLength(1);
+  expect(received.signatures, 'signature uploads').toHaveLength(1);
+  for (const path of ['/api/ciWS/addjobdetail', '/api/ciWS/completeJob']) {
+    const underTemporary = (await w.control.requests({ path })).filter(
+      (request) => (request.body as { jobID?: number }).jobID === order.temporaryJobID,
+    );
+    expect(underTemporary, `${path} under the temporary identifier`).toEqual([]);
+  }
+}
 
 describe('an assigned order started, worked and completed with no signal', () => {
   it(
     'keeps everything on the phone, uploads it from its card once the network is back, and the server holds each record once',
     async () => {
-      const order = await walk.control.assignOrder(walk.driver.userName);
-      await offlineOnAssigned(walk, order);
+      let order: Order;
       try {
-        await startOffline(walk, order);
-        expect(await walk.enterTicket()).toBe(walk.text('alert.message.no_connection'));
-        await saveCompletionOffline(walk);
-        await walk.look('home_offline');
+        order = await workedOffline(walk);
       } finally {
         await walk.context!.setOffline(false);
       }
       expect(await walk.control.requests({ path: '/api/ciWS/syncJob' })).toEqual([]);
-      await uploadFromCard(walk, order);
+      await tapUpload(walk, order);
+      await walk.poll(() => walk.routes()).toEqual(['completeJob_page']);
       await signAndGoHome(walk);
-      const received = await walk.receivedOfJob(order);
-      expect(received.starts).toEqual([]);
-      expect(received.tickets).toHaveLength(1);
-      expect(received.completions).toHaveLength(1);
-      expect(received.signatures).toHaveLength(1);
-      expect(received.crumbs.map((crumb) => crumb.timeTypeID)).toContain(WORK);
-      expectEachOnce(received.crumbs);
+      await expectOfflineDayOnServer(walk, order, 1);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+describe('the network back while the job started offline is open', () => {
+  it(
+    "goes on under the server's identifier from the first answered sync, and nothing is lost or sent twice",
+    async () => {
+      const order = await offlineOnAssigned(spanish);
+      try {
+        await startOffline(spanish, order);
+      } finally {
+        await spanish.context!.setOffline(false);
+      }
+      await changeToWaiting(spanish);
+      await spanish.poll(async () => (await spanish.accepted('/api/ciWS/syncJob')).length).toBe(1);
+      await spanish.look('current_job_online');
+      expect(await spanish.enterTicket()).toBe(spanish.text('alert.message.job_update_good'));
+      await spanish.completeAndGoHome();
+      await expectOfflineDayOnServer(spanish, order, 2);
+      await spanish.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+describe('the offline order cut off at each kind of server call', () => {
+  it(
+    "cut at the card upload's sync and ticket, the completion and the signature upload in turn, goes on after each reload and ends with each record once",
+    async () => {
+      let order: Order;
+      try {
+        order = await workedOffline(walk);
+      } finally {
+        await walk.context!.setOffline(false);
+      }
+      for (const path of [SYNC, TICKET_SEND]) {
+        const cut = walk.cutAt(path);
+        await tapUpload(walk, order);
+        await cut;
+        expect(await walk.recoverFromCut()).toEqual(['home_page']);
+      }
+      let landed = ['home_page'];
+      for (const path of [/^\/api\/ciWS\/completeJob$/, /^\/api\/upload\/job\/\d+$/]) {
+        await toCompletion(walk, order, landed);
+        const cut = walk.cutAt(path);
+        await submitSigned(walk);
+        await cut;
+        landed = await walk.recoverFromCut();
+      }
+      await toCompletion(walk, order, landed);
+      // The signature the cut kept from the server waits on the phone; the submission sends it as it is.
+      await walk.page.getByText(walk.text('job_complete_page.signature_pending')).waitFor(SLOW);
+      await walk.look('completion_signature_pending');
+      await walk.page.getByTestId('signSubmit').click();
+      await walk.expectAlert('alert.message.job_submit_good');
+      await walk.poll(() => walk.routes()).toEqual(['home_page']);
+      await expectOfflineDayOnServer(walk, order);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+
+  it(
+    "cut at the first sync that gives the server's identifier, goes on after a reload and ends with each record once",
+    async () => {
+      const order = await offlineOnAssigned(walk);
+      try {
+        await startOffline(walk, order);
+      } finally {
+        await walk.context!.setOffline(false);
+      }
+      const cut = walk.cutAt(SYNC);
+      await changeToWaiting(walk);
+      await cut;
+      const landed = await walk.recoverFromCut();
+      expect(landed).toEqual(['currentJob_page']);
+      await walk.onRunningJob();
+      expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
+      await walk.completeAndGoHome();
+      await expectOfflineDayOnServer(walk, order, 2);
       await walk.signOutWithNothingUnsent();
     },
     WALK_TIMEOUT,
