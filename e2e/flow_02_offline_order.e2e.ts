@@ -54,14 +54,30 @@ async function saveCompletionOffline(w: Walk): Promise<void> {
   await w.poll(() => w.routes()).toEqual(['home_page']);
 }
 
-/** The order started, worked, its ticket entered and its completion saved, all with no signal. */
-async function workedOffline(w: Walk): Promise<Order> {
+/** From the assigned orders with no signal, `steps` on the order, then the signal back. */
+async function offlineThenBack(w: Walk, steps: (order: Order) => Promise<void>): Promise<Order> {
   const order = await offlineOnAssigned(w);
-  await startOffline(w, order);
-  expect(await w.enterTicket()).toBe(w.text('alert.message.no_connection'));
-  await saveCompletionOffline(w);
-  await w.look('home_offline');
+  try {
+    await steps(order);
+  } finally {
+    await w.context!.setOffline(false);
+  }
   return order;
+}
+
+/** The order started with no signal, and the signal back on its job's screen. */
+function startedOffline(w: Walk): Promise<Order> {
+  return offlineThenBack(w, (order) => startOffline(w, order));
+}
+
+/** The order started, worked, its ticket entered and its completion saved with no signal; then the signal back. */
+function workedOffline(w: Walk): Promise<Order> {
+  return offlineThenBack(w, async (order) => {
+    await startOffline(w, order);
+    expect(await w.enterTicket()).toBe(w.text('alert.message.no_connection'));
+    await saveCompletionOffline(w);
+    await w.look('home_offline');
+  });
 }
 
 /** Taps the completed order's upload on its card, from home. */
@@ -87,6 +103,7 @@ async function signAndGoHome(w: Walk): Promise<void> {
 async function changeToWaiting(w: Walk): Promise<void> {
   await w.page.getByTestId('statusSelect').click();
   await w.page.locator('[data-testid="simpleDialogList"] button[data-key="2"]').click();
+  await w.poll(() => w.page.getByTestId('progressOverlay').count()).toBe(0);
 }
 
 /**
@@ -152,12 +169,7 @@ describe('an assigned order started, worked and completed with no signal', () =>
   it(
     'keeps everything on the phone, uploads it from its card once the network is back, and the server holds each record once',
     async () => {
-      let order: Order;
-      try {
-        order = await workedOffline(walk);
-      } finally {
-        await walk.context!.setOffline(false);
-      }
+      const order = await workedOffline(walk);
       expect(await walk.control.requests({ path: '/api/ciWS/syncJob' })).toEqual([]);
       await tapUpload(walk, order);
       await walk.poll(() => walk.routes()).toEqual(['completeJob_page']);
@@ -173,12 +185,7 @@ describe('the network back while the job started offline is open', () => {
   it(
     "goes on under the server's identifier from the first answered sync, and nothing is lost or sent twice",
     async () => {
-      const order = await offlineOnAssigned(spanish);
-      try {
-        await startOffline(spanish, order);
-      } finally {
-        await spanish.context!.setOffline(false);
-      }
+      const order = await startedOffline(spanish);
       await changeToWaiting(spanish);
       await spanish.poll(async () => (await spanish.accepted('/api/ciWS/syncJob')).length).toBe(1);
       await spanish.look('current_job_online');
@@ -195,12 +202,7 @@ describe('the offline order cut off at each kind of server call', () => {
   it(
     "cut at the card upload's sync and ticket, the completion and the signature upload in turn, goes on after each reload and ends with each record once",
     async () => {
-      let order: Order;
-      try {
-        order = await workedOffline(walk);
-      } finally {
-        await walk.context!.setOffline(false);
-      }
+      const order = await workedOffline(walk);
       for (const path of [SYNC, TICKET_SEND]) {
         const cut = walk.cutAt(path);
         await tapUpload(walk, order);
@@ -231,12 +233,7 @@ describe('the offline order cut off at each kind of server call', () => {
   it(
     "cut at the first sync that gives the server's identifier, goes on after a reload and ends with each record once",
     async () => {
-      const order = await offlineOnAssigned(walk);
-      try {
-        await startOffline(walk, order);
-      } finally {
-        await walk.context!.setOffline(false);
-      }
+      const order = await startedOffline(walk);
       const cut = walk.cutAt(SYNC);
       await changeToWaiting(walk);
       await cut;
