@@ -106,6 +106,13 @@ async function changeToWaiting(w: Walk): Promise<void> {
   await w.poll(() => w.page.getByTestId('progressOverlay').count()).toBe(0);
 }
 
+/** After a cut, the reload with no signal and the signal back; gives the routes once the app has started. */
+async function recover(w: Walk): Promise<string[]> {
+  await w.recoverFromCut();
+  await w.poll(async () => (await w.routes()).includes('landing_page')).toBe(false);
+  return w.routes();
+}
+
 /**
  * After a cut, the driver goes on from where the reloaded app is to the completion screen: the running
  * job is completed from its screen, the order still waiting for its upload is uploaded from its card.
@@ -154,7 +161,9 @@ async function expectOfflineDayOnServer(w: Walk, order: Order, ticketSends?: num
   if (ticketSends === undefined) expect(received.tickets.length, 'ticket sends').toBeGreaterThanOrEqual(1);
   else expect(received.tickets, 'ticket sends').toHaveLength(ticketSends);
   for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
-  expect(new Set(received.tickets.map((ticket) => JSON.stringify(ticket.body))).size).toBe(1);
+  // Each send carries the same ticket; only its own time, to the minute, may move on between sends.
+  const sent = received.tickets.map((ticket) => ({ ...(ticket.body as object), dateTime: undefined }));
+  for (const ticket of sent) expect(ticket).toEqual(sent[0]);
   expect(received.completions, 'completions').toHaveLength(1);
   expect(received.signatures, 'signature uploads').toHaveLength(1);
   for (const path of ['/api/ciWS/addjobdetail', '/api/ciWS/completeJob']) {
@@ -207,7 +216,8 @@ describe('the offline order cut off at each kind of server call', () => {
         const cut = walk.cutAt(path);
         await tapUpload(walk, order);
         await cut;
-        expect(await walk.recoverFromCut()).toEqual(['home_page']);
+        await recover(walk);
+        expect(await walk.routes()).toEqual(['home_page']);
       }
       let landed = ['home_page'];
       for (const path of [/^\/api\/ciWS\/completeJob$/, /^\/api\/upload\/job\/\d+$/]) {
@@ -215,7 +225,7 @@ describe('the offline order cut off at each kind of server call', () => {
         const cut = walk.cutAt(path);
         await submitSigned(walk);
         await cut;
-        landed = await walk.recoverFromCut();
+        landed = await recover(walk);
       }
       await toCompletion(walk, order, landed);
       // The signature the cut kept from the server waits on the phone; the submission sends it as it is.
@@ -237,8 +247,7 @@ describe('the offline order cut off at each kind of server call', () => {
       const cut = walk.cutAt(SYNC);
       await changeToWaiting(walk);
       await cut;
-      const landed = await walk.recoverFromCut();
-      expect(landed).toEqual(['currentJob_page']);
+      expect(await recover(walk)).toEqual(['currentJob_page']);
       await walk.onRunningJob();
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       await walk.completeAndGoHome();
