@@ -106,13 +106,6 @@ async function changeToWaiting(w: Walk): Promise<void> {
   await w.poll(() => w.page.getByTestId('progressOverlay').count()).toBe(0);
 }
 
-/** After a cut, the reload with no signal and the signal back; gives the routes once the app has started. */
-async function recover(w: Walk): Promise<string[]> {
-  await w.recoverFromCut();
-  await w.poll(async () => (await w.routes()).includes('landing_page')).toBe(false);
-  return w.routes();
-}
-
 /**
  * After a cut, the driver goes on from where the reloaded app is to the completion screen: the running
  * job is completed from its screen, the order still waiting for its upload is uploaded from its card.
@@ -216,8 +209,7 @@ describe('the offline order cut off at each kind of server call', () => {
         const cut = walk.cutAt(path);
         await tapUpload(walk, order);
         await cut;
-        await recover(walk);
-        expect(await walk.routes()).toEqual(['home_page']);
+        expect(await walk.recoverFromCut()).toEqual(['home_page']);
       }
       let landed = ['home_page'];
       for (const path of [/^\/api\/ciWS\/completeJob$/, /^\/api\/upload\/job\/\d+$/]) {
@@ -225,7 +217,7 @@ describe('the offline order cut off at each kind of server call', () => {
         const cut = walk.cutAt(path);
         await submitSigned(walk);
         await cut;
-        landed = await recover(walk);
+        landed = await walk.recoverFromCut();
       }
       await toCompletion(walk, order, landed);
       // The signature the cut kept from the server waits on the phone; the submission sends it as it is.
@@ -247,7 +239,7 @@ describe('the offline order cut off at each kind of server call', () => {
       const cut = walk.cutAt(SYNC);
       await changeToWaiting(walk);
       await cut;
-      expect(await recover(walk)).toEqual(['currentJob_page']);
+      expect(await walk.recoverFromCut()).toEqual(['currentJob_page']);
       await walk.onRunningJob();
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       await walk.completeAndGoHome();
