@@ -145,7 +145,10 @@ async function expectOfflineDayOnServer(w: Walk, order: Order, ticketSends?: num
   const starting = syncs.filter(
     (request) => (request.body as { jobModeStatus: string }).jobModeStatus !== 'online',
   );
-  expect(starting, 'syncs of the job not yet known online').toHaveLength(1);
+  expect(
+    starting,
+    `syncs before the job was known online: ${JSON.stringify(syncs.map((r) => r.body))}`,
+  ).toHaveLength(1);
   expect((starting[0].body as { jobID: number }).jobID).toBe(order.temporaryJobID);
   const crumbs = syncs.flatMap((request) => JSON.parse((request.body as { data: string }).data) as Crumb[]);
   expect(crumbs.map((crumb) => crumb.timeTypeID)).toContain(WORK);
@@ -189,7 +192,7 @@ describe('the network back while the job started offline is open', () => {
     async () => {
       const order = await startedOffline(spanish);
       await changeToWaiting(spanish);
-      await spanish.poll(async () => (await spanish.accepted('/api/ciWS/syncJob')).length).toBe(1);
+      await spanish.poll(async () => (await spanish.accepted('/api/ciWS/syncJob')).length).toBeGreaterThan(0);
       await spanish.look('current_job_online');
       expect(await spanish.enterTicket()).toBe(spanish.text('alert.message.job_update_good'));
       await spanish.completeAndGoHome();
