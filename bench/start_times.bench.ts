@@ -7,20 +7,14 @@
 // With the `lighthouse` package installed (it is not part of the default install), a Lighthouse mobile
 // performance run of the login screen follows.
 
-import { fileURLToPath } from 'node:url';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
-import { buildServer } from '../devserver/app';
 import { demoDriver } from '../devserver/seed';
-import { chromiumPath, launchBrowser, phoneContext } from '../e2e/support/browser';
+import { chromiumPath, phoneContext } from '../e2e/support/browser';
+import { withBuiltApp } from './built_app';
 
 const RUNS = 5;
 /** A cold start to the login screen, and a sign-in to home, each at most this many times the baseline. */
 const TARGET = { coldStart: 1.5, signIn: 3 };
-const projectDir = fileURLToPath(new URL('..', import.meta.url));
 
 interface Times {
   coldStartToLogin: number;
@@ -114,43 +108,23 @@ interface LighthouseResult {
 }
 
 export default async function startTimes(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'start-times-'));
-  try {
-    await build({
-      root: projectDir,
-      configFile: join(projectDir, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-    const app = await buildServer({ memory: true, distDir: outDir });
-    const browser = await launchBrowser();
-    try {
-      await app.listen({ port: 0, host: '127.0.0.1' });
-      const address = app.server.address();
-      if (!address || typeof address === 'string') throw new Error('The stand-in server has no TCP address');
-      const baseURL = `http://127.0.0.1:${address.port}`;
-      // One phone first to warm the server and the browser's compiler caches alike for every run.
-      await onePhone(browser, baseURL);
-      const runs: Times[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await onePhone(browser, baseURL));
-      const cold = median(runs.map((run) => run.coldStartToLogin));
-      const signIn = median(runs.map((run) => run.signInToHome));
-      const stored = median(runs.map((run) => run.storedStartToHome));
-      const report = (what: string, value: number, target: number) => {
-        const ratio = value / stored;
-        console.log(
-          `${what}: ${ratio.toFixed(2)}x (${value.toFixed(0)} ms; the start with the set-up stored ` +
-            `${stored.toFixed(0)} ms; target at most ${target}x${ratio > target ? ', MISSED' : ''})`,
-        );
-      };
-      report('cold start to the login screen', cold, TARGET.coldStart);
-      report('sign-in to the home screen', signIn, TARGET.signIn);
-      await lighthouseRun(`${baseURL}/`);
-    } finally {
-      await browser.close();
-      await app.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withBuiltApp(async ({ baseURL, browser }) => {
+    // One phone first to warm the server and the browser's compiler caches alike for every run.
+    await onePhone(browser, baseURL);
+    const runs: Times[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await onePhone(browser, baseURL));
+    const cold = median(runs.map((run) => run.coldStartToLogin));
+    const signIn = median(runs.map((run) => run.signInToHome));
+    const stored = median(runs.map((run) => run.storedStartToHome));
+    const report = (what: string, value: number, target: number) => {
+      const ratio = value / stored;
+      console.log(
+        `${what}: ${ratio.toFixed(2)}x (${value.toFixed(0)} ms; the start with the set-up stored ` +
+          `${stored.toFixed(0)} ms; target at most ${target}x${ratio > target ? ', MISSED' : ''})`,
+      );
+    };
+    report('cold start to the login screen', cold, TARGET.coldStart);
+    report('sign-in to the home screen', signIn, TARGET.signIn);
+    await lighthouseRun(`${baseURL}/`);
+  });
 }

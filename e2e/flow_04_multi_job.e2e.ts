@@ -4,16 +4,8 @@
 // stand-in server ends with each job's start, JSA, ticket, scan, breadcrumbs, completion and signature once.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EN_ROUTE,
-  SLOW,
-  TICKET,
-  WALK_TIMEOUT,
-  WORK,
-  Walk,
-  cameraPhoto,
-  expectEachOnce,
-} from './support/walk';
+import { cameraPhoto } from './support/camera_photo';
+import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
 
 /** The business's item whose QR code the phone's camera shows on the cost scan. */
 const ITEM = 'Fresh water (bbl)';

@@ -10,6 +10,7 @@ import type { PageServer } from './harness/vite_page';
 import { openSummaryPage, startSummaryPage } from './harness/summary/serve';
 import type { SummaryFixture } from './harness/summary/summary_api';
 import { expectAccessible } from './support/accessibility';
+import { cameraPhoto } from './support/camera_photo';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
@@ -257,7 +258,7 @@ describe('job summary', () => {
     await page.getByTestId('imageManager-camera').tap();
     await (
       await chooser
-    ).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await photoBytes() });
+    ).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
     expect(await alertMessage()).toBe('The image was uploaded.');
     await tapDialogButton('dialogOKButton');
     const uploads = await control.requests({ path: `/api/upload/job/${job.jobID}` });
@@ -284,19 +285,3 @@ describe('job summary', () => {
     expect(await control.requests({ path: `/api/upload/job/${job.jobID}` })).toHaveLength(1);
   });
 });
-
-/** A small JPEG drawn by the browser, as a phone's camera would hand it over. */
-async function photoBytes(): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const draw = canvas.getContext('2d')!;
-    draw.fillStyle = '#3B6EA5';
-    draw.fillRect(0, 0, 320, 240);
-    draw.fillStyle = '#FFFFFF';
-    draw.fillRect(40, 40, 240, 160);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return Buffer.from(base64, 'base64');
-}

@@ -568,21 +568,6 @@ export function expectEachOnce(crumbs: readonly Crumb[]): void {
   expect(new Set(times).size, times.join(', ')).toBe(times.length);
 }
 
-/** A small JPEG drawn by the phone's browser, as its camera hands a photo to a file input. */
-export async function cameraPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const draw = canvas.getContext('2d')!;
-    draw.fillStyle = '#3B6EA5';
-    draw.fillRect(0, 0, 320, 240);
-    draw.fillStyle = '#FFFFFF';
-    draw.fillRect(40, 40, 240, 160);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 /**
  * One job's records on the server: started once, one completion and signature, the ticket sent
  * `ticketSends` times (any number without it) and always the same, each breadcrumb once, en route from
