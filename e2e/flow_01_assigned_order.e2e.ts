@@ -1,6 +1,8 @@
 // An assigned order worked online as a driver's day: sign-in, the truck, the order started from its card,
-// the ticket, the completion with a signature and home again; the stand-in server then holds each start,
-// breadcrumb, ticket, completion and signature once, and nothing is left unsent on the phone.
+// the ticket, the completion with a signature and home again, and the same day with the network gone
+// after the start; the stand-in server then holds each start, breadcrumb, ticket, completion and
+// signature once, and nothing is left unsent on the phone. The same day cut off at each kind of server
+// call is flow_01_assigned_order_cut_off.e2e.ts.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WALK_TIMEOUT, WORK, Walk } from './support/walk';
@@ -57,55 +59,6 @@ describe('the same day with the network gone after the start', () => {
       // The work's row and the ticket go up with the completion's sync.
       await walk.completeAndGoHome();
       await walk.expectDayOnServer(order, 1);
-      await walk.signOutWithNothingUnsent();
-    },
-    WALK_TIMEOUT,
-  );
-});
-
-/** Each kind of server call the day makes, with the request path the network is cut at. */
-const CUTS: readonly { call: string; path: RegExp }[] = [
-  { call: 'the start', path: /^\/api\/ciWS\/startAssignedJob$/ },
-  { call: 'the first sync', path: /^\/api\/ciWS\/syncJob$/ },
-  { call: 'the ticket', path: /^\/api\/ciWS\/addjobdetail$/ },
-  { call: 'the completion', path: /^\/api\/ciWS\/completeJob$/ },
-  { call: 'the signature upload', path: /^\/api\/upload\/job\/\d+$/ },
-];
-
-describe('the same day cut off at each kind of server call', () => {
-  it.each(CUTS)(
-    'cut at $call, reloaded with no signal and back online, ends with each record on the server once',
-    async ({ path }) => {
-      const order = await walk.control.assignOrder(walk.driver.userName);
-      await walk.freshPhone();
-      let cut = false;
-      const cutting = walk.cutAt(path).then(() => (cut = true));
-      let recovered = false;
-      /** After the step that met the cut: the reload with no signal lands back on the running job. */
-      const recoverIfCut = async () => {
-        if (!cut || recovered) return;
-        await cutting;
-        expect(await walk.recoverFromCut()).toEqual(['currentJob_page']);
-        recovered = true;
-        await walk.onRunningJob();
-      };
-
-      await walk.startAssigned(order);
-      await recoverIfCut();
-      await walk.enterTicket();
-      await recoverIfCut();
-      // A completion that met the cut is submitted again once the signal is back, as a driver would.
-      for (;;) {
-        await walk.openCompletion();
-        const outcome = await walk.signAndSubmit();
-        await walk.tapDialog('dialogOKButton');
-        if (outcome === walk.text('alert.message.job_submit_good')) break;
-        expect(cut && !recovered, `submission answered "${outcome}"`).toBe(true);
-        await recoverIfCut();
-      }
-      await walk.poll(() => walk.routes()).toEqual(['home_page']);
-      expect(cut).toBe(true);
-      await walk.expectDayOnServer(order);
       await walk.signOutWithNothingUnsent();
     },
     WALK_TIMEOUT,
