@@ -33,10 +33,8 @@ import { WebPosition } from './platform/position/web_adapter';
 import { setPreferences } from './platform/preferences';
 import { LocalStoragePreferences } from './platform/preferences/local_storage_adapter';
 import { setQrScanner } from './platform/qr_scanner';
-import { DeferredQrScanner } from './platform/qr_scanner/deferred_adapter';
-import { setSecureStore } from './platform/secure_store';
+import { setSecureStore, type SecureStore } from './platform/secure_store';
 import { setFileShare } from './platform/share';
-import { DeferredSecureStore } from './platform/secure_store/deferred_adapter';
 import { setSignaturePadFactory } from './platform/signature_pad';
 import { setSqliteAdapter } from './platform/sqlite';
 import { DeferredSqliteAdapter } from './platform/sqlite/deferred_adapter';
@@ -72,9 +70,12 @@ export function installBrowserPlatform(): void {
   installAppWiring();
   setLogStore(new IdbLogStore());
   setPreferences(new LocalStoragePreferences());
+  // Nothing reads a credential before a sign-in, so the encrypting store loads with its first use.
   setSecureStore(
-    new DeferredSecureStore(
-      async () => new (await import('./platform/secure_store/webcrypto_adapter')).WebCryptoSecureStore(),
+    deferredAdapter(
+      async (): Promise<SecureStore> =>
+        new (await import('./platform/secure_store/webcrypto_adapter')).WebCryptoSecureStore(),
+      { read: true, write: true, delete: true },
     ),
   );
   setNetworkLayer(new BrowserNetworkLayer());
@@ -148,8 +149,9 @@ export function installBrowserPlatform(): void {
     ),
   );
   setQrScanner(
-    new DeferredQrScanner(
+    deferredAdapter(
       async () => new (await import('./platform/qr_scanner/camera_adapter')).CameraQrScanner(),
+      { scan: true },
     ),
   );
   // The drawing library itself loads with the first pad, on the completion screen.
