@@ -392,6 +392,31 @@ export class Walk {
   }
 
   /**
+   * Loses the answer of the first request whose path matches `path` from now on: the request reaches the
+   * server, which takes it and answers, but the answer never reaches the phone, which fails the call as
+   * with no signal and stays offline until `recoverFromCut`. Resolves when the answer was lost.
+   */
+  loseAnswerAt(path: RegExp): Promise<void> {
+    const context = this.context!;
+    let lost = false;
+    return new Promise((resolve) => {
+      void context.route(
+        (url) => !lost && path.test(url.pathname),
+        async (route) => {
+          if (lost) return route.fallback();
+          lost = true;
+          // The server sees the request exactly as the phone sent it; only its answer goes missing.
+          await route.fetch().catch(() => undefined);
+          await context.setOffline(true);
+          await route.abort('internetdisconnected');
+          await context.unrouteAll({ behavior: 'ignoreErrors' });
+          resolve();
+        },
+      );
+    });
+  }
+
+  /**
    * After a cut: the driver reloads the app with no signal (the service worker serves it and the app
    * comes back on its stored state), then the signal returns. Gives the routes the reload landed on.
    */
