@@ -276,7 +276,8 @@ export class TrackingLocationService implements LocationService {
 
   private async checkFences(location: TrackedLocation): Promise<void> {
     if (!this.enabled) return;
-    for (const { fence, action } of this.tracker.update(location)) {
+    const position = { ...location, time: Date.parse(location.timestamp) };
+    for (const { fence, action } of this.tracker.update(position)) {
       const event: GeofenceEvent = {
         identifier: fence.identifier,
         action,
