@@ -98,10 +98,11 @@ function rawRun(dir: string, run: number, all: ReturnType<typeof deviceFix>[]): 
   db.pragma('journal_mode = WAL');
   db.exec(
     'CREATE TABLE locations (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE, ' +
-      "recordedAt INTEGER NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL, extras TEXT NOT NULL DEFAULT '{}')",
+      "recordedAt INTEGER NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL, extras TEXT NOT NULL DEFAULT '{}', " +
+      'url TEXT, params TEXT)',
   );
   const insert = db.prepare(
-    'INSERT INTO locations (uuid, recordedAt, kind, body, extras) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO locations (uuid, recordedAt, kind, body, extras, url, params) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const rows = all.map((fix, i) => {
     const uuid = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
@@ -117,7 +118,8 @@ function rawRun(dir: string, run: number, all: ReturnType<typeof deviceFix>[]): 
       altitude: 0,
       uuid,
     });
-    return [uuid, fix.timestamp, 'location', body, '{"jobID":4711}'] as const;
+    const url = 'http://127.0.0.1/api/jobs/4711/breadcrumbs';
+    return [uuid, fix.timestamp, 'location', body, '{"jobID":4711}', url, '{"jobID":4711}'] as const;
   });
   const started = performance.now();
   for (const row of rows) insert.run(...row);

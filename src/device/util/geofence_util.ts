@@ -1,4 +1,5 @@
 import { UnexpectedException } from '../../app_exception';
+import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ApiCall } from '../../network/base/api_call';
 import { stackOf } from '../../network/base/reply_reader';
@@ -78,6 +79,9 @@ export const BACKGROUND_PERMISSION_RATIONALE = Object.freeze({
   positiveAction: 'Change to Allow all the time',
   negativeAction: 'Cancel',
 });
+
+/** The params that name whom a recorded position belongs to: its job and its driver. */
+const RECORD_OWNER_KEYS = Object.freeze(['jobID', 'driverId']);
 
 /** Seconds between the service's heartbeats. */
 const HEARTBEAT_SECONDS = 60;
@@ -160,6 +164,17 @@ export class GeofenceUtil {
     await GeofenceUtil.service.setConfig(await GeofenceUtil._generateConfig(params));
   }
 
+  /**
+   * The headers of an upload of positions recorded with the params: the signed-in driver's, and only for
+   * that driver's positions. Another driver's wait until that driver signs in again (or their retention
+   * ends): the headers themselves are never stored with the positions, so no token outlives its sign-in.
+   */
+  static async headersFor(recordedFor: ParamMap): Promise<Readonly<Record<string, string>> | undefined> {
+    const loginId = await StorageHelper.getString(StorageKey.loginId);
+    if (loginId === '' || String(recordedFor.driverId) !== loginId) return undefined;
+    return HttpClient.loadHeaders();
+  }
+
   static generateParams(jobID: number, driverId: number, jobNo: string): Record<string, ParamValue> {
     const params: Record<string, ParamValue> = { jobID, driverId, jobNo };
     LogUtil.logDebug(`GeoFence Util : GeolocationParam Generated: ${textOf(params)}`);
@@ -185,9 +200,10 @@ export class GeofenceUtil {
     const headers = await HttpClient.loadHeaders();
     const config: LocationServiceConfig = {
       url,
-      headers: () => HttpClient.loadHeaders(),
+      headers: (recordedFor) => GeofenceUtil.headersFor(recordedFor),
       httpRootProperty: 'breadcrumbs',
       params,
+      recordOwnerKeys: RECORD_OWNER_KEYS,
       extras: params,
       autoSync: true,
       autoSyncThreshold: 50,

@@ -118,6 +118,8 @@ export function createBrowserLocationService(): TrackingLocationService {
       return getSqliteAdapter().open(joinPath(folder, LOCATION_DATABASE_NAME), {
         version: LOCATION_DATABASE_VERSION,
         onCreate: (db) => createLocationTable(db),
+        // The first layout lacks each record's address; its rows get none and wait to be addressed.
+        onUpgrade: (db) => createLocationTable(db),
       });
     },
   });

@@ -5,8 +5,12 @@
  * works while the app is open; the job's own logic over it is `GeofenceUtil`.
  */
 
-/** Where the headers of an upload come from: asked at every upload, so a renewed token is used at once. */
-export type HeaderSource = () => Promise<Readonly<Record<string, string>>>;
+/**
+ * Where the headers of an upload come from: asked at every upload, so a renewed token is used at once,
+ * with the params the records were recorded for. No headers (undefined) means that nobody may send those
+ * records now (they belong to a driver who is not signed in): they stay stored and wait.
+ */
+export type HeaderSource = (recordedFor: ParamMap) => Promise<Readonly<Record<string, string>> | undefined>;
 
 /** The texts shown before the platform asks for location access in the background. */
 export interface PermissionRationale {
@@ -22,13 +26,22 @@ export type ParamMap = Readonly<Record<string, ParamValue>>;
 
 /** Everything the service is configured with. Distances are metres, times seconds unless named. */
 export interface LocationServiceConfig {
-  /** The absolute address the stored records are posted to. */
+  /**
+   * The absolute address the records recorded from now on are posted to. Each record keeps the address
+   * and params in place when it was recorded, and goes there whatever the configuration is at its upload.
+   */
   readonly url: string;
   readonly headers: HeaderSource;
   /** The root member of an upload's body that holds the list of records. */
   readonly httpRootProperty: string;
-  /** Members added at the root of every upload's body. */
+  /** Members added at the root of the body of every upload of the records recorded from now on. */
   readonly params: ParamMap;
+  /**
+   * The params that name whom a record belongs to (its job and driver, say). A record stored before
+   * records kept their address is sent with this configuration only when its extras hold these keys
+   * with the values of these params; otherwise it waits for a configuration it matches, or its retention.
+   */
+  readonly recordOwnerKeys: readonly string[];
   /** Values kept with every record and handed back with every event. */
   readonly extras: ParamMap;
   /** Whether the service uploads by itself once `autoSyncThreshold` records are stored. */
@@ -181,7 +194,10 @@ export interface LocationService {
   getGeofences(): Promise<readonly Geofence[]>;
   /** One position, recorded with the given extras (unless it is the zero position). */
   getCurrentPosition(request: CurrentPositionRequest): Promise<TrackedLocation>;
-  /** Uploads what is stored now; gives the records uploaded. One upload runs at a time. */
+  /**
+   * Uploads what is stored now, each record to its own address with its own params; gives the records
+   * uploaded. One upload runs at a time. A refused address holds back no other.
+   */
   sync(): Promise<readonly TrackedLocation[]>;
   /** How many records wait for upload. */
   getCount(): Promise<number>;

@@ -5,6 +5,13 @@ export const LOCATION_DATABASE_NAME = 'locationService.db';
 
 const TABLE = 'locations';
 
+/** Where a record goes: the address and the root members of the upload it was recorded for. */
+export interface RecordDestination {
+  readonly url: string;
+  /** The JSON text of the params map. */
+  readonly params: string;
+}
+
 /** One stored record: the uploaded form (the filled template) and when it was recorded. */
 export interface StoredRecord {
   readonly id: number;
@@ -15,10 +22,19 @@ export interface StoredRecord {
   readonly body: string;
 }
 
-/** The version of the table's layout, kept in the file's user version. */
-export const LOCATION_DATABASE_VERSION = 1;
+/** A record stored before records kept their address: its id and the JSON text of its extras. */
+export interface UnaddressedRecord {
+  readonly id: number;
+  readonly extras: string;
+}
 
-/** Creates the table where it is missing. */
+/** The version of the table's layout, kept in the file's user version. */
+export const LOCATION_DATABASE_VERSION = 2;
+
+/**
+ * Creates the table where it is missing, and gives a table of the first layout the columns of the
+ * record's address (empty for the rows it holds). Safe to run on a table of any layout.
+ */
 export async function createLocationTable(db: SqlExecutor): Promise<void> {
   await db.execute(
     `CREATE TABLE IF NOT EXISTS ${TABLE} (
@@ -27,15 +43,23 @@ export async function createLocationTable(db: SqlExecutor): Promise<void> {
       recordedAt INTEGER NOT NULL,
       kind TEXT NOT NULL,
       body TEXT NOT NULL,
-      extras TEXT NOT NULL DEFAULT '{}'
+      extras TEXT NOT NULL DEFAULT '{}',
+      url TEXT,
+      params TEXT
     )`,
   );
+  const columns = new Set(
+    (await db.rawQuery(`PRAGMA table_info(${TABLE})`)).map((column) => String(column.name)),
+  );
+  if (!columns.has('url')) await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN url TEXT`);
+  if (!columns.has('params')) await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN params TEXT`);
   await db.execute(`CREATE INDEX IF NOT EXISTS locations_recordedAt ON ${TABLE} (recordedAt)`);
 }
 
 /**
  * The service's own table of recorded positions and geofence events, each kept in the form it is uploaded
- * in until an upload of it is answered with success or it grows older than the retention.
+ * in, with the address and params it was recorded for, until an upload of it is answered with success or
+ * it grows older than the retention.
  */
 export class LocationStore {
   constructor(private readonly db: Database) {}
@@ -52,6 +76,8 @@ export class LocationStore {
     kind: 'location' | 'geofence';
     body: string;
     extras: string;
+    url: string;
+    params: string;
   }): Promise<void> {
     await this.db.insert(TABLE, { ...record });
   }
@@ -61,11 +87,38 @@ export class LocationStore {
     return Number(rows[0]?.n ?? 0);
   }
 
-  /** At most `limit` records (all with none), newest or oldest first. */
-  async batch(limit: number | undefined, direction: 'ASC' | 'DESC'): Promise<StoredRecord[]> {
+  /** Every address with params that stored records have. */
+  async destinations(): Promise<RecordDestination[]> {
+    const rows = await this.db.rawQuery(
+      `SELECT DISTINCT url, params FROM ${TABLE} WHERE url IS NOT NULL ORDER BY url, params`,
+    );
+    return rows.map((row) => ({ url: String(row.url), params: String(row.params ?? '{}') }));
+  }
+
+  /** The records stored before records kept their address. */
+  async unaddressed(): Promise<UnaddressedRecord[]> {
+    const rows = await this.db.rawQuery(`SELECT id, extras FROM ${TABLE} WHERE url IS NULL ORDER BY id`);
+    return rows.map((row) => ({ id: Number(row.id), extras: String(row.extras ?? '{}') }));
+  }
+
+  /** Gives the records of the identifiers the address and params; gives how many changed. */
+  async address(ids: readonly number[], destination: RecordDestination): Promise<number> {
+    if (ids.length === 0) return 0;
+    const marks = ids.map(() => '?').join(', ');
+    return this.db.update(TABLE, { ...destination }, `id IN (${marks})`, ids as SqlValue[]);
+  }
+
+  /** At most `limit` records (all with none) of the address and params, newest or oldest first. */
+  async batch(
+    destination: RecordDestination,
+    limit: number | undefined,
+    direction: 'ASC' | 'DESC',
+  ): Promise<StoredRecord[]> {
     const order = direction === 'ASC' ? 'ASC' : 'DESC';
     const rows = await this.db.query(TABLE, {
       columns: ['id', 'uuid', 'recordedAt', 'body'],
+      where: 'url = ? AND params = ?',
+      whereArgs: [destination.url, destination.params],
       orderBy: `recordedAt ${order}, id ${order}`,
       limit,
     });

@@ -19,7 +19,7 @@ import {
   type ParamMap,
   type TrackedLocation,
 } from './location_service';
-import { LocationStore } from './location_store';
+import { LocationStore, type RecordDestination } from './location_store';
 import { renderRecord, type TemplateValues } from './record_template';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
@@ -316,6 +316,9 @@ export class TrackingLocationService implements LocationService {
       kind: geofence !== undefined ? 'geofence' : 'location',
       body,
       extras: JSON.stringify(location.extras),
+      // The record goes where it was recorded for, also after the next job or driver is configured.
+      url: config.url,
+      params: JSON.stringify(config.params),
     });
     this.stored += 1;
     if (geofence === undefined) this.lastRecorded = location;
@@ -339,15 +342,43 @@ export class TrackingLocationService implements LocationService {
 
   private async upload(): Promise<readonly TrackedLocation[]> {
     const store = await this.openStore();
+    await this.prune(store);
+    await this.addressUnaddressed(store, this.requireConfig('sync'));
     const uploaded: TrackedLocation[] = [];
+    let failure: unknown;
+    for (const destination of await store.destinations()) {
+      try {
+        await this.uploadTo(store, destination, uploaded);
+      } catch (error) {
+        // An address the server refuses (a job it has ended, say) holds back no other job's records.
+        failure ??= error;
+      }
+    }
+    if (failure !== undefined) throw failure;
+    return uploaded;
+  }
+
+  /** Uploads the records of one address and params, in batches, with the headers of their own driver. */
+  private async uploadTo(
+    store: LocationStore,
+    destination: RecordDestination,
+    uploaded: TrackedLocation[],
+  ): Promise<void> {
+    const params = paramsOf(destination.params);
     for (;;) {
       const config = this.requireConfig('sync');
-      await this.prune(store);
       const rows = await store.batch(
+        destination,
         config.batchSync ? config.maxBatchSize : undefined,
         config.locationsOrderDirection,
       );
-      if (rows.length === 0) break;
+      if (rows.length === 0) return;
+      // Read now, not when tracking was configured, so a token renewed by a silent re-login is used.
+      const headers = await config.headers(params);
+      if (headers === undefined) {
+        this.log('info', `Location service : ${destination.url} waits for the driver it was recorded for`);
+        return;
+      }
       const records: unknown[] = [];
       for (const row of rows) {
         try {
@@ -357,23 +388,46 @@ export class TrackingLocationService implements LocationService {
           this.log('error', `Location service : stored record ${row.uuid} is not JSON`, error);
         }
       }
-      await this.post(config, records);
+      await this.post(destination.url, { ...params, [config.httpRootProperty]: records }, headers);
       this.stored -= await store.delete(rows.map((row) => row.id));
       for (const record of records) uploaded.push(record as TrackedLocation);
-      if (!config.batchSync) break;
+      if (!config.batchSync) return;
     }
-    return uploaded;
   }
 
-  private async post(config: LocationServiceConfig, records: readonly unknown[]): Promise<void> {
-    const body: Record<string, unknown> = { ...config.params, [config.httpRootProperty]: records };
+  /**
+   * Gives the records stored before each kept its own address this configuration's address and params,
+   * where their extras name the configuration's owner (its job and driver); the others keep waiting.
+   */
+  private async addressUnaddressed(store: LocationStore, config: LocationServiceConfig): Promise<void> {
+    const keys = config.recordOwnerKeys;
+    if (keys.length === 0) return;
+    const owned = (await store.unaddressed()).filter((row) => {
+      const extras = paramsOf(row.extras);
+      return keys.every(
+        (key) =>
+          Object.hasOwn(extras, key) &&
+          Object.hasOwn(config.params, key) &&
+          String(extras[key]) === String(config.params[key]),
+      );
+    });
+    const moved = await store.address(
+      owned.map((row) => row.id),
+      { url: config.url, params: JSON.stringify(config.params) },
+    );
+    if (moved > 0) this.log('info', `Location service : ${moved} earlier records go to ${config.url}`);
+  }
+
+  private async post(
+    url: string,
+    body: Record<string, unknown>,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<void> {
     let status: number;
     try {
-      // Read now, not when tracking was configured, so a token renewed by a silent re-login is used.
-      const headers = await config.headers();
       const reply = await this.deps.transport.send({
         method: 'POST',
-        url: config.url,
+        url,
         headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify(body),
         connectTimeoutMs: UPLOAD_TIMEOUT_MS,
@@ -382,7 +436,7 @@ export class TrackingLocationService implements LocationService {
       status = reply.status;
     } catch (error) {
       const reason = error instanceof HttpTransportError ? error.kind : 'other';
-      throw new LocationUploadError(`The upload to ${config.url} failed (${reason})`, undefined, {
+      throw new LocationUploadError(`The upload to ${url} failed (${reason})`, undefined, {
         cause: error,
       });
     }
@@ -496,6 +550,17 @@ function toLocation(fix: DeviceFix, event: string, extras: ParamMap, isMoving: b
     event,
     extras,
   };
+}
+
+/** The params map of a stored JSON text; an unreadable one is an empty map. */
+function paramsOf(text: string): ParamMap {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as ParamMap;
+  } catch {
+    // Falls through: a record whose params cannot be read is sent with none rather than not at all.
+  }
+  return {};
 }
 
 function known(value: number | null): value is number {

@@ -159,6 +159,33 @@ describe('GeofenceUtil tracking a job against the stand-in server', () => {
     expect(moved[0].body).toMatchObject({ jobID: other.id, jobNo: other.jobNo, timeTypeID: 3 });
   });
 
+  it('sends what a failed final upload left to its own job once the next job runs', async () => {
+    const t = await tracking();
+    await start(t);
+    await t.drive(3);
+    t.world.app.control.override('POST', `/api/jobs/${t.jobId}/breadcrumbs`, { status: 500, times: 1 });
+    await GeofenceUtil.dispose();
+    expect(await t.service.getCount()).toBe(3);
+
+    const other = currentOrders(t.world.app.db, t.world.driverId)[1];
+    await GeofenceUtil.init(other.id, t.world.driverId, other.jobNo, { params: { timeTypeID: 3 } });
+    await t.drive(2, 10);
+    await GeofenceUtil.syncBreadcrumbs();
+    expect(t.held()).toHaveLength(3);
+    expect(t.uploads().at(-1)?.body).toMatchObject({ jobID: t.jobId, jobNo: t.jobNo, timeTypeID: 1 });
+    const next = t.world.sent(`jobs/${other.id}/breadcrumbs`);
+    expect(next.flatMap((r) => (r.body as { breadcrumbs: unknown[] }).breadcrumbs)).toHaveLength(2);
+    expect(await t.service.getCount()).toBe(0);
+  });
+
+  it("gives the signed-in driver's headers for that driver's positions only", async () => {
+    const t = await tracking();
+    const own = await GeofenceUtil.headersFor({ jobID: t.jobId, driverId: t.world.driverId });
+    expect(own).toMatchObject({ ID: String(t.world.driverId) });
+    expect(await GeofenceUtil.headersFor({ jobID: t.jobId, driverId: t.world.driverId + 1 })).toBeUndefined();
+    expect(await GeofenceUtil.headersFor({ jobID: t.jobId })).toBeUndefined();
+  });
+
   it('after dispose watches no position, uploads nothing and holds no wake lock', async () => {
     const t = await tracking();
     await start(t);
@@ -201,7 +228,9 @@ describe('GeofenceUtil configuration and fences', () => {
       stopOnTerminate: true,
       enableHeadless: false,
     });
-    expect(await config.headers()).toMatchObject({ ID: String(t.world.driverId) });
+    expect(await config.headers({ driverId: t.world.driverId })).toMatchObject({
+      ID: String(t.world.driverId),
+    });
     expect(await t.world.logText()).not.toContain(String(await StorageHelper.getString(StorageKey.token)));
   });
 

@@ -47,6 +47,7 @@ function config(overrides: Partial<LocationServiceConfig> = {}): LocationService
     headers: async () => ({ accesstoken: 'first' }),
     httpRootProperty: 'breadcrumbs',
     params: { jobID: 77, driverId: 12, jobNo: 'J-77', timeTypeID: 1 },
+    recordOwnerKeys: ['jobID', 'driverId'],
     extras: { jobID: 77 },
     autoSync: false,
     autoSyncThreshold: 50,
@@ -109,8 +110,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-async function rig(overrides: Partial<LocationServiceConfig> = {}, start = true): Promise<Rig> {
+async function rig(
+  overrides: Partial<LocationServiceConfig> = {},
+  start = true,
+  prepare?: (db: TestDatabase) => Promise<void>,
+): Promise<Rig> {
   const db = await openTestDatabase();
+  await prepare?.(db);
   const device = new FakeLocationDevice();
   const transport = new ScriptedTransport();
   const logs: Rig['logs'] = [];
@@ -148,9 +154,9 @@ async function rig(overrides: Partial<LocationServiceConfig> = {}, start = true)
 }
 
 /** `count` fixes northwards, each a step beyond the last, a second apart. */
-function trail(count: number, from = { latitude: 30, longitude: -100 }) {
+function trail(count: number, from = { latitude: 30, longitude: -100 }, at = T0) {
   return Array.from({ length: count }, (_, i) =>
-    deviceFix(from.latitude + i * STEP, from.longitude, T0 + i * 1000),
+    deviceFix(from.latitude + i * STEP, from.longitude, at + i * 1000),
   );
 }
 
@@ -298,6 +304,90 @@ describe('uploading', () => {
       expect(await r.service.getCount()).toBe(0);
     },
   );
+
+  it('sends each record to the job it was recorded for, and a refused job holds back no other', async () => {
+    const r = await rig();
+    await r.drive(...trail(3));
+    r.transport.answers.push(500);
+    await expect(r.service.sync()).rejects.toBeInstanceOf(LocationUploadError);
+    const next = { jobID: 88, driverId: 12, jobNo: 'J-88', timeTypeID: 1 };
+    await r.service.setConfig(config({ url: 'http://server.test/api/jobs/88/breadcrumbs', params: next }));
+    await r.drive(...trail(2, { latitude: 40, longitude: -100 }, T0 + 60_000));
+    // The first job's records are refused again; the next job's still go up.
+    r.transport.answers.push(500, 200);
+    await expect(r.service.sync()).rejects.toBeInstanceOf(LocationUploadError);
+    expect(await r.service.getCount()).toBe(3);
+    await r.service.sync();
+    const sent = r.transport.requests.slice(1).map((q, i) => ({
+      url: q.url,
+      jobID: r.transport.bodies()[i + 1].jobID,
+      count: r.transport.bodies()[i + 1].breadcrumbs.length,
+    }));
+    expect(sent).toEqual([
+      { url: 'http://server.test/api/jobs/77/breadcrumbs', jobID: 77, count: 3 },
+      { url: 'http://server.test/api/jobs/88/breadcrumbs', jobID: 88, count: 2 },
+      { url: 'http://server.test/api/jobs/77/breadcrumbs', jobID: 77, count: 3 },
+    ]);
+    expect(await r.service.getCount()).toBe(0);
+  });
+
+  it("keeps a driver's records until the headers of that driver are there", async () => {
+    let signedIn = 12;
+    const r = await rig({
+      headers: async (recordedFor) =>
+        recordedFor.driverId === signedIn ? { accesstoken: `token-${signedIn}` } : undefined,
+    });
+    await r.drive(...trail(2));
+    signedIn = 13;
+    await r.service.setConfig(
+      config({
+        url: 'http://server.test/api/jobs/90/breadcrumbs',
+        params: { jobID: 90, driverId: 13, jobNo: 'J-90', timeTypeID: 1 },
+        headers: async (recordedFor) =>
+          recordedFor.driverId === signedIn ? { accesstoken: `token-${signedIn}` } : undefined,
+      }),
+    );
+    await r.drive(...trail(1, { latitude: 40, longitude: -100 }, T0 + 60_000));
+    await r.service.sync();
+    expect(await r.service.getCount()).toBe(2);
+    signedIn = 12;
+    await r.service.sync();
+    expect(
+      r.transport.requests.map((q, i) => [q.headers.accesstoken, r.transport.bodies()[i].driverId]),
+    ).toEqual([
+      ['token-13', 13],
+      ['token-12', 12],
+    ]);
+    expect(await r.service.getCount()).toBe(0);
+  });
+
+  it('sends records of the first table layout with the job and driver their extras name', async () => {
+    const r = await rig({}, true, async (db) => {
+      await db.execute(
+        `CREATE TABLE locations (id INTEGER PRIMARY KEY AUTOINCREMENT, uuid TEXT NOT NULL UNIQUE,
+         recordedAt INTEGER NOT NULL, kind TEXT NOT NULL, body TEXT NOT NULL,
+         extras TEXT NOT NULL DEFAULT '{}')`,
+      );
+      const rows: [string, string][] = [
+        ['own', '{"jobID":77,"driverId":12,"timeTypeID":3}'],
+        ['earlier job', '{"jobID":55,"driverId":12}'],
+        ['unreadable', 'not json'],
+      ];
+      for (const [uuid, extras] of rows) {
+        await db.insert('locations', {
+          uuid,
+          recordedAt: T0,
+          kind: 'location',
+          body: JSON.stringify({ uuid }),
+          extras,
+        });
+      }
+    });
+    await r.service.sync();
+    expect(r.transport.requests.map((q) => q.url)).toEqual(['http://server.test/api/jobs/77/breadcrumbs']);
+    expect(r.transport.bodies()[0]).toMatchObject({ jobID: 77, breadcrumbs: [{ uuid: 'own' }] });
+    expect(await r.service.getCount()).toBe(2);
+  });
 
   it('runs one upload at a time: a sync asked for meanwhile shares it', async () => {
     const r = await rig();
