@@ -232,6 +232,7 @@ export class CurrentJobViewController {
       await this.refreshRerouted();
       LogUtil.logDebug('CurrentJob VC - Loading Job');
       await this.getCurrentJob();
+      await this.restoreGeofenceAction();
       const permission = await this.services.backgroundPermission();
       if (this.currentJob !== undefined && permission === 'granted') {
         runInAction(() => (this.requiresLocationPermission = false));
@@ -249,6 +250,16 @@ export class CurrentJobViewController {
         this.stacktrace = stackOf(error) ?? undefined;
       });
     }
+  }
+
+  /**
+   * A crossing whose report still waits was made before this load (before a reload of the app, say): its
+   * direction comes back with it, so the next sync reports it as it would have without the reload.
+   */
+  private async restoreGeofenceAction(): Promise<void> {
+    if ((await StorageHelper.getGeofenceType()) === '') return;
+    const action = await StorageHelper.getString(StorageKey.geoFenceAction);
+    if (action !== '') this.geofenceAction = action;
   }
 
   /**
@@ -725,7 +736,7 @@ export class CurrentJobViewController {
         this.geofenceAction,
       );
       // The report is kept until the server took it, so the next sync reports it when this one failed.
-      if (reply.success) await StorageHelper.remove(StorageKey.geoFence);
+      if (reply.success) await this.forgetGeofenceReport();
     }
   }
 
@@ -839,6 +850,8 @@ export class CurrentJobViewController {
     LogUtil.logDebug(`CurrentJob VC : Geofence TType: ${String(row)}`);
     const name = textOf(entry.value);
     if (name === stored) return;
+    // The direction is kept with the report: held only here, a reload would leave the report unsent.
+    await StorageHelper.set(StorageKey.geoFenceAction, this.geofenceAction);
     await StorageHelper.set(StorageKey.geoFence, name);
     try {
       await this.updateTimeType(entry, new Date(this.services.now()));
@@ -1137,8 +1150,13 @@ export class CurrentJobViewController {
       await JobUtil.fillAssignJobData(job);
     }
     const outcome = await JobUtil.completeJobInOfflineMode(job);
-    if (outcome === JobStatusEnum.offlineSuccess) await StorageHelper.remove(StorageKey.geoFence);
+    if (outcome === JobStatusEnum.offlineSuccess) await this.forgetGeofenceReport();
     return outcome;
+  }
+
+  private async forgetGeofenceReport(): Promise<void> {
+    await StorageHelper.remove(StorageKey.geoFence);
+    await StorageHelper.remove(StorageKey.geoFenceAction);
   }
 
   // Completion checks' helpers

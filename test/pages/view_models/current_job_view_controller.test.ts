@@ -467,6 +467,22 @@ describe('geofence events', () => {
     expect(reports[1].body).toMatchObject({ jobID: world.jobID, type: 'enter' });
     expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
   });
+
+  it.each([
+    ['ENTER', { afeID: 2207, locationType: 'AFE' }, 'enter'],
+    ['EXIT', { terminalId: 9, locationType: 'Terminal' }, 'leave'],
+  ] as const)('a %s kept for its report is reported once after a reload', async (action, extras, type) => {
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    await world.vm.onGeofence(geofenceEvent(action, extras));
+    await world.reload();
+    world.online = true;
+    expect(await world.vm.backgroundSync()).toBe(true);
+    await world.vm.setStatus(2);
+    const reports = world.sent('ciWS/geoFence');
+    expect(reports.map((report) => (report.body as { type: string }).type)).toEqual([type]);
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
+  });
 });
 
 describe('completion', () => {

@@ -96,6 +96,8 @@ export interface JobWorld extends WorkWorld {
   here: Position;
   now: number;
   routeRequests: { destination: MapCoordinate; origin: MapCoordinate; intermediate?: MapCoordinate }[];
+  /** A fresh view model loaded from what is stored, as after a reload of the app. */
+  reload(): Promise<void>;
   /** Writes a device file at the path. */
   writeFile(path: string): void;
   /** Every breadcrumb row of the job, oldest first. */
@@ -161,30 +163,36 @@ export async function jobWorld(options: JobWorldOptions = {}): Promise<JobWorld>
     routeRequests,
   }) as JobWorld;
   const { forcedLogin } = options;
-  state.vm = new CurrentJobViewController({
-    ...(forcedLogin ? { clients: (endpoint) => ({ ...appClients(endpoint), forcedLogin }) } : {}),
-    tracking,
-    now: () => state.now,
-    hasConnection: async () => state.online,
-    currentPosition: async () => state.here,
-    latestPosition: () => state.here,
-    backgroundPermission: async () => 'granted',
-    routeLines: async (destination, origin, intermediate): Promise<RouteLine[]> => {
-      routeRequests.push({ destination, origin, ...(intermediate ? { intermediate } : {}) });
-      return [
-        {
-          polylineId: 'poly',
-          points: [origin, destination],
-          color: '#7D0E0E',
-          width: 5,
-          cap: 'butt',
-          geodesic: false,
-          visible: true,
-          consumeTapEvents: false,
-        },
-      ];
-    },
-  });
+  const makeVm = (): CurrentJobViewController =>
+    new CurrentJobViewController({
+      ...(forcedLogin ? { clients: (endpoint) => ({ ...appClients(endpoint), forcedLogin }) } : {}),
+      tracking,
+      now: () => state.now,
+      hasConnection: async () => state.online,
+      currentPosition: async () => state.here,
+      latestPosition: () => state.here,
+      backgroundPermission: async () => 'granted',
+      routeLines: async (destination, origin, intermediate): Promise<RouteLine[]> => {
+        routeRequests.push({ destination, origin, ...(intermediate ? { intermediate } : {}) });
+        return [
+          {
+            polylineId: 'poly',
+            points: [origin, destination],
+            color: '#7D0E0E',
+            width: 5,
+            cap: 'butt',
+            geodesic: false,
+            visible: true,
+            consumeTapEvents: false,
+          },
+        ];
+      },
+    });
+  state.vm = makeVm();
+  state.reload = async () => {
+    state.vm = makeVm();
+    await state.vm.init();
+  };
   state.writeFile = (path) => {
     const outside = join(files, ...path.split('/'));
     mkdirSync(dirname(outside), { recursive: true });

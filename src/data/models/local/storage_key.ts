@@ -13,6 +13,8 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly selectedEquipment = new StorageKey('selectedEquipment');
   static readonly selectedEquipment2 = new StorageKey('selectedEquipment2');
   static readonly geoFence = new StorageKey('geoFence');
+  /** The direction ("enter" or "leave") of the geofence crossing that `geoFence` waits to report. */
+  static readonly geoFenceAction = new StorageKey('geoFenceAction');
   static readonly hoursOfService = new StorageKey('hoursOfService');
   static readonly deviceToken = new StorageKey('deviceToken');
   static readonly userName = new StorageKey('userName');
