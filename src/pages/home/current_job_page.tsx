@@ -124,11 +124,11 @@ export const CurrentJobPage = observer(function CurrentJobPage({
 
   useBaseStatefulState();
   useBGSync((types: readonly SyncType[]) => {
-    if (!initialisedRef.current) return;
+    if (!initialisedRef.current || vm.jobRemoved) return;
     return vm.processSyncEvent(types).then((redraw) => (redraw ? rebuild() : undefined));
   });
   useNetworkSync(async (online) => {
-    if (!initialisedRef.current) return;
+    if (!initialisedRef.current || vm.jobRemoved) return;
     const done = online ? await vm.processPendingNetwork() : false;
     if (!done) LogUtil.logTrace('CurrentJob : No action taken on network resume');
   });
@@ -147,11 +147,16 @@ export const CurrentJobPage = observer(function CurrentJobPage({
         rebuild();
         return;
       }
+      // The push handler has removed the job by now when it was this one: the job's timer, tracking and
+      // geofence handling stop before the message shows, not once the driver has tapped it away.
       case 'job_changed':
+        await vm.checkJobStillRunning();
         return NotificationUtil.showJobChange(data, CurrentJobRoutes.home);
       case 'job_cancel':
+        await vm.checkJobStillRunning();
         return NotificationUtil.showJobCancel(data, CurrentJobRoutes.home);
       case 'job_complete':
+        await vm.checkJobStillRunning();
         return NotificationUtil.showJobComplete(data, CurrentJobRoutes.home);
       default:
         LogUtil.logWarning(`CurrentJob : Unexpected Notification Type Encountered: ${String(data)}`);
@@ -161,6 +166,13 @@ export const CurrentJobPage = observer(function CurrentJobPage({
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setInterval> | undefined;
+    const stopTimers = (): void => {
+      if (timer !== undefined) clearInterval(timer);
+      timer = undefined;
+      positionSubscription.current?.cancel();
+      positionSubscription.current = undefined;
+    };
+    const stopOnRemoval = vm.onJobRemoved(stopTimers);
     NotificationHelper.subscribe(MULTI_JOB_START, vm, () => {
       checks.isCompletingMulti = true;
       void checks.completeButtonSelected();
@@ -179,7 +191,7 @@ export const CurrentJobPage = observer(function CurrentJobPage({
         if (!(error instanceof TimeoutException)) void ErrorUtil.reportError(SOURCE, error, stackOf(error));
         return;
       }
-      if (!alive || vm.currentJob === undefined) return;
+      if (!alive || vm.currentJob === undefined || vm.jobRemoved) return;
       if (!GeoUtil.isKnownPosition(vm.start)) void listenForFirstFix();
       ErrorTracking.addBreadcrumb('CurrentJob Initialized');
       timer = setInterval(() => void vm.backgroundTick(), SYNC_INTERVAL_SECONDS * 1000);
@@ -195,7 +207,7 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       if (permission === 'deniedForever') return;
       if (permission === 'denied') permission = await platform.requestPermission();
       if (permission !== 'whileInUse' && permission !== 'always') return;
-      if (!alive) return;
+      if (!alive || vm.jobRemoved) return;
       try {
         positionSubscription.current = platform.watchPosition(
           { highAccuracy: true, distanceFilter: 0 },
@@ -228,11 +240,11 @@ export const CurrentJobPage = observer(function CurrentJobPage({
     void started();
     return () => {
       alive = false;
+      stopOnRemoval();
       NotificationHelper.unsubscribe(MULTI_JOB_START, vm);
       NotificationHelper.unsubscribe(REFRESH_JOB_SUMMARY, vm);
       try {
-        if (timer !== undefined) clearInterval(timer);
-        positionSubscription.current?.cancel();
+        stopTimers();
       } catch (error) {
         void ErrorUtil.reportError(SOURCE, error, stackOf(error));
       }

@@ -164,16 +164,24 @@ export class CurrentJobViewController {
   geofenceAction = '';
   jsaDocument: JobDocument | undefined;
   preScanChecked = false;
+  /**
+   * True once the running job was found removed (by a push, the completion or any other path): from then
+   * on the screen's timers, tracking and listeners have stopped and nothing is written for the job.
+   */
+  jobRemoved = false;
 
   readonly services: CurrentJobServices;
   private readonly makeClients: (endpoint: Endpoint) => CurrentJobClients;
   private breadcrumbWrites = 0;
   private syncInFlight: SyncInFlight | undefined;
   private rekeying: Promise<void> | undefined;
+  /** How many re-keyings have begun, so a read of the running job's identifier can tell one crossed it. */
+  private rekeys = 0;
   private jobKey: { jobID: number; jobNo: string } | undefined;
   private timeTypeChange: { key: string; promise: Promise<void> } | undefined;
   private jsaWork: Promise<boolean> | undefined;
   private completion: Promise<JobStatusEnum> | undefined;
+  private readonly removalListeners = new Set<() => void>();
 
   constructor(deps: CurrentJobDependencies = {}) {
     const { clients, ...services } = deps;
@@ -193,6 +201,7 @@ export class CurrentJobViewController {
       isJSACaptured: observable,
       wellsite: observable,
       geoFenceMsg: observable,
+      jobRemoved: observable,
       timeTypeBusy: observable,
       jsaBusy: observable,
       completing: observable,
@@ -214,6 +223,50 @@ export class CurrentJobViewController {
 
   get jobNo(): string {
     return this.jobKey?.jobNo ?? this.requireJob().jobNo;
+  }
+
+  // The job's removal
+
+  /** Calls the listener once the running job is found removed; gives the call that stops listening. */
+  onJobRemoved(listener: () => void): () => void {
+    this.removalListeners.add(listener);
+    return () => void this.removalListeners.delete(listener);
+  }
+
+  /**
+   * Whether the loaded job still runs on the device. A job found removed stops everything the screen
+   * runs for it at once, before the driver has read any message about it: the removal listeners (the
+   * screen's timer and position watch) and background tracking with its geofence handler. A re-keying
+   * under way is waited for, since the job runs under its new identifier once its rows have moved.
+   */
+  async checkJobStillRunning(): Promise<boolean> {
+    if (this.jobRemoved) return false;
+    if (this.currentJob === undefined) return true;
+    for (;;) {
+      while (this.rekeying !== undefined) await this.rekeying;
+      const rekeysBefore = this.rekeys;
+      const running = await JobUtil.getCurrentJobId();
+      // A re-keying that began while the identifier was read may have moved it: read it again after.
+      if (this.rekeys !== rekeysBefore || this.rekeying !== undefined) continue;
+      if (running !== 0 && running === this.jobID) return true;
+      break;
+    }
+    if (this.jobRemoved) return false;
+    LogUtil.logInfo(`CurrentJob VC : Job ${this.jobID} was removed; its tracking and timers stop`);
+    runInAction(() => (this.jobRemoved = true));
+    for (const listener of [...this.removalListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        LogUtil.logError('CurrentJob VC : Problem Stopping For A Removed Job', error, stackOf(error));
+      }
+    }
+    try {
+      await this.services.tracking.dispose();
+    } catch (error) {
+      LogUtil.logError('CurrentJob VC : Problem Stopping Tracking Of A Removed Job', error, stackOf(error));
+    }
+    return false;
   }
 
   // Loading
@@ -742,6 +795,7 @@ export class CurrentJobViewController {
 
   /** Moves every row of the job to the server's identifier; writes wait until the new one is in place. */
   private async rekey(oldJobID: number, newJobID: number, newJobNo: string): Promise<void> {
+    this.rekeys += 1;
     const move = (async () => {
       await JobUtil.changeJobId(oldJobID, newJobID, newJobNo, this.loginID);
       this.jobKey = { jobID: newJobID, jobNo: newJobNo };
@@ -787,7 +841,7 @@ export class CurrentJobViewController {
       return;
     }
     const job = this.currentJob;
-    if (job === undefined) return;
+    if (job === undefined || !(await this.checkJobStillRunning())) return;
     const wait = this.timeTypeList.find((entry) => entry.key === WAIT);
     if (wait !== undefined && textOf(wait.value) === job.timeTypeName) {
       LogUtil.logDebug(`CurrentJob VC : No TimeType Change: ${String(wait)}`);
@@ -885,6 +939,7 @@ export class CurrentJobViewController {
 
   /** The work that waited for the network: the route line, the JSA upload and the unsent breadcrumbs. */
   async processPendingNetwork(): Promise<boolean> {
+    if (!(await this.checkJobStillRunning())) return false;
     let result = false;
     if (this.polylines.length === 0) {
       LogUtil.logDebug('CurrentJob VC : Attempting Polyline Generation.');
@@ -1003,6 +1058,7 @@ export class CurrentJobViewController {
    * throws; offline only a log line, and the next tick tries again.
    */
   async backgroundTick(): Promise<void> {
+    if (!(await this.checkJobStillRunning())) return;
     if (!(await this.services.hasConnection(false))) {
       LogUtil.logWarning('CurrentJob : no connection available.  Will try again in 6 minutes');
       return;

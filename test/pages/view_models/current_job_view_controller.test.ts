@@ -9,6 +9,7 @@ import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_s
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { TerminalProvider } from '../../../src/data/sources/db/providers/terminal_provider';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { GeoUtil } from '../../../src/device/util/geo_util';
 import { MarkerIds } from '../../../src/device/util/map_marker';
@@ -482,6 +483,32 @@ describe('geofence events', () => {
     const reports = world.sent('ciWS/geoFence');
     expect(reports.map((report) => (report.body as { type: string }).type)).toEqual([type]);
     expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
+  });
+});
+
+describe('the running job removed', () => {
+  it.each<[string, (world: JobWorld) => Promise<unknown>]>([
+    ['by a "job_cancel" or "job_complete" push', (world) => JobUtil.cancelJob(world.jobID)],
+    ['by an offline completion', (world) => JobUtil.completeJobInOfflineMode(world.vm.currentJob!)],
+  ])('%s: its timers, tracking and geofence handling stop at once', async (_name, remove) => {
+    await using world = await loaded({ onlineJob: true });
+    const stopped: string[] = [];
+    world.vm.onJobRemoved(() => stopped.push('timers'));
+    expect(await world.vm.checkJobStillRunning()).toBe(true);
+    expect(world.tracking.isStarted).toBe(true);
+
+    await remove(world);
+    const crumbs = (await world.crumbs(world.jobID)).length;
+    world.app.control.clearRequests();
+    await world.vm.backgroundTick();
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    await world.vm.processPendingNetwork();
+
+    expect(stopped).toEqual(['timers']);
+    expect(world.vm.jobRemoved).toBe(true);
+    expect(world.tracking.isStarted).toBe(false);
+    expect(world.app.control.requests()).toEqual([]);
+    expect(await world.crumbs(world.jobID)).toHaveLength(crumbs);
   });
 });
 
