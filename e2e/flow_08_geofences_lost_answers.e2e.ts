@@ -61,6 +61,7 @@ describe('the order started offline and driven through the well site, its answer
       await walk.freshPhone();
       await walk.signInWithTruck();
       await walk.openAssigned(order);
+      await walk.look('assigned');
       await walk.context!.setOffline(true);
       await walk.cardOf(order).getByTestId('startButton').click();
       await walk.onRunningJob();
