@@ -56,6 +56,21 @@ async function captureJsa(): Promise<void> {
   ).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
 }
 
+/** A photo of the job's papers, taken from the job summary's document capture, which uploads it at once. */
+async function capturePhoto(): Promise<void> {
+  const page = walk.page;
+  await page.getByTestId('jobSummaryButton').click();
+  await walk.onScreen('jobSummary_page');
+  await page.getByTestId('captureDocsButton').click();
+  await page.getByTestId('capturePhoto').click();
+  await page.getByTestId('imageManager').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('imageManager-camera').tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+}
+
 /** From the running job through the summary to the cost scan, the item scanned and sent. */
 async function scanAndSend(): Promise<void> {
   const page = walk.page;
@@ -90,7 +105,7 @@ async function expectDayOnServer(order: AssignedOrder): Promise<void> {
   const last = received.tickets.at(-1)!.body as { data: string };
   expect(JSON.parse(last.data)).toEqual([expect.objectContaining({ itemQRCodeID: WATER.id })]);
   const documents = await walk.control.jobDocuments(order.jobID);
-  expect(documents.map((document) => document.docType).sort()).toEqual(['jsa', 'signature']);
+  expect(documents.map((document) => document.docType).sort()).toEqual(['jobDoc', 'jsa', 'signature']);
   expect(await walk.control.jobScans(order.jobID)).toEqual([
     expect.objectContaining({ kind: 'item', itemQRCodeId: WATER.id }),
   ]);
@@ -98,7 +113,7 @@ async function expectDayOnServer(order: AssignedOrder): Promise<void> {
 
 describe('the running job with its answers lost', () => {
   it(
-    'loses the answer of a sync, the JSA, the ticket, the cost scan, the completion and the signature, and the server holds each record once',
+    'loses the answer of a sync, the JSA, the ticket, a photo, the cost scan, the completion and the signature, and the server holds each record once',
     async () => {
       const order = await walk.control.assignOrder(walk.driver.userName);
       await walk.freshPhone();
@@ -108,6 +123,7 @@ describe('the running job with its answers lost', () => {
       await loseAnswerDuring(SYNC, () => chooseStatus(WAIT));
       await loseAnswerDuring(UPLOAD, captureJsa);
       await loseAnswerDuring(TICKET_SAVE, () => walk.enterTicket());
+      await loseAnswerDuring(UPLOAD, capturePhoto);
       await loseAnswerDuring(SCANS, scanAndSend);
       await loseAnswerDuring(COMPLETION, async () => {
         await walk.openCompletion();
