@@ -6,7 +6,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cameraPhoto } from './support/camera_photo';
 import type { AssignedOrder } from './support/server_control';
-import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce, type Crumb } from './support/walk';
+import { keptRows, loseAnswerDuring } from './support/lost_answers';
+import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk } from './support/walk';
 
 const walk = new Walk('running_job_lost');
 let film: (text: string | null) => void;
@@ -25,19 +26,6 @@ const COMPLETION = /^\/api\/ciWS\/completeJob$/;
 const UPLOAD = /^\/api\/upload\/job\/\d+$/;
 const WAIT = 2;
 const WATER = { id: 3302 };
-
-/**
- * The answer of the first call of `path` that `step` makes is lost: the app reloaded with no signal,
- * back on the running job once the signal returns.
- */
-async function loseAnswerDuring(path: RegExp, step: () => Promise<unknown>): Promise<void> {
-  const lost = walk.loseAnswerAt(path);
-  await step();
-  await lost;
-  await walk.recoverFromCut();
-  await walk.poll(() => walk.routes()).toEqual(['currentJob_page']);
-  await walk.onRunningJob();
-}
 
 async function chooseStatus(code: number): Promise<void> {
   await walk.page.getByTestId('statusSelect').click();
@@ -94,11 +82,7 @@ async function expectDayOnServer(order: AssignedOrder): Promise<void> {
   const received = await walk.receivedOfJob(order);
   expect(received.starts, 'starts').toHaveLength(1);
   expect(received.completions, 'completions').toHaveLength(1);
-  const rows = [...new Set(received.crumbs.map((crumb) => JSON.stringify(crumb)))].map(
-    (row) => JSON.parse(row) as Crumb & { geoFence: number },
-  );
-  expectEachOnce(rows);
-  const changes = rows.filter((row) => row.geoFence === 0).map((row) => row.timeTypeID);
+  const { changes } = keptRows(await walk.accepted('/api/ciWS/syncJob'));
   expect(changes, 'time-type changes').toEqual([EN_ROUTE, WAIT, WORK]);
   // The server keeps the job's one ticket, the last sent: the completion's, which carries the scan.
   for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
@@ -120,16 +104,16 @@ describe('the running job with its answers lost', () => {
       await walk.context!.grantPermissions(['geolocation', 'camera'], { origin: walk.baseURL });
       await walk.startAssigned(order);
 
-      await loseAnswerDuring(SYNC, () => chooseStatus(WAIT));
-      await loseAnswerDuring(UPLOAD, captureJsa);
-      await loseAnswerDuring(TICKET_SAVE, () => walk.enterTicket());
-      await loseAnswerDuring(UPLOAD, capturePhoto);
-      await loseAnswerDuring(SCANS, scanAndSend);
-      await loseAnswerDuring(COMPLETION, async () => {
+      await loseAnswerDuring(walk, SYNC, () => chooseStatus(WAIT));
+      await loseAnswerDuring(walk, UPLOAD, captureJsa);
+      await loseAnswerDuring(walk, TICKET_SAVE, () => walk.enterTicket());
+      await loseAnswerDuring(walk, UPLOAD, capturePhoto);
+      await loseAnswerDuring(walk, SCANS, scanAndSend);
+      await loseAnswerDuring(walk, COMPLETION, async () => {
         await walk.openCompletion();
         await walk.signAndSubmit();
       });
-      await loseAnswerDuring(UPLOAD, async () => {
+      await loseAnswerDuring(walk, UPLOAD, async () => {
         await walk.openCompletion();
         await walk.signAndSubmit();
       });

@@ -8,7 +8,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AssignedOrder } from './support/server_control';
 import { drawSignature } from './support/signature';
-import { SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce, type Crumb } from './support/walk';
+import { answerLost, keptRows } from './support/lost_answers';
+import { SLOW, TICKET, WALK_TIMEOUT, WORK, Walk } from './support/walk';
 
 const walk = new Walk('f02_lost_answers');
 
@@ -86,7 +87,7 @@ describe('the offline order uploaded from its card, the answer of each call lost
       for (const path of [SYNC, TICKET_SEND]) {
         const lost = walk.loseAnswerAt(path);
         await tapUpload(order);
-        await lost;
+        await answerLost(lost, path);
         expect(await walk.recoverFromCut()).toEqual(['home_page']);
       }
       let landed = ['home_page'];
@@ -94,7 +95,7 @@ describe('the offline order uploaded from its card, the answer of each call lost
         const lost = walk.loseAnswerAt(path);
         await toCompletion(order, landed);
         await submit();
-        await lost;
+        await answerLost(lost, path);
         landed = await walk.recoverFromCut();
       }
       await toCompletion(order, landed);
@@ -109,15 +110,7 @@ describe('the offline order uploaded from its card, the answer of each call lost
       expect((await walk.control.jobDocuments(order.jobID)).map((document) => document.docType)).toEqual([
         'signature',
       ]);
-      const syncs = (await walk.accepted('/api/ciWS/syncJob')).map(
-        (request) => request.body as { data: string },
-      );
-      const rows = [
-        ...new Set(
-          syncs.flatMap((sync) => (JSON.parse(sync.data) as Crumb[]).map((row) => JSON.stringify(row))),
-        ),
-      ].map((row) => JSON.parse(row) as Crumb);
-      expectEachOnce(rows);
+      const { rows } = keptRows(await walk.accepted('/api/ciWS/syncJob'));
       expect(rows.map((row) => row.timeTypeID)).toContain(WORK);
       for (const path of ['/api/ciWS/addjobdetail', '/api/ciWS/completeJob']) {
         const underTemporary = (await walk.control.requests({ path })).filter(

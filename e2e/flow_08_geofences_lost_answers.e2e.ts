@@ -5,7 +5,8 @@
 // ends with the job started once and each time-type change once, and nothing is left unsent on the phone.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { EN_ROUTE, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce, type Crumb } from './support/walk';
+import { keptRows, loseAnswerDuring } from './support/lost_answers';
+import { EN_ROUTE, TICKET, WALK_TIMEOUT, WORK, Walk } from './support/walk';
 
 const HAUL = 4;
 const SYNC = /^\/api\/ciWS\/syncJob$/;
@@ -40,19 +41,6 @@ async function expectStatus(phase: 'work' | 'haul'): Promise<void> {
     .toBe(walk.text(`select_list.status.${phase}`));
 }
 
-/**
- * The answer of the first call of `path` that `step` makes is lost: the app reloaded with no signal,
- * back on the running job once the signal returns.
- */
-async function loseAnswerDuring(path: RegExp, step: () => Promise<unknown>): Promise<void> {
-  const lost = walk.loseAnswerAt(path);
-  await step();
-  await lost;
-  await walk.recoverFromCut();
-  await walk.poll(() => walk.routes()).toEqual(['currentJob_page']);
-  await walk.onRunningJob();
-}
-
 describe('the order started offline and driven through the well site, its answers lost', () => {
   it(
     "goes on under the server's identifier, and the server holds the start and each change once",
@@ -69,9 +57,9 @@ describe('the order started offline and driven through the well site, its answer
       await drive(PATH_IN.slice(0, -1));
 
       // The switch to work is the job's first sync, which starts it on the server.
-      await loseAnswerDuring(SYNC, () => drive(PATH_IN.slice(-1)));
+      await loseAnswerDuring(walk, SYNC, () => drive(PATH_IN.slice(-1)));
       await expectStatus('work');
-      await loseAnswerDuring(GEOFENCE, () => drive([LEFT_WELL]));
+      await loseAnswerDuring(walk, GEOFENCE, () => drive([LEFT_WELL]));
       await expectStatus('haul');
 
       await walk.page.getByTestId('jobSummaryButton').click();
@@ -79,19 +67,12 @@ describe('the order started offline and driven through the well site, its answer
       await walk.onScreen('currentJob_page');
       await walk.completeAndGoHome();
 
-      const syncs = (await walk.accepted('/api/ciWS/syncJob')).map(
-        (request) => request.body as { jobID: number; jobModeStatus: string; data: string },
-      );
-      expect(new Set(syncs.map((sync) => sync.jobID))).toEqual(new Set([order.temporaryJobID, order.jobID]));
+      const syncs = await walk.accepted('/api/ciWS/syncJob');
+      const syncedAs = syncs.map((sync) => (sync.body as { jobID: number }).jobID);
+      expect(new Set(syncedAs)).toEqual(new Set([order.temporaryJobID, order.jobID]));
       // The server made one job of the order, whatever number of syncs it took as starting it.
       expect(await walk.accepted('/api/ciWS/startAssignedJob')).toEqual([]);
-      const rows = [
-        ...new Set(
-          syncs.flatMap((sync) => (JSON.parse(sync.data) as Crumb[]).map((row) => JSON.stringify(row))),
-        ),
-      ].map((row) => JSON.parse(row) as Crumb & { geoFence: number });
-      expectEachOnce(rows);
-      const changes = rows.filter((row) => row.geoFence === 0).map((row) => row.timeTypeID);
+      const { changes } = keptRows(syncs);
       expect(changes, 'time-type changes').toEqual([EN_ROUTE, WORK, HAUL]);
       const received = await walk.receivedOfJob(order);
       expect(received.completions, 'completions').toHaveLength(1);
