@@ -113,6 +113,9 @@ describe('the running job with its answers lost', () => {
         await walk.openCompletion();
         await walk.signAndSubmit();
       });
+      // The photos went up before the completion, so the next submission's one upload is the signature.
+      const kept = await walk.control.jobDocuments(order.jobID);
+      expect(kept.map((document) => document.docType).sort()).toEqual(['jobDoc', 'jsa']);
       await loseAnswerDuring(walk, UPLOAD, async () => {
         await walk.openCompletion();
         await walk.signAndSubmit();
