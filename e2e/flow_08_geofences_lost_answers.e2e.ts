@@ -1,0 +1,96 @@
+// An order started with no signal and driven through the well site's geofence, with answers lost: the
+// first sync, which starts the job on the server and gives it the server's identifier, and the geofence
+// report of leaving the site. The server takes each request and answers, but the answer never reaches
+// the phone, which goes offline; the app is reloaded with no signal and the signal returns. The server
+// ends with the job started once and each time-type change once, and nothing is left unsent on the phone.
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { keptRows, loseAnswerDuring } from './support/lost_answers';
+import { EN_ROUTE, TICKET, WALK_TIMEOUT, WORK, Walk } from './support/walk';
+
+const HAUL = 4;
+const SYNC = /^\/api\/ciWS\/syncJob$/;
+const GEOFENCE = /^\/api\/ciWS\/geoFence$/;
+/** The demo orders' well site, AFE-2207 (Bar-K 14H). */
+const WELL = { latitude: 31.8457, longitude: -102.3676 };
+/** From the start near Midland towards the well, each step farther than the tracker's distance filter. */
+const PATH_IN = [
+  { latitude: 31.95, longitude: -102.17 },
+  { latitude: 31.9, longitude: -102.27 },
+  { latitude: WELL.latitude + 0.002, longitude: WELL.longitude },
+];
+/** About 2.2 km north of the well: outside its 400 m circle, far from every other site. */
+const LEFT_WELL = { latitude: WELL.latitude + 0.02, longitude: WELL.longitude };
+
+const walk = new Walk('f08_lost_answers');
+
+beforeAll(() => walk.setUp());
+afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
+afterAll(() => walk.tearDown());
+
+async function drive(points: readonly { latitude: number; longitude: number }[]): Promise<void> {
+  for (const point of points) {
+    await walk.moveTo(point);
+    await walk.page.waitForTimeout(300);
+  }
+}
+
+async function expectStatus(phase: 'work' | 'haul'): Promise<void> {
+  await walk
+    .poll(() => walk.page.getByTestId('statusSelect').innerText())
+    .toBe(walk.text(`select_list.status.${phase}`));
+}
+
+describe('the order started offline and driven through the well site, its answers lost', () => {
+  it(
+    "goes on under the server's identifier, and the server holds the start and each change once",
+    async () => {
+      const order = await walk.control.assignTemporaryOrder(walk.driver.userName);
+      await walk.freshPhone();
+      await walk.signInWithTruck();
+      await walk.openAssigned(order);
+      await walk.look('assigned');
+      await walk.context!.setOffline(true);
+      await walk.cardOf(order).getByTestId('startButton').click();
+      await walk.onRunningJob();
+      await walk.context!.setOffline(false);
+      await drive(PATH_IN.slice(0, -1));
+
+      // The switch to work is the job's first sync, which starts it on the server.
+      await loseAnswerDuring(walk, SYNC, () => drive(PATH_IN.slice(-1)));
+      await expectStatus('work');
+      await loseAnswerDuring(walk, GEOFENCE, () => drive([LEFT_WELL]));
+      await expectStatus('haul');
+
+      await walk.page.getByTestId('jobSummaryButton').click();
+      expect(await walk.saveTicket()).toBe(walk.text('alert.message.job_update_good'));
+      await walk.onScreen('currentJob_page');
+      await walk.completeAndGoHome();
+
+      const syncs = await walk.accepted('/api/ciWS/syncJob');
+      const syncedAs = syncs.map((sync) => (sync.body as { jobID: number }).jobID);
+      expect(new Set(syncedAs)).toEqual(new Set([order.temporaryJobID, order.jobID]));
+      // The server made one job of the order, whatever number of syncs it took as starting it.
+      expect(await walk.accepted('/api/ciWS/startAssignedJob')).toEqual([]);
+      const { changes } = keptRows(syncs);
+      expect(changes, 'time-type changes').toEqual([EN_ROUTE, WORK, HAUL]);
+      const received = await walk.receivedOfJob(order);
+      expect(received.completions, 'completions').toHaveLength(1);
+      for (const ticket of received.tickets) expect(ticket.body).toMatchObject(TICKET);
+      expect((await walk.control.jobDocuments(order.jobID)).map((document) => document.docType)).toEqual([
+        'signature',
+      ]);
+      // No call lets the phone ask which geofence reports the server holds, so a report whose answer was
+      // lost may reach it once more; never more than that.
+      const reports = (await walk.accepted('/api/ciWS/geoFence')).map(
+        (report) => (report.body as { type: string }).type,
+      );
+      expect(reports.filter((type) => type === 'leave').length).toBeGreaterThanOrEqual(1);
+      for (const type of new Set(reports)) {
+        expect(reports.filter((each) => each === type).length, type).toBeLessThanOrEqual(2);
+      }
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
