@@ -20,6 +20,7 @@ describe('an assigned order worked online', () => {
       const order = await walk.control.assignOrder(walk.driver.userName);
       await walk.freshPhone();
       await walk.startAssigned(order);
+      await walk.expectOwnPositionFollowed();
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       await walk.completeAndGoHome();
       await walk.look('home_after');

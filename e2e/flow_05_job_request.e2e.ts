@@ -17,6 +17,19 @@ const ON_STANDBY = ['home_page', 'standby_truck_page'];
 
 let pushes: PushDelivery;
 
+/** Each answer button's label stands inside its button with room below, not on its bottom edge. */
+async function expectLabelsClearOfEdges(buttons: readonly string[]): Promise<void> {
+  for (const id of buttons) {
+    const button = walk.page.getByTestId(id);
+    const [outer, label] = await Promise.all([
+      button.boundingBox(),
+      button.getByText(await button.innerText()).boundingBox(),
+    ]);
+    const room = outer!.y + outer!.height - (label!.y + label!.height);
+    expect(room, `room below the label of ${id}`).toBeGreaterThanOrEqual(6);
+  }
+}
+
 /** A request issued to the driver's standby and pushed to the phone, shown over the standby screen. */
 async function pushedRequest(minutes: number): Promise<IssuedJobRequest> {
   const issued = await walk.control.issueJobRequest({ userName: walk.driver.userName, minutes });
@@ -55,6 +68,7 @@ describe('job requests pushed to a driver on standby', () => {
 
       const declined = await pushedRequest(2);
       await walk.look('job_request');
+      await expectLabelsClearOfEdges(['acceptJobRequest', 'declineJobRequest']);
       await walk.page.getByTestId('declineJobRequest').click();
       await walk.poll(() => walk.routes()).toEqual(ON_STANDBY);
       await walk.page.getByTestId('standbyOn').waitFor();

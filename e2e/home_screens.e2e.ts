@@ -94,6 +94,14 @@ function litControl(page: Page): Promise<string | null> {
   return page.locator('.driver-active-element').getAttribute('data-testid');
 }
 
+/** The file name of the picture the tour's step shows, once it is drawn; null while there is none. */
+function tourPicture(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const picture = document.querySelector<HTMLImageElement>('.driver-popover img');
+    return picture?.complete && picture.naturalWidth > 0 ? picture.src.split('/').pop()! : null;
+  });
+}
+
 /** Taps the control the tour lights, which leads the tour on rather than running the control. */
 async function tapLitControl(page: Page): Promise<void> {
   await page.locator('.driver-active-element').click();
@@ -162,11 +170,13 @@ describe('the home screen', () => {
     }
     await expect.poll(() => routes(page)).toEqual(['home_page']);
     await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('homeAssigned');
+    await expect.poll(() => tourPicture(page)).toBe('aj_en.png');
     await page.waitForTimeout(TOUR_SETTLES_MS);
     await page.screenshot({ path: `${SHOTS}/home_tour2_en.png` });
     // A tap on the darkened overlay leads on as a tap on the control does.
     await page.locator('.driver-overlay path').click({ position: { x: 10, y: 400 } });
     await expect.poll(() => litControl(page)).toBe('homeDispatch');
+    await expect.poll(() => tourPicture(page)).toBe('dy_en.png');
     await page.getByTestId('tutorialSkip').click();
     await page.locator('.driver-overlay').waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['home_page']);

@@ -1,5 +1,6 @@
-// Draws the app's launcher icons (a white oil drop on the theme colour) as PNG files under public/icons.
-// The icons are committed; run this again only to change them: node scripts/make_icons.js
+// Draws the app's launcher icons (a white oil drop on the theme colour) as PNG files under public/icons,
+// and the default profile picture (the logo's red drop on a white disc) under public/assets.
+// The images are committed; run this again only to change them: node scripts/make_icons.js
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,6 +99,35 @@ function icon(size, { maskable }) {
     return [mix(0), mix(1), mix(2), Math.round((255 * bgHits) / total)];
   });
 }
+
+// The logo cropped to a circle, shown as a driver's picture until one of their own is on the phone.
+const LOGO_RED = [0xe7, 0x05, 0x05];
+const DISC = [0xff, 0xff, 0xff];
+function circleLogo(size) {
+  const samples = 4;
+  return png(size, (x, y) => {
+    let dropHits = 0;
+    let discHits = 0;
+    for (let sy = 0; sy < samples; sy++) {
+      for (let sx = 0; sx < samples; sx++) {
+        const u = (x + (sx + 0.5) / samples) / size;
+        const v = (y + (sy + 0.5) / samples) / size;
+        if ((u - 0.5) ** 2 + (v - 0.5) ** 2 > 0.25) continue;
+        discHits++;
+        if (insideDrop(u, v, 0.8)) dropHits++;
+      }
+    }
+    if (discHits === 0) return [0, 0, 0, 0];
+    const t = dropHits / discHits;
+    const mix = (i) => Math.round(DISC[i] * (1 - t) + LOGO_RED[i] * t);
+    return [mix(0), mix(1), mix(2), Math.round((255 * discHits) / (samples * samples))];
+  });
+}
+
+const assetsDir = join(outDir, '..', 'assets');
+const profile = circleLogo(256);
+writeFileSync(join(assetsDir, 'logo_circle_cropped.png'), profile);
+console.log(`logo_circle_cropped.png: ${profile.length} bytes`);
 
 mkdirSync(outDir, { recursive: true });
 const files = [

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { expectAccessible } from './accessibility';
+import { accessibleName, expectAccessible } from './accessibility';
+import { expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
 import { launchBrowser, phoneContext } from './browser';
 import { y4m } from './fake_camera';
 import { ServerControl, type AssignedOrder, type ReceivedRequest } from './server_control';
@@ -198,20 +199,43 @@ export class Walk {
     const page = this.page;
     await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor(SLOW);
     await this.look('login');
+    await this.expectLoginReadable();
     await page.getByTestId('loginTxt').fill(this.driver.userName);
     await page.getByTestId('passwordTxt').fill(this.driver.password);
     await page.getByTestId('loginButton').tap();
     await this.onScreen('home_page');
   }
 
-  /** Closes the tour offer the home screen makes at its first start, for good. */
+  /**
+   * The sign-in screen as a driver reads it: the wordmark stands out from the dark ground, and the
+   * password's eye says what it shows.
+   */
+  async expectLoginReadable(): Promise<void> {
+    const page = this.page;
+    // The wordmark is the lower quarter of the logo, under the drop.
+    await expectContrast(page.getByTestId('logo'), { top: 0.72, bottom: 0.92 }, 4.5, 'the wordmark');
+    expect(await accessibleName(page.getByTestId('showPasswordButton'))).toBe(
+      this.text('field.show_password'),
+    );
+  }
+
+  /**
+   * Closes the tour offer the home screen makes at its first start, for good; on the way, the offer is
+   * one dialog named by its title, and the tour's first step is named by its own text.
+   */
   async declineTour(): Promise<void> {
     const page = this.page;
     const go = page.getByTestId('tourGo');
     await go.waitFor({ timeout: 3000 }).catch(() => undefined);
     if (!(await go.isVisible())) return;
+    const offer = page.getByRole('dialog').filter({ has: go });
+    expect(await offer.count(), 'dialogs around the tour offer').toBe(1);
+    expect(await accessibleName(offer)).toBe(this.text('tutorial.title'));
     await page.getByTestId('tourShowAtStart').uncheck();
     await go.click();
+    const step = page.locator('.driver-popover');
+    await step.waitFor();
+    expect(await accessibleName(step)).toBe(this.text('tutorial.help'));
     await page.getByTestId('tutorialSkip').click();
     await page.locator('.driver-overlay').waitFor({ state: 'detached' });
   }
@@ -234,7 +258,21 @@ export class Walk {
     await this.signIn();
     await this.declineTour();
     await this.look('home');
+    await this.expectHomeLaidOut();
     await this.chooseTruck();
+  }
+
+  /**
+   * Home at phone width: the title, which holds the driver's user name, wraps between words and at the
+   * name's "@" and ".", and the space of 70 below the pickers is kept.
+   */
+  async expectHomeLaidOut(): Promise<void> {
+    const page = this.page;
+    await expectWordsWhole(page.locator('[data-route="home_page"] h1'), `the home title (${this.language})`);
+    const below = await page
+      .getByTestId('homeTrailer')
+      .evaluate((picker) => (picker.nextElementSibling as HTMLElement | null)?.offsetHeight);
+    expect(below, 'the space below the pickers').toBe(70);
   }
 
   /** Moves the phone; the app's next position requests and its tracking see the new place. */
@@ -276,9 +314,78 @@ export class Walk {
     await this.signInWithTruck();
     await this.openAssigned(order);
     await this.look('assigned');
+    await this.expectAssignedLaidOut(order);
     await this.cardOf(order).getByTestId('startButton').click();
     await this.onRunningJob();
     await this.look('current_job');
+    await this.expectMapTapTargets('the running job');
+  }
+
+  /**
+   * The assigned orders at phone width: the card's job number is never broken, and the map's controls,
+   * its pins and the open popup's close are each a full tap target.
+   */
+  async expectAssignedLaidOut(order: AssignedOrder): Promise<void> {
+    const card = this.cardOf(order);
+    const where = `the card of ${order.jobNo} (${this.language})`;
+    await expectWordsWhole(card.getByTestId('orderTitle'), where);
+    await expectWordsWhole(card.getByTestId('line-jobNo'), where);
+    // The driver's own pin opens with its popup on this map, once the phone's position is known.
+    const close = this.page.locator('.leaflet-popup-close-button');
+    await close.waitFor({ timeout: 5000 }).catch(() => undefined);
+    if (await close.isVisible()) await expectTapTargets(close, 'the map popup close (assigned orders)');
+    await this.expectMapTapTargets('the assigned orders');
+  }
+
+  /** The map's zoom buttons and pins are each at least a tap target on a side. */
+  async expectMapTapTargets(screen: string): Promise<void> {
+    const page = this.page;
+    await page.locator('.leaflet-marker-icon').first().waitFor();
+    await expectTapTargets(page.locator('.leaflet-control-zoom a'), `the map zoom buttons (${screen})`);
+    await expectTapTargets(page.locator('.leaflet-marker-icon'), `the map pins (${screen})`);
+  }
+
+  /**
+   * On the running job's map: the phone's own position follows the phone while the job's pins stay
+   * where they are, and the locate button brings the map to the phone.
+   */
+  async expectOwnPositionFollowed(): Promise<void> {
+    const page = this.page;
+    const map = page.locator('[data-testid="jobMap"] .leaflet-container');
+    const dot = map.locator('.map-own-position');
+    await dot.waitFor(SLOW);
+    const locate = page.getByTestId('locateButton');
+    expect(await accessibleName(locate)).toBe(this.text('map.locate'));
+    await expectTapTargets(locate, 'the locate button');
+    const pins = () =>
+      map.locator('.leaflet-marker-icon').evaluateAll((all) =>
+        all.map((pin) => {
+          const box = pin.getBoundingClientRect();
+          return [Math.round(box.x), Math.round(box.y)];
+        }),
+      );
+    const centre = async () => {
+      const box = await dot.boundingBox();
+      return box ? [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)] : [];
+    };
+    const pinsBefore = await pins();
+    const before = await centre();
+    const home = this.position;
+    // About 170 m north: away from the sites and the terminal's fence.
+    await this.moveTo({ latitude: home.latitude + 0.0015, longitude: home.longitude });
+    await this.poll(centre).not.toEqual(before);
+    const moved = await centre();
+    // North is up: the dot went up the screen, by some 40 pixels at the map's zoom.
+    expect(before[1] - moved[1]).toBeGreaterThan(20);
+    expect(await pins()).toEqual(pinsBefore);
+    await locate.click();
+    const box = (await map.boundingBox())!;
+    const middle = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
+    await this.poll(async () => {
+      const [x, y] = await centre();
+      return Math.max(Math.abs(x - middle[0]), Math.abs(y - middle[1]));
+    }).toBeLessThanOrEqual(2);
+    await this.moveTo(home);
   }
 
   async alertMessage(): Promise<string> {
@@ -321,6 +428,17 @@ export class Walk {
   }
 
   /**
+   * The completion's summary frame shows the whole summary: its last part (the ticket's table, whose
+   * last row is the net volume) lies inside the frame, nothing cut off.
+   */
+  async expectSummaryWhole(): Promise<void> {
+    const frame = this.page.getByTestId('summaryFrame');
+    const last = this.page.getByTestId('webViewFrame').contentFrame().locator('body > :last-child');
+    await last.waitFor(SLOW);
+    await expectInside(last, frame, `the summary's last part (${this.language})`);
+  }
+
+  /**
    * Signs and submits; gives the alert the submission ends with, and leaves it open. A signature kept
    * on the phone from an earlier submission goes up without a new one: the button submits at once.
    */
@@ -341,6 +459,7 @@ export class Walk {
   async completeAndGoHome(): Promise<void> {
     await this.openCompletion();
     await this.look('completion');
+    await this.expectSummaryWhole();
     expect(await this.signAndSubmit()).toBe(this.text('alert.message.job_submit_good'));
     await this.tapDialog('dialogOKButton');
     await this.poll(() => this.routes()).toEqual(['home_page']);
@@ -354,6 +473,14 @@ export class Walk {
     const page = this.page;
     await this.onScreen('home_page');
     await page.getByTestId('homeMenu').tap();
+    // A driver with no picture of their own sees the app's packaged one, which the build holds.
+    await this.poll(
+      () =>
+        page
+          .getByTestId('profilePicture')
+          .evaluate((shown) => shown instanceof HTMLImageElement && shown.complete && shown.naturalWidth > 0),
+      { timeout: 5000 },
+    ).toBe(true);
     await page.getByTestId('menuLogout').tap();
     const question = page.getByRole('dialog').last().getByTestId('alertMessage');
     const landed = await Promise.race([
@@ -522,12 +649,28 @@ export class Walk {
       await page.getByTestId(`summary_${field}`).fill(String(value));
     }
     await this.look('summary', true);
+    await this.expectPickersNamed();
     await page.getByTestId('updateSaveButton').click();
     expect(await this.alertMessage()).toContain(this.text('alert.message.invalid_summary_save'));
     await this.tapDialog('dialogYesButton');
     const outcome = await this.alertMessage();
     await this.tapDialog('dialogOKButton');
     return outcome;
+  }
+
+  /**
+   * The ticket's valve and terminal pickers, where the business shows them, share their prompt; a
+   * screen reader tells them apart by their captions.
+   */
+  async expectPickersNamed(): Promise<void> {
+    const page = this.page;
+    const pickers = [page.getByTestId('summary_valve'), page.getByTestId('summary_terminal')];
+    if ((await pickers[0].count()) === 0 || (await pickers[1].count()) === 0) return;
+    const [valve, terminal] = await Promise.all(pickers.map((picker) => accessibleName(picker)));
+    expect(valve).not.toBe(terminal);
+    for (const name of [valve, terminal]) {
+      expect(name.startsWith(this.text('job_summary_page.select_option')), name).toBe(false);
+    }
   }
 
   /**

@@ -15,7 +15,6 @@ import {
   orderDistanceText,
   orderFooterLines,
   orderScheduleText,
-  orderTitle,
 } from './order_card_content';
 import { SquareGradientButton } from './square_gradient_button';
 
@@ -49,7 +48,9 @@ export const AnimatedOrderCard = observer(function AnimatedOrderCard({
     <article style={cardStyle} data-testid="orderCard" data-order={order.scheduledOrderID}>
       <div style={headStyle}>
         <span style={{ fontWeight: 700 }} data-testid="orderTitle">
-          {orderTitle(order)}
+          {order.businessEquipmentName}{' '}
+          {/* A job number ("J-48003") is read as one: the line wraps before it, never at its hyphen. */}
+          <span style={{ whiteSpace: 'nowrap' }}>{order.jobNo}</span>
         </span>
         <span style={{ textAlign: 'right' }} data-testid="orderSchedule">
           {orderScheduleText(order.scheduleDateTime)}

@@ -1,5 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ContextMenuOptions } from '../data/models/local/context_menu_options';
 import { jobDocCountStream } from '../data/sources/db/providers/job_doc_count_stream';
@@ -211,7 +219,7 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
             color: '#252525',
           }}
         >
-          {title}
+          {wrappableTitle(title)}
         </h1>
         {actions}
         {showHelp ? (
@@ -299,3 +307,21 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
     </div>
   );
 });
+
+/**
+ * The title with a place to wrap after each "@" and "." inside a word: a user name or an e-mail address
+ * in a title ("Welcome back, driver@company.com") wraps there rather than in the middle of a word, which
+ * the bar's last-resort wrapping would otherwise do on a narrow phone.
+ */
+function wrappableTitle(title: string): ReactNode {
+  return title.split(/(?<=[@.])(?=\S)/).map((part, index) =>
+    index === 0 ? (
+      part
+    ) : (
+      <Fragment key={index}>
+        <wbr />
+        {part}
+      </Fragment>
+    ),
+  );
+}

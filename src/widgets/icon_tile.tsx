@@ -57,7 +57,9 @@ export function IconTile(props: IconTileProps): ReactNode {
   } = props;
   const [pressed, setPressed] = useState(false);
   const badge = badgeText(badgeCount);
-  const iconSize = width * props.iconShare;
+  // On a wide, low tile the icon's share of the width would push the label onto the bottom edge: the
+  // icon takes at most half the height, so the label keeps a margin below it.
+  const iconSize = Math.min(width * props.iconShare, height / 2);
   const paint = isDuoTone
     ? {
         size: iconSize,

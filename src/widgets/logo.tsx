@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
 
-/** The address of the app's logo with its name beneath, served from the app's own files. */
+/** The address of the app's logo with its name beneath in dark grey, for light grounds (the start screen). */
 export const LOGO_ASSET = '/assets/logo_text.svg';
 
-/** The app's logo, 200 by 200 points unless a size is given. */
+/** The same logo with its name in white, for the dark grounds of the sign-in screens. */
+export const LOGO_ON_DARK_ASSET = '/assets/logo_text_light.svg';
+
+/** The app's logo on a dark ground, 200 by 200 points unless a size is given. */
 export function Logo({ size = 200 }: { readonly size?: number }): ReactNode {
-  return <img src={LOGO_ASSET} alt="Dorvak" width={size} height={size} data-testid="logo" />;
+  return <img src={LOGO_ON_DARK_ASSET} alt="Dorvak" width={size} height={size} data-testid="logo" />;
 }

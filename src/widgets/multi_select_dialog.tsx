@@ -29,6 +29,11 @@ export interface MultiSelectDialogProps {
   readonly onDisabledTap?: () => void;
   /** Whether the label shows on the face (hidden where the field stands in a row of its own). */
   readonly showLabel?: boolean;
+  /**
+   * What a screen reader calls a face whose label is hidden, where the label is a general prompt that
+   * several fields share (the field's own caption, shown beside it); the label when not given.
+   */
+  readonly fieldName?: string;
   /** The width of the chosen-values text, in hundredths of the screen width. */
   readonly valueWidth?: number;
   /** The corner radius of the face. */
@@ -53,6 +58,7 @@ export function MultiSelectDialog({
   sortLabel,
   onDisabledTap,
   showLabel = true,
+  fieldName,
   valueWidth = 60,
   radius = 5,
   ref,
@@ -111,7 +117,7 @@ export function MultiSelectDialog({
       aria-disabled={!enabled}
       aria-haspopup="dialog"
       // A shown label names the button with its value; a hidden one still has to be heard.
-      aria-label={showLabel ? undefined : `${label}: ${faceText}`}
+      aria-label={showLabel ? undefined : `${(fieldName ?? label).replace(/:\s*$/, '')}: ${faceText}`}
       onClick={() => void state.toggleShow()}
     >
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>

@@ -98,11 +98,6 @@ export function orderScheduleText(scheduleDateTime: string | undefined): string 
   return scheduleDateTime === undefined ? 'Missing ScheduleDateTime' : splitDateTime(scheduleDateTime);
 }
 
-/** The head line's text at the card's left: equipment and job number. */
-export function orderTitle(order: Pick<CardOrder, 'businessEquipmentName' | 'jobNo'>): string {
-  return `${order.businessEquipmentName} ${order.jobNo}`;
-}
-
 /**
  * The distance from the driver to the order's site, "3.27 Miles". None while the driver's position is
  * not known: the view model holds latitude and longitude 0 then, and a distance from there would be one

@@ -4,8 +4,9 @@ import { EyeIcon } from './app_icons';
 import { bareButtonStyle, FIELD_GREY, MIN_TOUCH_TARGET, PRIMARY_RED } from './control_sizes';
 
 /**
- * The eye at the end of a secret field: grey while the text is hidden, red while it is shown. Each tap
- * inverts the hidden state through `onToggle`.
+ * The eye at the end of a password field: grey while the password is hidden, red while it is shown. Each
+ * tap inverts the hidden state through `onToggle`. A screen reader hears what it shows ("Show the
+ * password") and whether it is pressed, so the name stays the same in both states.
  */
 export function SecretToggle({
   hidden,
@@ -18,7 +19,7 @@ export function SecretToggle({
     <button
       type="button"
       data-testid="showPasswordButton"
-      aria-label={i18next.t('field.show_text')}
+      aria-label={i18next.t('field.show_password')}
       aria-pressed={!hidden}
       onClick={onToggle}
       style={bareButtonStyle(MIN_TOUCH_TARGET)}

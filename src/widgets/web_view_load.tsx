@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { isSafeLink, sanitizeServerHtml } from '../device/util/html_sanitizer';
 import { LogUtil } from '../device/util/log_util';
 
@@ -43,6 +43,38 @@ export interface WebViewLoadProps {
   readonly title?: string;
   /** A web address, or a "data:" address holding an HTML page that the app or the server produced. */
   readonly address: string;
+  /**
+   * With it, an HTML page's frame takes the height of the page, so every row of it shows without a
+   * scroll inside the screen's own; the value is the height shown until the page is laid out.
+   */
+  readonly fitHeight?: number;
+}
+
+/**
+ * The sandbox of a frame that fits its page: still no scripts, but the app may read the page's laid-out
+ * height. Without scripts the page cannot act on its origin, so sharing it gives the page nothing.
+ */
+const FIT_SANDBOX = 'allow-same-origin';
+
+/** The frame's height, following its page as it is laid out again (a narrower screen, a late image). */
+function useFittedHeight(fitHeight: number | undefined) {
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const observer = useRef<ResizeObserver | undefined>(undefined);
+  useEffect(() => () => observer.current?.disconnect(), []);
+  const measure = (frame: HTMLIFrameElement) => {
+    if (fitHeight === undefined) return;
+    const root = frame.contentDocument?.documentElement;
+    if (!root) return;
+    // The root box holds the body with its margins: the page's own height, whatever the frame's.
+    const fit = () => setHeight(Math.ceil(root.getBoundingClientRect().height));
+    observer.current?.disconnect();
+    observer.current = new ResizeObserver(fit);
+    observer.current.observe(root);
+    fit();
+  };
+  const style: CSSProperties | undefined =
+    fitHeight === undefined ? undefined : { flex: 'none', minHeight: 0, height: height ?? fitHeight };
+  return { measure, style };
 }
 
 /**
@@ -50,9 +82,10 @@ export interface WebViewLoadProps {
  * sanitised and shown in a frame that runs no script and loads nothing from another origin, whatever
  * the server sent.
  */
-export function WebViewLoad({ title, address }: WebViewLoadProps): ReactNode {
+export function WebViewLoad({ title, address, fitHeight }: WebViewLoadProps): ReactNode {
   const [document, setDocument] = useState<string | undefined>(undefined);
   const html = htmlOfDataUri(address);
+  const fitted = useFittedHeight(fitHeight);
 
   useEffect(() => {
     let current = true;
@@ -71,11 +104,14 @@ export function WebViewLoad({ title, address }: WebViewLoadProps): ReactNode {
       document === undefined ? null : (
         <iframe
           title={title || 'Document'}
-          sandbox={SANDBOX}
+          sandbox={fitHeight === undefined ? SANDBOX : FIT_SANDBOX}
           srcDoc={document}
-          style={frameStyle}
+          style={{ ...frameStyle, ...fitted.style }}
           data-testid="webViewFrame"
-          onLoad={() => LogUtil.logDebug('WebViewLoad : InAppWebView.onProgressChanged: 1')}
+          onLoad={(event) => {
+            fitted.measure(event.currentTarget);
+            LogUtil.logDebug('WebViewLoad : InAppWebView.onProgressChanged: 1');
+          }}
         />
       )
     ) : /^https?:/i.test(address) && isSafeLink(address) ? (

@@ -634,6 +634,8 @@ const MainView = observer(function MainView({
             <MapView
               key={satellite ? 'satellite' : 'normal'}
               label={t('current_job_page.map')}
+              showsOwnPosition
+              locateLabel={t('map.locate')}
               initialCamera={{ target: vm.mapCenter, zoom: 15, bearing: 0, tilt: 0 }}
               markers={vm.markers}
               circles={MapsUtil.generateCircles(vm.terminals, vm.destination, vm.intermediate)}

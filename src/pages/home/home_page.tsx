@@ -36,12 +36,9 @@ function TourDialog(props: {
   const { t } = useTranslation();
   const [checked, setChecked] = useState(props.showAtStart);
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="tourTitle"
-      style={{ background: '#FFFFFF', color: '#252525', padding: 16, borderRadius: 12 }}
-    >
+    // The dialog host is the dialog (named by the tour's title): this is only its content, since a dialog
+    // inside a dialog is announced twice.
+    <div style={{ background: '#FFFFFF', color: '#252525', padding: 16, borderRadius: 12 }}>
       <h2 id="tourTitle" style={{ fontSize: 18, marginTop: 0 }}>
         {t('tutorial.title')}
       </h2>

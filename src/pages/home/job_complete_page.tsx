@@ -493,6 +493,7 @@ export const CompleteJobPage = observer(function CompleteJobPage({
     </button>
   );
   const dispatchLabel = `${COMPLETE_JOB_PAGE}-dispatch`;
+  // The summary's estimated height holds its place only until the page inside is laid out.
   const height = Math.max(viewModel.getSummaryWebViewHeight() * SizeConfig.safeBlockVertical, 120);
 
   return (
@@ -514,8 +515,13 @@ export const CompleteJobPage = observer(function CompleteJobPage({
         </p>
         <hr />
         {viewModel.showHtmlRes ? (
-          <div style={{ border: '1px solid #9e9e9e', borderRadius: 4, height, overflow: 'hidden' }}>
-            <WebViewLoad address={viewModel.htmlJobInformation} />
+          // The frame is as tall as the summary: the customer signs for every row of it, the last (the net
+          // volume) included, so none may be cut off.
+          <div
+            style={{ border: '1px solid #9e9e9e', borderRadius: 4, overflow: 'hidden' }}
+            data-testid="summaryFrame"
+          >
+            <WebViewLoad address={viewModel.htmlJobInformation} fitHeight={height} />
           </div>
         ) : null}
         {viewModel.awaitingSignature ? (

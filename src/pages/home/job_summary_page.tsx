@@ -392,6 +392,8 @@ export const JobSummaryPage = observer(function JobSummaryPage({
         label={title}
         multiple={false}
         showLabel={false}
+        // The pickers share their prompt; each is heard by its own caption.
+        fieldName={label}
         testId={testId}
         onChange={(keys) => {
           const [key] = [...keys];

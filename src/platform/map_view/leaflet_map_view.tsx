@@ -6,30 +6,51 @@ import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import 'leaflet/dist/leaflet.css';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
-import type { MapController, MapViewIcon, MapViewMarker, MapViewProps } from './map_view';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Circle,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  Polyline,
+  Popup,
+  TileLayer,
+  useMap,
+} from 'react-leaflet';
+import { getPositionPlatform } from '../position';
+import './leaflet_map_view.css';
+import type { MapController, MapPoint, MapViewIcon, MapViewMarker, MapViewProps } from './map_view';
+
+const PIN_SIZE: [number, number] = [25, 41];
+
+/**
+ * A pin is drawn 25 by 41 pixels but taken by a finger over 48 by 48: the stylesheet pads every pin
+ * (class "map-pin") by 7 above, 11 left and 12 right, so its anchor, the pin's tip, moves by the same.
+ */
+const PIN_CLASS = 'map-pin';
+const PIN_ANCHOR: [number, number] = [12 + 11, 41 + 7];
 
 // Bundlers rename the default pin's images, which Leaflet would otherwise look for beside its stylesheet.
 const DEFAULT_ICON = new L.Icon({
   iconUrl,
   iconRetinaUrl,
   shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
+  className: PIN_CLASS,
+  iconSize: PIN_SIZE,
+  iconAnchor: PIN_ANCHOR,
   popupAnchor: [1, -34],
   shadowSize: [41, 41],
+  // The shadow is not padded: it keeps the pin's own anchor.
+  shadowAnchor: [12, 41],
 });
-
-const PIN_SIZE: [number, number] = [25, 41];
 
 /** The standard pin drawn in the hue, for tinted pins (terminals are green). */
 function tintedIcon(hue: number): L.DivIcon {
   const colour = `hsl(${hue}, 65%, 40%)`;
   return L.divIcon({
-    className: 'map-tinted-pin',
+    className: `map-tinted-pin ${PIN_CLASS}`,
     iconSize: PIN_SIZE,
-    iconAnchor: [12, 41],
+    iconAnchor: PIN_ANCHOR,
     popupAnchor: [1, -34],
     html:
       `<svg xmlns="http://www.w3.org/2000/svg" width="25" height="41" viewBox="0 0 25 41">` +
@@ -75,8 +96,9 @@ function useMarkerIcons(): (icon: MapViewIcon, marker: MapViewMarker) => L.Icon 
     }
     return new L.Icon({
       iconUrl: url,
+      className: PIN_CLASS,
       iconSize: PIN_SIZE,
-      iconAnchor: [12, 41],
+      iconAnchor: PIN_ANCHOR,
       popupAnchor: popupAnchor(marker),
     });
   }, []);
@@ -111,8 +133,62 @@ function ControllerBridge({
   return null;
 }
 
+/** The phone's own position as it moves, while the map shows it; undefined until the first fix. */
+function useOwnPosition(shown: boolean): (MapPoint & { accuracy: number }) | undefined {
+  const [own, setOwn] = useState<(MapPoint & { accuracy: number }) | undefined>(undefined);
+  useEffect(() => {
+    if (!shown) return;
+    let subscription: { cancel(): void } | undefined;
+    try {
+      subscription = getPositionPlatform().watchPosition(
+        { highAccuracy: true, distanceFilter: 0 },
+        ({ latitude, longitude, accuracy }) => {
+          // A fix of (0, 0) is a platform's placeholder, not a place in the oilfield.
+          if (latitude !== 0 || longitude !== 0) setOwn({ latitude, longitude, accuracy });
+        },
+        // A stream error leaves the last fix shown; the stream goes on.
+        () => undefined,
+      );
+    } catch {
+      // Without a location service the map shows no own position, as a phone's does with location off.
+    }
+    return () => subscription?.cancel();
+  }, [shown]);
+  return own;
+}
+
+/** The own position as a phone's map draws it: a blue dot in a white ring, in its circle of accuracy. */
+function OwnPositionLayer({ at }: { at: MapPoint & { accuracy: number } }): ReactNode {
+  const center: [number, number] = [at.latitude, at.longitude];
+  return (
+    <>
+      <Circle
+        center={center}
+        radius={at.accuracy}
+        interactive={false}
+        pathOptions={{ stroke: false, fillColor: '#1A73E8', fillOpacity: 0.15 }}
+      />
+      <CircleMarker
+        center={center}
+        radius={8}
+        interactive={false}
+        // A path's class is read when it is made, not with the style that follows.
+        className="map-own-position"
+        pathOptions={{
+          color: '#FFFFFF',
+          weight: 3,
+          fillColor: '#1A73E8',
+          fillOpacity: 1,
+        }}
+      />
+    </>
+  );
+}
+
 export default function LeafletMapView(props: MapViewProps): ReactNode {
   const markerRefs = useRef(new Map<string, L.Marker>());
+  const mapRef = useRef<L.Map | null>(null);
+  const own = useOwnPosition(props.showsOwnPosition === true);
   const iconFor = useMarkerIcons();
   const tiles = props.satellite ? props.satelliteTilesAddress : props.tilesAddress;
   const { target, zoom } = props.initialCamera;
@@ -123,6 +199,7 @@ export default function LeafletMapView(props: MapViewProps): ReactNode {
       style={{ position: 'relative', width: '100%', height: '100%' }}
     >
       <MapContainer
+        ref={mapRef}
         center={[target.latitude, target.longitude]}
         zoom={zoom}
         style={{ width: '100%', height: '100%', background: '#E6E2D8' }}
@@ -181,8 +258,29 @@ export default function LeafletMapView(props: MapViewProps): ReactNode {
             </Popup>
           </Marker>
         ))}
+        {own !== undefined ? <OwnPositionLayer at={own} /> : null}
         <ControllerBridge markers={markerRefs} onMapCreated={props.onMapCreated} />
       </MapContainer>
+      {props.showsOwnPosition ? (
+        <button
+          type="button"
+          data-testid="locateButton"
+          aria-label={props.locateLabel}
+          disabled={own === undefined}
+          // The map comes to the phone at the zoom the driver chose; the job's markers stay where they are.
+          onClick={() => {
+            const map = mapRef.current;
+            if (map && own) map.setView([own.latitude, own.longitude], map.getZoom(), { animate: false });
+          }}
+          style={locateButtonStyle(own !== undefined)}
+        >
+          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+            <circle cx="12" cy="12" r="4" fill="#1A73E8" />
+            <circle cx="12" cy="12" r="7.5" fill="none" stroke="#252525" strokeWidth="2" />
+            <path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="#252525" strokeWidth="2" />
+          </svg>
+        </button>
+      ) : null}
       {props.onSatelliteChange && (
         <button
           type="button"
@@ -211,4 +309,25 @@ export default function LeafletMapView(props: MapViewProps): ReactNode {
       )}
     </div>
   );
+}
+
+/** The locate button: a round white button at the map's bottom end, as a phone's map places it. */
+function locateButtonStyle(enabled: boolean): React.CSSProperties {
+  return {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    zIndex: 1000,
+    width: 48,
+    height: 48,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 'none',
+    borderRadius: 24,
+    background: '#FFFFFF',
+    opacity: enabled ? 1 : 0.6,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.35)',
+  };
 }

@@ -86,4 +86,10 @@ export interface MapViewProps {
   readonly satelliteSwitchLabel?: string;
   /** The accessible name of the map region. */
   readonly label: string;
+  /**
+   * With it, the map shows the phone's own position as it moves and a locate button, named by
+   * `locateLabel`, that brings the map to it. The screen's own markers are not moved by it.
+   */
+  readonly showsOwnPosition?: boolean;
+  readonly locateLabel?: string;
 }

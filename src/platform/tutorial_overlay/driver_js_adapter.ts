@@ -56,6 +56,11 @@ export class DriverJsTutorialOverlay implements TutorialOverlay {
             // driver.js hides the description box of a step that gave it no text of its own.
             popover.description.style.display = 'block';
             popover.description.replaceChildren(step.content());
+            // driver.js names its dialog after a title element that a step without a title still holds,
+            // with a placeholder text in English; the step's own explanation names it instead.
+            popover.wrapper.removeAttribute('aria-labelledby');
+            popover.wrapper.setAttribute('aria-label', popover.description.textContent?.trim() ?? '');
+            popover.title.replaceChildren();
           },
         },
       })),
