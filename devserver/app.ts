@@ -34,6 +34,11 @@ export interface BuildServerOptions {
   demoDriver?: DemoDriver;
   /** Exposes the test control over HTTP under /__control/, for tests in another process. Off by default. */
   controlRoutes?: boolean;
+  /**
+   * Records every request received, for tests that read them through `app.control`; off by default. Passwords,
+   * tokens and keys in the records read as a fixed mask.
+   */
+  recordRequests?: boolean;
   /** Fastify's request log; off by default. */
   logger?: boolean;
 }
@@ -56,7 +61,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   // Connections are closed with the server, so a held answer never keeps a test run from ending.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
-  const control = new TestControl();
+  const control = new TestControl(options.recordRequests ?? false);
   app.decorate('db', db);
   app.decorate('control', control);
   app.decorate('settings', settings);
