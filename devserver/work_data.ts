@@ -14,8 +14,13 @@ export function serverTime(ms: number): string {
 /** The last moment a server time text can show: its year has four digits. */
 const LAST_SERVER_TIME_MS = Date.UTC(10000, 0, 1) - 1;
 
+/** Whether a moment falls in the years 1970 to 9999, which a server time text can show. */
+export function isServerTime(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= 0 && ms <= LAST_SERVER_TIME_MS;
+}
+
 function inRange(ms: number): string | undefined {
-  return Number.isFinite(ms) && ms >= 0 && ms <= LAST_SERVER_TIME_MS ? serverTime(ms) : undefined;
+  return isServerTime(ms) ? serverTime(ms) : undefined;
 }
 
 /**

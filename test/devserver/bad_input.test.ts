@@ -103,6 +103,54 @@ describe('times far out of range', () => {
   });
 });
 
+describe('standbys whose end falls past the year 9999', () => {
+  const standby = (hoursRemaining: unknown) => ({ hoursRemaining, equipmentID: '305', licensePlate: 'TX-1' });
+  const standbyCount = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) AS n FROM standbys').get();
+
+  it.each([2500000000, 1e10, 1e308, '99999999999999999999999'])(
+    '%j is refused with 400 and stores nothing, and a short one is taken after it',
+    async (hours) => {
+      await using app = await buildTestServer();
+      const headers = await signedInHeaders(app);
+      const post = (payload: Record<string, unknown>) =>
+        app.inject({ method: 'POST', url: '/api/ciWS/standby', headers, payload });
+      const refused = await post(standby(hours));
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json<{ message: string }>().message).toContain('hoursRemaining');
+      expect(standbyCount(app)).toEqual({ n: 0 });
+      expect((await post(standby(4))).json()).toMatchObject({ message: 'Standby started' });
+    },
+  );
+
+  it('a stored entry that cannot be shown stops neither the sign-in nor a new standby', async () => {
+    await using app = await buildTestServer();
+    const headers = await signedInHeaders(app);
+    const now = Date.now();
+    app.db
+      .prepare(
+        `INSERT INTO standbys (driverId, equipmentId, equipmentName, licensePlate, hoursRemaining, latitude,
+           longitude, openedAt, closesAt)
+         VALUES (?, '305', 'Truck', 'TX-1', 2500000000, NULL, NULL, ?, ?)`,
+      )
+      .run(driverId(app), now, now + 2500000000 * 3_600_000);
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/initData',
+      headers,
+      payload: { username: DRIVER.userName, password: DRIVER.password, deviceType: 'web' },
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect(JSON.stringify(signIn.json())).not.toContain('driverStandBy"');
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/standby',
+      headers,
+      payload: standby(4),
+    });
+    expect(again.json()).toMatchObject({ message: 'Standby started' });
+  });
+});
+
 describe('pre-trip uploads', () => {
   function photo(fields: Record<string, string>, content = 'JPEG'): FormData {
     const body = new FormData();
