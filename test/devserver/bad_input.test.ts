@@ -103,6 +103,125 @@ describe('times far out of range', () => {
   });
 });
 
+describe('dates in the years 0 and 99999', () => {
+  const count = (app: FastifyInstance, table: string) =>
+    (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  async function runningJob(app: FastifyInstance): Promise<{ headers: Record<string, string>; job: number }> {
+    const headers = await signedInHeaders(app);
+    const [order] = currentOrders(app.db, driverId(app));
+    startJob(app.db, order.id, { startTime: '2024-06-10 14:00:00' });
+    return { headers, job: order.id };
+  }
+
+  it.each([
+    {
+      what: 'a ticket',
+      url: '/api/ciWS/addjobdetail',
+      table: 'tickets',
+      key: 'dateTime',
+      date: 'Jun 10,0000 14:00',
+    },
+    {
+      what: 'a ticket',
+      url: '/api/ciWS/addjobdetail',
+      table: 'tickets',
+      key: 'dateTime',
+      date: 'Jun 10,99999 14:00',
+    },
+    {
+      what: 'a survey',
+      url: '/api/filledSurvey',
+      table: 'filledSurveys',
+      key: 'startedDateTime',
+      date: 'Jun 10,0000 14:00',
+    },
+    {
+      what: 'a survey',
+      url: '/api/filledSurvey',
+      table: 'filledSurveys',
+      key: 'completedDateTime',
+      date: 'Jun 10,99999 14:00',
+    },
+  ])('refuse $what whose $key is $date with 400, storing nothing, and take it in range', async (row) => {
+    const { url, table, key, date } = row;
+    await using app = await buildTestServer();
+    const { headers, job } = await runningJob(app);
+    const payload = (value: string) => ({
+      jobID: job,
+      surveyID: 4,
+      startedDateTime: 'Jun 10,2024 14:00',
+      answers: [],
+      [key]: value,
+    });
+    const refused = await app.inject({ method: 'POST', url, headers, payload: payload(date) });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json<{ message: string }>().message).toContain(`"${key}" must be a time`);
+    expect(count(app, table)).toBe(0);
+    const taken = await app.inject({ method: 'POST', url, headers, payload: payload('Dec 31,9999 23:59') });
+    expect(taken.statusCode).toBe(200);
+    expect(count(app, table)).toBe(1);
+  });
+
+  it('keep the readable records of a batch and name the ones left out', async () => {
+    await using app = await buildTestServer();
+    const { headers, job } = await runningJob(app);
+    const crumb = (uuid: string, crumbDate: string) => ({
+      uuid,
+      latitude: 31.9,
+      longitude: -102.1,
+      crumbDate,
+    });
+    const crumbs = await app.inject({
+      method: 'POST',
+      url: `/api/jobs/${job}/breadcrumbs`,
+      headers,
+      payload: {
+        breadcrumbs: [
+          crumb('ok', '2026-12-26T15:00:00.000Z'),
+          crumb('zero', '0000-01-01T00:00:00.000Z'),
+          crumb('far', '+099999-01-01T00:00:00.000Z'),
+        ],
+      },
+    });
+    expect(crumbs.json()).toMatchObject({
+      data: {
+        stored: 1,
+        refused: ['record zero has no readable "crumbDate"', 'record far has no readable "crumbDate"'],
+      },
+    });
+
+    const scan = (timestamp: number) => ({
+      itemQRCodeID: 7,
+      quantity: 2,
+      itemDescription: 'Pipe',
+      timestamp,
+    });
+    const scans = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/updatejobscandata',
+      headers,
+      payload: {
+        jobID: job,
+        data: JSON.stringify([scan(1718028000), scan(Date.UTC(0, 0, 1) / 1000)]),
+        location: JSON.stringify([{ afeID: 2207, quantity: 1, timestamp: Date.UTC(99999, 0, 1) / 1000 }]),
+      },
+    });
+    expect(scans.json()).toMatchObject({
+      data: {
+        SUCCESS: 1,
+        refused: [
+          'item scan 1 has no readable "quantity" or "timestamp"',
+          'location scan 0 has no readable "quantity" or "timestamp"',
+        ],
+      },
+    });
+    expect(app.db.prepare('SELECT kind, timestamp FROM jobScans').all()).toEqual([
+      { kind: 'item', timestamp: 1718028000 },
+    ]);
+  });
+});
+
 describe('standbys whose end falls past the year 9999', () => {
   const standby = (hoursRemaining: unknown) => ({ hoursRemaining, equipmentID: '305', licensePlate: 'TX-1' });
   const standbyCount = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) AS n FROM standbys').get();

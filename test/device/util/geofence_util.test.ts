@@ -136,6 +136,20 @@ describe('GeofenceUtil tracking a job against the stand-in server', () => {
     expect(await t.service.getCount()).toBe(0);
   });
 
+  it('lets go of a batch the server took in part: the readable records are held once, and nothing is sent again', async () => {
+    const t = await tracking();
+    await start(t);
+    // A clock far in the future gives a record whose time the server cannot read.
+    t.device.emit(deviceFix(31, -100, Date.UTC(99999, 0, 1)));
+    await t.drive(3);
+    expect(await t.service.getCount()).toBe(4);
+    await GeofenceUtil.syncBreadcrumbs();
+    expect(t.held()).toHaveLength(3);
+    expect(await t.service.getCount()).toBe(0);
+    await GeofenceUtil.syncBreadcrumbs();
+    expect(t.uploads()).toHaveLength(1);
+  });
+
   it('sends a token renewed by a later sign-in, and reInit moves uploads to a new job', async () => {
     const t = await tracking();
     await start(t);
