@@ -3,6 +3,7 @@
 // 4xx answer, nothing is stored for a refused request, and no answer shows a file path or a stack trace.
 
 import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -268,6 +269,39 @@ describe('standbys whose end falls past the year 9999', () => {
     });
     expect(again.json()).toMatchObject({ message: 'Standby started' });
   });
+});
+
+describe('oversized bodies', () => {
+  /** Sends a whole body of `bytes` as fast as the socket takes it, then gives what came back. */
+  function sendAll(url: string, path: string, bytes: number): Promise<{ head: string; error?: string }> {
+    const { port } = new URL(url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let received = '';
+      let error: string | undefined;
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+      socket.on('close', () => resolve({ head: received.split('\r\n')[0], error }));
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      for (let sent = 0; sent < bytes; sent += chunk.length) socket.write(chunk);
+    });
+  }
+
+  it.each([true, false])(
+    'are refused with a 413 that a client sending the whole body still reads (recording: %s)',
+    async (recordRequests) => {
+      await using server = await startTestServer({ recordRequests });
+      for (let i = 0; i < 3; i++) {
+        expect(await sendAll(server.url, '/api/ciWS/getTerms', 16 * 1024 * 1024)).toEqual({
+          head: 'HTTP/1.1 413 Payload Too Large',
+          error: undefined,
+        });
+      }
+    },
+  );
 });
 
 describe('pre-trip uploads', () => {
