@@ -16,6 +16,7 @@ import { API_ROUTES } from './routes/index';
 import mapRoutes from './routes/maps';
 import { demoDriver, seedDemoData, type DemoDriver, type DemoPasswordState } from './seed';
 import { registerErrorAnswers } from './error_answers';
+import { registerSecurityHeaders } from './security_headers';
 import { serverSettings, type ServerSettings } from './settings';
 import './types';
 
@@ -69,6 +70,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('onClose', async () => db.close());
 
   registerErrorAnswers(app);
+  registerSecurityHeaders(app);
   installTestControl(app, control);
   // Answers are compressed for clients that accept it: the built app's scripts shrink to a fraction on
   // a phone's network.
