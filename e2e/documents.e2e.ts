@@ -142,7 +142,7 @@ describe('HTML rendered to page images', () => {
       `<link rel="stylesheet" href="${probe}/linked.css">` +
       `<p style="background-image: url(${probe}/inline.png)">Bill of lading</p>` +
       `<img src="${probe}/remote.png" srcset="${probe}/remote-2x.png 2x"><table background="${probe}/table.png"></table>` +
-      `<svg><image href="${probe}/svg.png" width="10" height="10"/></svg>`;
+      `<svg width="10" height="10"><image href="${probe}/svg.png" width="10" height="10"/></svg>`;
     const asked: string[] = [];
     const watch = (request: { url(): string }) => {
       if (request.url().startsWith(probe)) asked.push(request.url());

@@ -58,6 +58,13 @@ export function inertHtml(html: string): string {
       else if (lower === 'style') element.setAttribute(name, inertCss(value));
     }
     if (element.localName === 'style') element.textContent = inertCss(element.textContent ?? '');
+    // An SVG image left without its address would fail the whole drawing.
+    if (
+      /^(image|feimage)$/i.test(element.localName) &&
+      !element.hasAttribute('href') &&
+      !element.hasAttribute('xlink:href')
+    )
+      element.remove();
   }
   const headStyles = Array.from(parsed.head.querySelectorAll('style'), (style) => style.outerHTML);
   return headStyles.join('') + parsed.body.innerHTML;

@@ -10,7 +10,12 @@ describe('HTML made inert for drawing', () => {
     ['a remote image', `<img src="${FAR}/a.png" alt="a">`, '<img alt="a">'],
     ['an inline image', `<img src="${DOT}">`, `<img src="${DOT}">`],
     ['image candidates', `<img srcset="${DOT} 1x, ${FAR}/b.png 2x">`, '<img>'],
-    ['an SVG image', `<svg><image href="${FAR}/c.png"></image></svg>`, '<svg><image></image></svg>'],
+    ['an SVG image', `<svg><image href="${FAR}/c.png"></image></svg>`, '<svg></svg>'],
+    [
+      'an inline SVG image',
+      `<svg><image href="${DOT}"></image></svg>`,
+      `<svg><image href="${DOT}"></image></svg>`,
+    ],
     ['a table background', `<table background="${FAR}/d.png"></table>`, '<table></table>'],
     [
       'a style address',
