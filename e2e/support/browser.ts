@@ -26,7 +26,7 @@ export function watchContentPolicy(context: BrowserContext): BrowserContext {
   }, VIOLATION);
   context.on('console', (message) => {
     const text = message.text();
-    if (text.startsWith(VIOLATION)) violations.push(`${message.location().url}: ${text}`);
+    if (text.startsWith(VIOLATION)) violations.push(`${message.page()?.url() ?? ''}: ${text}`);
   });
   return context;
 }
