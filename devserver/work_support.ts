@@ -67,11 +67,7 @@ export function realOf(body: JsonObject, key: string): number | undefined {
 }
 
 /** Refuses with 400, before anything is stored, a member that is given but is no time `isTime` can read. */
-export function requireTimeIn(
-  body: JsonObject,
-  key: string,
-  isTime: (value: unknown) => boolean = (value) => readClientTime(value) !== undefined,
-): void {
+export function requireTimeIn(body: JsonObject, key: string, isTime: (value: unknown) => boolean): void {
   const value = body[key];
   if (value === undefined || value === null || value === '' || isTime(value)) return;
   throw new BadRequestError(`"${key}" must be a time between 1970 and 9999`);
