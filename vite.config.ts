@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/platform/config/content_security_policy';
 
 interface PackageInfo {
   version: string;
@@ -32,6 +33,23 @@ const standInServer = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     react(),
+    {
+      // The built page carries the content policy itself, for servers that cannot send it as a header.
+      // It does not know the installation's addresses, so it allows any https address for images and
+      // connections; the header the server sends names the exact ones.
+      name: 'content-security-policy',
+      apply: 'build',
+      transformIndexHtml: () => [
+        {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(undefined, { header: false }),
+          },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
     VitePWA({
       // The app's own worker (src/sw.ts) carries the push handling; the build injects the list of files
       // to keep into it.

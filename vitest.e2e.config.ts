@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/support/global_setup.ts'],
+    setupFiles: ['e2e/support/policy_check.ts'],
     testTimeout: 60000,
     hookTimeout: 180000,
     fileParallelism: e2eWorkers() > 1,

@@ -16,6 +16,7 @@ import { API_ROUTES } from './routes/index';
 import mapRoutes from './routes/maps';
 import { demoDriver, seedDemoData, type DemoDriver, type DemoPasswordState } from './seed';
 import { registerErrorAnswers } from './error_answers';
+import { registerSecurityHeaders } from './security_headers';
 import { serverSettings, type ServerSettings } from './settings';
 import './types';
 
@@ -34,6 +35,11 @@ export interface BuildServerOptions {
   demoDriver?: DemoDriver;
   /** Exposes the test control over HTTP under /__control/, for tests in another process. Off by default. */
   controlRoutes?: boolean;
+  /**
+   * Records every request received, for tests that read them through `app.control`; off by default. Passwords,
+   * tokens and keys in the records read as a fixed mask.
+   */
+  recordRequests?: boolean;
   /** Fastify's request log; off by default. */
   logger?: boolean;
 }
@@ -56,7 +62,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
 
   // Connections are closed with the server, so a held answer never keeps a test run from ending.
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
-  const control = new TestControl();
+  const control = new TestControl(options.recordRequests ?? false);
   app.decorate('db', db);
   app.decorate('control', control);
   app.decorate('settings', settings);
@@ -64,6 +70,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.addHook('onClose', async () => db.close());
 
   registerErrorAnswers(app);
+  registerSecurityHeaders(app);
   installTestControl(app, control);
   // Answers are compressed for clients that accept it: the built app's scripts shrink to a fraction on
   // a phone's network.

@@ -5,6 +5,12 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  isSecretKey,
+  maskSecrets,
+  maskSecretsInText,
+  SECRET_MASK,
+} from '../src/platform/logging/secret_mask';
 
 /** How a matching request is answered instead of (or before) the resource's own handler. */
 export interface ResponseOverride {
@@ -37,10 +43,11 @@ export interface ReceivedRequest {
   /** The path without the query. */
   path: string;
   query: Record<string, string | string[]>;
+  /** The headers as sent, except that a password, token or API key reads as the fixed mask. */
   headers: IncomingHttpHeaders;
   /** The body as parsed for the resource (a JSON value, a text); undefined for streamed bodies. */
   body: unknown;
-  /** The body's bytes as UTF-8 text, cut after `MAX_RECORDED_BODY` bytes. */
+  /** The body's bytes as UTF-8 text, cut after `MAX_RECORDED_BODY` bytes, with its secrets masked. */
   bodyText: string;
   bodyBytes: number;
   /** The status the server answered with, once it has answered; absent for a dropped connection. */
@@ -82,7 +89,27 @@ function matches(pattern: string | RegExp, path: string): boolean {
   return typeof pattern === 'string' ? pattern === path : pattern.test(path);
 }
 
+/**
+ * The headers with every password, token and key read as the fixed mask; a bearer credential keeps its
+ * scheme, so a record still shows how the credential was sent.
+ */
+function maskedHeaders(headers: IncomingHttpHeaders): IncomingHttpHeaders {
+  const masked: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (!isSecretKey(name) || value === undefined) masked[name] = maskSecrets(value);
+    else if (typeof value === 'string' && /^Bearer\s/i.test(value)) masked[name] = `Bearer ${SECRET_MASK}`;
+    else masked[name] = SECRET_MASK;
+  }
+  return masked;
+}
+
 export class TestControl {
+  /**
+   * Whether requests are recorded at all. Only servers built for tests record: a record keeps headers and up
+   * to a mebibyte of body per request, which a server open to the network must not hold for anyone who posts.
+   */
+  constructor(readonly recording = false) {}
+
   private overrides: ActiveOverride[] = [];
   private received: ReceivedRequest[] = [];
   private nextOverrideId = 1;
@@ -154,20 +181,24 @@ export class TestControl {
     this.timers.clear();
   }
 
-  /** Records a request; the returned record is completed as the request goes on. */
+  /**
+   * Records a request; the returned record is completed as the request goes on. A control that does not
+   * record still hands out the record, which the overrides read, but keeps none.
+   */
   record(request: FastifyRequest): ReceivedRequest {
     const entry: ReceivedRequest = {
       seq: this.nextSeq++,
       method: request.method,
-      url: request.url,
+      url: maskSecretsInText(request.url),
       path: pathOf(request.url),
-      query: { ...(request.query as Record<string, string | string[]>) },
-      headers: { ...request.headers },
+      query: maskSecrets({ ...(request.query as Record<string, string | string[]>) }),
+      headers: maskedHeaders(request.headers),
       body: undefined,
       bodyText: '',
       bodyBytes: 0,
       receivedAt: Date.now(),
     };
+    if (!this.recording) return entry;
     this.received.push(entry);
     if (this.received.length > MAX_RECORDED_REQUESTS) this.received.shift();
     return entry;
@@ -258,7 +289,8 @@ export function installTestControl(app: FastifyInstance, control: TestControl): 
   app.addHook('preParsing', async (request, _reply, payload) => {
     const entry = (request as Recorded)[recordKey];
     // Multipart bodies are read from the raw request by their own parser, which a copy here would starve.
-    if (!entry || request.headers['content-type']?.startsWith('multipart/')) return payload;
+    if (!entry || !control.recording || request.headers['content-type']?.startsWith('multipart/'))
+      return payload;
     const chunks: Buffer[] = [];
     let kept = 0;
     const tee = new PassThrough();
@@ -271,7 +303,7 @@ export function installTestControl(app: FastifyInstance, control: TestControl): 
       }
     });
     tee.on('end', () => {
-      entry.bodyText = Buffer.concat(chunks).toString('utf8');
+      entry.bodyText = maskSecretsInText(Buffer.concat(chunks).toString('utf8'));
     });
     payload.on('error', (error) => tee.destroy(error));
     return payload.pipe(tee);
@@ -280,7 +312,7 @@ export function installTestControl(app: FastifyInstance, control: TestControl): 
   app.addHook('preHandler', async (request, reply) => {
     const entry = (request as Recorded)[recordKey];
     if (!entry) return;
-    entry.body = request.body;
+    if (control.recording) entry.body = maskSecrets(request.body);
     const override = control.take(request.method, entry.path);
     if (!override) return;
     if (override.delayMs) await control.sleep(override.delayMs);

@@ -2,6 +2,7 @@
 // itself, so whichever environment the app has chosen, its requests come here.
 
 import { randomBytes } from 'node:crypto';
+import type { RuntimeConfig } from '../src/platform/config/runtime_config';
 
 /** The environment names the app knows (but "sandbox", which by design has no address). */
 export const ENVIRONMENT_NAMES = ['prod', 'mil', 'staging', 'dev', 'sales', 'local', 'local_nonssl'] as const;
@@ -87,7 +88,7 @@ export function serverSettings(
 }
 
 /** The document served as /config.json, with every environment pointing at `origin`. */
-export function runtimeConfigDocument(settings: ServerSettings, origin: string): Record<string, unknown> {
+export function runtimeConfigDocument(settings: ServerSettings, origin: string): RuntimeConfig {
   const address = (settings.publicUrl ?? origin).replace(/\/+$/, '');
   return {
     environments: Object.fromEntries(ENVIRONMENT_NAMES.map((name) => [name, address])),

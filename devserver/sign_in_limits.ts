@@ -8,11 +8,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
+/**
+ * The user name a sign-in counts under. The driver look-up ignores the case of ASCII letters (the column's
+ * NOCASE collation), so the count does too: every spelling that reaches the same driver shares one allowance.
+ */
 function userNameOf(request: FastifyRequest): string {
   const body = request.body;
   const name =
     body !== null && typeof body === 'object' ? (body as Record<string, unknown>).username : undefined;
-  return typeof name === 'string' ? name : '';
+  return typeof name === 'string' ? name.replace(/[A-Z]/g, (letter) => letter.toLowerCase()) : '';
 }
 
 export class SignInLimits {

@@ -14,8 +14,35 @@ export function serverTime(ms: number): string {
 /** The last moment a server time text can show: its year has four digits. */
 const LAST_SERVER_TIME_MS = Date.UTC(10000, 0, 1) - 1;
 
+/** Whether a moment falls in the years 1970 to 9999, which a server time text can show. */
+export function isServerTime(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= 0 && ms <= LAST_SERVER_TIME_MS;
+}
+
 function inRange(ms: number): string | undefined {
-  return Number.isFinite(ms) && ms >= 0 && ms <= LAST_SERVER_TIME_MS ? serverTime(ms) : undefined;
+  return isServerTime(ms) ? serverTime(ms) : undefined;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const JOB_DATE_TIME = /^([A-Z][a-z]{2}) (\d{2}),(\d{4}) (\d{2}):(\d{2})$/;
+
+/**
+ * Whether a date the app writes with its job date pattern (a ticket's "dateTime", a filled survey's times)
+ * can be read: "MMM dd,yyyy HH:mm" with English month names, or any form `readClientTime` reads, in the
+ * years 1970 to 9999 either way.
+ */
+export function isJobDateTime(value: unknown): boolean {
+  const parts = typeof value === 'string' ? JOB_DATE_TIME.exec(value.trim()) : null;
+  if (!parts) return readClientTime(value) !== undefined;
+  const [, month, day, year, hour, minute] = parts;
+  return (
+    MONTHS.includes(month) &&
+    Number(day) >= 1 &&
+    Number(day) <= 31 &&
+    Number(year) >= 1970 &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59
+  );
 }
 
 /**

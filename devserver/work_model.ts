@@ -3,7 +3,7 @@
 // seed call them to set up a situation.
 
 import type { ServerDatabase } from './db';
-import { serverTime, type JobRow } from './work_data';
+import { isServerTime, serverTime, type JobRow } from './work_data';
 
 /** The first job identifier the stand-in gives out, so its jobs are told apart from small local ones. */
 const FIRST_JOB_ID = 48000;
@@ -389,10 +389,16 @@ export interface StandbyRow {
   endedAt: number | null;
 }
 
+/**
+ * The driver's standby entries that are open now. An entry whose times no server time text can show is
+ * left out: it could be neither answered nor ended, and it must not keep the driver from signing in or
+ * from going on standby again.
+ */
 export function openStandbys(db: ServerDatabase, driverId: number, now: number = Date.now()): StandbyRow[] {
-  return db
+  const rows = db
     .prepare('SELECT * FROM standbys WHERE driverId = ? AND endedAt IS NULL AND closesAt > ? ORDER BY id')
     .all(driverId, now) as StandbyRow[];
+  return rows.filter((row) => isServerTime(row.openedAt) && isServerTime(row.closesAt));
 }
 
 /** Puts each of the trucks on standby, one entry per truck; none while the driver has one open. */

@@ -66,6 +66,13 @@ export function realOf(body: JsonObject, key: string): number | undefined {
   return typeof number === 'number' && Number.isFinite(number) ? number : undefined;
 }
 
+/** Refuses with 400, before anything is stored, a member that is given but is no time `isTime` can read. */
+export function requireTimeIn(body: JsonObject, key: string, isTime: (value: unknown) => boolean): void {
+  const value = body[key];
+  if (value === undefined || value === null || value === '' || isTime(value)) return;
+  throw new BadRequestError(`"${key}" must be a time between 1970 and 9999`);
+}
+
 /**
  * The time in a member as a server time text, or the server's time now when the member is absent or empty.
  * A value that is no readable time, or one far out of range, is refused with 400 before anything is stored.

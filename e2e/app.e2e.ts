@@ -89,7 +89,14 @@ describe('the app on a phone', () => {
   it('loads from the stand-in server in portrait, shows its version and, with nothing stored, chooses the login screen', async () => {
     const page = await context.newPage();
     await watchVersion(page);
-    await page.goto('/');
+    const answer = await page.goto('/');
+    // The page runs under the content policy the server sends, and carries it itself for servers that
+    // cannot send it, without the part only a header can carry.
+    const sent = (await answer?.allHeaders())?.['content-security-policy'];
+    expect(sent).toContain("frame-ancestors 'none'");
+    const carried = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(carried).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(carried).not.toContain('frame-ancestors');
     await expect.poll(() => shownVersion(page)).toBe(`Version: ${version}`);
     expect(await page.evaluate(() => (window as unknown as { shownBuild?: string }).shownBuild)).toMatch(
       /^Build: \S+$/,

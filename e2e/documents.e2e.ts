@@ -133,6 +133,28 @@ describe('HTML rendered to page images', () => {
       await page.evaluate(() => (window as unknown as { ranScript?: boolean }).ranScript),
     ).toBeUndefined();
   });
+
+  it('loads nothing from any address while it renders: no image, style, import or font', async () => {
+    const probe = 'http://probe.invalid';
+    const html =
+      `<style>@import url("${probe}/imported.css"); @font-face { font-family: Far; src: url(${probe}/font.woff2) }` +
+      ` p { font-family: Far; background: url('${probe}/background.png') }</style>` +
+      `<link rel="stylesheet" href="${probe}/linked.css">` +
+      `<p style="background-image: url(${probe}/inline.png)">Bill of lading</p>` +
+      `<img src="${probe}/remote.png" srcset="${probe}/remote-2x.png 2x"><table background="${probe}/table.png"></table>` +
+      `<svg width="10" height="10"><image href="${probe}/svg.png" width="10" height="10"/></svg>`;
+    const asked: string[] = [];
+    const watch = (request: { url(): string }) => {
+      if (request.url().startsWith(probe)) asked.push(request.url());
+    };
+    context.on('request', watch);
+    try {
+      expect(await page.evaluate((h) => window.documents!.renderHtml(h, 'bol'), html)).toBe(true);
+    } finally {
+      context.off('request', watch);
+    }
+    expect(asked).toEqual([]);
+  });
 });
 
 /** The web view's frame document, once it is there. */

@@ -192,13 +192,17 @@ describe('job tracking in the browser', () => {
         jobNo: job.jobNo,
         timeTypeID: 1,
       });
+      // The record masks the token and key; the server taking an upload as the driver shows they were right.
       expect(upload.headers).toMatchObject({
-        authorization: `Bearer ${session.token}`,
-        accesstoken: session.token,
+        authorization: 'Bearer ********',
+        accesstoken: '********',
         id: session.loginId,
-        'x-api-key': session.xApiKey,
+        'x-api-key': '********',
       });
     }
+    const taken = uploads.filter((upload) => upload.status === 200);
+    expect(taken.length).toBeGreaterThan(0);
+    expect(taken.map((upload) => upload.userName)).toEqual(taken.map(() => DRIVER.userName));
     const positions = (await trail(session, job.jobId)).filter((row) => row.event === '');
     expect(positions).toHaveLength(120);
     expect(new Set(positions.map((p) => p.uuid)).size).toBe(120);
@@ -212,13 +216,17 @@ describe('job tracking in the browser', () => {
     await moveTo(40, -100);
     await page.evaluate(([j]) => window.tracking!.start(j, { afes: [], terminals: [] }), [job] as const);
     const renewed = await signIn();
+    // The first session ends, so an upload the server takes as the driver carried the renewed token.
+    expect(
+      (await fetch(`${base}/api/ciWS/logout`, { method: 'POST', headers: first.headers, body: '{}' })).status,
+    ).toBe(200);
     await page.evaluate((s) => window.tracking!.signIn(s), renewed);
     await page.evaluate(([j]) => window.tracking!.reInit({ ...j, timeTypeID: 3 }), [job] as const);
     await moveTo(40 + STEP, -100);
     await page.evaluate(() => window.tracking!.settled());
     await page.evaluate(() => window.tracking!.sync());
     const uploads = await control.requests(uploadsOf(job));
-    expect(uploads.at(-1)!.headers.accesstoken).toBe(renewed.token);
+    expect(uploads.at(-1)).toMatchObject({ status: 200, userName: DRIVER.userName });
     expect(uploads.at(-1)!.body).toMatchObject({ timeTypeID: 3 });
 
     await page.evaluate(() => window.tracking!.dispose());

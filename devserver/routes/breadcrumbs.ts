@@ -16,7 +16,7 @@ import {
   requireSignedInDriver,
   textOf,
 } from '../work_support';
-import type { JsonObject } from '../work_data';
+import { isServerTime, type JsonObject } from '../work_data';
 
 /** The most records one request may carry; the app sends at most 100. */
 export const MAX_BREADCRUMBS_PER_REQUEST = 1000;
@@ -46,7 +46,7 @@ function trackedRow(record: unknown, timeTypeId: number | null): TrackedRow | st
   const crumbDate = textOf(record, 'crumbDate');
   if (!uuid) return 'a record has no "uuid"';
   if (latitude === undefined || longitude === undefined) return `record ${uuid} has no position`;
-  if (crumbDate === undefined || Number.isNaN(Date.parse(crumbDate)))
+  if (crumbDate === undefined || !isServerTime(Date.parse(crumbDate)))
     return `record ${uuid} has no readable "crumbDate"`;
   const moving = record.isMoving;
   return {

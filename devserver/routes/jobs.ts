@@ -11,6 +11,8 @@ import {
   SERVICES,
   WELL_SITES,
   demoHistoryWire,
+  isServerTime,
+  isJobDateTime,
   jobWire,
   orderWire,
   serverTime,
@@ -43,6 +45,7 @@ import {
   realOf,
   refuse,
   requireSignedInDriver,
+  requireTimeIn,
   statusAnswer,
   textOf,
 } from '../work_support';
@@ -174,12 +177,17 @@ function storeBreadcrumbs(db: ServerDatabase, jobId: number, crumbs: readonly Br
   return added;
 }
 
-/** Replaces the job's scans of one kind by the list (an item scan keyed by its code, a location by its AFE). */
+/**
+ * Replaces the job's scans of one kind by the list (an item scan keyed by its code, a location by its AFE).
+ * A scan without a quantity or a time in the years 1970 to 9999 is passed over and named in `refused`:
+ * refusing the whole list would make the app send it again and again, holding back every readable scan.
+ */
 function replaceScans(
   db: ServerDatabase,
   jobId: number,
   kind: 'item' | 'location',
   list: readonly unknown[],
+  refused: string[],
 ): number {
   const insert = db.prepare(
     `INSERT INTO jobScans (jobId, kind, itemQRCodeId, afeId, itemDescription, quantity, timestamp)
@@ -190,11 +198,14 @@ function replaceScans(
   let stored = 0;
   db.transaction(() => {
     db.prepare('DELETE FROM jobScans WHERE jobId = ? AND kind = ?').run(jobId, kind);
-    for (const scan of list) {
+    for (const [index, scan] of list.entries()) {
       if (!isObject(scan) || scan.delete === 1) continue;
       const quantity = realOf(scan, 'quantity');
       const timestamp = realOf(scan, 'timestamp');
-      if (quantity === undefined || timestamp === undefined) continue;
+      if (quantity === undefined || timestamp === undefined || !isServerTime(timestamp * 1000)) {
+        refused.push(`${kind} scan ${index} has no readable "quantity" or "timestamp"`);
+        continue;
+      }
       insert.run(
         jobId,
         kind,
@@ -368,6 +379,7 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyOf(request);
     const job = driversJob(db, driverOf(request).id, intOf(body, 'jobID'));
     if (!job) return refuse(reply, 404, 'Job not found');
+    requireTimeIn(body, 'dateTime', isJobDateTime);
     const ticketGroupId = intOf(body, 'ticketGroupID') ?? null;
     db.prepare(
       `INSERT INTO tickets (jobId, body, ticketGroupId) VALUES (?, ?, ?)
@@ -407,9 +419,14 @@ const jobRoutes: FastifyPluginAsync = async (app) => {
     if (items === undefined || locations === undefined) {
       return refuse(reply, 400, '"data" and "location" must be JSON text of lists of scans');
     }
-    replaceScans(db, job.id, 'item', items);
-    replaceScans(db, job.id, 'location', locations);
-    return statusAnswer(true, 'Scans saved', { STATUS: 'SUCCESS', DATA: { html: itemsHtml(items) } });
+    const refused: string[] = [];
+    replaceScans(db, job.id, 'item', items, refused);
+    replaceScans(db, job.id, 'location', locations, refused);
+    return statusAnswer(
+      true,
+      `Scans saved${refused.length > 0 ? `, ${refused.length} unreadable passed over` : ''}`,
+      { STATUS: 'SUCCESS', DATA: { html: itemsHtml(items) }, refused },
+    );
   });
 
   app.post('/ciWS/saveprintbol', async (request, reply) => {

@@ -2,7 +2,15 @@
 // which can be answered only until their minutes run out.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { jobWire, serverTime, service, standbyEntryName, standbyWire, wellSite } from '../work_data';
+import {
+  isServerTime,
+  jobWire,
+  serverTime,
+  service,
+  standbyEntryName,
+  standbyWire,
+  wellSite,
+} from '../work_data';
 import {
   acceptJobRequest,
   declineJobRequest,
@@ -102,6 +110,10 @@ const standbyRoutes: FastifyPluginAsync = async (app) => {
       return refuse(reply, 400, 'hoursRemaining and equipmentID are needed');
     }
     const now = Date.now();
+    // An end that no server time text can show would be stored and then fail every answer that shows it.
+    if (!isServerTime(now + hours * 3_600_000)) {
+      return refuse(reply, 400, 'hoursRemaining must end the standby before the year 10000');
+    }
     const entries = startStandby(
       db,
       driver.id,

@@ -2,7 +2,7 @@
 // survey sent again (same survey, job and start time) replaces its first submission instead of adding one.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { surveysWire } from '../work_data';
+import { isJobDateTime, surveysWire } from '../work_data';
 import {
   answer,
   bodyOf,
@@ -11,6 +11,7 @@ import {
   isObject,
   refuse,
   requireSignedInDriver,
+  requireTimeIn,
   textOf,
 } from '../work_support';
 
@@ -36,6 +37,8 @@ const surveyRoutes: FastifyPluginAsync = async (app) => {
     if (!answers.every((each) => isObject(each) && typeof each.surveyQuestionInputID === 'string')) {
       return refuse(reply, 400, 'Every answer needs its surveyQuestionInputID');
     }
+    requireTimeIn(body, 'startedDateTime', isJobDateTime);
+    requireTimeIn(body, 'completedDateTime', isJobDateTime);
     db.prepare(
       `INSERT INTO filledSurveys (surveyId, jobId, driverId, startedDateTime, completedDateTime, answers)
        VALUES (?, ?, ?, ?, ?, ?)

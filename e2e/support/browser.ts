@@ -9,9 +9,36 @@ export function chromiumPath(): string {
   return found;
 }
 
+// Content policy violations seen in any watched context since the last `takePolicyViolations`. The e2e
+// set-up fails every test after which one was seen (policy_check.ts).
+const violations: string[] = [];
+const watched = new WeakSet<BrowserContext>();
+const VIOLATION = 'Content policy violation:';
+
+/** Reports every content policy violation of the context's pages, as the browser reports it to the page. */
+export function watchContentPolicy(context: BrowserContext): BrowserContext {
+  if (watched.has(context)) return context;
+  watched.add(context);
+  void context.addInitScript((prefix: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix} ${event.effectiveDirective} refused ${event.blockedURI || '(inline)'}`);
+    });
+  }, VIOLATION);
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(VIOLATION)) violations.push(`${message.page()?.url() ?? ''}: ${text}`);
+  });
+  return context;
+}
+
+/** The violations seen since the last call, which forgets them. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
 /** Launches Debian's Chromium headless; `extraArgs` adds flags such as the fake camera's. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -24,6 +51,10 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+  // Every context of the browser is watched, also those a test makes without `phoneContext`.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => watchContentPolicy(await newContext(options));
+  return browser;
 }
 
 /** The phone the flows run on: 390 by 844 CSS pixels at twice the density, with touch. */
@@ -36,5 +67,5 @@ export const PHONE = {
 
 /** A phone-sized, touch-enabled context in portrait, as the drivers hold their phones. */
 export async function phoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL, ...PHONE });
+  return watchContentPolicy(await browser.newContext({ baseURL, ...PHONE }));
 }

@@ -36,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         memory: true,
         distDir: `${projectDir}dist`,
         controlRoutes: true,
+        recordRequests: true,
         settings: { signInFailuresPerUser: 100_000, signInFailuresPerAddress: 100_000 },
       });
       await app.listen({ port: 0, host: '127.0.0.1' });

@@ -112,6 +112,38 @@ describe('the built app', () => {
     },
   );
 
+  it('sends the page with its content policy, and every answer with nosniff and a referrer policy', async () => {
+    await using app = await buildTestServer({
+      distDir: dist,
+      settings: { errorTrackingDsn: 'https://key@errors.example.com/17' },
+    });
+    const page = await app.inject({
+      url: '/jobs/812/summary',
+      headers: { accept: 'text/html', host: 'field.test:8080' },
+    });
+    const policy = page.headers['content-security-policy'];
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(policy).toMatch(
+      /connect-src 'self' data: blob: http:\/\/field\.test:8080 https:\/\/errors\.example\.com;/,
+    );
+    for (const url of [
+      '/',
+      '/assets/index-abc123.js',
+      '/api/ciWS/getTerms',
+      '/api/noSuchResource',
+      '/config.json',
+    ]) {
+      const res = await app.inject({ method: url.startsWith('/api/') ? 'POST' : 'GET', url });
+      expect(res.headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin',
+      });
+      if (!url.startsWith('/assets/') && url !== '/')
+        expect(res.headers['content-security-policy'], url).toBeUndefined();
+    }
+  });
+
   it('sends its files and its resources compressed to a client that accepts it', async () => {
     await using app = await buildTestServer({ distDir: dist });
     const file = await app.inject({

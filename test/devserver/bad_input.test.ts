@@ -3,6 +3,7 @@
 // 4xx answer, nothing is stored for a refused request, and no answer shows a file path or a stack trace.
 
 import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -101,6 +102,206 @@ describe('times far out of range', () => {
     });
     expect(now.statusCode).toBe(200);
   });
+});
+
+describe('dates in the years 0 and 99999', () => {
+  const count = (app: FastifyInstance, table: string) =>
+    (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+  async function runningJob(app: FastifyInstance): Promise<{ headers: Record<string, string>; job: number }> {
+    const headers = await signedInHeaders(app);
+    const [order] = currentOrders(app.db, driverId(app));
+    startJob(app.db, order.id, { startTime: '2024-06-10 14:00:00' });
+    return { headers, job: order.id };
+  }
+
+  it.each([
+    {
+      what: 'a ticket',
+      url: '/api/ciWS/addjobdetail',
+      table: 'tickets',
+      key: 'dateTime',
+      date: 'Jun 10,0000 14:00',
+    },
+    {
+      what: 'a ticket',
+      url: '/api/ciWS/addjobdetail',
+      table: 'tickets',
+      key: 'dateTime',
+      date: 'Jun 10,99999 14:00',
+    },
+    {
+      what: 'a survey',
+      url: '/api/filledSurvey',
+      table: 'filledSurveys',
+      key: 'startedDateTime',
+      date: 'Jun 10,0000 14:00',
+    },
+    {
+      what: 'a survey',
+      url: '/api/filledSurvey',
+      table: 'filledSurveys',
+      key: 'completedDateTime',
+      date: 'Jun 10,99999 14:00',
+    },
+  ])('refuse $what whose $key is $date with 400, storing nothing, and take it in range', async (row) => {
+    const { url, table, key, date } = row;
+    await using app = await buildTestServer();
+    const { headers, job } = await runningJob(app);
+    const payload = (value: string) => ({
+      jobID: job,
+      surveyID: 4,
+      startedDateTime: 'Jun 10,2024 14:00',
+      answers: [],
+      [key]: value,
+    });
+    const refused = await app.inject({ method: 'POST', url, headers, payload: payload(date) });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json<{ message: string }>().message).toContain(`"${key}" must be a time`);
+    expect(count(app, table)).toBe(0);
+    const taken = await app.inject({ method: 'POST', url, headers, payload: payload('Dec 31,9999 23:59') });
+    expect(taken.statusCode).toBe(200);
+    expect(count(app, table)).toBe(1);
+  });
+
+  it('keep the readable records of a batch and name the ones left out', async () => {
+    await using app = await buildTestServer();
+    const { headers, job } = await runningJob(app);
+    const crumb = (uuid: string, crumbDate: string) => ({
+      uuid,
+      latitude: 31.9,
+      longitude: -102.1,
+      crumbDate,
+    });
+    const crumbs = await app.inject({
+      method: 'POST',
+      url: `/api/jobs/${job}/breadcrumbs`,
+      headers,
+      payload: {
+        breadcrumbs: [
+          crumb('ok', '2026-12-26T15:00:00.000Z'),
+          crumb('zero', '0000-01-01T00:00:00.000Z'),
+          crumb('far', '+099999-01-01T00:00:00.000Z'),
+        ],
+      },
+    });
+    expect(crumbs.json()).toMatchObject({
+      data: {
+        stored: 1,
+        refused: ['record zero has no readable "crumbDate"', 'record far has no readable "crumbDate"'],
+      },
+    });
+
+    const scan = (timestamp: number) => ({
+      itemQRCodeID: 7,
+      quantity: 2,
+      itemDescription: 'Pipe',
+      timestamp,
+    });
+    const scans = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/updatejobscandata',
+      headers,
+      payload: {
+        jobID: job,
+        data: JSON.stringify([scan(1718028000), scan(Date.UTC(0, 0, 1) / 1000)]),
+        location: JSON.stringify([{ afeID: 2207, quantity: 1, timestamp: Date.UTC(99999, 0, 1) / 1000 }]),
+      },
+    });
+    expect(scans.json()).toMatchObject({
+      data: {
+        SUCCESS: 1,
+        refused: [
+          'item scan 1 has no readable "quantity" or "timestamp"',
+          'location scan 0 has no readable "quantity" or "timestamp"',
+        ],
+      },
+    });
+    expect(app.db.prepare('SELECT kind, timestamp FROM jobScans').all()).toEqual([
+      { kind: 'item', timestamp: 1718028000 },
+    ]);
+  });
+});
+
+describe('standbys whose end falls past the year 9999', () => {
+  const standby = (hoursRemaining: unknown) => ({ hoursRemaining, equipmentID: '305', licensePlate: 'TX-1' });
+  const standbyCount = (app: FastifyInstance) => app.db.prepare('SELECT COUNT(*) AS n FROM standbys').get();
+
+  it.each([2500000000, 1e10, 1e308, '99999999999999999999999'])(
+    '%j is refused with 400 and stores nothing, and a short one is taken after it',
+    async (hours) => {
+      await using app = await buildTestServer();
+      const headers = await signedInHeaders(app);
+      const post = (payload: Record<string, unknown>) =>
+        app.inject({ method: 'POST', url: '/api/ciWS/standby', headers, payload });
+      const refused = await post(standby(hours));
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json<{ message: string }>().message).toContain('hoursRemaining');
+      expect(standbyCount(app)).toEqual({ n: 0 });
+      expect((await post(standby(4))).json()).toMatchObject({ message: 'Standby started' });
+    },
+  );
+
+  it('a stored entry that cannot be shown stops neither the sign-in nor a new standby', async () => {
+    await using app = await buildTestServer();
+    const headers = await signedInHeaders(app);
+    const now = Date.now();
+    app.db
+      .prepare(
+        `INSERT INTO standbys (driverId, equipmentId, equipmentName, licensePlate, hoursRemaining, latitude,
+           longitude, openedAt, closesAt)
+         VALUES (?, '305', 'Truck', 'TX-1', 2500000000, NULL, NULL, ?, ?)`,
+      )
+      .run(driverId(app), now, now + 2500000000 * 3_600_000);
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/initData',
+      headers,
+      payload: { username: DRIVER.userName, password: DRIVER.password, deviceType: 'web' },
+    });
+    expect(signIn.statusCode).toBe(200);
+    expect(JSON.stringify(signIn.json())).not.toContain('driverStandBy"');
+    const again = await app.inject({
+      method: 'POST',
+      url: '/api/ciWS/standby',
+      headers,
+      payload: standby(4),
+    });
+    expect(again.json()).toMatchObject({ message: 'Standby started' });
+  });
+});
+
+describe('oversized bodies', () => {
+  /** Sends a whole body of `bytes` as fast as the socket takes it, then gives what came back. */
+  function sendAll(url: string, path: string, bytes: number): Promise<{ head: string; error?: string }> {
+    const { port } = new URL(url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      let received = '';
+      let error: string | undefined;
+      socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+      socket.on('error', (e: NodeJS.ErrnoException) => (error = e.code ?? e.message));
+      socket.on('close', () => resolve({ head: received.split('\r\n')[0], error }));
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${bytes}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      for (let sent = 0; sent < bytes; sent += chunk.length) socket.write(chunk);
+    });
+  }
+
+  it.each([true, false])(
+    'are refused with a 413 that a client sending the whole body still reads (recording: %s)',
+    async (recordRequests) => {
+      await using server = await startTestServer({ recordRequests });
+      for (let i = 0; i < 3; i++) {
+        expect(await sendAll(server.url, '/api/ciWS/getTerms', 16 * 1024 * 1024)).toEqual({
+          head: 'HTTP/1.1 413 Payload Too Large',
+          error: undefined,
+        });
+      }
+    },
+  );
 });
 
 describe('pre-trip uploads', () => {

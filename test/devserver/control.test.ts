@@ -96,10 +96,44 @@ describe('test control: received requests', () => {
       bodyText: '{"userName":"dana"}',
       status: 201,
     });
-    expect(first.headers).toMatchObject({ authorization: 'Bearer abc', id: '17' });
+    expect(first.headers).toMatchObject({ authorization: 'Bearer ********', id: '17' });
     expect(second).toMatchObject({ method: 'GET', path: '/api/noSuchHistory', status: 404 });
     expect(second.seq).toBeGreaterThan(first.seq);
     expect(app.control.requests({ method: 'get' })).toEqual([second]);
+  });
+
+  it('keeps no password, token or key: each reads as the fixed mask wherever it was sent', async () => {
+    await using app = await buildTestServer();
+    const secrets = ['pass-word-1', 'tok-en-2', 'k-ey-3'];
+    await app.inject({
+      method: 'POST',
+      url: `${RESOURCE}?token=${secrets[1]}&page=2`,
+      headers: { authorization: `Bearer ${secrets[1]}`, accesstoken: secrets[1], 'x-api-key': secrets[2] },
+      payload: { username: 'dana', password: secrets[0], nested: [{ token: secrets[1] }] },
+    });
+    await app.inject({
+      method: 'POST',
+      url: RESOURCE,
+      headers: { 'content-type': 'text/plain' },
+      payload: `username=dana&password=${secrets[0]}`,
+    });
+    const [json, text] = app.control.requests();
+    expect(json).toMatchObject({
+      query: { token: '********', page: '2' },
+      headers: { authorization: 'Bearer ********', accesstoken: '********', 'x-api-key': '********' },
+      body: { username: 'dana', password: '********', nested: [{ token: '********' }] },
+    });
+    expect(text.bodyText).toBe('username=dana&password=********');
+    const kept = JSON.stringify(app.control.requests());
+    for (const secret of secrets) expect(kept).not.toContain(secret);
+  });
+
+  it('keeps nothing in a server not built for tests, which still answers as overridden', async () => {
+    await using app = await buildTestServer({ recordRequests: false });
+    app.control.override('POST', RESOURCE, { status: 201, body: {} });
+    const res = await app.inject({ method: 'POST', url: RESOURCE, payload: { password: 'secret' } });
+    expect(res.statusCode).toBe(201);
+    expect(app.control.requests()).toEqual([]);
   });
 
   it('records a body that cannot be parsed, with the 400 it was answered', async () => {

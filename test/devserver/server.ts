@@ -20,6 +20,7 @@ function testOptions(options: BuildServerOptions): BuildServerOptions {
   return {
     memory: true,
     distDir: '/nonexistent',
+    recordRequests: true,
     ...options,
     settings: { demoHistory: false, ...options.settings },
   };

@@ -99,6 +99,18 @@ describe('failed sign-in limits', () => {
     expect(await statuses(app, wrong(1, 'someone.else@example.com'))).toEqual([401]);
   });
 
+  it('count a user name under every spelling the look-up takes for it', async () => {
+    await using app = await buildTestServer({ settings: { signInFailuresPerUser: 3 } });
+    const spellings = [DRIVER.userName, DRIVER.userName.toUpperCase(), `D${DRIVER.userName.slice(1)}`];
+    expect(
+      await statuses(
+        app,
+        spellings.map((name) => [name, 'wrong']),
+      ),
+    ).toEqual([401, 401, 401]);
+    expect(await statuses(app, [[DRIVER.userName.toUpperCase(), DRIVER.password]])).toEqual([429]);
+  });
+
   it('count only failures: successful sign-ins give their attempt back', async () => {
     await using app = await buildTestServer({
       settings: { signInFailuresPerUser: 3, signInFailuresPerAddress: 3 },

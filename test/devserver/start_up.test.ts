@@ -1,9 +1,12 @@
 // Starting the stand-in server again on a data folder it has used before: the banner's demo password is
 // the one that signs in, whether the stored driver has kept an older one or follows DEMO_DRIVER_PASSWORD.
+// A server started so (as npm start starts it) keeps no record of the requests it received.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../devserver/app';
 import { demoDriver, demoDriverBanner, type DemoDriver } from '../../devserver/seed';
@@ -90,4 +93,33 @@ describe('a bad setting', () => {
       else process.env.SIGN_IN_FAILURE_WINDOW_SECONDS = previous;
     }
   });
+});
+
+describe('a server started as for a developer', () => {
+  // The collector is reached without a command-line flag, so that the heap is measured after it ran.
+  setFlagsFromString('--expose-gc');
+  const collect = runInNewContext('gc') as () => void;
+  const heapUsed = () => {
+    collect();
+    return process.memoryUsage().heapUsed;
+  };
+
+  it('keeps nothing of the bodies posted to it: 500 of 1 MB grow its heap by less than 50 MB', async () => {
+    await using app = await start(demoDriver({}));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const body = JSON.stringify({ username: 'x', filler: 'a'.repeat(1_000_000 - 30) });
+    const post = () =>
+      fetch(`http://127.0.0.1:${port}/api/ciWS/getTerms`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      }).then((res) => res.arrayBuffer().then(() => res.status));
+    await post();
+    const before = heapUsed();
+    for (let sent = 0; sent < 500; sent += 5) {
+      expect(await Promise.all(Array.from({ length: 5 }, post))).toEqual([200, 200, 200, 200, 200]);
+    }
+    expect(heapUsed() - before).toBeLessThan(50 * 1024 * 1024);
+  }, 60_000);
 });

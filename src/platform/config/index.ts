@@ -22,3 +22,4 @@ export function getRuntimeConfig(): RuntimeConfig {
 export function setRuntimeConfigForTests(config: RuntimeConfig = EMPTY_RUNTIME_CONFIG): void {
   current = config;
 }
+export * from './content_security_policy';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { endSession } from '../../../devserver/accounts';
 import { currentOrders } from '../../../devserver/work_model';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
@@ -135,12 +136,27 @@ describe('GeofenceUtil tracking a job against the stand-in server', () => {
     expect(await t.service.getCount()).toBe(0);
   });
 
+  it('lets go of a batch the server took in part: the readable records are held once, and nothing is sent again', async () => {
+    const t = await tracking();
+    await start(t);
+    // A clock far in the future gives a record whose time the server cannot read.
+    t.device.emit(deviceFix(31, -100, Date.UTC(99999, 0, 1)));
+    await t.drive(3);
+    expect(await t.service.getCount()).toBe(4);
+    await GeofenceUtil.syncBreadcrumbs();
+    expect(t.held()).toHaveLength(3);
+    expect(await t.service.getCount()).toBe(0);
+    await GeofenceUtil.syncBreadcrumbs();
+    expect(t.uploads()).toHaveLength(1);
+  });
+
   it('sends a token renewed by a later sign-in, and reInit moves uploads to a new job', async () => {
     const t = await tracking();
     await start(t);
     await t.drive(1);
     await GeofenceUtil.syncBreadcrumbs();
-    const before = t.uploads()[0].headers.accesstoken;
+    expect(t.uploads()).toHaveLength(1);
+    const before = await StorageHelper.getString(StorageKey.token);
 
     const again = await new UserClient(undefined, Endpoint.prod).authenticate(
       DRIVER.userName,
@@ -149,13 +165,15 @@ describe('GeofenceUtil tracking a job against the stand-in server', () => {
     expect(again.success).toBe(true);
     const renewed = await StorageHelper.getString(StorageKey.token);
     expect(renewed).not.toBe(before);
+    // The old token no longer signs in, so an upload the server takes carried the renewed one.
+    endSession(t.world.app.db, before);
     const other = currentOrders(t.world.app.db, t.world.driverId)[1];
     await GeofenceUtil.reInit(other.id, t.world.driverId, other.jobNo, { params: { timeTypeID: 3 } });
     await t.drive(1, 5);
     await GeofenceUtil.syncBreadcrumbs();
     const moved = t.world.sent(`jobs/${other.id}/breadcrumbs`);
     expect(moved).toHaveLength(1);
-    expect(moved[0].headers.accesstoken).toBe(renewed);
+    expect(moved[0]).toMatchObject({ status: 200, userName: DRIVER.userName });
     expect(moved[0].body).toMatchObject({ jobID: other.id, jobNo: other.jobNo, timeTypeID: 3 });
   });
 

@@ -4,6 +4,7 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { FORM_URLENCODED_CONTENT_TYPE, HttpClient } from '../../../src/network/http/http_client';
 import { HttpTransportError } from '../../../src/platform/http';
+import { recordSentRequests, sentTo } from '../../support/sent_requests';
 import { clientWorld, type ClientWorld } from '../support';
 
 const PATH = '/api/test/echo';
@@ -30,10 +31,11 @@ describe('HttpClient headers', () => {
     ['empty stored values', { token: '', loginId: '', xApiKey: '' }, {}],
   ])('with %s sends exactly the headers whose values are stored', async (_name, stored, expected) => {
     await using world = await echoWorld();
+    const sentRequests = recordSentRequests();
     for (const [key, value] of Object.entries(stored))
       await StorageHelper.set(StorageKey.valueOf(key), value);
     await new HttpClient(Endpoint.prod).post(world.url + PATH, {});
-    const [received] = world.app.control.requests({ path: PATH });
+    const [received] = sentTo(sentRequests, PATH);
     const sent = Object.fromEntries(
       AUTH_HEADERS.filter((h) => h in received.headers).map((h) => [h, received.headers[h]]),
     );
@@ -42,13 +44,14 @@ describe('HttpClient headers', () => {
 
   it('keeps a removed token on a client object that already sent, and a new client sends none', async () => {
     await using world = await echoWorld();
+    const sentRequests = recordSentRequests();
     await StorageHelper.set(StorageKey.token, 'tok-old');
     const used = new HttpClient(Endpoint.prod);
     await used.post(world.url + PATH, {});
     await StorageHelper.remove(StorageKey.token);
     await used.post(world.url + PATH, {});
     await new HttpClient(Endpoint.prod).post(world.url + PATH, {});
-    const [first, again, fresh] = world.app.control.requests({ path: PATH });
+    const [first, again, fresh] = sentTo(sentRequests, PATH);
     expect(first.headers.authorization).toBe('Bearer tok-old');
     expect(again.headers).toMatchObject({ authorization: 'Bearer tok-old', accesstoken: 'tok-old' });
     expect(fresh.headers.authorization).toBeUndefined();
@@ -57,15 +60,13 @@ describe('HttpClient headers', () => {
 
   it('replaces a header whose stored value changed', async () => {
     await using world = await echoWorld();
+    const sentRequests = recordSentRequests();
     const client = new HttpClient(Endpoint.prod);
     await StorageHelper.set(StorageKey.token, 'tok-1');
     await client.post(world.url + PATH, {});
     await StorageHelper.set(StorageKey.token, 'tok-2');
     await client.post(world.url + PATH, {});
-    expect(world.app.control.requests({ path: PATH }).map((r) => r.headers.accesstoken)).toEqual([
-      'tok-1',
-      'tok-2',
-    ]);
+    expect(sentTo(sentRequests, PATH).map((r) => r.headers.accesstoken)).toEqual(['tok-1', 'tok-2']);
   });
 });
 

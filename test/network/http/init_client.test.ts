@@ -12,6 +12,7 @@ import { Endpoint } from '../../../src/network/enums/endpoint';
 import { setLocalStoreForTests, type SetUpStore } from '../../../src/data/util/local_store';
 import { InitClient } from '../../../src/network/http/init_client';
 import { UserClient } from '../../../src/network/http/user_client';
+import { recordSentRequests, sentTo } from '../../support/sent_requests';
 import { clientWorld, DRIVER, type ClientWorld } from '../support';
 
 const INIT = '/api/ciWS/initData';
@@ -59,11 +60,12 @@ describe('InitClient.initData', () => {
   it('sends the credentials, push token and position, and hands the decoded download to the store', async () => {
     const store = fakeSetUpStore();
     await using world = await signedInWorld(store);
+    const sentRequests = recordSentRequests();
     const result = await initClient().initData(DRIVER.userName, DRIVER.password);
 
     expect(result.toMap()).toEqual({ statusCode: 200, success: true, message: '' });
-    const [sent] = world.app.control.requests({ path: INIT });
-    expect(sent.body).toEqual({
+    const [sent] = sentTo(sentRequests, INIT);
+    expect(sent.json).toEqual({
       username: DRIVER.userName,
       password: DRIVER.password,
       deviceType: 'web',

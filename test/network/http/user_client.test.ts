@@ -38,6 +38,7 @@ import type { SqlValue } from '../../../src/platform/sqlite';
 import { setSecureStore, SecureStoreError } from '../../../src/platform/secure_store';
 import { initI18n } from '../../../src/values/i18n';
 import { expireAllSessions } from '../../../devserver/accounts';
+import { recordSentRequests, sentTo } from '../../support/sent_requests';
 import { clientWorld, DRIVER, type ClientWorld } from '../support';
 
 const LOGIN = '/api/auth/mobileLogin';
@@ -518,12 +519,13 @@ describe('logout', () => {
 describe('forgotPassword', () => {
   it('carries the service key, gets the server message, and removes the key afterwards', async () => {
     await using world = await clientWorld();
+    const sentRequests = recordSentRequests();
     const result = await client().forgotPassword(DRIVER.email);
     expect(result).toMatchObject({ statusCode: 200, success: true });
     expect(result.message).toMatch(/password instructions/);
-    const [sent] = world.app.control.requests({ path: '/api/ciWS/forgotPassword' });
+    const [sent] = sentTo(sentRequests, '/api/ciWS/forgotPassword');
     expect(sent.headers['x-api-key']).toBe(world.app.settings.forgotPasswordServiceKey);
-    expect(sent.body).toEqual({ email: DRIVER.email });
+    expect(sent.json).toEqual({ email: DRIVER.email });
     expect(await StorageHelper.getString(StorageKey.xApiKey)).toBe('');
     expect(await world.logText()).not.toContain(world.app.settings.forgotPasswordServiceKey);
   });
@@ -621,6 +623,7 @@ describe('the success rules of the account operations', () => {
 describe('terms and profile', () => {
   it('checks the terms with the credentials and hands on the answer as "val"', async () => {
     await using world = await clientWorld();
+    const sentRequests = recordSentRequests();
     const accepted = await client().checkTermsAndConditions(DRIVER.userName, DRIVER.password);
     expect(accepted.toMap()).toEqual({ statusCode: 200, success: true, data: { val: 1 } });
     const refused = await client().checkTermsAndConditions(DRIVER.userName, 'wrong-password');
@@ -629,10 +632,8 @@ describe('terms and profile', () => {
       success: false,
       message: 'Error checking Terms and conditions',
     });
-    expect(world.app.control.requests()[1].body).toEqual({
-      username: DRIVER.userName,
-      password: 'wrong-password',
-    });
+    expect(sentRequests[1].json).toEqual({ username: DRIVER.userName, password: 'wrong-password' });
+    expect(world.app.control.requests()[1].body).toEqual({ username: DRIVER.userName, password: '********' });
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   FORGOT_PASSWORD_TITLE,
   ForgotPasswordViewController,
 } from '../../../src/pages/view_models/forgot_password_view_controller';
+import { recordSentRequests, sentTo } from '../../support/sent_requests';
 import { accountWorld } from './support';
 
 const FORGOT = '/api/ciWS/forgotPassword';
@@ -11,6 +12,7 @@ const FORGOT = '/api/ciWS/forgotPassword';
 describe('ForgotPasswordViewController', () => {
   it('sends the address with the service key and returns to the login screen', async () => {
     await using world = await accountWorld();
+    const sentRequests = recordSentRequests();
     void world.navigator.pushNamed('forgotPassword_page');
     const vm = new ForgotPasswordViewController({
       alert: world.alerts.present,
@@ -18,9 +20,9 @@ describe('ForgotPasswordViewController', () => {
     });
     vm.setEmail('demo.driver@example.com');
     await vm._forgotPasswordPressEvent();
-    const [request] = world.app.control.requests({ path: FORGOT });
+    const [request] = sentTo(sentRequests, FORGOT);
     expect(request.headers['x-api-key']).toBe(world.app.settings.forgotPasswordServiceKey);
-    expect(request.body).toEqual({ email: 'demo.driver@example.com' });
+    expect(request.json).toEqual({ email: 'demo.driver@example.com' });
     expect(world.alerts.shown).toMatchObject([
       { title: FORGOT_PASSWORD_TITLE, message: FORGOT_PASSWORD_SUCCESS },
     ]);

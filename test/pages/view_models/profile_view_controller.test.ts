@@ -13,6 +13,7 @@ import {
 import { checkCredentials } from '../../../devserver/accounts';
 
 import { DRIVER } from '../../network/support';
+import { recordSentRequests, sentTo } from '../../support/sent_requests';
 import { accountWorld, signedIn, type AccountWorld } from './support';
 
 const ACCOUNT = '/api/ciWS/account';
@@ -104,6 +105,7 @@ describe('ProfileViewController', () => {
   it('a new password, e-mail and phone are stored only after the server accepted them, then used to sign in', async () => {
     await using world = await accountWorld();
     await signedIn(world, 'home_page', 'profile_page');
+    const sentRequests = recordSentRequests();
     const vm = await profileModel(world);
     const shown = await vm.save({
       email: 'new@driver.example',
@@ -115,7 +117,7 @@ describe('ProfileViewController', () => {
     const login = await (await LoginProvider.create()).getLogin();
     expect([login?.email, login?.phoneNumber]).toEqual(['new@driver.example', '4325550199']);
     expect(checkCredentials(world.app.db, DRIVER.userName, 'n3w-secret')).toBeDefined();
-    const last = world.app.control.requests({ path: LOGIN }).at(-1)?.body as Record<string, unknown>;
+    const last = sentTo(sentRequests, LOGIN).at(-1)?.json as Record<string, unknown>;
     expect(last.password).toBe('n3w-secret');
   });
 
