@@ -271,6 +271,32 @@ describe('LoginViewController over unsent work', () => {
   });
 
   it.each([
+    ['second', 1, ['login_page'], 0, 'prod'],
+    ['first', 0, ['home_page'], 1, 'mil'],
+  ] as const)(
+    'the same driver on another environment is asked first; answered %s, %i unsent rows stay',
+    async (answer, kept, routes, signIns, madeIn) => {
+      await using world = await accountWorld();
+      await signInOnce(world);
+      await storeUnsentBreadcrumb();
+      // The environment was switched while the old one's rows stayed (its server refused the logout).
+      await StorageHelper.set(StorageKey.endpoint, 'mil');
+      void world.navigator.pushNamedAndRemoveAll('login_page');
+      const before = loginRequests(world);
+
+      const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);
+      world.alerts.answer(answer);
+      await vm._loginButtonPressEvent();
+      expect(world.alerts.shown[0]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
+      expect(world.alerts.shown[0].message).toContain('another server');
+      expect(await storedBreadcrumbs()).toBe(kept);
+      expect(world.routes()).toEqual(routes);
+      expect(loginRequests(world) - before).toBe(signIns);
+      expect(await StorageHelper.getString(StorageKey.dataEndpoint)).toBe(madeIn);
+    },
+  );
+
+  it.each([
     ['second', 1, ['login_page'], 0],
     ['first', 0, ['home_page'], 1],
   ] as const)(

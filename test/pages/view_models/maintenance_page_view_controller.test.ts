@@ -120,6 +120,27 @@ describe('MaintenancePageViewController', () => {
     expect(vm.rescheduled).toEqual([1800]);
   });
 
+  it("a switch whose logout the server refused still goes ahead, says so and keeps the rows as the old environment's", async () => {
+    await using world = await accountWorld();
+    await signedIn(world);
+    await storeUnsentBreadcrumb();
+    world.app.control.override('POST', LOGOUT, { status: 500, body: { message: 'Session locked' } });
+    const vm = await maintenance(world);
+    vm.changeEndpoint(['mil']);
+    world.alerts.answer('first', 'first');
+    expect(await vm._updateClosePressEvent()).toBe('login');
+    expect(world.alerts.shown.map((alert) => alert.dialogKey)).toEqual([
+      undefined,
+      'unsentWorkDialog',
+      'switchLogoutRefusedDialog',
+    ]);
+    expect(await StorageHelper.getString(StorageKey.endpoint)).toBe('mil');
+    expect(await StorageHelper.getString(StorageKey.loginId)).toBe('');
+    expect(await StorageHelper.getString(StorageKey.dataEndpoint)).toBe('prod');
+    expect(await storedBreadcrumbs()).toBe(1);
+    expect(vm.rescheduled).toEqual([1800]);
+  });
+
   it.each([
     ['switch', 'second', 'stay', true],
     ['switch', 'first', 'login', false],
