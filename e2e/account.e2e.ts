@@ -463,7 +463,7 @@ describe('maintenance', () => {
       await waitForStack(page, ['login_page']);
       expect(await page.evaluate(() => window.accountHarness!.setting('endpoint'))).toBe('prod');
       expect(await page.evaluate(() => window.accountHarness!.setting('loginId'))).toBe('');
-      expect(await page.evaluate(() => window.accountHarness!.setting('dataEndpoint'))).toBe('mil');
+      expect(await page.evaluate(() => window.accountHarness!.rawSetting('DATA_ENDPOINT'))).toBe('mil');
       expect(await page.evaluate(() => window.accountHarness!.storedCount('loginData'))).toBe(1);
     },
     LONG_FLOW_MS,

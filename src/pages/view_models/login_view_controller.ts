@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { UnsupportedVersion } from '../../app_exception';
 import { StorageKey } from '../../data/models/local/storage_key';
 import type { Login } from '../../data/models/login';
-import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { RawPreferenceKey, StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { LogUtil } from '../../device/util/log_util';
 import { RouteUtil } from '../../device/util/route_util';
@@ -213,7 +213,8 @@ export class LoginViewController {
     const stored = await (await LoginProvider.create()).getLogin().catch(() => null);
     if (!stored || !sameUser(stored.username, this.userName))
       return this.deps.session.mayPurge('other_driver');
-    const madeIn = await StorageHelper.getString(StorageKey.dataEndpoint);
+    const madeIn =
+      (await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)) ?? '';
     if (madeIn !== endpoint.name) {
       LogUtil.logInfo(`LoginPage : The unsent work was made on "${madeIn}", not on "${endpoint.name}"`);
       return this.deps.session.mayPurge('other_environment');
@@ -237,7 +238,7 @@ export class LoginViewController {
     if (result.success) {
       // The sign-in has emptied the database, or kept it for the same driver on this same environment:
       // the rows from now on are this environment's.
-      await StorageHelper.set(StorageKey.dataEndpoint, endpoint.name);
+      await (await StorageHelper.rawPreferences()).setString(RawPreferenceKey.dataEndpoint, endpoint.name);
       await StorageHelper.set(StorageKey.userName, this.userName);
       await StorageHelper.set(StorageKey.password, this.password);
       await StorageHelper.set(StorageKey.rememberMe, this.rememberMe ? 'true' : 'false');

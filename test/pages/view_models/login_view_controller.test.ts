@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
-import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { RawPreferenceKey, StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import {
   LOGIN_TEXTS,
@@ -292,7 +292,9 @@ describe('LoginViewController over unsent work', () => {
       expect(await storedBreadcrumbs()).toBe(kept);
       expect(world.routes()).toEqual(routes);
       expect(loginRequests(world) - before).toBe(signIns);
-      expect(await StorageHelper.getString(StorageKey.dataEndpoint)).toBe(madeIn);
+      expect(await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)).toBe(
+        madeIn,
+      );
     },
   );
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
-import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { RawPreferenceKey, StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import {
   MaintenancePageViewController,
   type MaintenanceDependencies,
@@ -136,7 +136,9 @@ describe('MaintenancePageViewController', () => {
     ]);
     expect(await StorageHelper.getString(StorageKey.endpoint)).toBe('mil');
     expect(await StorageHelper.getString(StorageKey.loginId)).toBe('');
-    expect(await StorageHelper.getString(StorageKey.dataEndpoint)).toBe('prod');
+    expect(await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)).toBe(
+      'prod',
+    );
     expect(await storedBreadcrumbs()).toBe(1);
     expect(vm.rescheduled).toEqual([1800]);
   });

@@ -10,11 +10,6 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly businessId = new StorageKey('businessId');
   static readonly xApiKey = new StorageKey('xApiKey');
   static readonly endpoint = new StorageKey('endpoint');
-  /**
-   * The environment the local rows were made in: written by each sign-in, kept over a logout and an
-   * environment switch, so that a sign-in on another environment never takes those rows for its own.
-   */
-  static readonly dataEndpoint = new StorageKey('dataEndpoint');
   static readonly selectedEquipment = new StorageKey('selectedEquipment');
   static readonly selectedEquipment2 = new StorageKey('selectedEquipment2');
   static readonly geoFence = new StorageKey('geoFence');
