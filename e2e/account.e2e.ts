@@ -427,7 +427,7 @@ describe('maintenance', () => {
   );
 
   it(
-    'switching environment asks on back, then signs out and stores the new one',
+    'switching environment asks on back, then signs out and stores the new one; a refused sign-out is reported and the switch goes ahead',
     async () => {
       const page = await open();
       await signIn(page);
@@ -444,6 +444,27 @@ describe('maintenance', () => {
       expect(await page.evaluate(() => window.accountHarness!.setting('endpoint'))).toBe('mil');
       expect(await page.evaluate(() => window.accountHarness!.storedCount('loginData'))).toBe(0);
       expect(await server.requests({ method: 'POST', path: '/api/ciWS/logout' })).toHaveLength(1);
+
+      // Back again, with a logout the server refuses: the switch goes ahead and says so, and the rows
+      // stay marked as the environment they were made in.
+      await signIn(page);
+      await server.override(
+        { method: 'POST', path: '/api/ciWS/logout' },
+        { status: 500, body: { message: 'Session locked' }, times: 1 },
+      );
+      await page.getByTestId('menuButton').tap();
+      await page.getByTestId('menuMaintenance').tap();
+      await pick(page, 'endpointPicker', 'prod');
+      await page.getByTestId('updateClose').tap();
+      await answer(page, 'dialogOKButton');
+      expect((await alertText(page)).message).toContain('The server did not accept the sign-out');
+      await shot(page, 'maintenance-switch-logout-refused');
+      await answer(page, 'dialogOKButton');
+      await waitForStack(page, ['login_page']);
+      expect(await page.evaluate(() => window.accountHarness!.setting('endpoint'))).toBe('prod');
+      expect(await page.evaluate(() => window.accountHarness!.setting('loginId'))).toBe('');
+      expect(await page.evaluate(() => window.accountHarness!.rawSetting('DATA_ENDPOINT'))).toBe('mil');
+      expect(await page.evaluate(() => window.accountHarness!.storedCount('loginData'))).toBe(1);
     },
     LONG_FLOW_MS,
   );

@@ -193,6 +193,21 @@ describe('each card kind at phone size', () => {
     await page.evaluate(() => window.cards!.toggleDetails());
     await page.getByTestId('jobDetailsCard').waitFor();
     await page.screenshot({ path: `${SHOTS}/job-details.png` });
+    // The launcher hands a number to the dialler by clicking a link of its own; keep those clicks here.
+    await page.evaluate(() => {
+      const dialled: string[] = [];
+      (window as unknown as { dialled: string[] }).dialled = dialled;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        dialled.push(this.href);
+      };
+    });
+    const numbers = page.getByTestId('line-notes').locator('a');
+    expect((await numbers.allTextContents()).slice(0, 2)).toEqual(['(432) 555 0188', '+1 432 555 0140']);
+    await numbers.nth(0).tap();
+    await numbers.nth(1).tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:4325550188', 'tel:+14325550140']);
   });
 
   it('the scan rows, the asset folded out', async () => {

@@ -92,6 +92,23 @@ async function dismissAlert(text: string): Promise<void> {
 const sent = async (path: string) => control.requests({ path: `/api/${path}` });
 
 describe('self-dispatch', () => {
+  it('after a reload with no signal while the browser says it is online, the form loads once the signal is back', async () => {
+    await signedIn();
+    // The server is out of reach, but the browser reports no change: only the watch's own probe can tell.
+    const noSignal = (url: URL) => url.pathname.startsWith('/api/') || url.searchParams.has('reachability');
+    await page.route(noSignal, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.waitForFunction(() => window.dispatch !== undefined);
+    // The form waits behind the no-network alert, so the screen is opened without waiting for it.
+    await page.evaluate(() => window.dispatch!.show({}, 'home_page', 'en_US'));
+    await dismissAlert('There is no network connection. Check the connection and try again.');
+    expect(await sent('ciWS/operatorList')).toHaveLength(0);
+
+    await page.unroute(noSignal);
+    await expect.poll(() => sent('ciWS/operatorList'), { timeout: 30000 }).toHaveLength(1);
+    await pick('dispatchCustomer', 'Permian Basin Operating');
+  });
+
   it('builds a job from the lists and a scanned code, refuses a missing field and offline, then starts it', async () => {
     await signedIn();
     await show({}, 'home_page', 'es');

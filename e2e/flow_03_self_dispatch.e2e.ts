@@ -48,7 +48,7 @@ const COMPLETE_BUTTON_CUTS = [
  * submission sends.
  */
 const SUBMIT_CUTS = [
-  { path: /^\/api\/ciWS\/completeJob$/, says: 'job_complete_page.contact_dispacher' },
+  { path: /^\/api\/ciWS\/completeJob$/, says: 'alert.message.network_down' },
   { path: /^\/api\/upload\/job\/\d+$/, says: 'alert.message.job_submit_bad' },
 ];
 

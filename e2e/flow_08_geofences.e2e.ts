@@ -197,7 +197,7 @@ describe('the geofence day cut off at each kind of call', () => {
 
       await walk.openCompletion();
       cut = walk.cutAt(/^\/api\/ciWS\/completeJob$/);
-      expect(await walk.signAndSubmit()).toBe(walk.text('job_complete_page.contact_dispacher'));
+      expect(await walk.signAndSubmit()).toBe(walk.text('alert.message.network_down'));
       await cut;
       await backOnTheJob(walk);
 

@@ -189,12 +189,12 @@ describe('a day with the network gone at each kind of call the drop slip and the
       await on.onRunningJob();
       expect(await dropSlipsOnPhone(on), 'the drop slips the phone keeps').toHaveLength(1);
 
-      // The completion, refused for want of a network: the job stays running on the phone.
+      // The completion, cut off for want of a network: the job stays running on the phone.
       const completionCut = await cutDuring(on, COMPLETION, async () => {
         await on.openCompletion();
         await on.signAndSubmit();
       });
-      expect(completionCut).toBe(on.text('job_complete_page.contact_dispacher'));
+      expect(completionCut).toBe(on.text('alert.message.network_down'));
 
       // The signature's upload after the server took the completion: it waits on the phone and goes
       // with the next submission, which needs no new signature and which the server answers as already

@@ -117,7 +117,11 @@ describe('the records and the help around a rerouted job', () => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByTestId('imageManager-camera').tap();
       await (await chooser).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await photoBytes() });
-      await walk.expectAlert('alert.message.no_connection');
+      // The server refused it: its own answer is shown, and the photo waits on the phone.
+      expect(await walk.alertMessage()).toBe(
+        walk.text('current_job_page.jsa_refused', { answer: 'Storage unavailable' }),
+      );
+      await walk.tapDialog('dialogOKButton');
       expect(await walk.control.jobDocuments(order.jobID)).toEqual([]);
 
       // The documents: the job's folder carries the badge of its waiting photo, sent in one batch.

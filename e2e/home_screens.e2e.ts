@@ -188,7 +188,7 @@ describe('the home screen', () => {
 });
 
 describe('the standby screen', () => {
-  it('starts a standby with its body and photo, counts down, and keeps it when a cancel is refused or offline', async () => {
+  it('starts a standby with its body and photo, counts down, keeps it when a cancel is refused or offline, and clears it on the phone when the driver chooses', async () => {
     const page = await signedInPage('standby_truck_page', { clock: true });
     await page.getByTestId('standbyOff').or(page.getByTestId('standbyOn')).waitFor();
     await endOpenStandby(page);
@@ -216,9 +216,13 @@ describe('the standby screen', () => {
       { method: 'POST', path: '/api/ciWS/changeTruck' },
       { body: { success: 'false', message: 'Busy', data: { SUCCESS: 0, MESSAGE: 'Busy' } }, times: 1 },
     );
+    // A refusal shows the server's own answer; the driver keeps the standby.
     await page.getByTestId('cancelStandby').click();
-    await page.getByText('The server did not end the standby').waitFor();
-    await page.getByRole('button', { name: 'OK' }).click();
+    const refused = page.getByTestId('standbyCancelRefusedDialog');
+    await refused.getByText('It answered: Busy').waitFor();
+    await page.screenshot({ path: `${SHOTS}/standby_cancel_refused_en.png` });
+    await refused.getByTestId('dialogNoButton').click();
+    await refused.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.homeHarness!.state())).toEqual({
       status: 'standby',
       standbys: 1,
@@ -231,7 +235,12 @@ describe('the standby screen', () => {
     await context!.setOffline(false);
     expect(await page.getByTestId('standbyOn').isVisible()).toBe(true);
 
+    // The standby ended elsewhere, so the server refuses the cancel in words of its own; the driver
+    // clears it on the phone anyway.
+    await control.clearWork(DRIVER.userName);
     await page.getByTestId('cancelStandby').click();
+    await refused.waitFor();
+    await refused.getByTestId('dialogYesButton').click();
     await page.getByTestId('standbyOff').waitFor();
     expect(await page.evaluate(() => window.homeHarness!.state())).toEqual({
       status: 'notstarted',

@@ -152,8 +152,20 @@ describe('job completion', () => {
     expect(after.tracking).toBe(false);
   }, 120_000);
 
-  it('a 500 on the completion keeps the job and its tracking; a failed signature upload waits for the next submission', async () => {
+  it('a lost network or a 500 on the completion keeps the job and its tracking, each saying which; a failed signature upload waits for the next submission', async () => {
     const { jobID } = await openCompletion();
+    // The signal drops while the completion is on its way: no answer, so no refusal.
+    await page.route('**/api/ciWS/completeJob', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await page.getByTestId('signSubmit').click();
+    await sign();
+    await page.getByRole('button', { name: 'Submit Job' }).click();
+    await page.getByText('There is no network connection. Check the connection and try again.').waitFor({
+      timeout: 30000,
+    });
+    expect(await page.getByText('Job not completed').count()).toBe(0);
+    expect((await state()).runningJobID).toBe(jobID);
+    await page.getByRole('button', { name: 'OK' }).click();
+
     const refusal = await control.override(
       { method: 'POST', path: '/api/ciWS/completeJob' },
       { status: 500, body: {} },

@@ -271,6 +271,21 @@ describe('geofence time picker', () => {
     expect(await page.evaluate(() => window.logicDialogs!.geoFenceCalls())).toEqual([]);
     expect(await page.evaluate(() => window.logicDialogs!.routes())).toEqual(['currentJob_page']);
   });
+
+  it('a start time it cannot read closes the picker with the error reported; the screen beneath stays', async () => {
+    await page.evaluate(() => window.logicDialogs!.showGeoFence('not a time'));
+    await page.getByTestId('openGeoFence').tap();
+    await expect
+      .poll(() => page.evaluate(() => window.logicDialogs!.dialogRenderErrors()))
+      .toEqual([`RangeError: The job's start time "not a time" is no date-time`]);
+    expect(await page.getByTestId('dialogBarrier').count()).toBe(0);
+    await page.getByTestId('standInScreen').waitFor();
+    // The screen still takes taps: the picker opens again for a readable start.
+    await page.evaluate(() => window.logicDialogs!.showGeoFence(Date.now() - 40 * 60000));
+    await page.getByTestId('openGeoFence').tap();
+    await page.getByTestId('geoFenceDialog').waitFor();
+    await page.keyboard.press('Escape');
+  });
 });
 
 describe('choice dialogs and text entry', () => {

@@ -104,7 +104,7 @@ export class DorvakAppState {
               navigatorKey={this.options.navigatorKey}
             />
           </AppErrorBoundary>
-          <DialogHost />
+          <DialogHost onRenderError={this.options.onRenderError} />
           <ProgressOverlayView />
         </div>
       </I18nextProvider>

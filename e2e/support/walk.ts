@@ -136,8 +136,12 @@ export class Walk {
     return text.replace(/{{\s*(\w+)\s*}}/g, (_, name: string) => String(values[name] ?? ''));
   }
 
-  /** A phone with location allowed near the well sites and the walk's language, on the app's first screen. */
-  async freshPhone(): Promise<Page> {
+  /**
+   * A phone with location allowed near the well sites and the walk's language, on the app's first screen.
+   * With `positionOnce` the phone reports its position to one request and then never again, as a phone
+   * whose fix went stale does (a truck under a canopy, a GPS that sleeps).
+   */
+  async freshPhone(options: { positionOnce?: boolean } = {}): Promise<Page> {
     this.startedAt = Date.now();
     const context = await phoneContext(this.browser, this.baseURL);
     this.context = context;
@@ -153,9 +157,11 @@ export class Walk {
     // Chromium's emulated position answers a new position request only once it is given a position
     // again, so every request of the app would wait for its time limit; a phone answers at once.
     clearInterval(this.positionKeeper);
-    this.positionKeeper = setInterval(() => {
-      void context.setGeolocation(this.position).catch(() => undefined);
-    }, 250);
+    if (!options.positionOnce) {
+      this.positionKeeper = setInterval(() => {
+        void context.setGeolocation(this.position).catch(() => undefined);
+      }, 250);
+    }
     const page = await context.newPage();
     await page.goto('/');
     return page;

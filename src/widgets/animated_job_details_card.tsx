@@ -88,7 +88,7 @@ export const AnimatedJobDetailsCard = observer(function AnimatedJobDetailsCard({
             <span style={{ display: 'inline-block', width: '75%', verticalAlign: 'top' }}>
               <AutolinkText
                 text={line.value}
-                onTelephone={(number) => void LinkUtil.open(LinkUtil.telephoneAddress(number), SOURCE)}
+                onTelephone={(number) => void LinkUtil.open(LinkUtil.dialAddress(number), SOURCE)}
               />
             </span>
           </div>

@@ -29,7 +29,11 @@ afterEach(() => {
 
 describe('job details card', () => {
   const job = () =>
-    fixtureJob().rebuild({ notes: 'Call Lena at 432-555-0140 at the gate', assets: [], attachments: [] });
+    fixtureJob().rebuild({
+      notes: 'Call Lena at (432) 555 0188 at the gate',
+      assets: [],
+      attachments: [],
+    });
 
   it('is folded in until toggled, and two toggles fold it in again', async () => {
     const handle = createRef<AnimatedJobDetailsCardState>();
@@ -44,17 +48,17 @@ describe('job details card', () => {
     expect(s.view.byKey('jobDetailsCard')).toBeNull();
   });
 
-  it('a telephone number in the notes is dialled as written; a dialler that fails is only logged', async () => {
+  it('a telephone number in the notes is dialled by its digits; a dialler that fails is only logged', async () => {
     const handle = createRef<AnimatedJobDetailsCardState>();
     await using s = await renderCard(
       <AnimatedJobDetailsCard viewModel={{ currentJob: job(), surveys: [] }} handle={handle} />,
     );
     await update(() => handle.current!.toggleShow());
     const number = s.view.byKey('line-notes')!.querySelector('a')!;
-    expect(number.textContent).toBe('432-555-0140');
+    expect(number.textContent).toBe('(432) 555 0188');
     await click(number);
     await settle();
-    expect(launcher().launched).toEqual(['tel://432-555-0140']);
+    expect(launcher().launched).toEqual(['tel:4325550188']);
     launcher().launchError = new Error('no dialler');
     await click(number);
     await settle();

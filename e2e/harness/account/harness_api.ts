@@ -10,6 +10,8 @@ export interface AccountHarnessApi {
   storedCount(table: string): Promise<number>;
   /** A stored setting, by its key's name. */
   setting(key: string): Promise<string>;
+  /** A value kept directly in the preferences store, by its name; null when none is kept. */
+  rawSetting(name: string): Promise<string | null>;
   /** When the background task is due, in milliseconds since the epoch; null when none is scheduled. */
   taskDue(taskId: string): Promise<number | null>;
   /** The newest log lines' texts, once the log has written them. */

@@ -85,6 +85,7 @@ async function start(): Promise<void> {
     storedCount: async (table) =>
       (await (await DBProvider.db.database).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0].n as number,
     setting: (key) => StorageHelper.getString(StorageKey.valueOf(key)),
+    rawSetting: async (name) => (await StorageHelper.rawPreferences()).getString(name),
     taskDue: async (taskId) => {
       const due = await (await StorageHelper.rawPreferences()).getString(DUE_KEY_PREFIX + taskId);
       return due === null ? null : Number(due);

@@ -161,7 +161,7 @@ const ordersModel = new Orders();
 const historyModel = new History();
 const details = createRef<AnimatedJobDetailsCardState>();
 const job = SerializerUtil.fromMap(JobData, serverJob as JsonMap).rebuild({
-  notes: 'Call Lena at 432-555-0140 at the gate. Tank 2 first.',
+  notes: 'Call Lena at (432) 555 0188 or the yard at +1 432 555 0140 at the gate. Tank 2 first.',
   afeOptionalNumber: 'M-2207',
   assets: [
     SerializerUtil.fromMap(ItemQRCode, {

@@ -27,8 +27,10 @@ export interface LogicDialogsApi {
    * differ from the length itself.
    */
   roundTripAll(): Promise<RoundTripMismatch[]>;
-  /** The geofence time picker for a job that started at the given instant. */
-  showGeoFence(startMillis: number): void;
+  /** The geofence time picker for a job that started at the given instant, or with that start text. */
+  showGeoFence(start: number | string): void;
+  /** The render errors the dialog layer reported, as "name: message". */
+  dialogRenderErrors(): string[];
   /** The time types and times the geofence picker set, and the routes now on the stack. */
   geoFenceCalls(): { timeTypeID: number; time: string }[];
   routes(): string[];

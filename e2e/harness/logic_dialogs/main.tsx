@@ -71,6 +71,7 @@ const pairs = (list: [string, string][]) => list.map(([key, value]) => KeyValueD
 
 let pickerResults: [number, number, number][] = [];
 let geoFenceCalls: { timeTypeID: number; time: string }[] = [];
+const dialogRenderErrors: string[] = [];
 let multiSelectReports: string[][] = [];
 let disabledTaps = 0;
 let simplePicks: string[] = [];
@@ -149,7 +150,11 @@ async function start(): Promise<void> {
         navigatorKey={navigatorKey}
         routes={{ currentJob_page: () => <StandInScreen />, jobSummary_page: () => <JobSummaryStandIn /> }}
       />
-      <DialogHost />
+      <DialogHost
+        onRenderError={(error) =>
+          dialogRenderErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error))
+        }
+      />
       <ProgressOverlayView />
     </>,
   );
@@ -173,11 +178,12 @@ async function start(): Promise<void> {
     },
     pickerResults: () => pickerResults,
     roundTripAll,
-    showGeoFence(startMillis) {
+    showGeoFence(start) {
       geoFenceCalls = [];
       const viewModel: GeoFenceViewModel = {
         currentJob: {
-          startTime: FormatUtil.formatDate(startMillis, 'yyyy-MM-dd HH:mm:ss', true),
+          startTime:
+            typeof start === 'string' ? start : FormatUtil.formatDate(start, 'yyyy-MM-dd HH:mm:ss', true),
           timeType: [1, 2, 3, 4, 5].map((timeTypeID) => ({ timeTypeID })),
         },
         setStatus: (timeTypeID, time) => {
@@ -203,6 +209,7 @@ async function start(): Promise<void> {
       );
     },
     geoFenceCalls: () => geoFenceCalls,
+    dialogRenderErrors: () => [...dialogRenderErrors],
     routes: () => navigator.stack.map((route) => route.name),
     showMultiSelect(multiple, items, chosen, enabled = true) {
       multiSelectReports = [];

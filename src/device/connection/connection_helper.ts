@@ -19,6 +19,13 @@ export const DIALOG_DELAY_MS = 1_000;
 export const VERIFYING_CONNECTIVITY_KEY = 'alert.message.verifying_connectivity';
 
 /**
+ * How often the watch asks the server again while it believes the device offline. A browser that
+ * reports itself online throughout never tells of a change, so without asking again the watch would
+ * not see the server come back within reach.
+ */
+export const OFFLINE_PROBE_INTERVAL_MS = 10_000;
+
+/**
  * The app-wide stream of the connectivity watch. It carries true each time a network change leaves the
  * device online, and never false: screens resume the network work they had put off.
  */
@@ -27,13 +34,15 @@ export const networkStatusController = new BroadcastStream<boolean>();
 /**
  * Whether the device can do network work now. The app works offline first, so every piece of network
  * work asks `hasConnection` before it starts; the watch of network changes keeps `isConnected` for the
- * few places that only glance at it, and tells the screens when the device comes back online.
+ * few places that only glance at it, and tells the screens when the device comes back online. While it
+ * believes the device offline, the watch asks the server again every `OFFLINE_PROBE_INTERVAL_MS`.
  */
 export class ConnectionHelper {
   private static network: NetworkLayer | undefined;
   private static subscription: NetworkSubscription | undefined;
   private static initialised = false;
   private static connected = false;
+  private static probeTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** The online flag of the watch; false until a change (or `init`) finds the device online. */
   static get isConnected(): boolean {
@@ -53,6 +62,7 @@ export class ConnectionHelper {
       void ConnectionHelper.onNetworkChange(type);
     });
     ConnectionHelper.initialised = true;
+    ConnectionHelper.followUp();
     return true;
   }
 
@@ -64,6 +74,7 @@ export class ConnectionHelper {
       await subscription?.cancel();
       ConnectionHelper.initialised = false;
       ConnectionHelper.connected = false;
+      ConnectionHelper.followUp();
     }
     return true;
   }
@@ -136,6 +147,7 @@ export class ConnectionHelper {
     ConnectionHelper.subscription = undefined;
     ConnectionHelper.initialised = false;
     ConnectionHelper.connected = false;
+    ConnectionHelper.followUp();
     ConnectionHelper.network = network;
   }
 
@@ -153,6 +165,28 @@ export class ConnectionHelper {
       // A change has no caller to hand a failure to, so it is reported here.
       await ErrorUtil.reportError('ConnectionHelper', error, stackOf(error));
     }
+    ConnectionHelper.followUp();
+  }
+
+  /** Plans the next probe while the watch runs and believes the device offline; cancels it otherwise. */
+  private static followUp(): void {
+    clearTimeout(ConnectionHelper.probeTimer);
+    ConnectionHelper.probeTimer = undefined;
+    if (!ConnectionHelper.initialised || ConnectionHelper.connected) return;
+    ConnectionHelper.probeTimer = setTimeout(() => void ConnectionHelper.probe(), OFFLINE_PROBE_INTERVAL_MS);
+  }
+
+  private static async probe(): Promise<void> {
+    ConnectionHelper.probeTimer = undefined;
+    try {
+      const type = await ConnectionHelper.layer().checkConnectivity();
+      // With no link at all the next change of link tells; asking the server could only fail.
+      if (await ConnectionHelper.isOnline(type)) await ConnectionHelper.checkIsConnected(type);
+      if (ConnectionHelper.connected) LogUtil.logInfo('ConnectionHelper : The server is within reach again');
+    } catch (error) {
+      await ErrorUtil.reportError('ConnectionHelper', error, stackOf(error));
+    }
+    ConnectionHelper.followUp();
   }
 }
 

@@ -15,6 +15,7 @@ export const ITEM_SCAN_MESSAGES = {
   itemMatched: 'item_scan_util.item_matched',
   thirdPartyCode: 'item_scan_util.third_party_code',
   alreadyScanned: 'item_scan_util.already_scanned',
+  invalidLocation: 'item_scan_util.invalid_location',
 } as const;
 
 /** What a scanned location code holds; the screens hand over the decoded JSON object. */
@@ -178,6 +179,20 @@ export class ItemScanUtil {
       return undefined;
     }
     return scan;
+  }
+
+  /**
+   * Whether a location code names a location: a whole-number "afeID" and a text "afeName". A code that
+   * does not is told apart from one already scanned, since the driver can do nothing about the scan.
+   */
+  static isLocationCode(code: LocationCode): boolean {
+    try {
+      readInteger(code.afeID);
+    } catch (error) {
+      if (error instanceof InvalidInputException) return false;
+      throw error;
+    }
+    return typeof code.afeName === 'string';
   }
 
   /** A new scan of the location code at the position, or nothing when it is already scanned or unreadable. */

@@ -5,7 +5,7 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 
 /**
  * The addresses the cards open with the phone's apps: the approval link of a history entry with its mail
- * and text-message forms, and the telephone numbers in a job's notes. Server text decides these
+ * and text-message forms, and the telephone numbers in a job's notes and on the contact screen. Server text decides these
  * addresses, so a link opens only when it is a web address, and a failed launch is logged here instead of
  * reaching the app's handler of uncaught errors.
  */
@@ -33,17 +33,14 @@ export class LinkUtil {
 
   /**
    * The standard dialler address of a telephone number ("tel:" and the number's digits, with a leading
-   * "+" kept), which every phone's browser hands to the dialler.
+   * "+" kept), which every phone's browser hands to the dialler. A number as a note writes it, with
+   * blanks and brackets, is no valid address ("tel://(432) 555 0188" fails to parse), so the notes and
+   * the contact screen both dial through this.
    */
   static dialAddress(number: string): string {
     const trimmed = number.trim();
     const digits = trimmed.replace(/\D/g, '');
     return `tel:${trimmed.startsWith('+') ? '+' : ''}${digits}`;
-  }
-
-  /** The dialler address of a telephone number, written as the notes wrote it. */
-  static telephoneAddress(number: string): string {
-    return `tel://${number}`;
   }
 
   /** Whether the phone can open the address; a fault of the launcher counts as no. */

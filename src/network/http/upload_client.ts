@@ -7,10 +7,10 @@ import { DeviceDocType } from '../../device/util/device_doc_type';
 import { LogUtil } from '../../device/util/log_util';
 import { textOf } from '../../platform/logging/text_form';
 import { getDeviceFiles } from '../../platform/device_files';
-import type { HttpReply } from '../../platform/http';
+import { HttpTransportError, type HttpReply } from '../../platform/http';
 import { BaseClient } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';
-import { entryText, mapEntry, replyMap } from '../base/reply_reader';
+import { entryText, isPlainMap, mapEntry, replyMap } from '../base/reply_reader';
 import { JobDocType } from '../enums/job_doc_type';
 import { PreTripType } from '../enums/pre_trip_type';
 import { Resource } from '../enums/resource';
@@ -94,10 +94,11 @@ export class UploadClient extends BaseClient {
         ct: FORM_URLENCODED_CONTENT_TYPE,
       });
     } catch (error) {
+      // A refusal carries the server's reason, which the driver is shown in place of this client's text.
       return this.failure(
         error,
         'UploadClient : Problem Uploading Document',
-        `Error uploading Job Document: ${kind.name}`,
+        refusalReason(error) ?? `Error uploading Job Document: ${kind.name}`,
       );
     }
     // Any answer, refused or not, ends this file's turn; a failed request keeps it for another try. A
@@ -173,4 +174,12 @@ export class UploadClient extends BaseClient {
       },
     );
   }
+}
+
+/** The "message" of a refused upload's reply body, when the server gave one. */
+function refusalReason(error: unknown): string | undefined {
+  if (!(error instanceof HttpTransportError) || !error.response) return undefined;
+  const body = error.response.data;
+  if (!isPlainMap(body) || typeof body.message !== 'string' || body.message.trim() === '') return undefined;
+  return body.message.trim();
 }

@@ -73,6 +73,7 @@ import { CurrentJobCompletionChecks, CurrentJobRoutes } from '../view_models/cur
 import {
   CurrentJobViewController,
   type CurrentJobDependencies,
+  type JsaOutcome,
 } from '../view_models/current_job_view_controller';
 import { currentJobPrompts, showPrompt } from './current_job_prompts';
 
@@ -436,20 +437,28 @@ const MainView = observer(function MainView({
     ImageManagerDialog.showImageManager(async (path) => {
       if (path === undefined || path === '') return;
       ProgressHudUtil.showWithStatus(t('alert.message.process_jsa_image'));
-      let uploaded: boolean;
+      let outcome: JsaOutcome;
       try {
-        const saved = await MediaHelper.saveDocument(path, DeviceDocType.jsa);
-        uploaded = saved !== '' && (await vm.updateJSA(saved));
+        const saved = await MediaHelper.saveDocument(path, DeviceDocType.jsa).catch((error: unknown) => {
+          LogUtil.logWarning('CurrentJob : The JSA photo could not be saved', error);
+          return '';
+        });
+        outcome = saved === '' ? { kind: 'unusable' } : await vm.updateJSA(saved);
       } finally {
         ProgressHudUtil.dismiss();
       }
-      if (!uploaded) {
-        await showPrompt({
-          title: t('alert.header.warning'),
-          message: t('alert.message.no_connection'),
-          type: 'Warning',
-          buttons: 'OK',
-        });
+      // Each failure says what happened: no connection keeps the photo for later, a photo that could not
+      // be read is taken again, and a refusal shows the server's own answer.
+      const message =
+        outcome.kind === 'stored'
+          ? t('alert.message.no_connection')
+          : outcome.kind === 'unusable'
+            ? t('current_job_page.jsa_unusable')
+            : outcome.kind === 'refused'
+              ? t('current_job_page.jsa_refused', { answer: outcome.answer })
+              : undefined;
+      if (message !== undefined) {
+        await showPrompt({ title: t('alert.header.warning'), message, type: 'Warning', buttons: 'OK' });
       }
     });
 

@@ -353,6 +353,11 @@ class CompleteJobActions {
   }
 
   private async afterSubmit(outcome: SubmitOutcome): Promise<void> {
+    if (outcome === 'offline') {
+      // No answer came, so nothing was refused: the app's own no-connection alert says what to do.
+      await DorvakAlertDialog.showNetworkDown();
+      return;
+    }
     const retry = RETRY_MESSAGES[outcome];
     if (retry !== undefined) {
       await alert('job_complete_page.error_title', retry, DorvakAlertDialogType.Error, { dismissible: true });

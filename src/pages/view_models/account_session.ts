@@ -10,7 +10,7 @@ import {
 } from '../../widgets/alert_prompt';
 
 /** What would empty the local database: the reason decides the wording of the question. */
-export type PurgeReason = 'logout' | 'clear_data' | 'switch_endpoint' | 'other_driver';
+export type PurgeReason = 'logout' | 'clear_data' | 'switch_endpoint' | 'other_driver' | 'other_environment';
 
 /** The server's logout, which also empties the local data when the server accepts it or the device is offline. */
 export interface LogoutClient {

@@ -54,7 +54,8 @@ export class AssignedJobViewController {
   hasActiveJob = false;
   start: Position = GeoUtil.buildPosition();
   readonly markers = observable.set<MapMarker>([], { deep: false });
-  permissionStatus: LocationPermission = 'denied';
+  /** Unknown until `init` has read it, so the map says nothing about a permission while the screen loads. */
+  permissionStatus: LocationPermission = 'unableToDetermine';
 
   driverID = -1;
   fullScheduledOrders: ScheduledOrder[] = [];

@@ -280,6 +280,8 @@ export class CostScanViewController {
       const code = jsonObject(text);
       if (util.alreadyScanned) {
         await warn(i18next.t(ITEM_SCAN_MESSAGES.alreadyScanned));
+      } else if (code && hasText(code.afeID) && !ItemScanUtil.isLocationCode(code)) {
+        await warn(i18next.t(ITEM_SCAN_MESSAGES.invalidLocation));
       } else if (code && hasText(code.afeID)) {
         const scan = util.generateLocationScan(code, this.position, this.scannedItems);
         if (scan) {

@@ -171,6 +171,10 @@ export class CurrentJobCompletionChecks {
       const work = vm.workTimeTypeID();
       if (work !== undefined) await vm.setStatus(work);
       LogUtil.logDebug('CurrentJob : Updated Status');
+    } catch (error) {
+      // As on the way to the job summary: the work's breadcrumb is stored before its sync, which goes
+      // again with the next one, so a connection lost on the way must not end the completion in silence.
+      LogUtil.logWarning('CurrentJob : The work status is stored; sending it failed', error);
     } finally {
       prompts.dismissOverlay();
     }

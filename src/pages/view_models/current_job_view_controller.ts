@@ -1,6 +1,14 @@
 import i18next from 'i18next';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { AppException, InvalidInputException, UnexpectedException } from '../../app_exception';
+import {
+  AppException,
+  InvalidInputException,
+  NoInternetConnection,
+  RequestTimeout,
+  SendTimeout,
+  UnableToProcess,
+  UnexpectedException,
+} from '../../app_exception';
 import { SerializerUtil, type JsonMap } from '../../data/mappers';
 import { formatReal } from '../../data/mappers/real_text';
 import { DriverLocation } from '../../data/models/driver_location';
@@ -36,6 +44,7 @@ import { GeoUtil, type Position } from '../../device/util/geo_util';
 import { LogUtil } from '../../device/util/log_util';
 import type { IconMap, MapCoordinate, MapMarker } from '../../device/util/map_marker';
 import { sprintf } from '../../device/util/printf';
+import { INITIAL_RESPONSE_MESSAGE } from '../../network/base/base_client';
 import type { HttpResponse } from '../../network/base/http_response';
 import { stackOf } from '../../network/base/reply_reader';
 import type { Endpoint } from '../../network/enums/endpoint';
@@ -179,7 +188,7 @@ export class CurrentJobViewController {
   private rekeys = 0;
   private jobKey: { jobID: number; jobNo: string } | undefined;
   private timeTypeChange: { key: string; promise: Promise<void> } | undefined;
-  private jsaWork: Promise<boolean> | undefined;
+  private jsaWork: Promise<JsaOutcome> | undefined;
   private completion: Promise<JobStatusEnum> | undefined;
   private readonly removalListeners = new Set<() => void>();
 
@@ -965,7 +974,7 @@ export class CurrentJobViewController {
   // JSA
 
   /** Records the JSA photo and uploads it when online; a second call while one runs is the same call. */
-  updateJSA(path: string): Promise<boolean> {
+  updateJSA(path: string): Promise<JsaOutcome> {
     if (this.jsaWork !== undefined) return this.jsaWork;
     runInAction(() => (this.jsaBusy = true));
     const work = this.recordJsa(path).finally(() => {
@@ -976,7 +985,7 @@ export class CurrentJobViewController {
     return work;
   }
 
-  private async recordJsa(path: string): Promise<boolean> {
+  private async recordJsa(path: string): Promise<JsaOutcome> {
     const documents = await JobDocumentProvider.create();
     const existing = await documents.getDocument(JobDocType.jsa, this.jobID);
     const name = lastSegment(path);
@@ -1005,8 +1014,8 @@ export class CurrentJobViewController {
     }
     await StorageHelper.set(StorageKey.jsaPath, path);
     runInAction(() => (this.isJSACaptured = true));
-    if (await this.services.hasConnection(true)) return this.uploadJSACocument();
-    return false;
+    if (await this.services.hasConnection(true)) return this.sendJsa();
+    return { kind: 'stored' };
   }
 
   /**
@@ -1015,6 +1024,10 @@ export class CurrentJobViewController {
    * and a retry has its file until the JSA was sent.
    */
   async uploadJSACocument(): Promise<boolean> {
+    return (await this.sendJsa()).kind === 'uploaded';
+  }
+
+  private async sendJsa(): Promise<JsaOutcome> {
     const documents = await JobDocumentProvider.create();
     const document = this.jsaDocument ?? (await documents.getDocument(JobDocType.jsa, this.jobID))[0];
     const pending = document?.pendingPath ?? '';
@@ -1022,7 +1035,7 @@ export class CurrentJobViewController {
     const reply = await this.requireClients().upload.uploadJobDocument(this.jobID, JobDocType.jsa);
     runInAction(() => (this.isJSAUploaded = reply.success));
     const serverName = reply.message ?? '';
-    if (!reply.success || serverName === '' || document === undefined) return false;
+    if (!reply.success || serverName === '' || document === undefined) return jsaFailure(reply);
     this.setJob(this.requireJob().rebuild({ jsa: serverName }));
     await JobUtil.updateJsa(this.jobID, serverName);
     let moved = pending;
@@ -1041,7 +1054,7 @@ export class CurrentJobViewController {
     await documents.insertReplace(uploaded);
     this.jsaDocument = uploaded;
     await StorageHelper.remove(StorageKey.jsaPath);
-    return true;
+    return { kind: 'uploaded' };
   }
 
   /** Whether the job still needs its JSA before it can be completed. */
@@ -1245,4 +1258,32 @@ export class CurrentJobViewController {
     if (this.clients === undefined) throw new UnexpectedException('The running job is not loaded yet');
     return this.clients;
   }
+}
+
+/**
+ * How a JSA photo ended: sent; kept on the device for a later send because no answer came (no
+ * connection, none in time); unusable because its file could not be read; or refused by the server,
+ * with the server's answer. Each says something else to the driver.
+ */
+export type JsaOutcome =
+  | { readonly kind: 'uploaded' }
+  | { readonly kind: 'stored' }
+  | { readonly kind: 'unusable' }
+  | { readonly kind: 'refused'; readonly answer: string };
+
+function jsaFailure(reply: HttpResponse): JsaOutcome {
+  const cause = reply.exception;
+  if (
+    cause instanceof NoInternetConnection ||
+    cause instanceof RequestTimeout ||
+    cause instanceof SendTimeout
+  ) {
+    return { kind: 'stored' };
+  }
+  // The upload reads the photo's file itself and answers this way when it cannot.
+  if (cause instanceof UnableToProcess && reply.message === INITIAL_RESPONSE_MESSAGE)
+    return { kind: 'unusable' };
+  const answer =
+    reply.success || reply.message === undefined || reply.message === 'null' ? '' : reply.message;
+  return { kind: 'refused', answer };
 }

@@ -15,12 +15,7 @@ import type { CancelToken } from '../../platform/http';
 import type { OrderTracking } from './assigned_job_services';
 
 export interface DispatchServices {
-  /**
-   * Whether the form may go to the server: the connection watch's flag, or, when the watch last found
-   * the server out of reach, a fresh test. The watch looks again only when the kind of link changes, so
-   * a link that carried no data at start-up and carries data again would otherwise keep the form
-   * offline until the app restarts.
-   */
+  /** Whether the form may go to the server: the connection watch's flag. */
   isConnected(): boolean | Promise<boolean>;
   /** The newest position of the position stream; zeros when none came yet. */
   currentLocation(): Position;
@@ -33,7 +28,7 @@ export interface DispatchServices {
 
 export function defaultDispatchServices(): DispatchServices {
   return {
-    isConnected: async () => ConnectionHelper.isConnected || (await ConnectionHelper.hasConnection()),
+    isConnected: () => ConnectionHelper.isConnected,
     currentLocation: () => GeoUtil.currentLocation,
     tracking: GeofenceUtil,
     forcedReLogin: async (endpoint) => {

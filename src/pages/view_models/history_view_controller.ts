@@ -157,14 +157,17 @@ export class HistoryViewController implements HistoryListModel {
     this.publish(shown);
   }
 
-  /** Whether the entry was created after the cutoff; an entry whose time cannot be read is not shown. */
+  /**
+   * Whether the entry was created after the cutoff; an entry whose time cannot be read is not shown. The
+   * time is read as an ISO 8601 date-time, where one without a zone is the phone's local time, the same
+   * clock the cutoff is counted on; reading it as UTC would move the window's edge by the phone's offset
+   * from UTC.
+   */
   checkAge(entry: JobNotification): boolean {
-    try {
-      return FormatUtil.wholeSecondUtc(entry.createdDate) > this.cutoff;
-    } catch {
-      LogUtil.logWarning(`History VC : Unreadable createdDate "${entry.createdDate}" of job ${entry.jobID}`);
-      return false;
-    }
+    const created = FormatUtil.parseLocalDateTime(entry.createdDate);
+    if (created !== undefined) return created.getTime() > this.cutoff;
+    LogUtil.logWarning(`History VC : Unreadable createdDate "${entry.createdDate}" of job ${entry.jobID}`);
+    return false;
   }
 
   /** Whether the message or the location holds the search text, letter case counting. */

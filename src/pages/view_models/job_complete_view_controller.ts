@@ -1,5 +1,10 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { InvalidInputException } from '../../app_exception';
+import {
+  InvalidInputException,
+  NoInternetConnection,
+  RequestTimeout,
+  SendTimeout,
+} from '../../app_exception';
 import { SerializerUtil, type JsonMap } from '../../data/mappers';
 import type { JobData } from '../../data/models/job_data';
 import { JobDocument } from '../../data/models/job_document';
@@ -44,9 +49,11 @@ const SURVEY_SUBMITTED = 3;
 
 /**
  * How a completion attempt ended. Only `accepted` lets the job go; every other outcome leaves the job,
- * its tracking and its unsent work on the device, and the screen tells the driver which one it was.
+ * its tracking and its unsent work on the device, and the screen tells the driver which one it was:
+ * `refused` when the server answered without accepting it, `offline` when no answer came (the network
+ * was lost or too slow), which is no refusal and calls for another try once there is a connection.
  */
-export type CompletionOutcome = 'accepted' | 'documentsUnsent' | 'surveysUnsent' | 'refused';
+export type CompletionOutcome = 'accepted' | 'documentsUnsent' | 'surveysUnsent' | 'refused' | 'offline';
 
 /**
  * How sign and submit ended: the completion's outcome, `signatureMissing` for an empty pad (nothing was
@@ -250,7 +257,7 @@ export class JobCompleteViewController {
     };
     const reply = await (this.jobClient as JobClient).completeJob(body);
     LogUtil.logInfo(`JobComplete VC : CompleteJobAPI Called with res: ${textOf(reply)}`);
-    if (!reply.success) return 'refused';
+    if (!reply.success) return gotNoAnswer(reply.exception) ? 'offline' : 'refused';
     await GeofenceUtil.dispose();
     this.startedTracking = false;
     await this.storeReturnedSummary(job, reply.data);
@@ -453,4 +460,13 @@ export class JobCompleteViewController {
 function entryOf(map: unknown, key: string): unknown {
   if (map === null || typeof map !== 'object') return undefined;
   return (map as Record<string, unknown>)[key];
+}
+
+/** Whether a failed request got no answer at all: no connection, or none in time. */
+function gotNoAnswer(exception: unknown): boolean {
+  return (
+    exception instanceof NoInternetConnection ||
+    exception instanceof RequestTimeout ||
+    exception instanceof SendTimeout
+  );
 }

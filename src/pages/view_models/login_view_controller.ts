@@ -3,7 +3,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { UnsupportedVersion } from '../../app_exception';
 import { StorageKey } from '../../data/models/local/storage_key';
 import type { Login } from '../../data/models/login';
-import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { RawPreferenceKey, StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { LogUtil } from '../../device/util/log_util';
 import { RouteUtil } from '../../device/util/route_util';
@@ -188,8 +188,9 @@ export class LoginViewController {
         });
         return;
       }
-      if (!(await this.mayReplaceLocalData())) return;
-      await this._attemptAuth(await StorageHelper.getEndpoint());
+      const endpoint = await StorageHelper.getEndpoint();
+      if (!(await this.mayReplaceLocalData(endpoint))) return;
+      await this._attemptAuth(endpoint);
     } finally {
       runInAction(() => {
         this.busy = false;
@@ -198,24 +199,30 @@ export class LoginViewController {
   }
 
   /**
-   * A sign-in empties the database. When it holds unsent work, the same driver keeps it (the sign-in
-   * then refreshes the set-up data instead of replacing it, and the app sends the work as usual);
-   * another driver is asked first, since that work would be deleted.
+   * A sign-in empties the database. When it holds unsent work, the same driver on the same environment
+   * keeps it (the sign-in then refreshes the set-up data instead of replacing it, and the app sends the
+   * work as usual); another driver, or the same user name on another environment (whose rows, "loginId"
+   * and "businessId" belong to another server), is asked first, since that work would be deleted.
    */
-  private async mayReplaceLocalData(): Promise<boolean> {
+  private async mayReplaceLocalData(endpoint: Endpoint): Promise<boolean> {
     this.keepLocalData = false;
     this.keptLogin = undefined;
     const unsent = await this.deps.unsentWork();
     if (unsent.length === 0) return true;
     const { LoginProvider } = await signInChain();
     const stored = await (await LoginProvider.create()).getLogin().catch(() => null);
-    if (stored && sameUser(stored.username, this.userName)) {
-      LogUtil.logInfo(`LoginPage : Keeping the unsent work of ${stored.username} over the sign-in`);
-      this.keepLocalData = true;
-      this.keptLogin = stored;
-      return true;
+    if (!stored || !sameUser(stored.username, this.userName))
+      return this.deps.session.mayPurge('other_driver');
+    const madeIn =
+      (await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)) ?? '';
+    if (madeIn !== endpoint.name) {
+      LogUtil.logInfo(`LoginPage : The unsent work was made on "${madeIn}", not on "${endpoint.name}"`);
+      return this.deps.session.mayPurge('other_environment');
     }
-    return this.deps.session.mayPurge('other_driver');
+    LogUtil.logInfo(`LoginPage : Keeping the unsent work of ${stored.username} over the sign-in`);
+    this.keepLocalData = true;
+    this.keptLogin = stored;
+    return true;
   }
 
   async _attemptAuth(endpoint: Endpoint): Promise<void> {
@@ -229,6 +236,9 @@ export class LoginViewController {
     });
     ProgressHudUtil.dismiss();
     if (result.success) {
+      // The sign-in has emptied the database, or kept it for the same driver on this same environment:
+      // the rows from now on are this environment's.
+      await (await StorageHelper.rawPreferences()).setString(RawPreferenceKey.dataEndpoint, endpoint.name);
       await StorageHelper.set(StorageKey.userName, this.userName);
       await StorageHelper.set(StorageKey.password, this.password);
       await StorageHelper.set(StorageKey.rememberMe, this.rememberMe ? 'true' : 'false');

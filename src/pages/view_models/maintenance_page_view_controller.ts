@@ -199,10 +199,23 @@ export class MaintenancePageViewController {
 
   /**
    * The environment switch: the logout with the old environment, the sign-in keys removed whatever its
-   * outcome, the new environment stored, and the re-sync task scheduled again.
+   * outcome, the new environment stored, and the re-sync task scheduled again. A logout the server
+   * refused empties nothing; the driver is told so, and the rows stay marked as the old environment's,
+   * so the next sign-in never takes them for the new one's.
    */
   async persistChanges(): Promise<void> {
-    await this.logoutClearData();
+    const result = await this.logoutClearData();
+    if (!(result.success || result.exception instanceof NoInternetConnection)) {
+      LogUtil.logWarning(
+        `Maintenance : The server refused the logout of the switch: ${String(result.message)}`,
+      );
+      await this.alert({
+        title: i18next.t('alert.header.error'),
+        message: i18next.t('maintenance_page.switch_logout_refused', { message: result.message ?? '' }),
+        type: DorvakAlertDialogType.Error,
+        dialogKey: 'switchLogoutRefusedDialog',
+      });
+    }
     await StorageHelper.clear();
     await StorageHelper.set(StorageKey.endpoint, this.selectedEndpoint);
     runInAction(() => {

@@ -24,13 +24,16 @@ import { StandByClient } from '../../network/http/stand_by_client';
 import { UploadClient } from '../../network/http/upload_client';
 import { Analytics } from '../../platform/analytics';
 import { navigatorKey, type AppNavigator } from '../../platform/navigation';
+import {
+  DorvakAlertDialogActions,
+  DorvakAlertDialogType,
+  showAlert,
+  type AlertPresenter,
+} from '../../widgets/alert_prompt';
 import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
 
 /** The truck's name while no truck is known. */
 export const NONE_SELECTED = 'None Selected';
-
-/** The server's answer to a cancel of a standby that had already ended (run out or closed elsewhere). */
-export const NO_OPEN_STANDBY_MESSAGE = 'No open standby to end';
 
 export const HOME_ROUTE = 'home_page';
 export const JOB_REQUEST_ROUTE = 'job_request_page';
@@ -55,13 +58,29 @@ export interface StandbyDependencies {
   readonly networkDown?: () => Promise<void>;
   /** Shows an error alert with an already translated message. */
   readonly errorAlert?: (message: string) => Promise<void>;
+  /** Asks the driver, after the server refused a cancel, whether to clear the standby on the phone. */
+  readonly alert?: AlertPresenter;
 }
 
-/** A cancel that did not end the standby: the server refused it, or no network was there to ask. */
+/** A cancel that the server answered without ending the standby; `answer` is what it said. */
 export class StandbyCancelRefused extends AppException {
-  constructor(message?: unknown, options?: ErrorOptions) {
-    super(message, 'Standby not cancelled: ', options);
+  constructor(
+    readonly answer: string,
+    options?: ErrorOptions,
+  ) {
+    super(answer, 'Standby not cancelled: ', options);
   }
+}
+
+/**
+ * The server's own words in a reply that did not end the standby, or "" when it gave none (the reply
+ * reader writes an absent message as "null").
+ */
+function answerOf(reply: HttpResponse): string {
+  const message = reply.data?.MESSAGE;
+  if (typeof message === 'string' && message.trim() !== '') return message.trim();
+  const text = reply.message?.trim() ?? '';
+  return text === 'null' ? '' : text;
 }
 
 /** The integer of a text, 0 when the text is none. */
@@ -78,9 +97,10 @@ function successCode(response: HttpResponse): number {
 
 /**
  * The standby screen's state: the truck, the chosen services and hours, the open standby with its time
- * left, and the start and cancel of a standby. A cancel ends the local standby only once the server has
- * ended it (or says it had already ended), so a refused or offline cancel never leaves the dispatcher
- * sending requests to a driver whose device believes the standby is over.
+ * left, and the start and cancel of a standby. A cancel ends the local standby once the server has ended
+ * it. When the server answers without ending it, the driver reads its answer and chooses: keep the
+ * standby, or clear it on the phone anyway. No server wording is matched, since a server may word "it
+ * had already ended" in any way, and a standby the phone can never clear would stay for good.
  */
 export class StandbyViewController {
   equipmentId = 0;
@@ -112,6 +132,7 @@ export class StandbyViewController {
       navigator: () => navigatorKey.currentState,
       networkDown: () => DorvakAlertDialog.showNetworkDown(),
       errorAlert: (message) => DorvakAlertDialog.showBasicErrorDialog(message),
+      alert: showAlert,
       ...deps,
     };
     this.statusText = i18next.t('standby_page.status_standby');
@@ -214,8 +235,9 @@ export class StandbyViewController {
 
   /**
    * Starts a standby, or cancels the open one. A start that the server refuses raises the reply's
-   * exception and changes nothing. A cancel raises `StandbyCancelRefused` when the server neither ended
-   * the standby nor said that none was open; the standby is then kept on the device.
+   * exception and changes nothing. A cancel raises `StandbyCancelRefused` when the server answered
+   * without ending the standby, and the reply's network failure when there was no answer; the standby is
+   * then kept on the device.
    */
   async toggleStandby(): Promise<void> {
     if (this.isInStandby) await this.cancelStandby();
@@ -246,7 +268,10 @@ export class StandbyViewController {
     });
   }
 
-  /** The cancel button: a cancel that did not end the standby says why and keeps it. */
+  /**
+   * The cancel button. A cancel the server refused shows its answer and lets the driver clear the
+   * standby on the phone anyway; one that got no answer says that a network is needed and keeps it.
+   */
   async cancelPressEvent(): Promise<void> {
     await this.whileBusy(async () => {
       void Analytics.logEvent('standby_truck_page_cancel_t');
@@ -260,7 +285,8 @@ export class StandbyViewController {
       } catch (error) {
         LogUtil.logError('StandbyPage : Problem Toggling Standby', error);
         ProgressHudUtil.dismiss();
-        if (error instanceof NetworkException) await this.deps.networkDown();
+        if (error instanceof StandbyCancelRefused) await this.offerLocalClear(error.answer);
+        else if (error instanceof NetworkException) await this.deps.networkDown();
         else await this.deps.errorAlert(i18next.t('standby_page.failed_cancel_attempt'));
       }
     });
@@ -324,12 +350,28 @@ export class StandbyViewController {
   private async cancelStandby(): Promise<void> {
     const ids = (this.driverStandby?.equipment ?? []).map((entry) => `${entry.driverStandByID},`).join('');
     const reply = await this.requireStandByClient().changeTruck(ids);
-    const ended = reply.success && successCode(reply) === 1;
-    const alreadyEnded = !ended && reply.data?.MESSAGE === NO_OPEN_STANDBY_MESSAGE;
-    if (!ended && !alreadyEnded) {
-      throw reply.exception ?? new StandbyCancelRefused(reply.message ?? 'The server kept the standby');
+    if (!(reply.success && successCode(reply) === 1)) {
+      if (reply.exception instanceof NetworkException && reply.data === undefined) throw reply.exception;
+      throw new StandbyCancelRefused(answerOf(reply), { cause: reply.exception });
     }
-    if (alreadyEnded) LogUtil.logInfo('Standby VC : The standby had already ended on the server');
+    await this.clearLocalStandby();
+  }
+
+  /** Shows the server's answer to a refused cancel and clears the standby on the phone when asked to. */
+  private async offerLocalClear(answer: string): Promise<void> {
+    const choice = await this.deps.alert({
+      title: i18next.t('alert.header.warning'),
+      message: i18next.t('standby_page.cancel_refused', {
+        answer: answer === '' ? i18next.t('standby_page.cancel_refused_no_answer') : answer,
+      }),
+      type: DorvakAlertDialogType.Warning,
+      actions: DorvakAlertDialogActions.YesNo,
+      dialogKey: 'standbyCancelRefusedDialog',
+    });
+    if (choice !== 'first') return;
+    LogUtil.logInfo(
+      `Standby VC : The driver cleared the standby on the phone after the server answered "${answer}"`,
+    );
     await this.clearLocalStandby();
   }
 

@@ -1,6 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { dialogHost as sharedHost, type DialogEntry, type DialogHostStore } from './dialog_host';
+import { platformLog } from '../logging/platform_log';
 import { onSystemBackOverScreens } from './system_back';
 
 const DialogCloseContext = createContext<((result?: unknown) => void) | null>(null);
@@ -33,30 +43,71 @@ const panelStyle: CSSProperties = {
   outline: 'none',
 };
 
+/** Reports a render error with React's component stack. */
+export type DialogRenderErrorHandler = (error: unknown, stackTrace: string | undefined) => void;
+
 export interface DialogHostProps {
   /** The modal layer to render; the app's own one unless a test passes another. */
   readonly host?: DialogHostStore;
+  /** Reports the render error of a dialog, which then closes without a result. */
+  readonly onRenderError?: DialogRenderErrorHandler;
 }
 
 /** Renders the dialogs of the modal layer over the screens; mounted once in the root view. */
-export const DialogHost = observer(function DialogHost({ host = sharedHost }: DialogHostProps): ReactNode {
+export const DialogHost = observer(function DialogHost({
+  host = sharedHost,
+  onRenderError,
+}: DialogHostProps): ReactNode {
   const dialogs = host.dialogs;
   return (
     <>
       {dialogs.map((dialog, index) => (
-        <DialogFrame key={dialog.id} host={host} dialog={dialog} onTop={index === dialogs.length - 1} />
+        <DialogFrame
+          key={dialog.id}
+          host={host}
+          dialog={dialog}
+          onTop={index === dialogs.length - 1}
+          onRenderError={onRenderError}
+        />
       ))}
     </>
   );
 });
 
+interface DialogErrorBoundaryProps {
+  readonly children: ReactNode;
+  readonly onError: (error: unknown, info: ErrorInfo) => void;
+}
+
+/**
+ * Catches a render error of one dialog. The dialog layer sits beside the screens' own error boundary,
+ * so without this a dialog that fails to render would unmount the whole app; here it shows nothing and
+ * lets its frame close it, and the screen beneath stays as it was.
+ */
+class DialogErrorBoundary extends Component<DialogErrorBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.props.onError(error, info);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
 interface DialogFrameProps {
   readonly host: DialogHostStore;
   readonly dialog: DialogEntry;
   readonly onTop: boolean;
+  readonly onRenderError: DialogRenderErrorHandler | undefined;
 }
 
-function DialogFrame({ host, dialog, onTop }: DialogFrameProps): ReactNode {
+function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
   const close = (result?: unknown): void => {
     host.close(dialog.id, result);
@@ -109,8 +160,32 @@ function DialogFrame({ host, dialog, onTop }: DialogFrameProps): ReactNode {
         tabIndex={-1}
         style={panelStyle}
       >
-        <DialogCloseContext.Provider value={close}>{dialog.builder(close)}</DialogCloseContext.Provider>
+        <DialogErrorBoundary
+          onError={(error, info) => {
+            host.close(dialog.id);
+            if (onRenderError) onRenderError(error, info.componentStack ?? undefined);
+            else platformLog().logWarning('DialogHost : A dialog failed to render and was closed', error);
+          }}
+        >
+          <DialogCloseContext.Provider value={close}>
+            <DialogBuilderView builder={dialog.builder} close={close} />
+          </DialogCloseContext.Provider>
+        </DialogErrorBoundary>
       </div>
     </div>
   );
+}
+
+/**
+ * Calls a dialog's builder while rendering inside the dialog's error boundary, so that a builder that
+ * throws is caught there like a component that throws.
+ */
+function DialogBuilderView({
+  builder,
+  close,
+}: {
+  readonly builder: DialogEntry['builder'];
+  readonly close: (result?: unknown) => void;
+}): ReactNode {
+  return builder(close);
 }

@@ -27,5 +27,10 @@ export {
   type DialogEntry,
   type DialogOptions,
 } from './dialog_host';
-export { DialogHost, useDialogClose, type DialogHostProps } from './dialog_host_view';
+export {
+  DialogHost,
+  useDialogClose,
+  type DialogHostProps,
+  type DialogRenderErrorHandler,
+} from './dialog_host_view';
 export { onSystemBack, type SystemBackHandler } from './system_back';

@@ -15,6 +15,9 @@ const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 const TIMEOUT = 3;
 
+/** How long the position request that asks for the permission may wait for a fix once it is allowed. */
+export const PERMISSION_REQUEST_TIME_LIMIT_MS = 5000;
+
 /**
  * The browser's Geolocation API. The web has no system-wide location switch that a page can read: the
  * service counts as on wherever the API exists, and no status change is ever reported.
@@ -45,9 +48,18 @@ export class WebPosition implements PositionPlatform {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    // The web asks for the permission only through a position request.
+    // A permission the site holds needs no asking: a position request would only wait for a fix, which
+    // a phone whose position went stale never gives.
+    const held = await this.checkPermission();
+    if (held === 'whileInUse' || held === 'deniedForever') return held;
+    // The web asks for the permission only through a position request. Its time limit runs only once
+    // the driver has answered the browser's question, so the limit never cuts the question short.
     try {
-      await this.getCurrentPosition({ highAccuracy: false, distanceFilter: 0 });
+      await this.getCurrentPosition({
+        highAccuracy: false,
+        distanceFilter: 0,
+        timeLimitMs: PERMISSION_REQUEST_TIME_LIMIT_MS,
+      });
       return 'whileInUse';
     } catch (error) {
       if (error instanceof PositionPermissionDeniedException) return 'deniedForever';

@@ -4,6 +4,7 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import {
   ConnectionHelper,
   networkStatusController,
+  OFFLINE_PROBE_INTERVAL_MS,
   VERIFYING_CONNECTIVITY_KEY,
 } from '../../../src/device/connection/connection_helper';
 import { MobileSignalStrengthHelper } from '../../../src/device/connection/mobile_signal_strength_helper';
@@ -330,6 +331,35 @@ describe('the connectivity watch', () => {
     network.changeTo('wifi');
     await settle();
     expect(report).toHaveBeenCalledWith('ConnectionHelper', expect.any(Error), expect.any(String));
+  });
+
+  it('while it believes the device offline it asks the server again, and stops once it answers or the watch ends', async () => {
+    vi.useFakeTimers();
+    // The browser reports itself online throughout; only the server was out of reach at start.
+    network.reachability = false;
+    await ConnectionHelper.init();
+    expect(ConnectionHelper.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(OFFLINE_PROBE_INTERVAL_MS);
+    expect(network.probed).toHaveLength(2);
+    expect(ConnectionHelper.isConnected).toBe(false);
+
+    network.reachability = true;
+    await vi.advanceTimersByTimeAsync(OFFLINE_PROBE_INTERVAL_MS);
+    expect(ConnectionHelper.isConnected).toBe(true);
+    expect(streamed).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(5 * OFFLINE_PROBE_INTERVAL_MS);
+    expect(network.probed).toHaveLength(3);
+
+    // With no link at all the server is not asked; a watch that ended asks nothing more.
+    network.changeTo('none');
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = network.probed.length;
+    await vi.advanceTimersByTimeAsync(2 * OFFLINE_PROBE_INTERVAL_MS);
+    expect(network.probed).toHaveLength(asked);
+    network.type = 'wifi';
+    await ConnectionHelper.destroy();
+    await vi.advanceTimersByTimeAsync(2 * OFFLINE_PROBE_INTERVAL_MS);
+    expect(network.probed).toHaveLength(asked);
   });
 
   it('stops on destroy: the flag is cleared and later changes are not followed', async () => {

@@ -47,8 +47,13 @@ describe('links from server text', () => {
     expect(LinkUtil.approvalTextMessageAddress(link)).toBe(`sms:?body=${encoded}`);
   });
 
-  it('a telephone number is dialled as written in the notes', () => {
-    expect(LinkUtil.telephoneAddress('(432) 555-0140')).toBe('tel://(432) 555-0140');
+  it.each([
+    ['(432) 555 0188', 'tel:4325550188'],
+    ['+1 432 555 0188', 'tel:+14325550188'],
+    ['(432) 555-0140', 'tel:4325550140'],
+  ])('the telephone number %j is dialled by its digits: %s', (number, address) => {
+    expect(LinkUtil.dialAddress(number)).toBe(address);
+    expect(new URL(address).protocol).toBe('tel:');
   });
 });
 

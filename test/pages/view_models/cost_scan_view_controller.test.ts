@@ -144,6 +144,19 @@ describe('scanning', () => {
     ]);
   });
 
+  it.each([
+    ['an "afeID" that is no number', { afeID: 'Bar-K', afeName: 'Bar-K 14H' }],
+    ['no "afeName"', { afeID: 2207 }],
+  ])('a location code with %s says it is no valid location and stores nothing', async (_name, code) => {
+    await using world = await costScanWorld();
+    const vm = await world.loaded();
+    expect(await vm.processItemResults(JSON.stringify(code), world.warn)).toBe(false);
+    expect(world.warnings).toEqual([
+      "This code is no valid location: it lacks the location's number or name.",
+    ]);
+    expect(vm.scannedItems).toEqual([]);
+  });
+
   it('an unknown code records the default item with its warning', async () => {
     await using world = await costScanWorld();
     const vm = await world.loaded(3);

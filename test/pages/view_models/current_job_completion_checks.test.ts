@@ -1,5 +1,6 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
+import { NoInternetConnection } from '../../../src/app_exception';
 import { TicketOptionSetting } from '../../../src/data/models/ticket_option_setting';
 import {
   CurrentJobCompletionChecks,
@@ -119,6 +120,15 @@ describe('completion checks, in their order', () => {
     await world.vm.init();
     const prompts = await run(world, { startedMinutesAgo: 10 });
     expect(world.vm.currentJob?.timeTypeID).toBe(3);
+    expect(prompts.opened).toEqual([{ route: 'completeJob_page', args: { isCompletingMulti: false } }]);
+  });
+
+  it('after the one-tap alert a work status whose send fails still goes on to the completion', async () => {
+    await using world = await jobWorld({ onlineJob: true });
+    await world.vm.init();
+    world.vm.setStatus = () => Promise.reject(new NoInternetConnection('the signal dropped'));
+    const prompts = await run(world, { startedMinutesAgo: 10 });
+    expect(prompts.shown).toEqual([t('current_job_page.geo_fence_check_title')]);
     expect(prompts.opened).toEqual([{ route: 'completeJob_page', args: { isCompletingMulti: false } }]);
   });
 

@@ -666,7 +666,7 @@ describe('JSA', () => {
   it('a JSA captured offline is uploaded on network resume, and its path stays until it was sent', async () => {
     await using world = await loaded();
     world.online = false;
-    expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toBe(false);
+    expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toEqual({ kind: 'stored' });
     expect(world.vm.isJSACaptured).toBe(true);
     world.online = true;
     world.app.control.override('POST', new RegExp('/api/upload/job/'), { status: 500, body: {}, times: 1 });
@@ -686,7 +686,36 @@ describe('JSA', () => {
     await using world = await loaded();
     const path = await photo(world, 'jsa.jpg');
     const [first, second] = await Promise.all([world.vm.updateJSA(path), world.vm.updateJSA(path)]);
-    expect([first, second]).toEqual([true, true]);
+    expect([first, second]).toEqual([{ kind: 'uploaded' }, { kind: 'uploaded' }]);
     expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'refused with its reason',
+      { status: 404, body: { success: 'false', message: 'Job not found' } },
+      { kind: 'refused', answer: 'Job not found' },
+    ],
+    [
+      'refused without a file name',
+      { body: { success: 'true', data: { success: false } } },
+      { kind: 'refused', answer: '' },
+    ],
+    ['cut off with no answer', { dropConnection: true }, { kind: 'stored' }],
+  ] as const)(
+    'a JSA upload %s tells which, and the photo waits on the device',
+    async (_name, override, outcome) => {
+      await using world = await loaded();
+      world.app.control.override('POST', new RegExp('/api/upload/job/'), override);
+      expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toEqual(outcome);
+      expect(world.vm.isJSAUploaded).toBe(false);
+      expect(world.vm.jsaDocument?.pendingPath).toBe('/DORVAK/jsa.jpg');
+    },
+  );
+
+  it('a JSA photo whose file cannot be read is unusable and sends nothing', async () => {
+    await using world = await loaded();
+    expect(await world.vm.updateJSA('/DORVAK/gone.jpg')).toEqual({ kind: 'unusable' });
+    expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(0);
   });
 });

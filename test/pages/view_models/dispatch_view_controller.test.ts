@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InvalidInputException, NoInternetConnection } from '../../../src/app_exception';
 import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
@@ -6,7 +6,10 @@ import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
-import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
+import {
+  ConnectionHelper,
+  OFFLINE_PROBE_INTERVAL_MS,
+} from '../../../src/device/connection/connection_helper';
 import { GeoUtil, type Position } from '../../../src/device/util/geo_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
@@ -88,19 +91,26 @@ describe('pick lists', () => {
     expect(world.sent('ciWS/operatorList')).toHaveLength(0);
   });
 
-  it('on a link the watch found without data, it asks the server again before it gives up', async () => {
+  it('on a link the watch found without data, the form gets its lists once the watch sees the data come back', async () => {
     await using world = await assignedJobWorld();
-    world.network.reachability = false;
-    const offline = await dispatch(world);
-    expect(ConnectionHelper.isConnected).toBe(false);
-    await expect(offline.vm.init(false, false)).rejects.toBeInstanceOf(NoInternetConnection);
-    expect(world.sent('ciWS/operatorList')).toHaveLength(0);
+    // Only the watch's own probe runs on the fake clock; the server and the database keep real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      world.network.reachability = false;
+      const offline = await dispatch(world);
+      expect(ConnectionHelper.isConnected).toBe(false);
+      await expect(offline.vm.init(false, false)).rejects.toBeInstanceOf(NoInternetConnection);
+      expect(world.sent('ciWS/operatorList')).toHaveLength(0);
 
-    // The data comes back on the same link: the watch hears of no change, the form still gets its lists.
-    world.network.reachability = true;
+      // The data comes back on the same link: no change of link is heard, and the watch's probe finds it.
+      world.network.reachability = true;
+      await vi.advanceTimersByTimeAsync(OFFLINE_PROBE_INTERVAL_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(ConnectionHelper.isConnected).toBe(true);
     const { vm } = await dispatch(world);
     await vm.init(false, false);
-    expect(ConnectionHelper.isConnected).toBe(false);
     expect(vm.operatorsList).toHaveLength(2);
   });
 

@@ -38,7 +38,7 @@ async function world(): Promise<WorkWorld> {
   return w;
 }
 
-/** A history entry created `secondsAgo` before the clock. */
+/** A history entry created `secondsAgo` before the clock, its time written without a zone in local time. */
 function entry(
   jobID: number,
   secondsAgo: number,
@@ -46,7 +46,7 @@ function entry(
 ) {
   return JobNotification.create({
     message: fields.message ?? 'Job completed',
-    createdDate: FormatUtil.formatDate(NOW_MS - secondsAgo * 1000, FormatUtil.UTC_DATE_TIME_PATTERN, true),
+    createdDate: FormatUtil.formatDate(NOW_MS - secondsAgo * 1000, FormatUtil.UTC_DATE_TIME_PATTERN, false),
     timeDiff: '',
     location: fields.location ?? 'North 4',
     jobNo: `J-${jobID}`,

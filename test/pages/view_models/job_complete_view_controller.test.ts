@@ -285,22 +285,23 @@ describe('the completion call', () => {
   });
 
   it.each([
-    ['a document the server refuses', 'upload/job/', 'documentsUnsent'],
-    ['a survey the server refuses', 'filledSurvey', 'surveysUnsent'],
-    ['a completion the server refuses', 'ciWS/completeJob', 'refused'],
+    ['a document the server refuses', 'upload/job/', 'documentsUnsent', { status: 500, body: {} }],
+    ['a survey the server refuses', 'filledSurvey', 'surveysUnsent', { status: 500, body: {} }],
+    ['a completion the server refuses', 'ciWS/completeJob', 'refused', { status: 500, body: {} }],
+    ['a completion whose network is lost', 'ciWS/completeJob', 'offline', { dropConnection: true }],
   ] as const)(
     '%s keeps the job, its tracking and its unsent work, and sends no completion',
-    async (_label, path, outcome) => {
+    async (_label, path, outcome, override) => {
       const c = await completion();
       await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
       await c.filledSurvey(2, '2024-06-10 14:10:00');
-      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), { status: 500, body: {} });
+      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), override);
       const viewModel = await c.loaded();
 
       expect(await viewModel.callCompleteJobApi()).toBe(outcome);
 
       expect(c.serverJobStatus()).toBe('running');
-      expect(c.completions()).toBe(outcome === 'refused' ? 1 : 0);
+      expect(c.completions()).toBe(outcome === 'refused' || outcome === 'offline' ? 1 : 0);
       expect(GeofenceUtil.isStarted).toBe(true);
       expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
       if (outcome === 'documentsUnsent') expect(await c.pendingRows()).toHaveLength(1);

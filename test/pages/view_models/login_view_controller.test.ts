@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
-import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { RawPreferenceKey, StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import {
   LOGIN_TEXTS,
@@ -269,6 +269,34 @@ describe('LoginViewController over unsent work', () => {
     expect((await (await LoginProvider.create()).getLogin())?.username).toBe(DRIVER.userName);
     expect(world.app.control.requests({ path: '/api/ciWS/initData' }).length).toBe(downloads + 1);
   });
+
+  it.each([
+    ['second', 1, ['login_page'], 0, 'prod'],
+    ['first', 0, ['home_page'], 1, 'mil'],
+  ] as const)(
+    'the same driver on another environment is asked first; answered %s, %i unsent rows stay',
+    async (answer, kept, routes, signIns, madeIn) => {
+      await using world = await accountWorld();
+      await signInOnce(world);
+      await storeUnsentBreadcrumb();
+      // The environment was switched while the old one's rows stayed (its server refused the logout).
+      await StorageHelper.set(StorageKey.endpoint, 'mil');
+      void world.navigator.pushNamedAndRemoveAll('login_page');
+      const before = loginRequests(world);
+
+      const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);
+      world.alerts.answer(answer);
+      await vm._loginButtonPressEvent();
+      expect(world.alerts.shown[0]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
+      expect(world.alerts.shown[0].message).toContain('another server');
+      expect(await storedBreadcrumbs()).toBe(kept);
+      expect(world.routes()).toEqual(routes);
+      expect(loginRequests(world) - before).toBe(signIns);
+      expect(await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)).toBe(
+        madeIn,
+      );
+    },
+  );
 
   it.each([
     ['second', 1, ['login_page'], 0],

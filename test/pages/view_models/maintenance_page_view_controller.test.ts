@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
-import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { RawPreferenceKey, StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import {
   MaintenancePageViewController,
   type MaintenanceDependencies,
@@ -117,6 +117,29 @@ describe('MaintenancePageViewController', () => {
     expect(await StorageHelper.getString(StorageKey.endpoint)).toBe('mil');
     expect(await StorageHelper.getString(StorageKey.loginId)).toBe('');
     expect(await signedInLogin()).toBe(false);
+    expect(vm.rescheduled).toEqual([1800]);
+  });
+
+  it("a switch whose logout the server refused still goes ahead, says so and keeps the rows as the old environment's", async () => {
+    await using world = await accountWorld();
+    await signedIn(world);
+    await storeUnsentBreadcrumb();
+    world.app.control.override('POST', LOGOUT, { status: 500, body: { message: 'Session locked' } });
+    const vm = await maintenance(world);
+    vm.changeEndpoint(['mil']);
+    world.alerts.answer('first', 'first');
+    expect(await vm._updateClosePressEvent()).toBe('login');
+    expect(world.alerts.shown.map((alert) => alert.dialogKey)).toEqual([
+      undefined,
+      'unsentWorkDialog',
+      'switchLogoutRefusedDialog',
+    ]);
+    expect(await StorageHelper.getString(StorageKey.endpoint)).toBe('mil');
+    expect(await StorageHelper.getString(StorageKey.loginId)).toBe('');
+    expect(await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)).toBe(
+      'prod',
+    );
+    expect(await storedBreadcrumbs()).toBe(1);
     expect(vm.rescheduled).toEqual([1800]);
   });
 

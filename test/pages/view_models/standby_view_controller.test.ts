@@ -27,11 +27,18 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
+/** The driver's answer to the question whether to clear a standby the server did not end. */
+let clearOnPhone: 'first' | 'second' = 'second';
+
 async function standbyModel(world: ScreenWorld): Promise<StandbyViewController> {
   const vm = new StandbyViewController({
     navigator: () => world.navigator,
     errorAlert: world.errorAlert,
     networkDown: world.networkDown,
+    alert: async (request) => {
+      world.alerts.push(request);
+      return clearOnPhone;
+    },
   });
   await vm.init();
   return vm;
@@ -226,26 +233,56 @@ describe('cancelling a standby', () => {
     expect(vm.isInStandby).toBe(false);
   });
 
-  it.each([
-    [
-      'refused by the server',
-      { body: { success: 'false', message: 'Busy', data: { SUCCESS: 0, MESSAGE: 'Busy' } } },
-      0,
-      1,
-    ],
-    ['failing on the server', { status: 500, body: {} }, 1, 0],
-  ])('%s keeps the standby and says why', async (_name, override, networkDowns, errorCount) => {
+  it('failing on the server with no answer keeps the standby and says that a network is needed', async () => {
     await using world = await screenWorld();
     const vm = await started(world);
-    world.app.control.override('POST', '/api/ciWS/changeTruck', override);
+    world.app.control.override('POST', '/api/ciWS/changeTruck', { status: 500, body: {} });
     await vm.cancelPressEvent();
-    expect(world.networkDowns).toBe(networkDowns);
-    expect(world.errors).toHaveLength(errorCount);
+    expect(world.networkDowns).toBe(1);
+    expect(world.alerts).toEqual([]);
     expect(await storedStandbys()).toHaveLength(1);
     expect(await loginStatus()).toBe('standby');
     expect(vm.isInStandby).toBe(true);
     expect(world.overlay.visible).toBe(false);
   });
+
+  it.each([
+    [
+      'a refusal in words of its own',
+      { success: 'false', message: 'Busy', data: { SUCCESS: 0, MESSAGE: 'Busy' } },
+      'Busy',
+    ],
+    [
+      'no open standby',
+      { success: 'true', data: { SUCCESS: 0, MESSAGE: 'Standby 12 is closed' } },
+      'Standby 12 is closed',
+    ],
+    ['a refusal with no words', { success: 'false', data: { SUCCESS: 0 } }, '(no reason given)'],
+  ])(
+    'a cancel the server answers with %s shows its answer; the driver keeps the standby or clears it on the phone',
+    async (_name, body, answer) => {
+      await using world = await screenWorld();
+      const vm = await started(world);
+      world.app.control.override('POST', '/api/ciWS/changeTruck', { body });
+      clearOnPhone = 'second';
+      await vm.cancelPressEvent();
+      expect(world.alerts.map((alert) => [alert.dialogKey, alert.message.includes(answer)])).toEqual([
+        ['standbyCancelRefusedDialog', true],
+      ]);
+      expect(world.networkDowns + world.errors.length).toBe(0);
+      expect(await storedStandbys()).toHaveLength(1);
+      expect(vm.isInStandby).toBe(true);
+
+      clearOnPhone = 'first';
+      await vm.cancelPressEvent();
+      expect(world.alerts).toHaveLength(2);
+      expect(world.sent('ciWS/changeTruck')).toHaveLength(2);
+      expect(await storedStandbys()).toEqual([]);
+      expect(await loginStatus()).toBe('notstarted');
+      expect(vm.isInStandby).toBe(false);
+      expect(world.overlay.visible).toBe(false);
+    },
+  );
 
   it('offline keeps the standby, says that a network is needed and sends nothing', async () => {
     await using world = await screenWorld();
@@ -258,12 +295,14 @@ describe('cancelling a standby', () => {
     expect(vm.isInStandby).toBe(true);
   });
 
-  it('clears the device when the server answers that the standby had already ended', async () => {
+  it('clears the device when the server answers that the standby had already ended and the driver agrees', async () => {
     await using world = await screenWorld();
     const vm = await started(world);
     world.app.db.prepare('UPDATE standbys SET endedAt = ?').run(Date.now());
+    clearOnPhone = 'first';
     await vm.cancelPressEvent();
     expect(world.errors).toEqual([]);
+    expect(world.alerts.map((alert) => alert.dialogKey)).toEqual(['standbyCancelRefusedDialog']);
     expect(await storedStandbys()).toEqual([]);
     expect(await loginStatus()).toBe('notstarted');
   });

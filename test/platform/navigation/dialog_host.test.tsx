@@ -132,6 +132,29 @@ describe('DialogHost', () => {
     },
   );
 
+  it('closes a dialog that fails to render and reports it; the screen and the dialog beneath stay', async () => {
+    const reported: unknown[] = [];
+    await using view = await render(
+      <>
+        <main data-testid="screen" />
+        <DialogHost onRenderError={(error, stack) => reported.push(error, typeof stack)} />
+      </>,
+    );
+    function Unreadable(): React.ReactNode {
+      throw new RangeError('no date-time');
+    }
+    let failing: Promise<unknown> = Promise.resolve('open');
+    await update(() => {
+      void showDialog(() => <ConfirmView />);
+      failing = showDialog(() => <Unreadable />);
+    });
+    await expect(failing).resolves.toBeUndefined();
+    expect(reported).toEqual([new RangeError('no date-time'), 'string']);
+    expect(view.byKey('screen')).not.toBeNull();
+    expect(view.allByKey('dialogBarrier')).toHaveLength(1);
+    expect(view.byKey('yes')).not.toBeNull();
+  });
+
   it('ignores a second close of a dialog that is already gone', async () => {
     const host = new DialogHostStore();
     const opened = host.show<number>(() => null);

@@ -78,12 +78,27 @@ describe('WebPosition', () => {
     expect(await browser([], state).adapter.checkPermission()).toBe(permission);
   });
 
-  it('asks for the permission through a position request', async () => {
-    expect(await browser([FIX], 'prompt').adapter.requestPermission()).toBe('whileInUse');
+  it('asks for the permission through a position request with its time limit', async () => {
+    const asked = browser([FIX], 'prompt');
+    expect(await asked.adapter.requestPermission()).toBe('whileInUse');
+    expect(asked.options).toEqual([{ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }]);
     expect(await browser([{ code: 1, message: 'no' }], 'prompt').adapter.requestPermission()).toBe(
       'deniedForever',
     );
   });
+
+  it.each([
+    ['granted', 'whileInUse'],
+    ['denied', 'deniedForever'],
+  ] as const)(
+    'with the site permission %s answers %s without waiting for a fix that may never come',
+    async (state, permission) => {
+      // No scripted answer: a position request would never be answered.
+      const held = browser([], state);
+      expect(await held.adapter.requestPermission()).toBe(permission);
+      expect(held.options).toEqual([]);
+    },
+  );
 
   it('falls back to the newest fix it delivered when the browser holds none', async () => {
     const { adapter } = browser([FIX, { code: 3, message: 'none cached' }]);

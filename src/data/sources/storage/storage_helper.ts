@@ -52,6 +52,12 @@ export const RawPreferenceKey = {
   runTutorial: 'RUN_TUTORIAL',
   /** Flag: the tutorial dialog's show-at-start choice; absent counts as true. */
   showTutorialStarts: 'SHOW_TUTORIAL_STARTS',
+  /**
+   * Text: the environment the local rows were made in, written by each sign-in and kept over a logout
+   * and an environment switch, so that a sign-in on another environment never takes those rows for its
+   * own. Absent for rows of an app that predates it, which then count as another environment's.
+   */
+  dataEndpoint: 'DATA_ENDPOINT',
 } as const;
 
 /**
