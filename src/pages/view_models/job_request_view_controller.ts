@@ -164,6 +164,8 @@ export class JobRequestViewController {
     // No answer may still be an accept the server took; a refusal finds no running job and changes nothing.
     const found = await StartedJobRecovery.openServerJob(this.requireJobs());
     if (found.outcome === 'opened') return this.acceptedJobStored();
+    // A refusal that left the server without a running job leaves nothing in doubt.
+    if (found.outcome === 'none' && !reply.success) await StartedJobRecovery.clear();
     if (reply.success) {
       // The server has ended the standby with its accept, and the job opens at the next start.
       await (await DriverStandbyProvider.create()).flush();

@@ -144,6 +144,7 @@ describe('accepting', () => {
     expect(await JobUtil.getCurrentJobId()).toBe(0);
     expect(await (await DriverStandbyProvider.create()).listRecords()).toHaveLength(1);
     expect(world.overlay.visible).toBe(false);
+    expect(await StartedJobRecovery.pending()).toBeUndefined();
   });
 });
 
