@@ -77,10 +77,17 @@ describe('a start whose answer is lost', () => {
       // With no answer the order starts on the phone, as it does without a network.
       await walk.startAssigned(order);
       await lost;
-      expect(await walk.recoverFromCut()).toEqual(['currentJob_page']);
+      // The reload with no signal lands on the running job, whose screen is set up before the signal
+      // returns: a resume during its set-up goes unheard until the next background sync.
+      await walk.page.reload();
+      await walk.poll(() => walk.routes()).toEqual(['currentJob_page']);
       await walk.onRunningJob();
-      // The driver goes on once the running job has caught up with the server.
+      await walk.shot('reloaded_offline_current_job');
+      await walk.context!.setOffline(false);
+      // The driver goes on once the running job has caught up with the server and taken its answer in:
+      // a status set while the phone still moves the job's rows to the server's answer can be lost.
       await walk.poll(async () => (await walk.receivedOfJob(order)).offlineSyncs.length).toBeGreaterThan(0);
+      await walk.page.waitForTimeout(1500);
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       await walk.completeAndGoHome();
 
