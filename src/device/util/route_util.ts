@@ -9,6 +9,7 @@ import type { HttpResponse } from '../../network/base/http_response';
 import { getMapAppLauncher, type MapApp } from '../../platform/map_apps';
 import type { AppNavigator } from '../../platform/navigation';
 import { LogUtil } from './log_util';
+import { StartedJobRecovery, type StartedJobSource } from './started_job_recovery';
 
 const signedIn = () => import('./signed_in_routing');
 
@@ -22,10 +23,11 @@ export const STANDBY_TRUCK_PAGE = 'standby_truck_page';
 /** The answer time of a job request that arrives without one, in minutes. */
 export const DEFAULT_REQUEST_MINUTES = 2;
 
-/** What the start decision needs of the job client. */
-export interface JobStatusSource {
-  getJobStatus(jobID: number): Promise<HttpResponse>;
-}
+/**
+ * What the start decision needs of the job client: the job status, and the job's details for a start
+ * that the server took while the phone did not get its job.
+ */
+export type JobStatusSource = StartedJobSource;
 
 /** The server and device services the decision calls; the app's own unless a test gives others. */
 export interface RouteUtilDependencies {
@@ -105,6 +107,7 @@ export class RouteUtil {
     }
 
     if (await this.deps.hasConnection()) {
+      if (!job && (await this.openStartInDoubt(client))) return CURRENT_JOB_PAGE;
       const reply = await client.getJobStatus(job ? await JobUtil.getCurrentJobId() : 0);
       LogUtil.logDebug('RouteUtil : Network Attempted');
       if (reply.success) {
@@ -228,6 +231,25 @@ export class RouteUtil {
    * The job status of a successful reply, or none when its data does not read as one; the decision
    * then falls back to the login status rather than failing the start.
    */
+  /**
+   * A start the server took without its job reaching the phone (a lost answer, a job that could not be
+   * stored): the server's running job is stored and opened. Without one the start never landed, and
+   * nothing is left in doubt; a server that cannot be asked leaves it for the next start.
+   */
+  private async openStartInDoubt(client: JobStatusSource): Promise<boolean> {
+    const start = await StartedJobRecovery.pending();
+    if (start === undefined) return false;
+    const found = await StartedJobRecovery.openServerJob(client);
+    if (found.outcome === 'unknown') return false;
+    await StartedJobRecovery.clear();
+    if (found.outcome === 'none') return false;
+    LogUtil.logInfo(`RouteUtil : Opening the job ${found.jobID} of a start whose answer was lost`);
+    const { DriverStandbyProvider } = await signedIn();
+    // An accepted request has ended the standby on the server.
+    if (start.kind === 'accept') await (await DriverStandbyProvider.create()).flush();
+    return true;
+  }
+
   private async readStatus(reply: HttpResponse): Promise<JobStatus | null> {
     const { JobStatus, SerializerUtil } = await signedIn();
     try {

@@ -197,7 +197,11 @@ class DispatchActions {
     try {
       const started = await this.vm.openJobApi();
       if (started) {
-        await MediaHelper.persistFilePath(null, DeviceDocType.jsa);
+        // The job runs on the server: a setting that cannot be cleared must not keep the driver here,
+        // where Start would be offered again.
+        await MediaHelper.persistFilePath(null, DeviceDocType.jsa).catch((error: unknown) =>
+          ErrorUtil.reportError(SOURCE, error, stackOf(error)),
+        );
         await this.navigator.pushNamedAndRemoveAll(CURRENT_JOB_PAGE);
         return;
       }

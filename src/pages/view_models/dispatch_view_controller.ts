@@ -36,6 +36,7 @@ import { FormatUtil } from '../../device/util/format_util';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { StartedJobRecovery } from '../../device/util/started_job_recovery';
 import type { Endpoint } from '../../network/enums/endpoint';
 import { JobDocType } from '../../network/enums/job_doc_type';
 import { PreTripType } from '../../network/enums/pre_trip_type';
@@ -133,6 +134,8 @@ export class DispatchViewController {
   private endpoint: Endpoint | undefined;
   private jobClientInstance: JobClient | undefined;
   private uploadClientInstance: UploadClient | undefined;
+  /** The job this form has started on the server, once it has. */
+  private startedJobID: number | undefined;
 
   constructor(deps: DispatchDependencies = {}) {
     this.services = { ...defaultDispatchServices(), ...deps };
@@ -539,6 +542,8 @@ export class DispatchViewController {
   }
 
   private async startJob(): Promise<boolean> {
+    // A form whose job the server has started has nothing more to start.
+    if (this.startedJobID !== undefined) return true;
     this.validateField();
     const login = this.login;
     const body: JsonMap = {
@@ -558,21 +563,63 @@ export class DispatchViewController {
     await this.requireConnection();
     ProgressHudUtil.showWithStatus(i18next.t('dispatch_page.message.starting_job'));
     const finished = this.isMultiJob ? this.currentJob : undefined;
-    const reply = await this.jobClient.callStartJobApi(body);
     const driverID = Number(await StorageHelper.getString(StorageKey.loginId));
+    // The start resource makes a job of every request it takes: a start whose answer went missing is
+    // looked for on the server before another is sent.
+    if ((await StartedJobRecovery.pending()) !== undefined) {
+      const found = await StartedJobRecovery.openServerJob(this.jobClient, finished?.jobID);
+      if (found.outcome === 'opened') return this.serverStarted(found.jobID, finished, driverID);
+      if (found.outcome === 'unknown') {
+        this.message = JOB_CREATE_FAILED;
+        return false;
+      }
+    }
+    await StartedJobRecovery.markSent({ kind: 'dispatch' });
+    const reply = await this.jobClient.callStartJobApi(body);
     const startedID = isJsonMap(reply.data) && typeof reply.data.jobID === 'number' ? reply.data.jobID : 0;
-    if (!reply.success) {
+    if (!reply.success && startedID !== 0) {
+      // The server answered and refused: it started nothing.
+      await StartedJobRecovery.clear();
       await this.forgetRefusedJob(startedID, finished, driverID);
       this.message = JOB_CREATE_FAILED;
       return false;
     }
-    // The job client stored the new job as running beside the finished one; the new job is made the
-    // only running order before anything reads "the current job".
-    if (startedID !== 0) {
-      await (await ScheduledOrderProvider.create()).updateJobIsRunning(startedID, driverID);
+    if (!reply.success) {
+      // No answer, or one that could not be stored, may still be a job the server started.
+      const found = await StartedJobRecovery.openServerJob(this.jobClient, finished?.jobID);
+      if (found.outcome === 'opened') return this.serverStarted(found.jobID, finished, driverID);
+      if (found.outcome === 'none') await StartedJobRecovery.clear();
+      this.message = JOB_CREATE_FAILED;
+      return false;
     }
-    const job = startedID === 0 ? null : await JobUtil.getCurrentJob(driverID);
-    if (job !== null && job.jobID === startedID) await this.processJobStart(job);
+    return this.serverStarted(startedID, finished, driverID);
+  }
+
+  /**
+   * The local side of a job the server has started and the job client stored. The start counts whatever
+   * fails on the phone from here on (the pre-trip upload, a row write, the end of earlier tracking, the
+   * carry-over): each failure is reported, and the form never sends this start again.
+   */
+  private async serverStarted(
+    startedID: number,
+    finished: JobData | undefined,
+    driverID: number,
+  ): Promise<boolean> {
+    this.startedJobID = startedID;
+    try {
+      // The job client stored the new job as running beside the finished one; the new job is made the
+      // only running order before anything reads "the current job".
+      if (startedID !== 0) {
+        await (await ScheduledOrderProvider.create()).updateJobIsRunning(startedID, driverID);
+      }
+      const job = startedID === 0 ? null : await JobUtil.getCurrentJob(driverID);
+      if (job !== null && job.jobID === startedID) {
+        await StartedJobRecovery.clear();
+        await this.processJobStart(job);
+      }
+    } catch (error) {
+      await ErrorUtil.reportError(DISPATCH_SOURCE, error, stackOf(error));
+    }
     if (finished !== undefined && finished.jobID !== startedID)
       await this.closeFinishedJob(finished, driverID);
     ProgressHudUtil.dismiss();

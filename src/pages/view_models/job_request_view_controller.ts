@@ -10,9 +10,11 @@ import { JobUtil } from '../../data/sources/db/util/job_util';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { FormatUtil } from '../../device/util/format_util';
 import { LogUtil } from '../../device/util/log_util';
+import { StartedJobRecovery, type StartedJobSource } from '../../device/util/started_job_recovery';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
+import { JobClient } from '../../network/http/job_client';
 import { StandByClient } from '../../network/http/stand_by_client';
 import { Analytics } from '../../platform/analytics';
 import { navigatorKey, type AppNavigator } from '../../platform/navigation';
@@ -20,6 +22,7 @@ import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
 
 export const STANDBY_ROUTE = 'standby_truck_page';
 export const CURRENT_JOB_ROUTE = 'currentJob_page';
+export const HOME_ROUTE = 'home_page';
 
 /** The job-request calls of the screen. */
 export interface JobRequestClientPort {
@@ -30,6 +33,8 @@ export interface JobRequestClientPort {
 
 export interface JobRequestDependencies {
   readonly client?: (endpoint: Endpoint) => JobRequestClientPort;
+  /** The job reads that find an accepted job on the server when its answer did not bring it. */
+  readonly jobSource?: (endpoint: Endpoint) => StartedJobSource;
   readonly navigator?: () => AppNavigator | null;
   /** Shows an error alert with an already translated message. */
   readonly errorAlert?: (message: string) => Promise<void>;
@@ -52,6 +57,8 @@ export class JobRequestViewController {
   jobReq: JobRequestData | undefined = undefined;
   /** Whether an accept or decline is on its way. */
   answering = false;
+  /** Whether the server accepted the request while its job could not be read onto the phone yet. */
+  acceptedUnopened = false;
   /**
    * Whether the stored request cannot be read (a missing or broken identifier, minutes or time); the
    * screen then shows the loading error and the way back to the standby screen instead of a countdown.
@@ -63,6 +70,7 @@ export class JobRequestViewController {
   notificationTime = '';
 
   private client: JobRequestClientPort | undefined;
+  private jobs: StartedJobSource | undefined;
   private expiredWhileAnswering = false;
   private left = false;
   private readonly deps: Required<JobRequestDependencies>;
@@ -70,6 +78,7 @@ export class JobRequestViewController {
   constructor(deps: JobRequestDependencies = {}) {
     this.deps = {
       client: (endpoint) => new StandByClient(undefined, endpoint),
+      jobSource: (endpoint) => new JobClient(undefined, endpoint),
       navigator: () => navigatorKey.currentState,
       errorAlert: (message) => DorvakAlertDialog.showBasicErrorDialog(message),
       now: () => Date.now(),
@@ -77,7 +86,12 @@ export class JobRequestViewController {
     };
     makeObservable(
       this,
-      { jobReq: observableRef, answering: observable, settingsMissing: observable },
+      {
+        jobReq: observableRef,
+        answering: observable,
+        settingsMissing: observable,
+        acceptedUnopened: observable,
+      },
       { name: '_JobRequestViewControllerBase' },
     );
   }
@@ -86,7 +100,9 @@ export class JobRequestViewController {
     const minutes = storedInt(await StorageHelper.getString(StorageKey.minuteDuration));
     const id = storedInt(await StorageHelper.getString(StorageKey.jobScheduleId));
     const time = await StorageHelper.getString(StorageKey.notificationTime);
-    this.client = this.deps.client(await StorageHelper.getEndpoint());
+    const endpoint = await StorageHelper.getEndpoint();
+    this.client = this.deps.client(endpoint);
+    this.jobs = this.deps.jobSource(endpoint);
     if (minutes === undefined || id === undefined || !readsAsTime(time)) {
       LogUtil.logWarning(
         `JobRequest VC : The stored request cannot be read (id "${String(id)}", minutes "${String(minutes)}", time "${time}")`,
@@ -120,22 +136,48 @@ export class JobRequestViewController {
   }
 
   /**
-   * Accepts the request. Only a reply that carries the job counts: the job is stored and the standby
-   * ends on the device. A reply without a job leaves everything as it was and answers false, since a
-   * running-job screen without its job could do nothing.
+   * Accepts the request; true when its job is now on the phone. Only a reply that carries the job
+   * stores it directly: the job is stored and the standby ends on the device. Once the server may have
+   * accepted (a reply without a readable job, a job that could not be stored, or no answer at all), the
+   * accept is never sent again blindly: the server's job status names the job, whose details are stored
+   * in its place. A server that accepted while its job cannot be read yet leaves `acceptedUnopened` set.
    */
   async acceptJob(): Promise<boolean> {
-    const reply = await this.requireClient().acceptJobRequest(this.jobRequestId);
-    if (!reply.success) return false;
-    let job: JobData;
-    try {
-      job = SerializerUtil.fromMap(JobData, reply.data ?? {});
-    } catch (error) {
-      LogUtil.logError('JobRequest VC : The accepted request carried no job', error);
-      return false;
+    const client = this.requireClient();
+    const earlier = await StartedJobRecovery.pending();
+    if (earlier?.kind === 'accept' && earlier.jobRequestID === this.jobRequestId) {
+      // An earlier accept of this request may have been taken: the server is asked before a second one.
+      const found = await StartedJobRecovery.openServerJob(this.requireJobs());
+      if (found.outcome === 'opened') return this.acceptedJobStored();
+      if (found.outcome === 'unknown') return false;
     }
-    await JobUtil.fillJobData(job);
+    await StartedJobRecovery.markSent({ kind: 'accept', jobRequestID: this.jobRequestId });
+    const reply = await client.acceptJobRequest(this.jobRequestId);
+    if (reply.success) {
+      try {
+        await JobUtil.fillJobData(SerializerUtil.fromMap(JobData, reply.data ?? {}));
+        return await this.acceptedJobStored();
+      } catch (error) {
+        LogUtil.logError('JobRequest VC : The accepted job could not be stored from the reply', error);
+      }
+    }
+    // No answer may still be an accept the server took; a refusal finds no running job and changes nothing.
+    const found = await StartedJobRecovery.openServerJob(this.requireJobs());
+    if (found.outcome === 'opened') return this.acceptedJobStored();
+    // A refusal that left the server without a running job leaves nothing in doubt.
+    if (found.outcome === 'none' && !reply.success) await StartedJobRecovery.clear();
+    if (reply.success) {
+      // The server has ended the standby with its accept, and the job opens at the next start.
+      await (await DriverStandbyProvider.create()).flush();
+      runInAction(() => (this.acceptedUnopened = true));
+    }
+    return false;
+  }
+
+  /** The accepted job is stored: the standby ends on the device and nothing is left in doubt. */
+  private async acceptedJobStored(): Promise<boolean> {
     await (await DriverStandbyProvider.create()).flush();
+    await StartedJobRecovery.clear();
     return true;
   }
 
@@ -148,8 +190,7 @@ export class JobRequestViewController {
   async acceptPressEvent(): Promise<void> {
     await this.answer(i18next.t('job_request.accepting_job'), async () => {
       const accepted = await this.acceptJob().catch((error: unknown) => {
-        // A job that could not be stored leaves the driver on the request, told so, like a refusal.
-        LogUtil.logError('JobRequest VC : The accepted job could not be stored', error);
+        LogUtil.logError('JobRequest VC : The accept failed', error);
         return false;
       });
       if (accepted) {
@@ -159,6 +200,12 @@ export class JobRequestViewController {
         return true;
       }
       ProgressHudUtil.dismiss();
+      if (this.acceptedUnopened) {
+        // Nothing is left to answer: the driver goes home, and the job opens at the next start.
+        await this.deps.errorAlert(i18next.t('job_request.accepted_opens_later'));
+        this.leave(() => this.deps.navigator()?.pushNamedAndRemoveAll(HOME_ROUTE));
+        return true;
+      }
       await this.deps.errorAlert(i18next.t('job_request.accept_failed'));
       return false;
     });
@@ -229,6 +276,11 @@ export class JobRequestViewController {
     } else {
       void navigator.pushReplacementNamed(STANDBY_ROUTE);
     }
+  }
+
+  private requireJobs(): StartedJobSource {
+    if (!this.jobs) throw new Error('JobRequest VC : used before init');
+    return this.jobs;
   }
 
   private requireClient(): JobRequestClientPort {

@@ -11,6 +11,7 @@ import { StorageHelper } from '../../../src/data/sources/storage/storage_helper'
 import { headerStore } from '../../../src/data/sources/store/header_store';
 import { loginStore } from '../../../src/data/sources/store/login_store';
 import { RouteUtil, type MapsSheet } from '../../../src/device/util/route_util';
+import { StartedJobRecovery } from '../../../src/device/util/started_job_recovery';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import { AppNavigator } from '../../../src/platform/navigation';
 import {
@@ -29,12 +30,21 @@ interface World {
   route: RouteUtil;
   /** The job identifiers the server was asked about. */
   asked: number[];
+  /** The job identifiers whose details were fetched. */
+  fetched: number[];
   reLogins: number;
 }
 
-/** A decision with the server answering `reply` (none: the request fails) and the network as given. */
-function world(options: { online: boolean; reply?: Record<string, unknown> | null }): World {
-  const state: World = { route: undefined as unknown as RouteUtil, asked: [], reLogins: 0 };
+/**
+ * A decision with the server answering `reply` (none: the request fails) and the network as given; a
+ * job's details are stored as `details` has them, and fail without it.
+ */
+function world(options: {
+  online: boolean;
+  reply?: Record<string, unknown> | null;
+  details?: () => Promise<void>;
+}): World {
+  const state: World = { route: undefined as unknown as RouteUtil, asked: [], fetched: [], reLogins: 0 };
   state.route = new RouteUtil({
     hasConnection: () => Promise.resolve(options.online),
     reAuthenticate: () => {
@@ -54,6 +64,12 @@ function world(options: { online: boolean; reply?: Record<string, unknown> | nul
                 })
               : HttpResponse.create({ success: false, statusCode: 500 }),
           );
+        },
+        getJobDetails: async (jobID: number) => {
+          state.fetched.push(jobID);
+          if (!options.details) return HttpResponse.create({ success: false, statusCode: 500 });
+          await options.details();
+          return HttpResponse.create({ success: true, statusCode: 200 });
         },
       }),
   });
@@ -289,6 +305,66 @@ describe('the start decision', () => {
     expect(await decision.route.determineLoginRoute()).toBe('currentJob_page');
     expect(decision.asked).toEqual([]);
     expect(decision.reLogins).toBe(1);
+  });
+});
+
+describe('after a start whose job the phone did not get', () => {
+  useJobStore();
+
+  const RUNNING = { success: true, status: 'running', ID: JOB_ID };
+  const cases: {
+    name: string;
+    reply: Record<string, unknown> | null;
+    details: boolean;
+    route: string;
+    fetched: number[];
+    /** Whether the start is still in doubt afterwards. */
+    doubt: boolean;
+  }[] = [
+    {
+      name: 'the running job is stored and opened',
+      reply: RUNNING,
+      details: true,
+      route: 'currentJob_page',
+      fetched: [JOB_ID],
+      doubt: false,
+    },
+    {
+      name: 'a job that cannot be read is left for the next start',
+      reply: RUNNING,
+      details: false,
+      route: 'standby_truck_page',
+      fetched: [JOB_ID],
+      doubt: true,
+    },
+    {
+      name: 'no running job on the server ends the doubt',
+      reply: { success: true, status: 'notstarted' },
+      details: true,
+      route: 'standby_truck_page',
+      fetched: [],
+      doubt: false,
+    },
+    {
+      name: 'a status that cannot be had is left for the next start',
+      reply: null,
+      details: true,
+      route: 'standby_truck_page',
+      fetched: [],
+      doubt: true,
+    },
+  ];
+  it.each(cases)('$name', async ({ reply, details, route, fetched, doubt }) => {
+    await signIn({ status: 'standby' });
+    await storeStandby(600);
+    await StartedJobRecovery.markSent({ kind: 'accept', jobRequestID: 77 });
+    const decision = world({ online: true, reply, details: details ? runningJob : undefined });
+    expect(await decision.route.determineSplashRoute()).toBe(route);
+    expect(decision.fetched).toEqual(fetched);
+    expect((await StartedJobRecovery.pending()) !== undefined).toBe(doubt);
+    // The accepted request ended the standby on the server; the phone follows once the job is stored.
+    const standbys = await (await DriverStandbyProvider.create()).listRecords();
+    expect(standbys).toHaveLength(route === 'currentJob_page' ? 0 : 1);
   });
 });
 

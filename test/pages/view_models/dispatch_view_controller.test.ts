@@ -25,6 +25,8 @@ import {
   SORT_BY_DISTANCE,
 } from '../../../src/pages/view_models/dispatch_view_controller';
 import { getDeviceFiles } from '../../../src/platform/device_files';
+import { driverById } from '../../../devserver/accounts';
+import { startSelfDispatchedJob } from '../../../devserver/work_model';
 import { startFirstAssignedOrder, storeHandOverRecords } from '../../support/running_job';
 import { assignedJobWorld, FakeTracking, type AssignedJobWorld } from './assigned_job_world';
 
@@ -270,6 +272,92 @@ describe('job start', () => {
     expect(await vm.openJobApi()).toBe(false);
     expect(vm.message).toBe(JOB_CREATE_FAILED);
     expect(await JobUtil.getCurrentJobId()).toBe(0);
+  });
+});
+
+describe('a start the server took', () => {
+  /** A phone-side step after the answer that throws, once. */
+  const failures: { name: string; fail: (made: Made) => () => void }[] = [
+    {
+      name: 'the end of the earlier tracking',
+      fail: ({ tracking }) => {
+        tracking.dispose = () => Promise.reject(new Error('tracking stuck'));
+        return () => undefined;
+      },
+    },
+    {
+      name: 'the first breadcrumb',
+      fail: () => {
+        const write = JobUtil.addTimeTypeRecord;
+        JobUtil.addTimeTypeRecord = () => Promise.reject(new Error('disk full'));
+        return () => (JobUtil.addTimeTypeRecord = write);
+      },
+    },
+  ];
+
+  it.each(failures)(
+    'counts as started when $name fails on the phone, and is never sent again',
+    async (row) => {
+      await using world = await assignedJobWorld();
+      const made = await chosenCustomer(world);
+      fill(made.vm);
+      world.app.control.clearRequests();
+      const restore = row.fail(made);
+      try {
+        expect(await made.vm.openJobApi()).toBe(true);
+      } finally {
+        restore();
+      }
+      expect(await made.vm.openJobApi()).toBe(true);
+      expect(world.sent('ciWS/startJob')).toHaveLength(1);
+      expect((await JobUtil.getCurrentJob(world.driverId))?.afeID).toBe(2207);
+    },
+  );
+
+  it('whose job could not be stored from the answer opens the job the server runs', async () => {
+    await using world = await assignedJobWorld();
+    const { vm } = await chosenCustomer(world);
+    fill(vm);
+    world.app.control.clearRequests();
+    const store = JobUtil.fillJobData;
+    JobUtil.fillJobData = async () => {
+      JobUtil.fillJobData = store;
+      throw new Error('disk full');
+    };
+    try {
+      expect(await vm.openJobApi()).toBe(true);
+    } finally {
+      JobUtil.fillJobData = store;
+    }
+    expect(world.sent('ciWS/startJob')).toHaveLength(1);
+    expect((await JobUtil.getCurrentJob(world.driverId))?.afeID).toBe(2207);
+  });
+
+  it('whose answer was lost is looked for on the server before a new form sends it again', async () => {
+    await using world = await assignedJobWorld();
+    const first = await chosenCustomer(world);
+    fill(first.vm);
+    // The server takes the start; its answer, and the status asked after it, never reach the phone.
+    const lost = world.app.control.override('POST', '/api/ciWS/startJob', { dropConnection: true });
+    const status = world.app.control.override('POST', '/api/jobs/status', { dropConnection: true });
+    const business = driverById(world.app.db, world.driverId)!.businessId;
+    const taken = startSelfDispatchedJob(world.app.db, world.driverId, business, {
+      equipmentId: 305,
+      afeId: 2207,
+      startTime: '2024-06-10 14:00:00',
+    });
+    expect(await first.vm.openJobApi()).toBe(false);
+    expect(first.vm.message).toBe(JOB_CREATE_FAILED);
+    lost.remove();
+    status.remove();
+
+    // The app started again; the driver fills the form once more.
+    world.app.control.clearRequests();
+    const again = await chosenCustomer(world);
+    fill(again.vm);
+    expect(await again.vm.openJobApi()).toBe(true);
+    expect(world.sent('ciWS/startJob')).toEqual([]);
+    expect(await JobUtil.getCurrentJobId()).toBe(taken.id);
   });
 });
 

@@ -12,7 +12,10 @@ import {
   type JobRequestDependencies,
 } from '../../../src/pages/view_models/job_request_view_controller';
 import { serverTime } from '../../../devserver/work_data';
-import { jobRequest, requestJob } from '../../../devserver/work_model';
+import { driverById } from '../../../devserver/accounts';
+import type { ResponseOverride } from '../../../devserver/control';
+import { acceptJobRequest, jobRequest, requestJob } from '../../../devserver/work_model';
+import { StartedJobRecovery } from '../../../src/device/util/started_job_recovery';
 import { settle } from '../../support/set_up_download';
 import { screenWorld, type ScreenWorld } from './screen_world';
 
@@ -127,44 +130,110 @@ describe('accepting', () => {
     expect(world.overlay.visible).toBe(false);
   });
 
-  it.each([
-    ['carries no job', { body: { success: 'true', message: 'Accepted', data: {} } }],
-    ['is refused', { body: { success: 'false', message: 'No', data: {} } }],
-  ])(
-    'a reply that %s keeps the driver on the request with a message and stores nothing',
-    async (_name, override) => {
-      await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
-      await storeStandby();
-      await pendingRequest(world);
-      const vm = await requestModel(world);
-      world.app.control.override('POST', '/api/ciWS/accept', override);
-      await vm.acceptPressEvent();
-      expect(world.routes()).toEqual(['standby_truck_page', 'job_request_page']);
-      expect(world.errors).toEqual(['The job could not be accepted. Try again.']);
-      expect(await JobUtil.getCurrentJobId()).toBe(0);
-      expect(await (await DriverStandbyProvider.create()).listRecords()).toHaveLength(1);
-      expect(world.overlay.visible).toBe(false);
-    },
-  );
-
-  it('a job that cannot be stored keeps the driver on the request with the message', async () => {
+  it('a refused accept keeps the driver on the request with a message and stores nothing', async () => {
     await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
+    await storeStandby();
     await pendingRequest(world);
     const vm = await requestModel(world);
+    world.app.control.override('POST', '/api/ciWS/accept', {
+      body: { success: 'false', message: 'No', data: {} },
+    });
+    await vm.acceptPressEvent();
+    expect(world.routes()).toEqual(['standby_truck_page', 'job_request_page']);
+    expect(world.errors).toEqual(['The job could not be accepted. Try again.']);
+    expect(await JobUtil.getCurrentJobId()).toBe(0);
+    expect(await (await DriverStandbyProvider.create()).listRecords()).toHaveLength(1);
+    expect(world.overlay.visible).toBe(false);
+    expect(await StartedJobRecovery.pending()).toBeUndefined();
+  });
+});
+
+/** The server takes the accept itself; what the phone then gets is the case's answer. */
+function acceptTakenBy(world: ScreenWorld, id: number): number {
+  const business = driverById(world.app.db, world.driverId)!.businessId;
+  return acceptJobRequest(world.app.db, jobRequest(world.app.db, id)!, business, {
+    latitude: null,
+    longitude: null,
+  })!.id;
+}
+
+describe('an accept the server took whose job did not reach the phone', () => {
+  const storeFailsOnce = () => {
     const store = JobUtil.fillJobData;
     JobUtil.fillJobData = async () => {
+      JobUtil.fillJobData = store;
       throw new Error('disk full');
     };
+    return () => (JobUtil.fillJobData = store);
+  };
+  const cases: { name: string; answer?: ResponseOverride; storeFails?: boolean }[] = [
+    { name: 'an answer without a job', answer: { body: { success: 'true', message: 'Accepted', data: {} } } },
+    { name: 'a job that cannot be stored', storeFails: true },
+    { name: 'an answer lost on the way', answer: { dropConnection: true } },
+  ];
+
+  it.each(cases)("$name: the server's running job is read and opened, accepted once", async (row) => {
+    await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
+    await storeStandby();
+    const id = await pendingRequest(world);
+    const vm = await requestModel(world);
+    let jobId = 0;
+    if (row.answer) {
+      jobId = acceptTakenBy(world, id);
+      world.app.control.override('POST', '/api/ciWS/accept', row.answer);
+    }
+    const restore = row.storeFails ? storeFailsOnce() : () => undefined;
     try {
       await vm.acceptPressEvent();
     } finally {
-      JobUtil.fillJobData = store;
+      restore();
     }
-    expect(world.routes()).toEqual(['standby_truck_page', 'job_request_page']);
-    expect(world.errors).toEqual(['The job could not be accepted. Try again.']);
-    expect(vm.answering).toBe(false);
+    jobId ||= jobRequest(world.app.db, id)!.jobId!;
+    expect(world.errors).toEqual([]);
+    expect(world.routes()).toEqual(['currentJob_page']);
+    expect(await JobUtil.getCurrentJobId()).toBe(jobId);
+    expect(await (await DriverStandbyProvider.create()).listRecords()).toEqual([]);
+    expect(world.sent('ciWS/accept')).toHaveLength(1);
+    expect(await StartedJobRecovery.pending()).toBeUndefined();
   });
 
+  it('when the job cannot be read either, the driver is told it was accepted and goes home', async () => {
+    await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
+    await storeStandby();
+    const id = await pendingRequest(world);
+    const vm = await requestModel(world);
+    acceptTakenBy(world, id);
+    world.app.control.override('POST', '/api/ciWS/accept', { body: { success: 'true', data: {} } });
+    world.app.control.override('POST', '/api/jobs/status', { status: 500, body: {} });
+    await vm.acceptPressEvent();
+    expect(world.errors).toEqual(['The job was accepted. It opens as soon as the network allows.']);
+    expect(world.routes()).toEqual(['home_page']);
+    expect(await JobUtil.getCurrentJobId()).toBe(0);
+    // The server ended the standby with the accept, and the next start opens the job.
+    expect(await (await DriverStandbyProvider.create()).listRecords()).toEqual([]);
+    expect(await StartedJobRecovery.pending()).toEqual({ kind: 'accept', jobRequestID: id });
+  });
+
+  it('a lost answer the server cannot be asked about yet is asked about before a second accept', async () => {
+    await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
+    const id = await pendingRequest(world);
+    const vm = await requestModel(world);
+    const jobId = acceptTakenBy(world, id);
+    world.app.control.override('POST', '/api/ciWS/accept', { dropConnection: true });
+    const status = world.app.control.override('POST', '/api/jobs/status', { dropConnection: true });
+    await vm.acceptPressEvent();
+    expect(world.errors).toEqual(['The job could not be accepted. Try again.']);
+    expect(world.routes()).toEqual(['standby_truck_page', 'job_request_page']);
+
+    status.remove();
+    await vm.acceptPressEvent();
+    expect(world.routes()).toEqual(['currentJob_page']);
+    expect(await JobUtil.getCurrentJobId()).toBe(jobId);
+    expect(world.sent('ciWS/accept')).toHaveLength(1);
+  });
+});
+
+describe('accepting while the countdown runs', () => {
   it('the countdown cannot end the request while an accept is on its way', async () => {
     await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
     await pendingRequest(world);

@@ -45,4 +45,9 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly hasLoggedIntoApp = new StorageKey('hasLoggedIntoApp');
   /** The order whose upload after an offline completion has already lowered the count of orders. */
   static readonly offlineUploadCounted = new StorageKey('offlineUploadCounted');
+  /**
+   * A job start (a job request's accept, a self-dispatch) that reached the server or may have, while the
+   * phone does not hold its job yet: until it does, the server is asked for the job before any new start.
+   */
+  static readonly startInDoubt = new StorageKey('startInDoubt');
 }

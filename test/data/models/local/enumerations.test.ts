@@ -53,7 +53,7 @@ const MEMBERS: [EnumType<EnumClass>, string][] = [
       'dropSlipPath attachmentPath completePath developerEnabled settingBackground settingSoundJobAlert ' +
       'settingAutoSync preferenceUofMDefault versionBuildInfo jobScheduleId notificationTime minuteDuration ' +
       'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp ' +
-      'offlineUploadCounted',
+      'offlineUploadCounted startInDoubt',
   ],
   [
     ListKeyEnum,
