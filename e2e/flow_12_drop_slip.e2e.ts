@@ -179,13 +179,15 @@ describe('a day with the network gone at each kind of call the drop slip and the
       await openDropSlip(on);
       await on.look('dropslip');
 
-      // The drop slip's upload: its pages are dropped and the driver is asked to sign again.
-      expect(await cutDuring(on, UPLOAD, () => signDropSlip(on))).toBe(
-        on.text('dropslip_page.upload_failed'),
-      );
-      expect(await on.control.jobDocuments(order.jobID)).toEqual([]);
-      await openDropSlip(on);
+      // The drop slip's upload: the signed page waits on the phone and the screen closes as after a
+      // good upload, with nothing to announce and nothing to sign again; the completion sends it.
+      const uploadCut = on.cutAt(UPLOAD);
       await signDropSlip(on, true);
+      await uploadCut;
+      await on.onScreen('currentJob_page');
+      expect(await on.control.jobDocuments(order.jobID)).toEqual([]);
+      await on.recoverFromCut();
+      await on.poll(() => on.routes()).toEqual(['currentJob_page']);
       await on.onRunningJob();
       expect(await dropSlipsOnPhone(on), 'the drop slips the phone keeps').toHaveLength(1);
 

@@ -485,9 +485,10 @@ export class MediaHelper {
   /**
    * Records the file as a job document waiting for upload, then uploads it when there is a network and
    * keeps it under the server's file name. Gives 1 uploaded, 0 failed or 3 offline; the row keeps its
-   * pending path unless the upload succeeded, so the document browser can send it later.
+   * pending path unless the upload succeeded, so the document browser can send it later. With `upload`
+   * false the file is only recorded (answered as offline), for a caller that already saw an upload fail.
    */
-  static async attemptAttachmentSave(path: string): Promise<number> {
+  static async attemptAttachmentSave(path: string, options: { upload?: boolean } = {}): Promise<number> {
     const jobID = await getCurrentJobId();
     const documents = await JobDocumentProvider.create();
     let document = JobDocument.create({
@@ -498,7 +499,9 @@ export class MediaHelper {
       createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
     });
     document = document.rebuild({ ID: await documents.insertReplace(document) });
-    if (!(await ConnectionHelper.hasConnection(true))) return AttachmentSaveResult.offline;
+    if (options.upload === false || !(await ConnectionHelper.hasConnection(true))) {
+      return AttachmentSaveResult.offline;
+    }
     await StorageHelper.set(StorageKey.attachmentPath, path);
     const client = new UploadClient(undefined, await StorageHelper.getEndpoint());
     const result = await client.uploadJobDocument(jobID, JobDocType.jobDoc);
