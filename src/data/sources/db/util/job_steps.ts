@@ -31,6 +31,7 @@ import { ScannedItemProvider } from '../providers/scanned_item_provider';
 import { ScheduledOrderProvider } from '../providers/scheduled_order_provider';
 import { TicketProvider } from '../providers/ticket_provider';
 import { TimeTypeProvider } from '../providers/time_type_provider';
+import { JobKeys } from './job_keys';
 import { getCurrentJob, getCurrentJobId, getOperatingEquipment, populateJobData } from './job_reading';
 import { inOneTransaction } from './job_transaction';
 
@@ -166,14 +167,21 @@ async function moveJob(
   await t.surveys.updateJobId(oldJobID, newJobID);
 }
 
-/** Moves every local row of a job from its temporary identifier to the server's, in one transaction. */
+/**
+ * Moves every local row of a job from its temporary identifier to the server's, in one transaction. The
+ * screens' writes for the job wait for the move, and those under way finish before it, so none lands
+ * under the old identifier.
+ */
 export async function changeJobId(
   oldJobID: number,
   newJobID: number,
   newJobNo: string,
   driverID: number,
 ): Promise<void> {
-  await inOneTransaction(await jobTables(), (t) => moveJob(t, oldJobID, newJobID, newJobNo, driverID));
+  const tables = await jobTables();
+  await JobKeys.move(oldJobID, { jobID: newJobID, jobNo: newJobNo }, () =>
+    inOneTransaction(tables, (t) => moveJob(t, oldJobID, newJobID, newJobNo, driverID)),
+  );
 }
 
 /** Writes of an offline start that come before the common start, inside its transaction. */
@@ -338,6 +346,7 @@ export async function deleteJob(jobID: number, driverID: number): Promise<void> 
   const removed = await recountDocuments(tables.documents, () =>
     inOneTransaction(tables, (t) => deleteJobRows(t, jobID, driverID)),
   );
+  JobKeys.forget(jobID);
   await removeJobFiles(removed);
 }
 
@@ -379,6 +388,7 @@ export async function cancelJob(jobID?: number | null): Promise<boolean> {
       }),
     ),
   );
+  JobKeys.forget(running);
   await removeJobFiles(removed);
   await StorageHelper.remove(StorageKey.jsaPath);
   await StorageHelper.remove(StorageKey.attachmentPath);
