@@ -9,6 +9,7 @@ import { JobDocumentProvider } from '../../data/sources/db/providers/job_documen
 import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
 import { ItemQRCodeProvider } from '../../data/sources/db/providers/item_qr_code_provider';
 import { ScannedItemProvider } from '../../data/sources/db/providers/scanned_item_provider';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -238,7 +239,7 @@ export class JobCompleteViewController {
    * completion stops tracking and stores the server's new summary.
    */
   async callCompleteJobApi(): Promise<CompletionOutcome> {
-    const job = this.requireJob();
+    const job = await this.jobNow();
     if (!(await this.sendPendingDocuments(job))) return 'documentsUnsent';
     if (!(await this.sendCompletedSurveys(job))) return 'surveysUnsent';
     await GeofenceUtil.syncBreadcrumbs();
@@ -286,7 +287,7 @@ export class JobCompleteViewController {
    * failed upload records it as a pending document of the job, which keeps the job on the device.
    */
   async processSignatureUpload(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
-    const job = this.requireJob();
+    const job = await this.jobNow();
     const path = await this.processSignature(drawing);
     if (path === '') return 'signatureMissing';
     let result;
@@ -305,14 +306,16 @@ export class JobCompleteViewController {
     }
     LogUtil.logError('JobComplete Page : Problem Submitting Signature Upload');
     const documents = await JobDocumentProvider.create();
-    await documents.insertReplace(
-      JobDocument.create({
-        jobID: job.jobID,
-        docType: JobDocType.signature.name,
-        fileName: MediaHelper.getFileName(path),
-        pendingPath: path,
-        createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
-      }),
+    await JobKeys.write(job, async ({ jobID }) =>
+      documents.insertReplace(
+        JobDocument.create({
+          jobID,
+          docType: JobDocType.signature.name,
+          fileName: MediaHelper.getFileName(path),
+          pendingPath: path,
+          createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
+        }),
+      ),
     );
     runInAction(() => (this.awaitingSignature = true));
     return 'signatureUnsent';
@@ -342,7 +345,17 @@ export class JobCompleteViewController {
    */
   async finishCompletion(isCompletingMulti: boolean): Promise<void> {
     await this.saveJobCompleteImage();
-    if (!isCompletingMulti) await JobUtil.completeJob({ jobID: this.currentJob?.jobID });
+    if (!isCompletingMulti) await JobUtil.completeJob({ jobID: (await this.jobNow()).jobID });
+  }
+
+  /**
+   * The running job under the identifier it has now: a sync may have given it the server's since the
+   * screen opened, and the completion must go out, and the job be removed, under that one.
+   */
+  private async jobNow(): Promise<JobData> {
+    const job = await JobKeys.latestJob(this.requireJob());
+    if (job !== this.currentJob) runInAction(() => (this.currentJob = job));
+    return job;
   }
 
   private requireJob(): JobData {
@@ -380,12 +393,15 @@ export class JobCompleteViewController {
         }
         const message = textOf(result.message ?? '');
         if (kind === JobDocType.jsa) {
-          await JobUtil.updateJsa(job.jobID, message);
+          await JobKeys.write(job, ({ jobID }) => JobUtil.updateJsa(jobID, message));
           runInAction(() => (this.currentJob = job.rebuild({ jsa: message })));
         }
         await this.keepUnderServerName(pending, MediaHelper.getFileName(message));
-        await documents.insertReplace(
-          document.rebuild({ fileUrl: message, originalPath: pending, pendingPath: undefined }),
+        // The row is written under the job's identifier of now, not the one it was read with.
+        await JobKeys.write(job, ({ jobID }) =>
+          documents.insertReplace(
+            document.rebuild({ jobID, fileUrl: message, originalPath: pending, pendingPath: undefined }),
+          ),
         );
         LogUtil.logInfo('JobComplete VC : Uploaded Job document');
       } catch (error) {

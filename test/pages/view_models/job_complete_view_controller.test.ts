@@ -14,6 +14,7 @@ import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
@@ -366,6 +367,28 @@ describe('sign and submit', () => {
     expect(await StorageHelper.getString(StorageKey.completePath)).toMatch(/_1_COMPLETE\.png$/);
     expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
     expect((await (await LoginProvider.create()).getLogin())?.status).toBe('notstarted');
+  });
+
+  it('a job that takes the server identifier while the screen is open completes, uploads and leaves under it', async () => {
+    const c = await completion();
+    // The job runs under a temporary identifier when the screen opens, as after a start with no signal.
+    const TEMPORARY = -77;
+    await c.pendingDocument('jobDoc', 'photo.jpg');
+    await JobUtil.changeJobId(c.jobID, TEMPORARY, c.jobNo, c.driverID);
+    JobKeys.resetForTests();
+    const viewModel = await c.loaded();
+    expect(viewModel.currentJob?.jobID).toBe(TEMPORARY);
+    // Then the running job's sync hands it the server's identifier.
+    await JobUtil.changeJobId(TEMPORARY, c.jobID, c.jobNo, c.driverID);
+
+    expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+    expect(c.completions()).toBe(1);
+    expect(c.serverDocuments().map((document) => document.docType)).toEqual(['jobDoc', 'signature']);
+    expect((await (await JobDocumentProvider.create()).listData()).map((row) => row.jobID)).toEqual([
+      c.jobID,
+    ]);
+    await viewModel.finishCompletion(false);
+    expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
   });
 
   it('a multi-job run keeps the job for the home screen to hand over', async () => {
