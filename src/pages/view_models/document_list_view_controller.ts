@@ -197,17 +197,15 @@ export class DocumentListViewController {
             continue;
           }
           const message = textOf(response.message ?? '');
-          const jobID = document.jobID ?? 0;
+          const stored = await JobDocumentFiles.keepUploaded(documents, document, {
+            fileUrl: message,
+            originalPath: document.pendingPath,
+            pendingPath: undefined,
+          });
+          const jobID = stored.jobID ?? 0;
           if (document.docType === JobDocType.jsa.name && (await jobs.getJobData(jobID)) !== null) {
             await JobUtil.updateJsa(jobID, message);
           }
-          await documents.insertReplace(
-            document.rebuild({
-              fileUrl: message,
-              originalPath: document.pendingPath,
-              pendingPath: undefined,
-            }),
-          );
           LogUtil.logDebug(`DocumentList VC : Uploaded Job document to ${path ?? ''}`);
         } catch (error) {
           await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);

@@ -6,6 +6,8 @@ import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { jobDocCountStream } from '../../../src/data/sources/db/providers/job_doc_count_stream';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import { UploadClient } from '../../../src/network/http/upload_client';
@@ -160,6 +162,41 @@ describe('the batch upload', () => {
     expect(await world.exists(moved)).toBe(false);
     expect(world.serverDocuments().map((doc) => doc.docType)).toEqual(['jsa', 'map', 'signature']);
     expect((await world.rows()).some((row) => row.ID === attachment.ID)).toBe(false);
+  });
+
+  it('a job that takes the server identifier during the batch has the later documents sent and all kept under it', async () => {
+    await using world = await documentWorld();
+    await world.pending('jobDoc', '/DORVAK/a.jpg');
+    await world.pending('jobDoc', '/DORVAK/b.jpg');
+    // The rows are read while the job runs under a temporary identifier, as after a start with no
+    // signal; the running job's sync hands it the server's while the first upload is on its way, which
+    // the server then refuses for the identifier it does not know.
+    const job = (await (await JobDataProvider.create()).getJobData(world.jobID))!;
+    await JobUtil.changeJobId(world.jobID, -77, job.jobNo, world.driverId);
+    JobKeys.resetForTests();
+    let moved = false;
+    const vm = new DocumentListViewController({
+      uploads: (endpoint) => {
+        const client = new UploadClient(undefined, endpoint);
+        return {
+          uploadJobDocument: async (jobID, kind, options) => {
+            if (!moved) {
+              moved = true;
+              await JobUtil.changeJobId(-77, world.jobID, job.jobNo, world.driverId);
+            }
+            return client.uploadJobDocument(jobID, kind, options);
+          },
+          deleteJobDocument: (document) => client.deleteJobDocument(document),
+        };
+      },
+    });
+    await vm.init();
+    expect(await vm.uploadFiles()).toBe(false);
+    expect(world.serverDocuments().map((doc) => doc.originalName)).toEqual(['b.jpg']);
+    expect((await world.rows()).map((row) => [row.jobID, row.pendingPath])).toEqual([
+      [world.jobID, '/DORVAK/a.jpg'],
+      [world.jobID, undefined],
+    ]);
   });
 
   it('a refused document stays waiting and fails the batch while the others go', async () => {
