@@ -293,17 +293,35 @@ async function deleteJobRows(t: JobTables, jobID: number, driverID: number): Pro
   await t.timeTypes.deleteByJob(jobID);
   await t.items.deleteByJob(jobID);
   await t.scans.deleteByJob(jobID);
-  // Every document the deletion below takes, so that no file of the job is left behind.
-  const removed = await t.documents.listData({
+  // A document still waiting for upload outlives its job, row and file: the documents screen lists it and
+  // sends it later. Every other document goes, with its file once the deletion has committed.
+  const removed: JobDocument[] = [];
+  for (const document of await t.documents.listData({
     where: 'jobID = ? or scheduleTruckID = ?',
     whereArgs: [jobID, jobID],
-  });
-  await t.documents.deleteJobDocuments(jobID);
+  })) {
+    if (await waitsForUpload(document)) continue;
+    removed.push(document);
+    if (document.ID !== undefined)
+      await t.documents.deleteRecords({ where: 'ID = ?', whereArgs: [document.ID] });
+  }
+  await t.documents.checkPendingElements();
   await t.places.deleteByJob(jobID, driverID);
   await t.breadcrumbs.deleteByJob(jobID, driverID);
   await t.tickets.deleteByJob(jobID, driverID);
-  await t.surveys.deleteByJob(jobID);
+  // A completed survey the server has not taken stays too, to be sent from the documents screen.
+  await t.surveys.deleteByJob(jobID, { keepUnsent: true });
   return removed;
+}
+
+/**
+ * Whether the document waits for upload with a file that is still there: only such a document can still
+ * be sent, so only such a document is kept when its job goes.
+ */
+async function waitsForUpload(document: JobDocument): Promise<boolean> {
+  const pending = document.pendingPath ?? '';
+  if (pending === '' || document.docType === undefined) return false;
+  return getDeviceFiles().fileExists(pending);
 }
 
 /**
