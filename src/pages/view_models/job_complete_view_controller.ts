@@ -44,10 +44,11 @@ const SURVEY_COMPLETED = 2;
 const SURVEY_SUBMITTED = 3;
 
 /**
- * How a completion attempt ended. Only `accepted` lets the job go; every other outcome leaves the job,
- * its tracking and its unsent work on the device, and the screen tells the driver which one it was.
+ * How a completion attempt ended. Only `accepted` lets the job go; a refusal leaves the job, its tracking
+ * and its unsent work on the device. A document or survey the server did not take does not hold the
+ * completion back: it outlives the job on the device and is named in `waitingItems`.
  */
-export type CompletionOutcome = 'accepted' | 'documentsUnsent' | 'surveysUnsent' | 'refused';
+export type CompletionOutcome = 'accepted' | 'refused';
 
 /**
  * How sign and submit ended: the completion's outcome, `signatureMissing` for an empty pad (nothing was
@@ -84,6 +85,11 @@ export class JobCompleteViewController {
   awaitingSignature = false;
   /** A sign and submit is running; a second one is refused until it ends. */
   submitting = false;
+  /**
+   * The documents (by file name) and surveys (by name) the last completion could not send: they wait on
+   * the device for the documents screen's upload, and the screen tells the driver which they are.
+   */
+  waitingItems: string[] = [];
 
   private login: Login | undefined;
   private jobClient: JobClient | undefined;
@@ -109,6 +115,7 @@ export class JobCompleteViewController {
       htmlJobInformation: observable,
       awaitingSignature: observable,
       submitting: observable,
+      waitingItems: observable,
       loadSummary: action,
       checkForDefaultItems: action,
       toggleDispatch: action,
@@ -234,14 +241,15 @@ export class JobCompleteViewController {
 
   /**
    * Sends what the job still owes the server (pending documents, completed surveys, breadcrumbs), then
-   * the completion. Anything that cannot be sent stops the completion, so nothing unsent is lost when
-   * the job is removed; a refused completion leaves the job running with its tracking. Only an accepted
-   * completion stops tracking and stores the server's new summary.
+   * the completion. A document or survey that is not taken stays on the device, which keeps it when the
+   * job is removed, and is named in `waitingItems`; the completion goes on. A refused completion leaves
+   * the job running with its tracking. Only an accepted completion stops tracking and stores the
+   * server's new summary.
    */
   async callCompleteJobApi(): Promise<CompletionOutcome> {
     const job = await this.jobNow();
-    if (!(await this.sendPendingDocuments(job))) return 'documentsUnsent';
-    if (!(await this.sendCompletedSurveys(job))) return 'surveysUnsent';
+    const waiting = [...(await this.sendPendingDocuments(job)), ...(await this.sendCompletedSurveys(job))];
+    runInAction(() => (this.waitingItems = waiting));
     await GeofenceUtil.syncBreadcrumbs();
     const body: JsonMap = {
       jobID: job.jobID,
@@ -370,10 +378,11 @@ export class JobCompleteViewController {
 
   /**
    * Uploads each of the job's documents that waits for upload, one after the other, each with its own
-   * file. Gives false as soon as one is not taken, so the completion waits for it; a document whose file
-   * is gone cannot be sent by anyone and is passed over.
+   * file. Gives the file names of those not taken, which stay waiting; a document whose file is gone
+   * cannot be sent by anyone and is passed over.
    */
-  private async sendPendingDocuments(job: JobData): Promise<boolean> {
+  private async sendPendingDocuments(job: JobData): Promise<string[]> {
+    const unsent: string[] = [];
     const documents = await JobDocumentProvider.create();
     for (const document of await documents.getDeviceDocuments(job.jobID)) {
       const pending = document.pendingPath;
@@ -389,7 +398,8 @@ export class JobCompleteViewController {
         });
         if (!result.success) {
           LogUtil.logWarning(`JobComplete VC : Job document ${document.ID ?? ''} was not uploaded`);
-          return false;
+          unsent.push(document.fileName ?? MediaHelper.getFileName(pending));
+          continue;
         }
         const message = textOf(result.message ?? '');
         if (kind === JobDocType.jsa) {
@@ -406,30 +416,34 @@ export class JobCompleteViewController {
         LogUtil.logInfo('JobComplete VC : Uploaded Job document');
       } catch (error) {
         await ErrorUtil.reportError(SOURCE, error, stackOf(error));
-        return false;
+        unsent.push(document.fileName ?? MediaHelper.getFileName(pending));
       }
     }
-    return true;
+    return unsent;
   }
 
-  /** Submits each completed survey of the job; gives false as soon as one is not taken. */
-  private async sendCompletedSurveys(job: JobData): Promise<boolean> {
+  /**
+   * Submits each completed survey of the job. Gives the names of those not taken, which stay completed
+   * and so wait for a later upload.
+   */
+  private async sendCompletedSurveys(job: JobData): Promise<string[]> {
+    const unsent: string[] = [];
     for (const survey of await SurveyDBHandler.getFilledSurveys(job.jobID, { withInputs: true })) {
       if (survey.status !== SURVEY_COMPLETED) continue;
       try {
         const result = await (this.surveyClient as SurveyClient).submitSurvey(survey);
-        if (!result.success) {
-          LogUtil.logWarning(`JobComplete VC : Survey ${survey.ID ?? ''} was not submitted`);
-          return false;
+        if (result.success) {
+          await SurveyDBHandler.saveFilledSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
+          LogUtil.logInfo('JobComplete VC : Uploaded Survey Submission!');
+          continue;
         }
-        await SurveyDBHandler.saveFilledSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
-        LogUtil.logInfo('JobComplete VC : Uploaded Survey Submission!');
+        LogUtil.logWarning(`JobComplete VC : Survey ${survey.ID ?? ''} was not submitted`);
       } catch (error) {
         await ErrorUtil.reportError(SOURCE, error, stackOf(error));
-        return false;
       }
+      unsent.push((await SurveyDBHandler.getSurvey(survey.surveyID))?.name ?? String(survey.surveyID));
     }
-    return true;
+    return unsent;
   }
 
   /**

@@ -22,6 +22,7 @@ import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { InitClient } from '../../../src/network/http/init_client';
+import { SurveyClient } from '../../../src/network/http/survey_client';
 import {
   JobCompleteViewController,
   NO_SUMMARY_HTML,
@@ -285,29 +286,48 @@ describe('the completion call', () => {
     );
   });
 
+  it('a completion the server refuses keeps the job, its tracking and its unsent work', async () => {
+    const c = await completion();
+    await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
+    await c.filledSurvey(2, '2024-06-10 14:10:00');
+    c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, { status: 500, body: {} });
+    const viewModel = await c.loaded();
+
+    expect(await viewModel.callCompleteJobApi()).toBe('refused');
+
+    expect(c.serverJobStatus()).toBe('running');
+    expect(c.completions()).toBe(1);
+    expect(GeofenceUtil.isStarted).toBe(true);
+    expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+  });
+
   it.each([
-    ['a document the server refuses', 'upload/job/', 'documentsUnsent'],
-    ['a survey the server refuses', 'filledSurvey', 'surveysUnsent'],
-    ['a completion the server refuses', 'ciWS/completeJob', 'refused'],
+    ['a document the server refuses', 'upload/job/', ['ticket_photo.jpg']],
+    ['a survey the server refuses', 'filledSurvey', ['Site safety check']],
   ] as const)(
-    '%s keeps the job, its tracking and its unsent work, and sends no completion',
-    async (_label, path, outcome) => {
+    '%s does not hold the completion back: it is named, and waits on the device after the job is gone',
+    async (_label, path, waiting) => {
       const c = await completion();
       await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
       await c.filledSurvey(2, '2024-06-10 14:10:00');
-      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), { status: 500, body: {} });
+      expect((await new SurveyClient(undefined, Endpoint.prod).loadSurveys()).success).toBe(true);
+      // Refused once: the signature after the completion goes up.
+      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), { status: 500, body: {}, times: 1 });
       const viewModel = await c.loaded();
 
-      expect(await viewModel.callCompleteJobApi()).toBe(outcome);
+      expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+      expect(viewModel.waitingItems).toEqual(waiting);
+      expect(c.serverJobStatus()).toBe('complete');
+      await viewModel.finishCompletion(false);
 
-      expect(c.serverJobStatus()).toBe('running');
-      expect(c.completions()).toBe(outcome === 'refused' ? 1 : 0);
-      expect(GeofenceUtil.isStarted).toBe(true);
-      expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
-      if (outcome === 'documentsUnsent') expect(await c.pendingRows()).toHaveLength(1);
-      if (outcome === 'surveysUnsent') {
-        expect((await SurveyDBHandler.getFilledSurveys(c.jobID)).map((survey) => survey.status)).toEqual([2]);
-      }
+      expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
+      const documentWaits = path === 'upload/job/';
+      expect((await c.pendingRows()).map((row) => row.fileName)).toEqual(
+        documentWaits ? ['ticket_photo.jpg'] : [],
+      );
+      expect((await SurveyDBHandler.getFilledSurveys(c.jobID)).map((survey) => survey.status)).toEqual(
+        documentWaits ? [] : [2],
+      );
     },
   );
 
