@@ -9,6 +9,11 @@ import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_
 import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { FilledSurvey } from '../../../src/data/models/survey/filled_survey';
+import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
+import { findUnsentWork } from '../../../src/data/sources/db/util/unsent_work';
+import { Endpoint } from '../../../src/network/enums/endpoint';
+import { SurveyClient } from '../../../src/network/http/survey_client';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import { UploadClient } from '../../../src/network/http/upload_client';
 import { MediaHelper } from '../../../src/device/util/media_helper';
@@ -228,6 +233,54 @@ describe('the batch upload', () => {
     const waiting = await (await JobDocumentProvider.create()).getPendingDocuments();
     expect(waiting.map((row) => row.ID).sort()).toEqual([refused.ID, missing.ID].sort());
     expect(vm.hasPendingDocuments).toBe(true);
+  });
+});
+
+describe('what waits after its job is gone', () => {
+  it('lists waiting documents and surveys, sends the survey, keeps a refused document with the answer until deleted', async () => {
+    await using world = await documentWorld();
+    expect((await new SurveyClient(undefined, Endpoint.prod).loadSurveys()).success).toBe(true);
+    const refused = await world.pending('jobDoc', '/DORVAK/refused.jpg');
+    await SurveyDBHandler.saveFilledSurvey(
+      FilledSurvey.create({
+        surveyID: 4,
+        jobID: world.jobID,
+        status: 2,
+        respondentBusinessPersonID: 1,
+        associatedBusinessID: 1,
+        startedDateTime: 'Jun 10,2024 14:00',
+        inputs: [],
+      }),
+    );
+    // The server reports the job done and the app removes it; what waits stays.
+    expect(await JobUtil.completeJob()).toBe(true);
+    world.app.control.override('POST', /^\/api\/upload\/job\//, {
+      status: 409,
+      body: { success: false, message: 'The job was cancelled' },
+    });
+
+    const vm = new DocumentListViewController();
+    await vm.init();
+    expect(vm.waiting.map((item) => [item.kind, item.name])).toEqual([
+      ['document', 'refused.jpg'],
+      ['survey', 'Site safety check'],
+    ]);
+    expect(await vm.uploadFiles()).toBe(false);
+    expect(world.sent('filledSurvey')).toHaveLength(1);
+    const [left] = vm.waiting;
+    expect(vm.waiting).toHaveLength(1);
+    expect(left).toMatchObject({ kind: 'document', ID: refused.ID });
+    expect(left.answer).toBe('Conflict');
+    // Shown again after a restart, the answer is still there.
+    const again = new DocumentListViewController();
+    await again.init();
+    expect(again.waiting.map((item) => item.answer)).toEqual([left.answer]);
+
+    await again.deleteWaiting(left);
+    expect(again.waiting).toEqual([]);
+    expect(again.hasPendingDocuments).toBe(false);
+    expect(await world.exists('/DORVAK/refused.jpg')).toBe(false);
+    expect(await findUnsentWork()).toEqual([]);
   });
 });
 

@@ -43,4 +43,6 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly hasLoggedIntoApp = new StorageKey('hasLoggedIntoApp');
   /** The order whose upload after an offline completion has already lowered the count of orders. */
   static readonly offlineUploadCounted = new StorageKey('offlineUploadCounted');
+  /** The server's last answer to each waiting document or survey it refused, as JSON by item key. */
+  static readonly uploadRefusals = new StorageKey('uploadRefusals');
 }

@@ -68,6 +68,15 @@ export class FilledSurveyProvider extends BaseProvider<FilledSurvey> {
     });
   }
 
+  /** Deletes one filled survey with its answers, in one transaction. */
+  async deleteSurvey(ID: number): Promise<void> {
+    const answerTable = await FilledInputProvider.create();
+    await this.inTransaction(async (surveys) => {
+      await surveys.alongside(answerTable).deleteAnswers(ID);
+      await surveys.deleteRecords({ where: 'ID = ?', whereArgs: [ID] });
+    });
+  }
+
   /** The surveys the driver completed that the server has not taken yet, each with its answers. */
   async getUnsentSurveys(): Promise<FilledSurvey[]> {
     const surveys = await this.listData({ where: 'status = ?', whereArgs: [FILLED_SURVEY_COMPLETED] });
