@@ -1,30 +1,22 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { FilledSurvey } from '../../data/models/survey/filled_survey';
 import { FilledSurveyProvider } from '../../data/sources/db/providers/filled_survey_provider';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
-import { JobDataProvider } from '../../data/sources/db/providers/job_data_provider';
-import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
-import { ErrorUtil } from '../../device/util/error_util';
 import { JobDocumentFiles, type JobDocumentUploads } from '../../device/util/job_document_files';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper, ROOT_FOLDER, SEPARATOR } from '../../device/util/media_helper';
 import { UploadRefusals } from '../../device/util/upload_refusals';
-import type { HttpResponse } from '../../network/base/http_response';
+import { WaitingUploads, type SurveySender } from '../../device/util/waiting_uploads';
 import type { Endpoint } from '../../network/enums/endpoint';
-import { JobDocType } from '../../network/enums/job_doc_type';
 import { SurveyClient } from '../../network/http/survey_client';
 import { UploadClient } from '../../network/http/upload_client';
 import { getDeviceFiles, type DeviceEntry } from '../../platform/device_files';
-import { textOf } from '../../platform/logging/text_form';
-
-const SOURCE = 'DocumentListVC';
 
 export interface DocumentListDependencies {
   readonly uploads?: (endpoint: Endpoint) => JobDocumentUploads;
   /** Sends a completed survey whose job may be gone from the device. */
-  readonly surveys?: (endpoint: Endpoint) => { submitSurvey(survey: FilledSurvey): Promise<HttpResponse> };
+  readonly surveys?: (endpoint: Endpoint) => SurveySender;
   /** Hands the files to the share sheet; the browser does not wait for it. */
   readonly share?: (paths: readonly string[]) => Promise<unknown>;
 }
@@ -39,9 +31,6 @@ function parentOf(path: string): string {
   const cut = path.lastIndexOf(SEPARATOR);
   return cut <= 0 ? SEPARATOR : path.slice(0, cut);
 }
-
-/** The filled-survey status of a survey the server holds. */
-const SURVEY_SUBMITTED = 3;
 
 /**
  * One item that waits for upload: a document (by its file name) or a completed survey (by the survey's
@@ -243,64 +232,17 @@ export class DocumentListViewController {
     if (this.busy) return false;
     runInAction(() => (this.busy = true));
     try {
-      const documents = this.documents ?? (await JobDocumentProvider.create());
-      const pending = await documents.getPendingDocuments();
-      const uploads = this.deps.uploads(await StorageHelper.getEndpoint());
-      const jobs = await JobDataProvider.create();
-      let result = true;
-      for (const document of pending) {
-        try {
-          const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
-          await UploadRefusals.note(UploadRefusals.keyOf('document', document.ID), response);
-          if (!response.success) {
-            result = false;
-            continue;
-          }
-          const message = textOf(response.message ?? '');
-          const stored = await JobDocumentFiles.keepUploaded(documents, document, {
-            fileUrl: message,
-            originalPath: document.pendingPath,
-            pendingPath: undefined,
-          });
-          const jobID = stored.jobID ?? 0;
-          if (document.docType === JobDocType.jsa.name && (await jobs.getJobData(jobID)) !== null) {
-            await JobUtil.updateJsa(jobID, message);
-          }
-          LogUtil.logDebug(`DocumentList VC : Uploaded Job document to ${path ?? ''}`);
-        } catch (error) {
-          await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);
-          result = false;
-        }
-      }
-      if (!(await this.sendSurveys())) result = false;
+      const endpoint = await StorageHelper.getEndpoint();
+      const result = await WaitingUploads.send({
+        uploads: this.deps.uploads(endpoint),
+        surveys: this.deps.surveys(endpoint),
+      });
       await this.checkPendingDocuments();
       await this.refresh();
       return result;
     } finally {
       runInAction(() => (this.busy = false));
     }
-  }
-
-  /** Sends each completed survey the server has not taken; gives true when all were taken. */
-  private async sendSurveys(): Promise<boolean> {
-    const provider = await FilledSurveyProvider.create();
-    const client = this.deps.surveys(await StorageHelper.getEndpoint());
-    let result = true;
-    for (const survey of await provider.getUnsentSurveys()) {
-      try {
-        const response = await client.submitSurvey(survey);
-        await UploadRefusals.note(UploadRefusals.keyOf('survey', survey.ID), response);
-        if (!response.success) {
-          result = false;
-          continue;
-        }
-        await provider.saveSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
-      } catch (error) {
-        await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);
-        result = false;
-      }
-    }
-    return result;
   }
 
   /**
