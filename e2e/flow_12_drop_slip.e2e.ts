@@ -142,6 +142,30 @@ describe('a running job with its drop slip', () => {
   );
 });
 
+describe('a signature whose upload failed after the server took the completion', () => {
+  it(
+    'is not lost when the next start finds the job complete: it goes up before the job is removed',
+    async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
+      await walk.freshPhone();
+      await walk.startAssigned(order);
+      await walk.enterTicket();
+      await walk.openCompletion();
+      const cut = walk.cutAt(UPLOAD);
+      expect(await walk.signAndSubmit()).toBe(walk.text('alert.message.job_submit_bad'));
+      await cut;
+      await walk.recoverFromCut();
+      // The next start with a signal: the server reports the job complete, and the start removes it.
+      await walk.page.reload();
+      await walk.poll(() => walk.routes()).toEqual(['home_page']);
+      const documents = await walk.control.jobDocuments(order.jobID);
+      expect(documents.map(({ docType }) => docType)).toEqual(['signature']);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
 /**
  * The network goes at the first call of `path` that `step` makes: the alert the app then shows, and the
  * app reloaded with no signal, back on the running job once the signal returns.
