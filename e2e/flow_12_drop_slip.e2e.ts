@@ -142,6 +142,30 @@ describe('a running job with its drop slip', () => {
   );
 });
 
+describe('a signature whose upload failed after the server took the completion', () => {
+  it(
+    'is not lost when the next start finds the job complete: it goes up before the job is removed',
+    async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
+      await walk.freshPhone();
+      await walk.startAssigned(order);
+      await walk.enterTicket();
+      await walk.openCompletion();
+      const cut = walk.cutAt(UPLOAD);
+      expect(await walk.signAndSubmit()).toBe(walk.text('alert.message.job_submit_bad'));
+      await cut;
+      await walk.recoverFromCut();
+      // The next start with a signal: the server reports the job complete, and the start removes it.
+      await walk.page.reload();
+      await walk.poll(() => walk.routes()).toEqual(['home_page']);
+      const documents = await walk.control.jobDocuments(order.jobID);
+      expect(documents.map(({ docType }) => docType)).toEqual(['signature']);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
 /**
  * The network goes at the first call of `path` that `step` makes: the alert the app then shows, and the
  * app reloaded with no signal, back on the running job once the signal returns.
@@ -179,13 +203,15 @@ describe('a day with the network gone at each kind of call the drop slip and the
       await openDropSlip(on);
       await on.look('dropslip');
 
-      // The drop slip's upload: its pages are dropped and the driver is asked to sign again.
-      expect(await cutDuring(on, UPLOAD, () => signDropSlip(on))).toBe(
-        on.text('dropslip_page.upload_failed'),
-      );
-      expect(await on.control.jobDocuments(order.jobID)).toEqual([]);
-      await openDropSlip(on);
+      // The drop slip's upload: the signed page waits on the phone and the screen closes as after a
+      // good upload, with nothing to announce and nothing to sign again; the completion sends it.
+      const uploadCut = on.cutAt(UPLOAD);
       await signDropSlip(on, true);
+      await uploadCut;
+      await on.onScreen('currentJob_page');
+      expect(await on.control.jobDocuments(order.jobID)).toEqual([]);
+      await on.recoverFromCut();
+      await on.poll(() => on.routes()).toEqual(['currentJob_page']);
       await on.onRunningJob();
       expect(await dropSlipsOnPhone(on), 'the drop slips the phone keeps').toHaveLength(1);
 

@@ -1,6 +1,7 @@
 import type { JobDocument } from '../../data/models/job_document';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import type { HttpResponse } from '../../network/base/http_response';
 import { JobDocType } from '../../network/enums/job_doc_type';
@@ -56,7 +57,9 @@ export class JobDocumentFiles {
     const pending = document.pendingPath ?? '';
     const kept = await Promise.all(KEPT_SETTINGS.map((key) => StorageHelper.getString(key)));
     try {
-      const response = await uploads.uploadJobDocument(document.jobID ?? 0, kind, { path: pending });
+      // The job may have taken the server's identifier since the row was read; the upload names that one.
+      const { jobID } = await JobKeys.latest({ jobID: document.jobID ?? 0, jobNo: '' });
+      const response = await uploads.uploadJobDocument(jobID, kind, { path: pending });
       if (!response.success) return { response };
       const path = await MediaHelper.keepUnderServerName(pending, textOf(response.message ?? ''));
       return { response, path };
@@ -66,6 +69,28 @@ export class JobDocumentFiles {
         await (value === '' ? StorageHelper.remove(key) : StorageHelper.set(key, value));
       }
     }
+  }
+
+  /**
+   * Stores the uploaded document's row with the changes, under its job's identifier as it is now, so a
+   * row read before the job took the server's identifier is not written back under the old one. Gives
+   * the row as stored.
+   */
+  static async keepUploaded(
+    documents: JobDocumentProvider,
+    document: JobDocument,
+    changes: Parameters<JobDocument['rebuild']>[0],
+  ): Promise<JobDocument> {
+    if (document.jobID === undefined) {
+      const row = document.rebuild(changes);
+      await documents.insertReplace(row);
+      return row;
+    }
+    return JobKeys.write({ jobID: document.jobID, jobNo: '' }, async ({ jobID }) => {
+      const row = document.rebuild({ ...changes, jobID });
+      await documents.insertReplace(row);
+      return row;
+    });
   }
 
   /**

@@ -4,6 +4,7 @@ import { JobDocument } from '../../data/models/job_document';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
 import { getCurrentJob, getCurrentJobId } from '../../data/sources/db/util/job_reading';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { loginStore } from '../../data/sources/store/login_store';
 import { JobDocType } from '../../network/enums/job_doc_type';
@@ -485,32 +486,42 @@ export class MediaHelper {
   /**
    * Records the file as a job document waiting for upload, then uploads it when there is a network and
    * keeps it under the server's file name. Gives 1 uploaded, 0 failed or 3 offline; the row keeps its
-   * pending path unless the upload succeeded, so the document browser can send it later.
+   * pending path unless the upload succeeded, so the document browser can send it later. With `upload`
+   * false the file is only recorded (answered as offline), for a caller that already saw an upload fail.
    */
-  static async attemptAttachmentSave(path: string): Promise<number> {
-    const jobID = await getCurrentJobId();
+  static async attemptAttachmentSave(path: string, options: { upload?: boolean } = {}): Promise<number> {
+    // The row, the upload and the row's update each go under the job's identifier as it is then: a sync
+    // may hand the running job the server's identifier at any point in between.
+    const key = { jobID: await getCurrentJobId(), jobNo: '' };
     const documents = await JobDocumentProvider.create();
-    let document = JobDocument.create({
-      jobID,
-      docType: JobDocType.jobDoc.name,
-      fileName: baseName(path),
-      pendingPath: path,
-      createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
+    let document = await JobKeys.write(key, async ({ jobID }) => {
+      const row = JobDocument.create({
+        jobID,
+        docType: JobDocType.jobDoc.name,
+        fileName: baseName(path),
+        pendingPath: path,
+        createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
+      });
+      return row.rebuild({ ID: await documents.insertReplace(row) });
     });
-    document = document.rebuild({ ID: await documents.insertReplace(document) });
-    if (!(await ConnectionHelper.hasConnection(true))) return AttachmentSaveResult.offline;
+    if (options.upload === false || !(await ConnectionHelper.hasConnection(true))) {
+      return AttachmentSaveResult.offline;
+    }
     await StorageHelper.set(StorageKey.attachmentPath, path);
     const client = new UploadClient(undefined, await StorageHelper.getEndpoint());
-    const result = await client.uploadJobDocument(jobID, JobDocType.jobDoc);
+    const result = await client.uploadJobDocument((await JobKeys.latest(key)).jobID, JobDocType.jobDoc);
     if (!result.success) return AttachmentSaveResult.failed;
     await MediaHelper.keepUnderServerName(path, textOf(result.message));
     const data = result.data as Record<string, unknown> | null | undefined;
-    document = document.rebuild({
-      pendingPath: undefined,
-      fileName: textOf(result.message),
-      fileUrl: textOf(data?.location),
+    await JobKeys.write(key, async ({ jobID }) => {
+      document = document.rebuild({
+        jobID,
+        pendingPath: undefined,
+        fileName: textOf(result.message),
+        fileUrl: textOf(data?.location),
+      });
+      await documents.insertReplace(document);
     });
-    await documents.insertReplace(document);
     return AttachmentSaveResult.uploaded;
   }
 

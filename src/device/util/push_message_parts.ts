@@ -4,3 +4,5 @@ export { SerializerUtil } from '../../data/mappers';
 export { NotificationData } from '../../data/models/local/notification_data';
 export { LoginProvider } from '../../data/sources/db/providers/login_provider';
 export { JobUtil } from '../../data/sources/db/util/job_util';
+export { ConnectionHelper } from '../connection/connection_helper';
+export { WaitingUploads } from './waiting_uploads';

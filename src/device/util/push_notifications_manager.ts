@@ -231,7 +231,15 @@ export class PushNotificationsManager {
   }
 
   async processJobChangeCancelComplete(data: NotificationData): Promise<void> {
-    const { JobUtil } = await messageParts();
+    const { ConnectionHelper, JobUtil, WaitingUploads } = await messageParts();
+    // What the job still has waiting for upload goes first where the network allows; what the server
+    // does not take outlives the job on the device.
+    const jobID = data.jobID ?? (await JobUtil.getCurrentJobId());
+    if (jobID !== 0 && (await ConnectionHelper.hasConnection(false))) {
+      await WaitingUploads.send({ jobID }).catch((error: unknown) =>
+        LogUtil.logWarning(`${PUSH_SOURCE} : The waiting uploads of job ${jobID} could not be sent`, error),
+      );
+    }
     await JobUtil.cancelJob(data.jobID ?? null);
     notificationStream.add(data);
   }

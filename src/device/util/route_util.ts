@@ -36,6 +36,8 @@ export interface RouteUtilDependencies {
   /** The silent re-login, which signs in again only when the last sign-in is old. */
   readonly reAuthenticate?: () => Promise<unknown>;
   readonly hasConnection?: () => Promise<boolean>;
+  /** Sends what the job has waiting for upload (documents, completed surveys) before it is removed. */
+  readonly sendWaiting?: (jobID: number) => Promise<unknown>;
 }
 
 const appDependencies: Required<RouteUtilDependencies> = {
@@ -43,6 +45,7 @@ const appDependencies: Required<RouteUtilDependencies> = {
   reAuthenticate: async () =>
     new (await signedIn()).UserClient(undefined, await StorageHelper.getEndpoint()).reAuthenticate(),
   hasConnection: async () => (await signedIn()).ConnectionHelper.hasConnection(false),
+  sendWaiting: async (jobID) => (await signedIn()).WaitingUploads.send({ jobID }),
 };
 
 /** How a screen shows the choice of navigation apps and the warning that there is none. */
@@ -128,6 +131,20 @@ export class RouteUtil {
     return this.checkJobStatusRouting(JobStatus.create({ success: true, status }), job);
   }
 
+  /**
+   * Before a job the server reports done is removed: what it still has waiting for upload goes first
+   * where the network allows. What the server does not take outlives the job on the device, so a
+   * failure here only means a later upload from the documents screen.
+   */
+  private async sendWaiting(job: JobData | null): Promise<void> {
+    if (job === null || !(await this.deps.hasConnection())) return;
+    try {
+      await this.deps.sendWaiting(job.jobID);
+    } catch (error) {
+      LogUtil.logWarning(`RouteUtil : The waiting uploads of job ${job.jobID} could not be sent`, error);
+    }
+  }
+
   async checkJobStatusRouting(status: JobStatus, job: JobData | null): Promise<string> {
     LogUtil.logDebug(`RouteUtil : Job Status ${String(status)}`);
     const { JobUtil } = await signedIn();
@@ -136,6 +153,7 @@ export class RouteUtil {
       case 'running':
         return job && job.endTime !== '' ? HOME_PAGE : CURRENT_JOB_PAGE;
       case 'complete':
+        await this.sendWaiting(job);
         await JobUtil.completeJob();
         return HOME_PAGE;
       case 'pending':

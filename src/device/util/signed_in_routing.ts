@@ -10,5 +10,6 @@ export { JobClient } from '../../network/http/job_client';
 export { UserClient } from '../../network/http/user_client';
 export { ConnectionHelper } from '../connection/connection_helper';
 export { FormatUtil } from './format_util';
+export { WaitingUploads } from './waiting_uploads';
 export { HeaderAliasMobileProvider } from '../../data/sources/db/providers/header_alias_mobile_provider';
 export { LoginProvider } from '../../data/sources/db/providers/login_provider';

@@ -7,7 +7,11 @@ import { LogUtil } from '../../device/util/log_util';
 import type { DeviceEntry } from '../../platform/device_files';
 import { useNavigator } from '../../platform/navigation';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
-import { breadcrumbOf, DocumentListViewController } from '../view_models/document_list_view_controller';
+import {
+  breadcrumbOf,
+  DocumentListViewController,
+  type WaitingUpload,
+} from '../view_models/document_list_view_controller';
 import { showAlert, DorvakAlertDialogActions, DorvakAlertDialogType } from '../../widgets/alert_prompt';
 import {
   DocumentIcon,
@@ -165,6 +169,16 @@ export const DocumentListPageThumbnails = observer(function DocumentListPageThum
   };
   const rowHeight = heightUnits(vm.entries[0]?.isFolder ? 10 : 20);
 
+  const confirmDeleteWaiting = async (item: WaitingUpload): Promise<void> => {
+    const answer = await showAlert({
+      title: t('document_list.delete_documents_title'),
+      message: t('document_list.delete_waiting_body', { name: item.name }),
+      type: DorvakAlertDialogType.Information,
+      actions: DorvakAlertDialogActions.YesNo,
+    });
+    if (answer === 'first') await vm.deleteWaiting(item);
+  };
+
   return (
     <DorvakScaffold
       title={t('app_bar.document_list')}
@@ -179,6 +193,38 @@ export const DocumentListPageThumbnails = observer(function DocumentListPageThum
         <div data-testid="documentRepoBreadcrumb" style={breadcrumbStyle}>
           {breadcrumbOf(vm.dir)}
         </div>
+        {vm.waiting.length > 0 ? (
+          <section
+            data-testid="waitingUploads"
+            aria-label={t('document_list.waiting_title')}
+            style={waitingStyle}
+          >
+            <h2 style={waitingTitleStyle}>{t('document_list.waiting_title')}</h2>
+            <ul style={listStyle}>
+              {vm.waiting.map((item) => (
+                <li key={`${item.kind}:${item.ID}`} data-testid="waitingUpload" style={waitingRowStyle}>
+                  <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+                    <div>{item.name}</div>
+                    {item.answer !== undefined ? (
+                      <div data-testid="waitingAnswer" style={{ fontSize: 14, color: '#B00000' }}>
+                        {t('document_list.server_answer', { answer: item.answer })}
+                      </div>
+                    ) : null}
+                  </div>
+                  <button
+                    type="button"
+                    data-testid="waitingDelete"
+                    style={waitingDeleteStyle}
+                    disabled={vm.busy}
+                    onClick={() => void confirmDeleteWaiting(item)}
+                  >
+                    {t('document_list.delete_waiting')}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ) : null}
         <div style={listAreaStyle}>
           {vm.entries.length === 0 ? (
             <p style={emptyStyle}>{t('document_list.no_files')}</p>
@@ -245,3 +291,23 @@ const listStyle: CSSProperties = {
   gap: 8,
 };
 const emptyStyle: CSSProperties = { margin: 'auto', fontSize: 16, color: '#252525' };
+const waitingStyle: CSSProperties = {
+  flex: 'none',
+  maxHeight: '40dvh',
+  overflowY: 'auto',
+  background: '#FFF4E5',
+  color: '#252525',
+};
+const waitingTitleStyle: CSSProperties = { margin: 0, padding: '8px 12px 0', fontSize: 16 };
+const waitingDeleteStyle: CSSProperties = {
+  flex: 'none',
+  minHeight: 48,
+  minWidth: 48,
+  padding: '0 12px',
+  fontSize: 16,
+  borderRadius: 8,
+  border: '1px solid #252525',
+  background: '#FFFFFF',
+  color: '#252525',
+};
+const waitingRowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, fontSize: 16 };

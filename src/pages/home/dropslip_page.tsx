@@ -26,7 +26,6 @@ import { attachPhoto } from './pick_image';
 /** The message of each outcome that keeps the screen open for another signing, or closes it after. */
 const FAILURES: Partial<Record<DropSlipOutcome, { message: string; close: boolean }>> = {
   renderFailed: { message: 'alert.message.file_failed_to_write_dropslip', close: false },
-  uploadFailed: { message: 'dropslip_page.upload_failed', close: false },
   noSummary: { message: 'alert.message.file_failed_to_write_dropslip', close: true },
 };
 

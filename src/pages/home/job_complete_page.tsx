@@ -52,13 +52,17 @@ async function alert(
   titleKey: string,
   messageKey: string,
   type: DorvakAlertDialogType,
-  options: { dismissible?: boolean; actions?: DorvakAlertDialogActions } = {},
+  options: {
+    dismissible?: boolean;
+    actions?: DorvakAlertDialogActions;
+    values?: Record<string, string>;
+  } = {},
 ): Promise<unknown> {
   return showDialog(
     () => (
       <DorvakAlertDialog
         titleText={i18next.t(titleKey)}
-        message={i18next.t(messageKey)}
+        message={i18next.t(messageKey, options.values)}
         type={type}
         dialogActions={options.actions}
         scrollable
@@ -71,8 +75,6 @@ async function alert(
 /** The messages of the outcomes that leave the job on the device for another try. */
 const RETRY_MESSAGES: Partial<Record<SubmitOutcome, string>> = {
   refused: 'job_complete_page.contact_dispacher',
-  documentsUnsent: 'job_complete_page.documents_unsent',
-  surveysUnsent: 'job_complete_page.surveys_unsent',
 };
 
 const padStyle: CSSProperties = {
@@ -369,7 +371,15 @@ class CompleteJobActions {
       return;
     }
     if (outcome !== 'completed') return;
-    await alert('alert.header.success', 'alert.message.job_submit_good', DorvakAlertDialogType.Success);
+    // What the server did not take outlives the job on the phone; the driver is told what waits.
+    const waiting = this.viewModel.waitingItems;
+    if (waiting.length === 0) {
+      await alert('alert.header.success', 'alert.message.job_submit_good', DorvakAlertDialogType.Success);
+    } else {
+      await alert('alert.header.success', 'job_complete_page.items_waiting', DorvakAlertDialogType.Warning, {
+        values: { items: waiting.join('\n') },
+      });
+    }
     const multi = this.isCompletingMulti();
     await this.viewModel.finishCompletion(multi);
     await this.navigator.pushNamedAndRemoveAll(HOME_PAGE, multi ? { isCompletingMulti: true } : undefined);

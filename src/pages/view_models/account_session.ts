@@ -30,6 +30,7 @@ const KIND_KEYS: Readonly<Record<string, string>> = {
   'orders completed offline': 'unsent_work.orders_completed_offline',
   'unsent breadcrumbs': 'unsent_work.unsent_breadcrumbs',
   'pending documents': 'unsent_work.pending_documents',
+  'unsent surveys': 'unsent_work.unsent_surveys',
   'unsent tickets': 'unsent_work.unsent_tickets',
 };
 

@@ -11,6 +11,7 @@ import type { ScannedItem } from '../../data/models/scanned_item';
 import { ItemQRCodeProvider } from '../../data/sources/db/providers/item_qr_code_provider';
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { ScannedItemProvider } from '../../data/sources/db/providers/scanned_item_provider';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { ErrorUtil } from '../../device/util/error_util';
 import { ITEM_SCAN_MESSAGES, ItemScanUtil } from '../../device/util/item_scan_util';
@@ -196,6 +197,8 @@ export class CostScanViewController {
 
   /** The job's scans from the table, filed as item and location scans or asset scans. */
   async loadAndFilterExistingScannedItems(): Promise<void> {
+    // The scans are read, and then sent, under the identifier the job has now, which a sync may change.
+    if (this.currentJob) this.currentJob = await JobKeys.latestJob(this.currentJob);
     const rows = await this.requireScans().getScannedItems(this.jobID, this.driverID);
     const items: ScannedItem[] = [];
     const assets: ScannedItem[] = [];
@@ -220,8 +223,30 @@ export class CostScanViewController {
   }
 
   async populateScan(scan: ScannedItem | undefined): Promise<boolean> {
-    if (scan) await this.requireScans().insertReplace(scan);
+    if (scan) await this.writeScan(scan, (provider, row) => provider.insertReplace(row));
     return true;
+  }
+
+  /**
+   * Writes one scan under the job's identifier as it is now: a sync may have given the job the server's
+   * since the screen opened, and a scan made under the old one is filed under the new one. A re-keying
+   * waits for the write.
+   */
+  private async writeScan(
+    scan: ScannedItem,
+    write: (provider: ScannedItemProvider, row: ScannedItem) => Promise<number>,
+  ): Promise<void> {
+    const job = this.currentJob;
+    if (!job) {
+      await write(this.requireScans(), scan);
+      return;
+    }
+    await JobKeys.writeJob(job, async (now) => {
+      if (now !== job) this.currentJob = now;
+      const row =
+        scan.jobID === job.jobID && now.jobID !== job.jobID ? scan.rebuild({ jobID: now.jobID }) : scan;
+      await write(this.requireScans(), row);
+    });
   }
 
   /** Stores a scan of each item picked in the list that is not scanned yet. */
@@ -317,7 +342,7 @@ export class CostScanViewController {
     const quantity = text.trim() === '' ? Number.NaN : Number(text);
     const scan = this.scannedItems[index];
     if (!Number.isFinite(quantity) || !scan) return i18next.t('scan_costs.error.invalid_qty');
-    await this.requireScans().replaceScan(scan.rebuild({ quantity }));
+    await this.writeScan(scan.rebuild({ quantity }), (provider, row) => provider.replaceScan(row));
     await this.loadAndFilterExistingScannedItems();
     return i18next.t('scan_costs.msg.item_qty_updated');
   }
@@ -326,7 +351,9 @@ export class CostScanViewController {
   async updateState(index: number, state: AssetState): Promise<string> {
     const scan = this.scannedAssets[index];
     if (scan) {
-      await this.requireScans().replaceScan(scan.rebuild({ quantity: stateQuantity(state) }));
+      await this.writeScan(scan.rebuild({ quantity: stateQuantity(state) }), (provider, row) =>
+        provider.replaceScan(row),
+      );
       await this.loadAndFilterExistingScannedItems();
     }
     return i18next.t('scan_costs.msg.asset_state_changed');

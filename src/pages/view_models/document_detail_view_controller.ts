@@ -60,12 +60,11 @@ export class DocumentDetailViewController {
       const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
       if (!response.success) return AttachmentSaveResult.failed;
       const data = response.data as Record<string, unknown> | null | undefined;
-      const uploaded = document.rebuild({
+      const uploaded = await JobDocumentFiles.keepUploaded(await JobDocumentProvider.create(), document, {
         pendingPath: undefined,
         fileName: textOf(response.message ?? ''),
         fileUrl: textOf(data?.location ?? ''),
       });
-      await (await JobDocumentProvider.create()).insertReplace(uploaded);
       runInAction(() => {
         this.document = uploaded;
         if (path !== undefined) this.path = path;

@@ -1,22 +1,22 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { FilledSurveyProvider } from '../../data/sources/db/providers/filled_survey_provider';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
-import { JobDataProvider } from '../../data/sources/db/providers/job_data_provider';
-import { JobUtil } from '../../data/sources/db/util/job_util';
+import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
-import { ErrorUtil } from '../../device/util/error_util';
 import { JobDocumentFiles, type JobDocumentUploads } from '../../device/util/job_document_files';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper, ROOT_FOLDER, SEPARATOR } from '../../device/util/media_helper';
+import { UploadRefusals } from '../../device/util/upload_refusals';
+import { WaitingUploads, type SurveySender } from '../../device/util/waiting_uploads';
 import type { Endpoint } from '../../network/enums/endpoint';
-import { JobDocType } from '../../network/enums/job_doc_type';
+import { SurveyClient } from '../../network/http/survey_client';
 import { UploadClient } from '../../network/http/upload_client';
 import { getDeviceFiles, type DeviceEntry } from '../../platform/device_files';
-import { textOf } from '../../platform/logging/text_form';
-
-const SOURCE = 'DocumentListVC';
 
 export interface DocumentListDependencies {
   readonly uploads?: (endpoint: Endpoint) => JobDocumentUploads;
+  /** Sends a completed survey whose job may be gone from the device. */
+  readonly surveys?: (endpoint: Endpoint) => SurveySender;
   /** Hands the files to the share sheet; the browser does not wait for it. */
   readonly share?: (paths: readonly string[]) => Promise<unknown>;
 }
@@ -30,6 +30,19 @@ async function listNewestFirst(folder: string): Promise<DeviceEntry[]> {
 function parentOf(path: string): string {
   const cut = path.lastIndexOf(SEPARATOR);
   return cut <= 0 ? SEPARATOR : path.slice(0, cut);
+}
+
+/**
+ * One item that waits for upload: a document (by its file name) or a completed survey (by the survey's
+ * name), with the server's answer when it refused the last upload.
+ */
+export interface WaitingUpload {
+  readonly kind: 'document' | 'survey';
+  readonly ID: number;
+  readonly name: string;
+  /** The document's waiting file. */
+  readonly path?: string;
+  readonly answer?: string;
 }
 
 /** The part of a folder's path from its first "DORVAK" on, as the path line shows it. */
@@ -52,6 +65,12 @@ export class DocumentListViewController {
   entries: DeviceEntry[] = [];
   selection: string[] = [];
   hasPendingDocuments = false;
+  /**
+   * Every document and survey that waits for upload, whether or not its job is still on the device: a
+   * job's removal keeps them, and this list is where they go up, or where the driver deletes one the
+   * server keeps refusing.
+   */
+  waiting: WaitingUpload[] = [];
   /** Whether a delete or upload runs, so a second tap starts nothing. */
   busy = false;
   private documents: JobDocumentProvider | undefined;
@@ -60,6 +79,7 @@ export class DocumentListViewController {
   constructor(deps: DocumentListDependencies = {}) {
     this.deps = {
       uploads: deps.uploads ?? ((endpoint) => new UploadClient(undefined, endpoint)),
+      surveys: deps.surveys ?? ((endpoint) => new SurveyClient(undefined, endpoint)),
       share: deps.share ?? ((paths) => MediaHelper.shareDocuments(paths)),
     };
     makeObservable(this, {
@@ -67,6 +87,7 @@ export class DocumentListViewController {
       entries: observableRef,
       selection: observable,
       hasPendingDocuments: observable,
+      waiting: observableRef,
       busy: observable,
       select: action,
       toggle: action,
@@ -89,10 +110,36 @@ export class DocumentListViewController {
     await this.checkPendingDocuments();
   }
 
+  /** Counts the waiting documents (publishing the count) and lists what waits, surveys included. */
   async checkPendingDocuments(): Promise<void> {
     const documents = this.documents ?? (await JobDocumentProvider.create());
-    const count = await documents.checkPendingElements();
-    runInAction(() => (this.hasPendingDocuments = count > 0));
+    await documents.checkPendingElements();
+    const answers = await UploadRefusals.all();
+    const waiting: WaitingUpload[] = [];
+    for (const document of await documents.getPendingDocuments()) {
+      if (document.ID === undefined) continue;
+      const path = document.pendingPath ?? '';
+      waiting.push({
+        kind: 'document',
+        ID: document.ID,
+        name: document.fileName ?? MediaHelper.getFileName(path),
+        path,
+        answer: answers[UploadRefusals.keyOf('document', document.ID)],
+      });
+    }
+    for (const survey of await (await FilledSurveyProvider.create()).getUnsentSurveys()) {
+      if (survey.ID === undefined) continue;
+      waiting.push({
+        kind: 'survey',
+        ID: survey.ID,
+        name: (await SurveyDBHandler.getSurvey(survey.surveyID))?.name ?? String(survey.surveyID),
+        answer: answers[UploadRefusals.keyOf('survey', survey.ID)],
+      });
+    }
+    runInAction(() => {
+      this.waiting = waiting;
+      this.hasPendingDocuments = waiting.length > 0;
+    });
   }
 
   /**
@@ -177,46 +224,49 @@ export class DocumentListViewController {
   }
 
   /**
-   * Uploads every waiting document, one after the other, each from its own file; gives true when all
-   * were taken. A document that is not taken stays waiting and the others still go.
+   * Uploads every waiting document, one after the other, each from its own file, then sends every
+   * completed survey not yet taken; gives true when all were taken. An item that is not taken stays
+   * waiting with the server's answer, and the others still go.
    */
   async uploadFiles(): Promise<boolean> {
     if (this.busy) return false;
     runInAction(() => (this.busy = true));
     try {
-      const documents = this.documents ?? (await JobDocumentProvider.create());
-      const pending = await documents.getPendingDocuments();
-      const uploads = this.deps.uploads(await StorageHelper.getEndpoint());
-      const jobs = await JobDataProvider.create();
-      let result = true;
-      for (const document of pending) {
-        try {
-          const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
-          if (!response.success) {
-            result = false;
-            continue;
-          }
-          const message = textOf(response.message ?? '');
-          const jobID = document.jobID ?? 0;
-          if (document.docType === JobDocType.jsa.name && (await jobs.getJobData(jobID)) !== null) {
-            await JobUtil.updateJsa(jobID, message);
-          }
-          await documents.insertReplace(
-            document.rebuild({
-              fileUrl: message,
-              originalPath: document.pendingPath,
-              pendingPath: undefined,
-            }),
-          );
-          LogUtil.logDebug(`DocumentList VC : Uploaded Job document to ${path ?? ''}`);
-        } catch (error) {
-          await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);
-          result = false;
-        }
-      }
+      const endpoint = await StorageHelper.getEndpoint();
+      const result = await WaitingUploads.send({
+        uploads: this.deps.uploads(endpoint),
+        surveys: this.deps.surveys(endpoint),
+      });
       await this.checkPendingDocuments();
       await this.refresh();
       return result;
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+
+  /**
+   * Deletes a waiting item the driver gives up on: a document with its file and row, a survey with its
+   * answers. Nothing of it is sent any more.
+   */
+  async deleteWaiting(item: WaitingUpload): Promise<void> {
+    if (this.busy) return;
+    runInAction(() => (this.busy = true));
+    try {
+      if (item.kind === 'document') {
+        await JobDocumentFiles.deleteEntry(
+          item.path ?? '',
+          false,
+          this.deps.uploads(await StorageHelper.getEndpoint()),
+        );
+      } else {
+        await (await FilledSurveyProvider.create()).deleteSurvey(item.ID);
+      }
+      await UploadRefusals.forget(UploadRefusals.keyOf(item.kind, item.ID));
+      await this.checkPendingDocuments();
+      await this.refresh();
+    } catch (error) {
+      LogUtil.logError(`Document List View : Could not delete the waiting ${item.kind} ${item.ID}`, error);
     } finally {
       runInAction(() => (this.busy = false));
     }

@@ -3,7 +3,6 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { JobData } from '../../data/models/job_data';
 import { JobSummary } from '../../data/models/job_summary';
 import type { Login } from '../../data/models/login';
-import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
 import { TicketProvider } from '../../data/sources/db/providers/ticket_provider';
 import { JobUtil } from '../../data/sources/db/util/job_util';
@@ -20,24 +19,25 @@ import { getDeviceFiles } from '../../platform/device_files';
 const NO_SUMMARY = '<b>No Summary Supplied</b>';
 
 /**
- * The outcome of a signing: the pages were sent (`uploaded`) or wait on the device for the next upload
- * for want of a network (`pending`); nothing was written for want of a signature or a summary; the pages
- * could not be rendered, or one was refused by the server. After a failure the pages of that signing
- * that still wait are removed, so signing again does not leave two drop slips to send.
+ * The outcome of a signing: the pages were sent (`uploaded`) or wait on the device for a later upload
+ * (`pending`: no network, or an upload that failed; the documents screen and the completion send them);
+ * nothing was written for want of a signature or a summary; the pages could not be rendered.
  */
-export type DropSlipOutcome =
-  'uploaded' | 'pending' | 'unsigned' | 'noSummary' | 'renderFailed' | 'uploadFailed';
+export type DropSlipOutcome = 'uploaded' | 'pending' | 'unsigned' | 'noSummary' | 'renderFailed';
 
 /** What the pages are rendered and sent with; a test hands in its own. */
 export interface DropSlipServices {
   renderPages(encodedHtml: string, onPage: (path: string) => Promise<void>): Promise<string[]>;
-  /** Records the page as a job document and uploads it when online: 1 uploaded, 0 failed, 3 offline. */
-  savePage(path: string): Promise<number>;
+  /**
+   * Records the page as a job document and, with `upload`, uploads it when online: 1 uploaded, 0 failed,
+   * 3 recorded only (offline, or not asked to upload).
+   */
+  savePage(path: string, upload: boolean): Promise<number>;
 }
 
 export const defaultDropSlipServices: DropSlipServices = {
   renderPages: (encodedHtml, onPage) => MediaHelper.renderPages(encodedHtml, DeviceDocType.dropslip, onPage),
-  savePage: (path) => MediaHelper.attemptAttachmentSave(path),
+  savePage: (path, upload) => MediaHelper.attemptAttachmentSave(path, { upload }),
 };
 
 /**
@@ -107,46 +107,54 @@ export class DropSlipViewController {
   }
 
   /**
-   * Writes the signed drop slip as page images, each recorded as a job document and uploaded when
-   * online. An empty signature writes nothing: an unsigned slip is no drop slip.
+   * Writes the signed drop slip as page images, then records each as a job document and uploads it when
+   * online. Every page is written before the first is sent, so a rendering that fails part-way has sent
+   * nothing and signing again sends no page twice. A page whose upload fails waits with the rest for a
+   * later upload: the signature is never thrown away, and after one failure the remaining pages are only
+   * recorded, so the driver does not wait out one time-out per page. An empty signature writes nothing:
+   * an unsigned slip is no drop slip.
    */
   async generateDropSlipImage(encodedSignature: string): Promise<DropSlipOutcome> {
     if (encodedSignature === '') return 'unsigned';
     if (!this.currentJobSummary) return 'noSummary';
     ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_dropslip'));
     const written: string[] = [];
-    const results: number[] = [];
     try {
-      await this.services.renderPages(encodeURIComponent(this.signedHtml(encodedSignature)), async (path) => {
-        written.push(path);
-        results.push(await this.services.savePage(path));
-      });
-      if (written.length === 0) return await this.discard(written, 'renderFailed');
-      if (results.includes(AttachmentSaveResult.failed)) return await this.discard(written, 'uploadFailed');
-      return results.includes(AttachmentSaveResult.offline) ? 'pending' : 'uploaded';
-    } catch (error) {
-      await ErrorUtil.reportError('generateDropSlipImage', error, stackOf(error));
-      return await this.discard(written, 'renderFailed');
+      try {
+        await this.services.renderPages(
+          encodeURIComponent(this.signedHtml(encodedSignature)),
+          async (path) => {
+            written.push(path);
+          },
+        );
+      } catch (error) {
+        await ErrorUtil.reportError('generateDropSlipImage', error, stackOf(error));
+        return await this.discard(written);
+      }
+      if (written.length === 0) return 'renderFailed';
+      let upload = true;
+      let waiting = false;
+      for (const page of written) {
+        const result = await this.services.savePage(page, upload);
+        if (result === AttachmentSaveResult.uploaded) continue;
+        waiting = true;
+        if (result === AttachmentSaveResult.failed) upload = false;
+      }
+      return waiting ? 'pending' : 'uploaded';
     } finally {
       ProgressHudUtil.dismiss();
     }
   }
 
-  /**
-   * Removes the pages of a failed signing that still wait for upload, rows and files. A page the server
-   * already took was moved under its server name, so only its row remains, as it should.
-   */
-  private async discard(pages: readonly string[], outcome: DropSlipOutcome): Promise<DropSlipOutcome> {
+  /** Removes the page files of a rendering that failed; none of them was recorded or sent yet. */
+  private async discard(pages: readonly string[]): Promise<DropSlipOutcome> {
     try {
-      const documents = await JobDocumentProvider.create();
       for (const page of pages) {
-        await documents.deleteRecords({ where: 'pendingPath = ?', whereArgs: [page] });
         if (await getDeviceFiles().fileExists(page)) await MediaHelper.clearPath(page);
       }
-      await documents.checkPendingElements();
     } catch (error) {
       LogUtil.logWarning('DropSlipVC : The pages of a failed drop slip could not all be removed', error);
     }
-    return outcome;
+    return 'renderFailed';
   }
 }

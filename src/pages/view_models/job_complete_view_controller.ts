@@ -14,6 +14,7 @@ import { JobDocumentProvider } from '../../data/sources/db/providers/job_documen
 import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
 import { ItemQRCodeProvider } from '../../data/sources/db/providers/item_qr_code_provider';
 import { ScannedItemProvider } from '../../data/sources/db/providers/scanned_item_provider';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -51,9 +52,11 @@ const SURVEY_SUBMITTED = 3;
  * How a completion attempt ended. Only `accepted` lets the job go; every other outcome leaves the job,
  * its tracking and its unsent work on the device, and the screen tells the driver which one it was:
  * `refused` when the server answered without accepting it, `offline` when no answer came (the network
- * was lost or too slow), which is no refusal and calls for another try once there is a connection.
+ * was lost or too slow), which is no refusal and calls for another try once there is a connection. A
+ * document or survey the server did not take does not hold the completion back: it outlives the job on
+ * the device and is named in `waitingItems`.
  */
-export type CompletionOutcome = 'accepted' | 'documentsUnsent' | 'surveysUnsent' | 'refused' | 'offline';
+export type CompletionOutcome = 'accepted' | 'refused' | 'offline';
 
 /**
  * How sign and submit ended: the completion's outcome, `signatureMissing` for an empty pad (nothing was
@@ -90,6 +93,11 @@ export class JobCompleteViewController {
   awaitingSignature = false;
   /** A sign and submit is running; a second one is refused until it ends. */
   submitting = false;
+  /**
+   * The documents (by file name) and surveys (by name) the last completion could not send: they wait on
+   * the device for the documents screen's upload, and the screen tells the driver which they are.
+   */
+  waitingItems: string[] = [];
 
   private login: Login | undefined;
   private jobClient: JobClient | undefined;
@@ -115,6 +123,7 @@ export class JobCompleteViewController {
       htmlJobInformation: observable,
       awaitingSignature: observable,
       submitting: observable,
+      waitingItems: observable,
       loadSummary: action,
       checkForDefaultItems: action,
       toggleDispatch: action,
@@ -240,14 +249,15 @@ export class JobCompleteViewController {
 
   /**
    * Sends what the job still owes the server (pending documents, completed surveys, breadcrumbs), then
-   * the completion. Anything that cannot be sent stops the completion, so nothing unsent is lost when
-   * the job is removed; a refused completion leaves the job running with its tracking. Only an accepted
-   * completion stops tracking and stores the server's new summary.
+   * the completion. A document or survey that is not taken stays on the device, which keeps it when the
+   * job is removed, and is named in `waitingItems`; the completion goes on. A refused completion leaves
+   * the job running with its tracking. Only an accepted completion stops tracking and stores the
+   * server's new summary.
    */
   async callCompleteJobApi(): Promise<CompletionOutcome> {
-    const job = this.requireJob();
-    if (!(await this.sendPendingDocuments(job))) return 'documentsUnsent';
-    if (!(await this.sendCompletedSurveys(job))) return 'surveysUnsent';
+    const job = await this.jobNow();
+    const waiting = [...(await this.sendPendingDocuments(job)), ...(await this.sendCompletedSurveys(job))];
+    runInAction(() => (this.waitingItems = waiting));
     await GeofenceUtil.syncBreadcrumbs();
     const body: JsonMap = {
       jobID: job.jobID,
@@ -293,7 +303,7 @@ export class JobCompleteViewController {
    * failed upload records it as a pending document of the job, which keeps the job on the device.
    */
   async processSignatureUpload(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
-    const job = this.requireJob();
+    const job = await this.jobNow();
     const path = await this.processSignature(drawing);
     if (path === '') return 'signatureMissing';
     let result;
@@ -312,14 +322,16 @@ export class JobCompleteViewController {
     }
     LogUtil.logError('JobComplete Page : Problem Submitting Signature Upload');
     const documents = await JobDocumentProvider.create();
-    await documents.insertReplace(
-      JobDocument.create({
-        jobID: job.jobID,
-        docType: JobDocType.signature.name,
-        fileName: MediaHelper.getFileName(path),
-        pendingPath: path,
-        createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
-      }),
+    await JobKeys.write(job, async ({ jobID }) =>
+      documents.insertReplace(
+        JobDocument.create({
+          jobID,
+          docType: JobDocType.signature.name,
+          fileName: MediaHelper.getFileName(path),
+          pendingPath: path,
+          createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
+        }),
+      ),
     );
     runInAction(() => (this.awaitingSignature = true));
     return 'signatureUnsent';
@@ -349,7 +361,17 @@ export class JobCompleteViewController {
    */
   async finishCompletion(isCompletingMulti: boolean): Promise<void> {
     await this.saveJobCompleteImage();
-    if (!isCompletingMulti) await JobUtil.completeJob({ jobID: this.currentJob?.jobID });
+    if (!isCompletingMulti) await JobUtil.completeJob({ jobID: (await this.jobNow()).jobID });
+  }
+
+  /**
+   * The running job under the identifier it has now: a sync may have given it the server's since the
+   * screen opened, and the completion must go out, and the job be removed, under that one.
+   */
+  private async jobNow(): Promise<JobData> {
+    const job = await JobKeys.latestJob(this.requireJob());
+    if (job !== this.currentJob) runInAction(() => (this.currentJob = job));
+    return job;
   }
 
   private requireJob(): JobData {
@@ -364,10 +386,11 @@ export class JobCompleteViewController {
 
   /**
    * Uploads each of the job's documents that waits for upload, one after the other, each with its own
-   * file. Gives false as soon as one is not taken, so the completion waits for it; a document whose file
-   * is gone cannot be sent by anyone and is passed over.
+   * file. Gives the file names of those not taken, which stay waiting; a document whose file is gone
+   * cannot be sent by anyone and is passed over.
    */
-  private async sendPendingDocuments(job: JobData): Promise<boolean> {
+  private async sendPendingDocuments(job: JobData): Promise<string[]> {
+    const unsent: string[] = [];
     const documents = await JobDocumentProvider.create();
     for (const document of await documents.getDeviceDocuments(job.jobID)) {
       const pending = document.pendingPath;
@@ -383,44 +406,52 @@ export class JobCompleteViewController {
         });
         if (!result.success) {
           LogUtil.logWarning(`JobComplete VC : Job document ${document.ID ?? ''} was not uploaded`);
-          return false;
+          unsent.push(document.fileName ?? MediaHelper.getFileName(pending));
+          continue;
         }
         const message = textOf(result.message ?? '');
         if (kind === JobDocType.jsa) {
-          await JobUtil.updateJsa(job.jobID, message);
+          await JobKeys.write(job, ({ jobID }) => JobUtil.updateJsa(jobID, message));
           runInAction(() => (this.currentJob = job.rebuild({ jsa: message })));
         }
         await this.keepUnderServerName(pending, MediaHelper.getFileName(message));
-        await documents.insertReplace(
-          document.rebuild({ fileUrl: message, originalPath: pending, pendingPath: undefined }),
+        // The row is written under the job's identifier of now, not the one it was read with.
+        await JobKeys.write(job, ({ jobID }) =>
+          documents.insertReplace(
+            document.rebuild({ jobID, fileUrl: message, originalPath: pending, pendingPath: undefined }),
+          ),
         );
         LogUtil.logInfo('JobComplete VC : Uploaded Job document');
       } catch (error) {
         await ErrorUtil.reportError(SOURCE, error, stackOf(error));
-        return false;
+        unsent.push(document.fileName ?? MediaHelper.getFileName(pending));
       }
     }
-    return true;
+    return unsent;
   }
 
-  /** Submits each completed survey of the job; gives false as soon as one is not taken. */
-  private async sendCompletedSurveys(job: JobData): Promise<boolean> {
+  /**
+   * Submits each completed survey of the job. Gives the names of those not taken, which stay completed
+   * and so wait for a later upload.
+   */
+  private async sendCompletedSurveys(job: JobData): Promise<string[]> {
+    const unsent: string[] = [];
     for (const survey of await SurveyDBHandler.getFilledSurveys(job.jobID, { withInputs: true })) {
       if (survey.status !== SURVEY_COMPLETED) continue;
       try {
         const result = await (this.surveyClient as SurveyClient).submitSurvey(survey);
-        if (!result.success) {
-          LogUtil.logWarning(`JobComplete VC : Survey ${survey.ID ?? ''} was not submitted`);
-          return false;
+        if (result.success) {
+          await SurveyDBHandler.saveFilledSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
+          LogUtil.logInfo('JobComplete VC : Uploaded Survey Submission!');
+          continue;
         }
-        await SurveyDBHandler.saveFilledSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
-        LogUtil.logInfo('JobComplete VC : Uploaded Survey Submission!');
+        LogUtil.logWarning(`JobComplete VC : Survey ${survey.ID ?? ''} was not submitted`);
       } catch (error) {
         await ErrorUtil.reportError(SOURCE, error, stackOf(error));
-        return false;
       }
+      unsent.push((await SurveyDBHandler.getSurvey(survey.surveyID))?.name ?? String(survey.surveyID));
     }
-    return true;
+    return unsent;
   }
 
   /**

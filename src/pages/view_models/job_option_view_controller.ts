@@ -11,6 +11,7 @@ import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { OperatingEquipmentProvider } from '../../data/sources/db/providers/operating_equipment_provider';
 import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
 import { TicketOptionSettingProvider } from '../../data/sources/db/providers/ticket_option_setting_provider';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -124,6 +125,7 @@ export class JobOptionViewController {
     }
     this.setBusy(true);
     try {
+      await this.refreshJob();
       return await this.cancelJobApiCall(onHold);
     } catch (error) {
       await ErrorUtil.reportError(JOB_OPTIONS_SOURCE, error, error instanceof Error ? error.stack : null);
@@ -175,6 +177,7 @@ export class JobOptionViewController {
    * its tracking stop; a refusal or a failed request leaves the job running here.
    */
   async sendCancelHoldApiReqest(onHold: boolean): Promise<boolean> {
+    await this.refreshJob();
     const job = this.runningJob();
     const body: JsonMap = {
       jobID: job.jobID,
@@ -189,6 +192,14 @@ export class JobOptionViewController {
     await JobUtil.cancelJob(job.jobID);
     await this.services.tracking.dispose();
     return true;
+  }
+
+  /**
+   * The running job under the identifier it has now: a sync may have given it the server's since the
+   * screen opened, and the cancel or hold must name that one.
+   */
+  private async refreshJob(): Promise<void> {
+    if (this.job !== null) this.job = await JobKeys.latestJob(this.job);
   }
 
   /** Whether the job's equipment allows changing jobs; fails when the equipment has no setting. */

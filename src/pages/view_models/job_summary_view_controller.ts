@@ -26,6 +26,7 @@ import { JobDocumentProvider } from '../../data/sources/db/providers/job_documen
 import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { TicketProvider } from '../../data/sources/db/providers/ticket_provider';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -407,8 +408,9 @@ export class JobSummaryViewController {
     const setting = this.setting;
     const ticket = this.ticket;
     if (!setting || !ticket || !this.currentJob) return '';
+    const { jobID } = await JobKeys.latest(this.currentJob);
     const documents = setting.reportsMissingAttachment
-      ? (await (await JobDocumentProvider.create()).getJobDocuments(ticket.jobID)).length
+      ? (await (await JobDocumentProvider.create()).getJobDocuments(jobID)).length
       : 0;
     const missing = new Set<string>(setting.missingTicketValues(this.ticketWithChoices(ticket), documents));
     if (this.selectedUnitMeasure === undefined) missing.add('unit');
@@ -450,28 +452,36 @@ export class JobSummaryViewController {
   }
 
   private async saveAndSend(): Promise<JobSummaryStatus> {
-    const job = this.currentJob!;
     const provider = await TicketProvider.create();
-    let ticket = this.ticketWithChoices(this.ticket!);
-    const defaultsAdded = await this.services.populateDefaultItems({
-      jobID: job.jobID,
-      driverID: job.driverID,
-      volume: ticket.volume ?? 0.0,
-      terminalID: ticket.selectedTerminalID,
-      afeID: job.afeID,
-      businessRegionID: job.afe?.businessRegionID,
-      businessEquipmentID: job.businessEquipmentID,
+    // A sync may have given the job the server's identifier since the screen opened: the ticket and its
+    // default items are written under the one the job has now, and a move under way is waited for.
+    const { ticket, defaultsAdded } = await JobKeys.writeJob(this.currentJob!, async (job) => {
+      this.currentJob = job;
+      const saved = this.ticketWithChoices(this.ticket!).rebuild({ defaultItemsPopulated: 1 });
+      const added = await this.services.populateDefaultItems({
+        jobID: job.jobID,
+        driverID: job.driverID,
+        volume: saved.volume ?? 0.0,
+        terminalID: saved.selectedTerminalID,
+        afeID: job.afeID,
+        businessRegionID: job.afe?.businessRegionID,
+        businessEquipmentID: job.businessEquipmentID,
+      });
+      this.setTicket(saved);
+      const rowID = await provider.insertReplace(saved);
+      LogUtil.logDebug(`JobSummary VC : inserted or updated ${rowID}`);
+      return { ticket: saved, defaultsAdded: added };
     });
-    ticket = ticket.rebuild({ defaultItemsPopulated: 1 });
-    this.setTicket(ticket);
-    const rowID = await provider.insertReplace(ticket);
-    LogUtil.logDebug(`JobSummary VC : inserted or updated ${rowID}`);
 
     if (!(await this.services.hasConnection())) {
       return defaultsAdded ? JobSummaryStatus.offlineSuccessWithDefaults : JobSummaryStatus.offlineSuccess;
     }
+    const job = await JobKeys.latestJob(this.currentJob!);
+    this.currentJob = job;
     // The stored ticket carries the job's scans, the default items just added among them.
-    const sent = (await provider.getTicket(ticket.jobID, ticket.driverID)) ?? ticket;
+    const sent =
+      (await provider.getTicket(job.jobID, ticket.driverID)) ??
+      ticket.rebuild({ jobID: job.jobID, jobNo: job.jobNo });
     ProgressHudUtil.showWithStatus(i18next.t('job_summary_page.submitting_summary'));
     let reply;
     try {

@@ -1,6 +1,7 @@
 import { FilledInput, FilledSurvey } from '../../data/models/survey/filled_survey';
 import type { Input } from '../../data/models/survey/input';
 import type { Survey } from '../../data/models/survey/survey';
+import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -126,11 +127,10 @@ export class SurveyViewController {
   async updateAndSave(submit: boolean): Promise<boolean> {
     LogUtil.logInfo(`Survey VC : Saving Survey Submission.  Submitting: ${submit}`);
     const complete = this.isComplete;
-    const filled = this.requireFilled().rebuild({
+    this.filledSurvey = await this.saveUnderJob({
       status: complete ? SURVEY_COMPLETED : SURVEY_STARTED,
       completedDateTime: complete ? FormatUtil.getCurrentTime(FormatUtil.JOB_DATE_PATTERN, true) : undefined,
     });
-    this.filledSurvey = await SurveyDBHandler.saveFilledSurvey(filled);
     this.hasChanges = false;
     return submit ? this.submitSurvey() : true;
   }
@@ -139,13 +139,24 @@ export class SurveyViewController {
   async submitSurvey(): Promise<boolean> {
     const endpoint = await StorageHelper.getEndpoint();
     if (!(await this.hasConnection())) return false;
-    const result = await this.submit(this.requireFilled(), endpoint);
+    const filled = this.requireFilled();
+    const { jobID } = await JobKeys.latest({ jobID: filled.jobID, jobNo: '' });
+    const result = await this.submit(filled.rebuild({ jobID }), endpoint);
     if (!result.success) return false;
     LogUtil.logInfo('Survey VC : Successfully Submitted Survey to Server.');
-    this.filledSurvey = await SurveyDBHandler.saveFilledSurvey(
-      this.requireFilled().rebuild({ status: SURVEY_SUBMITTED }),
-    );
+    this.filledSurvey = await this.saveUnderJob({ status: SURVEY_SUBMITTED });
     return true;
+  }
+
+  /**
+   * Stores the answers with the changes under the job's identifier as it is now: a sync may have given
+   * the job the server's since the screen opened. A re-keying waits for the write.
+   */
+  private saveUnderJob(changes: Parameters<FilledSurvey['rebuild']>[0]): Promise<FilledSurvey> {
+    const filled = this.requireFilled();
+    return JobKeys.write({ jobID: filled.jobID, jobNo: '' }, ({ jobID }) =>
+      SurveyDBHandler.saveFilledSurvey(filled.rebuild({ ...changes, jobID })),
+    );
   }
 
   /**

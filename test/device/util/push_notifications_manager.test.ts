@@ -8,6 +8,8 @@ import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { assignJobsStream, notificationStream } from '../../../src/device/util/app_streams';
 import { PushNotificationsManager } from '../../../src/device/util/push_notifications_manager';
+import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
+import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import type { LocalNotification } from '../../../src/platform/push';
 import { FakePush } from '../../../src/platform/push/fake_adapter';
@@ -113,6 +115,25 @@ describe('push messages', () => {
     expect(published).toHaveLength(1);
     expect(published[0].jobID).toBe(ids.jobID === undefined ? undefined : Number(ids.jobID));
     expect((await JobUtil.getCurrentJobId()) === 0).toBe(gone);
+  });
+
+  it('a "job_cancel" sends what the job has waiting for upload before the job goes', async () => {
+    await signIn({ status: 'running' });
+    await runningJob();
+    const online = vi.spyOn(ConnectionHelper, 'hasConnection').mockResolvedValue(true);
+    const sent: [number | undefined, boolean][] = [];
+    const send = vi.spyOn(WaitingUploads, 'send').mockImplementation(async (options) => {
+      sent.push([options?.jobID, (await JobUtil.getCurrentJobId()) !== 0]);
+      return false;
+    });
+    try {
+      await deliver({ type: 'job_cancel', jobID: String(RUNNING_JOB) });
+      expect(sent).toEqual([[RUNNING_JOB, true]]);
+      expect(await JobUtil.getCurrentJobId()).toBe(0);
+    } finally {
+      online.mockRestore();
+      send.mockRestore();
+    }
   });
 
   it('a "job_request" stores the request once, with 2 minutes when it names none', async () => {

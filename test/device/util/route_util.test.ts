@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SerializerUtil } from '../../../src/data/mappers';
 import { DriverStandby } from '../../../src/data/models/driver_standby';
 import { HeaderAliasMobile } from '../../../src/data/models/header_alias_mobile';
+import { JobDocument } from '../../../src/data/models/job_document';
+import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DriverStandbyProvider } from '../../../src/data/sources/db/providers/driver_standby_provider';
 import { HeaderAliasMobileProvider } from '../../../src/data/sources/db/providers/header_alias_mobile_provider';
@@ -113,7 +115,7 @@ async function storedRequest(): Promise<(string | null)[]> {
 const loginStatus = async () => (await (await LoginProvider.create()).getLogin())?.status;
 
 describe('the start decision', () => {
-  useJobStore();
+  const jobStore = useJobStore();
 
   it('no stored login, or one whose identifier is not the stored loginId, opens the login screen unasked', async () => {
     const none = world({ online: true, reply: { success: true, status: 'running' } });
@@ -297,6 +299,49 @@ describe('the start decision', () => {
     }
     if (row.asked) expect(decision.asked).toEqual(row.asked);
     if (!row.online) expect(decision.asked).toEqual([]);
+  });
+
+  it('a job the server reports complete has its waiting items sent first; what is not taken outlives it', async () => {
+    await signIn({ status: 'notstarted' });
+    await runningJob();
+    jobStore.files.write('/DORVAK/signature.png');
+    await (
+      await JobDocumentProvider.create()
+    ).insertReplace(
+      JobDocument.create({
+        jobID: JOB_ID,
+        createdDate: 'x',
+        docType: 'signature',
+        fileName: 'signature.png',
+        pendingPath: '/DORVAK/signature.png',
+      }),
+    );
+    const sent: [number, boolean][] = [];
+    const route = new RouteUtil({
+      hasConnection: () => Promise.resolve(true),
+      reAuthenticate: () => Promise.resolve(),
+      jobClient: () =>
+        Promise.resolve({
+          getJobStatus: () =>
+            Promise.resolve(
+              HttpResponse.create({
+                success: true,
+                statusCode: 200,
+                data: { success: true, status: 'complete' },
+              }),
+            ),
+          getJobDetails: () => Promise.resolve(HttpResponse.create({ success: false, statusCode: 500 })),
+        }),
+      // The server does not take it this time.
+      sendWaiting: async (jobID) => sent.push([jobID, (await JobUtil.getCurrentJob(DRIVER)) !== null]),
+    });
+
+    expect(await route.determineSplashRoute()).toBe('home_page');
+    expect(sent).toEqual([[JOB_ID, true]]);
+    expect(await JobUtil.getCurrentJob(DRIVER)).toBeNull();
+    const [kept] = await (await JobDocumentProvider.create()).getPendingDocuments();
+    expect(kept).toMatchObject({ jobID: JOB_ID, pendingPath: '/DORVAK/signature.png' });
+    expect([...jobStore.files.files]).toEqual(['/DORVAK/signature.png']);
   });
 
   it('after a sign-in the login status decides without asking for the job status', async () => {

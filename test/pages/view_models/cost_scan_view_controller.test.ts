@@ -6,6 +6,8 @@ import { ItemQRCode } from '../../../src/data/models/item_qr_code';
 import type { ScannedItem } from '../../../src/data/models/scanned_item';
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import type { CostScanViewController } from '../../../src/pages/view_models/cost_scan_view_controller';
 import {
   ACID,
@@ -250,6 +252,27 @@ describe('sending the scans', () => {
     expect(vm.htmlSource).toContain('Hydrochloric acid');
     expect(world.rendered).toEqual([vm.htmlSource]);
     expect(decodeURIComponent(vm.getHTML().split(',').slice(1).join(','))).toBe(vm.htmlSource);
+  });
+
+  it('a job that takes the server identifier while the screen is open files and sends its scans under it', async () => {
+    await using world = await costScanWorld();
+    // The screen opens on the job's temporary identifier, as after a start with no signal.
+    const TEMPORARY = -77;
+    const job = (await JobUtil.getCurrentJob(world.driverId))!;
+    await JobUtil.changeJobId(world.jobID, TEMPORARY, job.jobNo, world.driverId);
+    JobKeys.resetForTests();
+    const vm = await world.loaded(2);
+    await withScans(world, vm, code(ACID.itemQRCodeID));
+    // Then the running job's sync hands it the server's identifier.
+    await JobUtil.changeJobId(TEMPORARY, world.jobID, job.jobNo, world.driverId);
+    await withScans(world, vm, code(FRAC_TANK.itemQRCodeID));
+    expect(await vm.updateQuantity(0, '5')).toBe('The quantity was changed.');
+    expect(await vm.saveScannedItems()).toBe(Outcome.success);
+    expect((await storedScans(world)).map((row) => [row.itemQRCodeID, row.quantity])).toEqual([
+      [ACID.itemQRCodeID, 5],
+      [FRAC_TANK.itemQRCodeID, 1],
+    ]);
+    expect(world.scanBodies().map((body) => [body.jobID, body.data.length])).toEqual([[world.jobID, 2]]);
   });
 
   it('offline nothing is sent and the scans stay stored', async () => {

@@ -426,7 +426,10 @@ describe('multi-job hand-over', () => {
     const [jsa] = await (await JobDocumentProvider.create()).getDocument(JobDocType.jsa, next!.jobID);
     expect(jsa.pendingPath).not.toBe(jsaPath);
     expect(await getDeviceFiles().fileExists(jsa.pendingPath!)).toBe(true);
-    expect(await getDeviceFiles().fileExists(jsaPath)).toBe(false);
+    // The finished job's own JSA still waits for upload, so it outlives its job, row and file.
+    const [kept] = await (await JobDocumentProvider.create()).getDocument(JobDocType.jsa, job.jobID);
+    expect(kept.pendingPath).toBe(jsaPath);
+    expect(await getDeviceFiles().fileExists(jsaPath)).toBe(true);
   });
 
   it('a refused start leaves the finished job, its data and its JSA file as they were', async () => {

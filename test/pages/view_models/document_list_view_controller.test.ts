@@ -6,7 +6,14 @@ import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { jobDocCountStream } from '../../../src/data/sources/db/providers/job_doc_count_stream';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { FilledSurvey } from '../../../src/data/models/survey/filled_survey';
+import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
+import { findUnsentWork } from '../../../src/data/sources/db/util/unsent_work';
+import { Endpoint } from '../../../src/network/enums/endpoint';
+import { SurveyClient } from '../../../src/network/http/survey_client';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import { UploadClient } from '../../../src/network/http/upload_client';
 import { MediaHelper } from '../../../src/device/util/media_helper';
@@ -162,6 +169,41 @@ describe('the batch upload', () => {
     expect((await world.rows()).some((row) => row.ID === attachment.ID)).toBe(false);
   });
 
+  it('a job that takes the server identifier during the batch has the later documents sent and all kept under it', async () => {
+    await using world = await documentWorld();
+    await world.pending('jobDoc', '/DORVAK/a.jpg');
+    await world.pending('jobDoc', '/DORVAK/b.jpg');
+    // The rows are read while the job runs under a temporary identifier, as after a start with no
+    // signal; the running job's sync hands it the server's while the first upload is on its way, which
+    // the server then refuses for the identifier it does not know.
+    const job = (await (await JobDataProvider.create()).getJobData(world.jobID))!;
+    await JobUtil.changeJobId(world.jobID, -77, job.jobNo, world.driverId);
+    JobKeys.resetForTests();
+    let moved = false;
+    const vm = new DocumentListViewController({
+      uploads: (endpoint) => {
+        const client = new UploadClient(undefined, endpoint);
+        return {
+          uploadJobDocument: async (jobID, kind, options) => {
+            if (!moved) {
+              moved = true;
+              await JobUtil.changeJobId(-77, world.jobID, job.jobNo, world.driverId);
+            }
+            return client.uploadJobDocument(jobID, kind, options);
+          },
+          deleteJobDocument: (document) => client.deleteJobDocument(document),
+        };
+      },
+    });
+    await vm.init();
+    expect(await vm.uploadFiles()).toBe(false);
+    expect(world.serverDocuments().map((doc) => doc.originalName)).toEqual(['b.jpg']);
+    expect((await world.rows()).map((row) => [row.jobID, row.pendingPath])).toEqual([
+      [world.jobID, '/DORVAK/a.jpg'],
+      [world.jobID, undefined],
+    ]);
+  });
+
   it('a refused document stays waiting and fails the batch while the others go', async () => {
     await using world = await documentWorld();
     await world.pending('jsa', '/DORVAK/a_JSA.jpg');
@@ -191,6 +233,54 @@ describe('the batch upload', () => {
     const waiting = await (await JobDocumentProvider.create()).getPendingDocuments();
     expect(waiting.map((row) => row.ID).sort()).toEqual([refused.ID, missing.ID].sort());
     expect(vm.hasPendingDocuments).toBe(true);
+  });
+});
+
+describe('what waits after its job is gone', () => {
+  it('lists waiting documents and surveys, sends the survey, keeps a refused document with the answer until deleted', async () => {
+    await using world = await documentWorld();
+    expect((await new SurveyClient(undefined, Endpoint.prod).loadSurveys()).success).toBe(true);
+    const refused = await world.pending('jobDoc', '/DORVAK/refused.jpg');
+    await SurveyDBHandler.saveFilledSurvey(
+      FilledSurvey.create({
+        surveyID: 4,
+        jobID: world.jobID,
+        status: 2,
+        respondentBusinessPersonID: 1,
+        associatedBusinessID: 1,
+        startedDateTime: 'Jun 10,2024 14:00',
+        inputs: [],
+      }),
+    );
+    // The server reports the job done and the app removes it; what waits stays.
+    expect(await JobUtil.completeJob()).toBe(true);
+    world.app.control.override('POST', /^\/api\/upload\/job\//, {
+      status: 409,
+      body: { success: false, message: 'The job was cancelled' },
+    });
+
+    const vm = new DocumentListViewController();
+    await vm.init();
+    expect(vm.waiting.map((item) => [item.kind, item.name])).toEqual([
+      ['document', 'refused.jpg'],
+      ['survey', 'Site safety check'],
+    ]);
+    expect(await vm.uploadFiles()).toBe(false);
+    expect(world.sent('filledSurvey')).toHaveLength(1);
+    const [left] = vm.waiting;
+    expect(vm.waiting).toHaveLength(1);
+    expect(left).toMatchObject({ kind: 'document', ID: refused.ID });
+    expect(left.answer).toBe('Conflict');
+    // Shown again after a restart, the answer is still there.
+    const again = new DocumentListViewController();
+    await again.init();
+    expect(again.waiting.map((item) => item.answer)).toEqual([left.answer]);
+
+    await again.deleteWaiting(left);
+    expect(again.waiting).toEqual([]);
+    expect(again.hasPendingDocuments).toBe(false);
+    expect(await world.exists('/DORVAK/refused.jpg')).toBe(false);
+    expect(await findUnsentWork()).toEqual([]);
   });
 });
 

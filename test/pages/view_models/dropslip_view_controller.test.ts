@@ -33,13 +33,24 @@ async function runningJob() {
   return Object.assign(world, { job });
 }
 
-/** Pages written as device files, each saved with the next scripted result (recorded as pending unless 1). */
-function pages(count: number, results: number[], rendered: string[] = []): DropSlipServices {
+/**
+ * Pages written as device files, each saved with the next scripted result (recorded as pending unless 1);
+ * a page saved without upload is recorded as pending and takes no result. `saves` logs each save as
+ * "path:upload"; with `failAt` the rendering throws once that page would be written.
+ */
+function pages(
+  count: number,
+  results: number[],
+  rendered: string[] = [],
+  saves: string[] = [],
+  failAt?: number,
+): DropSlipServices {
   return {
     renderPages: async (encodedHtml, onPage) => {
       rendered.push(decodeURIComponent(encodedHtml));
       const paths: string[] = [];
       for (let page = 1; page <= count; page++) {
+        if (page === failAt) throw new Error('page could not be rendered');
         const path = `/DORVAK/slip_${page}_DROPSLIP.png`;
         await getDeviceFiles().writeFile(path, new Uint8Array([page]));
         paths.push(path);
@@ -47,8 +58,9 @@ function pages(count: number, results: number[], rendered: string[] = []): DropS
       }
       return paths;
     },
-    savePage: async (path) => {
-      const result = results.shift() ?? 1;
+    savePage: async (path, upload) => {
+      saves.push(`${path}:${upload}`);
+      const result = upload ? (results.shift() ?? 1) : 3;
       const documents = await JobDocumentProvider.create();
       await documents.insertReplace(
         JobDocument.create({
@@ -102,26 +114,57 @@ describe('drop slip', () => {
   });
 
   it.each([
-    ['every page uploaded', 2, [1, 1], 'uploaded', 0],
-    ['offline: the pages wait for the next upload', 2, [3, 3], 'pending', 2],
-    ['a refused page: the signing fails and leaves nothing waiting', 2, [1, 0], 'uploadFailed', 0],
-    ['no page rendered', 0, [], 'renderFailed', 0],
-  ] as const)('%s', async (_label, count, results, outcome, waiting) => {
+    ['every page uploaded', 2, [1, 1], 'uploaded', 0, [true, true]],
+    ['offline: the pages wait for the next upload', 2, [3, 3], 'pending', 2, [true, true]],
+    [
+      'a refused last page waits, the page the server took is not sent again',
+      2,
+      [1, 0],
+      'pending',
+      1,
+      [true, true],
+    ],
+    [
+      'a refused first page: the rest are only recorded, all wait',
+      3,
+      [0],
+      'pending',
+      3,
+      [true, false, false],
+    ],
+    ['no page rendered', 0, [], 'renderFailed', 0, []],
+  ] as const)('%s', async (_label, count, results, outcome, waiting, uploads) => {
     await using world = await runningJob();
     await (
       await JobSummaryProvider.create()
     ).saveSummary(JobSummary.create({ jobNo: world.job.jobNo, summary: '<p>S</p>' }));
     const rendered: string[] = [];
-    const vm = new DropSlipViewController(pages(count, [...results], rendered));
+    const saves: string[] = [];
+    const vm = new DropSlipViewController(pages(count, [...results], rendered, saves));
     await vm.init();
     expect(await vm.generateDropSlipImage(SIGNATURE)).toBe(outcome);
     expect(rendered).toEqual([
       `<p>S</p></br></br><div><img src='data:image/png;base64,${SIGNATURE}' width='500px'></div>`,
     ]);
-    expect(await (await JobDocumentProvider.create()).getPendingDocuments()).toHaveLength(waiting);
-    if (outcome === 'uploadFailed') {
-      expect(await getDeviceFiles().fileExists('/DORVAK/slip_2_DROPSLIP.png')).toBe(false);
-    }
+    expect(saves).toEqual(uploads.map((upload, page) => `/DORVAK/slip_${page + 1}_DROPSLIP.png:${upload}`));
+    const pending = await (await JobDocumentProvider.create()).getPendingDocuments();
+    expect(pending).toHaveLength(waiting);
+    for (const document of pending)
+      expect(await getDeviceFiles().fileExists(document.pendingPath!)).toBe(true);
+  });
+
+  it('a rendering that fails part-way sends no page and leaves no page file behind', async () => {
+    await using world = await runningJob();
+    await (
+      await JobSummaryProvider.create()
+    ).saveSummary(JobSummary.create({ jobNo: world.job.jobNo, summary: '<p>S</p>' }));
+    const saves: string[] = [];
+    const vm = new DropSlipViewController(pages(3, [1, 1, 1], [], saves, 2));
+    await vm.init();
+    expect(await vm.generateDropSlipImage(SIGNATURE)).toBe('renderFailed');
+    expect(saves).toEqual([]);
+    expect(await getDeviceFiles().fileExists('/DORVAK/slip_1_DROPSLIP.png')).toBe(false);
+    expect(world.reports.map((report) => report.source)).toContain('generateDropSlipImage');
   });
 
   it('an empty signature and a failing renderer write nothing', async () => {

@@ -14,6 +14,7 @@ import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
@@ -21,6 +22,7 @@ import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { InitClient } from '../../../src/network/http/init_client';
+import { SurveyClient } from '../../../src/network/http/survey_client';
 import {
   JobCompleteViewController,
   NO_SUMMARY_HTML,
@@ -284,32 +286,66 @@ describe('the completion call', () => {
     );
   });
 
+  it('a completion the server refuses keeps the job, its tracking and its unsent work', async () => {
+    const c = await completion();
+    await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
+    await c.filledSurvey(2, '2024-06-10 14:10:00');
+    c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, { status: 500, body: {} });
+    const viewModel = await c.loaded();
+
+    expect(await viewModel.callCompleteJobApi()).toBe('refused');
+
+    expect(c.serverJobStatus()).toBe('running');
+    expect(c.completions()).toBe(1);
+    expect(GeofenceUtil.isStarted).toBe(true);
+    expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+  });
+
   it.each([
-    ['a document the server refuses', 'upload/job/', 'documentsUnsent', { status: 500, body: {} }],
-    ['a survey the server refuses', 'filledSurvey', 'surveysUnsent', { status: 500, body: {} }],
-    ['a completion the server refuses', 'ciWS/completeJob', 'refused', { status: 500, body: {} }],
-    ['a completion whose network is lost', 'ciWS/completeJob', 'offline', { dropConnection: true }],
+    ['a document the server refuses', 'upload/job/', ['ticket_photo.jpg']],
+    ['a survey the server refuses', 'filledSurvey', ['Site safety check']],
   ] as const)(
-    '%s keeps the job, its tracking and its unsent work, and sends no completion',
-    async (_label, path, outcome, override) => {
+    '%s does not hold the completion back: it is named, and waits on the device after the job is gone',
+    async (_label, path, waiting) => {
       const c = await completion();
       await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
       await c.filledSurvey(2, '2024-06-10 14:10:00');
-      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), override);
+      expect((await new SurveyClient(undefined, Endpoint.prod).loadSurveys()).success).toBe(true);
+      // Refused once: the signature after the completion goes up.
+      c.world.app.control.override('POST', new RegExp(`^/api/${path}`), { status: 500, body: {}, times: 1 });
       const viewModel = await c.loaded();
 
-      expect(await viewModel.callCompleteJobApi()).toBe(outcome);
+      expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+      expect(viewModel.waitingItems).toEqual(waiting);
+      expect(c.serverJobStatus()).toBe('complete');
+      await viewModel.finishCompletion(false);
 
-      expect(c.serverJobStatus()).toBe('running');
-      expect(c.completions()).toBe(outcome === 'refused' || outcome === 'offline' ? 1 : 0);
-      expect(GeofenceUtil.isStarted).toBe(true);
-      expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
-      if (outcome === 'documentsUnsent') expect(await c.pendingRows()).toHaveLength(1);
-      if (outcome === 'surveysUnsent') {
-        expect((await SurveyDBHandler.getFilledSurveys(c.jobID)).map((survey) => survey.status)).toEqual([2]);
-      }
+      expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
+      const documentWaits = path === 'upload/job/';
+      expect((await c.pendingRows()).map((row) => row.fileName)).toEqual(
+        documentWaits ? ['ticket_photo.jpg'] : [],
+      );
+      expect((await SurveyDBHandler.getFilledSurveys(c.jobID)).map((survey) => survey.status)).toEqual(
+        documentWaits ? [] : [2],
+      );
     },
   );
+
+  it.each([
+    ['a completion the server refuses', 'refused', { status: 500, body: {} }],
+    ['a completion whose network is lost', 'offline', { dropConnection: true }],
+  ] as const)('%s keeps the job and its tracking, and ends as %s', async (_label, outcome, override) => {
+    const c = await completion();
+    c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, override);
+    const viewModel = await c.loaded();
+
+    expect(await viewModel.callCompleteJobApi()).toBe(outcome);
+
+    expect(c.serverJobStatus()).toBe('running');
+    expect(c.completions()).toBe(1);
+    expect(GeofenceUtil.isStarted).toBe(true);
+    expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+  });
 
   it('a completion the server had already recorded succeeds and keeps the stored summary', async () => {
     const c = await completion();
@@ -367,6 +403,28 @@ describe('sign and submit', () => {
     expect(await StorageHelper.getString(StorageKey.completePath)).toMatch(/_1_COMPLETE\.png$/);
     expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
     expect((await (await LoginProvider.create()).getLogin())?.status).toBe('notstarted');
+  });
+
+  it('a job that takes the server identifier while the screen is open completes, uploads and leaves under it', async () => {
+    const c = await completion();
+    // The job runs under a temporary identifier when the screen opens, as after a start with no signal.
+    const TEMPORARY = -77;
+    await c.pendingDocument('jobDoc', 'photo.jpg');
+    await JobUtil.changeJobId(c.jobID, TEMPORARY, c.jobNo, c.driverID);
+    JobKeys.resetForTests();
+    const viewModel = await c.loaded();
+    expect(viewModel.currentJob?.jobID).toBe(TEMPORARY);
+    // Then the running job's sync hands it the server's identifier.
+    await JobUtil.changeJobId(TEMPORARY, c.jobID, c.jobNo, c.driverID);
+
+    expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+    expect(c.completions()).toBe(1);
+    expect(c.serverDocuments().map((document) => document.docType)).toEqual(['jobDoc', 'signature']);
+    expect((await (await JobDocumentProvider.create()).listData()).map((row) => row.jobID)).toEqual([
+      c.jobID,
+    ]);
+    await viewModel.finishCompletion(false);
+    expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
   });
 
   it('a multi-job run keeps the job for the home screen to hand over', async () => {

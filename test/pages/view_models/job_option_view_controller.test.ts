@@ -3,6 +3,7 @@ import { DriverLocationProvider } from '../../../src/data/sources/db/providers/d
 import { OperatingEquipmentProvider } from '../../../src/data/sources/db/providers/operating_equipment_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
 import { TicketOptionSettingProvider } from '../../../src/data/sources/db/providers/ticket_option_setting_provider';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
 import {
@@ -79,6 +80,22 @@ describe('cancel and hold', () => {
       'joboption_page.messages.missing_reason',
     ]);
     expect(world.sent(CANCEL_PATH)).toHaveLength(0);
+  });
+
+  it('a job that takes the server identifier while the screen is open is cancelled under it', async () => {
+    await using world = await assignedJobWorld();
+    const { vm, job } = await optionsWorld(world);
+    // The screen opens on the job's temporary identifier, as after a start with no signal; then the
+    // running job's sync hands it the server's.
+    await JobUtil.changeJobId(job.jobID, -77, job.jobNo, job.driverID);
+    JobKeys.resetForTests();
+    await vm.init();
+    expect(vm.job?.jobID).toBe(-77);
+    await JobUtil.changeJobId(-77, job.jobID, job.jobNo, job.driverID);
+    chooseReason(vm);
+    expect(await vm.cancelJob()).toBe(true);
+    expect(world.onlyBody(CANCEL_PATH)).toMatchObject({ jobID: job.jobID });
+    expect(await JobUtil.getCurrentJobId()).toBe(0);
   });
 
   it.each([

@@ -18,6 +18,8 @@ import { TerminalProvider } from '../../../src/data/sources/db/providers/termina
 import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { headerStore } from '../../../src/data/sources/store/header_store';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { JobSummaryViewController } from '../../../src/pages/view_models/job_summary_view_controller';
 import { loadFixture } from '../../support/fixtures';
 import { settingWith, summaryWorld, type SummaryWorld } from './job_summary_world';
 
@@ -304,6 +306,39 @@ describe('save and send', () => {
     expect(await vm.updateSummaryData()).toBe(JobSummaryStatus.success);
     expect(world.ticketBodies().map((body) => body.volume)).toEqual([7]);
   });
+
+  it.each([
+    ['before the save', false],
+    ['while the save writes', true],
+  ])(
+    'a job that takes the server identifier %s has its ticket stored and sent under it',
+    async (_label, during) => {
+      await using world = await summaryWorld();
+      const SERVER_ID = 90_001;
+      let move: Promise<void> | undefined;
+      const rekey = () => JobUtil.changeJobId(world.jobID, SERVER_ID, world.jobNo, world.driverId);
+      const vm = new JobSummaryViewController({
+        hasConnection: async () => true,
+        populateDefaultItems: async () => {
+          // The move starts mid-write, as the running job's sync would; it must wait for the write.
+          if (during) move = rekey();
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          return false;
+        },
+      });
+      await vm.init();
+      vm.editTicket({ volume: 9 });
+      if (!during) await rekey();
+      answerTicket(world, { SUCCESS: 1 });
+      expect(await vm.updateSummaryData()).toBe(JobSummaryStatus.success);
+      await move;
+      const tickets = await (await TicketProvider.create()).listData();
+      expect(tickets.map((ticket) => [ticket.jobID, ticket.jobNo, ticket.volume])).toEqual([
+        [SERVER_ID, world.jobNo, 9],
+      ]);
+      if (!during) expect(world.ticketBodies().map((body) => body.jobID)).toEqual([SERVER_ID]);
+    },
+  );
 
   it('SUCCESS 2 then an accepted retry: one forced re-login, two sends, success', async () => {
     await using world = await summaryWorld();

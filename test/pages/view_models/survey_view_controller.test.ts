@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Input, Validation } from '../../../src/data/models/survey/input';
 import { Question } from '../../../src/data/models/survey/survey';
+import { JobKeys } from '../../../src/data/sources/db/util/job_keys';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_handler';
 import { loginStore } from '../../../src/data/sources/store/login_store';
 import { FormatUtil } from '../../../src/device/util/format_util';
@@ -125,6 +127,24 @@ describe('the survey view model', () => {
     viewModel.storeInputValue('', remarks);
     viewModel.storeInputValue('', choice);
     expect(viewModel.hasAnswers()).toBe(false);
+  });
+
+  it('a job that takes the server identifier while the survey is open has the answers stored and sent under it', async () => {
+    const s = await surveyWorld();
+    const driverID = loginStore.login?.ID ?? 0;
+    // The survey opens on the job's temporary identifier, as after a start with no signal; then the
+    // running job's sync hands it the server's.
+    await JobUtil.changeJobId(s.jobID, -77, s.jobNo, driverID);
+    JobKeys.resetForTests();
+    const viewModel = await s.opened();
+    expect(viewModel.filledSurvey?.jobID).toBe(-77);
+    await JobUtil.changeJobId(-77, s.jobID, s.jobNo, driverID);
+    viewModel.storeInputValue('Yes', inputOf(viewModel, 411), { optionID: 4111 });
+    expect(viewModel.validate()).toBe(true);
+    expect(await viewModel.updateAndSave(true)).toBe(true);
+    expect((await SurveyDBHandler.getFilledSurvey(s.jobID, SURVEY_ID))?.status).toBe(3);
+    expect(await SurveyDBHandler.getFilledSurvey(-77, SURVEY_ID)).toBeNull();
+    expect(s.serverRows()).toHaveLength(1);
   });
 
   it('stores status 1, then 2, then 3 once the server took it, and the server holds it once', async () => {

@@ -50,4 +50,6 @@ export class StorageKey extends defineEnum('StorageKey') {
    * phone does not hold its job yet: until it does, the server is asked for the job before any new start.
    */
   static readonly startInDoubt = new StorageKey('startInDoubt');
+  /** The server's last answer to each waiting document or survey it refused, as JSON by item key. */
+  static readonly uploadRefusals = new StorageKey('uploadRefusals');
 }

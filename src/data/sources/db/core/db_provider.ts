@@ -7,6 +7,7 @@ import {
   type Database,
   type TransactionExecutor,
 } from '../../../../platform/sqlite';
+import { JobKeys } from '../util/job_keys';
 import { appTableList, type TableList } from './db_schema';
 import { createTableStatement, dropTableStatement, type DBStructure } from './db_type';
 import { clearProviderSlots } from './provider_slots';
@@ -209,5 +210,7 @@ export async function resetDBProviderForTests(options: { tables?: TableList } = 
   opening = undefined;
   tablesForTests = options.tables;
   clearProviderSlots();
+  // The identifiers the old database's jobs moved to mean nothing in the next one.
+  JobKeys.resetForTests();
   await db?.close().catch(() => undefined);
 }

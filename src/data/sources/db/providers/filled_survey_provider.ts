@@ -2,6 +2,9 @@ import { FilledSurvey } from '../../../models/survey/filled_survey';
 import { BaseProvider } from './base_provider';
 import { FilledInputProvider } from './filled_input_provider';
 
+/** The status of a filled survey the driver completed and the server has not taken yet. */
+export const FILLED_SURVEY_COMPLETED = 2;
+
 /** The surveys a driver has filled in for jobs; the answers live in their own table. */
 export class FilledSurveyProvider extends BaseProvider<FilledSurvey> {
   constructor() {
@@ -47,16 +50,39 @@ export class FilledSurveyProvider extends BaseProvider<FilledSurvey> {
     return this.updateRecords({ jobID: newJobID }, { where: 'jobID = ?', whereArgs: [oldJobID] });
   }
 
-  /** Deletes the job's filled surveys and their answers, in one transaction. */
-  async deleteByJob(jobID: number): Promise<void> {
+  /**
+   * Deletes the job's filled surveys and their answers, in one transaction. With `keepUnsent`, a survey
+   * the driver completed that the server has not taken yet stays, answers and all, so removing its job
+   * does not lose it.
+   */
+  async deleteByJob(jobID: number, options: { keepUnsent?: boolean } = {}): Promise<void> {
     const answerTable = await FilledInputProvider.create();
+    const where = options.keepUnsent === true ? 'jobID = ? and status is not ?' : 'jobID = ?';
+    const whereArgs = options.keepUnsent === true ? [jobID, FILLED_SURVEY_COMPLETED] : [jobID];
     await this.inTransaction(async (surveys) => {
       const answers = surveys.alongside(answerTable);
-      for (const survey of await surveys.listData({ where: 'jobID = ?', whereArgs: [jobID] })) {
+      for (const survey of await surveys.listData({ where, whereArgs })) {
         if (survey.ID !== undefined) await answers.deleteAnswers(survey.ID);
       }
-      await surveys.deleteRecords({ where: 'jobID = ?', whereArgs: [jobID] });
+      await surveys.deleteRecords({ where, whereArgs });
     });
+  }
+
+  /** Deletes one filled survey with its answers, in one transaction. */
+  async deleteSurvey(ID: number): Promise<void> {
+    const answerTable = await FilledInputProvider.create();
+    await this.inTransaction(async (surveys) => {
+      await surveys.alongside(answerTable).deleteAnswers(ID);
+      await surveys.deleteRecords({ where: 'ID = ?', whereArgs: [ID] });
+    });
+  }
+
+  /** The surveys the driver completed that the server has not taken yet, each with its answers. */
+  async getUnsentSurveys(): Promise<FilledSurvey[]> {
+    const surveys = await this.listData({ where: 'status = ?', whereArgs: [FILLED_SURVEY_COMPLETED] });
+    const answered: FilledSurvey[] = [];
+    for (const survey of surveys) answered.push(await this.withAnswers(survey));
+    return answered;
   }
 
   private async withAnswers(survey: FilledSurvey): Promise<FilledSurvey> {

@@ -31,6 +31,7 @@ import { ScannedItemProvider } from '../providers/scanned_item_provider';
 import { ScheduledOrderProvider } from '../providers/scheduled_order_provider';
 import { TicketProvider } from '../providers/ticket_provider';
 import { TimeTypeProvider } from '../providers/time_type_provider';
+import { JobKeys } from './job_keys';
 import { getCurrentJob, getCurrentJobId, getOperatingEquipment, populateJobData } from './job_reading';
 import { inOneTransaction } from './job_transaction';
 
@@ -166,14 +167,21 @@ async function moveJob(
   await t.surveys.updateJobId(oldJobID, newJobID);
 }
 
-/** Moves every local row of a job from its temporary identifier to the server's, in one transaction. */
+/**
+ * Moves every local row of a job from its temporary identifier to the server's, in one transaction. The
+ * screens' writes for the job wait for the move, and those under way finish before it, so none lands
+ * under the old identifier.
+ */
 export async function changeJobId(
   oldJobID: number,
   newJobID: number,
   newJobNo: string,
   driverID: number,
 ): Promise<void> {
-  await inOneTransaction(await jobTables(), (t) => moveJob(t, oldJobID, newJobID, newJobNo, driverID));
+  const tables = await jobTables();
+  await JobKeys.move(oldJobID, { jobID: newJobID, jobNo: newJobNo }, () =>
+    inOneTransaction(tables, (t) => moveJob(t, oldJobID, newJobID, newJobNo, driverID)),
+  );
 }
 
 /** Writes of an offline start that come before the common start, inside its transaction. */
@@ -285,17 +293,35 @@ async function deleteJobRows(t: JobTables, jobID: number, driverID: number): Pro
   await t.timeTypes.deleteByJob(jobID);
   await t.items.deleteByJob(jobID);
   await t.scans.deleteByJob(jobID);
-  // Every document the deletion below takes, so that no file of the job is left behind.
-  const removed = await t.documents.listData({
+  // A document still waiting for upload outlives its job, row and file: the documents screen lists it and
+  // sends it later. Every other document goes, with its file once the deletion has committed.
+  const removed: JobDocument[] = [];
+  for (const document of await t.documents.listData({
     where: 'jobID = ? or scheduleTruckID = ?',
     whereArgs: [jobID, jobID],
-  });
-  await t.documents.deleteJobDocuments(jobID);
+  })) {
+    if (await waitsForUpload(document)) continue;
+    removed.push(document);
+    if (document.ID !== undefined)
+      await t.documents.deleteRecords({ where: 'ID = ?', whereArgs: [document.ID] });
+  }
+  await t.documents.checkPendingElements();
   await t.places.deleteByJob(jobID, driverID);
   await t.breadcrumbs.deleteByJob(jobID, driverID);
   await t.tickets.deleteByJob(jobID, driverID);
-  await t.surveys.deleteByJob(jobID);
+  // A completed survey the server has not taken stays too, to be sent from the documents screen.
+  await t.surveys.deleteByJob(jobID, { keepUnsent: true });
   return removed;
+}
+
+/**
+ * Whether the document waits for upload with a file that is still there: only such a document can still
+ * be sent, so only such a document is kept when its job goes.
+ */
+async function waitsForUpload(document: JobDocument): Promise<boolean> {
+  const pending = document.pendingPath ?? '';
+  if (pending === '' || document.docType === undefined) return false;
+  return getDeviceFiles().fileExists(pending);
 }
 
 /**
@@ -338,6 +364,7 @@ export async function deleteJob(jobID: number, driverID: number): Promise<void> 
   const removed = await recountDocuments(tables.documents, () =>
     inOneTransaction(tables, (t) => deleteJobRows(t, jobID, driverID)),
   );
+  JobKeys.forget(jobID);
   await removeJobFiles(removed);
 }
 
@@ -379,6 +406,7 @@ export async function cancelJob(jobID?: number | null): Promise<boolean> {
       }),
     ),
   );
+  JobKeys.forget(running);
   await removeJobFiles(removed);
   await StorageHelper.remove(StorageKey.jsaPath);
   await StorageHelper.remove(StorageKey.attachmentPath);

@@ -1,5 +1,6 @@
 import { ORDER_STATUS_COMPLETED_OFFLINE } from '../../../models/scheduled_order';
 import { DriverLocationProvider } from '../providers/driver_location_provider';
+import { FilledSurveyProvider } from '../providers/filled_survey_provider';
 import { JobDocumentProvider } from '../providers/job_document_provider';
 import { ScheduledOrderProvider } from '../providers/scheduled_order_provider';
 import { TicketProvider } from '../providers/ticket_provider';
@@ -31,12 +32,14 @@ const UNSENT_KINDS: readonly UnsentKind[] = [
       }),
   },
   { name: 'pending documents', find: async () => (await JobDocumentProvider.create()).getPendingDocuments() },
+  // A completed survey outlives its job until the server takes it, so it counts wherever it belongs.
+  { name: 'unsent surveys', find: async () => (await FilledSurveyProvider.create()).getUnsentSurveys() },
   { name: 'unsent tickets', find: async () => (await TicketProvider.create()).listData() },
 ];
 
 /**
  * The kinds of unsent work in the local database: orders completed offline, breadcrumbs not yet sent,
- * documents waiting for upload and stored tickets. When a table cannot be read (or a row of it not
+ * documents waiting for upload, completed surveys not yet sent and stored tickets. When a table cannot be read (or a row of it not
  * decoded), the answer is that there may be unsent work, so that nothing is emptied on a guess.
  */
 export async function findUnsentWork(): Promise<readonly string[]> {

@@ -184,13 +184,16 @@ describe('a job from the order list to its completion', () => {
       1,
     ]);
 
-    // The completion empties every place the job had.
+    // The completion empties every place the job had, but for the completed survey that still waits
+    // for upload, which stays with its answers.
     await StorageHelper.set(StorageKey.jsaPath, '/DORVAK/jsa.jpg');
     await StorageHelper.set(StorageKey.attachmentPath, '/DORVAK/attachment.jpg');
     await StorageHelper.set(StorageKey.geoFence, 'Work');
+    const answers = await rows('filledInput');
     expect(await JobUtil.completeJob()).toBe(true);
-    expect(Object.values(await rowsOfJob(SERVER)).every((n) => n === 0)).toBe(true);
-    expect(await rows('filledInput')).toEqual([]);
+    const left = Object.entries(await rowsOfJob(SERVER)).filter(([, n]) => n > 0);
+    expect(left).toEqual([['filledSurvey', 1]]);
+    expect(await rows('filledInput')).toEqual(answers);
     expect([...store.files.cached]).toEqual([]);
     expect([...store.files.files]).toEqual([]);
     expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('');
@@ -454,6 +457,61 @@ describe('cancelling and completing', () => {
       "JobDBHandler : The file '/DORVAK/gone.jpg' of a removed job does not exist",
     );
   });
+
+  it.each([
+    ['completed', () => JobUtil.completeJob()],
+    ['deleted', () => JobUtil.deleteJob(TEMPORARY, DRIVER)],
+  ])(
+    'a job %s keeps what still waits for upload: documents with their files and completed surveys',
+    async (_label, remove) => {
+      await storeOrders();
+      await JobUtil.startJobOffline(await order('J-48213'), DRIVER);
+      const documents = await JobDocumentProvider.create();
+      const waiting = (docType: string, path: string) =>
+        documents.insertReplace(
+          JobDocument.create({
+            jobID: TEMPORARY,
+            createdDate: 'x',
+            docType,
+            fileName: path,
+            pendingPath: path,
+          }),
+        );
+      store.files.write('/DORVAK/signature.png');
+      store.files.write('/DORVAK/sent.jpg');
+      await waiting('signature', '/DORVAK/signature.png');
+      // A waiting row whose file is gone can never be sent, so it goes with the job.
+      await waiting('jobDoc', '/DORVAK/gone.jpg');
+      await documents.insertReplace(
+        JobDocument.create({
+          jobID: TEMPORARY,
+          createdDate: 'y',
+          docType: 'jobDoc',
+          originalPath: '/DORVAK/sent.jpg',
+        }),
+      );
+      for (const status of [1, 2, 3]) {
+        await SurveyDBHandler.saveFilledSurvey(
+          FilledSurvey.create({
+            surveyID: status,
+            jobID: TEMPORARY,
+            status,
+            respondentBusinessPersonID: 1,
+            associatedBusinessID: 1,
+            startedDateTime: 'z',
+            inputs: [],
+          }),
+        );
+      }
+      await remove();
+      expect((await rows('jobDocument', 'jobID = ?', [TEMPORARY])).map((row) => row.pendingPath)).toEqual([
+        '/DORVAK/signature.png',
+      ]);
+      expect([...store.files.files]).toEqual(['/DORVAK/signature.png']);
+      expect((await rows('filledSurvey', 'jobID = ?', [TEMPORARY])).map((row) => row.status)).toEqual([2]);
+      expect(await JobUtil.getCurrentJob(DRIVER)).toBeNull();
+    },
+  );
 
   it('keeps a self-dispatched job as a started order for an offline save, the count lowered by one', async () => {
     await signIn({ scheduleOrdersCount: 3 });

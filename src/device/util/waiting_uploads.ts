@@ -1,0 +1,100 @@
+import type { FilledSurvey } from '../../data/models/survey/filled_survey';
+import { FilledSurveyProvider } from '../../data/sources/db/providers/filled_survey_provider';
+import { JobDataProvider } from '../../data/sources/db/providers/job_data_provider';
+import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
+import { JobUtil } from '../../data/sources/db/util/job_util';
+import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import type { HttpResponse } from '../../network/base/http_response';
+import { JobDocType } from '../../network/enums/job_doc_type';
+import { SurveyClient } from '../../network/http/survey_client';
+import { UploadClient } from '../../network/http/upload_client';
+import { textOf } from '../../platform/logging/text_form';
+import { ErrorUtil } from './error_util';
+import { JobDocumentFiles, type JobDocumentUploads } from './job_document_files';
+import { LogUtil } from './log_util';
+import { UploadRefusals } from './upload_refusals';
+
+const SOURCE = 'WaitingUploads';
+
+/** The filled-survey status of a survey the server holds. */
+const SURVEY_SUBMITTED = 3;
+
+/** Sends a completed survey. */
+export interface SurveySender {
+  submitSurvey(survey: FilledSurvey): Promise<HttpResponse>;
+}
+
+/**
+ * Sends what waits for upload on the device: the documents waiting with their own files and the
+ * completed surveys the server has not taken, of every job or of one, whether or not the job is still on
+ * the device. The documents screen's upload sends them all; a job's removal on the server's word sends
+ * that job's first. Each answer is noted, so the documents screen shows what the server refused.
+ */
+export class WaitingUploads {
+  private constructor() {}
+
+  /** Sends each waiting item (of the job, when given) once; gives true when the server took them all. */
+  static async send(
+    options: { jobID?: number; uploads?: JobDocumentUploads; surveys?: SurveySender } = {},
+  ): Promise<boolean> {
+    const endpoint = await StorageHelper.getEndpoint();
+    const uploads = options.uploads ?? new UploadClient(undefined, endpoint);
+    const surveys = options.surveys ?? new SurveyClient(undefined, endpoint);
+    const documentsSent = await WaitingUploads.sendDocuments(uploads, options.jobID);
+    const surveysSent = await WaitingUploads.sendSurveys(surveys, options.jobID);
+    return documentsSent && surveysSent;
+  }
+
+  private static async sendDocuments(uploads: JobDocumentUploads, jobID?: number): Promise<boolean> {
+    const documents = await JobDocumentProvider.create();
+    const jobs = await JobDataProvider.create();
+    let result = true;
+    for (const document of await documents.getPendingDocuments()) {
+      if (jobID !== undefined && document.jobID !== jobID) continue;
+      try {
+        const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
+        await UploadRefusals.note(UploadRefusals.keyOf('document', document.ID), response);
+        if (!response.success) {
+          result = false;
+          continue;
+        }
+        const message = textOf(response.message ?? '');
+        const stored = await JobDocumentFiles.keepUploaded(documents, document, {
+          fileUrl: message,
+          originalPath: document.pendingPath,
+          pendingPath: undefined,
+        });
+        const storedJobID = stored.jobID ?? 0;
+        if (document.docType === JobDocType.jsa.name && (await jobs.getJobData(storedJobID)) !== null) {
+          await JobUtil.updateJsa(storedJobID, message);
+        }
+        LogUtil.logDebug(`${SOURCE} : Uploaded Job document to ${path ?? ''}`);
+      } catch (error) {
+        await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);
+        result = false;
+      }
+    }
+    return result;
+  }
+
+  private static async sendSurveys(client: SurveySender, jobID?: number): Promise<boolean> {
+    const provider = await FilledSurveyProvider.create();
+    let result = true;
+    for (const survey of await provider.getUnsentSurveys()) {
+      if (jobID !== undefined && survey.jobID !== jobID) continue;
+      try {
+        const response = await client.submitSurvey(survey);
+        await UploadRefusals.note(UploadRefusals.keyOf('survey', survey.ID), response);
+        if (!response.success) {
+          result = false;
+          continue;
+        }
+        await provider.saveSurvey(survey.rebuild({ status: SURVEY_SUBMITTED }));
+      } catch (error) {
+        await ErrorUtil.reportError(SOURCE, error, error instanceof Error ? error.stack : null);
+        result = false;
+      }
+    }
+    return result;
+  }
+}
