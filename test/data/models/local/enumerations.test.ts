@@ -18,7 +18,7 @@ import { SyncType } from '../../../../src/data/models/local/sync_type';
 import { UnitSystem } from '../../../../src/data/models/local/unit_system';
 
 const ENUMS: [EnumType<EnumClass>, string, number][] = [
-  [StorageKey, 'StorageKey', 40],
+  [StorageKey, 'StorageKey', 41],
   [ListKeyEnum, 'ListKeyEnum', 15],
   [SyncType, 'SyncType', 12],
   [UnitSystem, 'UnitSystem', 2],
