@@ -218,7 +218,8 @@ describe('self-dispatch', () => {
       ticketComment: 'Carried over',
       scans: 1,
       oldJobStored: false,
-      oldJsaFileExists: false,
+      // The finished job's own JSA still waits for upload, so it outlives its job.
+      oldJsaFileExists: true,
     });
     expect(next.jsaPaths).toHaveLength(1);
     expect(next.jsaPaths[0]).not.toBe(jsaPath);
