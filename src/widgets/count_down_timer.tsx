@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StorageHelper } from '../data/sources/storage/storage_helper';
 import { LogUtil } from '../device/util/log_util';
 import { sprintf } from '../device/util/printf';
@@ -34,9 +34,7 @@ export function CountDownTimer({ textStyle, seconds, format, onFinish }: CountDo
   latest.current = { format, onFinish };
   const start = useRef(seconds);
 
-  // The first second starts with the view itself, not at the next painted frame, which the renderer
-  // may put off: each tick then falls a whole second after the one before, from the moment shown.
-  useLayoutEffect(() => {
+  useEffect(() => {
     let remaining = start.current;
     let finished = false;
     const timer = setInterval(() => {
