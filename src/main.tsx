@@ -52,12 +52,27 @@ function registerServiceWorker(): void {
 const SIGNED_OUT_ROUTES = new Set(['landing_page', 'login_page', 'forgotPassword_page', 'maintenance_page']);
 
 /**
- * Completes once the first screen after the landing decision is shown (its chunk loaded and a frame
- * painted), or after a while all the same, so that what the screen does not need never waits for good.
+ * One task of the event loop later, when the screen rendered in this one is on the page. A message port
+ * rather than a timer or an animation frame, which a phone in the background (or a test's clock) may hold.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Completes once the first screen after the landing decision is shown (its chunk loaded and rendered),
+ * or after a while all the same, so that what the screen does not need never waits for good.
  */
 async function firstScreenShown(): Promise<void> {
   await Promise.race([firstScreenLoaded, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await nextTask();
 }
 
 function reportStartError(error: unknown): Promise<void> {
