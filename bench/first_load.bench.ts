@@ -26,18 +26,25 @@ function figure(name: string, kib: number, budget: number, detail: string): void
 export default async function firstLoad(): Promise<void> {
   await withBuiltApp(async ({ baseURL, outDir, browser, bytesSent }) => {
     const context = await phoneContext(browser, baseURL);
-    const page = await context.newPage();
-    const scripts = new Set<string>();
-    let loginShown = false;
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (!loginShown && request.serviceWorker() === null && /\.m?js$/.test(path)) scripts.add(path);
+    // The moment the login button appears, taken in the page: what starts later is not part of the load.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="loginButton"]')) return;
+        (window as unknown as { loginShownAt: number }).loginShownAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
     });
+    const page = await context.newPage();
     const before = bytesSent();
     await page.goto('/');
     // With nothing stored the landing decision opens the login screen, whose chunk belongs to the load.
     await page.getByTestId('loginButton').waitFor({ timeout: 60000 });
-    loginShown = true;
+    const scripts = await page.evaluate(() => {
+      const shownAt = (window as unknown as { loginShownAt: number }).loginShownAt;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= shownAt && /\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
+    });
     // The service worker registers after the first screen; its install keeps the signed-out start.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -53,7 +60,7 @@ export default async function firstLoad(): Promise<void> {
     const installed = (bytesSent() - before) / 1024;
     await context.close();
 
-    const sizes = [...scripts]
+    const sizes = [...new Set(scripts)]
       .sort()
       .map((path) => ({ path, gzip: gzipSync(readFileSync(join(outDir, path))).length }));
     for (const each of sizes) {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from './platform/navigation';
 import { InstallNeedsConnection } from './widgets/install_needs_connection';
 
@@ -49,30 +49,33 @@ function lazyScreen<P extends object>(
   isFirstScreen = true,
 ): () => ReactNode {
   const loadOrExplain = (): Promise<{ default: ComponentType<P> }> =>
-    load()
-      .finally(() => {
-        if (isFirstScreen) screenLoaded();
-      })
-      .catch(() => {
-        Screen = lazy(loadOrExplain) as unknown as ComponentType<P>;
-        return { default: InstallNeedsConnection as ComponentType<P> };
-      });
+    load().catch(() => {
+      Screen = lazy(loadOrExplain) as unknown as ComponentType<P>;
+      return { default: InstallNeedsConnection as ComponentType<P> };
+    });
   let Screen = lazy(loadOrExplain) as unknown as ComponentType<P>;
+  // In the screen's own boundary, so it mounts with the screen, once its chunk is there.
   return () => (
     <Suspense fallback={null}>
       <Screen {...props} />
+      {isFirstScreen && <ScreenMounted />}
     </Suspense>
   );
 }
 
-let screenLoaded: () => void = () => undefined;
+let screenMounted: () => void = () => undefined;
+
+function ScreenMounted(): ReactNode {
+  useEffect(() => screenMounted(), []);
+  return null;
+}
 
 /**
- * Completes once the first screen after the landing decision (the login, home or any other) has its
- * chunk, so start-up can leave what that screen does not need until it is shown.
+ * Completes once the first screen after the landing decision (the login, home or any other) is on the
+ * page, so start-up can leave what that screen does not need until it is shown.
  */
-export const firstScreenLoaded = new Promise<void>((resolve) => {
-  screenLoaded = resolve;
+export const firstScreenMounted = new Promise<void>((resolve) => {
+  screenMounted = resolve;
 });
 
 /** Whether the app has a screen for the route; a route of a screen not built yet has none. */

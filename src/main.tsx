@@ -2,7 +2,7 @@
 // the handlers for work that falls due while no screen is shown.
 
 import { createRoot } from 'react-dom/client';
-import { firstScreenLoaded } from './app_routes';
+import { firstScreenMounted } from './app_routes';
 import { installBrowserPlatform } from './composition_root';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
@@ -67,11 +67,11 @@ function nextTask(): Promise<void> {
 }
 
 /**
- * Completes once the first screen after the landing decision is shown (its chunk loaded and rendered),
+ * Completes once the first screen after the landing decision is shown (loaded and mounted),
  * or after a while all the same, so that what the screen does not need never waits for good.
  */
 async function firstScreenShown(): Promise<void> {
-  await Promise.race([firstScreenLoaded, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  await Promise.race([firstScreenMounted, new Promise((resolve) => setTimeout(resolve, 10_000))]);
   await nextTask();
 }
 
