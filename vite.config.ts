@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/platform/config/content_security_policy';
 
@@ -26,6 +26,72 @@ export function appVersionDefines(): Record<string, string> {
 
 export const THEME_COLOUR = '#E70505';
 
+/** The screens a start before any sign-in can open: the landing decision, the login and its two side screens. */
+const SIGNED_OUT_SCREENS = [
+  '/pages/general/landing_page.tsx',
+  '/pages/authentication/login_page.tsx',
+  '/pages/authentication/forgot_password_page.tsx',
+  '/pages/settings/maintenance_page.tsx',
+];
+
+/** The database's worker and wasm, the page's icons, its logo and style sheets, and the manifest. */
+const SIGNED_OUT_FILES = [
+  /^assets\/db\.worker-[^/]*\.js$/,
+  /^assets\/sqlite3-[^/]*\.wasm$/,
+  /^assets\/logo[^/]*$/,
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+];
+
+/**
+ * The files a start before sign-in needs, which the service worker keeps at its install: the page's
+ * entry with every chunk it imports, the signed-out screens' chunks with theirs, their style sheets and
+ * the files named above. The service worker's own build reads the list as `virtual:app-shell`; the app's
+ * build, which runs first, fills it in.
+ */
+function appShell(): { collect: Plugin; provide: Plugin } {
+  const files = new Set<string>();
+  return {
+    collect: {
+      name: 'dorvak-app-shell',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const add = (fileName: string): void => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = byName.get(fileName);
+          if (!chunk) return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+          for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+          chunk.imports.forEach(add);
+        };
+        for (const chunk of chunks) {
+          const module = chunk.facadeModuleId ?? '';
+          if (chunk.isEntry || SIGNED_OUT_SCREENS.some((screen) => module.endsWith(screen)))
+            add(chunk.fileName);
+        }
+        for (const fileName of Object.keys(bundle)) {
+          if (SIGNED_OUT_FILES.some((pattern) => pattern.test(fileName))) files.add(fileName);
+        }
+        for (const name of ['index.html', 'manifest.webmanifest']) files.add(name);
+        // The public folder's icons are copied as they are, outside the bundle.
+        for (const name of readdirSync(new URL('./public/icons', import.meta.url)))
+          files.add(`icons/${name}`);
+      },
+    },
+    provide: {
+      name: 'dorvak-app-shell-list',
+      resolveId: (id) => (id === 'virtual:app-shell' ? '\0virtual:app-shell' : undefined),
+      load: (id) =>
+        id === '\0virtual:app-shell' ? `export default ${JSON.stringify([...files].sort())};` : undefined,
+    },
+  };
+}
+
+const shell = appShell();
+
 // `npm run dev` serves the app from Vite; the server's resources and the runtime configuration come from
 // the stand-in server started beside it (npm start, or node --import tsx devserver/main.ts).
 const standInServer = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
@@ -50,6 +116,7 @@ export default defineConfig({
         },
       ],
     },
+    shell.collect,
     VitePWA({
       // The app's own worker (src/sw.ts) carries the push handling; the build injects the list of files
       // to keep into it.
@@ -85,6 +152,7 @@ export default defineConfig({
         // The app opens its database through the pool VFS, which never loads the asynchronous OPFS proxy.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw.js', 'workbox-*.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        buildPlugins: { vite: [shell.provide] },
       },
     }),
   ],

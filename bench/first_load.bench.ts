@@ -1,50 +1,89 @@
-// The JavaScript a first start fetches before sign-in: the app is built, served by the stand-in server
-// and opened in Chromium with nothing stored; every script the page and its workers fetch until the
-// login screen the landing decision chose is shown is counted gzipped, beside the budget. The service worker's own
-// downloads for offline use are not part of the page's load and are left out.
+// What a first start moves on a weak signal, in three figures beside their budgets. The app is built,
+// served by the stand-in server and opened in Chromium with nothing stored:
+// - the page's JavaScript until the login screen is shown, gzipped (the service worker's own fetches left
+//   out, and the database's worker, which the login does not open);
+// - every byte the server sent before sign-in, as sent, the service worker's install included;
+// - every byte the server sent once the demo driver has signed in and the app has kept all its files.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { demoDriver } from '../devserver/seed';
 import { phoneContext } from '../e2e/support/browser';
 import { withBuiltApp } from './built_app';
 
-const BUDGET_KIB = 200;
+const LOGIN_JS_BUDGET_KIB = 100;
+const BEFORE_SIGN_IN_BUDGET_KIB = 1024;
+const INSTALLED_BUDGET_KIB = 2.5 * 1024;
+
+function figure(name: string, kib: number, budget: number, detail: string): void {
+  console.log(
+    `${name}: ${(kib / budget).toFixed(2)}x the budget (${kib.toFixed(1)} KiB ${detail}, against ` +
+      `${budget} KiB; target at most 1x${kib > budget ? ', MISSED' : ''})`,
+  );
+}
 
 export default async function firstLoad(): Promise<void> {
-  await withBuiltApp(async ({ baseURL, outDir, browser }) => {
+  await withBuiltApp(async ({ baseURL, outDir, browser, bytesSent }) => {
     const context = await phoneContext(browser, baseURL);
-    const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (request.serviceWorker() === null && /\.m?js$/.test(path)) scripts.add(path);
+    // The moment the login button appears, taken in the page: what starts later is not part of the load.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="loginButton"]')) return;
+        (window as unknown as { loginShownAt: number }).loginShownAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
     });
+    const page = await context.newPage();
+    const before = bytesSent();
     await page.goto('/');
     // With nothing stored the landing decision opens the login screen, whose chunk belongs to the load.
-    await page.getByTestId('login_page').waitFor({ timeout: 60000 });
+    await page.getByTestId('loginButton').waitFor({ timeout: 60000 });
+    const scripts = await page.evaluate(() => {
+      const shownAt = (window as unknown as { loginShownAt: number }).loginShownAt;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= shownAt && /\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    // The service worker registers after the first screen; its install keeps the signed-out start.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.waitForTimeout(1000);
+    const beforeSignIn = (bytesSent() - before) / 1024;
+
+    const driver = demoDriver({});
+    await page.getByTestId('loginTxt').fill(driver.userName);
+    await page.getByTestId('passwordTxt').fill(driver.password);
+    await page.getByTestId('loginButton').tap();
+    await page.locator('html[data-app-files="kept"]').waitFor({ state: 'attached', timeout: 120000 });
+    const installed = (bytesSent() - before) / 1024;
     await context.close();
 
-    const sizes = [...scripts]
+    const sizes = [...new Set(scripts)]
       .sort()
       .map((path) => ({ path, gzip: gzipSync(readFileSync(join(outDir, path))).length }));
-    // The database opens only once a sign-in is stored, so a first start may not fetch its worker;
-    // it is counted all the same, as the first screen that opens the database fetches it.
-    if (!sizes.some((each) => each.path.includes('/db.worker-'))) {
-      const worker = readdirSync(join(outDir, 'assets')).find((name) => name.startsWith('db.worker-'));
-      if (worker) {
-        const gzip = gzipSync(readFileSync(join(outDir, 'assets', worker))).length;
-        sizes.push({ path: `/assets/${worker} (when the database opens)`, gzip });
-      }
-    }
-    const total = sizes.reduce((sum, each) => sum + each.gzip, 0) / 1024;
     for (const each of sizes) {
       console.log(`  ${(each.gzip / 1024).toFixed(1).padStart(7)} KiB  ${each.path}`);
     }
-    console.log(
-      `first load before sign-in: ${(total / BUDGET_KIB).toFixed(2)}x the budget (${total.toFixed(1)} KiB of ` +
-        `JavaScript gzipped in ${sizes.length} files, the database worker included, against ${BUDGET_KIB} KiB; ` +
-        `target at most 1x${total > BUDGET_KIB ? ', MISSED' : ''})`,
+    const loginJs = sizes.reduce((sum, each) => sum + each.gzip, 0) / 1024;
+    figure(
+      'first load, JavaScript until the login screen',
+      loginJs,
+      LOGIN_JS_BUDGET_KIB,
+      `gzipped in ${sizes.length} files`,
+    );
+    figure(
+      'first load, bytes sent before sign-in',
+      beforeSignIn,
+      BEFORE_SIGN_IN_BUDGET_KIB,
+      'with the install',
+    );
+    figure(
+      'installed app, bytes sent after sign-in',
+      installed,
+      INSTALLED_BUDGET_KIB,
+      'with every file kept',
     );
   });
 }

@@ -89,14 +89,30 @@ async function lighthouseRun(url: string): Promise<void> {
     chromeFlags: ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    const result = await lighthouse!(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      output: 'json',
-    });
-    const score = result?.lhr.categories.performance.score;
+    // Lighthouse's own simulated slow network and processor vary from run to run: the median of three.
+    const scores: number[] = [];
+    const paints: number[] = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      const result = await lighthouse!(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+      });
+      const score = result?.lhr.categories.performance.score;
+      const paint = result?.lhr.audits['largest-contentful-paint']?.numericValue;
+      if (typeof score === 'number') scores.push(Math.round(score * 100));
+      if (typeof paint === 'number') paints.push(paint / 1000);
+    }
+    if (scores.length === 0 || paints.length === 0) {
+      console.log('lighthouse mobile performance of the login screen: no score');
+      return;
+    }
+    const score = median(scores);
+    const paint = median(paints);
     console.log(
-      `lighthouse mobile performance of the login screen: ${score === null || score === undefined ? 'no score' : Math.round(score * 100)} of 100`,
+      `lighthouse mobile performance of the login screen, median of ${LIGHTHOUSE_RUNS}: ${score} of 100 ` +
+        `(target at least ${LIGHTHOUSE_SCORE}${score < LIGHTHOUSE_SCORE ? ', MISSED' : ''}), largest paint ` +
+        `${paint.toFixed(2)} s (target at most ${LIGHTHOUSE_LCP_S} s${paint > LIGHTHOUSE_LCP_S ? ', MISSED' : ''})`,
     );
   } finally {
     chrome.kill();
@@ -105,7 +121,12 @@ async function lighthouseRun(url: string): Promise<void> {
 
 interface LighthouseResult {
   categories: { performance: { score: number | null } };
+  audits: Record<string, { numericValue?: number } | undefined>;
 }
+
+const LIGHTHOUSE_RUNS = 3;
+const LIGHTHOUSE_SCORE = 98;
+const LIGHTHOUSE_LCP_S = 2.0;
 
 export default async function startTimes(): Promise<void> {
   await withBuiltApp(async ({ baseURL, browser }) => {

@@ -108,6 +108,14 @@ describe('the app on a phone', () => {
 
     const served = await server.requests({ method: 'GET' });
     expect(served.map((r) => r.path)).toEqual(expect.arrayContaining(['/', '/config.json']));
+    // The flows drive the production build the drivers get: the state library's development form would
+    // carry its development warnings.
+    const entry = await page.evaluate(
+      () => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src,
+    );
+    const script = await (await page.request.get(entry ?? '/')).text();
+    expect(script).toContain('minified error nr');
+    expect(script).not.toContain('Since strict-mode is enabled');
     await page.screenshot({ path: 'test-results/app-start.png' });
   });
 

@@ -21,9 +21,19 @@ let nextId = 1;
 
 type Harness = Window & { pushHarness: PushHarnessApi };
 
-/** Delivers a push message whose data describes a notification with the payload. */
-async function push(payload: Record<string, string>, id = `push-${nextId++}`): Promise<void> {
-  const data = JSON.stringify({ content: { id, title: payload.title ?? 'Dispatch', payload } });
+/**
+ * Delivers a push message whose data describes a notification with the payload, under the content's id
+ * and, where given, the message's own "messageId".
+ */
+async function push(
+  payload: Record<string, string>,
+  id = `push-${nextId++}`,
+  messageId?: string,
+): Promise<void> {
+  const data = JSON.stringify({
+    ...(messageId ? { messageId } : {}),
+    content: { id, title: payload.title ?? 'Dispatch', payload },
+  });
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin: server.url.replace(/\/$/, ''),
     registrationId,
@@ -71,8 +81,9 @@ describe('push messages in Chromium', () => {
   });
 
   it('a "scheduledOrdersCount" payload publishes and stores the count, once per message', async () => {
-    await push({ type: 'job_changed', title: 'Orders', scheduledOrdersCount: '4' }, 'count-1');
-    await push({ type: 'job_changed', title: 'Orders', scheduledOrdersCount: '4' }, 'count-1');
+    // One message delivered twice under its "messageId" is one message.
+    await push({ type: 'job_changed', title: 'Orders', scheduledOrdersCount: '4' }, 'count-1', 'message-1');
+    await push({ type: 'job_changed', title: 'Orders', scheduledOrdersCount: '4' }, 'count-1', 'message-1');
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Harness).pushHarness.counts()))
       .toEqual([4]);
@@ -96,6 +107,33 @@ describe('push messages in Chromium', () => {
     await expect.poll(published).toHaveLength(2);
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await published()).toEqual([{ type: 'job_reroute' }, { type: 'job_request', jobRequestID: 41 }]);
+  });
+
+  it('two deliveries are two messages though their content gives one id, as a sender may per job', async () => {
+    await push({ type: 'job_changed', title: 'Job changed', jobID: '99' }, 'job-99');
+    await push({ type: 'job_cancel', title: 'Job cancelled', jobID: '99' }, 'job-99');
+    await expect.poll(published).toEqual([
+      { type: 'job_changed', jobID: 99 },
+      { type: 'job_cancel', jobID: 99 },
+    ]);
+  });
+
+  it('a message that comes while the app starts, before it listens, is handled once it does', async () => {
+    const starting = await openPushPage(context, server.url, true);
+    await page.close();
+    page = starting;
+    cdp = await context.newCDPSession(page);
+    registrationId = await registration(cdp);
+    await push({ type: 'job_cancel', title: 'Job cancelled', jobID: '99' }, 'starting');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await published()).toEqual([]);
+    await page.evaluate(() => (window as unknown as Harness).pushHarness.listen());
+    await expect.poll(published).toEqual([{ type: 'job_cancel', jobID: 99 }]);
+    // Taken once, the message is not kept for the next start.
+    await page.reload();
+    await page.waitForFunction(() => 'pushHarness' in window);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await published()).toEqual([]);
   });
 
   it('a message that arrives with no window open is handled when the app opens', async () => {

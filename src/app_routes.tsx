@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from './platform/navigation';
+import { InstallNeedsConnection } from './widgets/install_needs_connection';
 
 /** Every route name of the app, those whose screens are still to come included. */
 export const ROUTE_NAMES = [
@@ -38,19 +39,44 @@ export const INITIAL_ROUTE: RouteName = 'landing_page';
 
 /**
  * A screen loaded with its own chunk the first time its route opens, so the first load carries only
- * what the landing decision needs and each heavy library comes with the screen that uses it.
+ * what the landing decision needs and each heavy library comes with the screen that uses it. A chunk
+ * that cannot be loaded (no signal before the app has kept all its files) shows why in place of the
+ * screen, and the route's next opening tries again.
  */
 function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   props: P,
+  isFirstScreen = true,
 ): () => ReactNode {
-  const Screen = lazy(load) as unknown as ComponentType<P>;
+  const loadOrExplain = (): Promise<{ default: ComponentType<P> }> =>
+    load().catch(() => {
+      Screen = lazy(loadOrExplain) as unknown as ComponentType<P>;
+      return { default: InstallNeedsConnection as ComponentType<P> };
+    });
+  let Screen = lazy(loadOrExplain) as unknown as ComponentType<P>;
+  // In the screen's own boundary, so it mounts with the screen, once its chunk is there.
   return () => (
     <Suspense fallback={null}>
       <Screen {...props} />
+      {isFirstScreen && <ScreenMounted />}
     </Suspense>
   );
 }
+
+let screenMounted: () => void = () => undefined;
+
+function ScreenMounted(): ReactNode {
+  useEffect(() => screenMounted(), []);
+  return null;
+}
+
+/**
+ * Completes once the first screen after the landing decision (the login, home or any other) is on the
+ * page, so start-up can leave what that screen does not need until it is shown.
+ */
+export const firstScreenMounted = new Promise<void>((resolve) => {
+  screenMounted = resolve;
+});
 
 /** Whether the app has a screen for the route; a route of a screen not built yet has none. */
 export function hasScreen(route: string): boolean {
@@ -63,7 +89,7 @@ export function hasScreen(route: string): boolean {
  * opening one shows nothing rather than a stand-in page.
  */
 export const appRoutes: RouteTable = {
-  landing_page: lazyScreen(() => import('./pages/general/landing_page'), { hasScreen }),
+  landing_page: lazyScreen(() => import('./pages/general/landing_page'), { hasScreen }, false),
   currentJob_page: lazyScreen(() => import('./pages/home/current_job_page'), {}),
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),

@@ -2,6 +2,7 @@
 // the handlers for work that falls due while no screen is shown.
 
 import { createRoot } from 'react-dom/client';
+import { firstScreenMounted } from './app_routes';
 import { installBrowserPlatform } from './composition_root';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
@@ -15,6 +16,7 @@ import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platf
 import { BrowserRuntimeConfigSource } from './platform/config/browser_adapter';
 import { ErrorTracking } from './platform/error_tracking';
 import { getLocationService } from './platform/location_service';
+import { AppFiles } from './platform/app_files';
 import { navigatorKey, type RouteObserver } from './platform/navigation';
 import { getTaskScheduler } from './platform/task_scheduler';
 import './values/styles.css';
@@ -46,13 +48,39 @@ function registerServiceWorker(): void {
   });
 }
 
+/** The screens a driver sees before signing in; any other screen means a sign-in is there. */
+const SIGNED_OUT_ROUTES = new Set(['landing_page', 'login_page', 'forgotPassword_page', 'maintenance_page']);
+
+/**
+ * One task of the event loop later, when the screen rendered in this one is on the page. A message port
+ * rather than a timer or an animation frame, which a phone in the background (or a test's clock) may hold.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Completes once the first screen after the landing decision is shown (loaded and mounted),
+ * or after a while all the same, so that what the screen does not need never waits for good.
+ */
+async function firstScreenShown(): Promise<void> {
+  await Promise.race([firstScreenMounted, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+  await nextTask();
+}
+
 function reportStartError(error: unknown): Promise<void> {
   return ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined);
 }
 
 export async function main(): Promise<void> {
   installBrowserPlatform();
-  registerServiceWorker();
   LogUtil.init();
   const translations = await mainAppSetup();
   document.documentElement.lang = translations.language.replace('_', '-');
@@ -65,14 +93,28 @@ export async function main(): Promise<void> {
   // The connectivity watch starts beside the first screen: its first reachability probe may take its
   // whole time limit on a weak signal, and the driver must not wait for it to see the app.
   void ConnectionHelper.init().catch(reportStartError);
-  void import('./device/util/geo_util').then(({ GeoUtil }) => GeoUtil.init()).catch(reportStartError);
   await DeviceUtil.init();
   const config = await loadConfig();
   void ErrorTracking.start(config.errorTrackingDsn);
 
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  const observer: RouteObserver = {};
+  // Once a signed-in screen shows (after a sign-in, or at a start with one stored), the service worker
+  // is asked to keep the rest of the app's files; it answers at once when it has them all.
+  // The page's root element carries data-app-files="kept" once every file is kept.
+  let allFilesKept = false;
+  const observer: RouteObserver = {
+    didPush: (route) => {
+      if (allFilesKept || SIGNED_OUT_ROUTES.has(route.name)) return;
+      void firstScreenShown()
+        .then(() => AppFiles.keepAll())
+        .then((kept) => {
+          allFilesKept ||= kept;
+          if (allFilesKept) document.documentElement.dataset.appFiles = 'kept';
+        })
+        .catch(reportStartError);
+    },
+  };
   // The root is not wrapped in StrictMode: its teardown stops app-wide services, which a rehearsed
   // unmount would stop for good.
   createRoot(root, {
@@ -85,9 +127,12 @@ export async function main(): Promise<void> {
       onRenderError={(error, stack) => void reportUncaught(error, stack)}
     />,
   );
-  // Push messages start beside the first screen: they are not needed to show it, and their code is not
-  // part of the first load. A message that came while no window was open is kept by the service worker
-  // until the manager listens.
+  // What the first screen does not need starts once it is shown: the service worker (whose install
+  // fetches the files a signed-out start needs), the position stream, push messages and the background
+  // tasks. A push that comes meanwhile is kept by the service worker until the app has taken it.
+  await firstScreenShown();
+  registerServiceWorker();
+  void import('./device/util/geo_util').then(({ GeoUtil }) => GeoUtil.init()).catch(reportStartError);
   void import('./device/util/push_notifications_manager')
     .then(({ PushNotificationsManager }) => PushNotificationsManager.instance.init())
     .catch(reportStartError);

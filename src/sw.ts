@@ -1,12 +1,24 @@
 /// <reference lib="webworker" />
 // The app's service worker: it keeps the built app for offline starts, serves the runtime configuration
 // from the network with the last copy as the fallback, and handles push messages. The build puts the list
-// of the app's files where `self.__WB_MANIFEST` stands.
+// of the app's files where `self.__WB_MANIFEST` stands, and the files a signed-out start needs where
+// `virtual:app-shell` is imported.
+//
+// A first visit is often made on a weak signal, so the install keeps only what a start before sign-in
+// needs (the page, the login screens, the database's worker and wasm). The rest of the app (the PDF
+// stack, the scanner, the map, the other screens) is kept once a window asks for it, which it does after
+// sign-in and again at each start until every file is kept. Each build keeps its files in a cache of its
+// own, and an update drops the older builds' caches whole, so no file of an older build is ever served.
 
-import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import shellFiles from 'virtual:app-shell';
+import {
+  APP_FILES_CACHE_PREFIX,
+  FILES_KEPT_MESSAGE,
+  KEEP_ALL_FILES_MESSAGE,
+  type FilesKeptMessage,
+} from './platform/app_files/app_files_message';
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
 import { installPushHandlers } from './sw_push';
 
@@ -14,15 +26,128 @@ declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
 
-void self.skipWaiting();
-clientsClaim();
-cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+interface AppFile {
+  /** The file's address on this origin, for example "/assets/login_page-C3JcxYTf.js". */
+  readonly path: string;
+  /** Set for a file whose name carries no hash (the page itself), which must be asked for afresh. */
+  readonly revision: string | null;
+}
 
+const appFiles: readonly AppFile[] = self.__WB_MANIFEST.map((entry) =>
+  typeof entry === 'string'
+    ? { path: `/${entry.replace(/^\//, '')}`, revision: null }
+    : { path: `/${entry.url.replace(/^\//, '')}`, revision: entry.revision },
+);
+const appPaths = new Set(appFiles.map((file) => file.path));
+const shellPaths = new Set(shellFiles.map((path) => `/${path.replace(/^\//, '')}`));
+
+/** A short name of this build's file list, so each build's files go to a cache of their own. */
+function buildName(): string {
+  let hash = 0x811c9dc5;
+  for (const file of appFiles) {
+    const text = `${file.path}|${file.revision ?? ''};`;
+    for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+const APP_CACHE = `${APP_FILES_CACHE_PREFIX}${buildName()}`;
+
+/**
+ * Fetches one file into the cache. A file whose name carries a hash may come from the browser's own
+ * cache, where the page's first load has just put it, so nothing is downloaded twice; the page itself is
+ * asked for afresh, since its name stays the same from build to build.
+ */
+async function keep(cache: Cache, file: AppFile): Promise<void> {
+  const response = await fetch(file.path, { cache: file.revision === null ? 'default' : 'no-cache' });
+  if (!response.ok) throw new Error(`${file.path} answered ${response.status}`);
+  await cache.put(file.path, response);
+}
+
+async function missingFiles(cache: Cache): Promise<AppFile[]> {
+  const kept = new Set((await cache.keys()).map((request) => new URL(request.url).pathname));
+  return appFiles.filter((file) => !kept.has(file.path));
+}
+
+let keepingAll: Promise<FilesKeptMessage> | undefined;
+
+/**
+ * Keeps every file not kept yet, a few at a time so a weak signal is shared with the app's own calls.
+ * A file that fails stays missing and is asked for again the next time a window asks.
+ */
+async function keepAll(): Promise<FilesKeptMessage> {
+  const cache = await caches.open(APP_CACHE);
+  const queue = await missingFiles(cache);
+  const worker = async (): Promise<void> => {
+    for (let file = queue.shift(); file; file = queue.shift()) {
+      await keep(cache, file).catch(() => undefined);
+    }
+  };
+  await Promise.all([worker(), worker(), worker()]);
+  const missing = (await missingFiles(cache)).length;
+  return { type: FILES_KEPT_MESSAGE, complete: missing === 0, missing };
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(APP_CACHE);
+      await Promise.all(
+        appFiles.filter((file) => shellPaths.has(file.path)).map((file) => keep(cache, file)),
+      );
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      // Older builds' files go whole, those of the worker this one replaces included.
+      for (const name of await caches.keys()) {
+        const olderBuild = name.startsWith(APP_FILES_CACHE_PREFIX) && name !== APP_CACHE;
+        if (olderBuild || name.startsWith('workbox-precache')) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type !== KEEP_ALL_FILES_MESSAGE) return;
+  keepingAll ??= keepAll().finally(() => {
+    keepingAll = undefined;
+  });
+  const source = event.source;
+  event.waitUntil(keepingAll.then((answer) => source?.postMessage(answer)));
+});
+
+/**
+ * The app's files: from this build's cache, else from the network (and then kept, so a screen opened
+ * once online also opens offline). An app file that cannot be fetched fails as the network does, and
+ * the screen that asked for it says that the app needs a connection to finish installing.
+ */
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/api\//, /^\/__control\//, /^\/config\.json$/],
-  }),
+  ({ url, request }) =>
+    url.origin === self.location.origin && request.mode !== 'navigate' && appPaths.has(url.pathname),
+  async ({ url }) => {
+    const cache = await caches.open(APP_CACHE);
+    const kept = await cache.match(url.pathname);
+    if (kept) return kept;
+    const response = await fetch(url.pathname);
+    if (response.ok) await cache.put(url.pathname, response.clone());
+    return response;
+  },
+);
+
+// Every address that is not a file or a server resource is one of the app's screens: the kept page.
+registerRoute(
+  ({ url, request }) =>
+    request.mode === 'navigate' && !/^\/(api\/|__control\/|config\.json$)/.test(url.pathname),
+  async ({ request }) => {
+    const kept = await (await caches.open(APP_CACHE)).match('/index.html');
+    return kept ?? fetch(request);
+  },
 );
 
 // The runtime configuration is served beside the app rather than built into it. The network copy wins

@@ -1,11 +1,13 @@
 /// <reference lib="webworker" />
-// The service worker's push handling: each push message becomes a notification, which is handed to the
-// app's open windows, or kept until a window of the app listens when none is open.
+// The service worker's push handling: each push message becomes a notification, which is kept until a
+// window of the app has taken it and handed to the app's open windows. A window may be open while the app
+// does not listen yet (during its start), so a message is never dropped on being posted.
 
 import type { LocalNotification } from './platform/push';
 import {
   notificationFromPushData,
   PENDING_PUSH_CACHE,
+  pendingPushKey,
   PUSH_EVENT_MESSAGE,
   type PushEventMessage,
 } from './platform/push/push_message_format';
@@ -33,10 +35,10 @@ function post(
   for (const client of clients) client.postMessage(message);
 }
 
-/** Keeps a notification for the next window of the app, under its identifier so it is kept once. */
+/** Keeps a notification until a window of the app takes it, under its identifier so it is kept once. */
 async function keepPending(notification: LocalNotification): Promise<void> {
   const cache = await caches.open(PENDING_PUSH_CACHE);
-  const key = new Request(`/__pending-push/${encodeURIComponent(notification.id)}`);
+  const key = new Request(pendingPushKey(notification.id));
   await cache.put(
     key,
     new Response(JSON.stringify(notification), { headers: { 'Content-Type': 'application/json' } }),
@@ -44,13 +46,15 @@ async function keepPending(notification: LocalNotification): Promise<void> {
 }
 
 async function onPush(scope: ServiceWorkerGlobalScope, event: PushEvent): Promise<void> {
-  const notification = notificationFromPushData(readData(event), `push-${Date.now()}`);
+  // Each push event is one delivery; its identifier is how the app tells a repeat from a new message.
+  const notification = notificationFromPushData(readData(event), `push-${crypto.randomUUID()}`);
   if (!notification) {
     // Browsers require a visible notification for every push; a message the app cannot read still
     // gets one, without anything for the app to act on.
     await scope.registration.showNotification(APP_NAME, { tag: 'unreadable-push' });
     return;
   }
+  await keepPending(notification);
   const open = await windows(scope);
   if (open.length > 0) post(open, 'created', notification);
   await scope.registration.showNotification(notification.title ?? APP_NAME, {
@@ -61,7 +65,6 @@ async function onPush(scope: ServiceWorkerGlobalScope, event: PushEvent): Promis
   });
   const now = await windows(scope);
   if (now.length > 0) post(now, 'displayed', notification);
-  else await keepPending(notification);
 }
 
 async function onNotificationClick(scope: ServiceWorkerGlobalScope, event: NotificationEvent): Promise<void> {

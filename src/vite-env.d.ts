@@ -6,3 +6,9 @@ declare const __APP_VERSION__: string;
 
 /** The app's build number, fixed at build time (see appVersionDefines in vite.config.ts). */
 declare const __APP_BUILD__: string;
+
+/** The app's files that a start before sign-in needs, listed by the build for the service worker. */
+declare module 'virtual:app-shell' {
+  const files: readonly string[];
+  export default files;
+}

@@ -25,7 +25,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   // E2E_SKIP_BUILD=1 reuses an existing dist/ while iterating on a test.
   if (process.env.E2E_SKIP_BUILD !== '1') {
-    await build({ root: projectDir, configFile: `${projectDir}vite.config.ts`, logLevel: 'warn' });
+    // Vitest runs with NODE_ENV=test, under which the libraries would be built in their development form:
+    // the flows drive the app as `npm run build` makes it for the drivers.
+    const testEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ root: projectDir, configFile: `${projectDir}vite.config.ts`, logLevel: 'warn' });
+    } finally {
+      process.env.NODE_ENV = testEnv;
+    }
   }
 
   // Every browser test signs in from 127.0.0.1, most as the demo driver, so the failed sign-in limits are

@@ -201,7 +201,8 @@ export class Walk {
     await expectAccessible(this.page, `${name} (${this.language})`);
   }
 
-  async signIn(): Promise<void> {
+  /** Signs in; unless told otherwise, waits until the app has kept all its files for offline use. */
+  async signIn(options: { waitForFiles?: boolean } = {}): Promise<void> {
     const page = this.page;
     await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor(SLOW);
     await this.look('login');
@@ -210,6 +211,10 @@ export class Walk {
     await page.getByTestId('passwordTxt').fill(this.driver.password);
     await page.getByTestId('loginButton').tap();
     await this.onScreen('home_page');
+    // The walks cut the network at any moment after this, when every screen must open offline: the
+    // app keeps the rest of its files right after sign-in.
+    if (options.waitForFiles === false) return;
+    await page.locator('html[data-app-files="kept"]').waitFor({ state: 'attached', ...SLOW });
   }
 
   /**

@@ -14,4 +14,6 @@ export interface PushHarnessApi {
   storedCount(): Promise<number | undefined>;
   /** Waits until the push handling has finished what it was given. */
   idle(): Promise<void>;
+  /** Starts the push manager of a page opened with "?listenLater", as the app does after its first screen. */
+  listen(): Promise<void>;
 }

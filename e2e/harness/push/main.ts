@@ -48,6 +48,7 @@ const api: PushHarnessApi = {
     return (await (await LoginProvider.create()).getLogin())?.scheduleOrdersCount;
   },
   idle: () => PushNotificationsManager.instance.whenIdle(),
+  listen: () => PushNotificationsManager.instance.init(),
 };
 
 async function start(): Promise<void> {
@@ -59,7 +60,8 @@ async function start(): Promise<void> {
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
   }
-  await PushNotificationsManager.instance.init();
+  // "?listenLater" leaves the manager to the test, as the app starts it only after its first screen.
+  if (!location.search.includes('listenLater')) await PushNotificationsManager.instance.init();
   (window as unknown as { pushHarness: PushHarnessApi }).pushHarness = api;
 }
 

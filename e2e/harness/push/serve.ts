@@ -11,7 +11,10 @@ export function startPushHarness(): Promise<PageServer> {
   return startPageServer(root);
 }
 
-/** Opens the page in the context and waits until its `window.pushHarness` is ready. */
-export function openPushPage(context: BrowserContext, url: string): Promise<Page> {
-  return openReadyPage(context, url, 'pushHarness');
+/**
+ * Opens the page in the context and waits until its `window.pushHarness` is ready; `listenLater` leaves
+ * the push manager unstarted until the test calls `listen`.
+ */
+export function openPushPage(context: BrowserContext, url: string, listenLater = false): Promise<Page> {
+  return openReadyPage(context, listenLater ? `${url}?listenLater` : url, 'pushHarness');
 }

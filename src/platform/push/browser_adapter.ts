@@ -1,11 +1,17 @@
 import type { LocalNotification, NotificationChannel, NotificationListener, PushPlatform } from './push';
-import { isPushEventMessage, PENDING_PUSH_CACHE, type PushEventMessage } from './push_message_format';
+import {
+  isPushEventMessage,
+  PENDING_PUSH_CACHE,
+  pendingPushKey,
+  type PushEventMessage,
+} from './push_message_format';
 
 /**
- * The web's push messages. The service worker receives each push, shows its notification and posts
- * the notification to the open windows; with none open, it keeps the notification in a cache, which a
- * window reads once it listens. The web has no notification channels, so the channel's settings stay
- * data here.
+ * The web's push messages. The service worker receives each push, keeps its notification in a cache,
+ * shows it and posts it to the open windows. A window takes a notification once somebody in the app
+ * listens: the listeners get it and the kept copy is dropped. What was posted before anybody listened
+ * (during the app's start) stays kept and is read when the first listener comes. The web has no
+ * notification channels, so the channel's settings stay data here.
  */
 export class BrowserPush implements PushPlatform {
   private readonly listeners = new Set<NotificationListener>();
@@ -59,24 +65,36 @@ export class BrowserPush implements PushPlatform {
     return () => this.listeners.delete(listener);
   }
 
+  /** Hands a notification to the listeners and drops its kept copy; with none listening it stays kept. */
   private emit(message: PushEventMessage): void {
+    if (this.listeners.size === 0) return;
     for (const listener of this.listeners) listener(message.event, message.notification);
+    void this.forget(message.notification.id);
   }
 
-  /** Hands on the notifications kept while no window was open, then forgets them. */
+  private async forget(id: string): Promise<void> {
+    if (typeof caches === 'undefined') return;
+    try {
+      await (await caches.open(PENDING_PUSH_CACHE)).delete(pendingPushKey(id));
+    } catch {
+      // The copy is read again at the next start, and the app knows the notification by its identifier.
+    }
+  }
+
+  /** Hands on the notifications kept until now: those of no window and those posted before anybody listened. */
   private async takePending(): Promise<void> {
     if (typeof caches === 'undefined') return;
     const cache = await caches.open(PENDING_PUSH_CACHE);
     for (const request of await cache.keys()) {
       const response = await cache.match(request);
-      await cache.delete(request);
+      let notification: LocalNotification | undefined;
       try {
-        const notification = (await response?.json()) as LocalNotification | undefined;
-        if (notification?.id)
-          this.emit({ type: 'dorvak-push-notification', event: 'displayed', notification });
+        notification = (await response?.json()) as LocalNotification | undefined;
       } catch {
         // A damaged entry is dropped; the notification itself was shown by the worker.
       }
+      if (notification?.id) this.emit({ type: 'dorvak-push-notification', event: 'displayed', notification });
+      else await cache.delete(request);
     }
   }
 }

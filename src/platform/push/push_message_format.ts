@@ -6,7 +6,7 @@ import type { LocalNotification } from './push';
 /** The type of the message the service worker posts to the app's windows for each notification. */
 export const PUSH_EVENT_MESSAGE = 'dorvak-push-notification';
 
-/** The cache in which the service worker keeps notifications that arrived with no window open. */
+/** The cache in which the service worker keeps each notification until a window of the app has taken it. */
 export const PENDING_PUSH_CACHE = 'dorvak-pending-push';
 
 /** The message the worker posts to a window. */
@@ -40,21 +40,28 @@ function textOf(value: unknown): string | undefined {
 
 /**
  * The local notification a push message's data map describes: the notification under "content", with
- * its payload. Its identifier is the content's "id", else the message's, else `fallbackId`. Gives none
- * for data without a readable "content".
+ * its payload. Its identifier names the delivery alone: the message's "messageId" where it has one, else
+ * `deliveryId`, which the service worker gives each push event. The content's own "id" is not used, since
+ * a sender may give one id to every message about a job, and a later message would then be taken for an
+ * earlier one. Gives none for data without a readable "content".
  */
-export function notificationFromPushData(data: unknown, fallbackId: string): LocalNotification | undefined {
+export function notificationFromPushData(data: unknown, deliveryId: string): LocalNotification | undefined {
   const map = mapOf(data);
   const content = mapOf(map?.content);
   if (!map || !content) return undefined;
   const payload = mapOf(content.payload);
-  const id = textOf(content.id) ?? textOf(map.messageId) ?? fallbackId;
+  const id = textOf(map.messageId) ?? deliveryId;
   return {
     id,
     title: textOf(content.title),
     body: textOf(content.body),
     ...(payload ? { payload } : {}),
   };
+}
+
+/** Where the service worker keeps a notification until a window of the app has taken it. */
+export function pendingPushKey(id: string): string {
+  return `/__pending-push/${encodeURIComponent(id)}`;
 }
 
 /** Whether a message from the worker is one of the app's notification events. */

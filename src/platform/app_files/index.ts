@@ -1,0 +1,2 @@
+export { AppFiles } from './app_files';
+export * from './app_files_message';
