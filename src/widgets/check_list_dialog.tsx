@@ -4,6 +4,7 @@ import { LogUtil } from '../device/util/log_util';
 import { textOf } from '../platform/logging/text_form';
 import { showDialog, useDialogClose } from '../platform/navigation';
 import { DialogButtonRow } from './dialog_button_row';
+import { VirtualList } from './virtual_list';
 
 export interface CheckListDialogProps {
   /** The items, shown in this order. */
@@ -37,6 +38,7 @@ export function CheckListDialog({
 }: CheckListDialogProps): ReactNode {
   const close = useDialogClose();
   const titleId = useId();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [checked, setChecked] = useState<ReadonlySet<string>>(() => new Set(initialSelection ?? []));
   const [shown, setShown] = useState<readonly KeyValueData[]>(items);
   const [sortText, setSortText] = useState<string | undefined>(() => sortLabel?.());
@@ -86,9 +88,16 @@ export function CheckListDialog({
           {sortText}
         </button>
       ) : null}
-      <ul style={listStyle} data-testid="checkListItems" aria-label={title}>
-        {shown.map((item, index) => (
-          <li key={item.key} style={index < shown.length - 1 ? rowStyle : lastRowStyle}>
+      <div ref={setScroller} style={listStyle} data-testid="checkListScroller">
+        <VirtualList
+          items={shown}
+          scroller={scroller}
+          estimateSize={49}
+          label={title}
+          testId="checkListItems"
+          rowKey={(item) => item.key}
+          rowStyle={(index) => (index < shown.length - 1 ? rowStyle : lastRowStyle)}
+          renderRow={(item) => (
             <label style={rowLabelStyle}>
               <input
                 type="checkbox"
@@ -99,9 +108,9 @@ export function CheckListDialog({
               />
               <span>{textOf(item.value)}</span>
             </label>
-          </li>
-        ))}
-      </ul>
+          )}
+        />
+      </div>
       <DialogButtonRow
         onCancel={() => close?.(false)}
         onOk={() => {
@@ -181,8 +190,6 @@ const listStyle: CSSProperties = {
   minHeight: 0,
   overflowY: 'auto',
   margin: '8px 0',
-  padding: 0,
-  listStyle: 'none',
 };
 
 const rowStyle: CSSProperties = { borderBottom: '1px solid #BDBDBD' };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KeyValueData } from '../../src/data/models/local/key_value_data';
 import { DialogHost, dialogHost, resetDialogHostForTests } from '../../src/platform/navigation';
 import { initI18n } from '../../src/values/i18n';
@@ -93,5 +93,73 @@ describe('MultiSelectDialog', () => {
     expect(dialogHost.isShowing).toBe(false);
     expect(reports).toEqual([]);
     expect(text()).toBe('A, B');
+  });
+});
+
+describe('CheckListDialog over a long list', () => {
+  const LONG = Array.from({ length: 2000 }, (_, n) => KeyValueData.instance(`K${n}`, `Item ${n}`));
+  const ROW = 49;
+  const SCROLLER = 490;
+  let restore: () => void;
+
+  beforeAll(() => {
+    // jsdom lays nothing out: the scroller shows ten rows of the given height.
+    const sizes = {
+      clientHeight: (element: HTMLElement) => (element.dataset.testid === 'checkListScroller' ? SCROLLER : 0),
+      offsetHeight: () => ROW,
+    };
+    const originals = Object.keys(sizes).map(
+      (name) =>
+        [
+          name,
+          Object.getOwnPropertyDescriptor(Element.prototype, name) ??
+            Object.getOwnPropertyDescriptor(HTMLElement.prototype, name),
+        ] as const,
+    );
+    for (const [name, size] of Object.entries(sizes)) {
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          return size(this);
+        },
+      });
+    }
+    restore = () => {
+      for (const [name, original] of originals) {
+        if (original) Object.defineProperty(HTMLElement.prototype, name, original);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+      }
+    };
+  });
+  afterAll(() => restore());
+
+  it('renders the rows in view with their place in the list, and searches and picks among all', async () => {
+    const picked: string[][] = [];
+    const view = await render(<DialogHost />);
+    await using _ = view;
+    await update(() => {
+      void CheckListDialog.show({
+        items: LONG,
+        multiple: true,
+        title: 'Items',
+        onSubmit: (keys) => picked.push([...keys]),
+      });
+    });
+    const rows = () => [...view.container.querySelectorAll('[data-testid="checkListItems"] > li')];
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(40);
+    expect(rows().map((row) => row.getAttribute('aria-setsize'))).toEqual(rows().map(() => '2000'));
+    expect(rows()[0].getAttribute('aria-posinset')).toBe('1');
+
+    const search = view.byKey('checkListSearch') as HTMLInputElement;
+    await update(() => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(search, 'item 1999');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(rows().map((row) => row.textContent)).toEqual(['Item 1999']);
+    await click(view.container.querySelector('input[data-key="K1999"]'));
+    await click(view.byKey('dialogOKButton'));
+    expect(picked).toEqual([['K1999']]);
   });
 });
