@@ -15,7 +15,8 @@ export interface VirtualListProps<T> {
   /**
    * The element that scrolls the list: its parent or an ancestor that also holds other content. It is
    * passed as a value (kept in the owner's state by a callback ref), since an owner's ref object is set
-   * only after the list's first layout, when the list would find no scroller yet.
+   * only after the list's first layout, when the list would find no scroller yet. The list stands at the
+   * scroller's top; a little content above it (a pull indicator) only shifts which rows count as near.
    */
   readonly scroller: HTMLElement | null;
   /** A row's usual height in CSS pixels; rows are measured once shown, so it only has to be near. */
@@ -78,7 +79,6 @@ function WindowedList<T>({
   rowTestId,
   testId,
 }: VirtualListProps<T>): ReactNode {
-  const list = useRef<HTMLElement | null>(null);
   const focused = useRef<number | undefined>(undefined);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -86,8 +86,6 @@ function WindowedList<T>({
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
     getItemKey: (index) => rowKey(items[index], index),
-    // Other content above the list inside the scroller (a pull-to-refresh indicator) moves the rows down.
-    scrollMargin: list.current?.offsetTop ?? 0,
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
       const keep = focused.current;
@@ -95,15 +93,11 @@ function WindowedList<T>({
       return [...shown, keep].sort((a, b) => a - b);
     },
   });
-  const margin = virtualizer.options.scrollMargin;
   const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
   const List = as;
   const Row = as === 'ul' ? 'li' : 'div';
   return (
     <List
-      ref={(node: HTMLElement | null) => {
-        list.current = node;
-      }}
       style={{ ...bareListStyle, position: 'relative', height: virtualizer.getTotalSize() }}
       aria-label={label}
       role={roles?.list}
@@ -126,11 +120,13 @@ function WindowedList<T>({
           }}
           style={{
             ...rowStyle?.(row.index),
+            // A shown row is measured for its place, so it must be laid out even at the edge of view.
+            contentVisibility: 'visible',
             position: 'absolute',
             top: 0,
             left: 0,
             width: '100%',
-            transform: `translateY(${row.start - margin}px)`,
+            transform: `translateY(${row.start}px)`,
           }}
         >
           {renderRow(items[row.index], row.index)}

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { KeyValueData } from '../../src/data/models/local/key_value_data';
 import { DialogHost, dialogHost, resetDialogHostForTests } from '../../src/platform/navigation';
 import { initI18n } from '../../src/values/i18n';
 import { CheckListDialog } from '../../src/widgets/check_list_dialog';
 import { MultiSelectDialog, type MultiSelectDialogState } from '../../src/widgets/multi_select_dialog';
+import { useListLayout } from '../support/jsdom_layout';
 import { click, render, update } from '../support/render_react';
 
 const items = (...pairs: [string, string | number][]) =>
@@ -98,40 +99,7 @@ describe('MultiSelectDialog', () => {
 
 describe('CheckListDialog over a long list', () => {
   const LONG = Array.from({ length: 2000 }, (_, n) => KeyValueData.instance(`K${n}`, `Item ${n}`));
-  const ROW = 49;
-  const SCROLLER = 490;
-  let restore: () => void;
-
-  beforeAll(() => {
-    // jsdom lays nothing out: the scroller shows ten rows of the given height.
-    const sizes = {
-      clientHeight: (element: HTMLElement) => (element.dataset.testid === 'checkListScroller' ? SCROLLER : 0),
-      offsetHeight: () => ROW,
-    };
-    const originals = Object.keys(sizes).map(
-      (name) =>
-        [
-          name,
-          Object.getOwnPropertyDescriptor(Element.prototype, name) ??
-            Object.getOwnPropertyDescriptor(HTMLElement.prototype, name),
-        ] as const,
-    );
-    for (const [name, size] of Object.entries(sizes)) {
-      Object.defineProperty(HTMLElement.prototype, name, {
-        configurable: true,
-        get(this: HTMLElement) {
-          return size(this);
-        },
-      });
-    }
-    restore = () => {
-      for (const [name, original] of originals) {
-        if (original) Object.defineProperty(HTMLElement.prototype, name, original);
-        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
-      }
-    };
-  });
-  afterAll(() => restore());
+  useListLayout({ scrollerTestId: 'checkListScroller', scrollerHeight: 490, rowHeight: 49 });
 
   it('renders the rows in view with their place in the list, and searches and picks among all', async () => {
     const picked: string[][] = [];
