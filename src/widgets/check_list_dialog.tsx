@@ -1,4 +1,4 @@
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { startTransition, useId, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { LogUtil } from '../device/util/log_util';
 import { textOf } from '../platform/logging/text_form';
@@ -43,9 +43,15 @@ export function CheckListDialog({
   const [shown, setShown] = useState<readonly KeyValueData[]>(items);
   const [sortText, setSortText] = useState<string | undefined>(() => sortLabel?.());
 
+  // The texts the search compares, lower-cased once per list rather than on every keystroke: over a big
+  // business's 20,000 item codes that work was most of a keystroke's time.
+  const searchIndex = useMemo(() => CheckListDialog.searchIndex(items), [items]);
+
   const search = (text: string) => {
-    // The search always filters the items as given, not a sorted list.
-    setShown(CheckListDialog.filter(items, text));
+    // The search always filters the items as given, not a sorted list. The rows follow the typing as a
+    // transition, so a keystroke is never held up by the rows it changes.
+    const found = searchIndex(text);
+    startTransition(() => setShown(found));
   };
 
   const sort = () => {
@@ -126,10 +132,20 @@ export function CheckListDialog({
  * The items whose shown text or key contains the search text, regardless of case, in their order.
  */
 CheckListDialog.filter = function filter(items: readonly KeyValueData[], text: string): KeyValueData[] {
-  const wanted = text.toLowerCase();
-  return items.filter(
-    (item) => textOf(item.value).toLowerCase().includes(wanted) || item.key.toLowerCase().includes(wanted),
-  );
+  return CheckListDialog.searchIndex(items)(text);
+};
+
+/** `filter` over one list, its texts lower-cased once for every search that follows. */
+CheckListDialog.searchIndex = function searchIndex(
+  items: readonly KeyValueData[],
+): (text: string) => KeyValueData[] {
+  const values = items.map((item) => textOf(item.value).toLowerCase());
+  const keys = items.map((item) => item.key.toLowerCase());
+  return (text) => {
+    const wanted = text.toLowerCase();
+    if (wanted === '') return [...items];
+    return items.filter((_, n) => values[n].includes(wanted) || keys[n].includes(wanted));
+  };
 };
 
 /** Shows the check list; completes with true after OK and false after Cancel (undefined after a tap outside). */
