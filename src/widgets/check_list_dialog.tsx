@@ -1,4 +1,4 @@
-import { startTransition, useId, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { LogUtil } from '../device/util/log_util';
 import { textOf } from '../platform/logging/text_form';
@@ -48,10 +48,8 @@ export function CheckListDialog({
   const searchIndex = useMemo(() => CheckListDialog.searchIndex(items), [items]);
 
   const search = (text: string) => {
-    // The search always filters the items as given, not a sorted list. The rows follow the typing as a
-    // transition, so a keystroke is never held up by the rows it changes.
-    const found = searchIndex(text);
-    startTransition(() => setShown(found));
+    // The search always filters the items as given, not a sorted list.
+    setShown(searchIndex(text));
   };
 
   const sort = () => {
