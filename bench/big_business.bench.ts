@@ -3,7 +3,7 @@
 // searched, each against the same steps over the demo's 20 rows in the same run. Each step prints its
 // time as a ratio against the demo's and its longest main-thread task (a `longtask` observer), with
 // MISSED beside a ratio over 2 or a longest task over 100 ms. The page is the dialogs' test page, so the
-// figures are the list's own, without the screens around it.
+// figures are the list's own, without the screens around it, in React's production build.
 
 import type { Page } from 'playwright-core';
 import { openLogicDialogs, startLogicDialogs } from '../e2e/harness/logic_dialogs/serve';
@@ -73,6 +73,10 @@ function line(name: string, ms: number, demoMs: number, longestTaskMs: number): 
 }
 
 export default async function bigBusiness(): Promise<void> {
+  // React's production build, as the app ships: the development build compares every changed prop of
+  // every component for its profiling tracks, and over a list of 20,000 that costs more than the list.
+  const environment = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   const server = await startLogicDialogs();
   const browser = await launchBrowser();
   try {
@@ -96,5 +100,6 @@ export default async function bigBusiness(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    process.env.NODE_ENV = environment;
   }
 }
