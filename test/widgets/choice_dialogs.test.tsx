@@ -101,6 +101,24 @@ describe('CheckListDialog over a long list', () => {
   const LONG = Array.from({ length: 2000 }, (_, n) => KeyValueData.instance(`K${n}`, `Item ${n}`));
   useListLayout({ scrollerTestId: 'checkListScroller', scrollerHeight: 490, rowHeight: 49 });
 
+  it('keeps the focused row while the list scrolls far past it', async () => {
+    const view = await render(<DialogHost />);
+    await using _ = view;
+    await update(() => {
+      void CheckListDialog.show({ items: LONG, multiple: true, title: 'Items', onSubmit: () => undefined });
+    });
+    const first = view.container.querySelector<HTMLInputElement>('input[data-key="K0"]')!;
+    await update(() => first.focus());
+    const scroller = view.byKey('checkListScroller')!;
+    await update(() => {
+      scroller.scrollTop = 49 * 1000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(view.container.querySelector('input[data-key="K1000"]')).not.toBeNull();
+    expect(document.activeElement).toBe(first);
+    expect(first.isConnected).toBe(true);
+  });
+
   it('renders the rows in view with their place in the list, and searches and picks among all', async () => {
     const picked: string[][] = [];
     const view = await render(<DialogHost />);
