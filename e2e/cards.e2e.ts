@@ -87,7 +87,9 @@ describe('long lists', () => {
     await show(scene, 500);
     const cards = page.getByTestId(card);
     await cards.first().waitFor();
-    expect(await cards.count()).toBe(500);
+    // Only the cards in and near view are in the page; each row tells its place among all 500.
+    expect(await cards.count()).toBeLessThan(30);
+    expect(await page.getByTestId('refreshableRow').first().getAttribute('aria-setsize')).toBe('500');
     const rendered = () =>
       page.evaluate(
         () =>
@@ -107,8 +109,9 @@ describe('long lists', () => {
         }),
       )
       .toBe(true);
-    await expect.poll(() => cards.last().isVisible()).toBe(true);
-    expect(await cards.last().textContent()).toContain('J-48712');
+    // The cards near the end are rendered once the list has followed the scroll.
+    await expect.poll(() => cards.last().textContent()).toContain('J-48712');
+    expect(await cards.last().isVisible()).toBe(true);
     expect(await rendered()).toBeLessThan(30);
   });
 });

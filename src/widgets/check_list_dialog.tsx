@@ -1,9 +1,10 @@
-import { useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { LogUtil } from '../device/util/log_util';
 import { textOf } from '../platform/logging/text_form';
 import { showDialog, useDialogClose } from '../platform/navigation';
 import { DialogButtonRow } from './dialog_button_row';
+import { VirtualList } from './virtual_list';
 
 export interface CheckListDialogProps {
   /** The items, shown in this order. */
@@ -37,13 +38,18 @@ export function CheckListDialog({
 }: CheckListDialogProps): ReactNode {
   const close = useDialogClose();
   const titleId = useId();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [checked, setChecked] = useState<ReadonlySet<string>>(() => new Set(initialSelection ?? []));
   const [shown, setShown] = useState<readonly KeyValueData[]>(items);
   const [sortText, setSortText] = useState<string | undefined>(() => sortLabel?.());
 
+  // The texts the search compares, lower-cased once per list rather than on every keystroke: over a big
+  // business's 20,000 item codes that work was most of a keystroke's time.
+  const searchIndex = useMemo(() => CheckListDialog.searchIndex(items), [items]);
+
   const search = (text: string) => {
     // The search always filters the items as given, not a sorted list.
-    setShown(CheckListDialog.filter(items, text));
+    setShown(searchIndex(text));
   };
 
   const sort = () => {
@@ -86,9 +92,16 @@ export function CheckListDialog({
           {sortText}
         </button>
       ) : null}
-      <ul style={listStyle} data-testid="checkListItems" aria-label={title}>
-        {shown.map((item, index) => (
-          <li key={item.key} style={index < shown.length - 1 ? rowStyle : lastRowStyle}>
+      <div ref={setScroller} style={listStyle} data-testid="checkListScroller">
+        <VirtualList
+          items={shown}
+          scroller={scroller}
+          estimateSize={49}
+          label={title}
+          testId="checkListItems"
+          rowKey={(item) => item.key}
+          rowStyle={(index) => (index < shown.length - 1 ? rowStyle : lastRowStyle)}
+          renderRow={(item) => (
             <label style={rowLabelStyle}>
               <input
                 type="checkbox"
@@ -99,9 +112,9 @@ export function CheckListDialog({
               />
               <span>{textOf(item.value)}</span>
             </label>
-          </li>
-        ))}
-      </ul>
+          )}
+        />
+      </div>
       <DialogButtonRow
         onCancel={() => close?.(false)}
         onOk={() => {
@@ -117,10 +130,20 @@ export function CheckListDialog({
  * The items whose shown text or key contains the search text, regardless of case, in their order.
  */
 CheckListDialog.filter = function filter(items: readonly KeyValueData[], text: string): KeyValueData[] {
-  const wanted = text.toLowerCase();
-  return items.filter(
-    (item) => textOf(item.value).toLowerCase().includes(wanted) || item.key.toLowerCase().includes(wanted),
-  );
+  return CheckListDialog.searchIndex(items)(text);
+};
+
+/** `filter` over one list, its texts lower-cased once for every search that follows. */
+CheckListDialog.searchIndex = function searchIndex(
+  items: readonly KeyValueData[],
+): (text: string) => KeyValueData[] {
+  const values = items.map((item) => textOf(item.value).toLowerCase());
+  const keys = items.map((item) => item.key.toLowerCase());
+  return (text) => {
+    const wanted = text.toLowerCase();
+    if (wanted === '') return [...items];
+    return items.filter((_, n) => values[n].includes(wanted) || keys[n].includes(wanted));
+  };
 };
 
 /** Shows the check list; completes with true after OK and false after Cancel (undefined after a tap outside). */
@@ -181,8 +204,6 @@ const listStyle: CSSProperties = {
   minHeight: 0,
   overflowY: 'auto',
   margin: '8px 0',
-  padding: 0,
-  listStyle: 'none',
 };
 
 const rowStyle: CSSProperties = { borderBottom: '1px solid #BDBDBD' };

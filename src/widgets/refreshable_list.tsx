@@ -4,12 +4,15 @@ import { useRef, useState, type CSSProperties, type ReactNode, type TouchEvent }
 import { LogUtil } from '../device/util/log_util';
 import { RefreshIcon, TEXT_COLOURED } from './app_icons';
 import { iconButtonStyle } from './card_lines';
+import { VirtualList } from './virtual_list';
 
 /** How far the list must be pulled down, in CSS pixels, before letting go refreshes it. */
 export const PULL_THRESHOLD = 64;
 /** The pull moves the indicator by half the finger's way, so the list feels held back. */
 const PULL_RESISTANCE = 0.5;
 const MAX_PULL = 120;
+/** A card's usual height; each shown card is measured, so this only places the ones not yet shown. */
+const ROW_ESTIMATE = 220;
 
 export interface RefreshableListProps<T> {
   readonly items: readonly T[];
@@ -24,9 +27,9 @@ export interface RefreshableListProps<T> {
 
 /**
  * A list that refreshes when it is pulled down at its top with a finger, and from a refresh button for
- * mouse and keyboard. Rows out of view are not laid out or painted (the rows are `content-visibility:
- * auto`), so a list of hundreds scrolls smoothly; every row stays in the page, so finding text and the
- * screen reader still reach all of them.
+ * mouse and keyboard. A long list renders only the cards in and near view (see `VirtualList`), so a
+ * history of a thousand jobs opens and searches as quickly as a short one; a short list keeps every card
+ * in the page, each out of view neither laid out nor painted (`content-visibility: auto`).
  */
 function RefreshableListView<T>({
   items,
@@ -35,7 +38,8 @@ function RefreshableListView<T>({
   itemKey,
   viewKey,
 }: RefreshableListProps<T>): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const startY = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -84,7 +88,10 @@ function RefreshableListView<T>({
         </button>
       </div>
       <div
-        ref={scroller}
+        ref={(node) => {
+          scroller.current = node;
+          setScrollElement(node);
+        }}
         style={scrollStyle}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -108,11 +115,16 @@ function RefreshableListView<T>({
             />
           ) : null}
         </div>
-        {items.map((item, index) => (
-          <div key={itemKey ? itemKey(item, index) : index} style={rowStyle} data-testid="refreshableRow">
-            {itemBuilder(item, index)}
-          </div>
-        ))}
+        <VirtualList
+          items={items}
+          scroller={scrollElement}
+          as="div"
+          estimateSize={ROW_ESTIMATE}
+          rowKey={(item, index) => (itemKey ? itemKey(item, index) : String(index))}
+          rowStyle={() => rowStyle}
+          rowTestId="refreshableRow"
+          renderRow={itemBuilder}
+        />
       </div>
       <style>{'@keyframes dorvak-refresh-spin { to { transform: rotate(360deg); } }'}</style>
     </div>

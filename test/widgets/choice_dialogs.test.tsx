@@ -6,6 +6,7 @@ import { DialogHost, dialogHost, resetDialogHostForTests } from '../../src/platf
 import { initI18n } from '../../src/values/i18n';
 import { CheckListDialog } from '../../src/widgets/check_list_dialog';
 import { MultiSelectDialog, type MultiSelectDialogState } from '../../src/widgets/multi_select_dialog';
+import { useListLayout } from '../support/jsdom_layout';
 import { click, render, update } from '../support/render_react';
 
 const items = (...pairs: [string, string | number][]) =>
@@ -93,5 +94,58 @@ describe('MultiSelectDialog', () => {
     expect(dialogHost.isShowing).toBe(false);
     expect(reports).toEqual([]);
     expect(text()).toBe('A, B');
+  });
+});
+
+describe('CheckListDialog over a long list', () => {
+  const LONG = Array.from({ length: 2000 }, (_, n) => KeyValueData.instance(`K${n}`, `Item ${n}`));
+  useListLayout({ scrollerTestId: 'checkListScroller', scrollerHeight: 490, rowHeight: 49 });
+
+  it('keeps the focused row while the list scrolls far past it', async () => {
+    const view = await render(<DialogHost />);
+    await using _ = view;
+    await update(() => {
+      void CheckListDialog.show({ items: LONG, multiple: true, title: 'Items', onSubmit: () => undefined });
+    });
+    const first = view.container.querySelector<HTMLInputElement>('input[data-key="K0"]')!;
+    await update(() => first.focus());
+    const scroller = view.byKey('checkListScroller')!;
+    await update(() => {
+      scroller.scrollTop = 49 * 1000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(view.container.querySelector('input[data-key="K1000"]')).not.toBeNull();
+    expect(document.activeElement).toBe(first);
+    expect(first.isConnected).toBe(true);
+  });
+
+  it('renders the rows in view with their place in the list, and searches and picks among all', async () => {
+    const picked: string[][] = [];
+    const view = await render(<DialogHost />);
+    await using _ = view;
+    await update(() => {
+      void CheckListDialog.show({
+        items: LONG,
+        multiple: true,
+        title: 'Items',
+        onSubmit: (keys) => picked.push([...keys]),
+      });
+    });
+    const rows = () => [...view.container.querySelectorAll('[data-testid="checkListItems"] > li')];
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(40);
+    expect(rows().map((row) => row.getAttribute('aria-setsize'))).toEqual(rows().map(() => '2000'));
+    expect(rows()[0].getAttribute('aria-posinset')).toBe('1');
+
+    const search = view.byKey('checkListSearch') as HTMLInputElement;
+    await update(() => {
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      setValue.call(search, 'item 1999');
+      search.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(rows().map((row) => row.textContent)).toEqual(['Item 1999']);
+    await click(view.container.querySelector('input[data-key="K1999"]'));
+    await click(view.byKey('dialogOKButton'));
+    expect(picked).toEqual([['K1999']]);
   });
 });

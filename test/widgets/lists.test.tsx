@@ -11,6 +11,7 @@ import { HistoryList, refreshHistory, type HistoryListModel } from '../../src/wi
 import { JobsList } from '../../src/widgets/jobs_list';
 import type { AssignedJobViewController } from '../../src/pages/view_models/assigned_job_view_controller';
 import type { OrderListModel } from '../../src/widgets/order_card_actions';
+import { useListLayout } from '../support/jsdom_layout';
 import { click, update } from '../support/render_react';
 import { fixtureOrder, historyEntry } from './card_fixtures';
 import { renderCard, settle } from './card_harness';
@@ -144,5 +145,27 @@ describe('the assigned-orders view model', () => {
     // A compile-time check: the screen hands its view model to the list as it is.
     const model: OrderListModel | undefined = undefined as AssignedJobViewController | undefined;
     expect(model).toBeUndefined();
+  });
+});
+
+describe('a long history', () => {
+  useListLayout({ scrollerTestId: 'refreshableScroller', scrollerHeight: 660, rowHeight: 220 });
+
+  it('renders only the cards in and near view, each telling its place in the whole list', async () => {
+    const history = new History();
+    await using s = await renderCard(<HistoryList viewModel={history} />);
+    await update(() => {
+      history.notifications = Array.from({ length: 1000 }, (_, n) =>
+        historyEntry({ jobID: n + 1, jobNo: `J-${n + 1}` }),
+      );
+    });
+    const rows = s.view.allByKey('refreshableRow');
+    expect(rows.length).toBeGreaterThan(2);
+    expect(rows.length).toBeLessThan(20);
+    expect(s.view.allByKey('historyCard')).toHaveLength(rows.length);
+    expect(rows.map((row) => [row.getAttribute('role'), row.getAttribute('aria-setsize')])).toEqual(
+      rows.map(() => ['listitem', '1000']),
+    );
+    expect(rows[0].getAttribute('aria-posinset')).toBe('1');
   });
 });

@@ -14,11 +14,9 @@ export class LinkUtil {
 
   /** Whether the text is an http or https address, the only links from server text the app opens. */
   static isWebLink(link: string): boolean {
-    try {
-      return WEB_SCHEMES.has(new URL(link).protocol);
-    } catch {
-      return false;
-    }
+    // The history asks this of every entry's link, and most are empty; a parse that throws and is caught
+    // on each would cost every list render, so texts that cannot be addresses are answered without one.
+    return link.trim() !== '' && URL.canParse(link) && WEB_SCHEMES.has(new URL(link).protocol);
   }
 
   /** The mail address that opens a new mail holding the link. */

@@ -10,26 +10,45 @@ import {
 import {
   maskSecrets,
   resetSecretValuesForTests,
+  secretValuesVersion,
   storedSecretsKnown,
 } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
 
-/** Entries older than this are removed whenever a trace entry is logged. */
+/** Entries older than this are removed whenever a trace entry is stored. */
 export const LOG_RETENTION_MS = 86_400_000;
+
+/**
+ * How long lines gather before they are stored with one write. A screen that logs a line per row would
+ * otherwise pay for one store write per line while the driver waits for it; a line is kept in memory
+ * at most this long.
+ */
+export const LOG_BATCH_DELAY_MS = 250;
+
+/** A line masked and waiting to be stored, with the version of the secret values it was masked under. */
+interface WaitingEntry {
+  readonly entry: LogEntry;
+  readonly secretsVersion: number;
+}
 
 type EventSender = Pick<typeof Analytics, 'logEvent'>;
 
 /**
  * The one logging entry of the app. Every part writes its diagnostic lines here, at a level, into the
  * device's log store; nothing is echoed to the console. The writing operations
- * return at once: entries are stored by later tasks in the order of the calls, and a failing store
- * never reaches the caller. Texts, exception texts and stack traces are masked before they are kept.
+ * return at once: the lines of a short while are stored together by a later task, in the order of the
+ * calls, and a failing store never reaches the caller. Texts, exception texts and stack traces are
+ * masked before they are kept.
  */
 export class LogUtil {
   /** Unset until `init`; until then `logError` sends no analytics event. */
   private static analytics: EventSender | undefined;
   private static now: () => number = () => Date.now();
   private static pending: Promise<void> = Promise.resolve();
+  private static waiting: WaitingEntry[] = [];
+  /** The retention's cut-off of the latest trace line still waiting; unset when none waits. */
+  private static retentionCutoff: number | undefined;
+  private static batchTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Takes the analytics entry for the "ERROR_LOG" event; returns without waiting for anything. */
   static init(): void {
@@ -38,8 +57,8 @@ export class LogUtil {
 
   static logTrace(text: string): void {
     LogUtil.write('logTrace', 'TRACE', text);
-    const cutoff = LogUtil.now() - LOG_RETENTION_MS;
-    LogUtil.enqueue((store) => store.deleteOlderThan(cutoff));
+    LogUtil.retentionCutoff = LogUtil.now() - LOG_RETENTION_MS;
+    LogUtil.scheduleBatch();
   }
 
   static logDebug(text: string): void {
@@ -77,8 +96,9 @@ export class LogUtil {
     LogUtil.write('logSevere', 'SEVERE', text, error, stackTrace);
   }
 
-  /** Resolves once every entry logged so far has been stored (or has failed to be). */
+  /** Stores the waiting lines now; resolves once every entry logged so far has been stored (or has failed to be). */
   static flush(): Promise<void> {
+    LogUtil.storeWaiting();
     return LogUtil.pending;
   }
 
@@ -89,6 +109,10 @@ export class LogUtil {
   static resetForTests(options: { store?: LogStore; now?: () => number } = {}): LogStore {
     LogUtil.analytics = undefined;
     LogUtil.pending = Promise.resolve();
+    if (LogUtil.batchTimer !== undefined) clearTimeout(LogUtil.batchTimer);
+    LogUtil.batchTimer = undefined;
+    LogUtil.waiting = [];
+    LogUtil.retentionCutoff = undefined;
     resetSecretValuesForTests();
     LogUtil.now = options.now ?? (() => Date.now());
     if (!options.store) return resetLogStoreForTests();
@@ -120,16 +144,44 @@ export class LogUtil {
       // Only a broken clock gets here; a lost line is better than a logging call that throws.
       return;
     }
+    LogUtil.waiting.push({ entry, secretsVersion: secretValuesVersion() });
+    LogUtil.scheduleBatch();
+  }
+
+  private static scheduleBatch(): void {
+    if (LogUtil.batchTimer !== undefined) return;
+    LogUtil.batchTimer = setTimeout(() => {
+      LogUtil.batchTimer = undefined;
+      LogUtil.storeWaiting();
+    }, LOG_BATCH_DELAY_MS);
+  }
+
+  /** Queues the waiting lines, and the retention when a trace line is among them, as one piece of store work. */
+  private static storeWaiting(): void {
+    if (LogUtil.batchTimer !== undefined) clearTimeout(LogUtil.batchTimer);
+    LogUtil.batchTimer = undefined;
+    const batch = LogUtil.waiting;
+    const cutoff = LogUtil.retentionCutoff;
+    LogUtil.waiting = [];
+    LogUtil.retentionCutoff = undefined;
+    if (batch.length === 0 && cutoff === undefined) return;
     LogUtil.enqueue(async (store) => {
-      // The entry is masked again once the stored secrets are known: a line logged before anything had
-      // read them must not keep their values either.
+      // A line logged before the stored secrets were read, or before a new secret became known, is
+      // masked again, so that it cannot keep a secret's value either; the others are masked already.
       await storedSecretsKnown();
-      await store.add({
-        ...entry,
-        text: maskSecrets(entry.text),
-        exception: maskSecrets(entry.exception),
-        stackTrace: maskSecrets(entry.stackTrace),
-      });
+      const version = secretValuesVersion();
+      const entries = batch.map(({ entry, secretsVersion }) =>
+        secretsVersion === version
+          ? entry
+          : {
+              ...entry,
+              text: maskSecrets(entry.text),
+              exception: maskSecrets(entry.exception),
+              stackTrace: maskSecrets(entry.stackTrace),
+            },
+      );
+      await storeEntries(store, entries);
+      if (cutoff !== undefined) await store.deleteOlderThan(cutoff);
     });
   }
 
@@ -142,6 +194,29 @@ export class LogUtil {
       return;
     }
     LogUtil.pending = LogUtil.pending.then(() => work(store)).catch(() => undefined);
+  }
+}
+
+/**
+ * Stores the entries with one write where the store can; when that write fails, or the store writes one
+ * entry at a time, each is stored on its own, so one entry the store refuses loses no other.
+ */
+async function storeEntries(store: LogStore, entries: readonly LogEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  if (store.addAll) {
+    try {
+      await store.addAll(entries);
+      return;
+    } catch {
+      // Each entry is tried on its own below.
+    }
+  }
+  for (const entry of entries) {
+    try {
+      await store.add(entry);
+    } catch {
+      // A refused line is lost; the ones after it are still stored.
+    }
   }
 }
 

@@ -39,6 +39,14 @@ export class IdbLogStore implements LogStore {
     await db.add(ENTRIES, { ...entry });
   }
 
+  async addAll(entries: readonly LogEntry[]): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(ENTRIES, 'readwrite');
+    // The adds are not awaited one by one: the transaction keeps their order and commits them together.
+    const adds = entries.map((entry) => tx.store.add({ ...entry }));
+    await Promise.all([...adds, tx.done]);
+  }
+
   async list(): Promise<LogEntry[]> {
     const db = await this.open();
     return db.getAll(ENTRIES);

@@ -26,6 +26,11 @@ export interface LogEntry {
 export interface LogStore {
   /** Appends one entry; the store keeps entries in the order they were added. */
   add(entry: LogEntry): Promise<void>;
+  /**
+   * Appends the entries in order with one write, where the store can: a burst of lines then costs one
+   * write, not one each. Either all are kept or, on a failure, none.
+   */
+  addAll?(entries: readonly LogEntry[]): Promise<void>;
   /** Every stored entry in the order it was added, for the log export. */
   list(): Promise<LogEntry[]>;
   /** Removes every entry whose time in milliseconds is less than the cut-off (the 24-hour retention). */

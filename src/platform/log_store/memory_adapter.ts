@@ -9,6 +9,11 @@ export class MemoryLogStore implements LogStore {
     return Promise.resolve();
   }
 
+  addAll(entries: readonly LogEntry[]): Promise<void> {
+    for (const entry of entries) this.entries.push({ ...entry });
+    return Promise.resolve();
+  }
+
   list(): Promise<LogEntry[]> {
     return Promise.resolve(this.entries.map((entry) => ({ ...entry })));
   }

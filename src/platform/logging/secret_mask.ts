@@ -48,10 +48,31 @@ const secretValues = new Set<string>();
 /** Makes every later masking also hide this value wherever it appears in a text. */
 export function addSecretValue(value: string | null | undefined): void {
   if (!value || value.length < MIN_SECRET_VALUE_LENGTH || value === SECRET_MASK) return;
+  const known = secretValues.has(value);
   secretValues.delete(value);
   secretValues.add(value);
   if (secretValues.size > MAX_SECRET_VALUES)
     secretValues.delete(secretValues.values().next().value as string);
+  if (!known) secretValuesChanged();
+}
+
+// One pattern that finds every stored secret's value in one pass over a text, made again only when the
+// values change: long texts (a whole download's reply) are masked at every log line, and a pass per value
+// would scan them once for each secret.
+let secretValuePattern: RegExp | null = null;
+let secretValuesGeneration = 0;
+
+function secretValuesChanged(): void {
+  secretValuePattern = null;
+  secretValuesGeneration++;
+}
+
+/**
+ * A number that changes whenever a value is added to those hidden by value: a text masked under the same
+ * number needs no second masking.
+ */
+export function secretValuesVersion(): number {
+  return secretValuesGeneration;
 }
 
 // Reads the stored secrets into `addSecretValue`. The settings store lives above this layer, so start-up
@@ -78,15 +99,47 @@ export function storedSecretsKnown(): Promise<void> {
 export function resetSecretValuesForTests(): void {
   secretValues.clear();
   storedSecretsRead = undefined;
+  secretValuesChanged();
 }
 
+function escapeForPattern(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The text with every stored secret's value hidden, in one pass. The values are looked for at every
+ * position (a lookahead, so that matches may overlap) and the longest first, so a value that contains
+ * another is hidden whole; where two values overlap, both are hidden as one. Values that only touch stay
+ * two masks, as two secrets side by side.
+ */
 function maskSecretValues(text: string): string {
-  let masked = text;
-  // The longest first, so a value that contains another is hidden whole.
-  for (const value of [...secretValues].sort((a, b) => b.length - a.length)) {
-    if (masked.includes(value)) masked = masked.split(value).join(SECRET_MASK);
+  if (secretValues.size === 0) return text;
+  secretValuePattern ??= new RegExp(
+    `(?=(${[...secretValues]
+      .sort((a, b) => b.length - a.length)
+      .map(escapeForPattern)
+      .join('|')}))`,
+    'g',
+  );
+  let masked = '';
+  let copiedTo = 0;
+  let start = -1;
+  let end = -1;
+  for (const match of text.matchAll(secretValuePattern)) {
+    const at = match.index;
+    if (at < end) {
+      end = Math.max(end, at + match[1].length);
+      continue;
+    }
+    if (start >= 0) {
+      masked += text.slice(copiedTo, start) + SECRET_MASK;
+      copiedTo = end;
+    }
+    start = at;
+    end = at + match[1].length;
   }
-  return masked;
+  if (start < 0) return text;
+  return masked + text.slice(copiedTo, start) + SECRET_MASK + text.slice(end);
 }
 
 /**

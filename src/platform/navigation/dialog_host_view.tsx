@@ -133,8 +133,9 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
   }, [onTop, host, dialog]);
 
   useEffect(() => {
-    // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath.
-    if (onTop) panel.current?.focus();
+    // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath. The panel
+    // is fixed in place, so nothing is scrolled to it; a scroll would lay out every row of a long list.
+    if (onTop) panel.current?.focus({ preventScroll: true });
   }, [onTop]);
 
   return (

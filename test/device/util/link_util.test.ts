@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinkUtil } from '../../../src/device/util/link_util';
 import { LogUtil } from '../../../src/device/util/log_util';
 import type { LogStore } from '../../../src/platform/log_store';
@@ -36,6 +36,28 @@ describe('links from server text', () => {
     expect(LinkUtil.isWebLink(link)).toBe(opens);
     expect(await LinkUtil.openWebLink(link, 'Test')).toBe(opens);
     expect(launcher.launched).toEqual(opens ? [link] : []);
+  });
+
+  it('tells links apart without a thrown parse failure, as a list asks it of every row', () => {
+    let thrown = 0;
+    class CountingURL extends URL {
+      constructor(url: string | URL, base?: string | URL) {
+        try {
+          super(url, base);
+        } catch (error) {
+          thrown++;
+          throw error;
+        }
+      }
+    }
+    vi.stubGlobal('URL', CountingURL);
+    try {
+      const links = ['', '  ', 'not a link', 'approve.example.com/j/1', 'https://approve.example.com/j/1'];
+      expect(links.map((link) => LinkUtil.isWebLink(link))).toEqual([false, false, false, false, true]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(thrown).toBe(0);
   });
 
   it('encodes the link into the mail and text-message addresses, by platform', () => {

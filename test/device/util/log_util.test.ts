@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetConnection } from '../../../src/app_exception';
-import { LOG_RETENTION_MS, LogUtil } from '../../../src/device/util/log_util';
+import { LOG_BATCH_DELAY_MS, LOG_RETENTION_MS, LogUtil } from '../../../src/device/util/log_util';
 import { SECRET_MASK } from '../../../src/platform/logging/secret_mask';
 import {
   resetAnalyticsForTests,
@@ -8,6 +8,7 @@ import {
   type AnalyticsAdapter,
 } from '../../../src/platform/analytics';
 import type { LogEntry, LogStore } from '../../../src/platform/log_store';
+import { MemoryLogStore } from '../../../src/platform/log_store/memory_adapter';
 import { resetSecureStoreForTests } from '../../../src/platform/secure_store';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
@@ -114,6 +115,66 @@ describe('LogUtil levels', () => {
     }).not.toThrow();
     await expect(LogUtil.flush()).resolves.toBeUndefined();
     expect(entries).toEqual(['before', 'trace', 'after']);
+  });
+});
+
+describe('batched writes', () => {
+  /** A store that counts its writes, with or without a write of many entries. */
+  function countingStore(withAddAll: boolean) {
+    const calls = { add: 0, addAll: 0, deleteOlderThan: 0 };
+    const inner = new MemoryLogStore();
+    const counting: LogStore = {
+      add: (entry) => (calls.add++, inner.add(entry)),
+      list: () => inner.list(),
+      deleteOlderThan: (cutoff) => (calls.deleteOlderThan++, inner.deleteOlderThan(cutoff)),
+      clear: () => inner.clear(),
+      ...(withAddAll && { addAll: (entries) => (calls.addAll++, inner.addAll(entries)) }),
+    };
+    LogUtil.resetForTests({ store: counting, now: () => clock });
+    return { calls, counting };
+  }
+
+  it('stores a burst of lines, traces among them, with one write and one retention pass', async () => {
+    const { calls, counting } = countingStore(true);
+    for (let row = 0; row < 300; row++) {
+      LogUtil.logTrace(`JobDBHandler - row ${row}`);
+      LogUtil.logDebug(`JobDBHandler - afe of row ${row}`);
+    }
+    expect(calls).toEqual({ add: 0, addAll: 0, deleteOlderThan: 0 });
+    await LogUtil.flush();
+    expect(calls).toEqual({ add: 0, addAll: 1, deleteOlderThan: 1 });
+    const texts = (await counting.list()).map((e) => e.text);
+    expect(texts).toHaveLength(600);
+    expect(texts.slice(0, 3)).toEqual([
+      'JobDBHandler - row 0',
+      'JobDBHandler - afe of row 0',
+      'JobDBHandler - row 1',
+    ]);
+  });
+
+  it('stores the lines by itself shortly after, without a flush', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { counting } = countingStore(true);
+      LogUtil.logInfo('waits a moment');
+      await vi.advanceTimersByTimeAsync(LOG_BATCH_DELAY_MS - 1);
+      expect(await counting.list()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await LogUtil.flush();
+      expect((await counting.list()).map((e) => e.text)).toEqual(['waits a moment']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stores each line on its own when the write of many fails', async () => {
+    const { calls, counting } = countingStore(true);
+    counting.addAll = () => Promise.reject(new Error('quota'));
+    LogUtil.logInfo('one');
+    LogUtil.logInfo('two');
+    await LogUtil.flush();
+    expect(calls.add).toBe(2);
+    expect((await counting.list()).map((e) => e.text)).toEqual(['one', 'two']);
   });
 });
 

@@ -174,6 +174,16 @@ describe('recording positions', () => {
     expect(stored.map((s) => s.latitude)).toEqual([30, 30.014]);
   });
 
+  it('stores each position as it is taken, also at ten positions a second', async () => {
+    // Positions are never gathered in memory for a later write: a closed app would lose them.
+    const r = await rig({ distanceFilter: 0 });
+    for (let i = 0; i < 30; i++) {
+      r.clock.now = T0 + i * 100;
+      await r.drive(deviceFix(30 + i * 1e-4, -100, T0 + i * 100));
+      expect(await r.stored()).toHaveLength(i + 1);
+    }
+  });
+
   it('writes each record through the location template, with -1 for an unknown speed and heading', async () => {
     const r = await rig();
     await r.drive(deviceFix(30, -100, T0));

@@ -33,6 +33,13 @@ describe.each([
     expect(await store.list()).toEqual([entry('b', 2000), entry('a', 1000), entry('c', 3000)]);
   });
 
+  it('adds a batch in order behind the entries already there', async () => {
+    const store = make();
+    await store.add(entry('first', 5));
+    await store.addAll!([entry('b', 2), entry('a', 1), entry('c', 3)]);
+    expect((await store.list()).map((e) => e.text)).toEqual(['first', 'b', 'a', 'c']);
+  });
+
   it('deletes exactly the entries older than the cut-off', async () => {
     const store = make();
     for (const [text, at] of [

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
+  addSecretValue,
   isSecretKey,
   maskSecrets,
   maskSecretsInText,
+  resetSecretValuesForTests,
   SECRET_MASK,
+  secretValuesVersion,
 } from '../../../src/platform/logging/secret_mask';
 
 const M = SECRET_MASK;
@@ -112,5 +115,38 @@ describe('maskSecretsInText', () => {
   it('keeps masked JSON parseable', () => {
     const text = JSON.stringify({ password: 'a"b\\c', accessToken: 'x', other: 1 });
     expect(JSON.parse(maskSecretsInText(text))).toEqual({ password: M, accessToken: M, other: 1 });
+  });
+});
+
+describe('stored secret values in texts', () => {
+  afterEach(() => resetSecretValuesForTests());
+
+  it.each([
+    {
+      values: ['hunter22'],
+      text: 'as joe with hunter22, then hunter22',
+      masked: `as joe with ${M}, then ${M}`,
+    },
+    { values: ['abcd', 'abcdefgh'], text: 'x abcdefgh abcd', masked: `x ${M} ${M}` },
+    // Neither part of two overlapping secrets may stay readable.
+    { values: ['xabc', 'abcdefg'], text: '=xabcdefg!', masked: `=${M}!` },
+    { values: ['abcd'], text: 'abcdabcd', masked: `${M}${M}` },
+    { values: ['a.b*c+(d'], text: 'a.b*c+(d aXbbc+(d', masked: `${M} aXbbc+(d` },
+    { values: ['hunter22'], text: 'nothing here', masked: 'nothing here' },
+  ])('$values in "$text"', ({ values, text, masked }) => {
+    values.forEach(addSecretValue);
+    expect(maskSecretsInText(text)).toBe(masked);
+  });
+
+  it('forgets the values on reset and notices each new one', () => {
+    addSecretValue('hunter22');
+    const version = secretValuesVersion();
+    addSecretValue('hunter22');
+    expect(secretValuesVersion()).toBe(version);
+    addSecretValue('tok-0123');
+    expect(secretValuesVersion()).not.toBe(version);
+    expect(maskSecretsInText('tok-0123 hunter22')).toBe(`${M} ${M}`);
+    resetSecretValuesForTests();
+    expect(maskSecretsInText('tok-0123 hunter22')).toBe('tok-0123 hunter22');
   });
 });

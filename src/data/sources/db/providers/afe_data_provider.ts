@@ -17,6 +17,12 @@ export class AfeDataProvider extends BaseProvider<AfeData> {
     return afe ?? null;
   }
 
+  /** Every AFE row of the given jobs, in one query; no query for an empty list. */
+  async getAfeDataOfJobs(jobIDs: readonly number[]): Promise<AfeData[]> {
+    if (jobIDs.length === 0) return [];
+    return this.listData({ where: BaseProvider.buildInQuery('jobID', jobIDs.length), whereArgs: jobIDs });
+  }
+
   /**
    * Moves the AFE rows of the job number to the new `jobID`: each row is written again under its new key
    * and the row under the old key removed. All rows move in one transaction, so a failure leaves every row

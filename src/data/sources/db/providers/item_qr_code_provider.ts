@@ -71,6 +71,29 @@ export class ItemQRCodeProvider extends BaseProvider<ItemQRCode> {
     return this.partial(ItemQRCode.getAssignedJobsModel(), { where: 'jobID = ?', whereArgs: [jobID] });
   }
 
+  /**
+   * The items of each of the given assigned orders, read in one query, each in the assigned-order columns
+   * as `getAssignedJobsItemQRCodeData` gives them; an order without items has no entry.
+   */
+  async getAssignedJobsItemQRCodeDataOfJobs(jobIDs: readonly number[]): Promise<Map<number, ItemQRCode[]>> {
+    const byJob = new Map<number, ItemQRCode[]>();
+    if (jobIDs.length === 0) return byJob;
+    // The job's column is read only to sort the rows to their orders; the records leave it out.
+    const rows: Row[] = await this.database.query(this.getTable(), {
+      columns: ['jobID', ...ItemQRCode.getAssignedJobsModel().keys()],
+      where: BaseProvider.buildInQuery('jobID', jobIDs.length),
+      whereArgs: jobIDs,
+    });
+    for (const { jobID, ...row } of rows) {
+      const item = SerializerUtil.fromMap(ItemQRCode, row);
+      if (item === undefined) continue;
+      const items = byJob.get(jobID as number);
+      if (items === undefined) byJob.set(jobID as number, [item]);
+      else items.push(item);
+    }
+    return byJob;
+  }
+
   /** Moves a job's assets from the old job ID to the new one. */
   updateJobId(oldJobID: number, newJobID: number): Promise<number> {
     return this.updateRecords({ jobID: newJobID }, { where: 'jobID = ?', whereArgs: [oldJobID] });

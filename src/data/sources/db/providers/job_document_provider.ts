@@ -52,6 +52,25 @@ export class JobDocumentProvider extends BaseProvider<JobDocument> {
     });
   }
 
+  /**
+   * The documents that `getJobDocuments` gives for each of the identifiers, read in one query; a row
+   * belongs to an identifier when `isDocumentOf` says so. None for an empty list.
+   */
+  async getJobDocumentsOfJobs(ids: readonly number[]): Promise<JobDocument[]> {
+    if (ids.length === 0) return [];
+    const list = BaseProvider.buildInQuery('jobID', ids.length);
+    const orders = BaseProvider.buildInQuery('scheduleTruckID', ids.length);
+    return this.listData({
+      where: `${list} or (${orders} and docType is null)`,
+      whereArgs: [...ids, ...ids],
+    });
+  }
+
+  /** Whether `getJobDocuments(id)` gives the row. */
+  static isDocumentOf(document: JobDocument, id: number): boolean {
+    return document.jobID === id || (document.scheduleTruckID === id && document.docType === undefined);
+  }
+
   /** The documents the device made for the job. */
   getDeviceDocuments(jobID: number): Promise<JobDocument[]> {
     return this.listData({ where: 'jobID = ? and docType is not null', whereArgs: [jobID] });

@@ -140,59 +140,94 @@ export async function populateJobData(job: JobData, driverID: number): Promise<J
 }
 
 /**
+ * The most orders whose sub-records one query reads: each needs two bound values in the attachments' query,
+ * which keeps the query well inside SQLite's limit on bound values at any number of orders.
+ */
+const ORDERS_PER_QUERY = 400;
+
+/**
  * The driver's orders that were not uploaded (priority high to low, then schedule time), each put together
  * with its AFE, item codes, attachments and alternate AFE. An order whose AFE is not stored cannot be shown
  * or started; it is reported and left out, so the driver still sees every other order.
+ *
+ * The sub-records of many orders are read with one query per table, not one per order: every query crosses
+ * into the database Worker, and a business with hundreds of orders would otherwise wait on hundreds of
+ * those crossings before its list shows.
  */
 export async function getAssignedOrders(driverID: number): Promise<ScheduledOrder[]> {
   const orders = await (await ScheduledOrderProvider.create()).getAssignedOrders(driverID);
   const assembled: ScheduledOrder[] = [];
-  for (let position = 0; position < orders.length; position++) {
-    try {
-      await populateScheduledOrder(orders, position, driverID);
-      assembled.push(orders[position]);
-    } catch (error) {
-      if (!(error instanceof UnexpectedException)) throw error;
-      LogUtil.logWarning(`JobDBHandler : Leaving out the assigned order of job ${orders[position].jobID}`);
-      await ErrorUtil.reportError(JOB_STORE_SOURCE, error, error.stack);
+  for (let first = 0; first < orders.length; first += ORDERS_PER_QUERY) {
+    const part = orders.slice(first, first + ORDERS_PER_QUERY);
+    const jobIDs = [...new Set(part.map((order) => order.jobID))];
+    const [afes, assets, documents] = await Promise.all([
+      (await AfeDataProvider.create()).getAfeDataOfJobs(jobIDs),
+      (await ItemQRCodeProvider.create()).getAssignedJobsItemQRCodeDataOfJobs(jobIDs),
+      (await JobDocumentProvider.create()).getJobDocumentsOfJobs(jobIDs),
+    ]);
+    const afeOf = new Map<string, AfeData>();
+    for (const afe of afes) {
+      const key = `${afe.ID}/${afe.jobID}`;
+      if (!afeOf.has(key)) afeOf.set(key, afe);
+    }
+    for (let position = 0; position < part.length; position++) {
+      const order = part[position];
+      try {
+        assembled.push(
+          assembleScheduledOrder(order, first + position, driverID, {
+            afe: (afeID) => afeOf.get(`${afeID}/${order.jobID}`) ?? null,
+            assets: assets.get(order.jobID) ?? [],
+            attachments: documents.filter((d) => JobDocumentProvider.isDocumentOf(d, order.jobID)),
+          }),
+        );
+      } catch (error) {
+        if (!(error instanceof UnexpectedException)) throw error;
+        LogUtil.logWarning(`JobDBHandler : Leaving out the assigned order of job ${order.jobID}`);
+        await ErrorUtil.reportError(JOB_STORE_SOURCE, error, error.stack);
+      }
     }
   }
   return assembled;
 }
 
-/** Replaces the order at the position of the list by its copy with AFE, item codes, attachments and alternate AFE. */
-export async function populateScheduledOrder(
-  orders: ScheduledOrder[],
+/** The stored sub-records of one order, already read. */
+interface OrderParts {
+  afe(afeID: number): AfeData | null;
+  readonly assets: ItemQRCode[];
+  readonly attachments: JobDocument[];
+}
+
+/** The order's copy with its AFE, item codes, attachments and alternate AFE. */
+function assembleScheduledOrder(
+  order: ScheduledOrder,
   position: number,
   driverID: number,
-): Promise<void> {
-  const order = orders[position];
+  parts: OrderParts,
+): ScheduledOrder {
   LogUtil.logTrace(
     `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
   );
   LogUtil.logDebug(
     `JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`,
   );
-  const afe = await getAfeData(order.afeID, order.jobID);
+  const afe = parts.afe(order.afeID);
   if (afe === null) {
     throw new UnexpectedException(
       `There was a problem loading afe with ID : ${order.afeID} for scheduledOrder ID : ${order.jobID}.`,
     );
   }
-  const assets = await getAssignedJobsItemQRCodeData(order.jobID);
-  const attachments = await getJobDocuments(order.jobID);
   let altAfe: AfeData | null = null;
   if (order.altAfeID !== undefined) {
     LogUtil.logDebug(
       `JobDBHandler - Retrieving ScheduleOrderAltAfe: afeID: ${order.altAfeID}, jobID: ${order.jobID}`,
     );
-    altAfe = await getAfeData(order.altAfeID, order.jobID);
+    altAfe = parts.afe(order.altAfeID);
   }
-  orders[position] = rebuilt(() =>
+  return rebuilt(() =>
     order.rebuild((b) => {
       b.set('afe', afe);
-      b.set('assets', assets);
-      b.set('attachments', attachments);
+      b.set('assets', parts.assets);
+      b.set('attachments', parts.attachments);
       if (altAfe !== null) b.set('altAfe', altAfe);
     }),
   );

@@ -1,11 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UnexpectedException } from '../../../../../src/app_exception';
-import { SerializerUtil } from '../../../../../src/data/mappers';
+import { SerializerUtil, type JsonMap } from '../../../../../src/data/mappers';
 import { AfeData } from '../../../../../src/data/models/afe_data';
 import { ItemQRCode } from '../../../../../src/data/models/item_qr_code';
 import { ScannedItem } from '../../../../../src/data/models/scanned_item';
 import { ScheduledOrder } from '../../../../../src/data/models/scheduled_order';
 import { Ticket } from '../../../../../src/data/models/ticket';
+import { DBProvider } from '../../../../../src/data/sources/db/core/db_provider';
 import { AfeDataProvider } from '../../../../../src/data/sources/db/providers/afe_data_provider';
 import { JobDataProvider } from '../../../../../src/data/sources/db/providers/job_data_provider';
 import { OperatingEquipmentProvider } from '../../../../../src/data/sources/db/providers/operating_equipment_provider';
@@ -21,6 +22,7 @@ import {
   storeEquipment,
   useJobStore,
 } from './job_store_fixture';
+import { loadFixture } from '../../../../support/fixtures';
 
 const JOB_ID = 48213;
 
@@ -266,5 +268,56 @@ describe('lookups', () => {
     // The server job's scan and the one made on the device.
     expect(ticket.scannedItems.map((s) => s.itemDescription)).toEqual(['Vac trailer 130', 'Fresh water']);
     expect(ticket.documentArrayList.map((d) => d.fileName)).toEqual(['site_map.pdf', 'bol.jpg']);
+  });
+});
+
+describe('the assigned orders of a big business', () => {
+  useJobStore();
+
+  /** The fixture's first order as the n-th of many, with an item and an attachment of its own. */
+  function nthOrder(n: number): ScheduledOrder {
+    const reply = loadFixture<{ scheduledOrders: JsonMap[] }>('scheduled_orders.json');
+    const map = reply.scheduledOrders[0] as Record<string, JsonMap[] | unknown>;
+    const jobID = 60000 + n;
+    const [asset] = map.assets as JsonMap[];
+    const [attachment] = map.attachments as JsonMap[];
+    return SerializerUtil.fromMap(ScheduledOrder, {
+      ...map,
+      jobID,
+      jobNo: `J-${jobID}`,
+      scheduledOrderID: 9000 + n,
+      scheduleDateTime: `2024-06-10 13:${String(n).padStart(2, '0')}:00`,
+      assets: [{ ...asset, ID: 7000 + n, jobID, jobNo: `J-${jobID}`, itemDescription: `Item of ${n}` }],
+      attachments: [
+        { ...attachment, ID: 800 + n, jobID, scheduleTruckID: 9000 + n, fileName: `map_${n}.pdf` },
+      ],
+    });
+  }
+
+  it('are read with the same few queries at any number of orders, each with its own parts', async () => {
+    const database = await DBProvider.db.database;
+    const queriesFor = async (count: number) => {
+      await JobUtil.fillScheduleData(
+        Array.from({ length: count }, (_, n) => nthOrder(n)),
+        [],
+      );
+      const spy = vi.spyOn(database, 'query');
+      const listed = await JobUtil.getAssignedOrders(DRIVER);
+      const queries = spy.mock.calls.length;
+      spy.mockRestore();
+      return { listed, queries };
+    };
+
+    const one = await queriesFor(1);
+    const many = await queriesFor(40);
+    expect(many.queries).toBe(one.queries);
+    expect(many.listed).toHaveLength(40);
+    many.listed.forEach((order, n) => {
+      expect(order.jobNo).toBe(`J-${60000 + n}`);
+      expect(order.afe!.jobID).toBe(60000 + n);
+      expect(order.altAfe!.jobID).toBe(60000 + n);
+      expect(order.assets.map((a) => a.itemDescription)).toEqual([`Item of ${n}`]);
+      expect(order.attachments.map((d) => d.fileName)).toEqual([`map_${n}.pdf`]);
+    });
   });
 });

@@ -1,0 +1,139 @@
+import { useVirtualizer, defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+
+/**
+ * Lists of at most this many rows are rendered whole: they cost little, and every row stays in the page
+ * for the browser's find and for tests that read all rows. Longer lists render only the rows on screen.
+ */
+export const VIRTUAL_LIST_MIN_ROWS = 60;
+
+/** Rows rendered beyond each edge of the visible ones, so a flick or a Tab finds rows already there. */
+const OVERSCAN = 6;
+
+export interface VirtualListProps<T> {
+  readonly items: readonly T[];
+  /**
+   * The element that scrolls the list: its parent or an ancestor that also holds other content. It is
+   * passed as a value (kept in the owner's state by a callback ref), since an owner's ref object is set
+   * only after the list's first layout, when the list would find no scroller yet. The list stands at the
+   * scroller's top; a little content above it (a pull indicator) only shifts which rows count as near.
+   */
+  readonly scroller: HTMLElement | null;
+  /** A row's usual height in CSS pixels; rows are measured once shown, so it only has to be near. */
+  readonly estimateSize: number;
+  readonly renderRow: (item: T, index: number) => ReactNode;
+  readonly rowKey: (item: T, index: number) => string;
+  /** The list's accessible name. */
+  readonly label?: string;
+  /** The list's role when it is not a `ul` of `li` rows (a div with "list" and "listitem" roles then). */
+  readonly as?: 'ul' | 'div';
+  readonly rowStyle?: (index: number) => CSSProperties;
+  readonly rowTestId?: string;
+  readonly testId?: string;
+}
+
+/**
+ * A list that renders only the rows in and near view once it is long, through a virtualiser that measures
+ * each shown row. Screen readers still hear the list's size and each row's place in it (`aria-setsize`,
+ * `aria-posinset`), and a focused row stays rendered while it scrolls out of view, so keyboard focus is
+ * never dropped.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
+  if (props.items.length <= VIRTUAL_LIST_MIN_ROWS) return <WholeList {...props} />;
+  return <WindowedList {...props} />;
+}
+
+function WholeList<T>({
+  items,
+  renderRow,
+  rowKey,
+  label,
+  as = 'ul',
+  rowStyle,
+  rowTestId,
+  testId,
+}: VirtualListProps<T>): ReactNode {
+  const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
+  const List = as;
+  const Row = as === 'ul' ? 'li' : 'div';
+  return (
+    <List style={bareListStyle} aria-label={label} role={roles?.list} data-testid={testId}>
+      {items.map((item, index) => (
+        <Row key={rowKey(item, index)} role={roles?.item} style={rowStyle?.(index)} data-testid={rowTestId}>
+          {renderRow(item, index)}
+        </Row>
+      ))}
+    </List>
+  );
+}
+
+function WindowedList<T>({
+  items,
+  scroller,
+  estimateSize,
+  renderRow,
+  rowKey,
+  label,
+  as = 'ul',
+  rowStyle,
+  rowTestId,
+  testId,
+}: VirtualListProps<T>): ReactNode {
+  const focused = useRef<number | undefined>(undefined);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimateSize,
+    overscan: OVERSCAN,
+    getItemKey: (index) => rowKey(items[index], index),
+    rangeExtractor: (range: Range) => {
+      const shown = defaultRangeExtractor(range);
+      const keep = focused.current;
+      if (keep === undefined || keep >= items.length || shown.includes(keep)) return shown;
+      return [...shown, keep].sort((a, b) => a - b);
+    },
+  });
+  const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
+  const List = as;
+  const Row = as === 'ul' ? 'li' : 'div';
+  return (
+    <List
+      style={{ ...bareListStyle, position: 'relative', height: virtualizer.getTotalSize() }}
+      aria-label={label}
+      role={roles?.list}
+      data-testid={testId}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <Row
+          key={row.key as string}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          role={roles?.item}
+          aria-setsize={items.length}
+          aria-posinset={row.index + 1}
+          data-testid={rowTestId}
+          onFocus={() => {
+            focused.current = row.index;
+          }}
+          onBlur={() => {
+            if (focused.current === row.index) focused.current = undefined;
+          }}
+          style={{
+            ...rowStyle?.(row.index),
+            // A shown row is measured for its place, so it must be laid out even at the edge of view.
+            contentVisibility: 'visible',
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            transform: `translateY(${row.start}px)`,
+          }}
+        >
+          {renderRow(items[row.index], row.index)}
+        </Row>
+      ))}
+    </List>
+  );
+}
+
+const bareListStyle: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
