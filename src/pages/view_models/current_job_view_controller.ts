@@ -913,6 +913,13 @@ export class CurrentJobViewController {
     LogUtil.logDebug(`CurrentJob VC : Geofence TType: ${String(row)}`);
     const name = textOf(entry.value);
     if (name === stored) return;
+    // The kept kind is forgotten once its report went up, so a tracker started again after a reload that
+    // sees the truck at a site it already reached must not switch the job to the time type it already has.
+    const current = this.currentJob ?? job;
+    const reached =
+      (kind === LOCATION_TYPE_AFE && current.hasAfeGeofence === 1) ||
+      (kind === LOCATION_TYPE_ALT_AFE && current.hasAltAfeGeofence === 1);
+    if (reached && current.timeTypeID === integerOf(entry.key)) return;
     // The direction is kept with the report: held only here, a reload would leave the report unsent.
     await StorageHelper.set(StorageKey.geoFenceAction, this.geofenceAction);
     await StorageHelper.set(StorageKey.geoFence, name);

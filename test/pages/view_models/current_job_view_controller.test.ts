@@ -451,6 +451,22 @@ describe('geofence events', () => {
     expect(world.vm.currentJob?.timeTypeID).toBe(4);
   });
 
+  it('an ENTER after its report went up, with the job already at work, changes nothing and reports nothing', async () => {
+    await using world = await loaded({ onlineJob: true });
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    expect(world.sent('ciWS/geoFence')).toHaveLength(1);
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
+    const before = (await world.crumbs()).length;
+
+    // The tracker started again after a reload sees the truck inside once more.
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+
+    const added = (await world.crumbs()).slice(before);
+    expect(added.filter((crumb) => crumb.geoFence === 0)).toEqual([]);
+    expect(world.sent('ciWS/geoFence')).toHaveLength(1);
+    expect(world.vm.currentJob?.timeTypeID).toBe(3);
+  });
+
   it('the report waits for the next successful sync and stays until the server took it', async () => {
     await using world = await loaded({ onlineJob: true });
     world.online = false;
