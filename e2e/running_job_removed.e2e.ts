@@ -3,8 +3,8 @@
 // is gone, so the sign-out finds nothing unsent. The push goes to the app's service worker through the
 // DevTools protocol, as a push service would deliver it, so this walk stays apart from the offline ones.
 
-import type { CDPSession } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { PushDelivery } from './support/push_delivery';
 import { SLOW, WALK_TIMEOUT, Walk } from './support/walk';
 
 /** The demo orders' well site, AFE-2207, and the way to it from the start near Midland. */
@@ -21,37 +21,21 @@ beforeAll(() => walk.setUp());
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
 afterAll(() => walk.tearDown());
 
-async function registration(session: CDPSession): Promise<string> {
-  const found = new Promise<string>((resolve) => {
-    session.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((each) => !each.isDeleted);
-      if (live) resolve(live.registrationId);
-    });
-  });
-  await session.send('ServiceWorker.enable');
-  return found;
-}
-
 it(
   'a "job_cancel" push stops the job\'s tracking at once, before the driver taps the message away',
   async () => {
     const order = await walk.control.assignOrder(walk.driver.userName);
     await walk.freshPhone();
-    await walk.context!.grantPermissions(['geolocation', 'notifications'], { origin: walk.baseURL });
+    await walk.context!.grantPermissions(['geolocation'], { origin: walk.baseURL });
     await walk.startAssigned(order);
     const page = walk.page;
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const cdp = await walk.context!.newCDPSession(page);
-    const registrationId = await registration(cdp);
+    const push = await PushDelivery.open(walk.context!, page, walk.baseURL);
     const before = (await walk.control.requests()).length;
 
-    const payload = { type: 'job_cancel', title: 'Job cancelled by dispatch' };
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: walk.baseURL.replace(/\/$/, ''),
-      registrationId,
-      data: JSON.stringify({ content: { id: 'cancel-running', title: payload.title, payload } }),
-    });
-    expect(await walk.alertMessage()).toBe(payload.title);
+    const title = 'Job cancelled by dispatch';
+    await push.deliver('cancel-running', { type: 'job_cancel', title }, title);
+    expect(await walk.alertMessage()).toBe(title);
     // The message stays while the truck reaches the well: its geofence would switch the time type.
     for (const point of PATH_IN) {
       await walk.moveTo(point);
