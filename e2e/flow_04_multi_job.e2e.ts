@@ -4,7 +4,7 @@
 // stand-in server ends with each job's start, JSA, ticket, scan, breadcrumbs, completion and signature once.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { cameraPhoto } from './support/camera_photo';
+import { takeCameraPhoto } from './support/camera_photo';
 import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
 
 /** The business's item whose QR code the phone's camera shows on the cost scan. */
@@ -55,12 +55,7 @@ afterAll(() => walk.tearDown());
 async function captureJsa(): Promise<void> {
   const page = walk.page;
   await page.getByTestId('jsaButton').click();
-  await page.getByTestId('imageManager').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('imageManager-camera').tap();
-  await (
-    await chooser
-  ).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+  await takeCameraPhoto(page, 'jsa.jpg');
   await walk
     .poll(() => page.getByTestId('jsaButton').innerText())
     .toBe(walk.text('current_job_page.jsa_uploaded'));

@@ -4,6 +4,7 @@
 // in. The second walk runs in Spanish.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { takeCameraPhoto } from './support/camera_photo';
 import { SLOW, WALK_TIMEOUT, Walk } from './support/walk';
 
 const walk = new Walk('f06_standby');
@@ -16,24 +17,11 @@ afterEach(({ task }) =>
 );
 afterAll(() => Promise.all(walks.map((each) => each.tearDown())));
 
-/** The pre-trip photo from the home screen's camera: a small JPEG drawn by the browser. */
+/** The pre-trip photo from the home screen's camera. */
 async function takePreTrip(): Promise<void> {
   const page = walk.page;
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const draw = canvas.getContext('2d')!;
-    draw.fillStyle = '#6B8E23';
-    draw.fillRect(0, 0, 320, 240);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    return btoa(String.fromCharCode(...new Uint8Array(await blob.arrayBuffer())));
-  });
   await page.getByTestId('homePreTrip').click();
-  await page.getByTestId('imageManager').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('imageManager-camera').tap();
-  await (
-    await chooser
-  ).setFiles({ name: 'pretrip.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') });
+  await takeCameraPhoto(page, 'pretrip.jpg');
   await walk
     .poll(() => page.getByTestId('homePreTrip').innerText())
     .toContain(walk.text('large_button.pretrip_saved'));

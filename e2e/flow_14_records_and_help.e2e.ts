@@ -6,6 +6,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WELL_SITES } from '../devserver/work_data';
+import { takeCameraPhoto } from './support/camera_photo';
 import { PushDelivery } from './support/push_delivery';
 import { SLOW, WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
 
@@ -32,20 +33,6 @@ async function tapLit(target: string, shot?: string): Promise<void> {
     await walk.shot(shot);
   }
   await walk.page.locator('.driver-active-element').click();
-}
-
-/** A small JPEG drawn by the browser, as a phone's camera would hand it over. */
-async function photoBytes(): Promise<Buffer> {
-  const base64 = await walk.page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const draw = canvas.getContext('2d')!;
-    draw.fillStyle = '#3B6EA5';
-    draw.fillRect(0, 0, 320, 240);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** A long press on a document's tile, held past the selection's half second. */
@@ -113,10 +100,7 @@ describe('the records and the help around a rerouted job', () => {
         { status: 500, body: { success: 'false', message: 'Storage unavailable' }, times: 1 },
       );
       await page.getByTestId('jsaButton').click();
-      await page.getByTestId('imageManager').waitFor();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('imageManager-camera').tap();
-      await (await chooser).setFiles({ name: 'jsa.jpg', mimeType: 'image/jpeg', buffer: await photoBytes() });
+      await takeCameraPhoto(page, 'jsa.jpg');
       // The server refused it: its own answer is shown, and the photo waits on the phone.
       expect(await walk.alertMessage()).toBe(
         walk.text('current_job_page.jsa_refused', { answer: 'Storage unavailable' }),

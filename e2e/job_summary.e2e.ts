@@ -10,7 +10,7 @@ import type { PageServer } from './harness/vite_page';
 import { openSummaryPage, startSummaryPage } from './harness/summary/serve';
 import type { SummaryFixture } from './harness/summary/summary_api';
 import { expectAccessible } from './support/accessibility';
-import { cameraPhoto } from './support/camera_photo';
+import { takeCameraPhoto } from './support/camera_photo';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
@@ -253,12 +253,7 @@ describe('job summary', () => {
     await page.screenshot({ path: `${SHOTS}/capture_choice.png` });
     await expectAccessible(page, 'the document capture choice');
     await page.getByTestId('capturePhoto').click();
-    await page.getByTestId('imageManager').waitFor();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('imageManager-camera').tap();
-    await (
-      await chooser
-    ).setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+    await takeCameraPhoto(page, 'ticket.jpg');
     expect(await alertMessage()).toBe('The image was uploaded.');
     await tapDialogButton('dialogOKButton');
     const uploads = await control.requests({ path: `/api/upload/job/${job.jobID}` });

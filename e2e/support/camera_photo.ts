@@ -16,3 +16,11 @@ export async function cameraPhoto(page: Page): Promise<Buffer> {
   });
   return Buffer.from(base64, 'base64');
 }
+
+/** Takes a photo with the image manager's camera once the manager shows, as the driver does. */
+export async function takeCameraPhoto(page: Page, name: string): Promise<void> {
+  await page.getByTestId('imageManager').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('imageManager-camera').tap();
+  await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+}
