@@ -270,17 +270,42 @@ describe('LoginViewController over unsent work', () => {
     expect(world.app.control.requests({ path: '/api/ciWS/initData' }).length).toBe(downloads + 1);
   });
 
+  // The rows on the phone were made by this driver on another environment (its server refused the
+  // logout at the switch), or by another driver.
+  const otherEnvironment = () => StorageHelper.set(StorageKey.endpoint, 'mil');
+  const otherDriver = async () => {
+    await (await DBProvider.db.database).update('loginData', { username: 'someone.else' });
+  };
   it.each([
-    ['second', 1, ['login_page'], 0, 'prod'],
-    ['first', 0, ['home_page'], 1, 'mil'],
+    [
+      'the same driver on another environment',
+      'second',
+      1,
+      ['login_page'],
+      0,
+      'prod',
+      otherEnvironment,
+      'another server',
+    ],
+    [
+      'the same driver on another environment',
+      'first',
+      0,
+      ['home_page'],
+      1,
+      'mil',
+      otherEnvironment,
+      'another server',
+    ],
+    ['another driver', 'second', 1, ['login_page'], 0, undefined, otherDriver, 'positions'],
+    ['another driver', 'first', 0, ['home_page'], 1, undefined, otherDriver, 'positions'],
   ] as const)(
-    'the same driver on another environment is asked first; answered %s, %i unsent rows stay',
-    async (answer, kept, routes, signIns, madeIn) => {
+    '%s is asked first; answered %s, %i unsent rows stay',
+    async (_who, answer, kept, routes, signIns, madeIn, makeStale, reason) => {
       await using world = await accountWorld();
       await signInOnce(world);
       await storeUnsentBreadcrumb();
-      // The environment was switched while the old one's rows stayed (its server refused the logout).
-      await StorageHelper.set(StorageKey.endpoint, 'mil');
+      await makeStale();
       void world.navigator.pushNamedAndRemoveAll('login_page');
       const before = loginRequests(world);
 
@@ -288,38 +313,15 @@ describe('LoginViewController over unsent work', () => {
       world.alerts.answer(answer);
       await vm._loginButtonPressEvent();
       expect(world.alerts.shown[0]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
-      expect(world.alerts.shown[0].message).toContain('another server');
+      expect(world.alerts.shown[0].message).toContain(reason);
       expect(await storedBreadcrumbs()).toBe(kept);
       expect(world.routes()).toEqual(routes);
       expect(loginRequests(world) - before).toBe(signIns);
-      expect(await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)).toBe(
-        madeIn,
-      );
-    },
-  );
-
-  it.each([
-    ['second', 1, ['login_page'], 0],
-    ['first', 0, ['home_page'], 1],
-  ] as const)(
-    'another driver is asked first; answered %s, %i unsent rows stay',
-    async (answer, kept, routes, signIns) => {
-      await using world = await accountWorld();
-      await signInOnce(world);
-      await storeUnsentBreadcrumb();
-      // The stored login is another driver's.
-      await (await DBProvider.db.database).update('loginData', { username: 'someone.else' });
-      void world.navigator.pushNamedAndRemoveAll('login_page');
-      const before = loginRequests(world);
-
-      const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);
-      world.alerts.answer(answer);
-      await vm._loginButtonPressEvent();
-      expect(world.alerts.shown[0]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
-      expect(world.alerts.shown[0].message).toContain('positions');
-      expect(await storedBreadcrumbs()).toBe(kept);
-      expect(world.routes()).toEqual(routes);
-      expect(loginRequests(world) - before).toBe(signIns);
+      if (madeIn !== undefined) {
+        expect(await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)).toBe(
+          madeIn,
+        );
+      }
     },
   );
 });
