@@ -968,6 +968,7 @@ export class CurrentJobViewController {
         LogUtil.logError('CurrentJob VC : Problem Syncing on network resume', error, stackOf(error)),
       );
     }
+    await this.sendWaitingItems();
     return result;
   }
 
@@ -1086,6 +1087,20 @@ export class CurrentJobViewController {
         // The first failure is the one logged; the second try's is the same cause seen again.
       }
       LogUtil.logError('CurrentJob : Problem Syncing Data in background.', error, stackOf(error));
+    }
+    await this.sendWaitingItems();
+  }
+
+  /**
+   * Each sync also sends what waits for upload on the device of other jobs (documents and surveys that
+   * outlived their job), so nothing waits for the driver to open the documents screen; this job's own
+   * go with its completion. A failure is noted; the next sync tries again.
+   */
+  private async sendWaitingItems(): Promise<void> {
+    try {
+      await this.services.sendWaiting();
+    } catch (error) {
+      LogUtil.logError('CurrentJob VC : Problem sending the waiting uploads', error, stackOf(error));
     }
   }
 

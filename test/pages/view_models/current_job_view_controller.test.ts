@@ -4,7 +4,9 @@ import { JobStatusEnum } from '../../../src/data/models/local/job_status_enum';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { SyncType } from '../../../src/data/models/local/sync_type';
 import { Terminal } from '../../../src/data/models/reference_lists';
+import { JobDocument } from '../../../src/data/models/job_document';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
+import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
@@ -309,6 +311,40 @@ describe("the screen's timer, re-syncs and first fix", () => {
     expect(world.sent(SYNC)).toHaveLength(2);
     expect((await world.crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
   });
+
+  it.each([
+    ['the tick', (world: JobWorld) => world.vm.backgroundTick()],
+    ['the network resume', (world: JobWorld) => world.vm.processPendingNetwork()],
+  ])(
+    "%s sends what waits for upload of another job, and leaves the running job's to its completion",
+    async (_label, sync) => {
+      await using world = await loaded({ onlineJob: true });
+      // Another job of the driver's the server knows, whose photo waits for upload.
+      const [, gone] = await JobUtil.getAssignedOrders(world.driverId);
+      const documents = await JobDocumentProvider.create();
+      for (const [jobID, docType, name] of [
+        [gone.jobID, 'jobDoc', 'ticket_photo.jpg'],
+        [world.jobID, 'signature', 'signature.png'],
+      ] as const) {
+        world.writeFile(`/DORVAK/${name}`);
+        await documents.insertReplace(
+          JobDocument.create({
+            jobID,
+            docType,
+            fileName: name,
+            pendingPath: `/DORVAK/${name}`,
+            createdDate: '2024-06-10 14:00:00',
+          }),
+        );
+      }
+
+      await sync(world);
+
+      expect(world.sent(`upload/job/${gone.jobID}`)).toHaveLength(1);
+      expect(world.sent(`upload/job/${world.jobID}`)).toEqual([]);
+      expect((await documents.getPendingDocuments()).map((row) => row.docType)).toEqual(['signature']);
+    },
+  );
 
   it.each([
     [[SyncType.terminals], true],
