@@ -178,6 +178,12 @@ export class CurrentJobViewController {
    * on the screen's timers, tracking and listeners have stopped and nothing is written for the job.
    */
   jobRemoved = false;
+  /**
+   * The changes of time type begun, and those still under way: a reload of the job from its row while
+   * one runs or after one began keeps the time type the change gave.
+   */
+  private timeTypeChanges = 0;
+  private timeTypeChanging = 0;
   /** The screen finished setting up; until then a network resume is held (`networkChanged`). */
   private setUp = false;
   private resumeHeld = false;
@@ -356,6 +362,12 @@ export class CurrentJobViewController {
   /** Loads the running job and everything drawn from it; throws when there is none. */
   async getCurrentJob(): Promise<void> {
     LogUtil.logDebug('CurrentJob VC : Get Current Job');
+    const changesBefore = this.timeTypeChanges;
+    const changingBefore = this.timeTypeChanging > 0;
+    // A change of time type begun before or during the read is newer than the row read: the read must
+    // not undo it, in the job or in the status shown.
+    const changedMeanwhile = (): boolean =>
+      changingBefore || this.timeTypeChanging > 0 || this.timeTypeChanges !== changesBefore;
     let job: JobData | null;
     try {
       job = await JobUtil.getCurrentJob(this.loginID);
@@ -366,13 +378,18 @@ export class CurrentJobViewController {
       });
     }
     if (job === null) throw new UnexpectedException('Job could not be loaded');
+    const shown = this.currentJob;
+    if (shown !== undefined && changedMeanwhile()) {
+      job = job.rebuild({ timeTypeID: shown.timeTypeID, timeTypeName: shown.timeTypeName });
+    }
     this.mapController = new Completer<MapController>();
     this.buildMarkers(job, this.start);
     this.setJob(job);
     this.mapStatus(await new ListLookup().getList(ListKeyEnum.STATUS));
     const documents = await (await JobDocumentProvider.create()).getDocument(JobDocType.jsa, job.jobID);
+    const keepStatus = changedMeanwhile();
     runInAction(() => {
-      this.status = this.statusList.find((entry) => integerOf(entry.key) === job.timeTypeID);
+      if (!keepStatus) this.status = this.statusList.find((entry) => integerOf(entry.key) === job.timeTypeID);
       this.wellsite = job.afe?.afeName ?? '';
       this.isJSAUploaded = job.jsa !== '';
       this.isJSACaptured = documents.length > 0;
@@ -536,9 +553,15 @@ export class CurrentJobViewController {
   private async changeTimeType(entry: KeyValueData, time: Date): Promise<void> {
     note('Update Time Type Called');
     LogUtil.logDebug(`CurrentJob VC : Updating TimeType - KVData: ${String(entry)}`);
-    runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
-    await this.updateLatLong(entry, time);
-    await this.callTimeTypeUpdate(entry);
+    this.timeTypeChanges += 1;
+    this.timeTypeChanging += 1;
+    try {
+      runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
+      await this.updateLatLong(entry, time);
+      await this.callTimeTypeUpdate(entry);
+    } finally {
+      this.timeTypeChanging -= 1;
+    }
     // The tracker's fresh fix only feeds its own log of positions; the change is stored and synced by
     // now, so it does not wait on a fix the location service may be slow to give, or never gives.
     void this.services.tracking

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Location } from '../../../src/data/models/location';
 import { JobStatusEnum } from '../../../src/data/models/local/job_status_enum';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
@@ -267,6 +267,35 @@ describe('syncs', () => {
     await using world = await loaded();
     await Promise.all([world.vm.backgroundSync(), world.vm.backgroundSync()]);
     expect(world.sent(SYNC)).toHaveLength(1);
+  });
+
+  it("a change of time type made while the sync's answer reloads the job is not undone by the reload", async () => {
+    await using world = await loaded();
+    const WORK = 3;
+    // The server started the order already: its answer keeps the job's identifier.
+    const data = { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: world.jobID };
+    world.app.control.override('POST', `/api/${SYNC}`, {
+      body: { success: 'true', message: 'Synced', data },
+    });
+    // The job is read again after the answer; the driver's change to work lands while that read is out.
+    const read = JobUtil.getCurrentJob.bind(JobUtil);
+    let change: Promise<void> | undefined;
+    const spy = vi.spyOn(JobUtil, 'getCurrentJob').mockImplementationOnce(async (driverID) => {
+      const job = await read(driverID);
+      change = world.vm.setStatus(WORK);
+      await until(() => world.vm.currentJob?.timeTypeID === WORK);
+      return job;
+    });
+    try {
+      expect(await world.vm.backgroundSync()).toBe(true);
+      await change;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(change).toBeDefined();
+    expect(world.vm.currentJob?.timeTypeID).toBe(WORK);
+    expect(world.vm.status?.key).toBe(String(WORK));
+    expect((await storedJob(world.vm.jobID)).timeTypeID).toBe(WORK);
   });
 
   it("the first answered sync of an order started offline moves every row to the server's job and reloads", async () => {
