@@ -202,10 +202,10 @@ describe('the geofence day cut off at each kind of call', () => {
       await backOnTheJob(walk);
 
       await walk.openCompletion();
-      // The signature drawn for the cut-off completion waits on the phone: the next submission sends it
-      // first, without signing again, and its upload is cut off, so the completion gets no answer either.
+      // The job is completed and its signature's upload is cut off: the signature waits on the phone and
+      // the next submission sends it without signing again.
       cut = walk.cutAt(new RegExp(`^/api/upload/job/${order.jobID}$`));
-      expect(await walk.signAndSubmit()).toBe(walk.text('alert.message.network_down'));
+      expect(await walk.signAndSubmit()).toBe(walk.text('alert.message.job_submit_bad'));
       await cut;
       await backOnTheJob(walk);
       await walk.openCompletion();

@@ -222,13 +222,14 @@ describe('a day with the network gone at each kind of call the drop slip and the
       });
       expect(completionCut).toBe(on.text('alert.message.network_down'));
 
-      // The signature drawn for the cut-off completion waits on the phone: the next submission sends it
-      // first, without signing again, and its upload is cut off, so the completion gets no answer either.
+      // The signature's upload after the server took the completion: it waits on the phone and goes
+      // with the next submission, which needs no new signature and which the server answers as already
+      // completed.
       const signatureCut = await cutDuring(on, UPLOAD, async () => {
         await on.openCompletion();
         await on.signAndSubmit();
       });
-      expect(signatureCut).toBe(on.text('alert.message.network_down'));
+      expect(signatureCut).toBe(on.text('alert.message.job_submit_bad'));
       await on.completeAndGoHome();
 
       await expectDropSlipDayOnServer(on, order);

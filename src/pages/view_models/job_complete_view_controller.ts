@@ -284,8 +284,8 @@ export class JobCompleteViewController {
    * signature before the completion goes out: when no answer comes, the server may hold the completion
    * already, and the next start that finds the job complete sends the signature before it removes the
    * job. A refused completion drops it again, since the driver may change what is signed for before the
-   * next try. A signature the server did not take stays waiting, and the job with it, so the next
-   * submission sends it first.
+   * next try. A signature the server did not take stays waiting, and the job with it; the next
+   * submission sends it after its completion, like a new one.
    */
   async signAndSubmit(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
     if (this.submitting) return 'busy';
@@ -293,20 +293,25 @@ export class JobCompleteViewController {
     if (!waiting && (!drawing || drawing.isEmpty())) return 'signatureMissing';
     runInAction(() => (this.submitting = true));
     try {
-      const signature = waiting ? undefined : await this.keepDrawnSignature(drawing);
+      const [kept] = waiting ? await this.pendingSignatures((await this.jobNow()).jobID) : [];
+      const signature = waiting ? kept : await this.keepDrawnSignature(drawing);
       if (!waiting && signature === undefined) return 'signatureMissing';
       const completion = await this.callCompleteJobApi(signature?.pendingPath);
       if (completion === 'offline' && signature !== undefined) {
         runInAction(() => (this.awaitingSignature = true));
       }
-      if (completion === 'refused' && signature !== undefined) await this.dropSignature(signature);
+      // Only the signature drawn for this submission goes: one kept from before may sign for a
+      // completion the server already holds.
+      if (completion === 'refused' && !waiting && signature !== undefined)
+        await this.dropSignature(signature);
       if (completion !== 'accepted') return completion;
-      // The waiting signature went up with the other documents before the completion.
       if (signature === undefined) {
         runInAction(() => (this.awaitingSignature = false));
         return 'completed';
       }
-      return await this.processSignatureUpload(signature);
+      const outcome = await this.processSignatureUpload(signature);
+      if (outcome === 'completed') runInAction(() => (this.awaitingSignature = false));
+      return outcome;
     } finally {
       runInAction(() => (this.submitting = false));
     }

@@ -459,10 +459,11 @@ describe('sign and submit', () => {
       // The next submission sends the kept signature without a new drawing, or asks for one.
       const next = await c.loaded();
       expect(await next.signAndSubmit(null)).toBe(waiting.length > 0 ? 'completed' : 'signatureMissing');
+      expect(c.serverDocuments().map((document) => document.docType)).toEqual(waiting);
     },
   );
 
-  it('a signature the server does not take stays as a pending document, and the next submission sends it first', async () => {
+  it('a signature the server does not take stays as a pending document, and the next submission sends it after the completion', async () => {
     const c = await completion();
     c.world.app.control.override('POST', /^\/api\/upload\/job\//, { status: 500, body: {} });
     const first = await c.loaded();
@@ -476,11 +477,18 @@ describe('sign and submit', () => {
     expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
 
     c.world.app.control.clearOverrides();
+    c.world.app.control.clearRequests();
     const next = await c.loaded();
     expect(next.awaitingSignature).toBe(true);
     // The stored copy of the signature, as the completion image shows it.
     expect(atob(next.encodedSignature)).toBe('png 1536x768');
     expect(await next.signAndSubmit(null)).toBe('completed');
+    // The completion first, then the signature, as with a new drawing.
+    const sent = c.world.app.control.requests().map((request) => request.path);
+    expect(sent.filter((path) => /completeJob|upload\/job/.test(path))).toEqual([
+      '/api/ciWS/completeJob',
+      `/api/upload/job/${c.jobID}`,
+    ]);
     expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
     expect(await c.pendingRows()).toEqual([]);
     await next.finishCompletion(false);
