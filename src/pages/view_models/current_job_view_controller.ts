@@ -32,6 +32,7 @@ import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
 import { TerminalProvider } from '../../data/sources/db/providers/terminal_provider';
+import { JobKeys, type JobKey } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
@@ -646,10 +647,14 @@ export class CurrentJobViewController {
   ): Promise<DriverLocation> {
     const breadcrumbs = await DriverLocationProvider.create();
     while (this.rekeying !== undefined) await this.rekeying;
-    const row = build(this.jobID, this.jobNo);
-    LogUtil.logTrace(`CurrentJob VC : Generated DriverLocation: ${String(row)}`);
-    note('Persisting Driver Location to DB');
-    const count = await breadcrumbs.insertRecords([row]);
+    // Through the job's keys: a re-keying that begins meanwhile waits for the row, or it lands under
+    // the new key.
+    const { row, count } = await JobKeys.write(this.ownKey(), async ({ jobID, jobNo }) => {
+      const built = build(jobID, jobNo);
+      LogUtil.logTrace(`CurrentJob VC : Generated DriverLocation: ${String(built)}`);
+      note('Persisting Driver Location to DB');
+      return { row: built, count: await breadcrumbs.insertRecords([built]) };
+    });
     this.breadcrumbWrites += 1;
     LogUtil.logDebug(`CurrentJob VC : Inserted ${count} Records.`);
     return row;
@@ -664,7 +669,9 @@ export class CurrentJobViewController {
     note('Updating Job TimeType');
     while (this.rekeying !== undefined) await this.rekeying;
     const record = TimeType.create({ timeTypeID, timeType: timeTypeName, driverID: this.loginID });
-    const changed = await (await JobDataProvider.create()).saveTimeType(record, this.jobID);
+    const jobs = await JobDataProvider.create();
+    // A re-keying that begins while the row is written waits for it, so the change is moved with it.
+    const changed = await JobKeys.write(this.ownKey(), ({ jobID }) => jobs.saveTimeType(record, jobID));
     if (changed === 1 && this.currentJob !== undefined) {
       this.setJob(this.currentJob.rebuild({ timeTypeID: record.timeTypeID, timeTypeName: record.timeType }));
     }
@@ -826,6 +833,11 @@ export class CurrentJobViewController {
       // The report is kept until the server took it, so the next sync reports it when this one failed.
       if (reply.success) await this.forgetGeofenceReport();
     }
+  }
+
+  /** The job's key as this view model holds it. */
+  private ownKey(): JobKey {
+    return { jobID: this.jobID, jobNo: this.jobNo };
   }
 
   /** Moves every row of the job to the server's identifier; writes wait until the new one is in place. */
