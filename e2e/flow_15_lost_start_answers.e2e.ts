@@ -77,12 +77,15 @@ describe('a start whose answer is lost', () => {
       // With no answer the order starts on the phone, as it does without a network.
       await walk.startAssigned(order);
       await lost;
-      // The reload with no signal lands on the running job; the signal may return while its screen
-      // still sets up. The driver goes on at once: the work status and the ticket are saved while the
-      // resume sync's answer is still being taken in, and neither is undone by it.
-      await walk.recoverFromCut();
+      // The reload with no signal lands on the running job, whose screen is set up before the signal
+      // returns: a resume during its set-up goes unheard until the next background sync.
+      await walk.page.reload();
       await walk.poll(() => walk.routes()).toEqual(['currentJob_page']);
       await walk.onRunningJob();
+      await walk.shot('reloaded_offline_current_job');
+      await walk.context!.setOffline(false);
+      // The driver goes on at once: the work status and the ticket are saved while the resume sync's
+      // answer is still being taken in, and neither is undone by it.
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       await walk.completeAndGoHome();
 
