@@ -6,7 +6,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cameraPhoto } from './support/camera_photo';
 import type { AssignedOrder } from './support/server_control';
-import { keptRows, loseAnswerDuring } from './support/lost_answers';
+import { answerLost, keptRows, loseAnswerDuring } from './support/lost_answers';
 import { EN_ROUTE, SLOW, TICKET, WALK_TIMEOUT, WORK, Walk } from './support/walk';
 
 const walk = new Walk('running_job_lost');
@@ -125,6 +125,32 @@ describe('the running job with its answers lost', () => {
       await walk.tapDialog('dialogOKButton');
       await walk.poll(() => walk.routes()).toEqual(['home_page']);
       await expectDayOnServer(order);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+describe('a completion whose answer is lost, then a start with the signal back', () => {
+  it(
+    'keeps the drawn signature: the start that finds the job complete sends it before it removes the job',
+    async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
+      await walk.freshPhone();
+      await walk.startAssigned(order);
+      await walk.enterTicket();
+      await walk.openCompletion();
+      const lost = walk.loseAnswerAt(COMPLETION);
+      expect(await walk.signAndSubmit()).toBe(walk.text('alert.message.network_down'));
+      await answerLost(lost, COMPLETION);
+      await walk.context!.setOffline(false);
+      await walk.page.reload();
+      await walk.poll(() => walk.routes()).toEqual(['home_page']);
+      const received = await walk.receivedOfJob(order);
+      expect(received.completions, 'completions').toHaveLength(1);
+      expect(received.signatures, 'signature uploads').toHaveLength(1);
+      const documents = await walk.control.jobDocuments(order.jobID);
+      expect(documents.map(({ docType }) => docType)).toEqual(['signature']);
       await walk.signOutWithNothingUnsent();
     },
     WALK_TIMEOUT,

@@ -84,10 +84,8 @@ describe('a start whose answer is lost', () => {
       await walk.onRunningJob();
       await walk.shot('reloaded_offline_current_job');
       await walk.context!.setOffline(false);
-      // The driver goes on once the running job has caught up with the server and taken its answer in:
-      // a status set while the phone still moves the job's rows to the server's answer can be lost.
-      await walk.poll(async () => (await walk.receivedOfJob(order)).offlineSyncs.length).toBeGreaterThan(0);
-      await walk.page.waitForTimeout(1500);
+      // The driver goes on at once: the work status and the ticket are saved while the resume sync's
+      // answer is still being taken in, and neither is undone by it.
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       await walk.completeAndGoHome();
 

@@ -165,6 +165,9 @@ describe('job completion', () => {
     expect(await page.getByText('Job not completed').count()).toBe(0);
     expect((await state()).runningJobID).toBe(jobID);
     await page.getByRole('button', { name: 'OK' }).click();
+    // The signature drawn for the completion that got no answer waits on the device: the server may
+    // hold the completion, so the next submissions send it without a new drawing.
+    await page.getByText('The signature is waiting on this device and is sent when you submit.').waitFor();
 
     const refusal = await control.override(
       { method: 'POST', path: '/api/ciWS/completeJob' },
@@ -172,8 +175,6 @@ describe('job completion', () => {
     );
 
     await page.getByTestId('signSubmit').click();
-    await sign();
-    await page.getByRole('button', { name: 'Submit Job' }).click();
     await page.getByText('Job not completed').waitFor({ timeout: 30000 });
     await page.screenshot({ path: `${SHOTS}/refused.png` });
     const refused = await state();
@@ -187,8 +188,6 @@ describe('job completion', () => {
       { status: 500, body: {} },
     );
     await page.getByTestId('signSubmit').click();
-    await sign();
-    await page.getByRole('button', { name: 'Submit Job' }).click();
     await page.getByText(/the signature could not be sent/).waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('home_page').waitFor();

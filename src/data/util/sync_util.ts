@@ -70,6 +70,8 @@ export interface SyncClientFactories {
   surveyClient(cancelToken: CancelToken | undefined, endpoint: Endpoint): FollowUpSurveyClient;
   businessClient(cancelToken: CancelToken | undefined, endpoint: Endpoint): FollowUpBusinessClient;
   laravelClient(cancelToken: CancelToken | undefined, endpoint: Endpoint): FollowUpDefaultItemClient;
+  /** Sends what waits for upload on the device but the running job's, as a sync does. */
+  sendWaiting(): Promise<unknown>;
 }
 
 const appClients: SyncClientFactories = {
@@ -78,6 +80,9 @@ const appClients: SyncClientFactories = {
   surveyClient: (cancelToken, endpoint) => new SurveyClient(cancelToken, endpoint),
   businessClient: (cancelToken, endpoint) => new BusinessClient(cancelToken, endpoint),
   laravelClient: (cancelToken, endpoint) => new LaravelClient(cancelToken, endpoint),
+  // Loaded on first use: the uploads reach into the job tables, which the sign-in load does without.
+  sendWaiting: async () =>
+    (await import('../../device/util/waiting_uploads')).WaitingUploads.send({ syncing: true }),
 };
 
 let clients: SyncClientFactories = appClients;
@@ -158,6 +163,12 @@ export class SyncUtil {
       ProgressHudUtil.dismiss();
     } else {
       await SyncUtil.progressWait(tasks, () => undefined);
+    }
+    // What waits for upload goes up with every re-sync, not only from the documents screen.
+    try {
+      await clients.sendWaiting();
+    } catch (error) {
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
     }
     return true;
   }

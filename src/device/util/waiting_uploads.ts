@@ -24,33 +24,57 @@ export interface SurveySender {
   submitSurvey(survey: FilledSurvey): Promise<HttpResponse>;
 }
 
+/** What to send: `jobID` one job's items only; `syncing` a sync's send (see `send`); the clients. */
+export interface WaitingUploadOptions {
+  jobID?: number;
+  syncing?: boolean;
+  uploads?: JobDocumentUploads;
+  surveys?: SurveySender;
+}
+
 /**
  * Sends what waits for upload on the device: the documents waiting with their own files and the
  * completed surveys the server has not taken, of every job or of one, whether or not the job is still on
- * the device. The documents screen's upload sends them all; a job's removal on the server's word sends
- * that job's first. Each answer is noted, so the documents screen shows what the server refused.
+ * the device. The documents screen's upload and every sync (the running job's, the re-sync) send them
+ * all; a job's removal on the server's word sends that job's first. Each answer is noted, so the documents screen shows what the server refused.
  */
 export class WaitingUploads {
   private constructor() {}
 
-  /** Sends each waiting item (of the job, when given) once; gives true when the server took them all. */
-  static async send(
-    options: { jobID?: number; uploads?: JobDocumentUploads; surveys?: SurveySender } = {},
-  ): Promise<boolean> {
+  /** The send under way: the next waits for it, so two callers never send the same item side by side. */
+  private static running: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Sends each waiting item (of the job, when given) once; gives true when the server took them all.
+   * With `syncing`, the running job's items wait: that job sends its own (its completion, its JSA
+   * retry), so no item has two senders at once.
+   */
+  static send(options: WaitingUploadOptions = {}): Promise<boolean> {
+    const run = WaitingUploads.running.then(() => WaitingUploads.sendNow(options));
+    WaitingUploads.running = run.catch(() => undefined);
+    return run;
+  }
+
+  private static async sendNow(options: WaitingUploadOptions): Promise<boolean> {
     const endpoint = await StorageHelper.getEndpoint();
     const uploads = options.uploads ?? new UploadClient(undefined, endpoint);
     const surveys = options.surveys ?? new SurveyClient(undefined, endpoint);
-    const documentsSent = await WaitingUploads.sendDocuments(uploads, options.jobID);
-    const surveysSent = await WaitingUploads.sendSurveys(surveys, options.jobID);
+    const documentsSent = await WaitingUploads.sendDocuments(uploads, options);
+    const surveysSent = await WaitingUploads.sendSurveys(surveys, options);
     return documentsSent && surveysSent;
   }
 
-  private static async sendDocuments(uploads: JobDocumentUploads, jobID?: number): Promise<boolean> {
+  private static async sendDocuments(
+    uploads: JobDocumentUploads,
+    { jobID, syncing = false }: WaitingUploadOptions,
+  ): Promise<boolean> {
     const documents = await JobDocumentProvider.create();
     const jobs = await JobDataProvider.create();
+    const running = await JobUtil.getCurrentJobId();
     let result = true;
     for (const document of await documents.getPendingDocuments()) {
       if (jobID !== undefined && document.jobID !== jobID) continue;
+      if (syncing && document.jobID === running) continue;
       try {
         const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
         await UploadRefusals.note(UploadRefusals.keyOf('document', document.ID), response);
@@ -77,11 +101,16 @@ export class WaitingUploads {
     return result;
   }
 
-  private static async sendSurveys(client: SurveySender, jobID?: number): Promise<boolean> {
+  private static async sendSurveys(
+    client: SurveySender,
+    { jobID, syncing = false }: WaitingUploadOptions,
+  ): Promise<boolean> {
     const provider = await FilledSurveyProvider.create();
+    const running = await JobUtil.getCurrentJobId();
     let result = true;
     for (const survey of await provider.getUnsentSurveys()) {
       if (jobID !== undefined && survey.jobID !== jobID) continue;
+      if (syncing && survey.jobID === running) continue;
       try {
         const response = await client.submitSurvey(survey);
         await UploadRefusals.note(UploadRefusals.keyOf('survey', survey.ID), response);

@@ -1,6 +1,6 @@
 // What the running job's view model calls besides the job store and the server clients: background
 // tracking with its geofences, the route line, the map pins, the attachment download, the JSA photo's file,
-// the clock, the connection test and the device position. Each is an interface here with the app's
+// the clock, the connection test, the device position and the send of what waits for upload. Each is an interface here with the app's
 // default beside it, so a test hands the view model fakes and the screen the real pieces.
 
 import type { JobData } from '../../data/models/job_data';
@@ -11,6 +11,7 @@ import { GeoUtil, type Position } from '../../device/util/geo_util';
 import { MapsUtil } from '../../device/util/maps_util';
 import { MediaHelper } from '../../device/util/media_helper';
 import { safeFileName } from '../../device/util/safe_file_name';
+import { WaitingUploads } from '../../device/util/waiting_uploads';
 import type { IconMap, MapCoordinate } from '../../device/util/map_marker';
 import { getDeviceFiles } from '../../platform/device_files';
 import type { MapViewPolyline } from '../../platform/map_view';
@@ -100,6 +101,8 @@ export interface CurrentJobServices {
   /** The newest position of the foreground stream; 0/0 before the first. */
   readonly latestPosition: () => Position;
   readonly backgroundPermission: () => Promise<BackgroundPermission>;
+  /** Sends what waits for upload on the device but the running job's, as a sync does. */
+  readonly sendWaiting: () => Promise<unknown>;
 }
 
 /**
@@ -138,5 +141,6 @@ export function defaultCurrentJobServices(): CurrentJobServices {
     currentPosition: () => GeoUtil.getCurrentLocation(),
     latestPosition: () => GeoUtil.currentLocation,
     backgroundPermission: browserBackgroundPermission,
+    sendWaiting: () => WaitingUploads.send({ syncing: true }),
   };
 }

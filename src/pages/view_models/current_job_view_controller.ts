@@ -32,6 +32,7 @@ import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
 import { TerminalProvider } from '../../data/sources/db/providers/terminal_provider';
+import { JobKeys, type JobKey } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
@@ -178,6 +179,12 @@ export class CurrentJobViewController {
    * on the screen's timers, tracking and listeners have stopped and nothing is written for the job.
    */
   jobRemoved = false;
+  /**
+   * The changes of time type begun, and those still under way: a reload of the job from its row while
+   * one runs or after one began keeps the time type the change gave.
+   */
+  private timeTypeChanges = 0;
+  private timeTypeChanging = 0;
 
   readonly services: CurrentJobServices;
   private readonly makeClients: (endpoint: Endpoint) => CurrentJobClients;
@@ -353,6 +360,12 @@ export class CurrentJobViewController {
   /** Loads the running job and everything drawn from it; throws when there is none. */
   async getCurrentJob(): Promise<void> {
     LogUtil.logDebug('CurrentJob VC : Get Current Job');
+    const changesBefore = this.timeTypeChanges;
+    const changingBefore = this.timeTypeChanging > 0;
+    // A change of time type begun before or during the read is newer than the row read: the read must
+    // not undo it, in the job or in the status shown.
+    const changedMeanwhile = (): boolean =>
+      changingBefore || this.timeTypeChanging > 0 || this.timeTypeChanges !== changesBefore;
     let job: JobData | null;
     try {
       job = await JobUtil.getCurrentJob(this.loginID);
@@ -363,13 +376,18 @@ export class CurrentJobViewController {
       });
     }
     if (job === null) throw new UnexpectedException('Job could not be loaded');
+    const shown = this.currentJob;
+    if (shown !== undefined && changedMeanwhile()) {
+      job = job.rebuild({ timeTypeID: shown.timeTypeID, timeTypeName: shown.timeTypeName });
+    }
     this.mapController = new Completer<MapController>();
     this.buildMarkers(job, this.start);
     this.setJob(job);
     this.mapStatus(await new ListLookup().getList(ListKeyEnum.STATUS));
     const documents = await (await JobDocumentProvider.create()).getDocument(JobDocType.jsa, job.jobID);
+    const keepStatus = changedMeanwhile();
     runInAction(() => {
-      this.status = this.statusList.find((entry) => integerOf(entry.key) === job.timeTypeID);
+      if (!keepStatus) this.status = this.statusList.find((entry) => integerOf(entry.key) === job.timeTypeID);
       this.wellsite = job.afe?.afeName ?? '';
       this.isJSAUploaded = job.jsa !== '';
       this.isJSACaptured = documents.length > 0;
@@ -533,9 +551,15 @@ export class CurrentJobViewController {
   private async changeTimeType(entry: KeyValueData, time: Date): Promise<void> {
     note('Update Time Type Called');
     LogUtil.logDebug(`CurrentJob VC : Updating TimeType - KVData: ${String(entry)}`);
-    runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
-    await this.updateLatLong(entry, time);
-    await this.callTimeTypeUpdate(entry);
+    this.timeTypeChanges += 1;
+    this.timeTypeChanging += 1;
+    try {
+      runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
+      await this.updateLatLong(entry, time);
+      await this.callTimeTypeUpdate(entry);
+    } finally {
+      this.timeTypeChanging -= 1;
+    }
     // The tracker's fresh fix only feeds its own log of positions; the change is stored and synced by
     // now, so it does not wait on a fix the location service may be slow to give, or never gives.
     void this.services.tracking
@@ -620,10 +644,14 @@ export class CurrentJobViewController {
   ): Promise<DriverLocation> {
     const breadcrumbs = await DriverLocationProvider.create();
     while (this.rekeying !== undefined) await this.rekeying;
-    const row = build(this.jobID, this.jobNo);
-    LogUtil.logTrace(`CurrentJob VC : Generated DriverLocation: ${String(row)}`);
-    note('Persisting Driver Location to DB');
-    const count = await breadcrumbs.insertRecords([row]);
+    // Through the job's keys: a re-keying that begins meanwhile waits for the row, or it lands under
+    // the new key.
+    const { row, count } = await JobKeys.write(this.ownKey(), async ({ jobID, jobNo }) => {
+      const built = build(jobID, jobNo);
+      LogUtil.logTrace(`CurrentJob VC : Generated DriverLocation: ${String(built)}`);
+      note('Persisting Driver Location to DB');
+      return { row: built, count: await breadcrumbs.insertRecords([built]) };
+    });
     this.breadcrumbWrites += 1;
     LogUtil.logDebug(`CurrentJob VC : Inserted ${count} Records.`);
     return row;
@@ -638,7 +666,9 @@ export class CurrentJobViewController {
     note('Updating Job TimeType');
     while (this.rekeying !== undefined) await this.rekeying;
     const record = TimeType.create({ timeTypeID, timeType: timeTypeName, driverID: this.loginID });
-    const changed = await (await JobDataProvider.create()).saveTimeType(record, this.jobID);
+    const jobs = await JobDataProvider.create();
+    // A re-keying that begins while the row is written waits for it, so the change is moved with it.
+    const changed = await JobKeys.write(this.ownKey(), ({ jobID }) => jobs.saveTimeType(record, jobID));
     if (changed === 1 && this.currentJob !== undefined) {
       this.setJob(this.currentJob.rebuild({ timeTypeID: record.timeTypeID, timeTypeName: record.timeType }));
     }
@@ -800,6 +830,11 @@ export class CurrentJobViewController {
       // The report is kept until the server took it, so the next sync reports it when this one failed.
       if (reply.success) await this.forgetGeofenceReport();
     }
+  }
+
+  /** The job's key as this view model holds it. */
+  private ownKey(): JobKey {
+    return { jobID: this.jobID, jobNo: this.jobNo };
   }
 
   /** Moves every row of the job to the server's identifier; writes wait until the new one is in place. */
@@ -975,6 +1010,7 @@ export class CurrentJobViewController {
         LogUtil.logError('CurrentJob VC : Problem Syncing on network resume', error, stackOf(error)),
       );
     }
+    await this.sendWaitingItems();
     return result;
   }
 
@@ -1093,6 +1129,20 @@ export class CurrentJobViewController {
         // The first failure is the one logged; the second try's is the same cause seen again.
       }
       LogUtil.logError('CurrentJob : Problem Syncing Data in background.', error, stackOf(error));
+    }
+    await this.sendWaitingItems();
+  }
+
+  /**
+   * Each sync also sends what waits for upload on the device of other jobs (documents and surveys that
+   * outlived their job), so nothing waits for the driver to open the documents screen; this job's own
+   * go with its completion. A failure is noted; the next sync tries again.
+   */
+  private async sendWaitingItems(): Promise<void> {
+    try {
+      await this.services.sendWaiting();
+    } catch (error) {
+      LogUtil.logError('CurrentJob VC : Problem sending the waiting uploads', error, stackOf(error));
     }
   }
 

@@ -252,11 +252,15 @@ export class JobCompleteViewController {
    * the completion. A document or survey that is not taken stays on the device, which keeps it when the
    * job is removed, and is named in `waitingItems`; the completion goes on. A refused completion leaves
    * the job running with its tracking. Only an accepted completion stops tracking and stores the
-   * server's new summary.
+   * server's new summary. The signature just drawn (its pending path in `heldBack`) waits with the other
+   * documents but goes up only after the completion is accepted.
    */
-  async callCompleteJobApi(): Promise<CompletionOutcome> {
+  async callCompleteJobApi(heldBack?: string): Promise<CompletionOutcome> {
     const job = await this.jobNow();
-    const waiting = [...(await this.sendPendingDocuments(job)), ...(await this.sendCompletedSurveys(job))];
+    const waiting = [
+      ...(await this.sendPendingDocuments(job, heldBack)),
+      ...(await this.sendCompletedSurveys(job)),
+    ];
     runInAction(() => (this.waitingItems = waiting));
     await GeofenceUtil.syncBreadcrumbs();
     const body: JsonMap = {
@@ -276,8 +280,12 @@ export class JobCompleteViewController {
 
   /**
    * Sign and submit, once however often it is tapped: an empty pad is refused before anything is sent;
-   * then the completion, then the signature. A signature the server did not take stays on the device
-   * as a pending document of the job, and the job with it, so the next submission sends it first.
+   * then the completion, then the signature. The drawing is kept on the device as the job's waiting
+   * signature before the completion goes out: when no answer comes, the server may hold the completion
+   * already, and the next start that finds the job complete sends the signature before it removes the
+   * job. A refused completion drops it again, since the driver may change what is signed for before the
+   * next try. A signature the server did not take stays waiting, and the job with it; the next
+   * submission sends it after its completion, like a new one.
    */
   async signAndSubmit(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
     if (this.submitting) return 'busy';
@@ -285,27 +293,38 @@ export class JobCompleteViewController {
     if (!waiting && (!drawing || drawing.isEmpty())) return 'signatureMissing';
     runInAction(() => (this.submitting = true));
     try {
-      const completion = await this.callCompleteJobApi();
+      const [kept] = waiting ? await this.pendingSignatures((await this.jobNow()).jobID) : [];
+      const signature = waiting ? kept : await this.keepDrawnSignature(drawing);
+      if (!waiting && signature === undefined) return 'signatureMissing';
+      const completion = await this.callCompleteJobApi(signature?.pendingPath);
+      if (completion === 'offline' && signature !== undefined) {
+        runInAction(() => (this.awaitingSignature = true));
+      }
+      // Only the signature drawn for this submission goes: one kept from before may sign for a
+      // completion the server already holds.
+      if (completion === 'refused' && !waiting && signature !== undefined)
+        await this.dropSignature(signature);
       if (completion !== 'accepted') return completion;
-      // The pending signature went up with the other documents before the completion.
-      if (waiting) {
+      if (signature === undefined) {
         runInAction(() => (this.awaitingSignature = false));
         return 'completed';
       }
-      return await this.processSignatureUpload(drawing);
+      const outcome = await this.processSignatureUpload(signature);
+      if (outcome === 'completed') runInAction(() => (this.awaitingSignature = false));
+      return outcome;
     } finally {
       runInAction(() => (this.submitting = false));
     }
   }
 
   /**
-   * Stores and uploads the signature of an accepted completion. The signature's own file is sent; a
-   * failed upload records it as a pending document of the job, which keeps the job on the device.
+   * Uploads the signature of an accepted completion from its own file. Once taken, its row is no longer
+   * waiting and the file goes under the server's name; a failed upload leaves it waiting, which keeps
+   * the job on the device.
    */
-  async processSignatureUpload(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
+  async processSignatureUpload(signature: JobDocument): Promise<SubmitOutcome> {
     const job = await this.jobNow();
-    const path = await this.processSignature(drawing);
-    if (path === '') return 'signatureMissing';
+    const path = signature.pendingPath ?? '';
     let result;
     try {
       result = await (this.uploadClient as UploadClient).uploadJobDocument(job.jobID, JobDocType.signature, {
@@ -317,24 +336,54 @@ export class JobCompleteViewController {
     if (result?.success) {
       const serverName = textOf(entryOf(result.data, 'filename') ?? '');
       await this.keepUnderServerName(path, serverName);
+      const documents = await JobDocumentProvider.create();
+      await JobKeys.write(job, ({ jobID }) =>
+        documents.insertReplace(
+          signature.rebuild({
+            jobID,
+            fileUrl: textOf(result.message ?? ''),
+            originalPath: path,
+            pendingPath: undefined,
+          }),
+        ),
+      );
       LogUtil.logInfo('JobComplete Page : Attempting Signature Upload');
       return 'completed';
     }
     LogUtil.logError('JobComplete Page : Problem Submitting Signature Upload');
-    const documents = await JobDocumentProvider.create();
-    await JobKeys.write(job, async ({ jobID }) =>
-      documents.insertReplace(
-        JobDocument.create({
-          jobID,
-          docType: JobDocType.signature.name,
-          fileName: MediaHelper.getFileName(path),
-          pendingPath: path,
-          createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
-        }),
-      ),
-    );
     runInAction(() => (this.awaitingSignature = true));
     return 'signatureUnsent';
+  }
+
+  /**
+   * Stores the drawing as the job's signature document waiting for upload. Gives its row, or none when
+   * nothing was drawn.
+   */
+  private async keepDrawnSignature(
+    drawing: SignatureDrawing | null | undefined,
+  ): Promise<JobDocument | undefined> {
+    const path = await this.processSignature(drawing);
+    if (path === '') return undefined;
+    const job = await this.jobNow();
+    const documents = await JobDocumentProvider.create();
+    return JobKeys.write(job, async ({ jobID }) => {
+      const row = JobDocument.create({
+        jobID,
+        docType: JobDocType.signature.name,
+        fileName: MediaHelper.getFileName(path),
+        pendingPath: path,
+        createdDate: FormatUtil.getCurrentTime(FormatUtil.UTC_DATE_TIME_PATTERN, true),
+      });
+      return row.rebuild({ ID: await documents.insertReplace(row) });
+    });
+  }
+
+  /** Removes a kept signature the server will not get: its row and its file. */
+  private async dropSignature(signature: JobDocument): Promise<void> {
+    const documents = await JobDocumentProvider.create();
+    await documents.deleteRecords({ where: 'ID = ?', whereArgs: [signature.ID ?? 0] });
+    await documents.checkPendingElements();
+    await getDeviceFiles().deleteLocalFile(signature.pendingPath ?? '');
   }
 
   /** Renders the completion document: the summary with the signature below it, as PNG pages. */
@@ -387,14 +436,14 @@ export class JobCompleteViewController {
   /**
    * Uploads each of the job's documents that waits for upload, one after the other, each with its own
    * file. Gives the file names of those not taken, which stay waiting; a document whose file is gone
-   * cannot be sent by anyone and is passed over.
+   * cannot be sent by anyone and is passed over, and the one `heldBack` waits for the completion.
    */
-  private async sendPendingDocuments(job: JobData): Promise<string[]> {
+  private async sendPendingDocuments(job: JobData, heldBack?: string): Promise<string[]> {
     const unsent: string[] = [];
     const documents = await JobDocumentProvider.create();
     for (const document of await documents.getDeviceDocuments(job.jobID)) {
       const pending = document.pendingPath;
-      if (pending === undefined || pending === '') continue;
+      if (pending === undefined || pending === '' || pending === heldBack) continue;
       try {
         const kind = JobDocType.valueOf(textOf(document.docType));
         if (!(await getDeviceFiles().fileExists(pending))) {

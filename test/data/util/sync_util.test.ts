@@ -106,6 +106,10 @@ class FakeServer {
         getDefaultItems: (businessID) => this.answer('getDefaultItems', `getDefaultItems ${businessID}`),
       };
     },
+    sendWaiting: async () => {
+      this.calls.push('sendWaiting');
+      return true;
+    },
   };
 }
 
@@ -349,6 +353,8 @@ describe('syncData', () => {
       'loadSurveys',
       'getJobHistory',
       'getDefaultItems 12',
+      // Then what waits for upload on the device goes up with the re-sync.
+      'sendWaiting',
     ]);
     expect(server.made.every((each) => each.cancelToken === token && each.endpoint === Endpoint.mil)).toBe(
       true,

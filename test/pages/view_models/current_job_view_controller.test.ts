@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Location } from '../../../src/data/models/location';
 import { JobStatusEnum } from '../../../src/data/models/local/job_status_enum';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { SyncType } from '../../../src/data/models/local/sync_type';
 import { Terminal } from '../../../src/data/models/reference_lists';
+import { JobDocument } from '../../../src/data/models/job_document';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
+import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
@@ -243,6 +245,35 @@ describe('syncs', () => {
     expect(world.sent(SYNC)).toHaveLength(1);
   });
 
+  it("a change of time type made while the sync's answer reloads the job is not undone by the reload", async () => {
+    await using world = await loaded();
+    const WORK = 3;
+    // The server started the order already: its answer keeps the job's identifier.
+    const data = { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: world.jobID };
+    world.app.control.override('POST', `/api/${SYNC}`, {
+      body: { success: 'true', message: 'Synced', data },
+    });
+    // The job is read again after the answer; the driver's change to work lands while that read is out.
+    const read = JobUtil.getCurrentJob.bind(JobUtil);
+    let change: Promise<void> | undefined;
+    const spy = vi.spyOn(JobUtil, 'getCurrentJob').mockImplementationOnce(async (driverID) => {
+      const job = await read(driverID);
+      change = world.vm.setStatus(WORK);
+      await until(() => world.vm.currentJob?.timeTypeID === WORK);
+      return job;
+    });
+    try {
+      expect(await world.vm.backgroundSync()).toBe(true);
+      await change;
+    } finally {
+      spy.mockRestore();
+    }
+    expect(change).toBeDefined();
+    expect(world.vm.currentJob?.timeTypeID).toBe(WORK);
+    expect(world.vm.status?.key).toBe(String(WORK));
+    expect((await storedJob(world.vm.jobID)).timeTypeID).toBe(WORK);
+  });
+
   it("the first answered sync of an order started offline moves every row to the server's job and reloads", async () => {
     await using world = await loaded();
     const serverID = world.jobID + 5000;
@@ -309,6 +340,40 @@ describe("the screen's timer, re-syncs and first fix", () => {
     expect(world.sent(SYNC)).toHaveLength(2);
     expect((await world.crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
   });
+
+  it.each([
+    ['the tick', (world: JobWorld) => world.vm.backgroundTick()],
+    ['the network resume', (world: JobWorld) => world.vm.processPendingNetwork()],
+  ])(
+    "%s sends what waits for upload of another job, and leaves the running job's to its completion",
+    async (_label, sync) => {
+      await using world = await loaded({ onlineJob: true });
+      // Another job of the driver's the server knows, whose photo waits for upload.
+      const [, gone] = await JobUtil.getAssignedOrders(world.driverId);
+      const documents = await JobDocumentProvider.create();
+      for (const [jobID, docType, name] of [
+        [gone.jobID, 'jobDoc', 'ticket_photo.jpg'],
+        [world.jobID, 'signature', 'signature.png'],
+      ] as const) {
+        world.writeFile(`/DORVAK/${name}`);
+        await documents.insertReplace(
+          JobDocument.create({
+            jobID,
+            docType,
+            fileName: name,
+            pendingPath: `/DORVAK/${name}`,
+            createdDate: '2024-06-10 14:00:00',
+          }),
+        );
+      }
+
+      await sync(world);
+
+      expect(world.sent(`upload/job/${gone.jobID}`)).toHaveLength(1);
+      expect(world.sent(`upload/job/${world.jobID}`)).toEqual([]);
+      expect((await documents.getPendingDocuments()).map((row) => row.docType)).toEqual(['signature']);
+    },
+  );
 
   it.each([
     [[SyncType.terminals], true],

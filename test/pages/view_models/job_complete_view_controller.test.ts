@@ -381,7 +381,7 @@ describe('sign and submit', () => {
     expect(viewModel.encodedSignature).toBe('');
   });
 
-  it('runs once however often it is tapped, then the completion image and the job leave as the Part orders', async () => {
+  it('runs once however often it is tapped, then the completion image and the job leave in that order', async () => {
     const c = await completion();
     const viewModel = await c.loaded();
     const drawing = new FakeSignatureDrawing(true);
@@ -420,9 +420,12 @@ describe('sign and submit', () => {
     expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
     expect(c.completions()).toBe(1);
     expect(c.serverDocuments().map((document) => document.docType)).toEqual(['jobDoc', 'signature']);
+    // The photo's row and the signature's, both sent, under the server's identifier.
     expect((await (await JobDocumentProvider.create()).listData()).map((row) => row.jobID)).toEqual([
       c.jobID,
+      c.jobID,
     ]);
+    expect(await c.pendingRows()).toEqual([]);
     await viewModel.finishCompletion(false);
     expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
   });
@@ -435,7 +438,32 @@ describe('sign and submit', () => {
     expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
   });
 
-  it('a signature the server does not take stays as a pending document, and the next submission sends it first', async () => {
+  it.each([
+    ['no answer', { dropConnection: true }, 'offline', ['signature']],
+    ['a refusal', { status: 500, body: {} }, 'refused', []],
+  ] as const)(
+    'a completion that gets %s keeps the drawn signature waiting only while the server may hold the completion',
+    async (_label, override, outcome, waiting) => {
+      const c = await completion();
+      c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, { ...override, times: 1 });
+      const viewModel = await c.loaded();
+
+      expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe(outcome);
+
+      // The signature is not sent ahead of a completion the server did not accept.
+      expect(c.serverDocuments()).toEqual([]);
+      const rows = await c.pendingRows();
+      expect(rows.map((row) => row.docType)).toEqual(waiting);
+      for (const row of rows) expect(await getDeviceFiles().fileExists(row.pendingPath!)).toBe(true);
+      expect(viewModel.awaitingSignature).toBe(waiting.length > 0);
+      // The next submission sends the kept signature without a new drawing, or asks for one.
+      const next = await c.loaded();
+      expect(await next.signAndSubmit(null)).toBe(waiting.length > 0 ? 'completed' : 'signatureMissing');
+      expect(c.serverDocuments().map((document) => document.docType)).toEqual(waiting);
+    },
+  );
+
+  it('a signature the server does not take stays as a pending document, and the next submission sends it after the completion', async () => {
     const c = await completion();
     c.world.app.control.override('POST', /^\/api\/upload\/job\//, { status: 500, body: {} });
     const first = await c.loaded();
@@ -449,11 +477,18 @@ describe('sign and submit', () => {
     expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
 
     c.world.app.control.clearOverrides();
+    c.world.app.control.clearRequests();
     const next = await c.loaded();
     expect(next.awaitingSignature).toBe(true);
     // The stored copy of the signature, as the completion image shows it.
     expect(atob(next.encodedSignature)).toBe('png 1536x768');
     expect(await next.signAndSubmit(null)).toBe('completed');
+    // The completion first, then the signature, as with a new drawing.
+    const sent = c.world.app.control.requests().map((request) => request.path);
+    expect(sent.filter((path) => /completeJob|upload\/job/.test(path))).toEqual([
+      '/api/ciWS/completeJob',
+      `/api/upload/job/${c.jobID}`,
+    ]);
     expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
     expect(await c.pendingRows()).toEqual([]);
     await next.finishCompletion(false);
