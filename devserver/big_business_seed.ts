@@ -21,6 +21,13 @@ export const BIG_BUSINESS_SIZES = {
 /** Identifiers far past every one of the demo's, so no big-business row replaces a demo row. */
 const FIRST_ID = 900_000;
 
+/** A word in every big-business name, so a search for one of them keeps a fifth of a list. */
+const WORDS = ['Mesa', 'Basin', 'Ridge', 'Draw', 'Flat'] as const;
+
+function word(n: number): string {
+  return WORDS[n % WORDS.length];
+}
+
 function range<T>(length: number, make: (n: number) => T): T[] {
   return Array.from({ length }, (_, n) => make(n));
 }
@@ -28,7 +35,7 @@ function range<T>(length: number, make: (n: number) => T): T[] {
 const ITEMS = range(BIG_BUSINESS_SIZES.items, (n) => ({
   itemQRCodeID: FIRST_ID + n,
   companyItemNo: `BIG-${n}`,
-  itemDescription: `Big item ${String(n).padStart(5, '0')}`,
+  itemDescription: `Big item ${word(n)} ${String(n).padStart(5, '0')}`,
   itemTypeID: 1,
   itemPrice: '1.00',
   isDefaultItem: 0,
@@ -36,24 +43,24 @@ const ITEMS = range(BIG_BUSINESS_SIZES.items, (n) => ({
 
 const CUSTOMERS = range(BIG_BUSINESS_SIZES.customers, (n) => ({
   businessOperatorID: String(FIRST_ID + n),
-  businessOperatorName: `Big operator ${String(n).padStart(4, '0')}`,
+  businessOperatorName: `Big operator ${word(n)} ${String(n).padStart(4, '0')}`,
 }));
 
 const WELL_SITES = range(BIG_BUSINESS_SIZES.wellSites, (n) => ({
   afeID: FIRST_ID + n,
-  wellSite: `Big well ${String(n).padStart(4, '0')}`,
+  wellSite: `Big well ${word(n)} ${String(n).padStart(4, '0')}`,
   latitude: 31.9 + (n % 100) / 1000,
   longitude: -102.1 + Math.floor(n / 100) / 1000,
 }));
 
 const COST_CODES = range(BIG_BUSINESS_SIZES.costCodes, (n) => ({
   businessCostCodeID: FIRST_ID + n,
-  costCode: `CC-B${n} Big cost code`,
+  costCode: `CC-B${n} Big cost code ${word(n)}`,
 }));
 
 const SERVICES = range(BIG_BUSINESS_SIZES.services, (n) => ({
   businessEquipmentID: FIRST_ID + n,
-  businessEquipmentName: `Big service ${String(n).padStart(3, '0')}`,
+  businessEquipmentName: `Big service ${word(n)} ${String(n).padStart(3, '0')}`,
   businessCostCodeID: COST_CODES[n % COST_CODES.length].businessCostCodeID,
 }));
 
