@@ -132,7 +132,8 @@ async function walkPickList(
     () => checkRowsHold(page, text),
   );
   if (pick) {
-    await list.getByTestId('checkListSearch').fill('');
+    // The demo's row is searched for by its name: in a long list it may be far out of view.
+    await list.getByTestId('checkListSearch').fill(pick);
     await list.getByText(pick, { exact: true }).click();
     await list.getByTestId('dialogOKButton').click();
   } else {

@@ -1,7 +1,7 @@
 // A business of real size on the stand-in server, for the benchmarks only (never `npm start` or the
 // tests): the demo driver gets 300 assigned orders and 1,000 past jobs in the database, and the server's
 // reference answers grow on their way out to 20,000 item codes, 2,000 customers and well sites, 500
-// services and 300 cost codes. The answers are enlarged in one `onSend` hook, so the routes and the demo's
+// services and 300 cost codes. The answers are enlarged in one `preSerialization` hook, so the routes and the demo's
 // own lists stay as they are and a server without this seed answers exactly as before.
 
 import type { FastifyInstance } from 'fastify';
@@ -43,7 +43,7 @@ const ITEMS = range(BIG_BUSINESS_SIZES.items, (n) => ({
 
 const CUSTOMERS = range(BIG_BUSINESS_SIZES.customers, (n) => ({
   businessOperatorID: String(FIRST_ID + n),
-  businessOperatorName: `Big operator ${word(n)} ${String(n).padStart(4, '0')}`,
+  businessName: `Big operator ${word(n)} ${String(n).padStart(4, '0')}`,
 }));
 
 const WELL_SITES = range(BIG_BUSINESS_SIZES.wellSites, (n) => ({
@@ -129,15 +129,9 @@ export function seedBigBusiness(app: FastifyInstance, userName: string): void {
     { id: number } | undefined;
   if (!driver) throw new Error(`No driver "${userName}" to make a big business for`);
   seedWork(app, driver.id);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || reply.statusCode !== 200) return payload;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(payload);
-    } catch {
-      return payload;
-    }
-    const grown = isObject(parsed) ? enlarged(request.url.split('?')[0], parsed) : undefined;
-    return grown ? JSON.stringify(grown) : payload;
+  // Before serialisation, so the enlarged answer is the one compressed and measured on its way out.
+  app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+    if (reply.statusCode !== 200 || !isObject(payload)) return payload;
+    return enlarged(request.url.split('?')[0], payload) ?? payload;
   });
 }
