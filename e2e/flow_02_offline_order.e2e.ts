@@ -214,14 +214,19 @@ describe('the offline order cut off at each kind of server call', () => {
         await cut;
         expect(await walk.recoverFromCut()).toEqual(['home_page']);
       }
-      let landed = ['home_page'];
-      for (const path of [/^\/api\/ciWS\/completeJob$/, /^\/api\/upload\/job\/\d+$/]) {
-        await toCompletion(walk, order, landed);
-        const cut = walk.cutAt(path);
-        await submitSigned(walk);
-        await cut;
-        landed = await walk.recoverFromCut();
-      }
+      await toCompletion(walk, order, ['home_page']);
+      let cut = walk.cutAt(/^\/api\/ciWS\/completeJob$/);
+      await submitSigned(walk);
+      await cut;
+      let landed = await walk.recoverFromCut();
+      // The signature drawn for the completion that got no answer waits on the phone: the next
+      // submission sends it without a new drawing.
+      await toCompletion(walk, order, landed);
+      await walk.page.getByText(walk.text('job_complete_page.signature_pending')).waitFor(SLOW);
+      cut = walk.cutAt(/^\/api\/upload\/job\/\d+$/);
+      await walk.page.getByTestId('signSubmit').click();
+      await cut;
+      landed = await walk.recoverFromCut();
       await toCompletion(walk, order, landed);
       // The signature the cut kept from the server waits on the phone; the submission sends it as it is.
       await walk.page.getByText(walk.text('job_complete_page.signature_pending')).waitFor(SLOW);
