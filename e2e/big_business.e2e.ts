@@ -22,11 +22,7 @@ describe("a big business's item list", () => {
       await walk.startAssigned(order);
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
       const page = walk.page;
-      await page.getByTestId('jobSummaryButton').click();
-      await walk.onScreen('jobSummary_page');
-      await page.getByTestId('scanCostsButton').click();
-      await walk.onScreen('cost_scan_page');
-      await page.getByTestId('defaultQuantity').waitFor();
+      await walk.openCostScan();
 
       await page.getByTestId('add_items').click();
       const list = page.getByTestId('checkListDialog');

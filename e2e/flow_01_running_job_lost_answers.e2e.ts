@@ -62,11 +62,7 @@ async function capturePhoto(): Promise<void> {
 /** From the running job through the summary to the cost scan, the item scanned and sent. */
 async function scanAndSend(): Promise<void> {
   const page = walk.page;
-  await page.getByTestId('jobSummaryButton').click();
-  await walk.onScreen('jobSummary_page');
-  await page.getByTestId('scanCostsButton').click();
-  await walk.onScreen('cost_scan_page');
-  await page.getByTestId('defaultQuantity').waitFor();
+  await walk.openCostScan();
   film(JSON.stringify(WATER));
   await page.getByTestId('scan_items').click();
   await page.getByTestId('scannedItemRow').waitFor(SLOW);

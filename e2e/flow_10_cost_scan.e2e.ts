@@ -37,16 +37,6 @@ async function scan(code: string | object): Promise<void> {
   await walk.page.getByTestId('qrScanner').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-/** From the running job through the summary to the cost scan, with its lists loaded. */
-async function openCostScan(): Promise<void> {
-  const page = walk.page;
-  await page.getByTestId('jobSummaryButton').click();
-  await walk.onScreen('jobSummary_page');
-  await page.getByTestId('scanCostsButton').click();
-  await walk.onScreen('cost_scan_page');
-  await page.getByTestId('defaultQuantity').waitFor();
-}
-
 describe('the cost scan of a running job', () => {
   it(
     'scans through the camera, shows every way a send ends, and the server holds each scan once',
@@ -55,7 +45,7 @@ describe('the cost scan of a running job', () => {
       await walk.freshPhone();
       await walk.startAssigned(order);
       expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
-      await openCostScan();
+      await walk.openCostScan();
       const page = walk.page;
       // New scans take the ticket's volume as their quantity.
       expect(await page.getByTestId('defaultQuantity').inputValue()).toBe('120.5');

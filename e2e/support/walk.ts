@@ -430,6 +430,15 @@ export class Walk {
     return outcome;
   }
 
+  /** From the running job through the job summary to the cost scan, with its lists loaded. */
+  async openCostScan(): Promise<void> {
+    await this.page.getByTestId('jobSummaryButton').click();
+    await this.onScreen('jobSummary_page');
+    await this.page.getByTestId('scanCostsButton').click();
+    await this.onScreen('cost_scan_page');
+    await this.page.getByTestId('defaultQuantity').waitFor();
+  }
+
   /** Complete, past the alternate well site the driver did not reach, to the completion screen. */
   async openCompletion(): Promise<void> {
     await this.page.getByTestId('completeJobButton').click();
