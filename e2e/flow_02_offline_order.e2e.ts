@@ -26,17 +26,6 @@ type Order = AssignedOrder & { temporaryJobID: number };
 const SYNC = /^\/api\/ciWS\/syncJob$/;
 const TICKET_SEND = /^\/api\/ciWS\/addjobdetail$/;
 
-/** Signed in with a truck, on the assigned orders with the order's card, then the signal gone. */
-async function offlineOnAssigned(w: Walk): Promise<Order> {
-  const order = await w.control.assignTemporaryOrder(w.driver.userName);
-  await w.freshPhone();
-  await w.signInWithTruck();
-  await w.openAssigned(order);
-  await w.look('assigned');
-  await w.context!.setOffline(true);
-  return order;
-}
-
 /** Starts the order from its card with no signal: the job runs on the phone alone. */
 async function startOffline(w: Walk, order: Order): Promise<void> {
   await w.cardOf(order).getByTestId('startButton').click();
@@ -56,7 +45,7 @@ async function saveCompletionOffline(w: Walk): Promise<void> {
 
 /** From the assigned orders with no signal, `steps` on the order, then the signal back. */
 async function offlineThenBack(w: Walk, steps: (order: Order) => Promise<void>): Promise<Order> {
-  const order = await offlineOnAssigned(w);
+  const order = await w.offlineOnAssigned();
   try {
     await steps(order);
   } finally {

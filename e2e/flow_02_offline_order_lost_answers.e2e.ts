@@ -26,12 +26,7 @@ const UPLOAD = /^\/api\/upload\/job\/\d+$/;
 
 /** The order started, worked, its ticket entered and its completion saved with no signal; then the signal back. */
 async function workedOffline(): Promise<Order> {
-  const order = await walk.control.assignTemporaryOrder(walk.driver.userName);
-  await walk.freshPhone();
-  await walk.signInWithTruck();
-  await walk.openAssigned(order);
-  await walk.look('assigned');
-  await walk.context!.setOffline(true);
+  const order = await walk.offlineOnAssigned();
   await walk.cardOf(order).getByTestId('startButton').click();
   await walk.onRunningJob();
   expect(await walk.enterTicket()).toBe(walk.text('alert.message.no_connection'));

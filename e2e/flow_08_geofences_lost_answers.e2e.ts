@@ -45,12 +45,7 @@ describe('the order started offline and driven through the well site, its answer
   it(
     "goes on under the server's identifier, and the server holds the start and each change once",
     async () => {
-      const order = await walk.control.assignTemporaryOrder(walk.driver.userName);
-      await walk.freshPhone();
-      await walk.signInWithTruck();
-      await walk.openAssigned(order);
-      await walk.look('assigned');
-      await walk.context!.setOffline(true);
+      const order = await walk.offlineOnAssigned();
       await walk.cardOf(order).getByTestId('startButton').click();
       await walk.onRunningJob();
       await walk.context!.setOffline(false);

@@ -430,6 +430,20 @@ export class Walk {
     return outcome;
   }
 
+  /**
+   * An order listed under a temporary identifier until its start reaches the server; a fresh phone signed
+   * in with a truck on the assigned orders with its card, then the signal gone.
+   */
+  async offlineOnAssigned(): Promise<AssignedOrder & { temporaryJobID: number }> {
+    const order = await this.control.assignTemporaryOrder(this.driver.userName);
+    await this.freshPhone();
+    await this.signInWithTruck();
+    await this.openAssigned(order);
+    await this.look('assigned');
+    await this.context!.setOffline(true);
+    return order;
+  }
+
   /** From the running job through the job summary to the cost scan, with its lists loaded. */
   async openCostScan(): Promise<void> {
     await this.page.getByTestId('jobSummaryButton').click();
