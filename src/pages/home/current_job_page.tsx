@@ -129,8 +129,9 @@ export const CurrentJobPage = observer(function CurrentJobPage({
     return vm.processSyncEvent(types).then((redraw) => (redraw ? rebuild() : undefined));
   });
   useNetworkSync(async (online) => {
-    if (!initialisedRef.current || vm.jobRemoved) return;
-    const done = online ? await vm.processPendingNetwork() : false;
+    if (vm.jobRemoved) return;
+    // A resume while the screen still sets up is held by the view model and handled once it is set up.
+    const done = await vm.networkChanged(online);
     if (!done) LogUtil.logTrace('CurrentJob : No action taken on network resume');
   });
   useBGNotifications(async (data: NotificationData) => {
@@ -199,6 +200,9 @@ export const CurrentJobPage = observer(function CurrentJobPage({
       initialisedRef.current = true;
       setInitialised(true);
       void checks.checkPreScan();
+      void vm
+        .setUpDone()
+        .catch((error: unknown) => LogUtil.logError('CurrentJob : Problem on network resume', error));
     };
 
     const listenForFirstFix = async (): Promise<void> => {

@@ -185,6 +185,9 @@ export class CurrentJobViewController {
    */
   private timeTypeChanges = 0;
   private timeTypeChanging = 0;
+  /** The screen finished setting up; until then a network resume is held (`networkChanged`). */
+  private setUp = false;
+  private resumeHeld = false;
 
   readonly services: CurrentJobServices;
   private readonly makeClients: (endpoint: Endpoint) => CurrentJobClients;
@@ -986,6 +989,28 @@ export class CurrentJobViewController {
     await this.setStart();
     this.setJob(undefined);
     await this.getCurrentJob();
+  }
+
+  /**
+   * The network came back (`online`) or went. While the screen is still setting up, a resume is
+   * remembered and handled once it is set up (`setUpDone`), and forgotten when the network goes again:
+   * after a reload with no signal, the first sync would otherwise wait for the next tick of the
+   * screen's timer. Gives whether anything was done.
+   */
+  async networkChanged(online: boolean): Promise<boolean> {
+    if (!this.setUp) {
+      this.resumeHeld = online;
+      return false;
+    }
+    return online ? this.processPendingNetwork() : false;
+  }
+
+  /** The screen is set up: a network resume that came meanwhile is handled now, once. */
+  async setUpDone(): Promise<boolean> {
+    this.setUp = true;
+    if (!this.resumeHeld) return false;
+    this.resumeHeld = false;
+    return this.processPendingNetwork();
   }
 
   /** The work that waited for the network: the route line, the JSA upload and the unsent breadcrumbs. */

@@ -160,6 +160,30 @@ describe('map', () => {
     },
   );
 
+  it('a network resume while the screen sets up is handled once it is set up, unless the network went again', async () => {
+    await using world = await loaded({ onlineJob: true });
+    // A change made with no signal waits on the phone.
+    world.online = false;
+    await world.vm.setStatus(2);
+    world.online = true;
+
+    // The resume comes before the screen is set up: nothing yet, then one sync once it is.
+    expect(await world.vm.networkChanged(true)).toBe(false);
+    expect(world.sent(SYNC)).toEqual([]);
+    await world.vm.setUpDone();
+    expect(world.sent(SYNC)).toHaveLength(1);
+
+    // A resume followed by the network going again is not handled.
+    await world.reload();
+    world.online = false;
+    await world.vm.setStatus(3);
+    world.online = true;
+    await world.vm.networkChanged(true);
+    await world.vm.networkChanged(false);
+    await world.vm.setUpDone();
+    expect(world.sent(SYNC)).toHaveLength(1);
+  });
+
   it('a start without a fix draws no route; network resume draws it', async () => {
     await using world = await jobWorld();
     world.here = GeoUtil.buildPosition();
