@@ -676,9 +676,7 @@ export class CurrentJobViewController {
       this.setJob(this.currentJob.rebuild({ timeTypeID: record.timeTypeID, timeTypeName: record.timeType }));
     }
     note('Retrieving Offline Locations');
-    const unsent = await (
-      await DriverLocationProvider.create()
-    ).hasUnsyncedLocations(this.jobID, this.loginID);
+    const unsent = (await this.unsentRows()).length > 0;
     LogUtil.logDebug(`CurrentJob VC : Has Offline Locs: ${unsent}`);
     if (unsent && (await this.services.hasConnection(false))) await this.callStatusChangeApi();
     note('Call Time Type Update Returning');
@@ -699,8 +697,13 @@ export class CurrentJobViewController {
     note('Call Status change API Returning');
   }
 
+  /**
+   * The job's unsent breadcrumbs under its key as it is now: a re-keying that moves the rows meanwhile
+   * is waited for, so the read never looks under the identifier the rows just left.
+   */
   private async unsentRows(): Promise<DriverLocation[]> {
-    return (await DriverLocationProvider.create()).getDriverLocations(this.jobID, this.loginID);
+    const breadcrumbs = await DriverLocationProvider.create();
+    return JobKeys.write(this.ownKey(), ({ jobID }) => breadcrumbs.getDriverLocations(jobID, this.loginID));
   }
 
   /**
@@ -743,7 +746,7 @@ export class CurrentJobViewController {
     const data = SerializerUtil.listToJson(DriverLocation, locations);
     LogUtil.logTrace(`CurrentJob VC : ${data}`);
     const orders = await ScheduledOrderProvider.create();
-    const jobID = this.jobID;
+    const { jobID } = await JobKeys.latest(this.ownKey());
     note('Checking Job Is Online');
     const online = await orders.isJobOnline(jobID, this.loginID);
     LogUtil.logDebug(`CurrentJob VC : Job Online: ${online}`);

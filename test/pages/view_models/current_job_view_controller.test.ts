@@ -6,6 +6,7 @@ import { SyncType } from '../../../src/data/models/local/sync_type';
 import { Terminal } from '../../../src/data/models/reference_lists';
 import { JobDocument } from '../../../src/data/models/job_document';
 import { JobDataProvider } from '../../../src/data/sources/db/providers/job_data_provider';
+import { DriverLocationProvider } from '../../../src/data/sources/db/providers/driver_location_provider';
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../../src/data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
@@ -339,6 +340,42 @@ describe('syncs', () => {
         .slice(1)
         .map(() => serverID),
     );
+  });
+
+  it("a change of time type whose unsent rows are read while they move to the server's job still syncs them", async () => {
+    await using world = await loaded();
+    const WORK = 3;
+    const serverID = world.jobID + 5000;
+    const reply = {
+      success: 'true',
+      message: 'Job Synced',
+      data: { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: serverID },
+    };
+    world.app.control.override('POST', `/api/${SYNC}`, { body: reply });
+    world.app.control.override('POST', `/api/${SYNC}`, { body: reply, delayMs: 200, times: 1 });
+    const sync = world.vm.backgroundSync();
+    await until(() => world.sent(SYNC).length === 1);
+    // The change's look for unsent rows is overtaken by the answer's re-keying, when that can happen.
+    const read = DriverLocationProvider.prototype.getDriverLocations;
+    const spy = vi
+      .spyOn(DriverLocationProvider.prototype, 'getDriverLocations')
+      .mockImplementationOnce(async function (this: DriverLocationProvider, jobID, driverID) {
+        for (let i = 0; i < 50 && world.vm.jobID !== serverID; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        return read.call(this, jobID, driverID);
+      });
+    try {
+      await world.vm.setStatus(WORK);
+      expect(await sync).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+
+    await until(() => world.sent(SYNC).length === 2);
+    expect(sentCrumbs(world)[1].map((crumb) => crumb.timeTypeID)).toEqual([WORK]);
+    expect((world.sent(SYNC)[1].body as { jobID: number }).jobID).toBe(serverID);
+    expect((await world.crumbs(serverID)).every((crumb) => crumb.isSent === 1)).toBe(true);
   });
 
   it('a refused sync with an exception logs in again and throws; nothing is marked sent', async () => {
