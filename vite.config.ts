@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/platform/config/content_security_policy';
+import { TEXT_PART_ID, translationParts } from './scripts/translation_parts';
 
 interface PackageInfo {
   version: string;
@@ -69,8 +70,11 @@ function appShell(): { collect: Plugin; provide: Plugin } {
         };
         for (const chunk of chunks) {
           const module = chunk.facadeModuleId ?? '';
-          if (chunk.isEntry || SIGNED_OUT_SCREENS.some((screen) => module.endsWith(screen)))
-            add(chunk.fileName);
+          // Each language's texts of the signed-out screens, so a start in any language works offline.
+          const signedOut =
+            SIGNED_OUT_SCREENS.some((screen) => module.endsWith(screen)) ||
+            module.startsWith(TEXT_PART_ID.signedOut);
+          if (chunk.isEntry || signedOut) add(chunk.fileName);
         }
         for (const fileName of Object.keys(bundle)) {
           if (SIGNED_OUT_FILES.some((pattern) => pattern.test(fileName))) files.add(fileName);
@@ -99,6 +103,7 @@ const standInServer = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [
     react(),
+    translationParts(),
     {
       // The built page carries the content policy itself, for servers that cannot send it as a header.
       // It does not know the installation's addresses, so it allows any https address for images and
@@ -152,7 +157,7 @@ export default defineConfig({
         // The app opens its database through the pool VFS, which never loads the asynchronous OPFS proxy.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw.js', 'workbox-*.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-        buildPlugins: { vite: [shell.provide] },
+        buildPlugins: { vite: [shell.provide, translationParts()] },
       },
     }),
   ],

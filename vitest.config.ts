@@ -1,4 +1,5 @@
 import { configDefaults, defineConfig } from 'vitest/config';
+import { translationParts } from './scripts/translation_parts';
 
 // Date and time texts depend on the device's zone, so the tests of those texts (files named
 // `*.tz.test.ts`) run twice: once in a zone with daylight saving time behind UTC, once in UTC itself.
@@ -6,6 +7,9 @@ import { configDefaults, defineConfig } from 'vitest/config';
 const ZONED_TESTS = 'test/**/*.tz.test.ts';
 
 export default defineConfig({
+  // Tests render screens after sign-in directly, without the route loader that waits for the texts the
+  // first load leaves out, so each language's texts come whole (the split itself has tests of its own).
+  plugins: [translationParts({ split: false })],
   test: {
     environment: 'node',
     pool: 'forks',

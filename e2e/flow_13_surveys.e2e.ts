@@ -16,16 +16,7 @@ beforeAll(() => walk.setUp());
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
 afterAll(() => walk.tearDown());
 
-/** From the running job's details to its extras on the e-forms tab; gives the survey's button. */
-async function openSurveys() {
-  const page = walk.page;
-  const card = page.getByTestId('jobDetailsCard');
-  if (!(await card.isVisible())) await page.getByTestId('viewJobDetails').click();
-  await card.getByTestId('eFormsButton').click();
-  const extras = page.getByTestId('jobExtrasDialog');
-  await extras.getByTestId('tab-E-Forms').click();
-  return extras.getByTestId('extrasSurvey').getByTestId('surveyButton');
-}
+const openSurveys = () => walk.openSurveys();
 
 async function onSurveyForm(): Promise<void> {
   await walk.onScreen('survey_page');

@@ -1,14 +1,19 @@
 // The app installs in two steps, so a first visit on a weak signal moves little: the service worker keeps
 // what a start before sign-in needs, and the rest of the app's files right after sign-in. A phone that
-// has kept them all opens every screen offline; one that lost its signal before shows, on a screen it
-// has not kept, that it needs one connection to finish installing, and loses nothing.
+// has kept them all opens every screen offline (the heavy ones too: the PDF stack, the scanner's camera);
+// one that lost its signal before shows, on a screen it has not kept, that it needs one connection to
+// finish installing, and loses nothing.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WALK_TIMEOUT, Walk } from './support/walk';
+import { SLOW, WALK_TIMEOUT, Walk } from './support/walk';
 
 const walk = new Walk('offline_install');
 
-beforeAll(() => walk.setUp());
+beforeAll(async () => {
+  await walk.setUp();
+  // A blank picture: the scanner's camera opens and reads nothing.
+  await walk.useCamera();
+});
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
 afterAll(() => walk.tearDown());
 
@@ -26,8 +31,9 @@ async function keptFiles(): Promise<{ kept: number; missing: string[] }> {
 
 describe('the app installed for offline use', () => {
   it(
-    'once every file is kept after sign-in, home, the assigned orders and every chunk open offline',
+    'once every file is kept after sign-in, every screen and every chunk open offline',
     async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
       await walk.freshPhone();
       await walk.signInWithTruck();
       expect((await keptFiles()).missing).toEqual([]);
@@ -35,15 +41,17 @@ describe('the app installed for offline use', () => {
       const listed = [...worker.matchAll(/"url":"(assets\/[^"]+)"/g)].map((match) => `/${match[1]}`);
       expect(listed.length).toBeGreaterThan(100);
       const context = walk.context!;
+      const page = walk.page;
       await context.setOffline(true);
       try {
-        await walk.page.reload();
+        await page.reload();
         await walk.onScreen('home_page');
-        await walk.page.getByTestId('homeAssigned').click();
-        await walk.onScreen('assignedJob_page');
-        expect(await walk.page.getByTestId('installNeedsConnection').count()).toBe(0);
+        await walk.openAssigned(order);
+        // The list is the phone's; its refresh from the server says it could not reach it.
+        await walk.expectAlert('alert.message.auth_failed_server');
+        expect(await page.getByTestId('installNeedsConnection').count()).toBe(0);
         // The other screens' chunks (the PDF stack, the scanner, the map) are served with no network.
-        const failed = await walk.page.evaluate(async (paths) => {
+        const failed = await page.evaluate(async (paths) => {
           const bad: string[] = [];
           for (const path of paths) {
             if (
@@ -56,6 +64,46 @@ describe('the app installed for offline use', () => {
           return bad;
         }, listed);
         expect(failed).toEqual([]);
+
+        // The order runs on the phone alone; its survey is answered, and its PDF written and shown.
+        await walk.cardOf(order).getByTestId('startButton').click();
+        await walk.onRunningJob();
+        await (await walk.openSurveys()).click();
+        await walk.onScreen('survey_page');
+        await page.getByTestId('surveyInput-411').click();
+        await page.getByTestId('simpleDialogList').getByRole('button', { name: 'Yes', exact: true }).click();
+        await page.getByTestId('surveySave').click();
+        await walk.onScreen('currentJob_page');
+        const top = () => page.locator('[data-route]').last();
+        await top().getByTestId('menuButton').click();
+        await page.getByTestId('menuDocuments').click();
+        await walk.onScreen('document_list_thumbnails');
+        await page.locator(`[data-testid*="${order.jobNo} - "]`).first().click();
+        await page.locator('[data-testid$=".pdf"]').first().click();
+        await walk.onScreen('document_detail_page');
+        await page.locator('[data-testid="pdfPage"] canvas[data-rendered="true"]').first().waitFor(SLOW);
+        // Back: to the job's folder, up to the folder list, and to the running job.
+        for (const screen of ['document_list_thumbnails', 'document_list_thumbnails', 'currentJob_page']) {
+          await top().getByTestId('menuBackButton').click();
+          await walk.onScreen(screen);
+        }
+
+        // The job summary (it asks first when work began, the well site not seen), and the cost scan's
+        // camera.
+        await page.getByTestId('jobSummaryButton').click();
+        await walk.expectAlert('current_job_page.geo_fence_check');
+        await walk.onScreen('jobSummary_page');
+        await page.getByTestId('scanCostsButton').click();
+        await walk.onScreen('cost_scan_page');
+        await page.getByTestId('defaultQuantity').waitFor();
+        await page.getByTestId('scan_items').click();
+        const video = page.getByTestId('qrScannerVideo');
+        await expect
+          .poll(() => video.evaluate((element) => (element as HTMLVideoElement).readyState), SLOW)
+          .toBeGreaterThanOrEqual(2);
+        await page.getByTestId('qrScannerCancel').click();
+        await page.getByTestId('qrScanner').waitFor({ state: 'detached' });
+        expect(await page.getByTestId('installNeedsConnection').count()).toBe(0);
       } finally {
         await context.setOffline(false);
       }

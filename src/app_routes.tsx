@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { RouteTable } from './platform/navigation';
+import { loadAllTexts } from './values/i18n';
 import { InstallNeedsConnection } from './widgets/install_needs_connection';
 
 /** Every route name of the app, those whose screens are still to come included. */
@@ -41,15 +42,19 @@ export const INITIAL_ROUTE: RouteName = 'landing_page';
  * A screen loaded with its own chunk the first time its route opens, so the first load carries only
  * what the landing decision needs and each heavy library comes with the screen that uses it. A chunk
  * that cannot be loaded (no signal before the app has kept all its files) shows why in place of the
- * screen, and the route's next opening tries again.
+ * screen, and the route's next opening tries again. A screen after sign-in also waits for the texts that
+ * the first load leaves out, so none of its texts shows as its key.
  */
 function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   props: P,
-  isFirstScreen = true,
+  { isFirstScreen = true, signedOut = false }: { isFirstScreen?: boolean; signedOut?: boolean } = {},
 ): () => ReactNode {
+  const loadWithTexts = signedOut
+    ? load
+    : () => Promise.all([load(), loadAllTexts()]).then(([screen]) => screen);
   const loadOrExplain = (): Promise<{ default: ComponentType<P> }> =>
-    load().catch(() => {
+    loadWithTexts().catch(() => {
       Screen = lazy(loadOrExplain) as unknown as ComponentType<P>;
       return { default: InstallNeedsConnection as ComponentType<P> };
     });
@@ -89,15 +94,23 @@ export function hasScreen(route: string): boolean {
  * opening one shows nothing rather than a stand-in page.
  */
 export const appRoutes: RouteTable = {
-  landing_page: lazyScreen(() => import('./pages/general/landing_page'), { hasScreen }, false),
+  landing_page: lazyScreen(
+    () => import('./pages/general/landing_page'),
+    { hasScreen },
+    { isFirstScreen: false, signedOut: true },
+  ),
   currentJob_page: lazyScreen(() => import('./pages/home/current_job_page'), {}),
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),
   joboptions_page: lazyScreen(() => import('./pages/home/job_options_page'), {}),
-  login_page: lazyScreen(() => import('./pages/authentication/login_page'), {}),
-  forgotPassword_page: lazyScreen(() => import('./pages/authentication/forgot_password_page'), {}),
+  login_page: lazyScreen(() => import('./pages/authentication/login_page'), {}, { signedOut: true }),
+  forgotPassword_page: lazyScreen(
+    () => import('./pages/authentication/forgot_password_page'),
+    {},
+    { signedOut: true },
+  ),
   profile_page: lazyScreen(() => import('./pages/settings/profile_page'), {}),
-  maintenance_page: lazyScreen(() => import('./pages/settings/maintenance_page'), {}),
+  maintenance_page: lazyScreen(() => import('./pages/settings/maintenance_page'), {}, { signedOut: true }),
   barcode_capture_page: lazyScreen(() => import('./pages/general/barcode_capture_page'), {}),
   home_page: lazyScreen(() => import('./pages/home/home_page'), {}),
   bol_page: lazyScreen(() => import('./pages/home/bol_page'), {}),

@@ -19,6 +19,7 @@ import { getLocationService } from './platform/location_service';
 import { AppFiles } from './platform/app_files';
 import { navigatorKey, type RouteObserver } from './platform/navigation';
 import { getTaskScheduler } from './platform/task_scheduler';
+import { loadAllTexts } from './values/i18n';
 import './values/styles.css';
 
 async function loadConfig(): Promise<RuntimeConfig> {
@@ -128,10 +129,13 @@ export async function main(): Promise<void> {
     />,
   );
   // What the first screen does not need starts once it is shown: the service worker (whose install
-  // fetches the files a signed-out start needs), the position stream, push messages and the background
-  // tasks. A push that comes meanwhile is kept by the service worker until the app has taken it.
+  // fetches the files a signed-out start needs), the other screens' texts, the position stream, push
+  // messages and the background tasks. A push that comes meanwhile is kept by the service worker until the app has taken it.
   await firstScreenShown();
   registerServiceWorker();
+  // The texts of the screens after sign-in, which each of those screens also waits for. Offline before
+  // the app has kept its files they cannot load; the screen that needs them says so and tries again.
+  void loadAllTexts().catch(() => undefined);
   void import('./device/util/geo_util').then(({ GeoUtil }) => GeoUtil.init()).catch(reportStartError);
   void import('./device/util/push_notifications_manager')
     .then(({ PushNotificationsManager }) => PushNotificationsManager.instance.init())

@@ -20,6 +20,7 @@ import {
   type FilesKeptMessage,
 } from './platform/app_files/app_files_message';
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
+import { dropOlderBuildCaches } from './sw_cache_cleanup';
 import { installPushHandlers } from './sw_push';
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -104,10 +105,7 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       // Older builds' files go whole, those of the worker this one replaces included.
-      for (const name of await caches.keys()) {
-        const olderBuild = name.startsWith(APP_FILES_CACHE_PREFIX) && name !== APP_CACHE;
-        if (olderBuild || name.startsWith('workbox-precache')) await caches.delete(name);
-      }
+      await dropOlderBuildCaches(caches, APP_CACHE);
       await self.clients.claim();
     })(),
   );

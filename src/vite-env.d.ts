@@ -12,3 +12,13 @@ declare module 'virtual:app-shell' {
   const files: readonly string[];
   export default files;
 }
+
+/** One part of a language's texts, split by the build (see values/signed_out_texts.ts). */
+declare module '*.json?texts=signed-out' {
+  const texts: Record<string, string>;
+  export default texts;
+}
+declare module '*.json?texts=rest' {
+  const texts: Record<string, string>;
+  export default texts;
+}

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from 'vite';
+import { translationParts } from '../../scripts/translation_parts';
 
 export interface PageServer {
   /** The page's address, for example "http://127.0.0.1:41234/". */
@@ -34,7 +35,9 @@ export async function startPageServer(root: string, options: PageServerOptions =
     publicDir: options.publicDir,
     logLevel: 'warn',
     clearScreen: false,
-    plugins: options.react ? [react()] : [],
+    // The pages render screens after sign-in without the app's route loader, which waits for the texts the
+    // first load leaves out, so each language's texts come whole.
+    plugins: [...(options.react ? [react()] : []), translationParts({ split: false })],
     worker: { format: 'es' },
     // Harness pages in workers running side by side would otherwise share one dependency cache, and one
     // server's re-optimising reloads the other's page in the middle of a flow.

@@ -7,7 +7,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { accessibleName, expectAccessible } from './accessibility';
 import { expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
@@ -451,6 +451,17 @@ export class Walk {
     await this.page.getByTestId('scanCostsButton').click();
     await this.onScreen('cost_scan_page');
     await this.page.getByTestId('defaultQuantity').waitFor();
+  }
+
+  /** From the running job's details to its extras on the e-forms tab; gives the survey's button. */
+  async openSurveys(): Promise<Locator> {
+    const page = this.page;
+    const card = page.getByTestId('jobDetailsCard');
+    if (!(await card.isVisible())) await page.getByTestId('viewJobDetails').click();
+    await card.getByTestId('eFormsButton').click();
+    const extras = page.getByTestId('jobExtrasDialog');
+    await extras.getByTestId('tab-E-Forms').click();
+    return extras.getByTestId('extrasSurvey').getByTestId('surveyButton');
   }
 
   /** Complete, past the alternate well site the driver did not reach, to the completion screen. */

@@ -1,11 +1,14 @@
 // Translations of every text the user sees. Keys are flat and dotted by screen ("authentication.password"),
 // so dots are part of the key and not a path into nested objects; each language is one JSON file under
-// translations/, bundled with the app so the texts are there offline. The fallback language's texts come
-// with the first load; another language's file loads when that language is first chosen.
+// translations/, bundled with the app so the texts are there offline. The build splits each file in two
+// (see signed_out_texts.ts): the fallback language's texts of the screens before sign-in come with the
+// first load, the rest once the first screen is shown (`loadAllTexts`); another language's texts load
+// when that language is first chosen, in the same two parts.
 
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import en_US from './translations/en_US.json';
+import type { TextPart } from './signed_out_texts';
+import en_US_signed_out from './translations/en_US.json?texts=signed-out';
 
 export const FALLBACK_LANGUAGE = 'en_US';
 export const SUPPORTED_LANGUAGES = ['en_US', 'es'] as const;
@@ -13,14 +16,55 @@ export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 type Texts = Record<string, string>;
 
+/** One part of a language's texts, each part but the fallback's signed-out one from a chunk of its own. */
+async function partOf(language: SupportedLanguage, part: TextPart): Promise<Texts> {
+  if (language === 'en_US') {
+    if (part === 'signed-out') return en_US_signed_out;
+    return (await import('./translations/en_US.json?texts=rest')).default;
+  }
+  if (part === 'signed-out') return (await import('./translations/es.json?texts=signed-out')).default;
+  return (await import('./translations/es.json?texts=rest')).default;
+}
+
 /** Every text of a language, from its file. */
 export async function textsOf(language: SupportedLanguage): Promise<Texts> {
-  switch (language) {
-    case 'en_US':
-      return en_US;
-    case 'es':
-      return (await import('./translations/es.json')).default;
-  }
+  const [signedOut, rest] = await Promise.all([partOf(language, 'signed-out'), partOf(language, 'rest')]);
+  return { ...signedOut, ...rest };
+}
+
+/** Set once every text is asked for: from then on a language chosen for the first time loads whole. */
+let allTextsWanted = false;
+let allTexts: Promise<void> | undefined;
+
+/** The texts a language loads with when it is first chosen: whole once every text is asked for. */
+async function textsFor(language: SupportedLanguage): Promise<Texts> {
+  const signedOut = await partOf(language, 'signed-out');
+  return allTextsWanted ? { ...signedOut, ...(await partOf(language, 'rest')) } : signedOut;
+}
+
+/**
+ * Loads the texts the screens before sign-in do not need, for every language loaded so far; a language
+ * chosen later loads whole. A signed-in screen waits for it, so no text ever shows as its key. A load that
+ * fails (offline before the app has kept its files) is tried again at the next call.
+ */
+export function loadAllTexts(): Promise<void> {
+  allTextsWanted = true;
+  // Asked for before the set-up, which then loads every text itself.
+  if (!i18next.isInitialized) return Promise.resolve();
+  allTexts ??= Promise.all(
+    SUPPORTED_LANGUAGES.filter(
+      (language) => language === FALLBACK_LANGUAGE || i18next.hasResourceBundle(language, 'translation'),
+    ).map(async (language) => {
+      i18next.addResourceBundle(language, 'translation', await partOf(language, 'rest'), true, true);
+    }),
+  ).then(
+    () => undefined,
+    (error: unknown) => {
+      allTexts = undefined;
+      throw error;
+    },
+  );
+  return allTexts;
 }
 
 /** Hands i18next the texts of a language it has not got yet, whether chosen at start or switched to. */
@@ -33,7 +77,7 @@ const translationFiles: BackendModule = {
       done(null, {});
       return;
     }
-    textsOf(supported).then(
+    textsFor(supported).then(
       (texts) => done(null, texts),
       (error: unknown) => done(error instanceof Error ? error.message : String(error), false),
     );
@@ -74,7 +118,11 @@ export async function initI18n(language: SupportedLanguage = languageFor(deviceL
       load: 'currentOnly',
       keySeparator: false,
       nsSeparator: false,
-      resources: { [FALLBACK_LANGUAGE]: { translation: en_US } },
+      resources: {
+        [FALLBACK_LANGUAGE]: {
+          translation: allTextsWanted ? await textsOf(FALLBACK_LANGUAGE) : en_US_signed_out,
+        },
+      },
       // The other languages come through the backend above.
       partialBundledLanguages: true,
       // React escapes what it renders, so a second escaping would show entities to the user.
