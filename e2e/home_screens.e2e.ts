@@ -170,13 +170,13 @@ describe('the home screen', () => {
     }
     await expect.poll(() => routes(page)).toEqual(['home_page']);
     await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('homeAssigned');
-    await expect.poll(() => tourPicture(page)).toBe('aj_en.png');
+    await expect.poll(() => tourPicture(page)).toBe('aj_en.webp');
     await page.waitForTimeout(TOUR_SETTLES_MS);
     await page.screenshot({ path: `${SHOTS}/home_tour2_en.png` });
     // A tap on the darkened overlay leads on as a tap on the control does.
     await page.locator('.driver-overlay path').click({ position: { x: 10, y: 400 } });
     await expect.poll(() => litControl(page)).toBe('homeDispatch');
-    await expect.poll(() => tourPicture(page)).toBe('dy_en.png');
+    await expect.poll(() => tourPicture(page)).toBe('dy_en.webp');
     await page.getByTestId('tutorialSkip').click();
     await page.locator('.driver-overlay').waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['home_page']);

@@ -1,5 +1,5 @@
 // Draws the home tour's pictures into public/assets/tutorial under the names the tour loads them by
-// ("aj_", "dy_" and "menu_" followed by the language and ".png"): each is the app's own screen that its
+// ("aj_", "dy_" and "menu_" followed by the language and ".webp"): each is the app's own screen that its
 // step's button opens (the assigned orders, the self-dispatch, the menu), photographed in that language
 // in Debian's Chromium (the browser tests' own, never a downloaded one) against the stand-in server on
 // memory. The pictures are committed; run this again after those screens change: npm run tour-pictures
@@ -30,8 +30,22 @@ const POSITION = { latitude: 31.9973, longitude: -102.0779, accuracy: 5 };
  */
 const PICTURE_WIDTH = 300;
 
-/** Runs in the page: the screenshot scaled to the picture's width, as PNG bytes in Base64. */
-async function scaled({ png, width }: { png: string; width: number }): Promise<string> {
+/**
+ * Lossy WebP at this quality keeps the screens' text crisp at a fraction of a PNG's bytes: the pictures
+ * are part of the app's offline copy, which every driver downloads once on a weak signal.
+ */
+const WEBP_QUALITY = 0.9;
+
+/** Runs in the page: the screenshot scaled to the picture's width, as WebP bytes in Base64. */
+async function scaled({
+  png,
+  width,
+  quality,
+}: {
+  png: string;
+  width: number;
+  quality: number;
+}): Promise<string> {
   const image = new Image();
   image.src = `data:image/png;base64,${png}`;
   await image.decode();
@@ -41,14 +55,17 @@ async function scaled({ png, width }: { png: string; width: number }): Promise<s
   const context = canvas.getContext('2d')!;
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
+  return canvas.toDataURL('image/webp', quality).slice('data:image/webp;base64,'.length);
 }
 
 async function save(page: Page, name: string): Promise<void> {
   // Let the screen settle: the map's tiles, the spinner of a list that was still loading.
   await page.waitForTimeout(1500);
   const png = (await page.screenshot({ scale: 'css' })).toString('base64');
-  const bytes = Buffer.from(await page.evaluate(scaled, { png, width: PICTURE_WIDTH }), 'base64');
+  const bytes = Buffer.from(
+    await page.evaluate(scaled, { png, width: PICTURE_WIDTH, quality: WEBP_QUALITY }),
+    'base64',
+  );
   writeFileSync(join(outDir, name), bytes);
   console.log(`${name}: ${bytes.length} bytes`);
 }
@@ -104,21 +121,21 @@ try {
 
       await page.getByTestId('homeMenu').tap();
       await page.getByTestId('menuLogout').waitFor();
-      await save(page, `menu_${language.locale}.png`);
+      await save(page, `menu_${language.locale}.webp`);
       await page.getByTestId('menuCloseButton').tap();
 
       await page.getByTestId('homeAssigned').click();
       await onScreen(page, 'assignedJob_page');
       await page.getByTestId('orderCard').first().waitFor({ timeout: 30_000 });
       await page.getByTestId('progressOverlay').waitFor({ state: 'detached' });
-      await save(page, `aj_${language.locale}.png`);
+      await save(page, `aj_${language.locale}.webp`);
       await page.getByTestId('menuBackButton').click();
       await onScreen(page, 'home_page');
 
       await page.getByTestId('homeDispatch').click();
       await onScreen(page, 'dispatch_page');
       await page.getByTestId('progressOverlay').waitFor({ state: 'detached' });
-      await save(page, `dy_${language.locale}.png`);
+      await save(page, `dy_${language.locale}.webp`);
     } finally {
       clearInterval(keeper);
       await context.close();

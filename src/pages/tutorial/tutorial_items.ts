@@ -23,7 +23,7 @@ export class TutorialView {
       picture:
         this.pictureName === undefined
           ? undefined
-          : `${TUTORIAL_ASSETS}${this.pictureName}${i18next.t('tutorial.locale')}.png`,
+          : `${TUTORIAL_ASSETS}${this.pictureName}${i18next.t('tutorial.locale')}.webp`,
     };
     return this.made;
   }

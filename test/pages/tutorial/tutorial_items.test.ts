@@ -30,7 +30,7 @@ describe('tutorial items', () => {
     const again = twAssignedJobs.render();
     expect(again.textContent).toBe(first.textContent);
     expect(again.textContent).toBe('Aquí aparecen sus órdenes asignadas.');
-    expect(again.querySelector('img')?.getAttribute('src')).toBe('assets/tutorial/aj_es.png');
+    expect(again.querySelector('img')?.getAttribute('src')).toBe('assets/tutorial/aj_es.webp');
   });
 
   it('four views have no picture and a translation with markup stays text', async () => {
