@@ -16,6 +16,7 @@ import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ErrorUtil } from '../../device/util/error_util';
 import { GeoUtil, type Position } from '../../device/util/geo_util';
+import { nextTask } from '../../device/util/next_task';
 import { LogUtil } from '../../device/util/log_util';
 import type { MapMarker } from '../../device/util/map_marker';
 import type { Endpoint } from '../../network/enums/endpoint';
@@ -187,6 +188,9 @@ export class AssignedJobViewController {
     if (reloadFromDB) {
       LogUtil.logDebug('AssignedJob VC : Reloading Data from DB.');
       const orders = await JobUtil.getAssignedOrders(this.driverID);
+      // Putting a big business's orders together is a task of its own, and showing them (cards and
+      // markers) another: together they froze the screen.
+      await nextTask();
       this.fullScheduledOrders = orders;
       void this.services
         .fetchOrderDocs(orders)

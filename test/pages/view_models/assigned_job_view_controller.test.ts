@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JobData } from '../../../src/data/models/job_data';
 import { SerializerUtil } from '../../../src/data/mappers';
 import { Ticket } from '../../../src/data/models/ticket';
@@ -39,6 +39,28 @@ describe('loading', () => {
     expect(ids.filter((id) => id !== MarkerIds.current)).toEqual(
       vm.scheduledOrders.map((order) => String(order.afe?.ID)),
     );
+  });
+
+  it('shows the orders read from the database in a later task than the one that put them together', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const read = JobUtil.getAssignedOrders.bind(JobUtil);
+    let shownWhenTaskRan: number | undefined;
+    const spy = vi.spyOn(JobUtil, 'getAssignedOrders').mockImplementation(async (driverID) => {
+      const orders = await read(driverID);
+      vm.fullScheduledOrders = [];
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        shownWhenTaskRan = vm.fullScheduledOrders.length;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(undefined);
+      return orders;
+    });
+    await vm.fetchJobs({ reloadFromDB: true });
+    spy.mockRestore();
+    expect(shownWhenTaskRan).toBe(0);
+    expect(vm.fullScheduledOrders).toHaveLength(3);
   });
 
   it('with the permission refused asks no position, reports no GPS and still shows the orders', async () => {
