@@ -66,20 +66,22 @@ export class AssignedJobViewController {
   /** One forced re-login has been made for the download or start in progress. */
   reAuthAttempted = false;
   private endpoint: Endpoint | undefined;
+  /** How many times orders were shown; a later showing takes the markers of an earlier one waiting. */
+  private ordersShown = 0;
   private jobClientInstance: JobClient | undefined;
   private uploadClientInstance: UploadClient | undefined;
   readonly services: AssignedJobServices;
 
   constructor(deps: AssignedJobDependencies = {}) {
     this.services = { ...defaultAssignedJobServices(), ...deps };
-    makeObservable<AssignedJobViewController, 'showOrders'>(this, {
+    makeObservable<AssignedJobViewController, 'showCards'>(this, {
       error: observableRef,
       stacktrace: observable,
       hasActiveJob: observable,
       start: observableRef,
       permissionStatus: observable,
       updateMarkers: action,
-      showOrders: action,
+      showCards: action,
       setStart: action,
       setHasActiveJob: action,
       setError: action,
@@ -196,13 +198,12 @@ export class AssignedJobViewController {
         .fetchOrderDocs(orders)
         .catch((error: unknown) => ErrorUtil.reportError(ASSIGNED_JOB_SOURCE, error, stackOf(error)));
     }
-    this.showOrders(this.selectedOrders());
+    await this.showOrders(this.selectedOrders());
   }
 
   async searchJobs(text: string): Promise<void> {
     this.searchText = text;
-    this.showOrders(this.selectedOrders());
-    return Promise.resolve();
+    await this.showOrders(this.selectedOrders());
   }
 
   updateMarkers(orders: readonly ScheduledOrder[]): void {
@@ -352,8 +353,18 @@ export class AssignedJobViewController {
       : JobUtil.filterAssignedJobs(this.searchText, this.fullScheduledOrders);
   }
 
-  private showOrders(orders: ScheduledOrder[]): void {
-    this.updateMarkers(orders);
+  /**
+   * Shows the orders' cards, then their markers a task later: at a big business each is a long piece of
+   * rendering, and together they froze the screen. Only the latest orders shown get their markers.
+   */
+  private async showOrders(orders: ScheduledOrder[]): Promise<void> {
+    this.showCards(orders);
+    const shown = ++this.ordersShown;
+    await nextTask();
+    if (shown === this.ordersShown) this.updateMarkers(orders);
+  }
+
+  private showCards(orders: ScheduledOrder[]): void {
     LogUtil.logDebug('AssignedJob VC : got Start Location');
     this.scheduledOrders.replace(orders);
   }

@@ -148,6 +148,23 @@ describe('searchJobs', () => {
     expect(vm.fullScheduledOrders).toHaveLength(3);
   });
 
+  it('shows the cards of a search at once and their markers a task later', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const before = markerIds(vm);
+    const target = vm.fullScheduledOrders[2];
+    let inBetween: { cards: number; markers: string[] } | undefined;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      inBetween = { cards: vm.scheduledOrders.length, markers: markerIds(vm) };
+      channel.port1.close();
+    };
+    channel.port2.postMessage(undefined);
+    await vm.searchJobs(target.jobNo);
+    expect(inBetween).toEqual({ cards: 1, markers: before });
+    expect(markerIds(vm).sort()).toEqual([String(target.afe?.ID), MarkerIds.current].sort());
+  });
+
   it('a refresh keeps the applied search until it is cleared', async () => {
     await using world = await assignedJobWorld();
     const vm = await loaded(world);
