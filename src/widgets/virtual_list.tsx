@@ -1,5 +1,5 @@
 import { useVirtualizer, defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
 
 /**
  * Lists of at most this many rows are rendered whole: they cost little, and every row stays in the page
@@ -80,12 +80,18 @@ function WindowedList<T>({
   testId,
 }: VirtualListProps<T>): ReactNode {
   const focused = useRef<number | undefined>(undefined);
+  // The virtualiser measures every row again whenever its key function is a new one: a new function at
+  // each render made every render of a 20,000-row list (each row measured on showing brings one) walk
+  // all of its rows. The function changes with the list only, and reads the latest `rowKey`.
+  const latestRowKey = useRef(rowKey);
+  latestRowKey.current = rowKey;
+  const getItemKey = useCallback((index: number) => latestRowKey.current(items[index], index), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
-    getItemKey: (index) => rowKey(items[index], index),
+    getItemKey,
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
       const keep = focused.current;

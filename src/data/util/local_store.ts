@@ -69,6 +69,8 @@ export interface LocalStore {
   isAssignJob(jobNo: string, driverID: number): Promise<boolean>;
   /** Whether that row exists with `jobStartedFlg` 1. */
   isJobAlreadyStarted(jobNo: string, driverID: number): Promise<boolean>;
+  /** Of these job numbers, those with such a started row of this driver; one query for many orders. */
+  startedJobNumbers(jobNumbers: readonly string[], driverID: number): Promise<Set<string>>;
   /** Whether a row of this job and driver has `jobOnlineFlg` 1. */
   isJobOnline(jobID: number, driverID: number): Promise<boolean>;
   /** Sets `jobStartedFlg` 1 on the rows of this job and driver; the number of rows changed. */
@@ -124,6 +126,10 @@ const defaults: LocalStore = {
 
   async isJobAlreadyStarted(jobNo, driverID) {
     return (await ScheduledOrderProvider.create()).isJobAlreadyStarted(jobNo, driverID);
+  },
+
+  async startedJobNumbers(jobNumbers, driverID) {
+    return (await ScheduledOrderProvider.create()).startedJobNumbers(jobNumbers, driverID);
   },
 
   async isJobOnline(jobID, driverID) {

@@ -2,7 +2,8 @@ import type { JsonMap } from '../../data/mappers';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { LogUtil } from '../../device/util/log_util';
-import { maskSecrets } from '../../platform/logging/secret_mask';
+import { nextTask } from '../../device/util/next_task';
+import { maskedJson, maskSecrets } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
 import {
   getHttpTransport,
@@ -88,6 +89,9 @@ export class HttpClient {
     const { body, contentType } = encodeBody(data, options.ct);
     const headers = this.requestHeaders(contentType);
     const reply = await this.send('POST', url, headers, body, timeouts);
+    // A big reply is decoded in the task it arrived in; masking it for the log is a task of its own, and
+    // so is what the caller makes of it.
+    await nextTask();
     LogUtil.logDebug(
       [
         '[API Helper - POST]:',
@@ -98,6 +102,7 @@ export class HttpClient {
         `ResponseData: ${replyText(reply.data)}`,
       ].join('\n'),
     );
+    await nextTask();
     return reply;
   }
 
@@ -188,7 +193,7 @@ function bodyText(data: RequestData): string {
 
 function replyText(data: unknown): string {
   try {
-    return JSON.stringify(maskSecrets(data)) ?? 'null';
+    return maskedJson(data) ?? 'null';
   } catch {
     return textOf(data);
   }

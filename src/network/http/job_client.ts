@@ -80,10 +80,13 @@ export class JobClient extends BaseClient {
         data.removedJobNo === undefined || data.removedJobNo === null
           ? []
           : listEntry(data, 'removedJobNo').map((jobNo) => textOf(jobNo));
-      const kept: ScheduledOrder[] = [];
-      for (const order of orders) {
-        if (!(await localStore().isJobAlreadyStarted(order.jobNo, order.driverID))) kept.push(order);
+      // One look-up per driver for all orders: a big business has hundreds.
+      const started = new Map<number, Set<string>>();
+      for (const driver of new Set(orders.map((order) => order.driverID))) {
+        const numbers = orders.filter((order) => order.driverID === driver).map((order) => order.jobNo);
+        started.set(driver, await localStore().startedJobNumbers(numbers, driver));
       }
+      const kept = orders.filter((order) => !started.get(order.driverID)!.has(order.jobNo));
       await localStore().fillScheduleData(kept, removed);
       LogUtil.logDebug('JobClient : Saved Jobs');
       result = HttpResponse.create({

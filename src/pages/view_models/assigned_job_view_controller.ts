@@ -16,6 +16,7 @@ import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { ErrorUtil } from '../../device/util/error_util';
 import { GeoUtil, type Position } from '../../device/util/geo_util';
+import { nextTask } from '../../device/util/next_task';
 import { LogUtil } from '../../device/util/log_util';
 import type { MapMarker } from '../../device/util/map_marker';
 import type { Endpoint } from '../../network/enums/endpoint';
@@ -65,20 +66,22 @@ export class AssignedJobViewController {
   /** One forced re-login has been made for the download or start in progress. */
   reAuthAttempted = false;
   private endpoint: Endpoint | undefined;
+  /** How many times orders were shown; a later showing takes the markers of an earlier one waiting. */
+  private ordersShown = 0;
   private jobClientInstance: JobClient | undefined;
   private uploadClientInstance: UploadClient | undefined;
   readonly services: AssignedJobServices;
 
   constructor(deps: AssignedJobDependencies = {}) {
     this.services = { ...defaultAssignedJobServices(), ...deps };
-    makeObservable<AssignedJobViewController, 'showOrders'>(this, {
+    makeObservable<AssignedJobViewController, 'showCards'>(this, {
       error: observableRef,
       stacktrace: observable,
       hasActiveJob: observable,
       start: observableRef,
       permissionStatus: observable,
       updateMarkers: action,
-      showOrders: action,
+      showCards: action,
       setStart: action,
       setHasActiveJob: action,
       setError: action,
@@ -187,18 +190,20 @@ export class AssignedJobViewController {
     if (reloadFromDB) {
       LogUtil.logDebug('AssignedJob VC : Reloading Data from DB.');
       const orders = await JobUtil.getAssignedOrders(this.driverID);
+      // Putting a big business's orders together is a task of its own, and showing them (cards and
+      // markers) another: together they froze the screen.
+      await nextTask();
       this.fullScheduledOrders = orders;
       void this.services
         .fetchOrderDocs(orders)
         .catch((error: unknown) => ErrorUtil.reportError(ASSIGNED_JOB_SOURCE, error, stackOf(error)));
     }
-    this.showOrders(this.selectedOrders());
+    await this.showOrders(this.selectedOrders());
   }
 
   async searchJobs(text: string): Promise<void> {
     this.searchText = text;
-    this.showOrders(this.selectedOrders());
-    return Promise.resolve();
+    await this.showOrders(this.selectedOrders());
   }
 
   updateMarkers(orders: readonly ScheduledOrder[]): void {
@@ -348,8 +353,18 @@ export class AssignedJobViewController {
       : JobUtil.filterAssignedJobs(this.searchText, this.fullScheduledOrders);
   }
 
-  private showOrders(orders: ScheduledOrder[]): void {
-    this.updateMarkers(orders);
+  /**
+   * Shows the orders' cards, then their markers a task later: at a big business each is a long piece of
+   * rendering, and together they froze the screen. Only the latest orders shown get their markers.
+   */
+  private async showOrders(orders: ScheduledOrder[]): Promise<void> {
+    this.showCards(orders);
+    const shown = ++this.ordersShown;
+    await nextTask();
+    if (shown === this.ordersShown) this.updateMarkers(orders);
+  }
+
+  private showCards(orders: ScheduledOrder[]): void {
     LogUtil.logDebug('AssignedJob VC : got Start Location');
     this.scheduledOrders.replace(orders);
   }

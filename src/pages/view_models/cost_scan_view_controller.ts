@@ -17,6 +17,7 @@ import { ErrorUtil } from '../../device/util/error_util';
 import { ITEM_SCAN_MESSAGES, ItemScanUtil } from '../../device/util/item_scan_util';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper } from '../../device/util/media_helper';
+import { nextTask } from '../../device/util/next_task';
 import { sprintf } from '../../device/util/printf';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { stackOf } from '../../network/base/reply_reader';
@@ -66,6 +67,13 @@ function mapOf(value: unknown): Record<string, unknown> {
     : {};
 }
 
+/** How many pick-list entries are made in one task while the screen is idle. */
+const CHOICE_PART_SIZE = 1000;
+
+function choiceEntry(item: ItemQRCode): KeyValueData {
+  return KeyValueData.instance(String(item.itemQRCodeID), item.itemDescription);
+}
+
 /**
  * The cost scan of the running job: item, asset and location scans, each stored in the scan table the
  * moment it is made, so the screen works without a network; the send of every scan of the job, whose
@@ -91,6 +99,8 @@ export class CostScanViewController {
   scanUtil: ItemScanUtil | undefined;
   /** The send in progress: a second tap while it runs sends nothing. */
   readonly sending = new SingleFlight();
+  /** Each item list's pick-list entries; a list loaded again gets entries of its own. */
+  private readonly choiceEntries = new WeakMap<readonly ItemQRCode[], KeyValueData[]>();
 
   constructor(private readonly services: CostScanServices = defaultCostScanServices) {
     makeObservable(this, {
@@ -167,6 +177,27 @@ export class CostScanViewController {
     };
     await refresh(this.scannedItems, this.itemList);
     await refresh(this.scannedAssets, this.assetList);
+    void this.prepareChoices();
+  }
+
+  /**
+   * Makes the pick-list entries of the item and asset lists in short parts, each its own task, while the
+   * screen waits for the driver: a big business has 20,000 item codes, and making all their entries when
+   * "Add items" is tapped froze the screen. A list not fully prepared when it is opened is finished then.
+   */
+  async prepareChoices(): Promise<void> {
+    try {
+      for (const list of [this.itemList, this.assetList]) {
+        const entries = this.choiceEntriesSoFar(list);
+        while (entries.length < list.length) {
+          const end = Math.min(list.length, entries.length + CHOICE_PART_SIZE);
+          for (let n = entries.length; n < end; n++) entries.push(choiceEntry(list[n]));
+          await nextTask();
+        }
+      }
+    } catch {
+      // An item the list cannot show fails again, and is reported, when the list is opened.
+    }
   }
 
   /** Records the assets the job brought that are not scanned yet: at the job's own site for maintenance. */
@@ -396,9 +427,19 @@ export class CostScanViewController {
 
   private choices(list: readonly ItemQRCode[], scans: readonly ScannedItem[]): KeyValueData[] {
     const scanned = new Set(scans.map((scan) => scan.itemQRCodeID));
-    return list
-      .filter((item) => !scanned.has(item.itemQRCodeID))
-      .map((item) => KeyValueData.instance(String(item.itemQRCodeID), item.itemDescription));
+    const entries = this.choiceEntriesSoFar(list);
+    for (let n = entries.length; n < list.length; n++) entries.push(choiceEntry(list[n]));
+    return entries.filter((_, n) => !scanned.has(list[n].itemQRCodeID));
+  }
+
+  /** The pick-list entries made so far for a list, one per item in the list's order; kept per list. */
+  private choiceEntriesSoFar(list: readonly ItemQRCode[]): KeyValueData[] {
+    let entries = this.choiceEntries.get(list);
+    if (!entries) {
+      entries = [];
+      this.choiceEntries.set(list, entries);
+    }
+    return entries;
   }
 
   getItemQRCode(itemQRCodeID: number | undefined): ItemQRCode | undefined {

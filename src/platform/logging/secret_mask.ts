@@ -24,8 +24,11 @@ const SECRET_NAMES = new Set([
 
 /** Whether a field or header of this name holds a secret. */
 export function isSecretKey(name: string): boolean {
-  return SECRET_NAMES.has(name.toLowerCase());
+  // Most names are of another length; they need no lower-cased copy (a big reply has one per field).
+  return SECRET_NAME_LENGTHS.has(name.length) && SECRET_NAMES.has(name.toLowerCase());
 }
+
+const SECRET_NAME_LENGTHS = new Set([...SECRET_NAMES].map((name) => name.length));
 
 // A secret name written as a key in free text: JSON ("token":"abc"), a printed map
 // ({Authorization: Bearer abc, ...}), a header line or a query string (token=abc&...). The name may
@@ -60,10 +63,12 @@ export function addSecretValue(value: string | null | undefined): void {
 // values change: long texts (a whole download's reply) are masked at every log line, and a pass per value
 // would scan them once for each secret.
 let secretValuePattern: RegExp | null = null;
+let secretValueTexts: string[] | null = null;
 let secretValuesGeneration = 0;
 
 function secretValuesChanged(): void {
   secretValuePattern = null;
+  secretValueTexts = null;
   secretValuesGeneration++;
 }
 
@@ -102,6 +107,20 @@ export function resetSecretValuesForTests(): void {
   secretValuesChanged();
 }
 
+/**
+ * Each stored value as it stands in a text, and also as it stands inside a JSON string where that differs
+ * (a quote or backslash escaped): a JSON text is masked whole, and a password with a quote in it must not
+ * slip through there.
+ */
+function secretValueForms(): string[] {
+  const forms = new Set<string>();
+  for (const value of secretValues) {
+    forms.add(value);
+    forms.add(JSON.stringify(value).slice(1, -1));
+  }
+  return [...forms];
+}
+
 function escapeForPattern(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -114,8 +133,11 @@ function escapeForPattern(value: string): string {
  */
 function maskSecretValues(text: string): string {
   if (secretValues.size === 0) return text;
+  secretValueTexts ??= secretValueForms();
+  // Looking for a few texts is far quicker than trying the pattern at every position of a long text.
+  if (!secretValueTexts.some((form) => text.includes(form))) return text;
   secretValuePattern ??= new RegExp(
-    `(?=(${[...secretValues]
+    `(?=(${[...secretValueTexts]
       .sort((a, b) => b.length - a.length)
       .map(escapeForPattern)
       .join('|')}))`,
@@ -216,4 +238,27 @@ function maskAny(value: unknown, seen: WeakMap<object, unknown>): unknown {
 function maskEntry(key: string, item: unknown, seen: WeakMap<object, unknown>): unknown {
   if (isSecretKey(key) && item !== null && item !== undefined) return SECRET_MASK;
   return maskAny(item, seen);
+}
+
+// A secret name as a key of a JSON text (which `JSON.stringify` writes without spaces) whose value is
+// neither a string nor null: only there does masking the text differ from masking the value first.
+const SECRET_KEY_OF_OTHER_VALUE =
+  /"(?:password|accesstoken|access_token|token|xapikey|authorization|x-api-key)":(?!"|null)/i;
+
+/**
+ * The JSON text of data decoded from JSON (a reply) with every secret hidden, as
+ * `JSON.stringify(maskSecrets(value))` gives it (also undefined where that is undefined), in one pass over
+ * the whole text: a download's reply holds hundreds of thousands of texts, and masking each on its own cost
+ * a sign-in a long frozen frame. A secret name's string value is hidden in the text as in the value;
+ * only when a secret name holds a number, a list or a map is the text written again with it hidden.
+ */
+export function maskedJson(value: unknown): string | undefined {
+  let json = JSON.stringify(value) as string | undefined;
+  if (json === undefined) return undefined;
+  if (SECRET_KEY_OF_OTHER_VALUE.test(json)) {
+    json = JSON.stringify(value, (key: string, item: unknown) =>
+      item !== null && item !== undefined && isSecretKey(key) ? SECRET_MASK : item,
+    );
+  }
+  return maskSecretsInText(json);
 }

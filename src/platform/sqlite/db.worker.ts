@@ -14,6 +14,13 @@ import type { Row, SqlValue } from './types';
 import { serializeError, type WorkerCommand, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 const STATEMENT_CACHE_SIZE = 256;
+const UTF8 = new TextEncoder();
+
+/** SQLite's binding functions as the WASM module exports them: pointers and lengths only. */
+interface RawBindings {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+}
 const COMPANIONS = ['-journal', '-wal'];
 const HANDLE_ATTEMPTS = 8;
 const HANDLE_RETRY_MS = 250;
@@ -85,8 +92,33 @@ class WasmDriver implements DriverConnection {
           : 'Too many parameter values were provided',
       );
     }
-    if (args.length > 0) stmt.bind(args);
+    for (let i = 0; i < args.length; i++) this.bindOne(stmt, i + 1, args[i]);
     return stmt;
+  }
+
+  /**
+   * Binds one value. Texts and NULLs go straight to SQLite's own functions: the library's general binding
+   * checks and converts each value on its way, and over a big download's hundred thousand texts that was
+   * half of the time the set-up took to store. A text is written into WASM memory as UTF-8 by the
+   * browser's encoder, and SQLite frees it. Numbers, and any value SQLite refuses here, go through the
+   * library's binding, which also gives its errors.
+   */
+  private bindOne(stmt: PreparedStatement, index: number, value: SqlValue): void {
+    const { wasm, capi } = this.api;
+    const exports = wasm.exports as unknown as RawBindings;
+    const pointer = stmt.pointer as number;
+    let rc: number;
+    if (typeof value === 'string') {
+      const room = value.length * 3 + 1;
+      const text = wasm.alloc(room) as number;
+      const { written } = UTF8.encodeInto(value, wasm.heap8u().subarray(text, text + room));
+      rc = exports.sqlite3_bind_text(pointer, index, text, written, capi.SQLITE_WASM_DEALLOC as number);
+    } else if (value === null) {
+      rc = exports.sqlite3_bind_null(pointer, index);
+    } else {
+      rc = -1;
+    }
+    if (rc !== 0) stmt.bind(index, value);
   }
 
   run(sql: string, args: readonly SqlValue[]): RunInfo {

@@ -128,6 +128,27 @@ describe('HttpClient bodies and replies', () => {
     },
   );
 
+  it('hands a reply back only after the tasks that were waiting when it arrived', async () => {
+    await using world = await echoWorld();
+    // A big reply's decoding, its masking for the log and what the caller does with it must not be
+    // one long task: another task queued as the reply arrives runs before the caller gets the reply.
+    let waitingTaskRan = false;
+    const transport = {
+      send: () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          waitingTaskRan = true;
+          channel.port1.close();
+        };
+        channel.port2.postMessage(undefined);
+        return Promise.resolve({ status: 200, statusText: 'OK', headers: {}, data: { ok: true } });
+      },
+    };
+    const reply = await new HttpClient(Endpoint.prod, undefined, transport).post(world.url + PATH, {});
+    expect(reply.data).toEqual({ ok: true });
+    expect(waitingTaskRan).toBe(true);
+  });
+
   it('waits the given seconds for the reply and its body', async () => {
     await using world = await echoWorld();
     world.app.control.override('POST', PATH, { status: 200, body: {}, bodyDelayMs: 5000 });

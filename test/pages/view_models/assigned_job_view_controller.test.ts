@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JobData } from '../../../src/data/models/job_data';
 import { SerializerUtil } from '../../../src/data/mappers';
 import { Ticket } from '../../../src/data/models/ticket';
@@ -39,6 +39,28 @@ describe('loading', () => {
     expect(ids.filter((id) => id !== MarkerIds.current)).toEqual(
       vm.scheduledOrders.map((order) => String(order.afe?.ID)),
     );
+  });
+
+  it('shows the orders read from the database in a later task than the one that put them together', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const read = JobUtil.getAssignedOrders.bind(JobUtil);
+    let shownWhenTaskRan: number | undefined;
+    const spy = vi.spyOn(JobUtil, 'getAssignedOrders').mockImplementation(async (driverID) => {
+      const orders = await read(driverID);
+      vm.fullScheduledOrders = [];
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        shownWhenTaskRan = vm.fullScheduledOrders.length;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(undefined);
+      return orders;
+    });
+    await vm.fetchJobs({ reloadFromDB: true });
+    spy.mockRestore();
+    expect(shownWhenTaskRan).toBe(0);
+    expect(vm.fullScheduledOrders).toHaveLength(3);
   });
 
   it('with the permission refused asks no position, reports no GPS and still shows the orders', async () => {
@@ -124,6 +146,23 @@ describe('searchJobs', () => {
     await vm.searchJobs('');
     expect(vm.scheduledOrders).toHaveLength(3);
     expect(vm.fullScheduledOrders).toHaveLength(3);
+  });
+
+  it('shows the cards of a search at once and their markers a task later', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const before = markerIds(vm);
+    const target = vm.fullScheduledOrders[2];
+    let inBetween: { cards: number; markers: string[] } | undefined;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      inBetween = { cards: vm.scheduledOrders.length, markers: markerIds(vm) };
+      channel.port1.close();
+    };
+    channel.port2.postMessage(undefined);
+    await vm.searchJobs(target.jobNo);
+    expect(inBetween).toEqual({ cards: 1, markers: before });
+    expect(markerIds(vm).sort()).toEqual([String(target.afe?.ID), MarkerIds.current].sort());
   });
 
   it('a refresh keeps the applied search until it is cleared', async () => {

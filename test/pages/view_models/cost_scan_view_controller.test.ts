@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UnexpectedException } from '../../../src/app_exception';
 import { AssetState } from '../../../src/data/models/local/asset_state';
 import { CostScanSubmitStatusEnum as Outcome } from '../../../src/data/models/local/cost_scan_submit_status_enum';
 import { ItemQRCode } from '../../../src/data/models/item_qr_code';
+import { KeyValueData } from '../../../src/data/models/local/key_value_data';
 import type { ScannedItem } from '../../../src/data/models/scanned_item';
 import { ScannedItemProvider } from '../../../src/data/sources/db/providers/scanned_item_provider';
 import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/scheduled_order_provider';
@@ -71,6 +72,27 @@ describe('cost scan loading', () => {
       [FRAC_TANK.itemDescription, 0],
     ]);
     expect(vm.hasItems()).toBe(true);
+  });
+
+  it('makes the entries of a long list in parts before it is opened, and opens with the same entries', async () => {
+    await using world = await costScanWorld();
+    const vm = await world.loaded();
+    await vm.prepareChoices();
+    vm.itemList = Array.from({ length: 2500 }, (_, n) =>
+      ItemQRCode.create({ itemQRCodeID: 90_000 + n, itemDescription: `Mesa part ${n}`, itemTypeID: 0 }),
+    );
+    const made = vi.spyOn(KeyValueData, 'instance');
+    const preparing = vm.prepareChoices();
+    // Only the first part is made before the task ends; the rest wait for tasks of their own.
+    expect(made.mock.calls.length).toBeLessThan(2500);
+    await preparing;
+    expect(made).toHaveBeenCalledTimes(2500);
+    const shown = vm.getItems();
+    expect(made).toHaveBeenCalledTimes(2500);
+    made.mockRestore();
+    expect(shown.map((entry) => [entry.key, entry.value])).toEqual(
+      vm.itemList.map((item) => [String(item.itemQRCodeID), item.itemDescription]),
+    );
   });
 
   it('a picked item with its own quantity keeps it; the default quantity fills in for the others', async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   addSecretValue,
   isSecretKey,
+  maskedJson,
   maskSecrets,
   maskSecretsInText,
   resetSecretValuesForTests,
@@ -148,5 +149,36 @@ describe('stored secret values in texts', () => {
     expect(maskSecretsInText('tok-0123 hunter22')).toBe(`${M} ${M}`);
     resetSecretValuesForTests();
     expect(maskSecretsInText('tok-0123 hunter22')).toBe('tok-0123 hunter22');
+  });
+});
+
+describe('maskedJson', () => {
+  afterEach(() => resetSecretValuesForTests());
+
+  // What a reply holds: the JSON text must be what masking the value first and then writing it gives.
+  it.each([
+    ['plain data', { items: [{ id: 1, name: 'Mesa 1' }], ok: true }],
+    ['secret strings at any depth', { token: 'abc', data: [{ password: 'a"b\\c', accessToken: '' }] }],
+    ['absent secrets', { token: null, password: undefined, list: [null] }],
+    [
+      'secret numbers, flags, lists and maps',
+      { token: 42, password: true, xApiKey: [1, 'k'], access_token: { a: 1 } },
+    ],
+    [
+      'secrets inside texts',
+      { note: 'sent token=abc', header: 'Bearer xyz.abc==', json: '{"password":"p"}' },
+    ],
+    ['a stored value, also with a quote in it', { note: 'as hunter22', other: 'pa"ss12 and pa"ss12' }],
+    ['a top-level text', 'with hunter22'],
+    ['nothing', undefined],
+  ])('%s', (_name, value) => {
+    addSecretValue('hunter22');
+    addSecretValue('pa"ss12');
+    expect(maskedJson(value)).toBe(JSON.stringify(maskSecrets(value)));
+  });
+
+  it('hides a stored value with a quote or backslash where a JSON text escapes it', () => {
+    addSecretValue('pa"ss\\12');
+    expect(maskSecretsInText(JSON.stringify({ note: 'pa"ss\\12' }))).toBe(`{"note":"${M}"}`);
   });
 });

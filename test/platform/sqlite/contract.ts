@@ -365,6 +365,23 @@ export const sqliteContract: ContractCase[] = [
     },
   },
   {
+    name: 'texts of every kind come back as stored, in batches and in queries',
+    async run(t) {
+      const db = await openPeople(t);
+      const texts = ['', 'Ana', 'Zoë Ñúñez', '油井 7', 'pump 🛢️ 2', 'a\u0000b', 'x'.repeat(70_000)];
+      const batch = db.batch();
+      for (const name of texts) batch.insert('people', { name, age: null });
+      await batch.commit();
+      equal(await names(db), texts, 'stored texts');
+      equal(
+        await db.rawQuery('SELECT id FROM people WHERE name = ? AND age IS ?', ['Zoë Ñúñez', null]),
+        [{ id: 3 }],
+        'text and null bound in a query',
+      );
+      await db.close();
+    },
+  },
+  {
     name: 'values other than numbers, text and null are refused naming the column, and nothing is stored',
     async run(t) {
       const db = await openPeople(t);

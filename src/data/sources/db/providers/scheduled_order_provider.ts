@@ -67,6 +67,24 @@ export class ScheduledOrderProvider extends BaseProvider<ScheduledOrder> {
     return this.exists('jobNo = ? and driverID = ? and jobStartedFlg = ?', [jobNo, driverID, 1]);
   }
 
+  /**
+   * Of these job numbers, those whose order the driver started on the device (as `isJobAlreadyStarted`
+   * tells one by one), read with one query per 400 numbers rather than one per order.
+   */
+  async startedJobNumbers(jobNumbers: readonly string[], driverID: number): Promise<Set<string>> {
+    const started = new Set<string>();
+    for (let start = 0; start < jobNumbers.length; start += 400) {
+      const part = jobNumbers.slice(start, start + 400);
+      const rows = await this.database.query(this.getTable(), {
+        columns: ['jobNo'],
+        where: `${BaseProvider.buildInQuery('jobNo', part.length)} and driverID = ? and jobStartedFlg = ?`,
+        whereArgs: [...part, driverID, 1],
+      });
+      for (const row of rows) started.add(String(row.jobNo));
+    }
+    return started;
+  }
+
   /** Whether the server knows that the driver started this job. */
   isJobOnline(jobID: number, driverID: number): Promise<boolean> {
     return this.exists('jobID = ? and driverID = ? and jobOnlineFlg = ?', [jobID, driverID, 1]);

@@ -9,7 +9,10 @@ import type { JobDocument } from '../../../models/job_document';
 import type { ScannedItem } from '../../../models/scanned_item';
 import type { ScheduledOrder } from '../../../models/scheduled_order';
 import type { AfeData } from '../../../models/afe_data';
+import type { Location } from '../../../models/location';
+import type { TimeType } from '../../../models/time_type';
 import { AfeDataProvider } from '../providers/afe_data_provider';
+import { BaseProvider } from '../providers/base_provider';
 import { ItemQRCodeProvider } from '../providers/item_qr_code_provider';
 import { JobDataProvider } from '../providers/job_data_provider';
 import { JobDocumentProvider } from '../providers/job_document_provider';
@@ -223,8 +226,73 @@ export async function fillScheduleData(
     await p.orders.insertRecords(orders);
     await p.afes.insertRecords(orders.flatMap(afeRows), { replaceOnInsert: true });
 
-    for (const order of orders) await replaceOrderRows(order, p);
+    await replaceRowsOfOrders(orders, p);
   });
+}
+
+/** Orders whose rows are replaced by one statement per table; one bound value per order, far under SQLite's limit. */
+const ORDERS_PER_STATEMENT = 400;
+
+/**
+ * Replaces the rows every order brings with it as `replaceOrderRows` does one order after another, but
+ * with one delete and one insert per table for many orders: a big business's 300 orders took thousands
+ * of statements, each a round trip to the database, while the driver looked at the spinner.
+ */
+async function replaceRowsOfOrders(orders: readonly ScheduledOrder[], p: OrderRowProviders): Promise<void> {
+  const jobIDs = orders.map((order) => order.jobID);
+  // Two orders of one job each replace the rows the other stored; only one order after another keeps that.
+  if (new Set(jobIDs).size !== jobIDs.length) {
+    for (const order of orders) await replaceOrderRows(order, p);
+    return;
+  }
+  for (let start = 0; start < orders.length; start += ORDERS_PER_STATEMENT) {
+    const part = orders.slice(start, start + ORDERS_PER_STATEMENT);
+    for (const order of part) {
+      LogUtil.logDebug(`JobDBHandler : Purging ScheduledOrderRecords: ${order.scheduledOrderID}`);
+    }
+    const ids = part.map((order) => order.jobID);
+    const ofJobs = BaseProvider.buildInQuery('jobID', ids.length);
+    await p.timeTypes.deleteRecords({ where: ofJobs, whereArgs: ids });
+    await p.items.deleteRecords({ where: ofJobs, whereArgs: ids });
+    await p.scans.deleteRecords({ where: `${ofJobs} and isBol = ?`, whereArgs: [...ids, 0] });
+    await p.documents.deleteRecords({ where: `${ofJobs} and docType is null`, whereArgs: ids });
+    for (const driverID of new Set(part.map((order) => order.driverID))) {
+      const ofDriver = part.filter((order) => order.driverID === driverID).map((order) => order.jobID);
+      await p.locations.deleteRecords({
+        where: `${BaseProvider.buildInQuery('jobID', ofDriver.length)} and driverID = ?`,
+        whereArgs: [...ofDriver, driverID],
+      });
+    }
+
+    await p.timeTypes.insertRecords(part.flatMap((order) => stampedTimeTypes(order)));
+    await p.items.insertRecords(
+      part.flatMap((order) => order.assets.map((asset) => asStoredAsset(asset, order.jobID))),
+    );
+    await p.scans.insertRecords(
+      part.flatMap((order) =>
+        order.scanItemData.map((scan) => scan.rebuild({ ID: undefined, jobID: order.jobID })),
+      ),
+    );
+    await p.documents.insertRecords(
+      part.flatMap((order) => order.attachments.map((document) => asStoredDocument(document, order.jobID))),
+    );
+    await p.locations.insertRecords(
+      part.flatMap((order) => storedPlace(order)),
+      { replaceOnInsert: true },
+    );
+  }
+}
+
+/** The order's time types as `TimeTypeProvider.buildInsertTimes` stores them. */
+function stampedTimeTypes(order: ScheduledOrder): TimeType[] {
+  return order.timeType.map((timeType) => timeType.rebuild({ jobID: order.jobID, jobNo: order.jobNo }));
+}
+
+/** The one place a job keeps: the first the order lists, when it has both coordinates. */
+function storedPlace(order: ScheduledOrder): Location[] {
+  const [place] = order.locations;
+  if (place === undefined || place.latitude === undefined || place.longitude === undefined) return [];
+  return [place.rebuild({ jobID: order.jobID, jobNo: order.jobNo, driverID: order.driverID })];
 }
 
 /** The providers of the rows an order brings with it, working inside the storing's transaction. */
@@ -258,10 +326,6 @@ async function replaceOrderRows(order: ScheduledOrder, p: OrderRowProviders): Pr
   if (order.attachments.length > 0) {
     await p.documents.insertRecords(order.attachments.map((document) => asStoredDocument(document, jobID)));
   }
-  const [place] = order.locations;
-  if (place !== undefined && place.latitude !== undefined && place.longitude !== undefined) {
-    // A job keeps one place, the first the order lists, which is the one the job's readers show.
-    const stored = place.rebuild({ jobID, jobNo: order.jobNo, driverID: order.driverID });
-    await p.locations.insertRecords([stored], { replaceOnInsert: true });
-  }
+  // A job keeps one place, the first the order lists, which is the one the job's readers show.
+  await p.locations.insertRecords(storedPlace(order), { replaceOnInsert: true });
 }

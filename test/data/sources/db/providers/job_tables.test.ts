@@ -212,6 +212,24 @@ describe('assigned orders', () => {
     expect(await provider.isAssignJob('J-3', DRIVER)).toBe(false);
   });
 
+  it('tells the started ones among many job numbers with one query, as it tells them one by one', async () => {
+    const provider = await ScheduledOrderProvider.create();
+    // Every third order started, past one query's share of numbers; another driver's started order too.
+    const orders = Array.from({ length: 450 }, (_, n) => order(n + 1, n % 3 === 0 ? { jobStatus: 3 } : {}));
+    await provider.insertRecords([...orders, order(900, { driverID: 2, jobStatus: 3 })]);
+    const numbers = [...orders.map((o) => o.jobNo), 'J-900', 'J-unknown'];
+    const oneByOne = [];
+    for (const jobNo of numbers) if (await provider.isJobAlreadyStarted(jobNo, DRIVER)) oneByOne.push(jobNo);
+
+    const database = await DBProvider.db.database;
+    const queries = vi.spyOn(database, 'query');
+    const started = await provider.startedJobNumbers(numbers, DRIVER);
+    expect(queries).toHaveBeenCalledTimes(2);
+    queries.mockRestore();
+    expect([...started].sort()).toEqual(oneByOne.sort());
+    expect(started.size).toBe(150);
+  });
+
   it('keeps a job as a started order; a job with jobID 0 is written but reported as not kept', async () => {
     const provider = await ScheduledOrderProvider.create();
     expect(await provider.fillJobData(job(45))).toBe(true);

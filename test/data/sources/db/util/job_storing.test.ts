@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InvalidInputException } from '../../../../../src/app_exception';
 import { JobDocument } from '../../../../../src/data/models/job_document';
 import { ScannedItem } from '../../../../../src/data/models/scanned_item';
+import { BaseProvider } from '../../../../../src/data/sources/db/providers/base_provider';
 import { JobDataProvider } from '../../../../../src/data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../../../../src/data/sources/db/providers/job_document_provider';
 import { ScannedItemProvider } from '../../../../../src/data/sources/db/providers/scanned_item_provider';
@@ -208,6 +209,29 @@ describe('fillScheduleData', () => {
       'jsa.jpg',
       'site_map.pdf',
     ]);
+  });
+
+  it('stores the rows of many orders with as many statements as those of one, each under its own job', async () => {
+    const [first] = ordersReply().orders;
+    const nth = (n: number) =>
+      first.rebuild({ jobID: 60_000 + n, jobNo: `J-${60_000 + n}`, scheduledOrderID: 9000 + n });
+    const statementsFor = async (count: number) => {
+      const deletes = vi.spyOn(BaseProvider.prototype, 'deleteRecords');
+      const inserts = vi.spyOn(BaseProvider.prototype, 'insertRecords');
+      await JobUtil.fillScheduleData(
+        Array.from({ length: count }, (_, n) => nth(n)),
+        [],
+      );
+      const statements = deletes.mock.calls.length + inserts.mock.calls.length;
+      deletes.mockRestore();
+      inserts.mockRestore();
+      return statements;
+    };
+
+    const one = await statementsFor(1);
+    const rowsOfOne = await rowsOfJob(60_000);
+    expect(await statementsFor(40)).toBe(one);
+    for (let n = 0; n < 40; n++) expect(await rowsOfJob(60_000 + n)).toEqual(rowsOfOne);
   });
 
   it('a failure at any statement leaves the stored orders as they were', async () => {

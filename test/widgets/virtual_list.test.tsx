@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { VirtualList } from '../../src/widgets/virtual_list';
+import { useListLayout } from '../support/jsdom_layout';
+import { render } from '../support/render_react';
+
+const ITEMS = Array.from({ length: 2000 }, (_, n) => `row ${n}`);
+
+describe('VirtualList over a long list', () => {
+  useListLayout({ scrollerTestId: 'testScroller', scrollerHeight: 490, rowHeight: 49 });
+
+  it('does not go over every row again when it renders again with the same rows', async () => {
+    let keysRead = 0;
+    function Host({ mark }: { mark: string }) {
+      const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+      return (
+        <div ref={setScroller} data-testid="testScroller">
+          <VirtualList
+            items={ITEMS}
+            scroller={scroller}
+            estimateSize={49}
+            // A new key function at every render, as the lists' owners write them.
+            rowKey={(item) => {
+              keysRead++;
+              return item;
+            }}
+            renderRow={(item) => `${item} ${mark}`}
+          />
+        </div>
+      );
+    }
+    await using view = await render(<Host mark="a" />);
+    keysRead = 0;
+    await view.rerender(<Host mark="b" />);
+    expect(keysRead).toBeLessThan(ITEMS.length);
+    expect(view.container.textContent).toContain('row 0 b');
+  });
+});
