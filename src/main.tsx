@@ -9,6 +9,7 @@ import { DeviceUtil } from './device/util/device_util';
 import { keepDeviceFiles } from './device/util/device_files_keep';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
+import { nextTask } from './device/util/next_task';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
 import { DorvakApp } from './dorvak_app';
 import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
@@ -51,21 +52,6 @@ function registerServiceWorker(): void {
 
 /** The screens a driver sees before signing in; any other screen means a sign-in is there. */
 const SIGNED_OUT_ROUTES = new Set(['landing_page', 'login_page', 'forgotPassword_page', 'maintenance_page']);
-
-/**
- * One task of the event loop later, when the screen rendered in this one is on the page. A message port
- * rather than a timer or an animation frame, which a phone in the background (or a test's clock) may hold.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
 
 /**
  * Completes once the first screen after the landing decision is shown (loaded and mounted),
