@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { dialogHost as sharedHost, type DialogEntry, type DialogHostStore } from './dialog_host';
+import { renderErrorStack } from '../errors/platform_errors';
 import { platformLog } from '../logging/platform_log';
 import { onSystemBackOverScreens } from './system_back';
 
@@ -164,7 +165,7 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
         <DialogErrorBoundary
           onError={(error, info) => {
             host.close(dialog.id);
-            if (onRenderError) onRenderError(error, info.componentStack ?? undefined);
+            if (onRenderError) onRenderError(error, renderErrorStack(error, info.componentStack));
             else platformLog().logWarning('DialogHost : A dialog failed to render and was closed', error);
           }}
         >
