@@ -4,6 +4,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   type CSSProperties,
   type ErrorInfo,
@@ -123,7 +124,9 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
     };
   }, []);
 
-  useEffect(() => {
+  // Taken and given up as the dialog is put on screen and taken off, not a frame later: a back right
+  // after the dialog closed must reach the screen, not a dialog that is gone.
+  useLayoutEffect(() => {
     if (!onTop) return undefined;
     // The browser's back button and the back gesture act like a tap outside the top dialog: they close
     // it where it allows that, and never reach the screen beneath while it shows.
