@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ErrorInfo,
   type ReactNode,
@@ -115,14 +116,18 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
     host.close(dialog.id, result);
   };
 
-  useEffect(() => {
-    // Whatever had the focus when the dialog opened (the button that opened it) gets it back when the
-    // dialog closes, so a keyboard or screen-reader user goes on where they were.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    return () => {
+  // Whatever had the focus when the dialog opened (the button that opened it) gets it back when the
+  // dialog closes, so a keyboard or screen-reader user goes on where they were. It is read as the dialog
+  // is first rendered, before the dialog takes the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
       if (opener?.isConnected) opener.focus();
-    };
-  }, []);
+    },
+    [opener],
+  );
 
   // Taken and given up as the dialog is put on screen and taken off, not a frame later: a back right
   // after the dialog closed must reach the screen, not a dialog that is gone.
@@ -136,9 +141,10 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
     });
   }, [onTop, host, dialog]);
 
-  useEffect(() => {
-    // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath. The panel
-    // is fixed in place, so nothing is scrolled to it; a scroll would lay out every row of a long list.
+  useLayoutEffect(() => {
+    // Focus moves into the new dialog as it shows, so keyboard input (an Escape at once) no longer
+    // reaches the screen beneath. The panel is fixed in place, so nothing is scrolled to it; a scroll
+    // would lay out every row of a long list.
     if (onTop) panel.current?.focus({ preventScroll: true });
   }, [onTop]);
 
