@@ -1,5 +1,4 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import { PREACT_ALIASES } from './vite.config';
 
 // Date and time texts depend on the device's zone, so the tests of those texts (files named
 // `*.tz.test.ts`) run twice: once in a zone with daylight saving time behind UTC, once in UTC itself.
@@ -7,21 +6,8 @@ import { PREACT_ALIASES } from './vite.config';
 const ZONED_TESTS = 'test/**/*.tz.test.ts';
 
 export default defineConfig({
-  resolve: { alias: PREACT_ALIASES },
   test: {
     environment: 'node',
-    // The component libraries are run through the aliases too: their Node builds would load React itself.
-    server: {
-      deps: {
-        inline: [
-          '@tanstack/react-virtual',
-          'mobx-react-lite',
-          'react-i18next',
-          'react-leaflet',
-          '@react-leaflet/core',
-        ],
-      },
-    },
     pool: 'forks',
     testTimeout: 20000,
     setupFiles: ['test/support/test_composition_root.ts'],

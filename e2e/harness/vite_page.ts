@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from 'vite';
-import { PREACT_ALIASES } from '../../vite.config';
 
 export interface PageServer {
   /** The page's address, for example "http://127.0.0.1:41234/". */
@@ -36,8 +35,6 @@ export async function startPageServer(root: string, options: PageServerOptions =
     logLevel: 'warn',
     clearScreen: false,
     plugins: options.react ? [react()] : [],
-    // The pages render with the renderer the app is built with.
-    resolve: { alias: PREACT_ALIASES },
     worker: { format: 'es' },
     // Harness pages in workers running side by side would otherwise share one dependency cache, and one
     // server's re-optimising reloads the other's page in the middle of a flow.
