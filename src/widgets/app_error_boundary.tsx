@@ -1,9 +1,10 @@
 import i18next from 'i18next';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { renderErrorStack } from '../platform/errors/platform_errors';
 
 export interface AppErrorBoundaryProps {
   readonly children: ReactNode;
-  /** Reports the render error with React's component stack. */
+  /** Reports the render error with its component stack, or the error's own stack without one. */
   readonly onError: (error: unknown, stackTrace: string | undefined) => void;
 }
 
@@ -19,7 +20,7 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, { failed:
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    this.props.onError(error, info.componentStack ?? undefined);
+    this.props.onError(error, renderErrorStack(error, info.componentStack));
   }
 
   override render(): ReactNode {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { StorageHelper } from '../data/sources/storage/storage_helper';
 import { LogUtil } from '../device/util/log_util';
 import { sprintf } from '../device/util/printf';
@@ -34,7 +34,9 @@ export function CountDownTimer({ textStyle, seconds, format, onFinish }: CountDo
   latest.current = { format, onFinish };
   const start = useRef(seconds);
 
-  useEffect(() => {
+  // The count starts as the view is put on screen, not after the next frame, which a renderer may run
+  // passive effects behind and a page in the background may hold back: the first second must last one.
+  useLayoutEffect(() => {
     let remaining = start.current;
     let finished = false;
     const timer = setInterval(() => {

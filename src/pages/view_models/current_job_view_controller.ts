@@ -122,6 +122,13 @@ function coordinate(
   return { latitude: site.latitude, longitude: site.longitude };
 }
 
+/** The geofence report kept when a sync starts: its time type, its direction and how many came before. */
+interface KeptGeofenceReport {
+  readonly type: string;
+  readonly action: string;
+  readonly made: number;
+}
+
 /** A breadcrumb sync under way: what it reads and how many rows had been written when it read them. */
 interface SyncInFlight {
   readonly promise: Promise<boolean>;
@@ -172,6 +179,8 @@ export class CurrentJobViewController {
   lastLat = 0;
   lastLong = 0;
   geofenceAction = '';
+  /** How many geofence reports were kept so far; a sync forgets the one it sent only if none came since. */
+  private geofenceReports = 0;
   jsaDocument: JobDocument | undefined;
   preScanChecked = false;
   /**
@@ -496,9 +505,17 @@ export class CurrentJobViewController {
     LogUtil.logInfo('CurrentJob VC : Geofences Initialized');
   }
 
+  /**
+   * The driver's answer to the location prompt. An allowed prompt stays until the geofences are armed,
+   * as a load with the permission held shows the job only once they are: the driver may drive off as
+   * soon as the job shows, and a move made before the tracker watches would never count as leaving.
+   */
   async updatePermissionStartGeoFences(granted: boolean): Promise<void> {
-    runInAction(() => (this.requiresLocationPermission = false));
-    if (granted) await this.initGeofenceService();
+    try {
+      if (granted) await this.initGeofenceService();
+    } finally {
+      runInAction(() => (this.requiresLocationPermission = false));
+    }
   }
 
   setIsOpen(open: boolean): void {
@@ -743,6 +760,13 @@ export class CurrentJobViewController {
     note('Sync Job Status Called');
     LogUtil.logDebug('CurrentJob VC : Syncing Jobs');
     const clients = this.requireClients();
+    // The geofence report this sync carries is the one kept as it starts; a crossing kept meanwhile is
+    // reported by the next sync, so neither direction is lost nor sent twice.
+    const report: KeptGeofenceReport = {
+      type: await StorageHelper.getGeofenceType(),
+      action: this.geofenceAction,
+      made: this.geofenceReports,
+    };
     const data = SerializerUtil.listToJson(DriverLocation, locations);
     LogUtil.logTrace(`CurrentJob VC : ${data}`);
     const orders = await ScheduledOrderProvider.create();
@@ -775,7 +799,7 @@ export class CurrentJobViewController {
     note('Job syncLocation has been called');
     LogUtil.logDebug(`CurrentJob VC : Completed Response: ${result.success}`);
     if (result.success) {
-      await this.afterAnsweredSync(locations, result.data ?? {}, jobID);
+      await this.afterAnsweredSync(locations, result.data ?? {}, jobID, report);
     } else if (result.exception !== undefined) {
       await clients.forcedLogin.reAuthenticate();
       throw result.exception;
@@ -788,11 +812,11 @@ export class CurrentJobViewController {
     locations: readonly DriverLocation[],
     data: JsonMap,
     jobID: number,
+    report: KeptGeofenceReport,
   ): Promise<void> {
     note('Job SyncLocation was successful. updating is Sent');
     const sent = locations.flatMap((row) => (row.ID === undefined ? [] : [row.ID]));
     await (await DriverLocationProvider.create()).updateIsSent(jobID, sent);
-    const geofenceType = await StorageHelper.getGeofenceType();
     const orders = await ScheduledOrderProvider.create();
     note('Checking is Job Assigned');
     const assigned = await orders.isAssignJob(this.jobNo, this.loginID);
@@ -826,15 +850,15 @@ export class CurrentJobViewController {
     note('Setting Job is Online in DB');
     await orders.updateJobOnlineStatus(this.jobID, this.loginID);
     note('Checking GeoFence Status');
-    if (geofenceType !== '' && this.geofenceAction !== '') {
+    if (report.type !== '' && report.action !== '') {
       const reply = await this.requireClients().geo.geoFence(
         this.jobID,
         this.lastLat,
         this.lastLong,
-        this.geofenceAction,
+        report.action,
       );
       // The report is kept until the server took it, so the next sync reports it when this one failed.
-      if (reply.success) await this.forgetGeofenceReport();
+      if (reply.success && this.geofenceReports === report.made) await this.forgetGeofenceReport();
     }
   }
 
@@ -900,21 +924,24 @@ export class CurrentJobViewController {
     const kind = textOf(event.extras.locationType);
     this.setGeoFenceMsg(`GeoFence Triggered ${event.action}`);
     let code = WAIT;
+    // The direction becomes the kept report's only when the crossing is kept for its report: until then
+    // the report kept before it, which a sync may be sending, keeps its own.
+    let action = this.geofenceAction;
     if (event.action === 'ENTER') {
       code = kind === LOCATION_TYPE_AFE ? '3' : '5';
-      this.geofenceAction = 'enter';
+      action = 'enter';
     } else if (event.action === 'EXIT') {
       code = kind === LOCATION_TYPE_ALT_AFE ? '1' : '4';
-      this.geofenceAction = 'leave';
+      action = 'leave';
     }
-    LogUtil.logDebug(`CurrentJob VC : Geofence Type: ${this.geofenceAction}`);
+    LogUtil.logDebug(`CurrentJob VC : Geofence Type: ${action}`);
     const entry = this.timeTypeList.find((item) => item.key === code);
     const ownSite = kind === LOCATION_TYPE_AFE || kind === LOCATION_TYPE_ALT_AFE;
     let locID = integerOf(textOf(ownSite ? event.extras.afeID : event.extras.terminalId));
     if (entry === undefined) {
       LogUtil.logWarning(`CurrentJob VC : The job has no time type ${code} for the geofence event`);
     } else {
-      await this.recordGeofence(event, entry, kind, locID);
+      await this.recordGeofence(event, entry, kind, locID, action);
     }
     if (!ownSite) {
       const terminal = this.terminals.find((item) => item.ID === locID);
@@ -929,6 +956,7 @@ export class CurrentJobViewController {
     entry: KeyValueData,
     kind: string,
     locID: number | undefined,
+    action: string,
   ): Promise<void> {
     const job = this.requireJob();
     const breadcrumbs = await DriverLocationProvider.create();
@@ -962,7 +990,9 @@ export class CurrentJobViewController {
       (kind === LOCATION_TYPE_ALT_AFE && current.hasAltAfeGeofence === 1);
     if (reached && current.timeTypeID === integerOf(entry.key)) return;
     // The direction is kept with the report: held only here, a reload would leave the report unsent.
-    await StorageHelper.set(StorageKey.geoFenceAction, this.geofenceAction);
+    this.geofenceAction = action;
+    this.geofenceReports += 1;
+    await StorageHelper.set(StorageKey.geoFenceAction, action);
     await StorageHelper.set(StorageKey.geoFence, name);
     try {
       await this.updateTimeType(entry, new Date(this.services.now()));

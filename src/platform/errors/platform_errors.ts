@@ -86,3 +86,15 @@ export function withTimeout<T>(work: Promise<T>, millis: number, message?: strin
     );
   });
 }
+
+/**
+ * The stack to report with an error a component threw while rendering: the renderer's component stack
+ * where it gives one, else the error's own stack, so a report always says where the failure came from.
+ */
+export function renderErrorStack(
+  error: unknown,
+  componentStack: string | null | undefined,
+): string | undefined {
+  if (componentStack) return componentStack;
+  return error instanceof Error ? error.stack : undefined;
+}

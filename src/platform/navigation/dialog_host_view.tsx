@@ -4,12 +4,15 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ErrorInfo,
   type ReactNode,
 } from 'react';
 import { dialogHost as sharedHost, type DialogEntry, type DialogHostStore } from './dialog_host';
+import { renderErrorStack } from '../errors/platform_errors';
 import { platformLog } from '../logging/platform_log';
 import { onSystemBackOverScreens } from './system_back';
 
@@ -113,16 +116,22 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
     host.close(dialog.id, result);
   };
 
-  useEffect(() => {
-    // Whatever had the focus when the dialog opened (the button that opened it) gets it back when the
-    // dialog closes, so a keyboard or screen-reader user goes on where they were.
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    return () => {
+  // Whatever had the focus when the dialog opened (the button that opened it) gets it back when the
+  // dialog closes, so a keyboard or screen-reader user goes on where they were. It is read as the dialog
+  // is first rendered, before the dialog takes the focus.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useEffect(
+    () => () => {
       if (opener?.isConnected) opener.focus();
-    };
-  }, []);
+    },
+    [opener],
+  );
 
-  useEffect(() => {
+  // Taken and given up as the dialog is put on screen and taken off, not a frame later: a back right
+  // after the dialog closed must reach the screen, not a dialog that is gone.
+  useLayoutEffect(() => {
     if (!onTop) return undefined;
     // The browser's back button and the back gesture act like a tap outside the top dialog: they close
     // it where it allows that, and never reach the screen beneath while it shows.
@@ -132,9 +141,10 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
     });
   }, [onTop, host, dialog]);
 
-  useEffect(() => {
-    // Focus moves into the new dialog, so keyboard input no longer reaches the screen beneath. The panel
-    // is fixed in place, so nothing is scrolled to it; a scroll would lay out every row of a long list.
+  useLayoutEffect(() => {
+    // Focus moves into the new dialog as it shows, so keyboard input (an Escape at once) no longer
+    // reaches the screen beneath. The panel is fixed in place, so nothing is scrolled to it; a scroll
+    // would lay out every row of a long list.
     if (onTop) panel.current?.focus({ preventScroll: true });
   }, [onTop]);
 
@@ -164,7 +174,7 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
         <DialogErrorBoundary
           onError={(error, info) => {
             host.close(dialog.id);
-            if (onRenderError) onRenderError(error, info.componentStack ?? undefined);
+            if (onRenderError) onRenderError(error, renderErrorStack(error, info.componentStack));
             else platformLog().logWarning('DialogHost : A dialog failed to render and was closed', error);
           }}
         >

@@ -85,7 +85,16 @@ describe('loading', () => {
     await world.vm.init();
     expect(world.vm.requiresLocationPermission).toBe(true);
     expect(world.tracking.calls).toEqual([]);
+    // The running job shows once its fences are armed: a move the driver makes as soon as the job
+    // shows must not happen before the tracker watches.
+    const shownWhileArming: boolean[] = [];
+    const generate = world.tracking.generateGeoFences.bind(world.tracking);
+    world.tracking.generateGeoFences = async (...fences) => {
+      shownWhileArming.push(!world.vm.requiresLocationPermission);
+      await generate(...fences);
+    };
     await world.vm.updatePermissionStartGeoFences(true);
+    expect(shownWhileArming).toEqual([false]);
     expect(world.vm.requiresLocationPermission).toBe(false);
     expect(world.tracking.calls).toEqual(['dispose', `init ${world.jobID}`]);
   });
@@ -608,6 +617,22 @@ describe('geofence events', () => {
     const reports = world.sent('ciWS/geoFence');
     expect(reports).toHaveLength(2);
     expect(reports[1].body).toMatchObject({ jobID: world.jobID, type: 'enter' });
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
+  });
+
+  it('a crossing made while a sync carries the earlier report keeps its own report: each goes up once', async () => {
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    world.online = true;
+    // The signal returns and its sync is under way when the truck leaves the site.
+    await Promise.all([
+      world.vm.backgroundSync(),
+      world.vm.onGeofence(geofenceEvent('EXIT', { afeID: 2207, locationType: 'AFE' })),
+    ]);
+    await world.vm.setStatus(2);
+    const reports = world.sent('ciWS/geoFence').map((report) => (report.body as { type: string }).type);
+    expect(reports).toEqual(['enter', 'leave']);
     expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
   });
 
