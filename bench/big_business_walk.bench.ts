@@ -410,12 +410,13 @@ interface TrailWalked {
 }
 
 /**
- * What the page's instruments report, kept over a reload of the page: the service's stored and deleted
- * record ids, the walk's positions given and how many of them were stored.
+ * What the page's instruments report, kept over a reload of the page: the service's stored record ids,
+ * those it deleted or marked sent (either way no longer waiting), the walk's positions given and how many
+ * of them were stored.
  */
 interface TrailState {
   inserted: number[];
-  deleted: number[];
+  gone: number[];
   given: number;
   driven: number;
 }
@@ -477,7 +478,7 @@ function trailInstruments(): void {
   const kept = sessionStorage.getItem(KEPT);
   const state: TrailState = kept
     ? (JSON.parse(kept) as TrailState)
-    : { inserted: [], deleted: [], given: 0, driven: 0 };
+    : { inserted: [], gone: [], given: 0, driven: 0 };
   addEventListener('pagehide', () => sessionStorage.setItem(KEPT, JSON.stringify(state)));
   let locationDb: number | undefined;
   const answers = new Map<number, (value: unknown) => void>();
@@ -485,7 +486,7 @@ function trailInstruments(): void {
   interface Op {
     op: string;
     table?: string;
-    values?: { kind?: unknown; body?: unknown };
+    values?: { kind?: unknown; body?: unknown; sent?: unknown };
     where?: string;
     whereArgs?: unknown[];
   }
@@ -512,7 +513,9 @@ function trailInstruments(): void {
             const body = JSON.parse(String(op.values?.body ?? '{}')) as { accuracy?: unknown };
             if (op.values?.kind === 'location' && body.accuracy === DRIVEN_ACCURACY) state.driven += 1;
           } else if (op.op === 'delete' && op.where?.startsWith('id IN')) {
-            state.deleted.push(...(op.whereArgs as number[]));
+            state.gone.push(...(op.whereArgs as number[]));
+          } else if (op.op === 'update' && op.values?.sent === 1 && op.where?.startsWith('id IN')) {
+            state.gone.push(...(op.whereArgs as number[]));
           }
         });
       });
@@ -566,10 +569,10 @@ function trailScript(): string {
   return `(() => { const __name = (f) => f; (${trailInstruments.toString()})(); })();`;
 }
 
-/** The records the phone stored and has not seen deleted. */
+/** The records the phone stored that wait for an upload: neither deleted nor marked sent. */
 function waiting(state: TrailState): number {
-  const deleted = new Set(state.deleted);
-  return state.inserted.filter((id) => !deleted.has(id)).length;
+  const gone = new Set(state.gone);
+  return state.inserted.filter((id) => !gone.has(id)).length;
 }
 
 function trailState(page: Page): Promise<TrailState> {
