@@ -58,6 +58,8 @@ export async function createLocationTable(db: SqlExecutor): Promise<void> {
   if (!columns.has('sent'))
     await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN sent INTEGER NOT NULL DEFAULT 0`);
   await db.execute(`CREATE INDEX IF NOT EXISTS locations_recordedAt ON ${TABLE} (recordedAt)`);
+  // The records waiting, newest or oldest first, without reading past the ones already sent.
+  await db.execute(`CREATE INDEX IF NOT EXISTS locations_waiting ON ${TABLE} (sent, recordedAt)`);
 }
 
 /**
