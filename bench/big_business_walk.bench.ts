@@ -151,8 +151,12 @@ async function enabled(page: Page, field: string): Promise<void> {
   );
 }
 
-/** One driver's walk on a fresh phone against the server at `baseURL`. */
-async function walkDay(context: BrowserContext, baseURL: string): Promise<Walked> {
+/** One driver's walk on a fresh phone against the server at `baseURL`; `then` walks on from its end. */
+async function walkDay(
+  context: BrowserContext,
+  baseURL: string,
+  then: (page: Page) => Promise<void>,
+): Promise<Walked> {
   const walked: Walked = {};
   const keeper = await phone(context, baseURL);
   try {
@@ -297,6 +301,7 @@ async function walkDay(context: BrowserContext, baseURL: string): Promise<Walked
       () => list.getByTestId('dialogOKButton').click(),
       () => page.getByTestId('scannedItemRow').first().waitFor(STEP_TIMEOUT),
     );
+    await then(page);
     return walked;
   } finally {
     clearInterval(keeper);
@@ -327,13 +332,18 @@ async function standIn(outDir: string, big: boolean) {
 export default async function bigBusinessWalk(): Promise<void> {
   await withBuiltApp(async ({ outDir, browser }) => {
     const walks = { demo: [] as Walked[], big: [] as Walked[] };
+    const trails = { demo: [] as TrailWalked[], big: [] as TrailWalked[] };
     // Each walk has a stand-in of its own, so the job one walk starts is not there for the next sign-in.
     for (let run = 0; run < RUNS; run++) {
       for (const side of ['demo', 'big'] as const) {
         const { server, url } = await standIn(outDir, side === 'big');
         const context = await phoneContext(browser, url);
+        await context.addInitScript({ content: trailScript() });
         try {
-          walks[side].push(await walkDay(context, url));
+          const trailOf = async (page: Page) => {
+            trails[side].push(await walkTrail(context, page, TRAIL_POSITIONS[side], () => heldOn(server)));
+          };
+          walks[side].push(await walkDay(context, url, trailOf));
         } catch (error) {
           // The screen the walk stopped on, for finding why.
           const [page] = context.pages();
@@ -356,5 +366,353 @@ export default async function bigBusinessWalk(): Promise<void> {
       const longest = Math.max(...bigTimes.map((m) => m.longestTaskMs));
       console.log(line(step, median(bigTimes.map((m) => m.ms)), median(demoTimes.map((m) => m.ms)), longest));
     }
+    printTrail(trails);
   });
+}
+
+// The running job's breadcrumbs. The phone records positions through the app's own path: the page's
+// geolocation gives scripted positions (far enough apart for the location service's distance filter) while
+// the phone has no signal, each of which the service stores for upload. The service's writes are seen where
+// they cross to the database Worker, so the walk knows how many positions were stored, and which, without
+// any hook in the app. Then the app is opened again onto the running job with them stored, and the signal
+// returns: the upload is timed until the stand-in holds every record and the phone's store has none left.
+
+/**
+ * How many positions the running job stores before the signal returns: a demo drive's few, or 5,000. The
+ * service uploads by itself once it holds 50, so the demo's few are past that.
+ */
+const TRAIL_POSITIONS = { demo: 60, big: 5000 } as const;
+/** The first positions come at this rate, ten a second, to show each is stored as it is taken. */
+const TRAIL_CHECKED_RATE = 10;
+const TRAIL_CHECKED_POSITIONS = 30;
+/**
+ * The rest come faster than a phone gives them, so the walk does not take a real drive's time: each as
+ * soon as the one before is stored (0), or at this many a second.
+ */
+const TRAIL_FILL_RATE = Number(process.env.BREADCRUMB_FILL_RATE ?? 0);
+
+const TRAIL_STEPS = ['running job: open, breadcrumbs stored', 'breadcrumbs: upload'] as const;
+type TrailStep = (typeof TRAIL_STEPS)[number];
+/** The opening's budget as a ratio against the demo's; the upload's time is reported against none. */
+const TRAIL_BUDGETS: Record<TrailStep, number | undefined> = {
+  'running job: open, breadcrumbs stored': 2,
+  'breadcrumbs: upload': undefined,
+};
+
+interface TrailWalked {
+  steps: Partial<Record<TrailStep, Measure>>;
+  /** Positions given at ten a second and at the fill rate, and how many of each the service stored. */
+  checked: { given: number; stored: number; mostWaiting: number };
+  filled: { given: number; stored: number; mostWaiting: number };
+  /** The records the phone stored in all, and how many of them the stand-in holds at the end. */
+  recorded: number;
+  held: number;
+}
+
+/**
+ * What the page's instruments report, kept over a reload of the page: the service's stored record ids,
+ * those it deleted or marked sent (either way no longer waiting), the walk's positions given and how many
+ * of them were stored.
+ */
+interface TrailState {
+  inserted: number[];
+  gone: number[];
+  given: number;
+  driven: number;
+}
+
+declare global {
+  interface Window {
+    benchTrail?: {
+      state(): TrailState;
+      /**
+       * Gives `count` positions from the drive's `from`-th at `perSecond` (0: each once the one before is
+       * stored); gives the most positions that were given and not yet stored at one time.
+       */
+      drive(from: number, count: number, perSecond: number): Promise<number>;
+    };
+  }
+}
+
+/**
+ * Runs in every page before the app: a geolocation that passes the browser's positions through until the
+ * walk drives, then gives the walk's positions only; and a look at the location service's statements on
+ * their way to the database Worker and their answers on the way back.
+ */
+function trailInstruments(): void {
+  interface Place {
+    latitude: number;
+    longitude: number;
+  }
+  const geo = Geolocation.prototype;
+  const real = { watch: geo.watchPosition, clear: geo.clearWatch, current: geo.getCurrentPosition };
+  const watchers = new Map<number, { ok: PositionCallback; inner: number; geolocation: Geolocation }>();
+  let nextWatch = 1_000_000;
+  let scripted: Place | undefined;
+  // The walk's positions are told from the browser's by their accuracy, which each stored record keeps.
+  const DRIVEN_ACCURACY = 7;
+  const positionOf = ({ latitude, longitude }: Place): GeolocationPosition => {
+    const coords = { latitude, longitude, accuracy: DRIVEN_ACCURACY, altitude: null, altitudeAccuracy: null };
+    const all = { ...coords, heading: null, speed: null };
+    const timestamp = Date.now();
+    return { coords: { ...all, toJSON: () => all }, timestamp, toJSON: () => ({ coords: all, timestamp }) };
+  };
+  geo.watchPosition = function (this: Geolocation, ok, error, options) {
+    const inner = real.watch.call(this, (p) => scripted === undefined && ok(p), error, options);
+    const id = nextWatch++;
+    watchers.set(id, { ok, inner, geolocation: this });
+    return id;
+  };
+  geo.clearWatch = function (this: Geolocation, id) {
+    const watcher = watchers.get(id);
+    watchers.delete(id);
+    real.clear.call(watcher?.geolocation ?? this, watcher?.inner ?? id);
+  };
+  geo.getCurrentPosition = function (this: Geolocation, ok, error, options) {
+    const at = scripted;
+    if (at === undefined) real.current.call(this, ok, error, options);
+    else setTimeout(() => ok(positionOf(at)), 0);
+  };
+
+  const KEPT = 'benchTrail';
+  const kept = sessionStorage.getItem(KEPT);
+  const state: TrailState = kept
+    ? (JSON.parse(kept) as TrailState)
+    : { inserted: [], gone: [], given: 0, driven: 0 };
+  addEventListener('pagehide', () => sessionStorage.setItem(KEPT, JSON.stringify(state)));
+  let locationDb: number | undefined;
+  const answers = new Map<number, (value: unknown) => void>();
+  const listened = new WeakSet<Worker>();
+  interface Op {
+    op: string;
+    table?: string;
+    values?: { kind?: unknown; body?: unknown; sent?: unknown };
+    where?: string;
+    whereArgs?: unknown[];
+  }
+  const post = Worker.prototype.postMessage as (this: Worker, message: unknown, ...rest: unknown[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    if (!listened.has(this)) {
+      listened.add(this);
+      this.addEventListener('message', (event: MessageEvent<{ id: number; ok: boolean; value: unknown }>) => {
+        const answer = answers.get(event.data?.id);
+        answers.delete(event.data?.id);
+        if (answer && event.data.ok) answer(event.data.value);
+      });
+    }
+    const m = message as { id: number; type?: string; path?: string; db?: number; ops?: Op[] };
+    if (m?.type === 'open' && m.path?.endsWith('locationService.db')) {
+      answers.set(m.id, (value) => (locationDb = value as number));
+    } else if (m?.type === 'run' && m.db !== undefined && m.db === locationDb && m.ops) {
+      const ops = m.ops;
+      answers.set(m.id, (value) => {
+        ops.forEach((op, i) => {
+          if (op.table !== 'locations') return;
+          if (op.op === 'insert') {
+            state.inserted.push((value as number[])[i]);
+            const body = JSON.parse(String(op.values?.body ?? '{}')) as { accuracy?: unknown };
+            if (op.values?.kind === 'location' && body.accuracy === DRIVEN_ACCURACY) state.driven += 1;
+          } else if (op.op === 'delete' && op.where?.startsWith('id IN')) {
+            state.gone.push(...(op.whereArgs as number[]));
+          } else if (op.op === 'update' && op.values?.sent === 1 && op.where?.startsWith('id IN')) {
+            state.gone.push(...(op.whereArgs as number[]));
+          }
+        });
+      });
+    }
+    post.call(this, message, ...rest);
+  };
+
+  /** The i-th place of the drive: 2.2 km north of the one before, in rows 0.05 degrees apart. */
+  const placeOf = (i: number): Place => ({
+    latitude: 20 + (i % 2500) * 0.02,
+    longitude: -100 + Math.floor(i / 2500) * 0.05,
+  });
+  const give = (place: Place): void => {
+    scripted = place;
+    state.given += 1;
+    for (const { ok } of watchers.values()) ok(positionOf(place));
+  };
+  window.benchTrail = {
+    state: () => state,
+    drive: (from, count, perSecond) =>
+      new Promise<number>((resolve) => {
+        const started = performance.now();
+
+        let most = 0;
+        let i = 0;
+        const next = (): void => {
+          // Positions the service was given and has not stored yet: what a closed app would lose.
+          const behind = state.given - state.driven;
+          most = Math.max(most, behind);
+          if (perSecond === 0 && behind > 0) {
+            setTimeout(next, 1);
+            return;
+          }
+          give(placeOf(from + i));
+          i += 1;
+          if (i === count) resolve(most);
+          else if (perSecond === 0) next();
+          else setTimeout(next, Math.max(0, started + (i * 1000) / perSecond - performance.now()));
+        };
+        if (count === 0) resolve(0);
+        else next();
+      }),
+  };
+}
+
+/**
+ * The instruments as a page's script. The bench's loader names the functions it compiles with a helper
+ * of its own, which the page does not have; a stand-in that keeps each function as it is goes first.
+ */
+function trailScript(): string {
+  return `(() => { const __name = (f) => f; (${trailInstruments.toString()})(); })();`;
+}
+
+/** The records the phone stored that wait for an upload: neither deleted nor marked sent. */
+function waiting(state: TrailState): number {
+  const gone = new Set(state.gone);
+  return state.inserted.filter((id) => !gone.has(id)).length;
+}
+
+function trailState(page: Page): Promise<TrailState> {
+  return page.evaluate(() => structuredClone(window.benchTrail!.state()));
+}
+
+/** Gives positions and waits until the service stored each, or stopped storing; how many it stored. */
+async function driveTrail(
+  page: Page,
+  from: number,
+  count: number,
+  perSecond: number,
+): Promise<{ given: number; stored: number; mostWaiting: number }> {
+  const before = (await trailState(page)).driven;
+  const mostWaiting = await page.evaluate(([f, c, r]) => window.benchTrail!.drive(f, c, r), [
+    from,
+    count,
+    perSecond,
+  ] as const);
+  let stored = 0;
+  for (let still = 0; still < 40;) {
+    const now = (await trailState(page)).driven - before;
+    still = now === stored ? still + 1 : 0;
+    stored = now;
+    if (stored >= count) break;
+    await page.waitForTimeout(50);
+  }
+  return { given: count, stored, mostWaiting };
+}
+
+/**
+ * From the cost scan back to the running job, then the job's breadcrumbs: `positions` stored with no
+ * signal, the app opened again onto the running job, and their upload once the signal returns, until the
+ * stand-in (`held`) has every record the phone stored and the phone has none left to send.
+ */
+async function walkTrail(
+  context: BrowserContext,
+  page: Page,
+  positions: number,
+  held: () => number,
+): Promise<TrailWalked> {
+  await page.getByTestId('updateCloseButton').click();
+  await page.getByRole('dialog').last().getByTestId('dialogOKButton').click();
+  await onScreen(page, 'jobSummary_page');
+  await top(page).getByTestId('menuBackButton').click();
+  await onScreen(page, 'currentJob_page');
+  await page.getByTestId('completeJobButton').waitFor(STEP_TIMEOUT);
+
+  await context.setOffline(true);
+  const checked = await driveTrail(page, 0, TRAIL_CHECKED_POSITIONS, TRAIL_CHECKED_RATE);
+  const filled = await driveTrail(
+    page,
+    TRAIL_CHECKED_POSITIONS,
+    positions - TRAIL_CHECKED_POSITIONS,
+    TRAIL_FILL_RATE,
+  );
+  const steps: TrailWalked['steps'] = {};
+  const complete = page.getByTestId('completeJobButton');
+  steps['running job: open, breadcrumbs stored'] = await measure(
+    page,
+    () => page.reload().then(() => undefined),
+    async () => {
+      await onScreen(page, 'currentJob_page');
+      const allow = page.getByTestId('allowButton');
+      await allow.or(complete).first().waitFor(STEP_TIMEOUT);
+      if (await allow.isVisible()) await allow.click();
+      await complete.waitFor(STEP_TIMEOUT);
+      await page.locator('.leaflet-container').waitFor(STEP_TIMEOUT);
+    },
+  );
+  // The positions the reopened app takes with no signal (where the phone stands) are stored too.
+  await page.waitForTimeout(1000);
+  let from = positions;
+  steps['breadcrumbs: upload'] = await measure(
+    page,
+    async () => {
+      await context.setOffline(false);
+      // The service uploads on its next stored position; the phone moves on once the signal is back.
+      await page.evaluate((f) => window.benchTrail!.drive(f, 1, 1), from++);
+    },
+    async () => {
+      const started = Date.now();
+      let nudged = started;
+      for (;;) {
+        const state = await trailState(page);
+        const recorded = state.inserted.length;
+        if (waiting(state) === 0 && held() >= recorded) return;
+        if (Date.now() - started > STEP_TIMEOUT.timeout)
+          throw new Error(`The upload left ${waiting(state)} of ${recorded} records on the phone`);
+        // An upload that failed (the signal not yet seen back) is tried again at the next position.
+        if (Date.now() - nudged > 5000 && held() === 0) {
+          nudged = Date.now();
+          await page.evaluate((f) => window.benchTrail!.drive(f, 1, 1), from++);
+        }
+        await page.waitForTimeout(20);
+      }
+    },
+  );
+  return { steps, checked, filled, recorded: (await trailState(page)).inserted.length, held: held() };
+}
+
+function trailLine(step: TrailStep, big: number, demo: number, longestTaskMs: number): string {
+  const budget = TRAIL_BUDGETS[step];
+  const ratio = big / Math.max(demo, 1);
+  const missed =
+    (budget !== undefined && ratio > budget) || longestTaskMs > MAX_LONG_TASK_MS ? '  MISSED' : '';
+  return (
+    `  ${step.padEnd(28)} ${String(Math.round(big)).padStart(5)} ms against ${String(Math.round(demo)).padStart(5)} ms` +
+    ` = ${ratio.toFixed(2)}x (budget ${budget === undefined ? 'none' : `${budget}x`}), longest task ` +
+    `${Math.round(longestTaskMs)} ms (budget ${MAX_LONG_TASK_MS})${missed}`
+  );
+}
+
+/** The breadcrumb steps' medians and longest tasks, and whether every position given was stored and sent. */
+function printTrail(walks: { demo: TrailWalked[]; big: TrailWalked[] }): void {
+  for (const step of TRAIL_STEPS) {
+    const times = (side: TrailWalked[]) => side.map((w) => w.steps[step]).filter((m): m is Measure => !!m);
+    const bigTimes = times(walks.big);
+    const demoTimes = times(walks.demo);
+    if (bigTimes.length === 0 || demoTimes.length === 0) continue;
+    const longest = Math.max(...bigTimes.map((m) => m.longestTaskMs));
+    console.log(
+      trailLine(step, median(bigTimes.map((m) => m.ms)), median(demoTimes.map((m) => m.ms)), longest),
+    );
+  }
+  for (const [side, runs] of Object.entries(walks)) {
+    for (const w of runs) {
+      const lost = w.checked.given - w.checked.stored + w.filled.given - w.filled.stored;
+      console.log(
+        `  ${side} breadcrumbs: ${w.checked.stored} of ${w.checked.given} stored at ${TRAIL_CHECKED_RATE}/s ` +
+          `(at most ${w.checked.mostWaiting} waiting to be stored), ${w.filled.stored} of ${w.filled.given} ` +
+          `${TRAIL_FILL_RATE === 0 ? 'each once the one before was stored' : `at ${TRAIL_FILL_RATE}/s`} ` +
+          `(at most ${w.filled.mostWaiting} waiting); ${w.held} of ${w.recorded} ` +
+          `records on the stand-in${lost > 0 || w.held < w.recorded ? '  MISSED' : ''}`,
+      );
+    }
+  }
+}
+
+/** How many tracked records the stand-in holds. */
+function heldOn(server: Awaited<ReturnType<typeof buildServer>>): number {
+  return (server.db.prepare('SELECT COUNT(*) AS n FROM trackedBreadcrumbs').get() as { n: number }).n;
 }

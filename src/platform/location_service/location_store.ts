@@ -29,11 +29,12 @@ export interface UnaddressedRecord {
 }
 
 /** The version of the table's layout, kept in the file's user version. */
-export const LOCATION_DATABASE_VERSION = 2;
+export const LOCATION_DATABASE_VERSION = 3;
 
 /**
- * Creates the table where it is missing, and gives a table of the first layout the columns of the
- * record's address (empty for the rows it holds). Safe to run on a table of any layout.
+ * Creates the table where it is missing, gives a table of the first layout the columns of the record's
+ * address (empty for the rows it holds) and one of an earlier layout the sent mark (none sent). Safe to
+ * run on a table of any layout.
  */
 export async function createLocationTable(db: SqlExecutor): Promise<void> {
   await db.execute(
@@ -45,7 +46,8 @@ export async function createLocationTable(db: SqlExecutor): Promise<void> {
       body TEXT NOT NULL,
       extras TEXT NOT NULL DEFAULT '{}',
       url TEXT,
-      params TEXT
+      params TEXT,
+      sent INTEGER NOT NULL DEFAULT 0
     )`,
   );
   const columns = new Set(
@@ -53,13 +55,20 @@ export async function createLocationTable(db: SqlExecutor): Promise<void> {
   );
   if (!columns.has('url')) await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN url TEXT`);
   if (!columns.has('params')) await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN params TEXT`);
+  if (!columns.has('sent'))
+    await db.execute(`ALTER TABLE ${TABLE} ADD COLUMN sent INTEGER NOT NULL DEFAULT 0`);
   await db.execute(`CREATE INDEX IF NOT EXISTS locations_recordedAt ON ${TABLE} (recordedAt)`);
+  // The records waiting, newest or oldest first, without reading past the ones already sent.
+  await db.execute(`CREATE INDEX IF NOT EXISTS locations_waiting ON ${TABLE} (sent, recordedAt)`);
 }
 
 /**
  * The service's own table of recorded positions and geofence events, each kept in the form it is uploaded
  * in, with the address and params it was recorded for, until an upload of it is answered with success or
- * it grows older than the retention.
+ * it grows older than the retention. An answered record is first marked sent, which rewrites only its own
+ * row, and the sent records go in one delete later: deleting each batch at once also rewrote the pages of
+ * the unique index of random record ids, nearly all of them for every batch, so each batch cost more the
+ * more records were waiting. A sent record is never read for an upload again.
  */
 export class LocationStore {
   constructor(private readonly db: Database) {}
@@ -82,15 +91,16 @@ export class LocationStore {
     await this.db.insert(TABLE, { ...record });
   }
 
+  /** How many records wait for an upload. */
   async count(): Promise<number> {
-    const rows = await this.db.rawQuery(`SELECT COUNT(*) AS n FROM ${TABLE}`);
+    const rows = await this.db.rawQuery(`SELECT COUNT(*) AS n FROM ${TABLE} WHERE sent = 0`);
     return Number(rows[0]?.n ?? 0);
   }
 
   /** Every address with params that stored records have. */
   async destinations(): Promise<RecordDestination[]> {
     const rows = await this.db.rawQuery(
-      `SELECT DISTINCT url, params FROM ${TABLE} WHERE url IS NOT NULL ORDER BY url, params`,
+      `SELECT DISTINCT url, params FROM ${TABLE} WHERE url IS NOT NULL AND sent = 0 ORDER BY url, params`,
     );
     return rows.map((row) => ({ url: String(row.url), params: String(row.params ?? '{}') }));
   }
@@ -117,7 +127,7 @@ export class LocationStore {
     const order = direction === 'ASC' ? 'ASC' : 'DESC';
     const rows = await this.db.query(TABLE, {
       columns: ['id', 'uuid', 'recordedAt', 'body'],
-      where: 'url = ? AND params = ?',
+      where: 'url = ? AND params = ? AND sent = 0',
       whereArgs: [destination.url, destination.params],
       orderBy: `recordedAt ${order}, id ${order}`,
       limit,
@@ -130,15 +140,20 @@ export class LocationStore {
     }));
   }
 
-  /** Deletes the records of the identifiers; gives how many went. */
-  async delete(ids: readonly number[]): Promise<number> {
+  /** Marks the records of the identifiers sent, so no upload reads them again; gives how many changed. */
+  async markSent(ids: readonly number[]): Promise<number> {
     if (ids.length === 0) return 0;
     const marks = ids.map(() => '?').join(', ');
-    return this.db.delete(TABLE, `id IN (${marks})`, ids as SqlValue[]);
+    return this.db.update(TABLE, { sent: 1 }, `id IN (${marks}) AND sent = 0`, ids as SqlValue[]);
   }
 
-  /** Deletes the records recorded before the moment; gives how many went. */
+  /** Deletes every record marked sent; gives how many went. */
+  async deleteSent(): Promise<number> {
+    return this.db.delete(TABLE, 'sent = 1');
+  }
+
+  /** Deletes the waiting records recorded before the moment; gives how many went. */
   async deleteOlderThan(moment: number): Promise<number> {
-    return this.db.delete(TABLE, 'recordedAt < ?', [moment]);
+    return this.db.delete(TABLE, 'recordedAt < ? AND sent = 0', [moment]);
   }
 }

@@ -53,8 +53,9 @@ type Listeners = {
  * The location service over the device's fixes, a SQLite table of its own and the HTTP layer. Fixes are
  * handled one after another in arrival order: each is checked against the geofences, and recorded when it
  * lies at least the distance filter from the last recorded one. Uploads run one at a time; a batch is
- * deleted only once the server answered it with a status from 200 to 299, so a failed upload loses nothing
- * and the next one sends the same records again (the server keeps each by its "uuid" once).
+ * marked sent only once the server answered it with a status from 200 to 299, so a failed upload loses
+ * nothing and the next one sends the same records again (the server keeps each by its "uuid" once), and
+ * the upload deletes the records it sent at its end.
  */
 export class TrackingLocationService implements LocationService {
   private config: LocationServiceConfig | undefined;
@@ -354,6 +355,7 @@ export class TrackingLocationService implements LocationService {
         failure ??= error;
       }
     }
+    await this.deleteSent(store);
     if (failure !== undefined) throw failure;
     return uploaded;
   }
@@ -389,7 +391,8 @@ export class TrackingLocationService implements LocationService {
         }
       }
       await this.post(destination.url, { ...params, [config.httpRootProperty]: records }, headers);
-      this.stored -= await store.delete(rows.map((row) => row.id));
+      // Marked, not deleted yet: the upload deletes all it sent at its end, in one statement.
+      this.stored -= await store.markSent(rows.map((row) => row.id));
       for (const record of records) uploaded.push(record as TrackedLocation);
       if (!config.batchSync) return;
     }
@@ -445,9 +448,20 @@ export class TrackingLocationService implements LocationService {
     }
   }
 
+  /** Deletes the records uploads marked sent; one that fails leaves them to the next upload or start. */
+  private async deleteSent(store: LocationStore): Promise<void> {
+    try {
+      await store.deleteSent();
+    } catch (error) {
+      this.log('warning', 'Location service : sent records could not be deleted yet', error);
+    }
+  }
+
   private async prune(store: LocationStore): Promise<void> {
     const config = this.config;
     if (config === undefined) return;
+    // Records an upload marked sent and could not delete, a closed app's say, go first.
+    await this.deleteSent(store);
     const removed = await store.deleteOlderThan(this.now() - config.maxDaysToPersist * DAY_MS);
     this.stored -= removed;
     if (removed > 0)

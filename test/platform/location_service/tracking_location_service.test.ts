@@ -399,6 +399,33 @@ describe('uploading', () => {
     expect(await r.service.getCount()).toBe(2);
   });
 
+  it('deletes what an upload sent with as many statements for 5 batches as for 2', async () => {
+    // Deleting each batch as it was answered rewrote the pages of the index of random record ids for
+    // every batch, so a long backlog took the longer per batch the more of it was waiting.
+    const deletesFor = async (records: number) => {
+      const r = await rig();
+      await r.drive(...trail(records));
+      const deletes = vi.spyOn(r.db, 'delete');
+      expect(await r.service.sync()).toHaveLength(records);
+      expect(await r.service.getCount()).toBe(0);
+      expect(await r.db.rawQuery('SELECT id FROM locations')).toEqual([]);
+      return deletes.mock.calls.length;
+    };
+    expect(await deletesFor(450)).toBe(await deletesFor(120));
+  });
+
+  it('never sends again a record an upload marked sent, and deletes it at the next start', async () => {
+    const r = await rig();
+    await r.drive(...trail(3));
+    // As an app closed between an answered batch and the upload's end leaves them.
+    await r.db.execute('UPDATE locations SET sent = 1 WHERE id <= 2');
+    expect(await r.service.getCount()).toBe(1);
+    await r.service.ready(config());
+    expect(await r.db.rawQuery('SELECT id FROM locations')).toEqual([{ id: 3 }]);
+    await r.service.sync();
+    expect(r.transport.bodies().map((b) => b.breadcrumbs.length)).toEqual([1]);
+  });
+
   it('runs one upload at a time: a sync asked for meanwhile shares it', async () => {
     const r = await rig();
     await r.drive(...trail(3));
