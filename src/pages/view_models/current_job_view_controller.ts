@@ -129,6 +129,26 @@ interface KeptGeofenceReport {
   readonly made: number;
 }
 
+/** A geofence crossing's change of time type begun and not yet done, as kept in the settings. */
+interface PendingGeofenceSwitch {
+  readonly key: string;
+  readonly at: number;
+  readonly jobNo: string;
+}
+
+/** The kept switch, or undefined for a text that is not one (a setting written by another version). */
+function pendingSwitchOf(text: string): PendingGeofenceSwitch | undefined {
+  try {
+    const value = JSON.parse(text) as Partial<PendingGeofenceSwitch> | null;
+    if (typeof value?.key !== 'string' || typeof value.at !== 'number' || typeof value.jobNo !== 'string') {
+      return undefined;
+    }
+    return { key: value.key, at: value.at, jobNo: value.jobNo };
+  } catch {
+    return undefined;
+  }
+}
+
 /** A breadcrumb sync under way: what it reads and how many rows had been written when it read them. */
 interface SyncInFlight {
   readonly promise: Promise<boolean>;
@@ -314,6 +334,7 @@ export class CurrentJobViewController {
       LogUtil.logDebug('CurrentJob VC - Loading Job');
       await this.getCurrentJob();
       await this.restoreGeofenceAction();
+      await this.finishGeofenceSwitch();
       const permission = await this.services.backgroundPermission();
       if (this.currentJob !== undefined && permission === 'granted') {
         runInAction(() => (this.requiresLocationPermission = false));
@@ -341,6 +362,46 @@ export class CurrentJobViewController {
     if ((await StorageHelper.getGeofenceType()) === '') return;
     const action = await StorageHelper.getString(StorageKey.geoFenceAction);
     if (action !== '') this.geofenceAction = action;
+  }
+
+  /**
+   * A geofence crossing's change of time type that a closed app left unfinished is finished now, at the
+   * crossing's time: the change's breadcrumb is written unless it was, then the time type is stored and
+   * synced. Nothing the driver did since can be undone by it, since the driver could do nothing between.
+   */
+  private async finishGeofenceSwitch(): Promise<void> {
+    const text = await StorageHelper.getString(StorageKey.geoFenceSwitch);
+    if (text === '') return;
+    const job = this.currentJob;
+    const pending = pendingSwitchOf(text);
+    const entry = this.timeTypeList.find((item) => item.key === pending?.key);
+    if (job === undefined || pending === undefined || entry === undefined || pending.jobNo !== job.jobNo) {
+      await StorageHelper.remove(StorageKey.geoFenceSwitch);
+      return;
+    }
+    try {
+      if (job.timeTypeID !== integerOf(entry.key)) {
+        LogUtil.logDebug(`CurrentJob VC : Finishing the geofence change to ${textOf(entry.value)}`);
+        const time = new Date(pending.at);
+        const breadcrumbs = await DriverLocationProvider.create();
+        const written = await breadcrumbs.hasTimeTypeChange(
+          this.jobID,
+          this.loginID,
+          integerOf(entry.key) ?? 0,
+          formatReal(time.getTime() / 1000),
+        );
+        if (written) {
+          runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
+          await this.callTimeTypeUpdate(entry);
+        } else {
+          await this.updateTimeType(entry, time);
+        }
+      }
+    } catch (error) {
+      await ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error));
+    } finally {
+      await StorageHelper.remove(StorageKey.geoFenceSwitch);
+    }
   }
 
   /**
@@ -761,12 +822,11 @@ export class CurrentJobViewController {
     LogUtil.logDebug('CurrentJob VC : Syncing Jobs');
     const clients = this.requireClients();
     // The geofence report this sync carries is the one kept as it starts; a crossing kept meanwhile is
-    // reported by the next sync, so neither direction is lost nor sent twice.
-    const report: KeptGeofenceReport = {
-      type: await StorageHelper.getGeofenceType(),
-      action: this.geofenceAction,
-      made: this.geofenceReports,
-    };
+    // reported by the next sync, so neither direction is lost nor sent twice. Its direction and count are
+    // taken before the stored kind is read: a crossing kept during that read is the next sync's.
+    const action = this.geofenceAction;
+    const made = this.geofenceReports;
+    const report: KeptGeofenceReport = { type: await StorageHelper.getGeofenceType(), action, made };
     const data = SerializerUtil.listToJson(DriverLocation, locations);
     LogUtil.logTrace(`CurrentJob VC : ${data}`);
     const orders = await ScheduledOrderProvider.create();
@@ -994,10 +1054,18 @@ export class CurrentJobViewController {
     this.geofenceReports += 1;
     await StorageHelper.set(StorageKey.geoFenceAction, action);
     await StorageHelper.set(StorageKey.geoFence, name);
+    // The switch the crossing makes is marked until it is done: an app closed or reloaded in between
+    // would otherwise report the crossing and leave the job at the time type it had, with a tracker that
+    // starts again on the crossing's far side and never sees it again.
+    const time = new Date(this.services.now());
+    const pending: PendingGeofenceSwitch = { key: entry.key, at: time.getTime(), jobNo: current.jobNo };
+    await StorageHelper.set(StorageKey.geoFenceSwitch, JSON.stringify(pending));
     try {
-      await this.updateTimeType(entry, new Date(this.services.now()));
+      await this.updateTimeType(entry, time);
     } catch (error) {
       await ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error));
+    } finally {
+      await StorageHelper.remove(StorageKey.geoFenceSwitch);
     }
     LogUtil.logDebug('CurrentJob VC : TT Updated');
   }

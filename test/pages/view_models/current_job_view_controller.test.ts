@@ -651,6 +651,39 @@ describe('geofence events', () => {
     expect(reports.map((report) => (report.body as { type: string }).type)).toEqual([type]);
     expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('');
   });
+
+  it.each<[string, 'updateLatLong' | 'callTimeTypeUpdate']>([
+    ['before the change was written', 'updateLatLong'],
+    ["after the change's breadcrumb, before its time type", 'callTimeTypeUpdate'],
+  ])(
+    "a crossing's change of time type cut %s by a closed app is finished by the next load",
+    async (_when, cutAt) => {
+      await using world = await loaded({ onlineJob: true });
+      const HAUL = 4;
+      world.online = false;
+      await world.vm.setStatus(3);
+      // The app closes there: the step never ends.
+      const cut = vi.spyOn(world.vm, cutAt).mockImplementationOnce(() => new Promise<never>(() => undefined));
+      void world.vm.onGeofence(geofenceEvent('EXIT', { afeID: 2207, locationType: 'AFE' }));
+      await until(() => cut.mock.calls.length === 1);
+      if (cutAt === 'callTimeTypeUpdate') {
+        expect((await storedJob(world.vm.jobID)).timeTypeID).toBe(3);
+      }
+
+      await world.reload();
+      expect(world.vm.currentJob?.timeTypeID).toBe(HAUL);
+      expect(world.vm.status?.key).toBe(String(HAUL));
+      expect((await storedJob(world.vm.jobID)).timeTypeID).toBe(HAUL);
+      const changes = (await world.crumbs()).filter((crumb) => crumb.geoFence === 0);
+      expect(changes.filter((crumb) => crumb.timeTypeID === HAUL)).toHaveLength(1);
+      expect(await StorageHelper.getString(StorageKey.geoFenceSwitch)).toBe('');
+
+      // Once finished, a later load changes nothing the driver chose since.
+      await world.vm.setStatus(3);
+      await world.reload();
+      expect(world.vm.currentJob?.timeTypeID).toBe(3);
+    },
+  );
 });
 
 describe('the running job removed', () => {

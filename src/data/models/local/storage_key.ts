@@ -15,6 +15,11 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly geoFence = new StorageKey('geoFence');
   /** The direction ("enter" or "leave") of the geofence crossing that `geoFence` waits to report. */
   static readonly geoFenceAction = new StorageKey('geoFenceAction');
+  /**
+   * The change of time type a kept geofence crossing began and has not finished (the time type's key, the
+   * crossing's time and the job's number, as JSON): a load of the job finishes it.
+   */
+  static readonly geoFenceSwitch = new StorageKey('geoFenceSwitch');
   static readonly hoursOfService = new StorageKey('hoursOfService');
   static readonly deviceToken = new StorageKey('deviceToken');
   static readonly userName = new StorageKey('userName');

@@ -18,7 +18,7 @@ import { SyncType } from '../../../../src/data/models/local/sync_type';
 import { UnitSystem } from '../../../../src/data/models/local/unit_system';
 
 const ENUMS: [EnumType<EnumClass>, string, number][] = [
-  [StorageKey, 'StorageKey', 41],
+  [StorageKey, 'StorageKey', 42],
   [ListKeyEnum, 'ListKeyEnum', 15],
   [SyncType, 'SyncType', 12],
   [UnitSystem, 'UnitSystem', 2],
@@ -49,7 +49,7 @@ const MEMBERS: [EnumType<EnumClass>, string][] = [
   [
     StorageKey,
     'token cookie loginId businessId xApiKey endpoint selectedEquipment selectedEquipment2 geoFence ' +
-      'geoFenceAction hoursOfService deviceToken userName password rememberMe jsaPath mapPath signaturePath preTrip bolPath ' +
+      'geoFenceAction geoFenceSwitch hoursOfService deviceToken userName password rememberMe jsaPath mapPath signaturePath preTrip bolPath ' +
       'dropSlipPath attachmentPath completePath developerEnabled settingBackground settingSoundJobAlert ' +
       'settingAutoSync preferenceUofMDefault versionBuildInfo jobScheduleId notificationTime minuteDuration ' +
       'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp ' +

@@ -114,6 +114,22 @@ export class DriverLocationProvider extends BaseProvider<DriverLocation> {
     return changed.reduce<number>((sum, n) => sum + (n as number), 0);
   }
 
+  /** Whether the job holds the row of a change to the time type made at the time stamp. */
+  async hasTimeTypeChange(
+    jobID: number,
+    driverID: number,
+    timeTypeID: number,
+    timestamp: string,
+  ): Promise<boolean> {
+    const rows = await this.database.query(this.getTable(), {
+      columns: ['ID'],
+      where: 'jobID = ? and driverID = ? and geoFence = 0 and timeTypeID = ? and timestamp = ?',
+      whereArgs: [jobID, driverID, timeTypeID, timestamp],
+      limit: 1,
+    });
+    return rows.length > 0;
+  }
+
   /** The newest recorded position of the job and driver (by the time stamp's text), or null. */
   async getLastUpdatedPosition(jobID: number, driverID: number): Promise<Position | null> {
     const [row] = await this.database.query(this.getTable(), {
