@@ -38,6 +38,22 @@ function sentCrumbs(world: JobWorld): { timeTypeID: number; timestamp: string; g
   return world.sent(SYNC).map((request) => JSON.parse((request.body as { data: string }).data));
 }
 
+/**
+ * Every sync is answered as the server's first of an order started offline: with the server's own job
+ * identifier, the first answer 200 ms late. Gives that identifier.
+ */
+function answerWithServerJob(world: JobWorld): number {
+  const serverID = world.jobID + 5000;
+  const reply = {
+    success: 'true',
+    message: 'Job Synced',
+    data: { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: serverID },
+  };
+  world.app.control.override('POST', `/api/${SYNC}`, { body: reply });
+  world.app.control.override('POST', `/api/${SYNC}`, { body: reply, delayMs: 200, times: 1 });
+  return serverID;
+}
+
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(condition()).toBe(true);
@@ -310,15 +326,8 @@ describe('syncs', () => {
 
   it("the first answered sync of an order started offline moves every row to the server's job and reloads", async () => {
     await using world = await loaded();
-    const serverID = world.jobID + 5000;
-    const reply = {
-      success: 'true',
-      message: 'Job Synced',
-      data: { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: serverID },
-    };
     // The first answer is slow, so a breadcrumb is written while the rows move.
-    world.app.control.override('POST', `/api/${SYNC}`, { body: reply });
-    world.app.control.override('POST', `/api/${SYNC}`, { body: reply, delayMs: 200, times: 1 });
+    const serverID = answerWithServerJob(world);
     const counted = (await (await LoginProvider.create()).getLogin())!.scheduleOrdersCount;
 
     const sync = world.vm.backgroundSync();
@@ -354,14 +363,7 @@ describe('syncs', () => {
   it("a change of time type whose unsent rows are read while they move to the server's job still syncs them", async () => {
     await using world = await loaded();
     const WORK = 3;
-    const serverID = world.jobID + 5000;
-    const reply = {
-      success: 'true',
-      message: 'Job Synced',
-      data: { ...jobWire(jobById(world.app.db, world.jobID)!), jobID: serverID },
-    };
-    world.app.control.override('POST', `/api/${SYNC}`, { body: reply });
-    world.app.control.override('POST', `/api/${SYNC}`, { body: reply, delayMs: 200, times: 1 });
+    const serverID = answerWithServerJob(world);
     const sync = world.vm.backgroundSync();
     await until(() => world.sent(SYNC).length === 1);
     // The change's look for unsent rows is overtaken by the answer's re-keying, when that can happen.
