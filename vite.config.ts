@@ -27,6 +27,25 @@ export function appVersionDefines(): Record<string, string> {
 
 export const THEME_COLOUR = '#E70505';
 
+/**
+ * The app renders with Preact through its React compatibility layer: the same components, hooks and
+ * libraries (mobx-react-lite, react-i18next, react-leaflet), in about a sixth of React DOM's bytes, which
+ * a first start on a weak signal feels. Every build and test configuration that renders components uses
+ * these aliases, so the tests drive the renderer the drivers get.
+ */
+export const PREACT_ALIASES: Array<{ find: RegExp; replacement: string }> = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  // React 18's hook shim, which the translation hooks import; Preact has the hook itself.
+  { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
+  // Node would pick this library's CommonJS build, whose own imports of React no alias reaches; its ES
+  // module build is the one the browser build takes anyway.
+  { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/dist/mobxreactlite.mjs' },
+];
+
 /** The screens a start before any sign-in can open: the landing decision, the login and its two side screens. */
 const SIGNED_OUT_SCREENS = [
   '/pages/general/landing_page.tsx',
@@ -162,6 +181,7 @@ export default defineConfig({
     }),
   ],
   define: appVersionDefines(),
+  resolve: { alias: PREACT_ALIASES },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },

@@ -1,5 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import { translationParts } from './scripts/translation_parts';
+import { PREACT_ALIASES } from './vite.config';
 
 // Date and time texts depend on the device's zone, so the tests of those texts (files named
 // `*.tz.test.ts`) run twice: once in a zone with daylight saving time behind UTC, once in UTC itself.
@@ -10,8 +11,21 @@ export default defineConfig({
   // Tests render screens after sign-in directly, without the route loader that waits for the texts the
   // first load leaves out, so each language's texts come whole (the split itself has tests of its own).
   plugins: [translationParts({ split: false })],
+  resolve: { alias: PREACT_ALIASES },
   test: {
     environment: 'node',
+    // The component libraries are run through the aliases too: their Node builds would load React itself.
+    server: {
+      deps: {
+        inline: [
+          '@tanstack/react-virtual',
+          'mobx-react-lite',
+          'react-i18next',
+          'react-leaflet',
+          '@react-leaflet/core',
+        ],
+      },
+    },
     pool: 'forks',
     testTimeout: 20000,
     setupFiles: ['test/support/test_composition_root.ts'],

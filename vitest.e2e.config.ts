@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { e2eWorkers } from './e2e/support/workers';
+import { PREACT_ALIASES } from './vite.config';
 
 // Browser flows: each file drives Debian's Chromium through playwright-core. The global set-up builds the
 // app once and starts a stand-in server for each worker; files run side by side, one per worker.
 export default defineConfig({
+  resolve: { alias: PREACT_ALIASES },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -1,8 +1,16 @@
-import { act, type ReactNode } from 'react';
+import { setImmediate as realSetImmediate } from 'node:timers';
+import { act } from 'preact/test-utils';
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-// React only flushes effects and updates inside act() synchronously when it knows it runs under tests.
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+/**
+ * One turn of the event loop, outside any fake timers a test installs: the work a tap starts (a stored
+ * setting read, then a dialog) settles in promise callbacks that may take several turns of the microtask
+ * queue, and an update is only over once that work has shown on screen.
+ */
+function settle(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
 
 /** A view rendered into a detached-from-nothing container of the jsdom document, with its disposal. */
 export interface Rendered {
@@ -42,6 +50,7 @@ export async function render(view: ReactNode): Promise<Rendered> {
 export async function update(work: () => unknown): Promise<void> {
   await act(async () => {
     await work();
+    await settle();
   });
 }
 

@@ -2,7 +2,7 @@
 // record what they were asked, and a way to let pending work settle.
 
 import type { ReactNode } from 'react';
-import { act } from 'react';
+import { act } from 'preact/test-utils';
 import { afterEach, beforeEach } from 'vitest';
 import { setUrlLauncher } from '../../src/platform/url_launcher';
 import { FakeUrlLauncher } from '../../src/platform/url_launcher/fake_adapter';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, Navigator, navigatorKey } from '../../src/platform/navigation';
 import { resetPreferencesForTests } from '../../src/platform/preferences';
