@@ -101,6 +101,8 @@ export class CostScanViewController {
   readonly sending = new SingleFlight();
   /** Each item list's pick-list entries; a list loaded again gets entries of its own. */
   private readonly choiceEntries = new WeakMap<readonly ItemQRCode[], KeyValueData[]>();
+  /** The scans handled so far: the next waits for them. */
+  private scansHandled: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly services: CostScanServices = defaultCostScanServices) {
     makeObservable(this, {
@@ -328,7 +330,15 @@ export class CostScanViewController {
    * location. A code already in the list is refused with its message, so the driver knows why nothing
    * was added; a code that names nothing is only logged.
    */
-  async processItemResults(text: string, warn: ScanWarning): Promise<boolean> {
+  processItemResults(text: string, warn: ScanWarning): Promise<boolean> {
+    // A scan is matched against the list as the scans before it left it: handled side by side, two scans
+    // of one code would both be stored, and one matcher's outcome read for another code's scan.
+    const handled = this.scansHandled.then(() => this.storeScanResult(text, warn));
+    this.scansHandled = handled.catch(() => undefined);
+    return handled;
+  }
+
+  private async storeScanResult(text: string, warn: ScanWarning): Promise<boolean> {
     const util = this.requireUtil();
     const row = await util.findItem(text, this.scannedItems, { scannedAssets: this.scannedAssets });
     let stored = false;

@@ -155,6 +155,22 @@ describe('scanning', () => {
     expect(vm.scannedAssets.map((scan) => scan.itemQRCodeID)).toEqual([FRAC_TANK.itemQRCodeID]);
   });
 
+  it('scans handled at once are handled one after the other: each code is stored once', async () => {
+    await using world = await costScanWorld();
+    const vm = await world.loaded();
+    const results = await Promise.all([
+      vm.processItemResults(site(2207, 'Bar-K 14H'), world.warn),
+      vm.processItemResults(code(ACID.itemQRCodeID), world.warn),
+      vm.processItemResults(code(ACID.itemQRCodeID), world.warn),
+    ]);
+    expect(results).toEqual([true, true, false]);
+    expect(world.warnings).toEqual([ALREADY]);
+    expect((await storedScans(world)).map((row) => row.itemDescription)).toEqual([
+      'Bar-K 14H',
+      ACID.itemDescription,
+    ]);
+  });
+
   it('a location is stored once per site, and a second scan of it is refused', async () => {
     await using world = await costScanWorld();
     const vm = await world.loaded();
