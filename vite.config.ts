@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './src/platform/config/content_security_policy';
+import { brotliFiles } from './scripts/brotli_files';
 import { TEXT_PART_ID, translationParts } from './scripts/translation_parts';
 
 interface PackageInfo {
@@ -46,10 +47,11 @@ export const PREACT_ALIASES: Array<{ find: RegExp; replacement: string }> = [
   { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/dist/mobxreactlite.mjs' },
 ];
 
-/** The screens a start before any sign-in can open: the landing decision, the login and its two side screens. */
+/**
+ * The screens of their own chunks that a start before any sign-in can open: the login's two side
+ * screens. The landing decision and the login come with the page's entry.
+ */
 const SIGNED_OUT_SCREENS = [
-  '/pages/general/landing_page.tsx',
-  '/pages/authentication/login_page.tsx',
   '/pages/authentication/forgot_password_page.tsx',
   '/pages/settings/maintenance_page.tsx',
 ];
@@ -179,6 +181,7 @@ export default defineConfig({
         buildPlugins: { vite: [shell.provide, translationParts()] },
       },
     }),
+    brotliFiles(),
   ],
   define: appVersionDefines(),
   resolve: { alias: PREACT_ALIASES },

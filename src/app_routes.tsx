@@ -1,4 +1,7 @@
 import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+import { nextTask } from './device/util/next_task';
+import { LoginPage } from './pages/authentication/login_page';
+import { LandingPage } from './pages/general/landing_page';
 import type { RouteTable } from './platform/navigation';
 import { loadAllTexts } from './values/i18n';
 import { InstallNeedsConnection } from './widgets/install_needs_connection';
@@ -48,7 +51,7 @@ export const INITIAL_ROUTE: RouteName = 'landing_page';
 function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   props: P,
-  { isFirstScreen = true, signedOut = false }: { isFirstScreen?: boolean; signedOut?: boolean } = {},
+  { signedOut = false }: { signedOut?: boolean } = {},
 ): () => ReactNode {
   const loadWithTexts = signedOut
     ? load
@@ -63,8 +66,22 @@ function lazyScreen<P extends object>(
   return () => (
     <Suspense fallback={null}>
       <Screen {...props} />
-      {isFirstScreen && <ScreenMounted />}
+      <ScreenMounted />
     </Suspense>
+  );
+}
+
+/**
+ * A screen that comes with the page's own script: the landing decision, shown at every start, and the
+ * login, which a start with no sign-in stored opens next. A first start on a weak signal then waits
+ * for no chunk after the page's script before the driver can sign in.
+ */
+function pageScreen<P extends object>(Screen: ComponentType<P>, props: P): () => ReactNode {
+  return () => (
+    <>
+      <Screen {...props} />
+      <ScreenMounted />
+    </>
   );
 }
 
@@ -79,9 +96,36 @@ function ScreenMounted(): ReactNode {
  * Completes once the first screen after the landing decision (the login, home or any other) is on the
  * page, so start-up can leave what that screen does not need until it is shown.
  */
-export const firstScreenMounted = new Promise<void>((resolve) => {
+const firstScreenMounted = new Promise<void>((resolve) => {
   screenMounted = resolve;
 });
+
+/**
+ * Completes once the first screen after the landing decision is shown (loaded, mounted and its
+ * pictures painted), or after a while all the same, so that what the screen does not need never waits
+ * for good. What waits for it then shares neither the signal nor the processor with the first paint.
+ */
+export async function firstScreenShown(): Promise<void> {
+  await Promise.race([firstScreenMounted, delay(10_000)]);
+  // An animation frame that a page in the background holds is waited for only a while.
+  await Promise.race([screenPainted(), delay(2_000)]);
+  await nextTask();
+}
+
+/**
+ * Completes once the frame after the one that paints the page's pictures has begun, each decoded (or
+ * failed). Where the page has no animation frames, it completes at once.
+ */
+async function screenPainted(): Promise<void> {
+  const images = [...document.images].filter((image) => typeof image.decode === 'function');
+  await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+  if (typeof requestAnimationFrame !== 'function') return;
+  for (let frame = 0; frame < 2; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 /** Whether the app has a screen for the route; a route of a screen not built yet has none. */
 export function hasScreen(route: string): boolean {
@@ -94,16 +138,12 @@ export function hasScreen(route: string): boolean {
  * opening one shows nothing rather than a stand-in page.
  */
 export const appRoutes: RouteTable = {
-  landing_page: lazyScreen(
-    () => import('./pages/general/landing_page'),
-    { hasScreen },
-    { isFirstScreen: false, signedOut: true },
-  ),
+  landing_page: () => <LandingPage hasScreen={hasScreen} />,
   currentJob_page: lazyScreen(() => import('./pages/home/current_job_page'), {}),
   jobSummary_page: lazyScreen(() => import('./pages/home/job_summary_page'), {}),
   assignedJob_page: lazyScreen(() => import('./pages/home/assigned_job_page'), {}),
   joboptions_page: lazyScreen(() => import('./pages/home/job_options_page'), {}),
-  login_page: lazyScreen(() => import('./pages/authentication/login_page'), {}, { signedOut: true }),
+  login_page: pageScreen(LoginPage, {}),
   forgotPassword_page: lazyScreen(
     () => import('./pages/authentication/forgot_password_page'),
     {},

@@ -1,7 +1,7 @@
 import type { i18n } from 'i18next';
 import type { PointerEvent, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { appRoutes, INITIAL_ROUTE, ROUTE_NAMES } from './app_routes';
+import { appRoutes, firstScreenShown, INITIAL_ROUTE, ROUTE_NAMES } from './app_routes';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { AnalyticsRouteObserver } from './device/util/analytics_route_observer';
 import { ErrorTrackingRouteObserver } from './device/util/error_tracking_route_observer';
@@ -79,8 +79,10 @@ export class DorvakAppState {
   initState(): void {
     if (this.started) return;
     this.started = true;
-    // The tasks' code (the re-sync and its clients) is loaded here, after the first screen.
-    void import('./background_fetch').then(({ initBackgroundFetch }) => initBackgroundFetch());
+    // The tasks' code (the re-sync and its clients) is loaded once the first screen is shown.
+    void firstScreenShown()
+      .then(() => import('./background_fetch'))
+      .then(({ initBackgroundFetch }) => initBackgroundFetch());
   }
 
   dispose(): void {

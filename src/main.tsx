@@ -2,14 +2,13 @@
 // the handlers for work that falls due while no screen is shown.
 
 import { createRoot } from 'react-dom/client';
-import { firstScreenMounted } from './app_routes';
+import { firstScreenShown } from './app_routes';
 import { installBrowserPlatform } from './composition_root';
 import { ConnectionHelper } from './device/connection/connection_helper';
 import { DeviceUtil } from './device/util/device_util';
 import { keepDeviceFiles } from './device/util/device_files_keep';
 import { ErrorUtil } from './device/util/error_util';
 import { LogUtil } from './device/util/log_util';
-import { nextTask } from './device/util/next_task';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
 import { DorvakApp } from './dorvak_app';
 import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
@@ -53,15 +52,6 @@ function registerServiceWorker(): void {
 /** The screens a driver sees before signing in; any other screen means a sign-in is there. */
 const SIGNED_OUT_ROUTES = new Set(['landing_page', 'login_page', 'forgotPassword_page', 'maintenance_page']);
 
-/**
- * Completes once the first screen after the landing decision is shown (loaded and mounted),
- * or after a while all the same, so that what the screen does not need never waits for good.
- */
-async function firstScreenShown(): Promise<void> {
-  await Promise.race([firstScreenMounted, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-  await nextTask();
-}
-
 function reportStartError(error: unknown): Promise<void> {
   return ErrorUtil.reportError('Main', error, error instanceof Error ? error.stack : undefined);
 }
@@ -69,6 +59,8 @@ function reportStartError(error: unknown): Promise<void> {
 export async function main(): Promise<void> {
   installBrowserPlatform();
   LogUtil.init();
+  // The runtime configuration is fetched while the rest of start-up runs.
+  const configLoad = loadConfig();
   const translations = await mainAppSetup();
   document.documentElement.lang = translations.language.replace('_', '-');
   // The status bar and the system overlays have no web form; the orientation lock needs an installed app.
@@ -81,7 +73,7 @@ export async function main(): Promise<void> {
   // whole time limit on a weak signal, and the driver must not wait for it to see the app.
   void ConnectionHelper.init().catch(reportStartError);
   await DeviceUtil.init();
-  const config = await loadConfig();
+  const config = await configLoad;
   void ErrorTracking.start(config.errorTrackingDsn);
 
   const root = document.getElementById('root');

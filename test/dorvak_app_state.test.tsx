@@ -7,6 +7,7 @@ import { Analytics, resetAnalyticsForTests } from '../src/platform/analytics';
 import { setErrorTrackingForTests } from '../src/platform/error_tracking';
 import { MemoryErrorTracking } from '../src/platform/error_tracking/memory_adapter';
 import { NavigatorKey } from '../src/platform/navigation';
+import { resetSecureStoreForTests } from '../src/platform/secure_store';
 import { i18next, initI18n } from '../src/values/i18n';
 import { render, update } from './support/render_react';
 
@@ -21,6 +22,8 @@ beforeEach(() => {
   tracking = new MemoryErrorTracking();
   setErrorTrackingForTests(tracking);
   vi.spyOn(backgroundFetch, 'initBackgroundFetch').mockResolvedValue();
+  // The login screen reads the remembered sign-in from it.
+  resetSecureStoreForTests();
 });
 
 afterEach(() => {
@@ -73,10 +76,15 @@ describe('the root app', () => {
     expect(tracking.breadcrumbs.map((crumb) => crumb.message)).toEqual(views);
   });
 
-  it('sets up the background tasks once however often it is set up', async () => {
+  it('sets up the background tasks once the first screen is shown, once however often it is set up', async () => {
     const state = appState();
     state.initState();
     state.initState();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backgroundFetch.initBackgroundFetch).not.toHaveBeenCalled();
+    // The landing decision opens the login, the first screen, with nobody signed in.
+    await using view = await render(state.build());
+    await vi.waitFor(() => expect(view.byKey('logo')).not.toBeNull());
     await vi.waitFor(() => expect(backgroundFetch.initBackgroundFetch).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(backgroundFetch.initBackgroundFetch).toHaveBeenCalledOnce();

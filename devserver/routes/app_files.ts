@@ -28,7 +28,14 @@ function wantsPage(request: FastifyRequest): boolean {
 export async function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void> {
   const built = existsSync(join(distDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: distDir, cacheControl: false, setHeaders: cacheHeaders });
+    // The build's Brotli copies ("name.br") are sent to browsers that take them; other files are
+    // compressed as they are sent.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+      preCompressed: true,
+    });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (wantsPage(request) && !request.url.startsWith('/api/')) {

@@ -1,9 +1,10 @@
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { gunzipSync } from 'node:zlib';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENVIRONMENT_NAMES } from '../../devserver/settings';
+import { brotliFiles } from '../../scripts/brotli_files';
 import { buildTestServer } from './server';
 
 describe('runtime configuration', () => {
@@ -160,6 +161,33 @@ describe('the built app', () => {
     const plain = await app.inject({ url: '/assets/large-Bd17z0YL.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(BUNDLE);
+  });
+
+  it("sends the build's Brotli copies to a browser that takes them, and the files themselves otherwise", async () => {
+    const plugin = brotliFiles() as unknown as {
+      configResolved(config: { root: string; build: { outDir: string } }): void;
+      closeBundle: { handler(): Promise<void> };
+    };
+    plugin.configResolved({ root: '/elsewhere', build: { outDir: dist } });
+    await plugin.closeBundle.handler();
+    // Too short for Brotli to make smaller: no copy.
+    expect(existsSync(join(dist, 'assets', 'index-abc123.js.br'))).toBe(false);
+    await using app = await buildTestServer({ distDir: dist });
+    const url = '/assets/large-Bd17z0YL.js';
+    const copy = await app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(copy.headers).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(copy.rawPayload).toEqual(readFileSync(join(dist, 'assets', 'large-Bd17z0YL.js.br')));
+    expect(brotliDecompressSync(copy.rawPayload).toString()).toBe(BUNDLE);
+    const page = await app.inject({ url: '/', headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const gzip = await app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(BUNDLE);
+    expect((await app.inject({ url })).body).toBe(BUNDLE);
   });
 
   it('never answers an /api/ path with the page', async () => {
