@@ -30,12 +30,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The message of the failure after the one re-login and retry, when the server still refuses. */
 export const NOT_AUTHENTICATED = "User can't be authenticated.";
 
+/** The history download: it stores the entries, and hands them to `onDownloaded` before it stores them. */
+export interface HistoryClient {
+  getJobHistory(onDownloaded?: (entries: readonly JobNotification[]) => void): Promise<HttpResponse>;
+}
+
 export interface HistoryDependencies {
   /** The history download of the environment, with the screen's cancel token. */
-  readonly client?: (
-    endpoint: Endpoint,
-    cancelToken: CancelToken,
-  ) => { getJobHistory(): Promise<HttpResponse> };
+  readonly client?: (endpoint: Endpoint, cancelToken: CancelToken) => HistoryClient;
   readonly forcedReLogin?: (endpoint: Endpoint) => Promise<unknown>;
   readonly hasConnection?: (useDialog: boolean) => Promise<boolean>;
   /** The download cache of the entries' documents. */
@@ -91,8 +93,10 @@ export class HistoryViewController implements HistoryListModel {
   /** Whether a download reached the server since the screen opened; a reconnect otherwise refreshes. */
   downloaded = false;
 
-  private client: { getJobHistory(): Promise<HttpResponse> } | undefined;
+  private client: HistoryClient | undefined;
   private reLoginAttempted = false;
+  /** Counts the reads of the table, so that entries put together for an older one are not shown. */
+  private listReads = 0;
   private readonly deps: Required<HistoryDependencies>;
 
   constructor(deps: HistoryDependencies = {}) {
@@ -125,11 +129,19 @@ export class HistoryViewController implements HistoryListModel {
     }
     const client = this.client ?? this.deps.client(await StorageHelper.getEndpoint(), this.cancelToken);
     this.client = client;
-    const result = await client.getJobHistory();
+    // The stored entries are read while the download is on its way, and shown with the downloaded ones
+    // as soon as both are there, while the table is written: writing a thousand entries and reading them
+    // back held the list up. A failed write is told as before, and the list then shows the table again.
+    const read = ++this.listReads;
+    const stored = JobUtil.getJobHistory().catch(() => undefined);
+    let shownEarly = Promise.resolve(false);
+    const result = await client.getJobHistory((entries) => {
+      shownEarly = this.showDownloaded(read, stored, entries);
+    });
     if (result.success) {
       this.reLoginAttempted = false;
       this.downloaded = true;
-      await this.fetchHistory(true);
+      if (!(await shownEarly)) await this.fetchHistory(true);
       return;
     }
     if (this.reLoginAttempted) {
@@ -148,6 +160,7 @@ export class HistoryViewController implements HistoryListModel {
     this.cutoff = this.deps.now() - this.daysOld * DAY_MS;
     if (reload) {
       LogUtil.logDebug('History VC : Reloading Data from DB.');
+      this.listReads += 1;
       this.allHistory = await JobUtil.getJobHistory();
     }
     const shown = this.allHistory
@@ -155,6 +168,30 @@ export class HistoryViewController implements HistoryListModel {
       .sort((a, b) => (a.createdDate < b.createdDate ? 1 : a.createdDate > b.createdDate ? -1 : 0));
     void this.fetchDocs(this.allHistory);
     this.publish(shown);
+  }
+
+  /**
+   * Shows the `stored` entries with the `downloaded` ones put over them, as the table holds them once
+   * the download is stored; gives whether it did. It does not when the stored entries could not be read
+   * or a later read of the table has begun, whose entries are the ones to show.
+   */
+  private async showDownloaded(
+    read: number,
+    stored: Promise<JobNotification[] | undefined>,
+    downloaded: readonly JobNotification[],
+  ): Promise<boolean> {
+    try {
+      const before = await stored;
+      if (before === undefined) return false;
+      const entries = await JobUtil.getJobHistoryAfterStoring(before, downloaded);
+      if (read !== this.listReads) return false;
+      this.allHistory = entries;
+      await this.fetchHistory(false);
+      return true;
+    } catch (error) {
+      LogUtil.logError('History VC : Problem showing the downloaded entries', error);
+      return false;
+    }
   }
 
   /**

@@ -292,3 +292,10 @@ export async function getTicketData(jobID: number, driverID: number): Promise<Ti
 export async function getJobHistory(): Promise<JobNotification[]> {
   return (await HistoryProvider.create()).getJobHistory();
 }
+
+export async function getJobHistoryAfterStoring(
+  stored: readonly JobNotification[],
+  downloaded: readonly JobNotification[],
+): Promise<JobNotification[]> {
+  return (await HistoryProvider.create()).historyAfterStoring(stored, downloaded);
+}

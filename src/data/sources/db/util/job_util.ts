@@ -101,6 +101,14 @@ export class JobUtil {
     return reading.getJobHistory();
   }
 
+  /** What `getJobHistory` gives once `downloaded` is stored over the `stored` entries it gave before. */
+  static getJobHistoryAfterStoring(
+    stored: readonly JobNotification[],
+    downloaded: readonly JobNotification[],
+  ): Promise<JobNotification[]> {
+    return reading.getJobHistoryAfterStoring(stored, downloaded);
+  }
+
   // Storing
 
   /** Stores one job the server sends, in one transaction; a job without its AFE is refused unwritten. */
