@@ -129,14 +129,13 @@ export class HistoryViewController implements HistoryListModel {
     }
     const client = this.client ?? this.deps.client(await StorageHelper.getEndpoint(), this.cancelToken);
     this.client = client;
-    // The stored entries are read while the download is on its way, and shown with the downloaded ones
-    // as soon as both are there, while the table is written: writing a thousand entries and reading them
-    // back held the list up. A failed write is told as before, and the list then shows the table again.
+    // The downloaded entries are shown with the stored ones of other jobs as soon as they arrive, while
+    // the table is written: writing a thousand entries and reading them back held the list up. A failed
+    // write is told as before, and the list then shows the table again.
     const read = ++this.listReads;
-    const stored = JobUtil.getJobHistory().catch(() => undefined);
     let shownEarly = Promise.resolve(false);
     const result = await client.getJobHistory((entries) => {
-      shownEarly = this.showDownloaded(read, stored, entries);
+      shownEarly = this.showDownloaded(read, entries);
     });
     if (result.success) {
       this.reLoginAttempted = false;
@@ -171,19 +170,13 @@ export class HistoryViewController implements HistoryListModel {
   }
 
   /**
-   * Shows the `stored` entries with the `downloaded` ones put over them, as the table holds them once
-   * the download is stored; gives whether it did. It does not when the stored entries could not be read
-   * or a later read of the table has begun, whose entries are the ones to show.
+   * Shows the history as the table holds it once `downloaded` is stored; gives whether it did. It does
+   * not when the table could not be read or a later read of it has begun, whose entries are the ones to
+   * show.
    */
-  private async showDownloaded(
-    read: number,
-    stored: Promise<JobNotification[] | undefined>,
-    downloaded: readonly JobNotification[],
-  ): Promise<boolean> {
+  private async showDownloaded(read: number, downloaded: readonly JobNotification[]): Promise<boolean> {
     try {
-      const before = await stored;
-      if (before === undefined) return false;
-      const entries = await JobUtil.getJobHistoryAfterStoring(before, downloaded);
+      const entries = await JobUtil.getJobHistoryWith(downloaded);
       if (read !== this.listReads) return false;
       this.allHistory = entries;
       await this.fetchHistory(false);

@@ -293,9 +293,6 @@ export async function getJobHistory(): Promise<JobNotification[]> {
   return (await HistoryProvider.create()).getJobHistory();
 }
 
-export async function getJobHistoryAfterStoring(
-  stored: readonly JobNotification[],
-  downloaded: readonly JobNotification[],
-): Promise<JobNotification[]> {
-  return (await HistoryProvider.create()).historyAfterStoring(stored, downloaded);
+export async function getJobHistoryWith(downloaded: readonly JobNotification[]): Promise<JobNotification[]> {
+  return (await HistoryProvider.create()).getJobHistoryWith(downloaded);
 }

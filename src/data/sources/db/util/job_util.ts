@@ -101,12 +101,9 @@ export class JobUtil {
     return reading.getJobHistory();
   }
 
-  /** What `getJobHistory` gives once `downloaded` is stored over the `stored` entries it gave before. */
-  static getJobHistoryAfterStoring(
-    stored: readonly JobNotification[],
-    downloaded: readonly JobNotification[],
-  ): Promise<JobNotification[]> {
-    return reading.getJobHistoryAfterStoring(stored, downloaded);
+  /** What `getJobHistory` gives once `downloaded` is stored, before or after it is; see `HistoryProvider`. */
+  static getJobHistoryWith(downloaded: readonly JobNotification[]): Promise<JobNotification[]> {
+    return reading.getJobHistoryWith(downloaded);
   }
 
   // Storing

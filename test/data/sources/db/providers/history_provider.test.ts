@@ -23,7 +23,7 @@ const TIED = Array.from({ length: 40 }, (_, i) =>
   entry(((i * 17) % 40) + 1, `2024-06-0${1 + (i % 3)} 08:00:00`),
 );
 
-describe('the history worked out after a download without reading the table back', () => {
+describe('the history worked out for a download, before or after it is stored', () => {
   useAppDatabase();
 
   it.each<[string, JobNotification[], JobNotification[]]>([
@@ -45,10 +45,10 @@ describe('the history worked out after a download without reading the table back
   ])('%s: the same entries in the same order as the table', async (_name, stored, downloaded) => {
     const provider = await HistoryProvider.create();
     await provider.insertRecords(stored, { replaceOnInsert: true });
-    const before = await provider.getJobHistory();
-    const worked = provider.historyAfterStoring(before, downloaded);
+    const before = await provider.getJobHistoryWith(downloaded);
     await provider.insertRecords(downloaded, { replaceOnInsert: true });
-    const read = await provider.getJobHistory();
-    expect(worked.map((each) => each.toMap())).toEqual(read.map((each) => each.toMap()));
+    const read = (await provider.getJobHistory()).map((each) => each.toMap());
+    expect(before.map((each) => each.toMap())).toEqual(read);
+    expect((await provider.getJobHistoryWith(downloaded)).map((each) => each.toMap())).toEqual(read);
   });
 });
