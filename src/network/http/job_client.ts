@@ -409,12 +409,17 @@ export class JobClient extends BaseClient {
     }
   }
 
-  /** Downloads the driver's job history into the history table. Failures are not logged. */
-  async getJobHistory(): Promise<HttpResponse> {
+  /**
+   * Downloads the driver's job history into the history table. Failures are not logged. `onDownloaded` is
+   * handed the entries as they arrive, before they are stored, so that a screen can show them while the
+   * table is written; the answer still tells whether they were stored.
+   */
+  async getJobHistory(onDownloaded?: (entries: readonly JobNotification[]) => void): Promise<HttpResponse> {
     try {
       const reply = await this.getData(Resource.notification);
       const map = replyMap(reply.data);
       const entries = SerializerUtil.listFromData(JobNotification, listEntry(map, 'data'));
+      onDownloaded?.(entries);
       await (await HistoryProvider.create()).insertRecords(entries, { replaceOnInsert: true });
       return HttpResponse.create({
         statusCode: reply.status,

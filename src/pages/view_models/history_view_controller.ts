@@ -30,12 +30,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The message of the failure after the one re-login and retry, when the server still refuses. */
 export const NOT_AUTHENTICATED = "User can't be authenticated.";
 
+/** The history download: it stores the entries, and hands them to `onDownloaded` before it stores them. */
+export interface HistoryClient {
+  getJobHistory(onDownloaded?: (entries: readonly JobNotification[]) => void): Promise<HttpResponse>;
+}
+
 export interface HistoryDependencies {
   /** The history download of the environment, with the screen's cancel token. */
-  readonly client?: (
-    endpoint: Endpoint,
-    cancelToken: CancelToken,
-  ) => { getJobHistory(): Promise<HttpResponse> };
+  readonly client?: (endpoint: Endpoint, cancelToken: CancelToken) => HistoryClient;
   readonly forcedReLogin?: (endpoint: Endpoint) => Promise<unknown>;
   readonly hasConnection?: (useDialog: boolean) => Promise<boolean>;
   /** The download cache of the entries' documents. */
@@ -91,8 +93,10 @@ export class HistoryViewController implements HistoryListModel {
   /** Whether a download reached the server since the screen opened; a reconnect otherwise refreshes. */
   downloaded = false;
 
-  private client: { getJobHistory(): Promise<HttpResponse> } | undefined;
+  private client: HistoryClient | undefined;
   private reLoginAttempted = false;
+  /** Counts the reads of the table, so that entries put together for an older one are not shown. */
+  private listReads = 0;
   private readonly deps: Required<HistoryDependencies>;
 
   constructor(deps: HistoryDependencies = {}) {
@@ -125,11 +129,18 @@ export class HistoryViewController implements HistoryListModel {
     }
     const client = this.client ?? this.deps.client(await StorageHelper.getEndpoint(), this.cancelToken);
     this.client = client;
-    const result = await client.getJobHistory();
+    // The downloaded entries are shown with the stored ones of other jobs as soon as they arrive, while
+    // the table is written: writing a thousand entries and reading them back held the list up. A failed
+    // write is told as before, and the list then shows the table again.
+    const read = ++this.listReads;
+    let shownEarly = Promise.resolve(false);
+    const result = await client.getJobHistory((entries) => {
+      shownEarly = this.showDownloaded(read, entries);
+    });
     if (result.success) {
       this.reLoginAttempted = false;
       this.downloaded = true;
-      await this.fetchHistory(true);
+      if (!(await shownEarly)) await this.fetchHistory(true);
       return;
     }
     if (this.reLoginAttempted) {
@@ -148,6 +159,7 @@ export class HistoryViewController implements HistoryListModel {
     this.cutoff = this.deps.now() - this.daysOld * DAY_MS;
     if (reload) {
       LogUtil.logDebug('History VC : Reloading Data from DB.');
+      this.listReads += 1;
       this.allHistory = await JobUtil.getJobHistory();
     }
     const shown = this.allHistory
@@ -155,6 +167,24 @@ export class HistoryViewController implements HistoryListModel {
       .sort((a, b) => (a.createdDate < b.createdDate ? 1 : a.createdDate > b.createdDate ? -1 : 0));
     void this.fetchDocs(this.allHistory);
     this.publish(shown);
+  }
+
+  /**
+   * Shows the history as the table holds it once `downloaded` is stored; gives whether it did. It does
+   * not when the table could not be read or a later read of it has begun, whose entries are the ones to
+   * show.
+   */
+  private async showDownloaded(read: number, downloaded: readonly JobNotification[]): Promise<boolean> {
+    try {
+      const entries = await JobUtil.getJobHistoryWith(downloaded);
+      if (read !== this.listReads) return false;
+      this.allHistory = entries;
+      await this.fetchHistory(false);
+      return true;
+    } catch (error) {
+      LogUtil.logError('History VC : Problem showing the downloaded entries', error);
+      return false;
+    }
   }
 
   /**

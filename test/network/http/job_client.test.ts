@@ -707,10 +707,17 @@ describe('history and ticket group', () => {
     const [order] = currentOrders(world.app.db, world.driverId);
     await client().startScheduledOrder(order.scheduledOrderId as number);
     await client().completeJob({ jobID: order.id, mapURL: '', notifyDispatch: 0, endTime: 1718031600 });
-    expect((await client().getJobHistory()).success).toBe(true);
+    // The entries are handed on as they arrive, before the table holds them.
+    const handed: [string[], number][] = [];
+    const stored = client().getJobHistory((entries) => {
+      const held = HistoryProvider.create().then((provider) => provider.listData());
+      void held.then((rows) => handed.push([entries.map((entry) => entry.jobNo), rows.length]));
+    });
+    expect((await stored).success).toBe(true);
     expect((await (await HistoryProvider.create()).listData()).map((entry) => entry.jobNo)).toEqual([
       order.jobNo,
     ]);
+    expect(handed).toEqual([[[order.jobNo], 0]]);
   });
 
   it('getTicketGroup sends the business in the body and the path; the data carries the group', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   InternalServerError,
   NetworkException,
@@ -108,6 +108,60 @@ describe('the history view model', () => {
     expect(viewModel.notifications.map((each) => [each.jobID, each.location])).toEqual([
       [8, 'North 4'],
       [7, 'new site'],
+    ]);
+  });
+
+  it('shows the download over the stored entries while it is stored, and the table again when storing fails', async () => {
+    await world();
+    await store(entry(1, 100, { location: 'old site' }), entry(2, 90));
+    const gates: (() => void)[] = [];
+    let storing: 'stores' | 'fails' = 'stores';
+    const downloaded = [entry(3, 10), entry(1, 50, { location: 'new site' })];
+    const viewModel = new HistoryViewController({
+      now: () => NOW_MS,
+      files: () => NO_FILES,
+      forcedReLogin: async () => undefined,
+      client: () => ({
+        getJobHistory: async (onDownloaded) => {
+          onDownloaded?.(downloaded);
+          await new Promise<void>((resolve) => gates.push(resolve));
+          if (storing === 'fails') return HttpResponse.create({ success: false });
+          await store(...downloaded);
+          return HttpResponse.create({ success: true });
+        },
+      }),
+    });
+    const located = () => viewModel.notifications.map((each) => [each.jobID, each.location]);
+    const opened = viewModel.init();
+    await vi.waitFor(() =>
+      expect(located()).toEqual([
+        [3, 'North 4'],
+        [1, 'new site'],
+        [2, 'North 4'],
+      ]),
+    );
+    gates[0]();
+    await opened;
+    expect(located()).toEqual([
+      [3, 'North 4'],
+      [1, 'new site'],
+      [2, 'North 4'],
+    ]);
+
+    // Storing fails on the download and on its retry after the re-login: the table is shown as it is.
+    await store(entry(1, 100, { location: 'old site' }));
+    storing = 'fails';
+    const refreshed = viewModel.getHistory().catch((error: unknown) => error);
+    for (const attempt of [1, 2]) {
+      await vi.waitFor(() => expect(gates).toHaveLength(attempt + 1));
+      expect(located()).toContainEqual([1, 'new site']);
+      gates[attempt]();
+    }
+    expect(await refreshed).toBeInstanceOf(InternalServerError);
+    expect(located()).toEqual([
+      [3, 'North 4'],
+      [2, 'North 4'],
+      [1, 'old site'],
     ]);
   });
 

@@ -292,3 +292,7 @@ export async function getTicketData(jobID: number, driverID: number): Promise<Ti
 export async function getJobHistory(): Promise<JobNotification[]> {
   return (await HistoryProvider.create()).getJobHistory();
 }
+
+export async function getJobHistoryWith(downloaded: readonly JobNotification[]): Promise<JobNotification[]> {
+  return (await HistoryProvider.create()).getJobHistoryWith(downloaded);
+}

@@ -101,6 +101,11 @@ export class JobUtil {
     return reading.getJobHistory();
   }
 
+  /** What `getJobHistory` gives once `downloaded` is stored, before or after it is; see `HistoryProvider`. */
+  static getJobHistoryWith(downloaded: readonly JobNotification[]): Promise<JobNotification[]> {
+    return reading.getJobHistoryWith(downloaded);
+  }
+
   // Storing
 
   /** Stores one job the server sends, in one transaction; a job without its AFE is refused unwritten. */
