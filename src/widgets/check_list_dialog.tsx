@@ -1,4 +1,4 @@
-import { useId, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { KeyValueData } from '../data/models/local/key_value_data';
 import { LogUtil } from '../device/util/log_util';
 import { textOf } from '../platform/logging/text_form';
@@ -44,12 +44,23 @@ export function CheckListDialog({
   const [sortText, setSortText] = useState<string | undefined>(() => sortLabel?.());
 
   // The texts the search compares, lower-cased once per list rather than on every keystroke: over a big
-  // business's 20,000 item codes that work was most of a keystroke's time.
-  const searchIndex = useMemo(() => CheckListDialog.searchIndex(items), [items]);
+  // business's 20,000 item codes that work was most of a keystroke's time. They are made in a task after
+  // the list is first shown, which would otherwise wait for them, or at the first search before that.
+  const index = useRef<{ items: readonly KeyValueData[]; search: (text: string) => KeyValueData[] }>(
+    undefined,
+  );
+  const searchIndex = useCallback((): ((text: string) => KeyValueData[]) => {
+    if (index.current?.items !== items) index.current = { items, search: CheckListDialog.searchIndex(items) };
+    return index.current.search;
+  }, [items]);
+  useEffect(() => {
+    const timer = setTimeout(searchIndex, 0);
+    return () => clearTimeout(timer);
+  }, [searchIndex]);
 
   const search = (text: string) => {
     // The search always filters the items as given, not a sorted list.
-    setShown(searchIndex(text));
+    setShown(searchIndex()(text));
   };
 
   const sort = () => {
