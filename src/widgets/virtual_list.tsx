@@ -1,11 +1,19 @@
 import { useVirtualizer, defaultRangeExtractor, type Range } from '@tanstack/react-virtual';
-import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { nextTask } from '../device/util/next_task';
 
 /**
  * Lists of at most this many rows are rendered whole: they cost little, and every row stays in the page
  * for the browser's find and for tests that read all rows. Longer lists render only the rows on screen.
  */
 export const VIRTUAL_LIST_MIN_ROWS = 60;
+
+/**
+ * Rows a long list takes in for its first frame, more than a tall phone shows. Placing each of a
+ * 20,000-row list's rows held that frame back several times as long as a short list's, so the list takes
+ * in its whole length in a task after the frame has begun.
+ */
+const FIRST_FRAME_ROWS = 40;
 
 /** Rows rendered beyond each edge of the visible ones, so a flick or a Tab finds rows already there. */
 const OVERSCAN = 6;
@@ -80,6 +88,9 @@ function WindowedList<T>({
   testId,
 }: VirtualListProps<T>): ReactNode {
   const focused = useRef<number | undefined>(undefined);
+  const [whole, setWhole] = useState(false);
+  useEffect(() => afterFirstFrame(() => setWhole(true)), []);
+  const count = whole ? items.length : Math.min(items.length, FIRST_FRAME_ROWS);
   // The virtualiser measures every row again whenever its key function is a new one: a new function at
   // each render made every render of a 20,000-row list (each row measured on showing brings one) walk
   // all of its rows. The function changes with the list only, and reads the latest `rowKey`.
@@ -87,7 +98,7 @@ function WindowedList<T>({
   latestRowKey.current = rowKey;
   const getItemKey = useCallback((index: number) => latestRowKey.current(items[index], index), [items]);
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
@@ -95,7 +106,7 @@ function WindowedList<T>({
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
       const keep = focused.current;
-      if (keep === undefined || keep >= items.length || shown.includes(keep)) return shown;
+      if (keep === undefined || keep >= count || shown.includes(keep)) return shown;
       return [...shown, keep].sort((a, b) => a - b);
     },
   });
@@ -143,3 +154,22 @@ function WindowedList<T>({
 }
 
 const bareListStyle: CSSProperties = { margin: 0, padding: 0, listStyle: 'none' };
+
+/**
+ * Runs `then` in a task after the next frame has begun (without frames, as in a test without layout, in
+ * the next task); gives what cancels it.
+ */
+function afterFirstFrame(then: () => void): () => void {
+  let cancelled = false;
+  const run = (): void => {
+    void nextTask().then(() => {
+      if (!cancelled) then();
+    });
+  };
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : undefined;
+  if (frame === undefined) run();
+  return () => {
+    cancelled = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
+}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VirtualList } from '../../src/widgets/virtual_list';
 import { useListLayout } from '../support/jsdom_layout';
 import { render } from '../support/render_react';
@@ -35,5 +35,33 @@ describe('VirtualList over a long list', () => {
     await view.rerender(<Host mark="b" />);
     expect(keysRead).toBeLessThan(ITEMS.length);
     expect(view.container.textContent).toContain('row 0 b');
+  });
+
+  it("shows its first rows without placing all of them, then takes in the list's whole length", async () => {
+    let keysRead = 0;
+    function Host() {
+      const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+      return (
+        <div ref={setScroller} data-testid="testScroller">
+          <VirtualList
+            items={ITEMS}
+            scroller={scroller}
+            estimateSize={49}
+            testId="testList"
+            rowKey={(item) => {
+              keysRead++;
+              return item;
+            }}
+            renderRow={(item) => item}
+          />
+        </div>
+      );
+    }
+    await using view = await render(<Host />);
+    expect(view.container.textContent).toContain('row 0');
+    expect(keysRead).toBeLessThan(ITEMS.length);
+    const list = view.byKey('testList')!;
+    await vi.waitFor(() => expect(list.style.height).toBe(`${ITEMS.length * 49}px`));
+    expect(list.querySelector('li')!.getAttribute('aria-setsize')).toBe(String(ITEMS.length));
   });
 });

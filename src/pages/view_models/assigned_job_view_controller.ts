@@ -164,7 +164,8 @@ export class AssignedJobViewController {
   async getJobs({ isInit = false }: { isInit?: boolean } = {}): Promise<boolean> {
     LogUtil.logDebug('AssignedJob VC : Get Jobs');
     try {
-      const jobNumbers = (await JobUtil.getAssignedOrders(this.driverID)).map((order) => order.jobNo);
+      // Only the numbers: the orders and their sub-records are read once, after the download is stored.
+      const jobNumbers = await JobUtil.getAssignedJobNumbers(this.driverID);
       if (!(await this.services.hasConnection(!isInit))) return false;
       const result = await this.jobClient.getAssignedJobs(this.driverID, jobNumbers);
       if (result.success) {

@@ -99,6 +99,19 @@ describe('getJobs', () => {
     expect(world.reLogins).toBe(0);
   });
 
+  it('tells the server the stored orders by number, reading the orders only once it has answered', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const reads = vi.spyOn(JobUtil, 'getAssignedOrders');
+    expect(await vm.getJobs()).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+    const [sent] = world.sent(LIST_PATH);
+    const held = JSON.parse((sent.body as { assignedJobNo: string }).assignedJobNo) as string[];
+    expect(held).toEqual(vm.fullScheduledOrders.map((order) => order.jobNo));
+    expect(held).toHaveLength(3);
+  });
+
   it('a refusal gives one forced re-login and one more download', async () => {
     await using world = await assignedJobWorld();
     const vm = await loaded(world);

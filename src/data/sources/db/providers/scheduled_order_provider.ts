@@ -51,6 +51,20 @@ export class ScheduledOrderProvider extends BaseProvider<ScheduledOrder> {
     });
   }
 
+  /**
+   * The job numbers of the driver's orders that `getAssignedOrders` reads, in its order, without reading
+   * the orders: what the assigned-orders download tells the server the device holds.
+   */
+  async getAssignedJobNumbers(driverID: number): Promise<string[]> {
+    const rows = await this.database.query(this.getTable(), {
+      columns: ['jobNo'],
+      where: 'driverID = ? and (jobUploadFlg = ? or jobUploadFlg is NULL)',
+      whereArgs: [driverID, 0],
+      orderBy: 'priority DESC, scheduleDateTime ASC',
+    });
+    return rows.map((row) => String(row.jobNo ?? ''));
+  }
+
   /** The `jobID` of the running row, whichever driver it belongs to, or null when none runs. */
   async getCurrentJobId(): Promise<number | null> {
     const [row] = await this.database.query(this.getTable(), {

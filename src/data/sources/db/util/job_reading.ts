@@ -154,6 +154,10 @@ const ORDERS_PER_QUERY = 400;
  * into the database Worker, and a business with hundreds of orders would otherwise wait on hundreds of
  * those crossings before its list shows.
  */
+export async function getAssignedJobNumbers(driverID: number): Promise<string[]> {
+  return (await ScheduledOrderProvider.create()).getAssignedJobNumbers(driverID);
+}
+
 export async function getAssignedOrders(driverID: number): Promise<ScheduledOrder[]> {
   const orders = await (await ScheduledOrderProvider.create()).getAssignedOrders(driverID);
   const assembled: ScheduledOrder[] = [];

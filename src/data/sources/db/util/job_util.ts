@@ -48,6 +48,11 @@ export class JobUtil {
     return reading.getAssignedOrders(driverID);
   }
 
+  /** The job numbers of the driver's stored orders, read without the orders and their sub-records. */
+  static getAssignedJobNumbers(driverID: number): Promise<string[]> {
+    return reading.getAssignedJobNumbers(driverID);
+  }
+
   static getAfeData(afeID: number, jobID: number): Promise<AfeData | null> {
     return reading.getAfeData(afeID, jobID);
   }
