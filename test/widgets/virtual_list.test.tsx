@@ -3,34 +3,46 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VirtualList } from '../../src/widgets/virtual_list';
 import { useListLayout } from '../support/jsdom_layout';
-import { render } from '../support/render_react';
+import { render, type Rendered } from '../support/render_react';
 
 const ITEMS = Array.from({ length: 2000 }, (_, n) => `row ${n}`);
+
+/** Keys the list has asked its owner for, as a count. */
+let keysRead = 0;
+
+function Host({ mark = '' }: { mark?: string }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <div ref={setScroller} data-testid="testScroller">
+      <VirtualList
+        items={ITEMS}
+        scroller={scroller}
+        estimateSize={49}
+        testId="testList"
+        // A new key function at every render, as the lists' owners write them.
+        rowKey={(item) => {
+          keysRead++;
+          return item;
+        }}
+        renderRow={(item) => `${item} ${mark}`}
+      />
+    </div>
+  );
+}
+
+/** Waits until the list stands as tall as all its rows. */
+async function tookInWholeLength(view: Rendered): Promise<HTMLElement> {
+  const list = view.byKey('testList')!;
+  await vi.waitFor(() => expect(list.style.height).toBe(`${ITEMS.length * 49}px`));
+  return list;
+}
 
 describe('VirtualList over a long list', () => {
   useListLayout({ scrollerTestId: 'testScroller', scrollerHeight: 490, rowHeight: 49 });
 
   it('does not go over every row again when it renders again with the same rows', async () => {
-    let keysRead = 0;
-    function Host({ mark }: { mark: string }) {
-      const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-      return (
-        <div ref={setScroller} data-testid="testScroller">
-          <VirtualList
-            items={ITEMS}
-            scroller={scroller}
-            estimateSize={49}
-            // A new key function at every render, as the lists' owners write them.
-            rowKey={(item) => {
-              keysRead++;
-              return item;
-            }}
-            renderRow={(item) => `${item} ${mark}`}
-          />
-        </div>
-      );
-    }
     await using view = await render(<Host mark="a" />);
+    await tookInWholeLength(view);
     keysRead = 0;
     await view.rerender(<Host mark="b" />);
     expect(keysRead).toBeLessThan(ITEMS.length);
@@ -38,30 +50,11 @@ describe('VirtualList over a long list', () => {
   });
 
   it("shows its first rows without placing all of them, then takes in the list's whole length", async () => {
-    let keysRead = 0;
-    function Host() {
-      const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-      return (
-        <div ref={setScroller} data-testid="testScroller">
-          <VirtualList
-            items={ITEMS}
-            scroller={scroller}
-            estimateSize={49}
-            testId="testList"
-            rowKey={(item) => {
-              keysRead++;
-              return item;
-            }}
-            renderRow={(item) => item}
-          />
-        </div>
-      );
-    }
+    keysRead = 0;
     await using view = await render(<Host />);
     expect(view.container.textContent).toContain('row 0');
     expect(keysRead).toBeLessThan(ITEMS.length);
-    const list = view.byKey('testList')!;
-    await vi.waitFor(() => expect(list.style.height).toBe(`${ITEMS.length * 49}px`));
+    const list = await tookInWholeLength(view);
     expect(list.querySelector('li')!.getAttribute('aria-setsize')).toBe(String(ITEMS.length));
   });
 });
