@@ -20,6 +20,8 @@ const UTF8 = new TextEncoder();
 interface RawBindings {
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
 }
 const COMPANIONS = ['-journal', '-wal'];
 const HANDLE_ATTEMPTS = 8;
@@ -115,6 +117,10 @@ class WasmDriver implements DriverConnection {
       rc = exports.sqlite3_bind_text(pointer, index, text, written, capi.SQLITE_WASM_DEALLOC as number);
     } else if (value === null) {
       rc = exports.sqlite3_bind_null(pointer, index);
+    } else if (typeof value === 'number' && (value | 0) === value) {
+      rc = exports.sqlite3_bind_int(pointer, index, value);
+    } else if (typeof value === 'number' && !Number.isInteger(value)) {
+      rc = exports.sqlite3_bind_double(pointer, index, value);
     } else {
       rc = -1;
     }
