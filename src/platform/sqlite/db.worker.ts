@@ -99,11 +99,13 @@ class WasmDriver implements DriverConnection {
   }
 
   /**
-   * Binds one value. Texts and NULLs go straight to SQLite's own functions: the library's general binding
-   * checks and converts each value on its way, and over a big download's hundred thousand texts that was
-   * half of the time the set-up took to store. A text is written into WASM memory as UTF-8 by the
-   * browser's encoder, and SQLite frees it. Numbers, and any value SQLite refuses here, go through the
-   * library's binding, which also gives its errors.
+   * Binds one value. Texts, NULLs, whole numbers of 32 bits and fractions go straight to SQLite's own
+   * functions: the library's general binding checks and converts each value on its way, and over a big
+   * download's hundred thousand texts that was half of the time the set-up took to store (its numbers
+   * cost a quarter of a batch's time more). A text is written into WASM memory as UTF-8 by the browser's
+   * encoder, and SQLite frees it. A number is bound as the library binds it: as an integer within 32 bits,
+   * as a double when it has a fraction. Larger whole numbers, and any value SQLite refuses here, go through
+   * the library's binding, which also gives its errors.
    */
   private bindOne(stmt: PreparedStatement, index: number, value: SqlValue): void {
     const { wasm, capi } = this.api;
