@@ -98,8 +98,10 @@ async function phone(context: BrowserContext, baseURL: string): Promise<NodeJS.T
   });
   await context.grantPermissions(['geolocation'], { origin: baseURL });
   await context.setGeolocation(POSITION);
-  // Chromium answers a new position request only once it is given a position again.
-  return setInterval(() => void context.setGeolocation(POSITION).catch(() => undefined), 250);
+  // Chromium answers a new position request only once it is given a position again. It is given one often,
+  // as a phone with a fix answers at once: at a quarter of a second, the assigned orders' open (which asks
+  // for a position) waited 0 to 250 ms at random on each side, and its ratio swung from 0.3x to 5x.
+  return setInterval(() => void context.setGeolocation(POSITION).catch(() => undefined), 50);
 }
 
 /** Every row of the open check list holds `text` (none left that does not), in any case. */

@@ -8,13 +8,6 @@ import { nextTask } from '../device/util/next_task';
  */
 export const VIRTUAL_LIST_MIN_ROWS = 60;
 
-/**
- * Rows a long list takes in for its first frame, more than a tall phone shows. Placing each of a
- * 20,000-row list's rows held that frame back several times as long as a short list's, so the list takes
- * in its whole length in a task after the frame has begun.
- */
-const FIRST_FRAME_ROWS = 40;
-
 /** Rows rendered beyond each edge of the visible ones, so a flick or a Tab finds rows already there. */
 const OVERSCAN = 6;
 
@@ -47,10 +40,25 @@ export interface VirtualListProps<T> {
  * never dropped.
  */
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
-  if (props.items.length <= VIRTUAL_LIST_MIN_ROWS) return <WholeList {...props} />;
+  const long = props.items.length > VIRTUAL_LIST_MIN_ROWS;
+  // Setting up the virtualiser places every row of the list (20,000 at the cost scan), which held a long
+  // list's first frame back several times as long as a short list's. The first frame shows the rows a
+  // window can hold as a plain list; the virtualiser takes over in a task after that frame has begun.
+  const [pastFirstFrame, setPastFirstFrame] = useState(false);
+  const waiting = long && !pastFirstFrame;
+  useEffect(() => (waiting ? afterFirstFrame(() => setPastFirstFrame(true)) : undefined), [waiting]);
+  if (!long) return <WholeList {...props} />;
+  if (waiting) {
+    const rows = Math.ceil(window.innerHeight / props.estimateSize);
+    return <WholeList {...props} items={props.items.slice(0, rows)} setSize={props.items.length} />;
+  }
   return <WindowedList {...props} />;
 }
 
+/**
+ * Every row of `items` in the page. Given `setSize`, the rows are the first of a longer list, and each tells
+ * screen readers that list's size and its place in it.
+ */
 function WholeList<T>({
   items,
   renderRow,
@@ -60,14 +68,22 @@ function WholeList<T>({
   rowStyle,
   rowTestId,
   testId,
-}: VirtualListProps<T>): ReactNode {
+  setSize,
+}: VirtualListProps<T> & { readonly setSize?: number }): ReactNode {
   const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
   const List = as;
   const Row = as === 'ul' ? 'li' : 'div';
   return (
     <List style={bareListStyle} aria-label={label} role={roles?.list} data-testid={testId}>
       {items.map((item, index) => (
-        <Row key={rowKey(item, index)} role={roles?.item} style={rowStyle?.(index)} data-testid={rowTestId}>
+        <Row
+          key={rowKey(item, index)}
+          role={roles?.item}
+          aria-setsize={setSize}
+          aria-posinset={setSize === undefined ? undefined : index + 1}
+          style={rowStyle?.(index)}
+          data-testid={rowTestId}
+        >
           {renderRow(item, index)}
         </Row>
       ))}
@@ -88,9 +104,6 @@ function WindowedList<T>({
   testId,
 }: VirtualListProps<T>): ReactNode {
   const focused = useRef<number | undefined>(undefined);
-  const [whole, setWhole] = useState(false);
-  useEffect(() => afterFirstFrame(() => setWhole(true)), []);
-  const count = whole ? items.length : Math.min(items.length, FIRST_FRAME_ROWS);
   // The virtualiser measures every row again whenever its key function is a new one: a new function at
   // each render made every render of a 20,000-row list (each row measured on showing brings one) walk
   // all of its rows. The function changes with the list only, and reads the latest `rowKey`.
@@ -98,7 +111,7 @@ function WindowedList<T>({
   latestRowKey.current = rowKey;
   const getItemKey = useCallback((index: number) => latestRowKey.current(items[index], index), [items]);
   const virtualizer = useVirtualizer({
-    count,
+    count: items.length,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
@@ -106,7 +119,7 @@ function WindowedList<T>({
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);
       const keep = focused.current;
-      if (keep === undefined || keep >= count || shown.includes(keep)) return shown;
+      if (keep === undefined || keep >= items.length || shown.includes(keep)) return shown;
       return [...shown, keep].sort((a, b) => a - b);
     },
   });

@@ -30,11 +30,10 @@ function Host({ mark = '' }: { mark?: string }) {
   );
 }
 
-/** Waits until the list stands as tall as all its rows. */
+/** Waits until the list stands as tall as all its rows; gives the list then. */
 async function tookInWholeLength(view: Rendered): Promise<HTMLElement> {
-  const list = view.byKey('testList')!;
-  await vi.waitFor(() => expect(list.style.height).toBe(`${ITEMS.length * 49}px`));
-  return list;
+  await vi.waitFor(() => expect(view.byKey('testList')!.style.height).toBe(`${ITEMS.length * 49}px`));
+  return view.byKey('testList')!;
 }
 
 describe('VirtualList over a long list', () => {
@@ -54,6 +53,11 @@ describe('VirtualList over a long list', () => {
     await using view = await render(<Host />);
     expect(view.container.textContent).toContain('row 0');
     expect(keysRead).toBeLessThan(ITEMS.length);
+    const first = view.byKey('testList')!.querySelector('li')!;
+    expect([first.getAttribute('aria-setsize'), first.getAttribute('aria-posinset')]).toEqual([
+      String(ITEMS.length),
+      '1',
+    ]);
     const list = await tookInWholeLength(view);
     expect(list.querySelector('li')!.getAttribute('aria-setsize')).toBe(String(ITEMS.length));
   });

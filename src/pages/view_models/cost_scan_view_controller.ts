@@ -439,6 +439,8 @@ export class CostScanViewController {
     const scanned = new Set(scans.map((scan) => scan.itemQRCodeID));
     const entries = this.choiceEntriesSoFar(list);
     for (let n = entries.length; n < list.length; n++) entries.push(choiceEntry(list[n]));
+    // Nothing scanned yet, as at a job's first open of the list: a copy, without a look-up per item.
+    if (scanned.size === 0) return entries.slice();
     return entries.filter((_, n) => !scanned.has(list[n].itemQRCodeID));
   }
 

@@ -20,6 +20,8 @@ const UTF8 = new TextEncoder();
 interface RawBindings {
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
 }
 const COMPANIONS = ['-journal', '-wal'];
 const HANDLE_ATTEMPTS = 8;
@@ -97,11 +99,13 @@ class WasmDriver implements DriverConnection {
   }
 
   /**
-   * Binds one value. Texts and NULLs go straight to SQLite's own functions: the library's general binding
-   * checks and converts each value on its way, and over a big download's hundred thousand texts that was
-   * half of the time the set-up took to store. A text is written into WASM memory as UTF-8 by the
-   * browser's encoder, and SQLite frees it. Numbers, and any value SQLite refuses here, go through the
-   * library's binding, which also gives its errors.
+   * Binds one value. Texts, NULLs, whole numbers of 32 bits and fractions go straight to SQLite's own
+   * functions: the library's general binding checks and converts each value on its way, and over a big
+   * download's hundred thousand texts that was half of the time the set-up took to store (its numbers
+   * cost a quarter of a batch's time more). A text is written into WASM memory as UTF-8 by the browser's
+   * encoder, and SQLite frees it. A number is bound as the library binds it: as an integer within 32 bits,
+   * as a double when it has a fraction. Larger whole numbers, and any value SQLite refuses here, go through
+   * the library's binding, which also gives its errors.
    */
   private bindOne(stmt: PreparedStatement, index: number, value: SqlValue): void {
     const { wasm, capi } = this.api;
@@ -115,6 +119,10 @@ class WasmDriver implements DriverConnection {
       rc = exports.sqlite3_bind_text(pointer, index, text, written, capi.SQLITE_WASM_DEALLOC as number);
     } else if (value === null) {
       rc = exports.sqlite3_bind_null(pointer, index);
+    } else if (typeof value === 'number' && (value | 0) === value) {
+      rc = exports.sqlite3_bind_int(pointer, index, value);
+    } else if (typeof value === 'number' && !Number.isInteger(value)) {
+      rc = exports.sqlite3_bind_double(pointer, index, value);
     } else {
       rc = -1;
     }

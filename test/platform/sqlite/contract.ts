@@ -362,6 +362,25 @@ export const sqliteContract: ContractCase[] = [
         [{ n: 1 }],
         'a whole number argument matches the stored text',
       );
+      // Whole numbers at the edges of 32 bits and past them, and fractions, in a batch and as arguments.
+      const edges = [2147483647, -2147483648, 2147483648, -2147483649, Number.MAX_SAFE_INTEGER, 0.1, -7, 0];
+      await db.execute('CREATE TABLE w (n)');
+      const batch = db.batch();
+      for (const n of edges) batch.insert('w', { n });
+      await batch.commit();
+      equal(
+        await db.rawQuery('SELECT n, typeof(n) AS tn FROM w ORDER BY rowid'),
+        edges.map((n) => ({ n, tn: Number.isInteger(n) ? 'integer' : 'real' })),
+        'numbers at the edges',
+      );
+      equal(
+        await db.rawQuery(
+          'SELECT count(*) AS c FROM w WHERE n IN (?, ?, ?, ?)',
+          [2147483647, 2147483648, 0.1, -7],
+        ),
+        [{ c: 4 }],
+        'numbers at the edges as arguments',
+      );
     },
   },
   {
