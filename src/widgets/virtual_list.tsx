@@ -40,25 +40,10 @@ export interface VirtualListProps<T> {
  * never dropped.
  */
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
-  const long = props.items.length > VIRTUAL_LIST_MIN_ROWS;
-  // Setting up the virtualiser places every row of the list (20,000 at the cost scan), which held a long
-  // list's first frame back several times as long as a short list's. The first frame shows the rows a
-  // window can hold as a plain list; the virtualiser takes over in a task after that frame has begun.
-  const [pastFirstFrame, setPastFirstFrame] = useState(false);
-  const waiting = long && !pastFirstFrame;
-  useEffect(() => (waiting ? afterFirstFrame(() => setPastFirstFrame(true)) : undefined), [waiting]);
-  if (!long) return <WholeList {...props} />;
-  if (waiting) {
-    const rows = Math.ceil(window.innerHeight / props.estimateSize);
-    return <WholeList {...props} items={props.items.slice(0, rows)} setSize={props.items.length} />;
-  }
+  if (props.items.length <= VIRTUAL_LIST_MIN_ROWS) return <WholeList {...props} />;
   return <WindowedList {...props} />;
 }
 
-/**
- * Every row of `items` in the page. Given `setSize`, the rows are the first of a longer list, and each tells
- * screen readers that list's size and its place in it.
- */
 function WholeList<T>({
   items,
   renderRow,
@@ -68,22 +53,14 @@ function WholeList<T>({
   rowStyle,
   rowTestId,
   testId,
-  setSize,
-}: VirtualListProps<T> & { readonly setSize?: number }): ReactNode {
+}: VirtualListProps<T>): ReactNode {
   const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
   const List = as;
   const Row = as === 'ul' ? 'li' : 'div';
   return (
     <List style={bareListStyle} aria-label={label} role={roles?.list} data-testid={testId}>
       {items.map((item, index) => (
-        <Row
-          key={rowKey(item, index)}
-          role={roles?.item}
-          aria-setsize={setSize}
-          aria-posinset={setSize === undefined ? undefined : index + 1}
-          style={rowStyle?.(index)}
-          data-testid={rowTestId}
-        >
+        <Row key={rowKey(item, index)} role={roles?.item} style={rowStyle?.(index)} data-testid={rowTestId}>
           {renderRow(item, index)}
         </Row>
       ))}
@@ -110,8 +87,18 @@ function WindowedList<T>({
   const latestRowKey = useRef(rowKey);
   latestRowKey.current = rowKey;
   const getItemKey = useCallback((index: number) => latestRowKey.current(items[index], index), [items]);
+  // Setting the virtualiser up places every row of the list (20,000 at the cost scan), which held a long
+  // list's first frame back several times as long as a short list's. For its first frame the list shows
+  // the rows a window can hold at their estimated places; the virtualiser is set up in a task after that
+  // frame has begun, and goes on with the same rows, so focus and the rows' elements stay.
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => afterFirstFrame(() => setPlaced(true)), []);
   const virtualizer = useVirtualizer({
+    enabled: placed,
     count: items.length,
+    // Until it has read the scroller's size, the window's stands in, so that the render that sets it up
+    // already holds the first frame's rows rather than none.
+    initialRect: { width: 0, height: window.innerHeight },
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
@@ -123,20 +110,34 @@ function WindowedList<T>({
       return [...shown, keep].sort((a, b) => a - b);
     },
   });
+  const rows = placed
+    ? virtualizer.getVirtualItems()
+    : Array.from(
+        { length: Math.min(items.length, Math.ceil(window.innerHeight / estimateSize)) },
+        (_, index) => ({
+          index,
+          key: getItemKey(index),
+          start: index * estimateSize,
+        }),
+      );
   const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
   const List = as;
   const Row = as === 'ul' ? 'li' : 'div';
   return (
     <List
-      style={{ ...bareListStyle, position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{
+        ...bareListStyle,
+        position: 'relative',
+        height: placed ? virtualizer.getTotalSize() : items.length * estimateSize,
+      }}
       aria-label={label}
       role={roles?.list}
       data-testid={testId}
     >
-      {virtualizer.getVirtualItems().map((row) => (
+      {rows.map((row) => (
         <Row
           key={row.key as string}
-          ref={virtualizer.measureElement}
+          ref={placed ? virtualizer.measureElement : undefined}
           data-index={row.index}
           role={roles?.item}
           aria-setsize={items.length}

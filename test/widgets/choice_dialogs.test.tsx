@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KeyValueData } from '../../src/data/models/local/key_value_data';
 import { DialogHost, dialogHost, resetDialogHostForTests } from '../../src/platform/navigation';
 import { initI18n } from '../../src/values/i18n';
@@ -114,7 +114,8 @@ describe('CheckListDialog over a long list', () => {
       scroller.scrollTop = 49 * 1000;
       scroller.dispatchEvent(new Event('scroll'));
     });
-    expect(view.container.querySelector('input[data-key="K1000"]')).not.toBeNull();
+    // The rows are placed a frame after the list is shown, at the offset it has scrolled to by then.
+    await vi.waitFor(() => expect(view.container.querySelector('input[data-key="K1000"]')).not.toBeNull());
     expect(document.activeElement).toBe(first);
     expect(first.isConnected).toBe(true);
   });

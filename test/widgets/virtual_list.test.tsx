@@ -30,25 +30,28 @@ function Host({ mark = '' }: { mark?: string }) {
   );
 }
 
-/** Waits until the list stands as tall as all its rows; gives the list then. */
-async function tookInWholeLength(view: Rendered): Promise<HTMLElement> {
-  await vi.waitFor(() => expect(view.byKey('testList')!.style.height).toBe(`${ITEMS.length * 49}px`));
-  return view.byKey('testList')!;
+/** Waits until the list has placed every row (it has asked for every row's key); gives the list then. */
+async function placedEveryRow(view: Rendered): Promise<HTMLElement> {
+  await vi.waitFor(() => expect(keysRead).toBeGreaterThanOrEqual(ITEMS.length));
+  const list = view.byKey('testList')!;
+  expect(list.style.height).toBe(`${ITEMS.length * 49}px`);
+  return list;
 }
 
 describe('VirtualList over a long list', () => {
   useListLayout({ scrollerTestId: 'testScroller', scrollerHeight: 490, rowHeight: 49 });
 
   it('does not go over every row again when it renders again with the same rows', async () => {
+    keysRead = 0;
     await using view = await render(<Host mark="a" />);
-    await tookInWholeLength(view);
+    await placedEveryRow(view);
     keysRead = 0;
     await view.rerender(<Host mark="b" />);
     expect(keysRead).toBeLessThan(ITEMS.length);
     expect(view.container.textContent).toContain('row 0 b');
   });
 
-  it("shows its first rows without placing all of them, then takes in the list's whole length", async () => {
+  it('shows its first rows, with the whole size, before it places every row', async () => {
     keysRead = 0;
     await using view = await render(<Host />);
     expect(view.container.textContent).toContain('row 0');
@@ -58,7 +61,7 @@ describe('VirtualList over a long list', () => {
       String(ITEMS.length),
       '1',
     ]);
-    const list = await tookInWholeLength(view);
+    const list = await placedEveryRow(view);
     expect(list.querySelector('li')!.getAttribute('aria-setsize')).toBe(String(ITEMS.length));
   });
 });
