@@ -91,8 +91,12 @@ function WindowedList<T>({
   // list's first frame back several times as long as a short list's. For its first frame the list shows
   // the rows a window can hold at their estimated places; the virtualiser is set up in a task after that
   // frame has begun, and goes on with the same rows, so focus and the rows' elements stay.
-  const [placed, setPlaced] = useState(false);
-  useEffect(() => afterFirstFrame(() => setPlaced(true)), []);
+  // A list that changes before then (a search typed at once) is placed at once: only its new rows, and
+  // never the first ones.
+  const [pastFirstFrame, setPastFirstFrame] = useState(false);
+  useEffect(() => afterFirstFrame(() => setPastFirstFrame(true)), []);
+  const firstItems = useRef(items);
+  const placed = pastFirstFrame || items !== firstItems.current;
   const virtualizer = useVirtualizer({
     enabled: placed,
     count: items.length,
