@@ -1,6 +1,6 @@
-// The cost scan's item list of a business with 20,000 item codes: it opens, scrolls to its last item,
-// finds an item by search and adds it, and passes the accessibility check, while only the rows on screen
-// are in the page.
+// The cost scan's item list of a business with 20,000 item codes: it opens, takes a keyboard check of its
+// first row at once, scrolls to its last item, finds an item by search and adds both, and passes the
+// accessibility check, while only the rows on screen are in the page.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BIG_BUSINESS, bigItemName, useBigBusiness } from './support/big_business';
@@ -14,7 +14,7 @@ afterAll(() => walk.tearDown());
 
 describe("a big business's item list", () => {
   it(
-    'shows, scrolls to its last item, finds an item by search and adds it',
+    'shows, takes a check at once, scrolls to its last item, finds an item by search and adds both',
     async () => {
       const order = await walk.control.assignOrder(walk.driver.userName);
       await walk.freshPhone();
@@ -29,6 +29,17 @@ describe("a big business's item list", () => {
       await list.waitFor();
       const rows = list.getByTestId('checkListItems').locator('li');
       await rows.first().waitFor();
+      // The driver checks the first row by keyboard as soon as the list shows, while it may still be
+      // placing its other rows: the check counts, and the box keeps its focus.
+      const firstName = (await rows.first().textContent())!.trim();
+      const firstBox = rows.first().locator('input[type="checkbox"]');
+      await firstBox.focus();
+      await page.keyboard.press('Space');
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+      );
+      expect(await firstBox.isChecked()).toBe(true);
+      expect(await firstBox.evaluate((box) => box === document.activeElement)).toBe(true);
       const total = Number(await rows.first().getAttribute('aria-setsize'));
       expect(total).toBeGreaterThanOrEqual(BIG_BUSINESS.items);
       expect(await rows.count()).toBeLessThan(100);
@@ -55,8 +66,10 @@ describe("a big business's item list", () => {
       await walk.look('big_business_search');
       await list.getByTestId('dialogOKButton').click();
       await list.waitFor({ state: 'detached' });
-      await walk.poll(() => page.getByTestId('scannedItemRow').count()).toBe(1);
-      expect(await page.getByTestId('scannedItemRow').textContent()).toContain(wanted);
+      await walk.poll(() => page.getByTestId('scannedItemRow').count()).toBe(2);
+      const scanned = await page.getByTestId('scannedItemRow').allTextContents();
+      expect(scanned.some((row) => row.includes(wanted))).toBe(true);
+      expect(scanned.some((row) => row.includes(firstName))).toBe(true);
     },
     WALK_TIMEOUT,
   );

@@ -95,8 +95,9 @@ function WindowedList<T>({
   // never the first ones.
   const [pastFirstFrame, setPastFirstFrame] = useState(false);
   useEffect(() => afterFirstFrame(() => setPastFirstFrame(true)), []);
-  const firstItems = useRef(items);
-  const placed = pastFirstFrame || items !== firstItems.current;
+  const firstItems = useRef<readonly T[] | undefined>(items);
+  if (firstItems.current !== items) firstItems.current = undefined;
+  const placed = pastFirstFrame || firstItems.current === undefined;
   const virtualizer = useVirtualizer({
     enabled: placed,
     count: items.length,
