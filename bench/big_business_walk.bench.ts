@@ -214,6 +214,9 @@ async function walkDay(
     );
     await page.getByTestId('historySearchToggle').click();
     const search = page.getByTestId('historySearch');
+    // The search panel opens with a transition, and the field can be typed in once it shows; timed from
+    // the toggle, the step was the panel's opening on Playwright's retry ticks (45 or 140 ms on each side).
+    await search.waitFor({ state: 'visible', ...STEP_TIMEOUT });
     walked['history: search'] = await measure(
       page,
       async () => {

@@ -14,16 +14,26 @@ import {
   storedSecretsKnown,
 } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
+import { whenIdle } from './when_idle';
 
 /** Entries older than this are removed whenever a trace entry is stored. */
 export const LOG_RETENTION_MS = 86_400_000;
 
 /**
- * How long lines gather before they are stored with one write. A screen that logs a line per row would
- * otherwise pay for one store write per line while the driver waits for it; a line is kept in memory
- * at most this long.
+ * How long lines gather before they are stored together. A screen that logs a line per row would
+ * otherwise pay for one store write per line while the driver waits for it.
  */
 export const LOG_BATCH_DELAY_MS = 250;
+
+/**
+ * A batch that gathered by itself is stored this many lines at a time, each part in an idle moment of
+ * the page: the store's write costs the page's own thread about 20 µs a line, so a big business's
+ * screen that logs a few thousand lines would otherwise freeze the driver's next tap for tens of ms.
+ */
+export const LOG_IDLE_CHUNK = 50;
+
+/** How long a part of a batch waits for an idle moment before it is stored all the same. */
+export const LOG_IDLE_TIMEOUT_MS = 1000;
 
 /** A line masked and waiting to be stored, with the version of the secret values it was masked under. */
 interface WaitingEntry {
@@ -49,6 +59,10 @@ export class LogUtil {
   /** The retention's cut-off of the latest trace line still waiting; unset when none waits. */
   private static retentionCutoff: number | undefined;
   private static batchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** How many flushes wait; while one does, a batch stores its parts without waiting for idle moments. */
+  private static flushing = 0;
+  /** Ends the current wait for an idle moment at once. */
+  private static wakeIdle: (() => void) | undefined;
 
   /** Takes the analytics entry for the "ERROR_LOG" event; returns without waiting for anything. */
   static init(): void {
@@ -97,9 +111,15 @@ export class LogUtil {
   }
 
   /** Stores the waiting lines now; resolves once every entry logged so far has been stored (or has failed to be). */
-  static flush(): Promise<void> {
-    LogUtil.storeWaiting();
-    return LogUtil.pending;
+  static async flush(): Promise<void> {
+    LogUtil.flushing += 1;
+    try {
+      LogUtil.wakeIdle?.();
+      LogUtil.storeWaiting(false);
+      await LogUtil.pending;
+    } finally {
+      LogUtil.flushing -= 1;
+    }
   }
 
   /**
@@ -113,6 +133,8 @@ export class LogUtil {
     LogUtil.batchTimer = undefined;
     LogUtil.waiting = [];
     LogUtil.retentionCutoff = undefined;
+    LogUtil.flushing = 0;
+    LogUtil.wakeIdle = undefined;
     resetSecretValuesForTests();
     LogUtil.now = options.now ?? (() => Date.now());
     if (!options.store) return resetLogStoreForTests();
@@ -152,12 +174,15 @@ export class LogUtil {
     if (LogUtil.batchTimer !== undefined) return;
     LogUtil.batchTimer = setTimeout(() => {
       LogUtil.batchTimer = undefined;
-      LogUtil.storeWaiting();
+      LogUtil.storeWaiting(true);
     }, LOG_BATCH_DELAY_MS);
   }
 
-  /** Queues the waiting lines, and the retention when a trace line is among them, as one piece of store work. */
-  private static storeWaiting(): void {
+  /**
+   * Queues the waiting lines, and the retention when a trace line is among them, as one piece of store
+   * work; `inIdleParts` stores them a part at a time in the page's idle moments, unless a flush waits.
+   */
+  private static storeWaiting(inIdleParts: boolean): void {
     if (LogUtil.batchTimer !== undefined) clearTimeout(LogUtil.batchTimer);
     LogUtil.batchTimer = undefined;
     const batch = LogUtil.waiting;
@@ -180,8 +205,28 @@ export class LogUtil {
               stackTrace: maskSecrets(entry.stackTrace),
             },
       );
-      await storeEntries(store, entries);
+      if (!inIdleParts) {
+        await storeEntries(store, entries);
+      } else {
+        for (let start = 0; start < entries.length; start += LOG_IDLE_CHUNK) {
+          await LogUtil.idleMoment();
+          await storeEntries(store, entries.slice(start, start + LOG_IDLE_CHUNK));
+        }
+      }
       if (cutoff !== undefined) await store.deleteOlderThan(cutoff);
+    });
+  }
+
+  /** Resolves in an idle moment of the page, or at once while a flush waits. */
+  private static idleMoment(): Promise<void> {
+    if (LogUtil.flushing > 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        if (LogUtil.wakeIdle === done) LogUtil.wakeIdle = undefined;
+        resolve();
+      };
+      LogUtil.wakeIdle = done;
+      void whenIdle(LOG_IDLE_TIMEOUT_MS).then(done);
     });
   }
 

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoInternetConnection } from '../../../src/app_exception';
-import { LOG_BATCH_DELAY_MS, LOG_RETENTION_MS, LogUtil } from '../../../src/device/util/log_util';
+import {
+  LOG_BATCH_DELAY_MS,
+  LOG_IDLE_CHUNK,
+  LOG_RETENTION_MS,
+  LogUtil,
+} from '../../../src/device/util/log_util';
 import { SECRET_MASK } from '../../../src/platform/logging/secret_mask';
 import {
   resetAnalyticsForTests,
@@ -164,6 +169,39 @@ describe('batched writes', () => {
       expect((await counting.list()).map((e) => e.text)).toEqual(['waits a moment']);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('stores a batch that gathered by itself a part per idle moment, and a flush stores the rest at once', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { calls, counting } = countingStore(true);
+      const lines = LOG_IDLE_CHUNK * 3 + 7;
+      for (let row = 0; row < lines; row++) LogUtil.logTrace(`row ${row}`);
+      await vi.advanceTimersByTimeAsync(LOG_BATCH_DELAY_MS);
+      // The batch is due, but the page has not been idle yet.
+      expect(calls.addAll).toBe(0);
+      idle.shift()!();
+      await vi.waitFor(() => expect(calls.addAll).toBe(1));
+      idle.shift()!();
+      await vi.waitFor(() => expect(calls.addAll).toBe(2));
+      expect((await counting.list()).map((e) => e.text)).toEqual(
+        Array.from({ length: LOG_IDLE_CHUNK * 2 }, (_, row) => `row ${row}`),
+      );
+      expect(calls.deleteOlderThan).toBe(0);
+
+      // A flush does not wait for the page to be idle: the rest goes in call order, then the retention.
+      LogUtil.logInfo('after the batch');
+      await LogUtil.flush();
+      const texts = (await counting.list()).map((e) => e.text);
+      expect(texts).toHaveLength(lines + 1);
+      expect(texts.slice(-2)).toEqual([`row ${lines - 1}`, 'after the batch']);
+      expect(calls.deleteOlderThan).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
     }
   });
 

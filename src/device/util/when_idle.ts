@@ -1,0 +1,18 @@
+import { nextTask } from './next_task';
+
+interface IdleScope {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+}
+
+/**
+ * Resolves in an idle moment of the page: no input waiting and the frame painted. Work nobody waits for
+ * runs there in small parts, so that it never holds up a tap. A page that is never idle runs it after
+ * `timeoutMs` all the same; where the browser has no idle callbacks, it runs in the next task.
+ */
+export function whenIdle(timeoutMs: number): Promise<void> {
+  const scope = globalThis as IdleScope;
+  if (typeof scope.requestIdleCallback !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    scope.requestIdleCallback!(() => resolve(), { timeout: timeoutMs });
+  });
+}
