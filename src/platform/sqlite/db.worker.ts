@@ -16,12 +16,46 @@ import { serializeError, type WorkerCommand, type WorkerReply, type WorkerReques
 const STATEMENT_CACHE_SIZE = 256;
 const UTF8 = new TextEncoder();
 
-/** SQLite's binding functions as the WASM module exports them: pointers and lengths only. */
-interface RawBindings {
+/** SQLite's functions as the WASM module exports them: pointers, lengths and numbers only. */
+interface RawExports {
   sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
   sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
   sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint | number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+/** Texts up to this many bytes that are plain ASCII are read byte by byte: cheaper than the decoder. */
+const SHORT_TEXT = 64;
+const UTF8_TEXT = new TextDecoder();
+
+/** The text of `bytes` UTF-8 bytes at `at` in WASM memory. */
+function readText(heap: Uint8Array, at: number, bytes: number): string {
+  if (bytes <= SHORT_TEXT) {
+    let text = '';
+    for (let i = at, end = at + bytes; i < end; i++) {
+      const byte = heap[i];
+      if (byte >= 0x80) return UTF8_TEXT.decode(heap.subarray(at, at + bytes));
+      text += String.fromCharCode(byte);
+    }
+    return text;
+  }
+  return UTF8_TEXT.decode(heap.subarray(at, at + bytes));
 }
 const COMPANIONS = ['-journal', '-wal'];
 const HANDLE_ATTEMPTS = 8;
@@ -48,18 +82,16 @@ function hasMoreStatements(rest: string): boolean {
   );
 }
 
-/** An integer beyond JavaScript's exact range comes back as the nearest number, as better-sqlite3 gives it. */
-function plainValue(value: unknown): SqlValue {
-  return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
-}
-
 class WasmDriver implements DriverConnection {
   private readonly statements = new Map<string, PreparedStatement>();
+  private readonly raw: RawExports;
 
   constructor(
     private readonly api: Sqlite3Static,
     private readonly db: WasmDatabase,
-  ) {}
+  ) {
+    this.raw = api.wasm.exports as unknown as RawExports;
+  }
 
   private prepare(sql: string): PreparedStatement {
     let stmt = this.statements.get(sql);
@@ -109,7 +141,7 @@ class WasmDriver implements DriverConnection {
    */
   private bindOne(stmt: PreparedStatement, index: number, value: SqlValue): void {
     const { wasm, capi } = this.api;
-    const exports = wasm.exports as unknown as RawBindings;
+    const exports = this.raw;
     const pointer = stmt.pointer as number;
     let rc: number;
     if (typeof value === 'string') {
@@ -129,34 +161,77 @@ class WasmDriver implements DriverConnection {
     if (rc !== 0) stmt.bind(index, value);
   }
 
+  /**
+   * Steps the statement once through SQLite's own function: the library's step checks and books each
+   * call, and over a download's twenty thousand rows that was a tenth of the time they took to store. A
+   * failure throws the library's error, with SQLite's message.
+   */
+  private step(pointer: number): boolean {
+    const rc = this.raw.sqlite3_step(pointer);
+    if (rc === SQLITE_ROW) return true;
+    if (rc === SQLITE_DONE) return false;
+    this.api.oo1.DB.checkRc(this.db, rc);
+    throw new SqliteError(`SQLite failed with result code ${rc}`);
+  }
+
   run(sql: string, args: readonly SqlValue[]): RunInfo {
     const stmt = this.bound(sql, args);
+    const pointer = stmt.pointer as number;
     try {
-      while (stmt.step()) {
+      while (this.step(pointer)) {
         // A statement that also returns rows (a pragma, a select run as a command): its rows are not needed.
       }
     } finally {
-      stmt.resetNoThrow();
+      this.raw.sqlite3_reset(pointer);
     }
-    const { capi } = this.api;
+    const db = this.db.pointer as number;
     return {
-      changes: capi.sqlite3_changes(this.db),
-      lastInsertRowid: Number(capi.sqlite3_last_insert_rowid(this.db)),
+      changes: this.raw.sqlite3_changes(db),
+      lastInsertRowid: Number(this.raw.sqlite3_last_insert_rowid(db)),
     };
   }
 
+  /**
+   * The rows, each column read through SQLite's own functions (the library's reader checks the index and
+   * converts through its wrappers for each value, most of a read's time). A whole number comes as the
+   * nearest number beyond JavaScript's exact range, as better-sqlite3 gives it.
+   */
   all(sql: string, args: readonly SqlValue[]): Row[] {
     const stmt = this.bound(sql, args);
+    const pointer = stmt.pointer as number;
+    const raw = this.raw;
     const rows: Row[] = [];
     try {
       const names = stmt.getColumnNames();
-      while (stmt.step()) {
+      while (this.step(pointer)) {
         const row: Row = {};
-        for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(stmt.get(i));
+        for (let i = 0; i < names.length; i++) {
+          switch (raw.sqlite3_column_type(pointer, i)) {
+            case SQLITE_INTEGER:
+            case SQLITE_FLOAT:
+              row[names[i]] = raw.sqlite3_column_double(pointer, i);
+              break;
+            case SQLITE_TEXT: {
+              // The text first, then its length: SQLite counts the bytes of the form it was asked for.
+              const at = raw.sqlite3_column_text(pointer, i);
+              const bytes = raw.sqlite3_column_bytes(pointer, i);
+              row[names[i]] = readText(this.api.wasm.heap8u(), at, bytes);
+              break;
+            }
+            case SQLITE_BLOB: {
+              const at = raw.sqlite3_column_blob(pointer, i);
+              const bytes = raw.sqlite3_column_bytes(pointer, i);
+              row[names[i]] = this.api.wasm.heap8u().slice(at, at + bytes) as unknown as SqlValue;
+              break;
+            }
+            default:
+              row[names[i]] = null;
+          }
+        }
         rows.push(row);
       }
     } finally {
-      stmt.resetNoThrow();
+      raw.sqlite3_reset(pointer);
     }
     return rows;
   }

@@ -381,6 +381,11 @@ export const sqliteContract: ContractCase[] = [
         [{ c: 4 }],
         'numbers at the edges as arguments',
       );
+      equal(
+        await db.rawQuery('SELECT 9007199254740993 AS past, -9007199254740993 AS below, 1e300 AS huge'),
+        [{ past: 9007199254740992, below: -9007199254740992, huge: 1e300 }],
+        'whole numbers past the exact range read as the nearest number',
+      );
     },
   },
   {
