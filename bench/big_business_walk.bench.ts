@@ -98,9 +98,10 @@ async function phone(context: BrowserContext, baseURL: string): Promise<NodeJS.T
   });
   await context.grantPermissions(['geolocation'], { origin: baseURL });
   await context.setGeolocation(POSITION);
-  // Chromium answers a new position request only once it is given a position again. It is given one often,
-  // as a phone with a fix answers at once: at a quarter of a second, the assigned orders' open (which asks
-  // for a position) waited 0 to 250 ms at random on each side, and its ratio swung from 0.3x to 5x.
+  // Chromium answers a request for a fresh position only once it is given a position again, and tells the
+  // position watchers each time; it is given one often. A request for a fresh position is answered at once
+  // with the one last given (see `trailInstruments`), as a phone with a fix answers: with a new position
+  // every 50 ms, the assigned orders' open (which asks twice) waited 0 to 100 ms at random on each side.
   return setInterval(() => void context.setGeolocation(POSITION).catch(() => undefined), 50);
 }
 
@@ -475,7 +476,8 @@ function trailInstruments(): void {
   };
   geo.getCurrentPosition = function (this: Geolocation, ok, error, options) {
     const at = scripted;
-    if (at === undefined) real.current.call(this, ok, error, options);
+    // The browser's position is always the one the walk last gave, so the one it holds is fresh.
+    if (at === undefined) real.current.call(this, ok, error, { ...options, maximumAge: Infinity });
     else setTimeout(() => ok(positionOf(at)), 0);
   };
 
