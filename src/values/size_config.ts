@@ -40,10 +40,37 @@ export class SizeConfig {
     SizeConfig.safeBlockVertical = (metrics.height - SizeConfig.safeAreaVertical) / 100;
   }
 
-  /** Takes the metrics of the browser window, reading the safe-area insets the page's CSS sees. */
+  /** Takes the metrics of the browser window, with the safe-area insets the page's CSS sees. */
   static initFromWindow(): void {
-    SizeConfig.init({ width: window.innerWidth, height: window.innerHeight, padding: readSafeAreaInsets() });
+    SizeConfig.init(windowMetrics());
   }
+}
+
+/** The window's metrics as last read; unset until read, and again after each resize. */
+let lastWindowMetrics: ScreenMetrics | undefined;
+let forgetsOnResize = false;
+
+/**
+ * The window's size and insets. Reading them forces the browser to lay the page out (the insets take a
+ * probe element's computed style), and every screen's build asks: a screen that builds several times
+ * while it fills in paid for that layout each time. They are read once and kept until the window
+ * changes size, which a rotation does; the insets change only with it.
+ */
+function windowMetrics(): ScreenMetrics {
+  if (lastWindowMetrics !== undefined) return lastWindowMetrics;
+  const metrics = { width: window.innerWidth, height: window.innerHeight, padding: readSafeAreaInsets() };
+  // Without a body the insets cannot be read yet; they are read again at the next build.
+  if (typeof document === 'undefined' || !document.body) return metrics;
+  if (!forgetsOnResize) {
+    forgetsOnResize = true;
+    const forget = (): void => {
+      lastWindowMetrics = undefined;
+    };
+    window.addEventListener('resize', forget);
+    window.addEventListener('orientationchange', forget);
+  }
+  lastWindowMetrics = metrics;
+  return metrics;
 }
 
 /**

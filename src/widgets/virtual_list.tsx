@@ -98,12 +98,15 @@ function WindowedList<T>({
   const firstItems = useRef<readonly T[] | undefined>(items);
   if (firstItems.current !== items) firstItems.current = undefined;
   const placed = pastFirstFrame || firstItems.current === undefined;
+  // The window's height only stands in until the scroller is measured. Read at each render, it forced
+  // the browser to lay the page out each time the screen around the list changed.
+  const [windowHeight] = useState(() => window.innerHeight);
   const virtualizer = useVirtualizer({
     enabled: placed,
     count: items.length,
     // Until it has read the scroller's size, the window's stands in, so that the render that sets it up
     // already holds the first frame's rows rather than none.
-    initialRect: { width: 0, height: window.innerHeight },
+    initialRect: { width: 0, height: windowHeight },
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
     overscan: OVERSCAN,
@@ -117,14 +120,11 @@ function WindowedList<T>({
   });
   const rows = placed
     ? virtualizer.getVirtualItems()
-    : Array.from(
-        { length: Math.min(items.length, Math.ceil(window.innerHeight / estimateSize)) },
-        (_, index) => ({
-          index,
-          key: getItemKey(index),
-          start: index * estimateSize,
-        }),
-      );
+    : Array.from({ length: Math.min(items.length, Math.ceil(windowHeight / estimateSize)) }, (_, index) => ({
+        index,
+        key: getItemKey(index),
+        start: index * estimateSize,
+      }));
   const roles = as === 'div' ? { list: 'list', item: 'listitem' } : undefined;
   const List = as;
   const Row = as === 'ul' ? 'li' : 'div';
