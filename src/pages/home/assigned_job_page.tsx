@@ -7,6 +7,7 @@ import { UnexpectedException } from '../../app_exception';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { assignJobsStream } from '../../device/util/app_streams';
 import { ErrorUtil } from '../../device/util/error_util';
+import { nextTask } from '../../device/util/next_task';
 import { LogUtil } from '../../device/util/log_util';
 import { MarkerIds } from '../../device/util/map_marker';
 import { MapsUtil } from '../../device/util/maps_util';
@@ -79,6 +80,18 @@ export const AssignedJobPage = observer(function AssignedJobPage(props: Assigned
   const [expanded, setExpanded] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [listReady, setListReady] = useState(false);
+  const [mapReady, setMapReady] = useState(false);
+  // The map box's own state: the map is made a task after the list (see the map box).
+  useEffect(() => {
+    if (!listReady) return;
+    let left = false;
+    void nextTask().then(() => {
+      if (!left) setMapReady(true);
+    });
+    return () => {
+      left = true;
+    };
+  }, [listReady]);
   const [controller, setController] = useState<MapController | undefined>(undefined);
   const [, setRevision] = useState(0);
   const rebuild = (): void => setRevision((n) => n + 1);
@@ -198,7 +211,10 @@ export const AssignedJobPage = observer(function AssignedJobPage(props: Assigned
     mapBox = (
       <p style={{ color: '#FFFFFF', margin: 'auto' }}>{i18next.t('alert.message.permission_missing')}</p>
     );
-  } else if (vm.hasStart) {
+  } else if (vm.hasStart && mapReady) {
+    // The orders come first, and the map a task after their list is made (the box says "Loading" until
+    // then). Set up while a big business's orders were still being read, the map's layers and its first
+    // frame came in between and held the list back by about a quarter.
     LogUtil.logDebug(`AssignedJob : Generating Map: ${vm.start.latitude}, ${vm.start.longitude}`);
     mapBox = (
       <Suspense fallback={null}>
