@@ -125,6 +125,7 @@ export const AssignedJobPage = observer(function AssignedJobPage(props: Assigned
       ProgressHudUtil.dismiss();
       if (!refreshed) await showSyncWarning();
     })();
+    return () => vm.leave();
   }, [vm]);
 
   useStreamListener(assignJobsStream, async (count: number) => {

@@ -68,6 +68,8 @@ export class AssignedJobViewController {
   private endpoint: Endpoint | undefined;
   /** How many times orders were shown; a later showing takes the markers of an earlier one waiting. */
   private ordersShown = 0;
+  /** Set once the screen is gone. */
+  private left = false;
   private jobClientInstance: JobClient | undefined;
   private uploadClientInstance: UploadClient | undefined;
   readonly services: AssignedJobServices;
@@ -114,6 +116,11 @@ export class AssignedJobViewController {
   setError(error: Error | undefined, stacktrace?: string): void {
     this.error = error;
     this.stacktrace = stacktrace;
+  }
+
+  /** The screen is gone: a refresh still under way stores its reply and shows nothing. */
+  leave(): void {
+    this.left = true;
   }
 
   async init(): Promise<void> {
@@ -170,7 +177,9 @@ export class AssignedJobViewController {
       const result = await this.jobClient.getAssignedJobs(this.driverID, jobNumbers);
       if (result.success) {
         this.reAuthAttempted = false;
-        await this.fetchJobs({ reloadFromDB: true });
+        // The reply is stored either way. A screen already left shows nothing: reading a big business's
+        // orders back for it held up the next screen's reads, and the next open reads them anyway.
+        if (!this.left) await this.fetchJobs({ reloadFromDB: true });
         return true;
       }
       if (!this.reAuthAttempted && (await this.services.hasConnection(false))) {

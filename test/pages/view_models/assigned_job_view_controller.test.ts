@@ -112,6 +112,22 @@ describe('getJobs', () => {
     expect(held).toHaveLength(3);
   });
 
+  it('stores the reply of a refresh that ends after the screen was left, without reading it back', async () => {
+    await using world = await assignedJobWorld();
+    const vm = await loaded(world);
+    const shown = vm.fullScheduledOrders;
+    const stored = vi.spyOn(JobUtil, 'fillScheduleData');
+    const reads = vi.spyOn(JobUtil, 'getAssignedOrders');
+    const refresh = vm.getJobs();
+    vm.leave();
+    expect(await refresh).toBe(true);
+    expect(stored).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
+    expect(vm.fullScheduledOrders).toBe(shown);
+    stored.mockRestore();
+    reads.mockRestore();
+  });
+
   it('a refusal gives one forced re-login and one more download', async () => {
     await using world = await assignedJobWorld();
     const vm = await loaded(world);
