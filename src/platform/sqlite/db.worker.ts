@@ -162,9 +162,9 @@ class WasmDriver implements DriverConnection {
   }
 
   /**
-   * Steps the statement once through SQLite's own function: the library's step checks and books each
-   * call, and over a download's twenty thousand rows that was a tenth of the time they took to store. A
-   * failure throws the library's error, with SQLite's message.
+   * Steps the statement once through SQLite's own function. The library's step, reset and change counts
+   * check and book each call: with them, a download's twenty thousand rows took a sixth longer to store.
+   * A failure throws the library's error, with SQLite's message.
    */
   private step(pointer: number): boolean {
     const rc = this.raw.sqlite3_step(pointer);
