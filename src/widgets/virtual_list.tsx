@@ -4,7 +4,8 @@ import { nextTask } from '../device/util/next_task';
 
 /**
  * Lists of at most this many rows are rendered whole: they cost little, and every row stays in the page
- * for the browser's find and for tests that read all rows. Longer lists render only the rows on screen.
+ * for the browser's find and for tests that read all rows. Longer lists render only the rows on screen,
+ * and go on doing so when a search leaves fewer rows.
  */
 export const VIRTUAL_LIST_MIN_ROWS = 60;
 
@@ -40,7 +41,12 @@ export interface VirtualListProps<T> {
  * never dropped.
  */
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
-  if (props.items.length <= VIRTUAL_LIST_MIN_ROWS) return <WholeList {...props} />;
+  // Once long, a list stays windowed: a search that leaves a few dozen of its rows would otherwise take
+  // down the windowed list and build every one of them afresh, which cost a keystroke twice the time of
+  // one in a short list, and would lose the list's scroller state along the way.
+  const windowed = useRef(false);
+  if (props.items.length > VIRTUAL_LIST_MIN_ROWS) windowed.current = true;
+  if (!windowed.current) return <WholeList {...props} />;
   return <WindowedList {...props} />;
 }
 

@@ -10,12 +10,12 @@ const ITEMS = Array.from({ length: 2000 }, (_, n) => `row ${n}`);
 /** Keys the list has asked its owner for, as a count. */
 let keysRead = 0;
 
-function Host({ mark = '' }: { mark?: string }) {
+function Host({ mark = '', items = ITEMS }: { mark?: string; items?: readonly string[] }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="testScroller">
       <VirtualList
-        items={ITEMS}
+        items={items}
         scroller={scroller}
         estimateSize={49}
         testId="testList"
@@ -63,5 +63,18 @@ describe('VirtualList over a long list', () => {
     ]);
     const list = await placedEveryRow(view);
     expect(list.querySelector('li')!.getAttribute('aria-setsize')).toBe(String(ITEMS.length));
+  });
+
+  it('stays windowed over the same list element when a search leaves only a few dozen rows', async () => {
+    await using view = await render(<Host />);
+    await placedEveryRow(view);
+    const list = view.byKey('testList')!;
+    const found = ITEMS.filter((item) => item.endsWith('7')).slice(0, 40);
+    await view.rerender(<Host items={found} />);
+    await vi.waitFor(() => expect(list.querySelector('li')?.textContent).toBe('row 7 '));
+    expect(view.byKey('testList')).toBe(list);
+    // The scroller holds ten rows: they and the overscan are rendered, not all forty.
+    expect(list.querySelectorAll('li').length).toBeLessThan(found.length);
+    expect(list.querySelector('li')!.getAttribute('aria-setsize')).toBe(String(found.length));
   });
 });
