@@ -22,6 +22,7 @@ interface RawExports {
   sqlite3_bind_null(stmt: number, index: number): number;
   sqlite3_bind_int(stmt: number, index: number, value: number): number;
   sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_changes(db: number): number;
@@ -82,23 +83,42 @@ function hasMoreStatements(rest: string): boolean {
   );
 }
 
+/**
+ * A cached statement with what each run of it needs: the library reads its pointer from a map and its
+ * parameter count through a wrapped call on every access, which a download's twenty thousand rows paid
+ * a dozen times each.
+ */
+interface CachedStatement {
+  readonly stmt: PreparedStatement;
+  readonly pointer: number;
+  readonly parameterCount: number;
+}
+
 class WasmDriver implements DriverConnection {
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements = new Map<string, CachedStatement>();
   private readonly raw: RawExports;
+  private readonly textDestructor: number;
+  private readonly dbPointer: number;
+  /** The statement last used, which the cache holds as its newest. */
+  private newest: { sql: string; cached: CachedStatement } | undefined;
 
   constructor(
     private readonly api: Sqlite3Static,
     private readonly db: WasmDatabase,
   ) {
     this.raw = api.wasm.exports as unknown as RawExports;
+    this.textDestructor = api.capi.SQLITE_WASM_DEALLOC as number;
+    this.dbPointer = db.pointer as number;
   }
 
-  private prepare(sql: string): PreparedStatement {
-    let stmt = this.statements.get(sql);
-    if (stmt) {
+  private prepare(sql: string): CachedStatement {
+    // A batch runs one statement row after row; it is the newest in the cache already.
+    if (this.newest?.sql === sql) return this.newest.cached;
+    let cached = this.statements.get(sql);
+    if (cached) {
       this.statements.delete(sql);
     } else {
-      stmt = this.db.prepare(sql);
+      const stmt = this.db.prepare(sql);
       // SQLite WASM compiles only the first statement of a text and drops the rest without a word; refuse
       // such a text, as better-sqlite3 does, rather than run part of it.
       const first = this.api.capi.sqlite3_sql(stmt.pointer!) ?? '';
@@ -109,25 +129,28 @@ class WasmDriver implements DriverConnection {
       }
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         const oldest = this.statements.keys().next().value as string;
-        this.statements.get(oldest)?.finalize();
+        this.statements.get(oldest)?.stmt.finalize();
         this.statements.delete(oldest);
       }
+      const pointer = stmt.pointer as number;
+      cached = { stmt, pointer, parameterCount: this.raw.sqlite3_bind_parameter_count(pointer) };
     }
-    this.statements.set(sql, stmt);
-    return stmt;
+    this.statements.set(sql, cached);
+    this.newest = { sql, cached };
+    return cached;
   }
 
-  private bound(sql: string, args: readonly SqlValue[]): PreparedStatement {
-    const stmt = this.prepare(sql);
-    if (args.length !== stmt.parameterCount) {
+  private bound(sql: string, args: readonly SqlValue[]): CachedStatement {
+    const cached = this.prepare(sql);
+    if (args.length !== cached.parameterCount) {
       throw new SqliteError(
-        args.length < stmt.parameterCount
+        args.length < cached.parameterCount
           ? 'Too few parameter values were provided'
           : 'Too many parameter values were provided',
       );
     }
-    for (let i = 0; i < args.length; i++) this.bindOne(stmt, i + 1, args[i]);
-    return stmt;
+    for (let i = 0; i < args.length; i++) this.bindOne(cached, i + 1, args[i]);
+    return cached;
   }
 
   /**
@@ -139,16 +162,15 @@ class WasmDriver implements DriverConnection {
    * as a double when it has a fraction. Larger whole numbers, and any value SQLite refuses here, go through
    * the library's binding, which also gives its errors.
    */
-  private bindOne(stmt: PreparedStatement, index: number, value: SqlValue): void {
-    const { wasm, capi } = this.api;
+  private bindOne({ stmt, pointer }: CachedStatement, index: number, value: SqlValue): void {
     const exports = this.raw;
-    const pointer = stmt.pointer as number;
     let rc: number;
     if (typeof value === 'string') {
+      const { wasm } = this.api;
       const room = value.length * 3 + 1;
       const text = wasm.alloc(room) as number;
       const { written } = UTF8.encodeInto(value, wasm.heap8u().subarray(text, text + room));
-      rc = exports.sqlite3_bind_text(pointer, index, text, written, capi.SQLITE_WASM_DEALLOC as number);
+      rc = exports.sqlite3_bind_text(pointer, index, text, written, this.textDestructor);
     } else if (value === null) {
       rc = exports.sqlite3_bind_null(pointer, index);
     } else if (typeof value === 'number' && (value | 0) === value) {
@@ -175,8 +197,7 @@ class WasmDriver implements DriverConnection {
   }
 
   run(sql: string, args: readonly SqlValue[]): RunInfo {
-    const stmt = this.bound(sql, args);
-    const pointer = stmt.pointer as number;
+    const { pointer } = this.bound(sql, args);
     try {
       while (this.step(pointer)) {
         // A statement that also returns rows (a pragma, a select run as a command): its rows are not needed.
@@ -184,10 +205,9 @@ class WasmDriver implements DriverConnection {
     } finally {
       this.raw.sqlite3_reset(pointer);
     }
-    const db = this.db.pointer as number;
     return {
-      changes: this.raw.sqlite3_changes(db),
-      lastInsertRowid: Number(this.raw.sqlite3_last_insert_rowid(db)),
+      changes: this.raw.sqlite3_changes(this.dbPointer),
+      lastInsertRowid: Number(this.raw.sqlite3_last_insert_rowid(this.dbPointer)),
     };
   }
 
@@ -197,8 +217,7 @@ class WasmDriver implements DriverConnection {
    * nearest number beyond JavaScript's exact range, as better-sqlite3 gives it.
    */
   all(sql: string, args: readonly SqlValue[]): Row[] {
-    const stmt = this.bound(sql, args);
-    const pointer = stmt.pointer as number;
+    const { stmt, pointer } = this.bound(sql, args);
     const raw = this.raw;
     const rows: Row[] = [];
     try {
@@ -245,8 +264,9 @@ class WasmDriver implements DriverConnection {
   }
 
   close(): void {
-    for (const stmt of this.statements.values()) stmt.finalize();
+    for (const { stmt } of this.statements.values()) stmt.finalize();
     this.statements.clear();
+    this.newest = undefined;
     this.db.close();
   }
 
