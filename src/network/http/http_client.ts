@@ -3,7 +3,7 @@ import { StorageKey } from '../../data/models/local/storage_key';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { LogUtil } from '../../device/util/log_util';
 import { nextTask } from '../../device/util/next_task';
-import { maskedJson, maskSecrets } from '../../platform/logging/secret_mask';
+import { jsonForMasking, maskSecrets } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
 import {
   getHttpTransport,
@@ -191,9 +191,10 @@ function bodyText(data: RequestData): string {
   return textOf(maskSecrets(fields));
 }
 
+/** The reply for the log line, which masks the secrets in its text as it writes the line. */
 function replyText(data: unknown): string {
   try {
-    return maskedJson(data) ?? 'null';
+    return jsonForMasking(data) ?? 'null';
   } catch {
     return textOf(data);
   }

@@ -253,12 +253,19 @@ const SECRET_KEY_OF_OTHER_VALUE =
  * only when a secret name holds a number, a list or a map is the text written again with it hidden.
  */
 export function maskedJson(value: unknown): string | undefined {
-  let json = JSON.stringify(value) as string | undefined;
-  if (json === undefined) return undefined;
-  if (SECRET_KEY_OF_OTHER_VALUE.test(json)) {
-    json = JSON.stringify(value, (key: string, item: unknown) =>
-      item !== null && item !== undefined && isSecretKey(key) ? SECRET_MASK : item,
-    );
-  }
-  return maskSecretsInText(json);
+  const json = jsonForMasking(value);
+  return json === undefined ? undefined : maskSecretsInText(json);
+}
+
+/**
+ * `maskedJson` before its pass over the text: the JSON text with each secret name's number, list or map
+ * hidden, and its texts as they are. For a text that is masked as a whole afterwards, as every log line
+ * is when it is written, so that a download's reply is not gone over twice.
+ */
+export function jsonForMasking(value: unknown): string | undefined {
+  const json = JSON.stringify(value) as string | undefined;
+  if (json === undefined || !SECRET_KEY_OF_OTHER_VALUE.test(json)) return json;
+  return JSON.stringify(value, (key: string, item: unknown) =>
+    item !== null && item !== undefined && isSecretKey(key) ? SECRET_MASK : item,
+  );
 }

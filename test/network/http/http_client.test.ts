@@ -172,6 +172,8 @@ describe('HttpClient request log', () => {
         data: {
           accessToken: 'tok-secret-5',
           nested: [{ access_token: 'tok-secret-6' }],
+          // A secret that is not a text is hidden as well.
+          token: 987654,
           username: 'sbecker',
         },
       },
@@ -197,7 +199,8 @@ describe('HttpClient request log', () => {
     expect(entry[3]).toBe('Request Body: {"username":"sbecker","password":"********"}');
     expect(entry[4]).toBe('ResponseCode: 200');
     expect(entry[5]).toMatch(/^ResponseData: .*"username":"sbecker"/);
-    expect(await world.logText()).not.toMatch(/secret/);
+    expect(entry[5]).toContain('"token":"********"');
+    expect(await world.logText()).not.toMatch(/secret|987654/);
   });
 
   it('logs a GET with its query and a DELETE with its body', async () => {
