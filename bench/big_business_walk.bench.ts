@@ -457,11 +457,8 @@ function trailInstruments(): void {
   let scripted: Place | undefined;
   // The walk's positions are told from the browser's by their accuracy, which each stored record keeps.
   const DRIVEN_ACCURACY = 7;
-  // A position the app asks for itself stands where the walk last drove, but is not one the walk gave:
-  // counted as one, the walk's count came out one over what it gave.
-  const ASKED_ACCURACY = 8;
-  const positionOf = ({ latitude, longitude }: Place, accuracy = DRIVEN_ACCURACY): GeolocationPosition => {
-    const coords = { latitude, longitude, accuracy, altitude: null, altitudeAccuracy: null };
+  const positionOf = ({ latitude, longitude }: Place): GeolocationPosition => {
+    const coords = { latitude, longitude, accuracy: DRIVEN_ACCURACY, altitude: null, altitudeAccuracy: null };
     const all = { ...coords, heading: null, speed: null };
     const timestamp = Date.now();
     return { coords: { ...all, toJSON: () => all }, timestamp, toJSON: () => ({ coords: all, timestamp }) };
@@ -481,7 +478,7 @@ function trailInstruments(): void {
     const at = scripted;
     // The browser's position is always the one the walk last gave, so the one it holds is fresh.
     if (at === undefined) real.current.call(this, ok, error, { ...options, maximumAge: Infinity });
-    else setTimeout(() => ok(positionOf(at, ASKED_ACCURACY)), 0);
+    else setTimeout(() => ok(positionOf(at)), 0);
   };
 
   const KEPT = 'benchTrail';
