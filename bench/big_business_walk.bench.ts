@@ -493,7 +493,7 @@ function trailInstruments(): void {
   interface Op {
     op: string;
     table?: string;
-    values?: { kind?: unknown; body?: unknown; sent?: unknown };
+    values?: { kind?: unknown; body?: unknown; extras?: unknown; sent?: unknown };
     where?: string;
     whereArgs?: unknown[];
   }
@@ -518,7 +518,11 @@ function trailInstruments(): void {
           if (op.op === 'insert') {
             state.inserted.push((value as number[])[i]);
             const body = JSON.parse(String(op.values?.body ?? '{}')) as { accuracy?: unknown };
-            if (op.values?.kind === 'location' && body.accuracy === DRIVEN_ACCURACY) state.driven += 1;
+            // The app also records where the driver is when it asks for the position itself (marked so in
+            // the record's extras), a copy of the last position it was given; that one is not the walk's.
+            const asked = String(op.values?.extras ?? '').includes('"getCurrentPosition":true');
+            if (op.values?.kind === 'location' && body.accuracy === DRIVEN_ACCURACY && !asked)
+              state.driven += 1;
           } else if (op.op === 'delete' && op.where?.startsWith('id IN')) {
             state.gone.push(...(op.whereArgs as number[]));
           } else if (op.op === 'update' && op.values?.sent === 1 && op.where?.startsWith('id IN')) {
