@@ -1,4 +1,5 @@
 import { LogUtil } from '../../../../device/util/log_util';
+import { nextTask } from '../../../../device/util/next_task';
 import {
   ConflictAlgorithm,
   type Batch,
@@ -34,6 +35,9 @@ export interface InsertOptions {
   /** Insert or replace; without it a row whose key exists fails the whole list. */
   replaceOnInsert?: boolean;
 }
+
+/** Lists of more rows than this are stored in parts of this many, inside one transaction. */
+export const INSERT_PART_ROWS = 2_000;
 
 /** Work to do once a batch has committed (the log lines of each table it wrote). */
 export type AfterCommit = (() => void)[];
@@ -155,11 +159,55 @@ export abstract class BaseProvider<R extends DBModel> {
    */
   async insertRecords(records: readonly R[], options: InsertOptions = {}): Promise<number> {
     if (records.length === 0) return 0;
-    const batch = this.database.batch();
+    const replace = options.replaceOnInsert ?? false;
     const afterCommit: AfterCommit = [];
-    const count = await this.stageInserts(batch, records, options.replaceOnInsert ?? false, afterCommit);
-    await batch.commit();
+    let count: number;
+    if (records.length <= INSERT_PART_ROWS) {
+      const batch = this.database.batch();
+      count = await this.stageInserts(batch, records, replace, afterCommit);
+      await batch.commit();
+    } else {
+      count = await this.inTransaction((provider) =>
+        provider.stageInsertsInParts(records, replace, afterCommit),
+      );
+    }
     for (const work of afterCommit) work();
+    return count;
+  }
+
+  /**
+   * A long list's inserts inside the caller's transaction, a part at a time: each part goes to the database
+   * as soon as its rows are made, so the database stores one part while the next is made, and no task of
+   * the page makes every row at once. A business's 20,000 item codes waited for all their rows to be made and
+   * sent before the first was stored. Every part is waited for before a failure is given back, so the
+   * transaction ends only after the last.
+   */
+  private async stageInsertsInParts(
+    records: readonly R[],
+    replace: boolean,
+    afterCommit: AfterCommit,
+  ): Promise<number> {
+    const sent: Promise<unknown>[] = [];
+    let count = 0;
+    let failure: { error: unknown } | undefined;
+    try {
+      for (let start = 0; start < records.length && failure === undefined; start += INSERT_PART_ROWS) {
+        if (start > 0) await nextTask();
+        const batch = this.database.batch();
+        const part = records.slice(start, start + INSERT_PART_ROWS);
+        count += await this.stageInserts(batch, part, replace, afterCommit);
+        sent.push(
+          batch.commit().catch((error: unknown) => {
+            // The parts after a failed one are not made: the transaction is rolled back anyway.
+            failure ??= { error };
+          }),
+        );
+      }
+    } catch (error) {
+      failure ??= { error };
+    }
+    await Promise.all(sent);
+    if (failure !== undefined) throw failure.error;
     return count;
   }
 

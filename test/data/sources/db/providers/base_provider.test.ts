@@ -4,7 +4,7 @@ import { LogUtil } from '../../../../../src/device/util/log_util';
 import { defineRecord, t } from '../../../../../src/data/mappers';
 import { DBProvider } from '../../../../../src/data/sources/db/core/db_provider';
 import { DBType } from '../../../../../src/data/sources/db/core/db_type';
-import { BaseProvider } from '../../../../../src/data/sources/db/providers/base_provider';
+import { BaseProvider, INSERT_PART_ROWS } from '../../../../../src/data/sources/db/providers/base_provider';
 import { SqliteError } from '../../../../../src/platform/sqlite';
 import { useAppDatabase } from '../../../../support/app_database';
 
@@ -106,6 +106,16 @@ describe('BaseProvider', () => {
     expect(await provider.listData()).toEqual([]);
     expect(await provider.insertRecords([crate(7, 'x'), crate(7, 'y')], { replaceOnInsert: true })).toBe(2);
     expect(await provider.listData()).toEqual([crate(7, 'y')]);
+  });
+
+  it('a list longer than a part is stored whole, and a clash in its last part writes none of it', async () => {
+    const provider = await CrateProvider.create();
+    const long = Array.from({ length: INSERT_PART_ROWS * 2 + 1 }, (_, n) => crate(n + 1, `c${n}`));
+    await expect(provider.insertRecords([...long, crate(1, 'again')])).rejects.toBeInstanceOf(SqliteError);
+    expect(await provider.listData()).toEqual([]);
+    expect(await provider.insertRecords(long)).toBe(long.length);
+    const stored = await provider.listData({ orderBy: 'ID' });
+    expect([stored.length, stored.at(-1)]).toEqual([long.length, long.at(-1)]);
   });
 
   it('in a table without a key both rows of the same values are written either way', async () => {
