@@ -42,7 +42,7 @@ export interface VirtualListProps<T> {
  */
 export function VirtualList<T>(props: VirtualListProps<T>): ReactNode {
   // Once long, a list stays windowed: a search that leaves a few dozen of its rows would otherwise take
-  // down the windowed list and build every one of them afresh, which cost a keystroke twice the time of
+  // down the windowed list and build every one of them afresh, which cost a keystroke three times the time of
   // one in a short list, and would lose the list's scroller state along the way.
   const windowed = useRef(false);
   if (props.items.length > VIRTUAL_LIST_MIN_ROWS) windowed.current = true;

@@ -246,21 +246,13 @@ const SECRET_KEY_OF_OTHER_VALUE =
   /"(?:password|accesstoken|access_token|token|xapikey|authorization|x-api-key)":(?!"|null)/i;
 
 /**
- * The JSON text of data decoded from JSON (a reply) with every secret hidden, as
- * `JSON.stringify(maskSecrets(value))` gives it (also undefined where that is undefined), in one pass over
- * the whole text: a download's reply holds hundreds of thousands of texts, and masking each on its own cost
- * a sign-in a long frozen frame. A secret name's string value is hidden in the text as in the value;
- * only when a secret name holds a number, a list or a map is the text written again with it hidden.
- */
-export function maskedJson(value: unknown): string | undefined {
-  const json = jsonForMasking(value);
-  return json === undefined ? undefined : maskSecretsInText(json);
-}
-
-/**
- * `maskedJson` before its pass over the text: the JSON text with each secret name's number, list or map
- * hidden, and its texts as they are. For a text that is masked as a whole afterwards, as every log line
- * is when it is written, so that a download's reply is not gone over twice.
+ * The JSON text of data decoded from JSON (a reply), ready to be masked as a text: each secret name's
+ * number, list or map is hidden, and its texts are as they are. `maskSecretsInText` over it then gives
+ * what `JSON.stringify(maskSecrets(value))` gives (also undefined where that is undefined), in one pass
+ * over the whole text: a download's reply holds hundreds of thousands of texts, and masking each on its
+ * own cost a sign-in a long frozen frame. Only when a secret name holds a number, a list or a map is the
+ * text written again with it hidden. Every log line is masked as it is written, which is why the request
+ * log passes the reply through this alone: masking it here as well went over a big download twice.
  */
 export function jsonForMasking(value: unknown): string | undefined {
   const json = JSON.stringify(value) as string | undefined;

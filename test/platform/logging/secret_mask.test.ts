@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   addSecretValue,
   isSecretKey,
-  maskedJson,
+  jsonForMasking,
   maskSecrets,
   maskSecretsInText,
   resetSecretValuesForTests,
@@ -152,7 +152,7 @@ describe('stored secret values in texts', () => {
   });
 });
 
-describe('maskedJson', () => {
+describe('jsonForMasking, then masked as a text', () => {
   afterEach(() => resetSecretValuesForTests());
 
   // What a reply holds: the JSON text must be what masking the value first and then writing it gives.
@@ -174,7 +174,8 @@ describe('maskedJson', () => {
   ])('%s', (_name, value) => {
     addSecretValue('hunter22');
     addSecretValue('pa"ss12');
-    expect(maskedJson(value)).toBe(JSON.stringify(maskSecrets(value)));
+    const json = jsonForMasking(value);
+    expect(json === undefined ? undefined : maskSecretsInText(json)).toBe(JSON.stringify(maskSecrets(value)));
   });
 
   it('hides a stored value with a quote or backslash where a JSON text escapes it', () => {
