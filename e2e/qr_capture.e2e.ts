@@ -78,9 +78,10 @@ describe('the QR capture screen', () => {
       );
       await page.getByTestId('qrScanner').waitFor({ state: 'detached' });
       // The decoder's WebAssembly comes from the app's own files, never from a CDN.
-      const wasm = requested.filter((name) => name.includes('zxing_reader'));
-      expect(wasm.length).toBeGreaterThan(0);
-      expect(wasm.every((name) => name.startsWith(pageServer.url))).toBe(true);
+      // The request's event may reach the test after the code was read, so it is waited for.
+      const wasm = () => requested.filter((name) => name.includes('zxing_reader'));
+      await expect.poll(() => wasm().length, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(wasm().every((name) => name.startsWith(pageServer.url))).toBe(true);
     });
   });
 
