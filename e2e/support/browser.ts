@@ -36,6 +36,25 @@ export function takePolicyViolations(): string[] {
   return violations.splice(0);
 }
 
+/** The features playwright-core's own launch turns off (its "--disable-features"), kept when adding one. */
+const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+];
+
 /** Launches Debian's Chromium headless; `extraArgs` adds flags such as the fake camera's. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const browser = await chromium.launch({
@@ -48,6 +67,11 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Sandboxed frames (the documents the app shows) stay in the page's own process. In a process of
+      // their own, a tap over a drop slip's frame left Playwright's waits and mouse input unanswered
+      // while the page itself went on. Chromium keeps only the last of these flags, so it repeats the
+      // features Playwright turns off itself.
+      `--disable-features=${[...PLAYWRIGHT_DISABLED_FEATURES, 'IsolateSandboxedIframes'].join(',')}`,
       ...extraArgs,
     ],
   });
