@@ -3,7 +3,6 @@ import {
   Component,
   createContext,
   useContext,
-  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -118,11 +117,12 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
 
   // Whatever had the focus when the dialog opened (the button that opened it) gets it back when the
   // dialog closes, so a keyboard or screen-reader user goes on where they were. It is read as the dialog
-  // is first rendered, before the dialog takes the focus.
+  // is first rendered, before the dialog takes the focus. It is handed back as the dialog leaves the
+  // screen: after paint, it would take the focus from wherever the user had moved it by then.
   const [opener] = useState(() =>
     document.activeElement instanceof HTMLElement ? document.activeElement : null,
   );
-  useEffect(
+  useLayoutEffect(
     () => () => {
       if (opener?.isConnected) opener.focus();
     },
@@ -144,8 +144,10 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
   useLayoutEffect(() => {
     // Focus moves into the new dialog as it shows, so keyboard input (an Escape at once) no longer
     // reaches the screen beneath. The panel is fixed in place, so nothing is scrolled to it; a scroll
-    // would lay out every row of a long list.
-    if (onTop) panel.current?.focus({ preventScroll: true });
+    // would lay out every row of a long list. A dialog back on top after the one over it closed keeps
+    // the focus that dialog handed back to its opener inside it.
+    const own = panel.current;
+    if (onTop && own && !own.contains(document.activeElement)) own.focus({ preventScroll: true });
   }, [onTop]);
 
   return (

@@ -102,6 +102,37 @@ describe('DialogHost', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('gives the focus back as the top dialog leaves the screen, not a frame later', async () => {
+    // An alert over a dialog, opened from a button in that dialog. A key pressed the moment the alert is
+    // gone must reach the element the user then focuses, not lose it to a late hand-back.
+    const host = new DialogHostStore();
+    await using view = await render(<DialogHost host={host} />);
+    await update(() => {
+      void host.show(() => <button type="button" data-testid="inner" />);
+    });
+    const inner = view.byKey('inner')!;
+    inner.focus();
+    let closeAlert: (() => void) | undefined;
+    await update(() => {
+      void host.show((close) => {
+        closeAlert = () => close();
+        return <button type="button" data-testid="alertOK" />;
+      });
+    });
+    expect(document.activeElement?.contains(view.byKey('alertOK'))).toBe(true);
+
+    closeAlert!();
+    while (view.allByKey('dialogBarrier').length > 1) {
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+    }
+    expect(document.activeElement).toBe(inner);
+    const other = document.createElement('input');
+    view.container.appendChild(other);
+    other.focus();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(document.activeElement).toBe(other);
+  });
+
   it.each([
     [true, 'closes the top dialog'],
     [false, 'keeps the dialog that must be answered'],
