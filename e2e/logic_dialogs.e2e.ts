@@ -166,6 +166,11 @@ describe('feet, inch and quarter picker', () => {
     await shot('ft-in-qtr-too-low');
     await alert.getByTestId('dialogOKButton').tap();
     await alert.waitFor({ state: 'detached' });
+    // The focus is back on the button that opened the alert as the alert goes, not a frame later, when
+    // it would take the focus from wherever the driver had put it.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'dialogOKButton',
+    );
     expect(await picker().isVisible()).toBe(true);
     expect(await wheelValues()).toEqual(['1', '2', '0']);
 

@@ -61,6 +61,7 @@ export const DialogHost = observer(function DialogHost({
   onRenderError,
 }: DialogHostProps): ReactNode {
   const dialogs = host.dialogs;
+  const handBack = useRef<HTMLElement | null>(null);
   return (
     <>
       {dialogs.map((dialog, index) => (
@@ -69,6 +70,7 @@ export const DialogHost = observer(function DialogHost({
           host={host}
           dialog={dialog}
           onTop={index === dialogs.length - 1}
+          handBack={handBack}
           onRenderError={onRenderError}
         />
       ))}
@@ -106,10 +108,12 @@ interface DialogFrameProps {
   readonly host: DialogHostStore;
   readonly dialog: DialogEntry;
   readonly onTop: boolean;
+  /** An opener in the dialog beneath the one closing, which takes the focus as that dialog is back on top. */
+  readonly handBack: { current: HTMLElement | null };
   readonly onRenderError: DialogRenderErrorHandler | undefined;
 }
 
-function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): ReactNode {
+function DialogFrame({ host, dialog, onTop, handBack, onRenderError }: DialogFrameProps): ReactNode {
   const panel = useRef<HTMLDivElement>(null);
   const close = (result?: unknown): void => {
     host.close(dialog.id, result);
@@ -124,9 +128,13 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
   );
   useLayoutEffect(
     () => () => {
-      if (opener?.isConnected) opener.focus();
+      if (!opener?.isConnected) return;
+      opener.focus();
+      // An opener in the dialog beneath refuses the focus while that dialog is still inert; it takes it
+      // as that dialog comes back on top, later in this same commit.
+      if (document.activeElement !== opener) handBack.current = opener;
     },
-    [opener],
+    [opener, handBack],
   );
 
   // Taken and given up as the dialog is put on screen and taken off, not a frame later: a back right
@@ -144,11 +152,15 @@ function DialogFrame({ host, dialog, onTop, onRenderError }: DialogFrameProps): 
   useLayoutEffect(() => {
     // Focus moves into the new dialog as it shows, so keyboard input (an Escape at once) no longer
     // reaches the screen beneath. The panel is fixed in place, so nothing is scrolled to it; a scroll
-    // would lay out every row of a long list. A dialog back on top after the one over it closed keeps
-    // the focus that dialog handed back to its opener inside it.
+    // would lay out every row of a long list. A dialog back on top after the one over it closed gives
+    // the focus to the element in it that opened that one.
     const own = panel.current;
-    if (onTop && own && !own.contains(document.activeElement)) own.focus({ preventScroll: true });
-  }, [onTop]);
+    if (!onTop || !own) return;
+    const opener = handBack.current;
+    handBack.current = null;
+    if (opener && own.contains(opener)) opener.focus();
+    if (!own.contains(document.activeElement)) own.focus({ preventScroll: true });
+  }, [onTop, handBack]);
 
   return (
     <div
