@@ -997,17 +997,27 @@ export class CurrentJobViewController {
     LogUtil.logDebug(`CurrentJob VC : Geofence Type: ${action}`);
     const entry = this.timeTypeList.find((item) => item.key === code);
     const ownSite = kind === LOCATION_TYPE_AFE || kind === LOCATION_TYPE_ALT_AFE;
-    let locID = integerOf(textOf(ownSite ? event.extras.afeID : event.extras.terminalId));
+    const locID = integerOf(textOf(ownSite ? event.extras.afeID : event.extras.terminalId));
+    // Whether the job's site was reached before this crossing, read before the crossing marks it.
+    const before = this.currentJob ?? job;
+    const reached =
+      (kind === LOCATION_TYPE_AFE && before.hasAfeGeofence === 1) ||
+      (kind === LOCATION_TYPE_ALT_AFE && before.hasAltAfeGeofence === 1);
+    // The site is marked reached before the crossing switches the time type. Marked after, an app closed
+    // while the switch's sync was under way came back with the switch made and the site not reached,
+    // and once the switch's report went up, the tracker started again inside the site switched the job
+    // once more to the time type it had.
+    let reachedID = locID;
+    if (!ownSite) {
+      const terminal = this.terminals.find((item) => item.ID === locID);
+      if (terminal?.afeID !== undefined) reachedID = terminal.afeID;
+    }
+    await this.markGeofenceReached(reachedID);
     if (entry === undefined) {
       LogUtil.logWarning(`CurrentJob VC : The job has no time type ${code} for the geofence event`);
     } else {
-      await this.recordGeofence(event, entry, kind, locID, action);
+      await this.recordGeofence(event, entry, kind, locID, action, reached);
     }
-    if (!ownSite) {
-      const terminal = this.terminals.find((item) => item.ID === locID);
-      if (terminal?.afeID !== undefined) locID = terminal.afeID;
-    }
-    await this.markGeofenceReached(locID);
     LogUtil.logDebug(`CurrentJob VC : [geofence] - ${textOf(event)}`);
   }
 
@@ -1017,6 +1027,7 @@ export class CurrentJobViewController {
     kind: string,
     locID: number | undefined,
     action: string,
+    reached: boolean,
   ): Promise<void> {
     const job = this.requireJob();
     const breadcrumbs = await DriverLocationProvider.create();
@@ -1045,9 +1056,6 @@ export class CurrentJobViewController {
     // The kept kind is forgotten once its report went up, so a tracker started again after a reload that
     // sees the truck at a site it already reached must not switch the job to the time type it already has.
     const current = this.currentJob ?? job;
-    const reached =
-      (kind === LOCATION_TYPE_AFE && current.hasAfeGeofence === 1) ||
-      (kind === LOCATION_TYPE_ALT_AFE && current.hasAltAfeGeofence === 1);
     if (reached && current.timeTypeID === integerOf(entry.key)) return;
     // The direction is kept with the report: held only here, a reload would leave the report unsent.
     this.geofenceAction = action;

@@ -604,6 +604,27 @@ describe('geofence events', () => {
     expect(world.vm.currentJob?.timeTypeID).toBe(3);
   });
 
+  it('an ENTER whose sync a closed app cut is not switched again once its report went up', async () => {
+    await using world = await loaded({ onlineJob: true });
+    // The app closes while the switch's sync is under way: the change and its time type are stored.
+    const cut = vi
+      .spyOn(world.vm, 'callStatusChangeApi')
+      .mockImplementationOnce(() => new Promise<never>(() => undefined));
+    void world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+    await until(() => cut.mock.calls.length === 1);
+
+    await world.reload();
+    expect(await world.vm.backgroundSync()).toBe(true);
+    expect(world.sent('ciWS/geoFence')).toHaveLength(1);
+    // The tracker started again by the reload sees the truck inside the site only now.
+    world.now += 60_000;
+    await world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
+
+    const changes = (await world.crumbs()).filter((crumb) => crumb.geoFence === 0);
+    expect(changes.map((crumb) => crumb.timeTypeID)).toEqual([1, 3]);
+    expect(world.sent('ciWS/geoFence')).toHaveLength(1);
+  });
+
   it('the report waits for the next successful sync and stays until the server took it', async () => {
     await using world = await loaded({ onlineJob: true });
     world.online = false;
