@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SyncType } from '../../data/models/local/sync_type';
 import { LogUtil } from '../../device/util/log_util';
@@ -9,6 +9,7 @@ import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { ScannedItemListRow } from '../../widgets/scanned_item_list_row';
 import { useGuardedAction } from '../../widgets/use_guarded_action';
+import { useQuantityField } from '../../widgets/use_quantity_field';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useBGSync } from '../mixins/bg_sync';
@@ -20,8 +21,6 @@ function serviceIdOf(args: unknown): string | undefined {
   const id = (args as Record<string, unknown>).serviceId;
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
-
-const block = (event: SyntheticEvent): void => event.preventDefault();
 
 /** A gradient button of this screen; a tap while its work still runs does nothing. */
 function BarButton(props: {
@@ -63,6 +62,8 @@ export const BolPage = observer(function BolPage(): ReactNode {
   const [vm] = useState(() => new BolViewController());
   const [isLoaded, setLoaded] = useState(false);
   const [, setBuild] = useState(0);
+  // A text that is no number keeps the quantity the scans had, and the field says so.
+  const quantity = useQuantityField({ initial: '', onChange: (text) => vm.setQuantity(text) });
   useBaseStatefulState();
 
   useEffect(() => {
@@ -96,17 +97,11 @@ export const BolPage = observer(function BolPage(): ReactNode {
     <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: heightUnits(2) }}>
         <input
+          {...quantity.inputProps}
           data-testid="bolQuantity"
           aria-label={t('bol_page.quantity_label')}
           placeholder={t('bol_page.quantity_label')}
-          inputMode="decimal"
-          enterKeyHint="done"
-          style={quantityStyle}
-          onChange={(event) => vm.setQuantity(event.target.value)}
-          onContextMenu={block}
-          onCopy={block}
-          onCut={block}
-          onPaste={block}
+          style={{ ...quantityStyle, borderColor: quantity.message ? '#D32F2F' : '#9E9E9E' }}
         />
         <BarButton
           viewKey="bolScan"
@@ -115,6 +110,7 @@ export const BolPage = observer(function BolPage(): ReactNode {
           onPressed={() => vm.scanPressed()}
         />
       </div>
+      {quantity.message}
       <hr style={{ width: '100%', borderColor: '#9E9E9E' }} />
       <section aria-label={t('bol_page.scan_list')} data-testid="bolScanList" style={listStyle()}>
         {vm.scannedItems.length === 0 ? (

@@ -19,6 +19,7 @@ import { ITEM_SCAN_MESSAGES, ItemScanUtil } from '../../device/util/item_scan_ut
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { readRealNumber } from '../../device/validation/summary_validator';
 import { stackOf } from '../../network/base/reply_reader';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
@@ -65,12 +66,9 @@ export interface BolDependencies {
 }
 
 /** A quantity as the quantity fields give it: a number, or text that reads as one; none otherwise. */
-export function readQuantity(value: string | number): number | undefined {
+function readQuantity(value: string | number): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = value.trim();
-  if (text === '') return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
+  return readRealNumber(value);
 }
 
 /** The integer a service identifier names, or none. */

@@ -20,6 +20,7 @@ import { MediaHelper } from '../../device/util/media_helper';
 import { nextTask } from '../../device/util/next_task';
 import { sprintf } from '../../device/util/printf';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { readRealNumber } from '../../device/validation/summary_validator';
 import { stackOf } from '../../network/base/reply_reader';
 import { PlatformException } from '../../platform/errors/platform_errors';
 import { ErrorTracking } from '../../platform/error_tracking';
@@ -380,9 +381,9 @@ export class CostScanViewController {
 
   /** Changes the quantity of an item scan; answers the message to show. */
   async updateQuantity(index: number, text: string): Promise<string> {
-    const quantity = text.trim() === '' ? Number.NaN : Number(text);
+    const quantity = readRealNumber(text);
     const scan = this.scannedItems[index];
-    if (!Number.isFinite(quantity) || !scan) return i18next.t('scan_costs.error.invalid_qty');
+    if (quantity === undefined || !scan) return i18next.t('scan_costs.error.invalid_qty');
     await this.writeScan(scan.rebuild({ quantity }), (provider, row) => provider.replaceScan(row));
     await this.loadAndFilterExistingScannedItems();
     return i18next.t('scan_costs.msg.item_qty_updated');

@@ -205,6 +205,10 @@ describe('the scan button and the quantity', () => {
     await vm.scanPressed();
     expect(summary(await storedBol())).toEqual([[WATER.id, 2.5, 0]]);
     expect(vm.barcode).toBe(WATER.code);
+    // A Spanish phone's decimal comma; a second comma makes it no number, which keeps the quantity.
+    vm.setQuantity('3,5');
+    vm.setQuantity('3,5,');
+    expect(vm.quantity).toBe(3.5);
   });
 
   it('tapped again while a scan is being stored does nothing, so neither scan overwrites the other', async () => {
@@ -249,6 +253,10 @@ describe('a quantity change', () => {
     expect(await storedBol()).toEqual([before]);
     await vm.updateScannedItem(0, '7.25');
     expect(await storedBol()).toEqual([before.rebuild({ quantity: 7.25 })]);
+    await vm.updateScannedItem(0, '7,5');
+    expect(await storedBol()).toEqual([before.rebuild({ quantity: 7.5 })]);
+    await vm.updateScannedItem(0, '7,5.1');
+    expect(await storedBol()).toEqual([before.rebuild({ quantity: 7.5 })]);
   });
 });
 

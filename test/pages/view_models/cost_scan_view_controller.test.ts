@@ -237,7 +237,9 @@ describe('scanning', () => {
   it.each([
     ['', 'Enter a number as the quantity.', 1],
     ['abc', 'Enter a number as the quantity.', 1],
+    ['1,2,5', 'Enter a number as the quantity.', 1],
     ['7.5', 'The quantity was changed.', 7.5],
+    ['7,5', 'The quantity was changed.', 7.5],
   ])('a quantity of "%s" answers "%s"', async (text, message, stored) => {
     await using world = await costScanWorld();
     const vm = await world.loaded();
