@@ -33,7 +33,8 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startHomeHarness(base);
-  browser = await launchBrowser();
+  // A camera is there, but no context grants it: the camera scanner meets the driver's refusal.
+  browser = await launchBrowser(['--use-fake-device-for-media-stream']);
 });
 
 afterEach(async () => {
@@ -142,6 +143,27 @@ describe('the bill of lading', () => {
       { itemQRCodeID: 3302, quantity: 3, delete: 0, jobID: 0, ownDriver: true },
     ]);
     expect(await page.evaluate((id) => window.homeHarness!.preScanCheck(id), SERVICE.id)).toBe('valid');
+  });
+
+  it('with the camera refused the scan opens the settings message; a quantity that is no number says so', async () => {
+    const page = await signedInPage('en_US', 'bol_page', { serviceId: String(SERVICE.id) });
+    await page.getByTestId('bolScanList').waitFor();
+    const quantity = page.getByTestId('bolQuantity');
+    await quantity.fill('2,5');
+    await page.getByTestId('bolScan').tap();
+    await page.getByTestId('alertMessage').filter({ hasText: 'The app is missing a permission' }).waitFor();
+    await page.getByTestId('dialogNoButton').click();
+    await page.getByTestId('alertMessage').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('scannedItemRow').count()).toBe(0);
+    expect(await page.getByTestId('qrScanner').count()).toBe(0);
+
+    await quantity.fill('2,5.1');
+    await quantity.blur();
+    expect(await page.getByTestId('quantityError').textContent()).toBe('Enter a number as the quantity.');
+    expect(await quantity.inputValue()).toBe('2,5.1');
+    await page.screenshot({ path: `${SHOTS}/bol_quantity_no_number_en.png` });
+    await quantity.fill('2,5');
+    expect(await page.getByTestId('quantityError').count()).toBe(0);
   });
 
   it('in Spanish: a removed scan, and the save of a pre-scanning list that is short warns and stays', async () => {

@@ -25,6 +25,7 @@ import { stackOf } from '../../network/base/reply_reader';
 import { PlatformException } from '../../platform/errors/platform_errors';
 import { ErrorTracking } from '../../platform/error_tracking';
 import type { Position } from '../../platform/position';
+import { CAMERA_DENIED } from '../../platform/qr_scanner';
 import { SingleFlight } from '../../widgets/single_flight';
 import { defaultCostScanServices, type CostScanServices } from './cost_scan_services';
 
@@ -318,6 +319,12 @@ export class CostScanViewController {
       text = result.text;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
+      if (error.code === CAMERA_DENIED) {
+        // Only the driver can undo the refusal, in the settings, which the message offers to open.
+        LogUtil.logInfo('CostScan VC : The camera is refused');
+        await this.services.openSettingsDialog();
+        return false;
+      }
       LogUtil.logError('CostScan VC : Problem Scanning Barcode', error);
       return false;
     }

@@ -225,7 +225,7 @@ describe('the scan button and the quantity', () => {
   });
 
   it.each([
-    ['a platform error', new PlatformException({ code: 'camera_denied', message: 'denied' }), true],
+    ['a platform error', new PlatformException({ code: 'camera_unavailable', message: 'gone' }), true],
     ['a code that is no text', new SyntaxError('bad'), false],
     ['another failure', new Error('camera gone'), true],
   ])('%s of the scanner only waits in the message for a later dialog', async (_label, error, reported) => {
@@ -240,6 +240,22 @@ describe('the scan button and the quantity', () => {
         : `${error instanceof PlatformException ? 'Platform Exception ' : ''}Something went wrong. Please try again.`,
     );
     expect(world.reports.length > 0).toBe(reported);
+  });
+
+  it('with the camera refused opens the settings message and stores nothing', async () => {
+    await using world = await bolWorld();
+    let settingsDialogs = 0;
+    const vm = await bolModel(world, {
+      openSettingsDialog: async () => {
+        settingsDialogs += 1;
+      },
+    });
+    world.scanner.answers.push(
+      new PlatformException({ code: 'camera_denied', message: 'Permission denied' }),
+    );
+    await vm.scanPressed();
+    expect(settingsDialogs).toBe(1);
+    expect(await storedBol()).toEqual([]);
   });
 });
 
