@@ -7,6 +7,7 @@ import { useRoute } from '../../platform/navigation';
 import { gradientBackground, GradientFocus } from '../../values/gradient';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { ScannedItemListRow } from '../../widgets/scanned_item_list_row';
 import { useGuardedAction } from '../../widgets/use_guarded_action';
 import { useQuantityField } from '../../widgets/use_quantity_field';
@@ -90,7 +91,18 @@ export const BolPage = observer(function BolPage(): ReactNode {
     setBuild((n) => n + 1);
   });
 
-  if (!isLoaded) return <div />;
+  // The loading waits for the position the scans carry, up to the position's time limit: the screen
+  // says that it loads instead of staying blank.
+  if (!isLoaded) {
+    return (
+      <DorvakScaffold title={t('app_bar.bol')} scrollable helpSource="bol_page" viewKey="bol_page">
+        <div role="status" data-testid="bolLoading" style={loadingStyle}>
+          <p style={{ margin: 0, fontSize: 16 }}>{t('bol_page.loading')}</p>
+          <LoadingSpinner label={t('app_bar.bol')} />
+        </div>
+      </DorvakScaffold>
+    );
+  }
 
   const busy = vm.isSending;
   const scanView = (
@@ -193,6 +205,16 @@ const quantityStyle: CSSProperties = {
   fontSize: 16,
   background: '#FFFFFF',
   color: '#252525',
+};
+
+const loadingStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  margin: '12px 0',
+  padding: 12,
+  borderRadius: 8,
+  background: '#FAFAFA',
+  color: '#212121',
+  textAlign: 'center',
 };
 
 const barButtonStyle: CSSProperties = {

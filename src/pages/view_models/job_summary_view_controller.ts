@@ -493,7 +493,21 @@ export class JobSummaryViewController {
     return this.runningSave;
   }
 
+  /**
+   * The save under the progress overlay from its first step: the default items wait for a position (up
+   * to its time limit) and the connection test for its answer, and a save that showed nothing meanwhile
+   * looked as if the tap was lost. The connection test and the send put their own texts in its place.
+   */
   private async saveAndSend(): Promise<JobSummaryStatus> {
+    ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_data'));
+    try {
+      return await this.storeAndSend();
+    } finally {
+      ProgressHudUtil.dismiss();
+    }
+  }
+
+  private async storeAndSend(): Promise<JobSummaryStatus> {
     const provider = await TicketProvider.create();
     // A sync may have given the job the server's identifier since the screen opened: the ticket and its
     // default items are written under the one the job has now, and a move under way is waited for.
@@ -525,12 +539,7 @@ export class JobSummaryViewController {
       (await provider.getTicket(job.jobID, ticket.driverID)) ??
       ticket.rebuild({ jobID: job.jobID, jobNo: job.jobNo });
     ProgressHudUtil.showWithStatus(i18next.t('job_summary_page.submitting_summary'));
-    let reply;
-    try {
-      reply = await (await this.services.ticketSender()).addJobDetail(sent, job);
-    } finally {
-      ProgressHudUtil.dismiss();
-    }
+    const reply = await (await this.services.ticketSender()).addJobDetail(sent, job);
     const code = isPlainMap(reply.data) ? reply.data.SUCCESS : undefined;
     if (reply.success && code === ACCEPTED) {
       this.isReAuthAttempted = false;
@@ -544,8 +553,9 @@ export class JobSummaryViewController {
         return defaultsAdded ? JobSummaryStatus.failAuthWithDefaults : JobSummaryStatus.failAuth;
       }
       this.isReAuthAttempted = true;
+      ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_data'));
       await this.services.forceReLogin();
-      return this.saveAndSend();
+      return this.storeAndSend();
     }
     return defaultsAdded ? JobSummaryStatus.failWithDefaults : JobSummaryStatus.fail;
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UnexpectedException } from '../../../src/app_exception';
 import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
 import { DefaultItem } from '../../../src/data/models/default_item';
@@ -23,6 +23,7 @@ import {
   JobSummaryViewController,
   type TicketNumberField,
 } from '../../../src/pages/view_models/job_summary_view_controller';
+import { resetProgressOverlayForTests } from '../../../src/platform/progress_overlay';
 import { loadFixture } from '../../support/fixtures';
 import { settingWith, summaryWorld, type SummaryWorld } from './job_summary_world';
 
@@ -390,6 +391,21 @@ describe('save and send', () => {
     answerTicket(world, { SUCCESS: 1, DATA: { jobNo: world.jobNo } });
     expect(await vm.updateSummaryData()).toBe(JobSummaryStatus.success);
     expect((await summaries.getSummary(world.jobNo))?.summary).toBe('<p>Earlier</p>');
+  });
+
+  it('shows the progress overlay from its first step, while the default items wait for a position', async () => {
+    await using world = await summaryWorld();
+    const overlay = resetProgressOverlayForTests();
+    let positionCame!: () => void;
+    world.defaultsHeld = new Promise<void>((resolve) => (positionCame = resolve));
+    const vm = await world.loaded();
+    vm.editTicket({ volume: 12 });
+    const saving = vm.updateSummaryData();
+    await vi.waitFor(() => expect(world.defaultRequests).toHaveLength(1));
+    expect([overlay.kind, overlay.status]).toEqual(['busy', 'Saving...']);
+    positionCame();
+    expect(await saving).toBe(JobSummaryStatus.success);
+    expect(overlay.kind).toBe('hidden');
   });
 
   it('a second save while one runs sends once', async () => {
