@@ -33,7 +33,8 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startHomeHarness(base);
-  browser = await launchBrowser();
+  // A camera is there, but no context grants it: the camera scanner meets the driver's refusal.
+  browser = await launchBrowser(['--use-fake-device-for-media-stream']);
 });
 
 afterEach(async () => {
@@ -47,13 +48,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function signedInPage(lang: string, route: string, args?: unknown): Promise<Page> {
+async function signedInPage(
+  lang: string,
+  route: string,
+  args?: unknown,
+  beforeOpen?: (page: Page) => Promise<void>,
+): Promise<Page> {
   context = await phoneContext(browser, server.url);
   const page = await openHomeHarness(context, `${server.url}?lang=${lang}`);
   await page.evaluate(
     ([user, password]) => window.homeHarness!.signIn(user, password),
     [DRIVER.userName, DRIVER.password],
   );
+  await beforeOpen?.(page);
   await page.evaluate(([name, routeArgs]) => window.homeHarness!.open(name, routeArgs), [
     route,
     args,
@@ -78,6 +85,30 @@ async function closeAlert(page: Page, text: string): Promise<void> {
   await page.getByTestId('alertMessage').filter({ hasText: text }).waitFor();
   await page.getByTestId('dialogOKButton').click();
   await page.getByTestId('alertMessage').waitFor({ state: 'detached' });
+}
+
+/**
+ * Holds every position request of the page until `window.releasePosition()` answers them all with a fix,
+ * as a phone without a fix keeps the app waiting; after that each request is answered at once.
+ */
+async function holdPositions(page: Page): Promise<void> {
+  await context!.grantPermissions(['geolocation'], { origin: server.url });
+  await page.evaluate(() => {
+    const held: PositionCallback[] = [];
+    let fix: GeolocationPosition | undefined;
+    navigator.geolocation.getCurrentPosition = (answer) => {
+      if (fix) answer(fix);
+      else held.push(answer);
+    };
+    (window as unknown as { releasePosition: () => void }).releasePosition = () => {
+      const coords = { latitude: 31.9, longitude: -102.1, accuracy: 5 };
+      fix = {
+        coords: { ...coords, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+        timestamp: Date.now(),
+      } as unknown as GeolocationPosition;
+      for (const answer of held.splice(0)) answer(fix);
+    };
+  });
 }
 
 describe('the bill of lading', () => {
@@ -142,6 +173,41 @@ describe('the bill of lading', () => {
       { itemQRCodeID: 3302, quantity: 3, delete: 0, jobID: 0, ownDriver: true },
     ]);
     expect(await page.evaluate((id) => window.homeHarness!.preScanCheck(id), SERVICE.id)).toBe('valid');
+  });
+
+  it('waiting for its position shows the loading view, not a blank screen', async () => {
+    const page = await signedInPage('es', 'bol_page', { serviceId: String(SERVICE.id) }, holdPositions);
+    await page.getByTestId('bolLoading').waitFor();
+    expect(await page.getByTestId('bolLoading').textContent()).toContain(
+      'Cargando el conocimiento de embarque',
+    );
+    expect(await page.getByTestId('bolScanList').count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/bol_loading_es.png` });
+    await expectAccessible(page, 'the loading bill of lading');
+    await page.evaluate(() => (window as unknown as { releasePosition: () => void }).releasePosition());
+    await page.getByTestId('bolScanList').waitFor();
+    expect(await page.getByTestId('bolLoading').count()).toBe(0);
+  });
+
+  it('with the camera refused the scan opens the settings message; a quantity that is no number says so', async () => {
+    const page = await signedInPage('en_US', 'bol_page', { serviceId: String(SERVICE.id) });
+    await page.getByTestId('bolScanList').waitFor();
+    const quantity = page.getByTestId('bolQuantity');
+    await quantity.fill('2,5');
+    await page.getByTestId('bolScan').tap();
+    await page.getByTestId('alertMessage').filter({ hasText: 'The app is missing a permission' }).waitFor();
+    await page.getByTestId('dialogNoButton').click();
+    await page.getByTestId('alertMessage').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('scannedItemRow').count()).toBe(0);
+    expect(await page.getByTestId('qrScanner').count()).toBe(0);
+
+    await quantity.fill('2,5.1');
+    await quantity.blur();
+    expect(await page.getByTestId('quantityError').textContent()).toBe('Enter a number as the quantity.');
+    expect(await quantity.inputValue()).toBe('2,5.1');
+    await page.screenshot({ path: `${SHOTS}/bol_quantity_no_number_en.png` });
+    await quantity.fill('2,5');
+    expect(await page.getByTestId('quantityError').count()).toBe(0);
   });
 
   it('in Spanish: a removed scan, and the save of a pre-scanning list that is short warns and stays', async () => {

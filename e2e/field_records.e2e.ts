@@ -120,6 +120,36 @@ describe('cost scan', () => {
     await expect.poll(routes).toEqual(['home_page']);
   });
 
+  it('reads decimal commas, says when a quantity is no number, and a refused camera opens the settings message', async () => {
+    await prepared();
+    await page.evaluate(() => window.fieldRecords!.open('cost_scan_page', 2.5));
+    const quantity = page.getByTestId('defaultQuantity');
+    await quantity.fill('3,5');
+    await scan(JSON.stringify({ id: 9001 }));
+    await page.getByTestId('scannedItemRow').waitFor();
+    const row = page.getByTestId('quantityField');
+    await row.fill('4,25');
+    await row.blur();
+    await expect.poll(stored).toEqual([{ itemDescription: 'Hydrochloric acid', quantity: 4.25 }]);
+    await row.fill('4,2,5');
+    await row.blur();
+    await page.getByTestId('scannedItemRow').getByTestId('quantityError').waitFor();
+    expect(await row.inputValue()).toBe('4,2,5');
+    await quantity.fill('1.000,5');
+    await quantity.blur();
+    await expect.poll(() => page.getByTestId('quantityError').count()).toBe(2);
+    await page.screenshot({ path: `${SHOTS}/cost_scan_quantities_no_number.png` });
+    await expectAccessible(page, 'the cost scan with quantities that are no number');
+    expect(await stored()).toEqual([{ itemDescription: 'Hydrochloric acid', quantity: 4.25 }]);
+
+    await page.evaluate(() => window.fieldRecords!.refuseCamera());
+    await page.getByTestId('scan_items').click();
+    await dialog().getByTestId('alertMessage').filter({ hasText: 'missing a permission' }).waitFor();
+    await dialog().getByTestId('dialogNoButton').click();
+    await dialog().waitFor({ state: 'detached' });
+    expect(await stored()).toHaveLength(1);
+  });
+
   it('shows each failure as one, prints the sanitised bill of lading, and offline leaves', async () => {
     await prepared();
     await page.evaluate(() => window.fieldRecords!.open('cost_scan_page'));

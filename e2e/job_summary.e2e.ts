@@ -118,6 +118,60 @@ describe('job summary', () => {
     await page.screenshot({ path: `${SHOTS}/hauling_es.png`, fullPage: true });
   });
 
+  it('in Spanish the decimal commas are read, a text that is no number stays with its message, and the ticket goes up with points', async () => {
+    await openSummary(HAULING, {}, 'es');
+    // The decimal keyboard of a Spanish phone gives a comma; each field is left as the driver moves on.
+    for (const [field, typed, shown] of [
+      ['volume', '165,5', '165.5'],
+      ['startTemp', '11,75', '11.75'],
+      ['swPer', '0,3', '0.3'],
+      ['gravity', '39,8', '39.8'],
+    ]) {
+      await page.getByTestId(`summary_${field}`).fill(typed);
+      await page.getByTestId(`summary_${field}`).blur();
+      expect(await page.getByTestId(`summary_${field}`).inputValue(), field).toBe(shown);
+    }
+    const netVolume = await page.getByTestId('summary_netVolume').inputValue();
+    expect(Number(netVolume)).toBeGreaterThan(160);
+    expect(Number(netVolume)).toBeLessThan(175);
+
+    // Two marks cannot be read as one number: the text stays in the field with the field's message,
+    // and the save names the field instead of sending the ticket without it.
+    const endTemp = page.getByTestId('summary_endTemp');
+    await endTemp.fill('1.250,5');
+    await endTemp.blur();
+    expect(await endTemp.inputValue()).toBe('1.250,5');
+    expect(await endTemp.getAttribute('aria-invalid')).toBe('true');
+    expect(await page.getByRole('alert').filter({ hasText: 'Formato no válido' }).count()).toBe(1);
+    await page.screenshot({ path: `${SHOTS}/decimal_commas_es.png`, fullPage: true });
+    await expectAccessible(page, 'the job summary with a value that is no number');
+    await page.getByTestId('updateSaveButton').click();
+    expect(await alertMessage()).toBe(
+      'Algunos valores no son válidos. Corrija los campos marcados antes de guardar.',
+    );
+    await tapDialogButton('dialogOKButton');
+    expect(await control.requests({ path: '/api/ciWS/addjobdetail' })).toHaveLength(0);
+
+    await endTemp.fill('55,5');
+    await endTemp.blur();
+    await page.getByTestId('summary_unit').click();
+    await page.getByRole('dialog').last().getByText('bbl', { exact: true }).click();
+    await tapDialogButton('dialogOKButton');
+    await page.getByTestId('updateSaveButton').click();
+    expect(await alertMessage()).toContain('Faltan estos valores. ¿Guardar de todos modos?');
+    await tapDialogButton('dialogYesButton');
+    expect(await alertMessage()).toBe('El boleto se guardó y se envió.');
+    const [sent] = await control.requests({ path: '/api/ciWS/addjobdetail' });
+    expect(sent.body).toMatchObject({
+      volume: 165.5,
+      startTemp: 11.75,
+      endTemp: 55.5,
+      swPer: 0.3,
+      gravity: 39.8,
+      netVolume: Number(netVolume),
+    });
+  });
+
   it('credential 10 with person type 3 enters readings and cuts with the picker', async () => {
     await openSummary(
       { startEndReading: 1, topBottomCut: 1, volQty: 1 },

@@ -1,5 +1,5 @@
 import i18next from 'i18next';
-import { useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { formatReal } from '../data/mappers/real_text';
 import type { ScannedItem } from '../data/models/scanned_item';
 import { LogUtil } from '../device/util/log_util';
@@ -8,6 +8,7 @@ import { CircledCrossIcon, TEXT_COLOURED } from './app_icons';
 import { iconButtonStyle } from './card_lines';
 import { DorvakAlertDialog, DorvakAlertDialogActions, DorvakAlertDialogType } from './dorvak_alert_dialog';
 import { quantityFieldText } from './scan_row_content';
+import { useQuantityField } from './use_quantity_field';
 
 export interface ScannedItemListRowProps {
   readonly item: Pick<ScannedItem, 'ID' | 'itemDescription' | 'quantity' | 'delete'>;
@@ -31,14 +32,17 @@ export async function confirmScanDelete(): Promise<boolean> {
   return answer === true;
 }
 
-const block = (event: SyntheticEvent): void => event.preventDefault();
-
 /**
  * One scanned item with its quantity field and a delete that asks first. The quantity goes to the screen
- * when the field loses focus; an emptied field sends "0".
+ * when the field loses focus; an emptied field sends "0", and a text that is no number stays with its
+ * message, the stored quantity unchanged.
  */
 export function ScannedItemListRow({ item, index, onRemove, onUpdate }: ScannedItemListRowProps): ReactNode {
-  const [text, setText] = useState(() => formatReal(item.quantity));
+  const quantity = useQuantityField({
+    initial: formatReal(item.quantity),
+    onChange: (text) => LogUtil.logDebug(`ScannedItemList : Changed ${quantityFieldText(text)}`),
+    onLeave: (text) => void onUpdate(index, quantityFieldText(text)),
+  });
   if (item.delete === 1) return null;
 
   const remove = async (): Promise<void> => {
@@ -47,46 +51,41 @@ export function ScannedItemListRow({ item, index, onRemove, onUpdate }: ScannedI
   };
 
   return (
-    <div style={rowStyle} data-testid="scannedItemRow">
-      <input
-        style={fieldStyle}
-        value={text}
-        inputMode="decimal"
-        enterKeyHint="done"
-        aria-label={`${i18next.t('scan_costs.quantity')} ${item.itemDescription}`}
-        data-testid="quantityField"
-        onChange={(event) => {
-          setText(event.target.value);
-          LogUtil.logDebug(`ScannedItemList : Changed ${quantityFieldText(event.target.value)}`);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') event.currentTarget.blur();
-        }}
-        onBlur={() => void onUpdate(index, quantityFieldText(text))}
-        onContextMenu={block}
-        onCopy={block}
-        onCut={block}
-        onPaste={block}
-      />
-      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{item.itemDescription}</span>
-      <button
-        type="button"
-        style={iconButtonStyle}
-        aria-label={`${i18next.t('scan_costs.delete_scan')} ${item.itemDescription}`}
-        data-testid="deleteScan"
-        onClick={() => void remove()}
-      >
-        {CircledCrossIcon(TEXT_COLOURED)}
-      </button>
+    <div style={columnStyle} data-testid="scannedItemRow">
+      <div style={rowStyle}>
+        <input
+          {...quantity.inputProps}
+          style={{ ...fieldStyle, borderColor: quantity.message ? '#D32F2F' : '#9E9E9E' }}
+          aria-label={`${i18next.t('scan_costs.quantity')} ${item.itemDescription}`}
+          data-testid="quantityField"
+        />
+        <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{item.itemDescription}</span>
+        <button
+          type="button"
+          style={iconButtonStyle}
+          aria-label={`${i18next.t('scan_costs.delete_scan')} ${item.itemDescription}`}
+          data-testid="deleteScan"
+          onClick={() => void remove()}
+        >
+          {CircledCrossIcon(TEXT_COLOURED)}
+        </button>
+      </div>
+      {quantity.message}
     </div>
   );
 }
+
+const columnStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  margin: '5px 0',
+};
 
 const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: 8,
-  margin: '5px 0',
   fontFamily: 'Arial, sans-serif',
   fontSize: 14,
   color: '#000000',

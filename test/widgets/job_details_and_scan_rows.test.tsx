@@ -92,11 +92,19 @@ describe('job details card', () => {
 describe('scanned item row', () => {
   const scan = { ID: 9001, itemDescription: 'Vac trailer 130', quantity: 1, delete: 0 };
 
-  it.each<[string, string | undefined, string]>([
-    ['an untouched field sends its number', undefined, '1.0'],
-    ['an emptied field sends 0', '', '0'],
-    ['a typed 2.5 is sent as typed', '2.5', '2.5'],
-  ])('%s when it loses focus', async (_name, typed, sent) => {
+  it.each<[string, string | undefined, string, string | undefined]>([
+    ['an untouched field sends its number', undefined, '1.0', undefined],
+    ['an emptied field sends 0', '', '0', undefined],
+    ['a typed 2.5 is sent as typed', '2.5', '2.5', undefined],
+    ['a decimal comma is sent as typed', '2,5', '2,5', undefined],
+    // The screen's view model refuses it; the driver sees that in the field, which keeps the text.
+    [
+      'a text that is no number keeps its text and says so',
+      '2,5.1',
+      '2,5.1',
+      'Enter a number as the quantity.',
+    ],
+  ])('%s when it loses focus', async (_name, typed, sent, message) => {
     const onUpdate = vi.fn().mockResolvedValue('scan_costs.msg.item_qty_updated');
     await using s = await renderCard(
       <ScannedItemListRow item={scan} index={3} onRemove={vi.fn()} onUpdate={onUpdate} />,
@@ -113,6 +121,9 @@ describe('scanned item row', () => {
     await update(() => field.dispatchEvent(new FocusEvent('focusout', { bubbles: true })));
     expect(onUpdate).toHaveBeenCalledWith(3, sent);
     expect(s.view.container.textContent).not.toContain('scan_costs.msg');
+    expect(field.value).toBe(typed ?? '1.0');
+    expect(s.view.byKey('quantityError')?.textContent).toBe(message);
+    expect(field.getAttribute('aria-invalid')).toBe(message === undefined ? null : 'true');
   });
 
   it.each<[string, string, number]>([

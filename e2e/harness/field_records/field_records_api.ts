@@ -14,6 +14,8 @@ export interface FieldRecordsApi {
   ): Promise<void>;
   /** Makes the next scan read this text, as the camera would. */
   queueScan(text: string): void;
+  /** The next scan meets a camera that the driver refused, as the camera scanner reports it. */
+  refuseCamera(): void;
   /** The names of the navigator's routes, bottom first. */
   routes(): string[];
   /** The running job's stored scans. */

@@ -24,7 +24,8 @@ import { loadRuntimeConfig } from '../../../src/platform/config';
 import { BrowserRuntimeConfigSource } from '../../../src/platform/config/browser_adapter';
 import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
-import { setQrScanner } from '../../../src/platform/qr_scanner';
+import { PlatformException } from '../../../src/platform/errors/platform_errors';
+import { CAMERA_DENIED, setQrScanner } from '../../../src/platform/qr_scanner';
 import { FakeQrScanner } from '../../../src/platform/qr_scanner/fake_adapter';
 import { i18next, initI18n } from '../../../src/values/i18n';
 import '../../../src/values/styles.css';
@@ -85,6 +86,9 @@ const api: FieldRecordsApi = {
   },
   queueScan(text) {
     scanner.answers.push({ text });
+  },
+  refuseCamera() {
+    scanner.answers.push(new PlatformException({ code: CAMERA_DENIED, message: 'Permission denied' }));
   },
   routes: () => navigator?.stack.map((route) => route.name) ?? [],
   async storedScans() {

@@ -37,7 +37,10 @@ const INCH_IN_FEET = 0.08333333333333333;
  */
 const FEET_TOLERANCE = 1e-9;
 
-/** A real number in the forms a driver can type: optional sign, digits with an optional point, exponent. */
+/**
+ * A real number in the forms a driver can type: optional sign, digits with an optional point, exponent.
+ * A decimal comma is turned into the point before the test.
+ */
 const REAL_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** Checks and converts the ticket inputs of the job summary screen against their configured limits. */
@@ -109,12 +112,18 @@ export class SummaryValidator {
 }
 
 /**
- * Reads a typed number. A text that reads as not-a-number or infinite is refused as well: it would
- * pass every limit, since no comparison with it holds, and then spoil the ticket's totals.
+ * Reads a number the driver typed, wherever one is typed. The decimal keyboard of a phone set to Spanish
+ * gives a comma, so one comma reads as the decimal point ("165,5" is 165.5). A text with a point and a
+ * comma, or with several commas, is no number: "1,250.5" or "1.250,5" could mean a thousand or one, and a
+ * guess would put a wrong volume on the ticket. A text that reads as not-a-number or infinite is refused
+ * as well: it would pass every limit, since no comparison with it holds, and then spoil the ticket's totals.
  */
 export function readRealNumber(text: string): number | undefined {
-  if (!REAL_NUMBER.test(text)) return undefined;
-  const value = Number(text.trim());
+  const commas = text.split(',').length - 1;
+  if (commas > 1 || (commas === 1 && text.includes('.'))) return undefined;
+  const pointed = text.replace(',', '.');
+  if (!REAL_NUMBER.test(pointed)) return undefined;
+  const value = Number(pointed.trim());
   return Number.isFinite(value) ? value : undefined;
 }
 

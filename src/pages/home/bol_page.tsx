@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode, type SyntheticEvent } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SyncType } from '../../data/models/local/sync_type';
 import { LogUtil } from '../../device/util/log_util';
@@ -7,8 +7,10 @@ import { useRoute } from '../../platform/navigation';
 import { gradientBackground, GradientFocus } from '../../values/gradient';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from '../../widgets/control_sizes';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
+import { LoadingSpinner } from '../../widgets/loading_spinner';
 import { ScannedItemListRow } from '../../widgets/scanned_item_list_row';
 import { useGuardedAction } from '../../widgets/use_guarded_action';
+import { useQuantityField } from '../../widgets/use_quantity_field';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useBGSync } from '../mixins/bg_sync';
@@ -20,8 +22,6 @@ function serviceIdOf(args: unknown): string | undefined {
   const id = (args as Record<string, unknown>).serviceId;
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
-
-const block = (event: SyntheticEvent): void => event.preventDefault();
 
 /** A gradient button of this screen; a tap while its work still runs does nothing. */
 function BarButton(props: {
@@ -63,6 +63,8 @@ export const BolPage = observer(function BolPage(): ReactNode {
   const [vm] = useState(() => new BolViewController());
   const [isLoaded, setLoaded] = useState(false);
   const [, setBuild] = useState(0);
+  // A text that is no number keeps the quantity the scans had, and the field says so.
+  const quantity = useQuantityField({ initial: '', onChange: (text) => vm.setQuantity(text) });
   useBaseStatefulState();
 
   useEffect(() => {
@@ -89,24 +91,29 @@ export const BolPage = observer(function BolPage(): ReactNode {
     setBuild((n) => n + 1);
   });
 
-  if (!isLoaded) return <div />;
+  // The loading waits for the position the scans carry, up to the position's time limit: the screen
+  // says that it loads instead of staying blank.
+  if (!isLoaded) {
+    return (
+      <DorvakScaffold title={t('app_bar.bol')} scrollable helpSource="bol_page" viewKey="bol_page">
+        <div role="status" data-testid="bolLoading" style={loadingStyle}>
+          <p style={{ margin: 0, fontSize: 16 }}>{t('bol_page.loading')}</p>
+          <LoadingSpinner label={t('app_bar.bol')} />
+        </div>
+      </DorvakScaffold>
+    );
+  }
 
   const busy = vm.isSending;
   const scanView = (
     <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: heightUnits(2) }}>
         <input
+          {...quantity.inputProps}
           data-testid="bolQuantity"
           aria-label={t('bol_page.quantity_label')}
           placeholder={t('bol_page.quantity_label')}
-          inputMode="decimal"
-          enterKeyHint="done"
-          style={quantityStyle}
-          onChange={(event) => vm.setQuantity(event.target.value)}
-          onContextMenu={block}
-          onCopy={block}
-          onCut={block}
-          onPaste={block}
+          style={{ ...quantityStyle, borderColor: quantity.message ? '#D32F2F' : '#9E9E9E' }}
         />
         <BarButton
           viewKey="bolScan"
@@ -115,6 +122,7 @@ export const BolPage = observer(function BolPage(): ReactNode {
           onPressed={() => vm.scanPressed()}
         />
       </div>
+      {quantity.message}
       <hr style={{ width: '100%', borderColor: '#9E9E9E' }} />
       <section aria-label={t('bol_page.scan_list')} data-testid="bolScanList" style={listStyle()}>
         {vm.scannedItems.length === 0 ? (
@@ -197,6 +205,16 @@ const quantityStyle: CSSProperties = {
   fontSize: 16,
   background: '#FFFFFF',
   color: '#252525',
+};
+
+const loadingStyle: CSSProperties = {
+  alignSelf: 'stretch',
+  margin: '12px 0',
+  padding: 12,
+  borderRadius: 8,
+  background: '#FAFAFA',
+  color: '#212121',
+  textAlign: 'center',
 };
 
 const barButtonStyle: CSSProperties = {

@@ -9,6 +9,7 @@ import { CostScanSubmitStatusEnum as Outcome } from '../../data/models/local/cos
 import { SyncType } from '../../data/models/local/sync_type';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
+import { readRealNumber } from '../../device/validation/summary_validator';
 import { stackOf } from '../../network/base/reply_reader';
 import { Analytics } from '../../platform/analytics';
 import { ErrorTracking } from '../../platform/error_tracking';
@@ -25,6 +26,7 @@ import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { ScannedAssetListRow } from '../../widgets/scanned_asset_list_row';
 import { ScannedItemListRow } from '../../widgets/scanned_item_list_row';
 import { SquareGradientButton } from '../../widgets/square_gradient_button';
+import { useQuantityField } from '../../widgets/use_quantity_field';
 import { WebViewLoad } from '../../widgets/web_view_load';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { useBGSync } from '../mixins/bg_sync';
@@ -37,8 +39,7 @@ export const LOAD_LIMIT_MS = 30_000;
 
 /** The default quantity that the route argument gives: its text as a number, 1 without one, 0 for no number. */
 export function defaultQuantityOf(argument: unknown): number {
-  const parsed = Number(argument === undefined || argument === null ? '1' : String(argument));
-  return Number.isFinite(parsed) ? parsed : 0;
+  return readRealNumber(argument === undefined || argument === null ? '1' : String(argument)) ?? 0;
 }
 
 interface AlertOptions {
@@ -312,7 +313,14 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
   const [isLoaded, setLoaded] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const [tab, setTab] = useState<'items' | 'assets'>('items');
-  const [quantityText, setQuantityText] = useState<string | undefined>(undefined);
+  // A text that is no number leaves 0 as the quantity of new scans, and the field says so.
+  const quantity = useQuantityField({
+    initial: '',
+    onChange: (text) => {
+      LogUtil.logDebug('CostScanPage : quantity changed');
+      vm.defaultQuantity = readRealNumber(text) ?? 0;
+    },
+  });
   const started = useRef(false);
   useBaseStatefulState();
 
@@ -344,9 +352,9 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
       })
       .finally(() => {
         clearTimeout(timer);
-        const quantity = defaultQuantityOf(route.arguments);
-        vm.defaultQuantity = quantity;
-        setQuantityText(formatReal(quantity));
+        const given = defaultQuantityOf(route.arguments);
+        vm.defaultQuantity = given;
+        quantity.setText(formatReal(given));
         setLoaded(true);
       });
   }, [vm, route]);
@@ -426,28 +434,15 @@ export const CostScanPage = observer(function CostScanPage(): ReactNode {
     <div role="tabpanel" aria-label={t('scan_costs.items')} style={{ display: 'grid', gap: 8 }}>
       <ControlsRow>
         <input
-          style={quantityStyle}
-          value={quantityText ?? ''}
+          {...quantity.inputProps}
+          style={{ ...quantityStyle, borderColor: quantity.message ? '#D32F2F' : '#9E9E9E' }}
           placeholder="Qty"
-          inputMode="decimal"
-          enterKeyHint="done"
           aria-label={t('scan_costs.default_quantity')}
           data-testid="defaultQuantity"
-          onChange={(event) => {
-            LogUtil.logDebug('CostScanPage : quantity changed');
-            setQuantityText(event.target.value);
-            const value = Number(event.target.value);
-            vm.defaultQuantity = event.target.value.trim() !== '' && Number.isFinite(value) ? value : 0;
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') event.currentTarget.blur();
-          }}
-          onCopy={(event) => event.preventDefault()}
-          onCut={(event) => event.preventDefault()}
-          onPaste={(event) => event.preventDefault()}
         />
         {scanButtons('cost_scan_page_item_scanLoc_t', false, 'items')}
       </ControlsRow>
+      {quantity.message}
       <div style={headerStyle}>
         <span>{t('scan_costs.scanned_items')}</span>
         <span>{t('scan_costs.remove')}</span>

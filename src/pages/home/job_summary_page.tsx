@@ -10,7 +10,7 @@ import {
 } from '../../data/models/ticket_option_setting';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
-import { readRealNumber, SummaryValidator } from '../../device/validation/summary_validator';
+import { SummaryValidator } from '../../device/validation/summary_validator';
 import { showDialog, useNavigator, type AppNavigator } from '../../platform/navigation';
 import {
   DorvakAlertDialog,
@@ -22,7 +22,11 @@ import { MultiSelectDialog } from '../../widgets/multi_select_dialog';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { widthUnits } from '../../widgets/control_sizes';
 import { LoadingSpinner } from '../../widgets/loading_spinner';
-import { JobSummaryViewController, type CaptionSource } from '../view_models/job_summary_view_controller';
+import {
+  JobSummaryViewController,
+  type CaptionSource,
+  type TicketNumberField,
+} from '../view_models/job_summary_view_controller';
 import { useBGSync } from '../mixins/bg_sync';
 import { useBaseStatefulState } from '../mixins/base_stateful_state';
 import { attachPhoto } from './pick_image';
@@ -39,19 +43,6 @@ const TIMEOUT_TEXT = 'Job Summary Failed to load within the timeout period.';
 const PICKER_CREDENTIAL = 10;
 const TYPING_PERSON_TYPE = 2;
 
-type NumberField =
-  | 'volume'
-  | 'startReading'
-  | 'endReading'
-  | 'startTopCut'
-  | 'startBottomCut'
-  | 'endTopCut'
-  | 'endBottomCut'
-  | 'startTemp'
-  | 'endTemp'
-  | 'swPer'
-  | 'gravity'
-  | 'pricePerUoM';
 type TextField = 'comment' | 'refNo' | 'temp' | 'removed' | 'installed' | 'explanation';
 
 interface AlertOptions {
@@ -304,26 +295,31 @@ export const JobSummaryPage = observer(function JobSummaryPage({
     return limits ? (text: string) => SummaryValidator.validateString(text, limits) : undefined;
   };
 
+  // Every number field, with limits or without, refuses a text that is no number; the text stays in
+  // the field with this message, so a save never passes over a value the driver typed.
+  const numberFormat = (text: string) => SummaryValidator.validateNumbers(text, {});
   const numberInput = (
-    field: NumberField,
+    field: TicketNumberField,
     label: string,
     option: TicketOptionSettingType | undefined,
     onLeave?: () => void,
     saveOnly = false,
   ): ReactNode => {
     const validate = option ? numberValidator(option) : undefined;
-    const value = ticket[field];
-    if (validate) validations.push(() => validate(value === undefined ? '' : String(value)));
+    const value = vm.numberValue(field);
+    const shown = value === undefined ? '' : String(value);
+    validations.push(() => (validate ?? numberFormat)(shown));
     return (
       <TicketInput
         label={label}
         value={value}
         numeric
         validate={validate}
+        checkOnLeave={numberFormat}
         showError={validateAll}
         validateOnSaveOnly={saveOnly}
         testId={`summary_${field}`}
-        onChanged={(text) => vm.editTicket({ [field]: readRealNumber(text) } as Partial<Ticket>)}
+        onChanged={(text) => vm.typeNumber(field, text)}
         onLeave={onLeave}
       />
     );
@@ -607,6 +603,17 @@ export const JobSummaryPage = observer(function JobSummaryPage({
   /** The checks before a save; true when the save ran. */
   const attemptSaveData = async (fromDropSlip = false): Promise<boolean> => {
     const missing = await vm.getMissingAlertValues();
+    // A number that could not be read is named in its field; asking for the volume instead would tell
+    // the driver to enter what is already typed.
+    if (vm.hasUnreadNumbers) {
+      setValidateAll(true);
+      await ask({
+        type: DorvakAlertDialogType.Warning,
+        title: 'alert.header.error',
+        message: i18next.t('alert.message.invalid_values'),
+      });
+      return false;
+    }
     if (vm.ticket?.volume === undefined || vm.selectedUnitMeasure === undefined) {
       await ask({
         type: DorvakAlertDialogType.Warning,

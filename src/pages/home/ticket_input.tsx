@@ -14,6 +14,11 @@ export interface TicketInputProps {
   readonly showError?: boolean;
   /** Shows the message only when `showError` asks, not while typing. */
   readonly validateOnSaveOnly?: boolean;
+  /**
+   * A check whose message shows once the field has been left (or when `showError` asks), whatever
+   * `validateOnSaveOnly` says: a number field's text that is no number, which stays in the field.
+   */
+  readonly checkOnLeave?: (text: string) => string | undefined;
   readonly readOnly?: boolean;
   readonly onChanged?: (text: string) => void;
   readonly onLeave?: () => void;
@@ -42,7 +47,8 @@ const inputStyle: CSSProperties = {
 
 /**
  * One ticket input with its caption above and its message beneath. While it has the focus it keeps the
- * driver's own text ("1.", "-"), which the stored number cannot show; once left it shows the stored value.
+ * driver's own text ("1.", "-"), which the stored number cannot show; once left it shows the value it is
+ * given, which for a text that reads as no number is that text.
  */
 export function TicketInput({
   label,
@@ -52,6 +58,7 @@ export function TicketInput({
   validate,
   showError = false,
   validateOnSaveOnly = false,
+  checkOnLeave,
   readOnly = false,
   onChanged,
   onLeave,
@@ -60,9 +67,11 @@ export function TicketInput({
   const id = useId();
   const [typing, setTyping] = useState<string | undefined>(undefined);
   const [touched, setTouched] = useState(false);
+  const [left, setLeft] = useState(false);
   const text = typing ?? valueText(value);
   const visible = showError || (touched && !validateOnSaveOnly);
-  const error = visible ? validate?.(text) : undefined;
+  const error =
+    (visible ? validate?.(text) : undefined) ?? (showError || left ? checkOnLeave?.(text) : undefined);
   const common = {
     id,
     'data-testid': testId,
@@ -79,6 +88,7 @@ export function TicketInput({
     onFocus: () => setTyping(text),
     onBlur: () => {
       setTyping(undefined);
+      if (touched) setLeft(true);
       onLeave?.();
     },
     onChange: (event: { target: { value: string } }) => {

@@ -19,6 +19,7 @@ import { ITEM_SCAN_MESSAGES, ItemScanUtil } from '../../device/util/item_scan_ut
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { readRealNumber } from '../../device/validation/summary_validator';
 import { stackOf } from '../../network/base/reply_reader';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
@@ -26,13 +27,14 @@ import { JobClient } from '../../network/http/job_client';
 import { UserClient } from '../../network/http/user_client';
 import { PlatformException } from '../../platform/errors/platform_errors';
 import { navigatorKey, type AppNavigator } from '../../platform/navigation';
-import { getQrScanner, type QrScanner } from '../../platform/qr_scanner';
+import { CAMERA_DENIED, getQrScanner, type QrScanner } from '../../platform/qr_scanner';
 import {
   DorvakAlertDialogActions,
   DorvakAlertDialogType,
   showAlert,
   type AlertPresenter,
 } from '../../widgets/alert_prompt';
+import { PermissionDialogs } from '../../widgets/permission_dialogs';
 import { SCAN_LINE_COLOR } from './barcode_capture_view_controller';
 
 export const HOME_ROUTE = 'home_page';
@@ -62,15 +64,14 @@ export interface BolDependencies {
   readonly navigator?: () => AppNavigator | null;
   /** Whether the app runs on iOS, whose saved images go elsewhere than Android's. */
   readonly isIOS?: () => boolean;
+  /** The missing-permission message that offers the app's settings; completes when it has closed. */
+  readonly openSettingsDialog?: () => Promise<void>;
 }
 
 /** A quantity as the quantity fields give it: a number, or text that reads as one; none otherwise. */
-export function readQuantity(value: string | number): number | undefined {
+function readQuantity(value: string | number): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  const text = value.trim();
-  if (text === '') return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
+  return readRealNumber(value);
 }
 
 /** The integer a service identifier names, or none. */
@@ -122,6 +123,7 @@ export class BolViewController {
       scanner: getQrScanner,
       navigator: () => navigatorKey.currentState,
       isIOS: () => /iPhone|iPad|iPod/.test(globalThis.navigator?.userAgent ?? ''),
+      openSettingsDialog: () => PermissionDialogs.openSettingsDialog(),
       ...deps,
     };
     makeObservable(
@@ -366,6 +368,13 @@ export class BolViewController {
         lineColor: SCAN_LINE_COLOR,
       }));
     } catch (error) {
+      if (error instanceof PlatformException && error.code === CAMERA_DENIED) {
+        // Only the driver can undo the refusal, in the settings, which the message offers to open; a
+        // scan button that did nothing would leave the driver guessing.
+        LogUtil.logInfo('Bol VC : The camera is refused');
+        await this.deps.openSettingsDialog();
+        return;
+      }
       await this.keepScannerFailure(error);
       return;
     }

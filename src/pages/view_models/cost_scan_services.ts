@@ -1,7 +1,7 @@
 // What the cost-scan view model calls besides the item and scan tables: the connection test, the scan
-// upload, the forced re-login, the position, the QR scanner and the bill-of-lading pages. Each is an
-// interface here with the app's default beside it, so a test hands the view model fakes and the screen
-// the real pieces.
+// upload, the forced re-login, the position, the QR scanner with its permission message and the
+// bill-of-lading pages. Each is an interface here with the app's default beside it, so a test hands the
+// view model fakes and the screen the real pieces.
 
 import type { ScannedItem } from '../../data/models/scanned_item';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -14,6 +14,7 @@ import { JobClient } from '../../network/http/job_client';
 import { UserClient } from '../../network/http/user_client';
 import type { Position } from '../../platform/position';
 import { getQrScanner, type QrScanner } from '../../platform/qr_scanner';
+import { PermissionDialogs } from '../../widgets/permission_dialogs';
 
 /** The scan upload of the job client. */
 export interface ScanSender {
@@ -33,6 +34,8 @@ export interface CostScanServices {
   forceReLogin(): Promise<void>;
   currentPosition(): Promise<Position>;
   scanner(): QrScanner;
+  /** The missing-permission message that offers the app's settings; completes when it has closed. */
+  openSettingsDialog(): Promise<void>;
   /** Writes the bill-of-lading HTML (percent-encoded) as page images; false when it could not. */
   renderBol(encodedHtml: string): Promise<boolean>;
 }
@@ -45,6 +48,7 @@ export const defaultCostScanServices: CostScanServices = {
   },
   currentPosition: () => GeoUtil.getCurrentLocation(),
   scanner: getQrScanner,
+  openSettingsDialog: () => PermissionDialogs.openSettingsDialog(),
   renderBol: async (encodedHtml) => {
     try {
       return await MediaHelper.htmlToPNG(encodedHtml, DeviceDocType.bol);

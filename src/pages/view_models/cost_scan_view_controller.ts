@@ -20,10 +20,12 @@ import { MediaHelper } from '../../device/util/media_helper';
 import { nextTask } from '../../device/util/next_task';
 import { sprintf } from '../../device/util/printf';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
+import { readRealNumber } from '../../device/validation/summary_validator';
 import { stackOf } from '../../network/base/reply_reader';
 import { PlatformException } from '../../platform/errors/platform_errors';
 import { ErrorTracking } from '../../platform/error_tracking';
 import type { Position } from '../../platform/position';
+import { CAMERA_DENIED } from '../../platform/qr_scanner';
 import { SingleFlight } from '../../widgets/single_flight';
 import { defaultCostScanServices, type CostScanServices } from './cost_scan_services';
 
@@ -317,6 +319,12 @@ export class CostScanViewController {
       text = result.text;
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
+      if (error.code === CAMERA_DENIED) {
+        // Only the driver can undo the refusal, in the settings, which the message offers to open.
+        LogUtil.logInfo('CostScan VC : The camera is refused');
+        await this.services.openSettingsDialog();
+        return false;
+      }
       LogUtil.logError('CostScan VC : Problem Scanning Barcode', error);
       return false;
     }
@@ -380,9 +388,9 @@ export class CostScanViewController {
 
   /** Changes the quantity of an item scan; answers the message to show. */
   async updateQuantity(index: number, text: string): Promise<string> {
-    const quantity = text.trim() === '' ? Number.NaN : Number(text);
+    const quantity = readRealNumber(text);
     const scan = this.scannedItems[index];
-    if (!Number.isFinite(quantity) || !scan) return i18next.t('scan_costs.error.invalid_qty');
+    if (quantity === undefined || !scan) return i18next.t('scan_costs.error.invalid_qty');
     await this.writeScan(scan.rebuild({ quantity }), (provider, row) => provider.replaceScan(row));
     await this.loadAndFilterExistingScannedItems();
     return i18next.t('scan_costs.msg.item_qty_updated');

@@ -35,7 +35,7 @@ import { NO_UNIT_OF_MEASURE } from '../../data/util/ticket_data_util';
 import { ErrorUtil } from '../../device/util/error_util';
 import { LogUtil } from '../../device/util/log_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
-import { SummaryValidator } from '../../device/validation/summary_validator';
+import { readRealNumber, SummaryValidator } from '../../device/validation/summary_validator';
 import { stackOf } from '../../network/base/reply_reader';
 import { NetVolumeCalculator } from '../../net_volume/net_volume_calculator';
 import { textOf } from '../../platform/logging/text_form';
@@ -49,6 +49,18 @@ export interface CaptionSource {
 
 /** The lengths that the feet, inch and quarter picker can fill. */
 export type PickerLengthField = 'startReading' | 'endReading' | 'startTopCut' | 'startBottomCut';
+
+/** The ticket's values that the driver types as numbers. */
+export type TicketNumberField =
+  | PickerLengthField
+  | 'volume'
+  | 'endTopCut'
+  | 'endBottomCut'
+  | 'startTemp'
+  | 'endTemp'
+  | 'swPer'
+  | 'gravity'
+  | 'pricePerUoM';
 
 /** The reply's "SUCCESS" values of the ticket upload. */
 const ACCEPTED = 1;
@@ -140,6 +152,11 @@ export class JobSummaryViewController {
   ticket: Ticket | undefined = undefined;
   /** Whether a save is running; the save button stays disabled meanwhile. */
   isSaving = false;
+  /**
+   * The typed texts of number fields that read as no number, by field. The ticket holds no value for
+   * them, and the field keeps showing the text with its message instead of going blank.
+   */
+  unreadNumbers: ReadonlyMap<TicketNumberField, string> = new Map();
 
   login: Login | undefined;
   currentJob: JobData | undefined;
@@ -167,6 +184,7 @@ export class JobSummaryViewController {
       selectedDisposalTerminal: observableRef,
       ticket: observableRef,
       isSaving: observable,
+      unreadNumbers: observableRef,
       loadUnitMeasures: action,
       loadValves: action,
       loadTerminals: action,
@@ -175,6 +193,7 @@ export class JobSummaryViewController {
       setDisposalTerminalValue: action,
       defaultVolumeUoM: action,
       editTicket: action,
+      typeNumber: action,
       setTicket: action,
       setError: action,
     });
@@ -316,6 +335,29 @@ export class JobSummaryViewController {
     if (marksChanged) this.isDataChanged = true;
   }
 
+  /**
+   * A number the driver typed: the ticket takes the number the text reads as, or no value for an
+   * emptied field or a text that is no number; such a text is kept for its field.
+   */
+  typeNumber(field: TicketNumberField, text: string): void {
+    const value = readRealNumber(text);
+    const unread = new Map(this.unreadNumbers);
+    if (value === undefined && text !== '') unread.set(field, text);
+    else unread.delete(field);
+    this.unreadNumbers = unread;
+    this.editTicket({ [field]: value });
+  }
+
+  /** What a number field shows: the driver's text that reads as no number, else the ticket's value. */
+  numberValue(field: TicketNumberField): number | string | undefined {
+    return this.unreadNumbers.get(field) ?? this.ticket?.[field];
+  }
+
+  /** Whether a number field holds a text that reads as no number, which a save must not pass over. */
+  get hasUnreadNumbers(): boolean {
+    return this.unreadNumbers.size > 0;
+  }
+
   /** A length chosen in the feet, inch and quarter picker, stored as decimal feet; it counts as an edit. */
   setPickedLength(field: PickerLengthField, feet: number, inches: number, fraction: number): void {
     this.editTicket({ [field]: SummaryValidator.decodeFtInQtr(feet, inches, fraction) });
@@ -451,7 +493,21 @@ export class JobSummaryViewController {
     return this.runningSave;
   }
 
+  /**
+   * The save under the progress overlay from its first step: the default items wait for a position (up
+   * to its time limit) and the connection test for its answer, and a save that showed nothing meanwhile
+   * looked as if the tap was lost. The connection test and the send put their own texts in its place.
+   */
   private async saveAndSend(): Promise<JobSummaryStatus> {
+    ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_data'));
+    try {
+      return await this.storeAndSend();
+    } finally {
+      ProgressHudUtil.dismiss();
+    }
+  }
+
+  private async storeAndSend(): Promise<JobSummaryStatus> {
     const provider = await TicketProvider.create();
     // A sync may have given the job the server's identifier since the screen opened: the ticket and its
     // default items are written under the one the job has now, and a move under way is waited for.
@@ -483,12 +539,7 @@ export class JobSummaryViewController {
       (await provider.getTicket(job.jobID, ticket.driverID)) ??
       ticket.rebuild({ jobID: job.jobID, jobNo: job.jobNo });
     ProgressHudUtil.showWithStatus(i18next.t('job_summary_page.submitting_summary'));
-    let reply;
-    try {
-      reply = await (await this.services.ticketSender()).addJobDetail(sent, job);
-    } finally {
-      ProgressHudUtil.dismiss();
-    }
+    const reply = await (await this.services.ticketSender()).addJobDetail(sent, job);
     const code = isPlainMap(reply.data) ? reply.data.SUCCESS : undefined;
     if (reply.success && code === ACCEPTED) {
       this.isReAuthAttempted = false;
@@ -502,8 +553,9 @@ export class JobSummaryViewController {
         return defaultsAdded ? JobSummaryStatus.failAuthWithDefaults : JobSummaryStatus.failAuth;
       }
       this.isReAuthAttempted = true;
+      ProgressHudUtil.showWithStatus(i18next.t('progress_dialog.saving_data'));
       await this.services.forceReLogin();
-      return this.saveAndSend();
+      return this.storeAndSend();
     }
     return defaultsAdded ? JobSummaryStatus.failWithDefaults : JobSummaryStatus.fail;
   }

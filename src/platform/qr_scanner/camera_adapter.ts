@@ -1,5 +1,5 @@
 import { PlatformException } from '../errors/platform_errors';
-import type { QrScanner, QrScanOptions, QrScanResult } from './qr_scanner';
+import { CAMERA_DENIED, type QrScanner, type QrScanOptions, type QrScanResult } from './qr_scanner';
 
 /** How often a frame of the camera is handed to the decoder. */
 const DECODE_INTERVAL_MS = 150;
@@ -71,7 +71,7 @@ export class CameraQrScanner implements QrScanner {
     } catch (error) {
       const name = error instanceof Error ? error.name : 'Error';
       throw new PlatformException({
-        code: name === 'NotAllowedError' ? 'camera_denied' : 'camera_unavailable',
+        code: name === 'NotAllowedError' ? CAMERA_DENIED : 'camera_unavailable',
         message: error instanceof Error ? error.message : String(error),
       });
     }

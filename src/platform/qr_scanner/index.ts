@@ -1,7 +1,7 @@
 import { PlatformNotInstalled } from '../errors/platform_errors';
 import type { QrScanner } from './qr_scanner';
 
-export type { QrScanner, QrScanOptions, QrScanResult } from './qr_scanner';
+export { CAMERA_DENIED, type QrScanner, type QrScanOptions, type QrScanResult } from './qr_scanner';
 
 let current: QrScanner | undefined;
 

@@ -1,3 +1,6 @@
+/** The `PlatformException` code of a scan whose camera the driver (or the browser's settings) refused. */
+export const CAMERA_DENIED = 'camera_denied';
+
 /** What the app asks of one scan. */
 export interface QrScanOptions {
   /** The caption of the control that ends the scan without a code, already translated. */

@@ -1,6 +1,7 @@
 import i18next from 'i18next';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  readRealNumber,
   SummaryValidator,
   type TicketFieldLimits,
   VALIDATION_KEYS,
@@ -54,6 +55,9 @@ describe('with translations', () => {
       ['-1e3', { minDataValue: -1000 }, undefined],
       ['1e3', { maxDataValue: 999.5 }, 'Must be at most 999.5'],
       ['30', { minDataValue: null, maxDataValue: null }, undefined],
+      ['1,5', { minDataValue: 1.5, maxDataValue: 1.5 }, undefined],
+      ['1,49', { minDataValue: 1.5 }, 'Must be at least 1.5'],
+      ['1,250.5', {}, 'Invalid format'],
     ])('%j with %j gives %j', (text, limits, message) => {
       expect(SummaryValidator.validateNumbers(text, limits)).toBe(message);
     });
@@ -95,6 +99,33 @@ describe('with translations', () => {
     i18next.addResource('es', 'translation', 'validation.job_summary_too_low', 'Mínimo $& %s');
     expect(SummaryValidator.validateNumbers('1', { minDataValue: 2 })).toBe('Mínimo $& 2.0');
     await i18next.changeLanguage('en_US');
+  });
+});
+
+describe('a typed number', () => {
+  // The decimal keyboard of a phone set to Spanish gives a comma: the texts a driver there types.
+  it.each<[string, number | undefined]>([
+    ['165,5', 165.5],
+    ['11,75', 11.75],
+    ['0,3', 0.3],
+    ['-39,8', -39.8],
+    [',5', 0.5],
+    ['5,', 5],
+    [' 7,25 ', 7.25],
+    ['1,5e2', 150],
+    ['165.5', 165.5],
+    ['42', 42],
+    // A point and a comma, or two commas: a thousands mark or a decimal one, which cannot be told apart.
+    ['1,250.5', undefined],
+    ['1.250,5', undefined],
+    ['1,2,3', undefined],
+    ['1,,5', undefined],
+    [',', undefined],
+    ['1 ,5', undefined],
+    ['abc', undefined],
+    ['', undefined],
+  ])('%j reads as %j', (text, value) => {
+    expect(readRealNumber(text)).toBe(value);
   });
 });
 

@@ -205,6 +205,10 @@ describe('the scan button and the quantity', () => {
     await vm.scanPressed();
     expect(summary(await storedBol())).toEqual([[WATER.id, 2.5, 0]]);
     expect(vm.barcode).toBe(WATER.code);
+    // A Spanish phone's decimal comma; a second comma makes it no number, which keeps the quantity.
+    vm.setQuantity('3,5');
+    vm.setQuantity('3,5,');
+    expect(vm.quantity).toBe(3.5);
   });
 
   it('tapped again while a scan is being stored does nothing, so neither scan overwrites the other', async () => {
@@ -221,7 +225,7 @@ describe('the scan button and the quantity', () => {
   });
 
   it.each([
-    ['a platform error', new PlatformException({ code: 'camera_denied', message: 'denied' }), true],
+    ['a platform error', new PlatformException({ code: 'camera_unavailable', message: 'gone' }), true],
     ['a code that is no text', new SyntaxError('bad'), false],
     ['another failure', new Error('camera gone'), true],
   ])('%s of the scanner only waits in the message for a later dialog', async (_label, error, reported) => {
@@ -237,6 +241,22 @@ describe('the scan button and the quantity', () => {
     );
     expect(world.reports.length > 0).toBe(reported);
   });
+
+  it('with the camera refused opens the settings message and stores nothing', async () => {
+    await using world = await bolWorld();
+    let settingsDialogs = 0;
+    const vm = await bolModel(world, {
+      openSettingsDialog: async () => {
+        settingsDialogs += 1;
+      },
+    });
+    world.scanner.answers.push(
+      new PlatformException({ code: 'camera_denied', message: 'Permission denied' }),
+    );
+    await vm.scanPressed();
+    expect(settingsDialogs).toBe(1);
+    expect(await storedBol()).toEqual([]);
+  });
 });
 
 describe('a quantity change', () => {
@@ -249,6 +269,10 @@ describe('a quantity change', () => {
     expect(await storedBol()).toEqual([before]);
     await vm.updateScannedItem(0, '7.25');
     expect(await storedBol()).toEqual([before.rebuild({ quantity: 7.25 })]);
+    await vm.updateScannedItem(0, '7,5');
+    expect(await storedBol()).toEqual([before.rebuild({ quantity: 7.5 })]);
+    await vm.updateScannedItem(0, '7,5.1');
+    expect(await storedBol()).toEqual([before.rebuild({ quantity: 7.5 })]);
   });
 });
 

@@ -232,12 +232,27 @@ describe('scanning', () => {
     expect(await vm.scanItem(world.warn)).toBe(true);
     expect(world.scanner.scans[0].cancelLabel).toBe('Cancel');
     expect((await storedScans(world)).map((row) => row.itemQRCodeID)).toEqual([ACID.itemQRCodeID]);
+    expect(world.settingsDialogs).toBe(0);
+  });
+
+  it('the scanner with the camera refused opens the settings message and stores nothing', async () => {
+    await using world = await costScanWorld();
+    const vm = await world.loaded();
+    const { PlatformException } = await import('../../../src/platform/errors/platform_errors');
+    world.scanner.answers.push(
+      new PlatformException({ code: 'camera_denied', message: 'Permission denied' }),
+    );
+    expect(await vm.scanItem(world.warn)).toBe(false);
+    expect(world.settingsDialogs).toBe(1);
+    expect(await storedScans(world)).toEqual([]);
   });
 
   it.each([
     ['', 'Enter a number as the quantity.', 1],
     ['abc', 'Enter a number as the quantity.', 1],
+    ['1,2,5', 'Enter a number as the quantity.', 1],
     ['7.5', 'The quantity was changed.', 7.5],
+    ['7,5', 'The quantity was changed.', 7.5],
   ])('a quantity of "%s" answers "%s"', async (text, message, stored) => {
     await using world = await costScanWorld();
     const vm = await world.loaded();

@@ -48,6 +48,8 @@ export interface CostScanWorld extends WorkWorld {
   /** The warnings the view model asked to show, oldest first. */
   warnings: string[];
   warn: (message: string) => Promise<void>;
+  /** How many times the view model opened the missing-permission message. */
+  settingsDialogs: number;
   newViewModel(): CostScanViewController;
   /** A loaded view model with the default quantity. */
   loaded(defaultQuantity?: number): Promise<CostScanViewController>;
@@ -76,6 +78,7 @@ export async function costScanWorld(options: { withDefaultItem?: boolean } = {})
     rendered: [] as string[],
     scanner,
     warnings: [] as string[],
+    settingsDialogs: 0,
   }) as CostScanWorld;
   state.warn = async (message) => {
     state.warnings.push(message);
@@ -90,6 +93,9 @@ export async function costScanWorld(options: { withDefaultItem?: boolean } = {})
       },
       currentPosition: async () => ({ ...(await defaultCostScanServices.currentPosition()) }),
       scanner: () => scanner,
+      openSettingsDialog: async () => {
+        state.settingsDialogs += 1;
+      },
       renderBol: async (encoded) => {
         state.rendered.push(decodeURIComponent(encoded));
         return state.renders;

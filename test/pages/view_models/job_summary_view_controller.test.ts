@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { UnexpectedException } from '../../../src/app_exception';
 import { SerializerUtil, type JsonMap } from '../../../src/data/mappers';
 import { DefaultItem } from '../../../src/data/models/default_item';
@@ -19,7 +19,11 @@ import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_pr
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { headerStore } from '../../../src/data/sources/store/header_store';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
-import { JobSummaryViewController } from '../../../src/pages/view_models/job_summary_view_controller';
+import {
+  JobSummaryViewController,
+  type TicketNumberField,
+} from '../../../src/pages/view_models/job_summary_view_controller';
+import { resetProgressOverlayForTests } from '../../../src/platform/progress_overlay';
 import { loadFixture } from '../../support/fixtures';
 import { settingWith, summaryWorld, type SummaryWorld } from './job_summary_world';
 
@@ -389,6 +393,21 @@ describe('save and send', () => {
     expect((await summaries.getSummary(world.jobNo))?.summary).toBe('<p>Earlier</p>');
   });
 
+  it('shows the progress overlay from its first step, while the default items wait for a position', async () => {
+    await using world = await summaryWorld();
+    const overlay = resetProgressOverlayForTests();
+    let positionCame!: () => void;
+    world.defaultsHeld = new Promise<void>((resolve) => (positionCame = resolve));
+    const vm = await world.loaded();
+    vm.editTicket({ volume: 12 });
+    const saving = vm.updateSummaryData();
+    await vi.waitFor(() => expect(world.defaultRequests).toHaveLength(1));
+    expect([overlay.kind, overlay.status]).toEqual(['busy', 'Saving...']);
+    positionCame();
+    expect(await saving).toBe(JobSummaryStatus.success);
+    expect(overlay.kind).toBe('hidden');
+  });
+
   it('a second save while one runs sends once', async () => {
     await using world = await summaryWorld();
     const vm = await world.loaded();
@@ -445,6 +464,43 @@ describe('net volume and edits', () => {
     vm.leavePricePerUoM();
     expect(vm.ticket?.cost).toBe(0);
     expect(vm.isDataChanged).toBe(false);
+  });
+
+  it.each<[string, number | undefined, string | undefined]>([
+    ['165,5', 165.5, undefined],
+    ['165.5', 165.5, undefined],
+    ['', undefined, undefined],
+    ['1.250,5', undefined, '1.250,5'],
+    ['1,2,5', undefined, '1,2,5'],
+    ['abc', undefined, 'abc'],
+  ])('the volume typed as %j stores %j, and the field keeps %j', async (text, volume, kept) => {
+    await using world = await summaryWorld();
+    const vm = await world.loaded({ volQty: 1 });
+    vm.typeNumber('volume', '7');
+    vm.typeNumber('volume', text);
+    expect(vm.ticket?.volume).toBe(volume);
+    expect(vm.numberValue('volume')).toBe(kept ?? volume);
+    expect(vm.hasUnreadNumbers).toBe(kept !== undefined);
+    expect(vm.isDataChanged).toBe(true);
+  });
+
+  it('readings typed with decimal commas give the net volume, and the ticket goes up with points', async () => {
+    await using world = await summaryWorld();
+    const vm = await world.loaded({ volQty: 1, refNoTemp: 1, swPerGravity: 1 });
+    vm.currentJob = vm.currentJob!.rebuild({ afe: vm.currentJob!.afe!.rebuild({ pressure: 50 }) });
+    const typed: [TicketNumberField, string][] = [
+      ['volume', '100'],
+      ['startTemp', '100'],
+      ['gravity', '35'],
+      ['swPer', '1,5'],
+    ];
+    for (const [field, text] of typed) vm.typeNumber(field, text);
+    vm.recalculateNetVolume();
+    // The worked correction case above, with the S&W typed as a Spanish phone gives it.
+    expect(vm.ticket).toMatchObject({ swPer: 1.5, netVolume: 96.65214 });
+    await vm.chooseUnitMeasure('1');
+    expect(await vm.updateSummaryData()).toBe(JobSummaryStatus.success);
+    expect(world.ticketBodies()[0]).toMatchObject({ volume: 100, swPer: 1.5, netVolume: 96.65214 });
   });
 
   it('a length from the picker is stored as decimal feet and counts as a change', async () => {

@@ -33,6 +33,8 @@ export interface SummaryWorld extends WorkWorld {
   /** What the default items answer ('stored': the app's own, from the downloaded rules); each request is recorded. */
   defaultsAdded: boolean | 'stored';
   defaultRequests: DefaultItemRequest[];
+  /** Set: the default items answer once it settles, as they do once the position they wait for comes. */
+  defaultsHeld: Promise<unknown> | undefined;
   /** The number of forced re-logins the view model asked for. */
   reLogins: number;
   /** A view model over the world's services; not yet loaded. */
@@ -78,6 +80,7 @@ export async function summaryWorld(): Promise<SummaryWorld> {
     online: true,
     defaultsAdded: false,
     defaultRequests: [] as DefaultItemRequest[],
+    defaultsHeld: undefined,
     reLogins: 0,
   }) as SummaryWorld;
   state.newViewModel = () =>
@@ -89,6 +92,7 @@ export async function summaryWorld(): Promise<SummaryWorld> {
       },
       populateDefaultItems: async (request) => {
         state.defaultRequests.push(request);
+        await state.defaultsHeld;
         if (state.defaultsAdded === 'stored') return defaultJobSummaryServices.populateDefaultItems(request);
         return state.defaultsAdded;
       },
