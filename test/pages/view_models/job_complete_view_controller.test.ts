@@ -530,6 +530,18 @@ describe('the kept signature', () => {
     expect(await c.pendingRows()).toEqual([]);
   });
 
+  it('deleted on the documents screen, it is drawn again: no completion goes out unsigned', async () => {
+    const c = await completion();
+    const kept = await lostAnswer(c);
+    const screen = await c.loaded();
+    await (await JobDocumentProvider.create()).deleteRecords({ where: 'ID = ?', whereArgs: [kept.ID!] });
+
+    expect(await screen.signAndSubmit(null)).toBe('signatureMissing');
+
+    expect(screen.awaitingSignature).toBe(false);
+    expect(c.completions()).toBe(1);
+  });
+
   it.each([
     [
       'a ticket save',
