@@ -1,7 +1,8 @@
 // The job completion in Chromium against the stand-in server: a signature drawn with the mouse, the
 // pending document, the survey, the completion and the signature each sent once, the completion image
 // saved and the job gone; a refused completion keeping the job and its tracking; a signature that did not
-// go up kept as a pending document that the next submission sends.
+// go up kept as a pending document that the next submission sends; a reply it cannot read keeping the
+// job and the signature, and an accepted reply whose summary it cannot read completing the job.
 
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -187,7 +188,13 @@ describe('job completion', () => {
       { method: 'POST', pathPattern: '^/api/upload/job/' },
       { status: 500, body: {} },
     );
+    // The refusal ended what the kept signature signed for: the next submission is signed again.
+    expect(
+      await page.getByText('The signature is waiting on this device and is sent when you submit.').count(),
+    ).toBe(0);
     await page.getByTestId('signSubmit').click();
+    await sign();
+    await page.getByRole('button', { name: 'Submit Job' }).click();
     await page.getByText(/the signature could not be sent/).waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('home_page').waitFor();
@@ -215,5 +222,50 @@ describe('job completion', () => {
     const done = await state();
     expect(done.runningJobID).toBe(0);
     expect(done.pendingDocuments).toEqual([]);
+  }, 120_000);
+
+  it('a reply it cannot read keeps the job and the signature; an accepted reply whose summary it cannot read completes with the stored summary', async () => {
+    const { jobID } = await openCompletion();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // A gateway's page in place of the server's answer: the server may or may not hold the completion.
+    await control.override(
+      { method: 'POST', path: '/api/ciWS/completeJob' },
+      { rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html', times: 1 },
+    );
+    await page.getByTestId('signSubmit').click();
+    await sign();
+    await page.getByRole('button', { name: 'Submit Job' }).click();
+    await page.getByText('Job not completed').waitFor({ timeout: 30000 });
+    const unread = await state();
+    expect(unread.runningJobID).toBe(jobID);
+    expect(unread.tracking).toBe(true);
+    expect(unread.pendingDocuments.map((row) => row.docType)).toEqual(['signature']);
+    expect(await sent(`^/api/upload/job/${jobID}$`)).toBe(1);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText('The signature is waiting on this device and is sent when you submit.').waitFor();
+
+    await control.override(
+      { method: 'POST', path: '/api/ciWS/completeJob' },
+      {
+        body: {
+          success: 'true',
+          message: 'Job Completed',
+          data: { SUCCESS: 1, MESSAGE: 'Job Completed', DATA: { jobSummary: { DATA: {} } } },
+        },
+        times: 1,
+      },
+    );
+    await page.getByTestId('signSubmit').click();
+    await page.getByText('The job was submitted.').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByTestId('home_page').waitFor({ timeout: 30000 });
+    // The JSA before the first completion, the kept signature after the second.
+    expect(await sent(`^/api/upload/job/${jobID}$`)).toBe(2);
+    const done = await state();
+    expect(done.runningJobID).toBe(0);
+    expect(done.completePath).toMatch(/_1_COMPLETE\.png$/);
+    expect(done.pendingDocuments).toEqual([]);
+    expect(errors).toEqual([]);
   }, 120_000);
 });

@@ -11,6 +11,7 @@ import { UploadClient } from '../../network/http/upload_client';
 import { textOf } from '../../platform/logging/text_form';
 import { ErrorUtil } from './error_util';
 import { JobDocumentFiles, type JobDocumentUploads } from './job_document_files';
+import { KeptSignatures } from './kept_signatures';
 import { LogUtil } from './log_util';
 import { UploadRefusals } from './upload_refusals';
 
@@ -47,7 +48,8 @@ export class WaitingUploads {
   /**
    * Sends each waiting item (of the job, when given) once; gives true when the server took them all.
    * With `syncing`, the running job's items wait: that job sends its own (its completion, its JSA
-   * retry), so no item has two senders at once.
+   * retry), so no item has two senders at once. A signature held for the running job's completion goes
+   * only with one job's send (the server reports the job done); otherwise its completion sends it.
    */
   static send(options: WaitingUploadOptions = {}): Promise<boolean> {
     const run = WaitingUploads.running.then(() => WaitingUploads.sendNow(options));
@@ -71,10 +73,13 @@ export class WaitingUploads {
     const documents = await JobDocumentProvider.create();
     const jobs = await JobDataProvider.create();
     const running = await JobUtil.getCurrentJobId();
+    const held = await KeptSignatures.all();
     let result = true;
     for (const document of await documents.getPendingDocuments()) {
       if (jobID !== undefined && document.jobID !== jobID) continue;
       if (syncing && document.jobID === running) continue;
+      // Sent now, it would reach the server ahead of the completion it signs for.
+      if (jobID === undefined && KeptSignatures.isHeld(document, held, running)) continue;
       try {
         const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
         await UploadRefusals.note(UploadRefusals.keyOf('document', document.ID), response);
@@ -88,6 +93,7 @@ export class WaitingUploads {
           originalPath: document.pendingPath,
           pendingPath: undefined,
         });
+        if ((document.pendingPath ?? '') in held) await KeptSignatures.release(document.pendingPath);
         const storedJobID = stored.jobID ?? 0;
         if (document.docType === JobDocType.jsa.name && (await jobs.getJobData(storedJobID)) !== null) {
           await JobUtil.updateJsa(storedJobID, message);

@@ -18,7 +18,7 @@ import { textOf } from '../../platform/logging/text_form';
 import { HttpTransportError, type HttpReply } from '../../platform/http';
 import { BaseClient, failureResponse } from '../base/base_client';
 import { HttpResponse } from '../base/http_response';
-import { entryText, isException, mapEntry, replyMap, stackOf } from '../base/reply_reader';
+import { entryText, isException, mapEntry, ReplyFormatError, replyMap, stackOf } from '../base/reply_reader';
 import { Resource } from '../enums/resource';
 import { booleanEntry, listEntry, successIsOne, successIsTrueText } from './reply_rules';
 
@@ -394,6 +394,11 @@ export class JobClient extends BaseClient {
     }
     try {
       const map = replyMap(reply.data);
+      // Only "true" or "false" says whether the job was completed; a reply that says neither fails
+      // without data, so the completion screen does not take it for a refusal and drop the signature.
+      if (map.success !== 'true' && map.success !== 'false') {
+        throw new ReplyFormatError(`The completion reply's "success" is neither "true" nor "false"`);
+      }
       return HttpResponse.create({
         statusCode: reply.status,
         success: successIsTrueText(map),

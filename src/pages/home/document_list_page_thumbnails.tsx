@@ -205,6 +205,11 @@ export const DocumentListPageThumbnails = observer(function DocumentListPageThum
                 <li key={`${item.kind}:${item.ID}`} data-testid="waitingUpload" style={waitingRowStyle}>
                   <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
                     <div>{item.name}</div>
+                    {item.heldForCompletion === true ? (
+                      <div data-testid="waitingHeld" style={{ fontSize: 14 }}>
+                        {t('document_list.waits_for_completion')}
+                      </div>
+                    ) : null}
                     {item.answer !== undefined ? (
                       <div data-testid="waitingAnswer" style={{ fontSize: 14, color: '#B00000' }}>
                         {t('document_list.server_answer', { answer: item.answer })}

@@ -75,6 +75,7 @@ async function alert(
 /** The messages of the outcomes that leave the job on the device for another try. */
 const RETRY_MESSAGES: Partial<Record<SubmitOutcome, string>> = {
   refused: 'job_complete_page.contact_dispacher',
+  unreadable: 'job_complete_page.contact_dispacher',
 };
 
 const padStyle: CSSProperties = {
@@ -258,6 +259,8 @@ class CompleteJobActions {
   async editJob(): Promise<void> {
     try {
       await Analytics.logEvent('completeJob_page_truck_t');
+      // Before the edit screen opens, so a signature kept from before never signs the edited job.
+      await this.viewModel.ticketEdited();
       await this.navigator.pushNamed(DISPATCH_PAGE, { isUpdate: true, isMultiJob: false });
       await this.viewModel.loadSummary();
       await this.backToRunningJob();
@@ -320,8 +323,12 @@ class CompleteJobActions {
     }
     LogUtil.logDebug('JobComplete : signature presented');
     if (this.viewModel.awaitingSignature) {
-      await this.afterSubmit(await this.submit(undefined));
-      return;
+      const kept = await this.submit(undefined);
+      // A kept signature that is gone meanwhile is drawn again.
+      if (kept !== 'signatureMissing') {
+        await this.afterSubmit(kept);
+        return;
+      }
     }
     let outcome: SubmitOutcome | undefined;
     await showDialog<void>(

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { FilledSurveyProvider } from '../../data/sources/db/providers/filled_survey_provider';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
+import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { JobDocumentFiles, type JobDocumentUploads } from '../../device/util/job_document_files';
+import { KeptSignatures } from '../../device/util/kept_signatures';
 import { LogUtil } from '../../device/util/log_util';
 import { MediaHelper, ROOT_FOLDER, SEPARATOR } from '../../device/util/media_helper';
 import { UploadRefusals } from '../../device/util/upload_refusals';
@@ -43,6 +45,8 @@ export interface WaitingUpload {
   /** The document's waiting file. */
   readonly path?: string;
   readonly answer?: string;
+  /** A signature that goes up with the running job's completion, never ahead of it: the batch leaves it. */
+  readonly heldForCompletion?: boolean;
 }
 
 /** The part of a folder's path from its first "DORVAK" on, as the path line shows it. */
@@ -110,11 +114,16 @@ export class DocumentListViewController {
     await this.checkPendingDocuments();
   }
 
-  /** Counts the waiting documents (publishing the count) and lists what waits, surveys included. */
+  /**
+   * Counts the waiting documents (publishing the count) and lists what waits, surveys included. The
+   * upload is offered while anything waits that the batch would send.
+   */
   async checkPendingDocuments(): Promise<void> {
     const documents = this.documents ?? (await JobDocumentProvider.create());
     await documents.checkPendingElements();
     const answers = await UploadRefusals.all();
+    const held = await KeptSignatures.all();
+    const running = await JobUtil.getCurrentJobId();
     const waiting: WaitingUpload[] = [];
     for (const document of await documents.getPendingDocuments()) {
       if (document.ID === undefined) continue;
@@ -125,6 +134,7 @@ export class DocumentListViewController {
         name: document.fileName ?? MediaHelper.getFileName(path),
         path,
         answer: answers[UploadRefusals.keyOf('document', document.ID)],
+        heldForCompletion: KeptSignatures.isHeld(document, held, running),
       });
     }
     for (const survey of await (await FilledSurveyProvider.create()).getUnsentSurveys()) {
@@ -138,7 +148,7 @@ export class DocumentListViewController {
     }
     runInAction(() => {
       this.waiting = waiting;
-      this.hasPendingDocuments = waiting.length > 0;
+      this.hasPendingDocuments = waiting.some((item) => item.heldForCompletion !== true);
     });
   }
 

@@ -24,6 +24,7 @@ import { ErrorUtil } from '../../device/util/error_util';
 import { FormatUtil } from '../../device/util/format_util';
 import { GeofenceUtil } from '../../device/util/geofence_util';
 import { GeoUtil, type Position } from '../../device/util/geo_util';
+import { KeptSignatures } from '../../device/util/kept_signatures';
 import { LogUtil } from '../../device/util/log_util';
 import { bytesToBase64, MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
@@ -52,11 +53,13 @@ const SURVEY_SUBMITTED = 3;
  * How a completion attempt ended. Only `accepted` lets the job go; every other outcome leaves the job,
  * its tracking and its unsent work on the device, and the screen tells the driver which one it was:
  * `refused` when the server answered without accepting it, `offline` when no answer came (the network
- * was lost or too slow), which is no refusal and calls for another try once there is a connection. A
+ * was lost or too slow), which is no refusal and calls for another try once there is a connection, and
+ * `unreadable` for an answer that reads as neither acceptance nor refusal: the server may hold the
+ * completion, so like `offline` it keeps the signature, and like `refused` it is no acceptance. A
  * document or survey the server did not take does not hold the completion back: it outlives the job on
  * the device and is named in `waitingItems`.
  */
-export type CompletionOutcome = 'accepted' | 'refused' | 'offline';
+export type CompletionOutcome = 'accepted' | 'refused' | 'offline' | 'unreadable';
 
 /**
  * How sign and submit ended: the completion's outcome, `signatureMissing` for an empty pad (nothing was
@@ -149,14 +152,7 @@ export class JobCompleteViewController {
       this.summaries = await JobSummaryProvider.create();
       await this.loadSummary();
       await this.checkForDefaultItems();
-      const [waiting] = await this.pendingSignatures(job.jobID);
-      // The waiting signature goes into the completion image like one drawn on this screen.
-      const file = waiting ? await getDeviceFiles().readFile(waiting.pendingPath ?? '') : undefined;
-      const signature = file ? bytesToBase64(new Uint8Array(await file.arrayBuffer())) : '';
-      runInAction(() => {
-        this.awaitingSignature = waiting !== undefined;
-        if (signature !== '') this.encodedSignature = signature;
-      });
+      await this.loadKeptSignature(job.jobID);
       await this.syncBreadcrumbs();
     } catch (error) {
       runInAction(() => {
@@ -165,6 +161,17 @@ export class JobCompleteViewController {
       });
       await ErrorUtil.reportError(SOURCE, error, stackOf(error));
     }
+  }
+
+  /** Takes up the signature kept for the next submission, if one serves; it shows in the completion image. */
+  private async loadKeptSignature(jobID: number): Promise<void> {
+    const kept = await this.keptSignature(jobID);
+    const file = kept ? await getDeviceFiles().readFile(kept.pendingPath ?? '') : undefined;
+    const signature = file ? bytesToBase64(new Uint8Array(await file.arrayBuffer())) : '';
+    runInAction(() => {
+      this.awaitingSignature = kept !== undefined;
+      this.encodedSignature = signature;
+    });
   }
 
   /** Ends the loading in the error view, for a failure or time limit the screen met around `init`. */
@@ -250,17 +257,14 @@ export class JobCompleteViewController {
   /**
    * Sends what the job still owes the server (pending documents, completed surveys, breadcrumbs), then
    * the completion. A document or survey that is not taken stays on the device, which keeps it when the
-   * job is removed, and is named in `waitingItems`; the completion goes on. A refused completion leaves
-   * the job running with its tracking. Only an accepted completion stops tracking and stores the
-   * server's new summary. The signature just drawn (its pending path in `heldBack`) waits with the other
-   * documents but goes up only after the completion is accepted.
+   * job is removed, and is named in `waitingItems`; the completion goes on. A completion not accepted
+   * leaves the job running with its tracking. Only an accepted completion stops tracking and stores the
+   * server's new summary. The job's signatures wait with the other documents but go up only after the
+   * completion is accepted.
    */
-  async callCompleteJobApi(heldBack?: string): Promise<CompletionOutcome> {
+  async callCompleteJobApi(): Promise<CompletionOutcome> {
     const job = await this.jobNow();
-    const waiting = [
-      ...(await this.sendPendingDocuments(job, heldBack)),
-      ...(await this.sendCompletedSurveys(job)),
-    ];
+    const waiting = [...(await this.sendPendingDocuments(job)), ...(await this.sendCompletedSurveys(job))];
     runInAction(() => (this.waitingItems = waiting));
     await GeofenceUtil.syncBreadcrumbs();
     const body: JsonMap = {
@@ -271,9 +275,15 @@ export class JobCompleteViewController {
     };
     const reply = await (this.jobClient as JobClient).completeJob(body);
     LogUtil.logInfo(`JobComplete VC : CompleteJobAPI Called with res: ${textOf(reply)}`);
-    if (!reply.success) return gotNoAnswer(reply.exception) ? 'offline' : 'refused';
-    await GeofenceUtil.dispose();
-    this.startedTracking = false;
+    if (!reply.success) return notAccepted(reply.exception, reply.data);
+    // The server holds the completion: from here on nothing may fail the submission, or the signature
+    // that must follow it would be dropped as for a refusal.
+    try {
+      await GeofenceUtil.dispose();
+      this.startedTracking = false;
+    } catch (error) {
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+    }
     await this.storeReturnedSummary(job, reply.data);
     return 'accepted';
   }
@@ -281,11 +291,14 @@ export class JobCompleteViewController {
   /**
    * Sign and submit, once however often it is tapped: an empty pad is refused before anything is sent;
    * then the completion, then the signature. The drawing is kept on the device as the job's waiting
-   * signature before the completion goes out: when no answer comes, the server may hold the completion
-   * already, and the next start that finds the job complete sends the signature before it removes the
-   * job. A refused completion drops it again, since the driver may change what is signed for before the
-   * next try. A signature the server did not take stays waiting, and the job with it; the next
-   * submission sends it after its completion, like a new one.
+   * signature, held back from every other upload, before the completion goes out: when no answer comes,
+   * the server may hold the completion already, and the next start that finds the job complete sends the
+   * signature before it removes the job. A kept signature signs for the ticket it was drawn for only: a
+   * refusal ends it, and so does an edit of the ticket (`ticketEdited`), and the next submission asks for
+   * a new drawing. A refused completion drops a drawing made for it; one kept from before stays held, as
+   * the server may hold the completion it signed for, until a new drawing takes its place. A signature
+   * the server did not take after its completion stays waiting, and the job with it; the next submission
+   * sends it after its completion, like a new one.
    */
   async signAndSubmit(drawing: SignatureDrawing | null | undefined): Promise<SubmitOutcome> {
     if (this.submitting) return 'busy';
@@ -293,27 +306,51 @@ export class JobCompleteViewController {
     if (!waiting && (!drawing || drawing.isEmpty())) return 'signatureMissing';
     runInAction(() => (this.submitting = true));
     try {
-      const [kept] = waiting ? await this.pendingSignatures((await this.jobNow()).jobID) : [];
-      const signature = waiting ? kept : await this.keepDrawnSignature(drawing);
-      if (!waiting && signature === undefined) return 'signatureMissing';
-      const completion = await this.callCompleteJobApi(signature?.pendingPath);
-      if (completion === 'offline' && signature !== undefined) {
+      const signature = waiting
+        ? await this.keptSignature((await this.jobNow()).jobID)
+        : await this.keepDrawnSignature(drawing);
+      if (signature === undefined) {
+        // A kept signature that is gone (deleted on the documents screen) is drawn again: no completion
+        // goes out unsigned.
+        runInAction(() => (this.awaitingSignature = false));
+        return 'signatureMissing';
+      }
+      let completion: CompletionOutcome;
+      try {
+        completion = await this.callCompleteJobApi();
+      } catch (error) {
+        // Whether the completion went out is not known, so nothing is dropped.
+        await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+        completion = 'unreadable';
+      }
+      if (completion === 'offline' || completion === 'unreadable') {
         runInAction(() => (this.awaitingSignature = true));
       }
-      // Only the signature drawn for this submission goes: one kept from before may sign for a
-      // completion the server already holds.
-      if (completion === 'refused' && !waiting && signature !== undefined)
-        await this.dropSignature(signature);
-      if (completion !== 'accepted') return completion;
-      if (signature === undefined) {
+      if (completion === 'refused') {
+        if (waiting) await KeptSignatures.markStale(signature.pendingPath ?? '');
+        else await this.dropSignature(signature);
         runInAction(() => (this.awaitingSignature = false));
-        return 'completed';
       }
+      if (completion !== 'accepted') return completion;
+      await KeptSignatures.release(signature.pendingPath);
       const outcome = await this.processSignatureUpload(signature);
       if (outcome === 'completed') runInAction(() => (this.awaitingSignature = false));
       return outcome;
     } finally {
       runInAction(() => (this.submitting = false));
+    }
+  }
+
+  /**
+   * The ticket or the job was edited: a signature kept from before signs for what was, so the next
+   * submission asks for a new one. A failure to note it is reported; the edit goes on.
+   */
+  async ticketEdited(): Promise<void> {
+    try {
+      await KeptSignatures.markAllStale();
+      if (this.currentJob) await this.loadKeptSignature((await this.jobNow()).jobID);
+    } catch (error) {
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
     }
   }
 
@@ -336,17 +373,22 @@ export class JobCompleteViewController {
     if (result?.success) {
       const serverName = textOf(entryOf(result.data, 'filename') ?? '');
       await this.keepUnderServerName(path, serverName);
-      const documents = await JobDocumentProvider.create();
-      await JobKeys.write(job, ({ jobID }) =>
-        documents.insertReplace(
-          signature.rebuild({
-            jobID,
-            fileUrl: textOf(result.message ?? ''),
-            originalPath: path,
-            pendingPath: undefined,
-          }),
-        ),
-      );
+      try {
+        const documents = await JobDocumentProvider.create();
+        await JobKeys.write(job, ({ jobID }) =>
+          documents.insertReplace(
+            signature.rebuild({
+              jobID,
+              fileUrl: textOf(result.message ?? ''),
+              originalPath: path,
+              pendingPath: undefined,
+            }),
+          ),
+        );
+      } catch (error) {
+        // The server holds the signature; a row left waiting only sends it once more.
+        await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+      }
       LogUtil.logInfo('JobComplete Page : Attempting Signature Upload');
       return 'completed';
     }
@@ -356,8 +398,9 @@ export class JobCompleteViewController {
   }
 
   /**
-   * Stores the drawing as the job's signature document waiting for upload. Gives its row, or none when
-   * nothing was drawn.
+   * Stores the drawing as the job's signature document waiting for upload, held back until a completion
+   * is accepted, in place of a held signature that no longer serves. Gives its row, or none when nothing
+   * was drawn.
    */
   private async keepDrawnSignature(
     drawing: SignatureDrawing | null | undefined,
@@ -365,8 +408,14 @@ export class JobCompleteViewController {
     const path = await this.processSignature(drawing);
     if (path === '') return undefined;
     const job = await this.jobNow();
+    const earlier = await this.pendingSignatures(job.jobID);
+    // Held before its row exists: a row without the mark would be any upload's to send.
+    await KeptSignatures.hold(
+      path,
+      earlier.map((row) => row.pendingPath ?? ''),
+    );
     const documents = await JobDocumentProvider.create();
-    return JobKeys.write(job, async ({ jobID }) => {
+    const kept = await JobKeys.write(job, async ({ jobID }) => {
       const row = JobDocument.create({
         jobID,
         docType: JobDocType.signature.name,
@@ -376,14 +425,21 @@ export class JobCompleteViewController {
       });
       return row.rebuild({ ID: await documents.insertReplace(row) });
     });
+    // Only now that the new one is stored: the one it replaces signed for what the driver changed.
+    const held = await KeptSignatures.all();
+    for (const row of earlier) {
+      if (!KeptSignatures.serves(row, held)) await this.dropSignature(row);
+    }
+    return kept;
   }
 
-  /** Removes a kept signature the server will not get: its row and its file. */
+  /** Removes a kept signature the server will not get: its row, its file and its hold. */
   private async dropSignature(signature: JobDocument): Promise<void> {
     const documents = await JobDocumentProvider.create();
     await documents.deleteRecords({ where: 'ID = ?', whereArgs: [signature.ID ?? 0] });
     await documents.checkPendingElements();
     await getDeviceFiles().deleteLocalFile(signature.pendingPath ?? '');
+    await KeptSignatures.release(signature.pendingPath);
   }
 
   /** Renders the completion document: the summary with the signature below it, as PNG pages. */
@@ -434,16 +490,26 @@ export class JobCompleteViewController {
   }
 
   /**
+   * The job's waiting signature that signs the next submission without a new drawing: one held for a
+   * completion whose answer was lost, or one the server did not take after its completion. None when
+   * the only one waiting was drawn before an edit or a refusal.
+   */
+  private async keptSignature(jobID: number): Promise<JobDocument | undefined> {
+    const held = await KeptSignatures.all();
+    return (await this.pendingSignatures(jobID)).find((row) => KeptSignatures.serves(row, held));
+  }
+
+  /**
    * Uploads each of the job's documents that waits for upload, one after the other, each with its own
    * file. Gives the file names of those not taken, which stay waiting; a document whose file is gone
-   * cannot be sent by anyone and is passed over, and the one `heldBack` waits for the completion.
+   * cannot be sent by anyone and is passed over, and a signature waits for the completion it signs.
    */
-  private async sendPendingDocuments(job: JobData, heldBack?: string): Promise<string[]> {
+  private async sendPendingDocuments(job: JobData): Promise<string[]> {
     const unsent: string[] = [];
     const documents = await JobDocumentProvider.create();
     for (const document of await documents.getDeviceDocuments(job.jobID)) {
       const pending = document.pendingPath;
-      if (pending === undefined || pending === '' || pending === heldBack) continue;
+      if (pending === undefined || pending === '' || document.docType === JobDocType.signature.name) continue;
       try {
         const kind = JobDocType.valueOf(textOf(document.docType));
         if (!(await getDeviceFiles().fileExists(pending))) {
@@ -505,21 +571,30 @@ export class JobCompleteViewController {
 
   /**
    * Stores the summary the server returned in place of the stored one. A completion the server had
-   * already recorded returns none, and the stored summary stays: it is the completion image's body.
+   * already recorded returns none, and a reply may carry one that cannot be read: the stored summary
+   * then stays, as the completion image's body, and the completion goes on to its signature.
    */
   private async storeReturnedSummary(job: JobData, data: JsonMap | null | undefined): Promise<void> {
     const inner = entryOf(entryOf(data, 'DATA'), 'jobSummary');
     const map = entryOf(inner, 'DATA');
-    if (map === undefined || map === null || typeof map !== 'object') return;
-    const summary = SerializerUtil.fromMap(JobSummary, map as JsonMap);
-    const summaries = this.summaries as JobSummaryProvider;
-    // One statement in place of a delete and an insert, so the old summary never goes without the new.
-    await summaries.deleteRecords({
-      where: 'jobNo = ? and jobNo != ?',
-      whereArgs: [job.jobNo, summary.jobNo],
-    });
-    await summaries.saveSummary(summary);
-    runInAction(() => (this.currentJobSummary = summary));
+    if (map === undefined || map === null) return;
+    try {
+      if (typeof map !== 'object' || Array.isArray(map)) throw new TypeError(`not a summary: ${textOf(map)}`);
+      const summary = SerializerUtil.fromMap(JobSummary, map as JsonMap);
+      const summaries = this.summaries as JobSummaryProvider;
+      // One statement in place of a delete and an insert, so the old summary never goes without the new.
+      await summaries.deleteRecords({
+        where: 'jobNo = ? and jobNo != ?',
+        whereArgs: [job.jobNo, summary.jobNo],
+      });
+      await summaries.saveSummary(summary);
+      runInAction(() => (this.currentJobSummary = summary));
+    } catch (error) {
+      LogUtil.logWarning(
+        'JobComplete VC : The summary of the accepted completion is unreadable; the stored one stays',
+        error,
+      );
+    }
   }
 
   /**
@@ -540,6 +615,16 @@ export class JobCompleteViewController {
 function entryOf(map: unknown, key: string): unknown {
   if (map === null || typeof map !== 'object') return undefined;
   return (map as Record<string, unknown>)[key];
+}
+
+/**
+ * A completion the server did not accept: no answer at all; a refusal, which the server gives with an
+ * error status (mapped to an exception) or with a reply that reads "false"; or else an answer the app
+ * cannot read, which the client gives without data or exception.
+ */
+function notAccepted(exception: unknown, data: JsonMap | null | undefined): CompletionOutcome {
+  if (gotNoAnswer(exception)) return 'offline';
+  return exception !== undefined || data !== undefined ? 'refused' : 'unreadable';
 }
 
 /** Whether a failed request got no answer at all: no connection, or none in time. */

@@ -33,6 +33,7 @@ import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { headerStore } from '../../data/sources/store/header_store';
 import { NO_UNIT_OF_MEASURE } from '../../data/util/ticket_data_util';
 import { ErrorUtil } from '../../device/util/error_util';
+import { KeptSignatures } from '../../device/util/kept_signatures';
 import { LogUtil } from '../../device/util/log_util';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { readRealNumber, SummaryValidator } from '../../device/validation/summary_validator';
@@ -528,6 +529,10 @@ export class JobSummaryViewController {
       LogUtil.logDebug(`JobSummary VC : inserted or updated ${rowID}`);
       return { ticket: saved, defaultsAdded: added };
     });
+    // A signature kept from an earlier submission signed for the ticket as it was.
+    await KeptSignatures.markAllStale().catch((error: unknown) =>
+      LogUtil.logWarning('JobSummary VC : The kept signature could not be set aside', error),
+    );
 
     if (!(await this.services.hasConnection())) {
       return defaultsAdded ? JobSummaryStatus.offlineSuccessWithDefaults : JobSummaryStatus.offlineSuccess;

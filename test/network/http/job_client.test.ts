@@ -110,7 +110,8 @@ const SUCCESS_FROM_REPLY: Operation[] = [
 ];
 
 describe('success from the reply: only the text "true" counts', () => {
-  const cases = SUCCESS_FROM_REPLY.flatMap((op) =>
+  // The completion tells a reply it cannot read from a refusal; its own table follows.
+  const cases = SUCCESS_FROM_REPLY.filter((op) => op.name !== 'completeJob').flatMap((op) =>
     (
       [
         ['the text "true"', 'true', true],
@@ -130,6 +131,26 @@ describe('success from the reply: only the text "true" counts', () => {
     const result = await op.call(world);
     expect(result.success).toBe(success);
     expect(result.statusCode).toBe(200);
+  });
+});
+
+describe('the completion reply: "true" accepts, "false" refuses, anything else cannot be read', () => {
+  it.each<[string, unknown, { statusCode: number; success: boolean; data?: unknown }]>([
+    ['the text "true"', 'true', { statusCode: 200, success: true, data: { SUCCESS: 1 } }],
+    ['the text "false"', 'false', { statusCode: 200, success: false, data: { SUCCESS: 1 } }],
+    ['the JSON boolean true', true, { statusCode: 500, success: false }],
+    ['the text "1"', '1', { statusCode: 500, success: false }],
+    ['the text "TRUE"', 'TRUE', { statusCode: 500, success: false }],
+    ['no member', undefined, { statusCode: 500, success: false }],
+  ])('"success" %s', async (_label, value, expected) => {
+    await using world = await workWorld();
+    world.app.control.override('POST', '/api/ciWS/completeJob', {
+      body: { success: value, message: 'from the server', data: { SUCCESS: 1 } },
+    });
+    const result = await client().completeJob({ jobID: currentOrders(world.app.db, world.driverId)[0].id });
+    expect(result).toMatchObject(expected);
+    // An unreadable reply carries neither the server's data nor an exception: the caller tells it apart.
+    if (expected.data === undefined) expect([result.data, result.exception]).toEqual([undefined, undefined]);
   });
 });
 

@@ -16,7 +16,9 @@ import { Endpoint } from '../../../src/network/enums/endpoint';
 import { SurveyClient } from '../../../src/network/http/survey_client';
 import { HttpResponse } from '../../../src/network/base/http_response';
 import { UploadClient } from '../../../src/network/http/upload_client';
+import { KeptSignatures } from '../../../src/device/util/kept_signatures';
 import { MediaHelper } from '../../../src/device/util/media_helper';
+import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
 import {
   breadcrumbOf,
   DocumentListViewController,
@@ -233,6 +235,38 @@ describe('the batch upload', () => {
     const waiting = await (await JobDocumentProvider.create()).getPendingDocuments();
     expect(waiting.map((row) => row.ID).sort()).toEqual([refused.ID, missing.ID].sort());
     expect(vm.hasPendingDocuments).toBe(true);
+  });
+});
+
+describe("a signature held for the running job's completion", () => {
+  it.each([
+    ['the documents screen leaves it, listed, and no longer offers the upload', 'batch', false],
+    ['a send of the job the server reports done takes it', 'job', true],
+    ['once its job has left the device, the documents screen sends it', 'jobGone', true],
+  ] as const)('%s', async (_label, sender, sent) => {
+    await using world = await documentWorld();
+    await world.pending('jobDoc', '/DORVAK/photo.jpg');
+    const signature = await world.pending('signature', '/DORVAK/SIGNATURE/2024-06-10_14-02_SIGNATURE.png');
+    // Drawn for a completion whose answer was lost, as the completion screen keeps it.
+    await KeptSignatures.hold(signature.pendingPath!, []);
+    if (sender === 'jobGone') await JobUtil.cancelJob();
+    const vm = new DocumentListViewController();
+    await vm.init();
+    expect(vm.waiting.map((item) => [item.name, item.heldForCompletion])).toEqual([
+      ['photo.jpg', false],
+      [signature.fileName, sender !== 'jobGone'],
+    ]);
+
+    if (sender === 'job') expect(await WaitingUploads.send({ jobID: world.jobID })).toBe(true);
+    else expect(await vm.uploadFiles()).toBe(true);
+
+    expect(world.serverDocuments().map((doc) => doc.docType)).toEqual(
+      sent ? ['jobDoc', 'signature'] : ['jobDoc'],
+    );
+    await vm.checkPendingDocuments();
+    expect(vm.waiting.map((item) => item.name)).toEqual(sent ? [] : [signature.fileName]);
+    expect(vm.hasPendingDocuments).toBe(false);
+    expect(Object.keys(await KeptSignatures.all())).toEqual(sent ? [] : [signature.pendingPath]);
   });
 });
 

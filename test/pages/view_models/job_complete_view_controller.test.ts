@@ -20,9 +20,12 @@ import { SurveyDBHandler } from '../../../src/data/sources/db/util/survey_db_han
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { GeofenceUtil } from '../../../src/device/util/geofence_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
+import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { InitClient } from '../../../src/network/http/init_client';
 import { SurveyClient } from '../../../src/network/http/survey_client';
+import { JobSummaryStatus } from '../../../src/data/models/local/job_summary_status';
+import { JobSummaryViewController } from '../../../src/pages/view_models/job_summary_view_controller';
 import {
   JobCompleteViewController,
   NO_SUMMARY_HTML,
@@ -496,3 +499,179 @@ describe('sign and submit', () => {
     expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
   });
 });
+
+describe('the kept signature', () => {
+  /** A submission whose completion reaches the server but whose answer is lost: the drawing stays kept. */
+  async function lostAnswer(c: Completion): Promise<JobDocument> {
+    c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, { dropConnection: true, times: 1 });
+    const first = await c.loaded();
+    expect(await first.signAndSubmit(new FakeSignatureDrawing(true))).toBe('offline');
+    const [kept] = await c.pendingRows();
+    expect(kept).toMatchObject({ docType: 'signature' });
+    return kept;
+  }
+
+  it('waits through the documents screen and a sync, which send the JSA, and goes after the next accepted completion without a new drawing', async () => {
+    const c = await completion();
+    await lostAnswer(c);
+    await c.pendingDocument('jsa', 'jsa_later.jpg');
+
+    expect(await WaitingUploads.send()).toBe(true);
+    expect(await WaitingUploads.send({ syncing: true })).toBe(true);
+
+    expect(c.serverDocuments()).toEqual([{ docType: 'jsa', originalName: 'jsa_later.jpg' }]);
+    expect((await c.pendingRows()).map((row) => row.docType)).toEqual(['signature']);
+    c.world.app.control.clearRequests();
+    const next = await c.loaded();
+    expect(next.awaitingSignature).toBe(true);
+    expect(await next.signAndSubmit(null)).toBe('completed');
+    expect(uploadsAndCompletionsOf(c)).toEqual(['/api/ciWS/completeJob', `/api/upload/job/${c.jobID}`]);
+    expect(c.serverDocuments().map((document) => document.docType)).toEqual(['jsa', 'signature']);
+    expect(await c.pendingRows()).toEqual([]);
+  });
+
+  it('deleted on the documents screen, it is drawn again: no completion goes out unsigned', async () => {
+    const c = await completion();
+    const kept = await lostAnswer(c);
+    const screen = await c.loaded();
+    await (await JobDocumentProvider.create()).deleteRecords({ where: 'ID = ?', whereArgs: [kept.ID!] });
+
+    expect(await screen.signAndSubmit(null)).toBe('signatureMissing');
+
+    expect(screen.awaitingSignature).toBe(false);
+    expect(c.completions()).toBe(1);
+  });
+
+  it.each([
+    [
+      'a ticket save',
+      async () => {
+        const summary = new JobSummaryViewController({
+          hasConnection: async () => false,
+          populateDefaultItems: async () => false,
+        });
+        await summary.init();
+        expect(await summary.updateSummaryData()).toBe(JobSummaryStatus.offlineSuccess);
+      },
+    ],
+    ['the truck button’s edit', async (viewModel: JobCompleteViewController) => viewModel.ticketEdited()],
+    [
+      'a refusal',
+      async (viewModel: JobCompleteViewController, c: Completion) => {
+        c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, {
+          status: 500,
+          body: {},
+          times: 1,
+        });
+        expect(await viewModel.signAndSubmit(null)).toBe('refused');
+      },
+    ],
+  ] as const)(
+    'serves only the ticket it was drawn for: after %s the next submission is signed again',
+    async (label, change) => {
+      const c = await completion();
+      const kept = await lostAnswer(c);
+      const screen = await c.loaded();
+      expect(screen.awaitingSignature).toBe(true);
+
+      await change(screen, c);
+
+      // Still held: it may sign the completion the server holds, so no batch sends it.
+      expect(await WaitingUploads.send()).toBe(true);
+      expect(c.serverDocuments()).toEqual([]);
+      // The screen that saw the edit or refusal, and any opened after it, ask for a new drawing.
+      const next = await c.loaded();
+      expect([screen.awaitingSignature, next.awaitingSignature]).toEqual([label === 'a ticket save', false]);
+      expect(await next.signAndSubmit(null)).toBe('signatureMissing');
+      expect(await next.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+      // The new drawing took the old one's place: the server holds one signature, the new one.
+      const [signed] = c.serverDocuments();
+      expect(c.serverDocuments()).toHaveLength(1);
+      expect(signed.originalName).not.toBe(kept.fileName);
+      expect(await c.pendingRows()).toEqual([]);
+      expect(await getDeviceFiles().fileExists(kept.pendingPath!)).toBe(false);
+    },
+  );
+});
+
+describe('a completion reply the app cannot read', () => {
+  const accepted = (data: Record<string, unknown>) => ({
+    body: {
+      success: 'true',
+      message: 'Job Completed',
+      data: { SUCCESS: 1, MESSAGE: 'Job Completed', ...data },
+    },
+  });
+
+  it.each([
+    ['an empty summary map', accepted({ DATA: { jobSummary: { DATA: {} } } })],
+    ['a summary list', accepted({ DATA: { jobSummary: { DATA: [] } } })],
+    [
+      'a summary without its job number',
+      accepted({ DATA: { jobSummary: { DATA: { summary: '<p>new</p>' } } } }),
+    ],
+    [
+      'a summary of the wrong types',
+      accepted({ DATA: { jobSummary: { DATA: { jobNo: [1], summary: 5 } } } }),
+    ],
+    ['a summary entry that is text', accepted({ DATA: { jobSummary: 'none' } })],
+    ['no summary at all', accepted({})],
+  ])(
+    'accepted with %s: the stored summary stays and the signature goes after the completion',
+    async (_label, override) => {
+      const c = await completion();
+      c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, { ...override, times: 1 });
+      const viewModel = await c.loaded();
+
+      expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe('completed');
+
+      expect(uploadsAndCompletionsOf(c)).toEqual(['/api/ciWS/completeJob', `/api/upload/job/${c.jobID}`]);
+      expect(viewModel.currentJobSummary?.summary).toBe(SUMMARY);
+      expect((await (await JobSummaryProvider.create()).getSummary(c.jobNo))?.summary).toBe(SUMMARY);
+      expect(GeofenceUtil.isStarted).toBe(false);
+      await viewModel.finishCompletion(false);
+      expect(c.renderer.rendered[0].html).toContain('Ticket 7');
+      expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a text page', { rawBody: 'Job Completed', contentType: 'text/plain' }, 'unreadable'],
+    ['a cut-off document', { rawBody: '{"success": "true", "data": {"SUC' }, 'unreadable'],
+    ['a list', { body: [] }, 'unreadable'],
+    ['"success" the JSON boolean true', { body: { success: true, data: { SUCCESS: 1 } } }, 'unreadable'],
+    ['no "success"', { body: { message: 'Job Completed', data: { SUCCESS: 1 } } }, 'unreadable'],
+    ['no data', { body: { success: 'true', message: 'Job Completed' } }, 'unreadable'],
+    ['data that is text', { body: { success: 'true', data: 'Job Completed' } }, 'unreadable'],
+    // The contrast: a reply that reads as a refusal.
+    ['"success" the text "false"', { body: { success: 'false', data: { SUCCESS: 0 } } }, 'refused'],
+  ] as const)(
+    '%s is no acceptance: the job, its tracking and its summary stay; a signature stays unless refused',
+    async (_label, override, outcome) => {
+      const c = await completion();
+      c.world.app.control.override('POST', /^\/api\/ciWS\/completeJob/, { ...override, times: 1 });
+      const viewModel = await c.loaded();
+
+      expect(await viewModel.signAndSubmit(new FakeSignatureDrawing(true))).toBe(outcome);
+
+      expect(c.serverDocuments()).toEqual([]);
+      expect((await JobUtil.getCurrentJob(c.driverID))?.jobID).toBe(c.jobID);
+      expect(GeofenceUtil.isStarted).toBe(true);
+      expect((await (await JobSummaryProvider.create()).getSummary(c.jobNo))?.summary).toBe(SUMMARY);
+      const kept = outcome === 'unreadable';
+      expect((await c.pendingRows()).map((row) => row.docType)).toEqual(kept ? ['signature'] : []);
+      expect(viewModel.awaitingSignature).toBe(kept);
+      // The server may hold the completion: the kept signature goes with the next one, after it.
+      const next = await c.loaded();
+      expect(await next.signAndSubmit(kept ? null : new FakeSignatureDrawing(true))).toBe('completed');
+      expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
+    },
+  );
+});
+
+function uploadsAndCompletionsOf(c: Completion): string[] {
+  return c.world.app.control
+    .requests()
+    .map((request) => request.path)
+    .filter((path) => /completeJob|upload\/job/.test(path));
+}

@@ -57,4 +57,9 @@ export class StorageKey extends defineEnum('StorageKey') {
   static readonly startInDoubt = new StorageKey('startInDoubt');
   /** The server's last answer to each waiting document or survey it refused, as JSON by item key. */
   static readonly uploadRefusals = new StorageKey('uploadRefusals');
+  /**
+   * The signatures drawn for a completion the server has not accepted yet, as JSON by waiting file, each
+   * with whether it still serves the ticket as it is.
+   */
+  static readonly keptSignatures = new StorageKey('keptSignatures');
 }

@@ -18,7 +18,7 @@ import { SyncType } from '../../../../src/data/models/local/sync_type';
 import { UnitSystem } from '../../../../src/data/models/local/unit_system';
 
 const ENUMS: [EnumType<EnumClass>, string, number][] = [
-  [StorageKey, 'StorageKey', 42],
+  [StorageKey, 'StorageKey', 43],
   [ListKeyEnum, 'ListKeyEnum', 15],
   [SyncType, 'SyncType', 12],
   [UnitSystem, 'UnitSystem', 2],
@@ -53,7 +53,7 @@ const MEMBERS: [EnumType<EnumClass>, string][] = [
       'dropSlipPath attachmentPath completePath developerEnabled settingBackground settingSoundJobAlert ' +
       'settingAutoSync preferenceUofMDefault versionBuildInfo jobScheduleId notificationTime minuteDuration ' +
       'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp ' +
-      'offlineUploadCounted startInDoubt uploadRefusals',
+      'offlineUploadCounted startInDoubt uploadRefusals keptSignatures',
   ],
   [
     ListKeyEnum,
