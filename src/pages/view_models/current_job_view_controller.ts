@@ -24,6 +24,7 @@ import type { Terminal } from '../../data/models/reference_lists';
 import type { Survey } from '../../data/models/survey/survey';
 import { TimeTypeEnum } from '../../data/models/time_type';
 import { DriverLocationProvider } from '../../data/sources/db/providers/driver_location_provider';
+import { JobDataProvider } from '../../data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
 import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_provider';
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
@@ -882,9 +883,14 @@ export class CurrentJobViewController {
 
   private async sendJsa(): Promise<JsaOutcome> {
     const documents = await JobDocumentProvider.create();
-    const document = this.jsaDocument ?? (await documents.getDocument(JobDocType.jsa, this.jobID))[0];
+    // The document browser sends a waiting JSA too, and moves its file once sent: the row is read again
+    // before each send, so a JSA it sent is not sent twice, nor from the path its file left.
+    const stored = await documents.getDocument(JobDocType.jsa, this.jobID);
+    const document = stored.find((row) => row.ID === this.jsaDocument?.ID) ?? stored[0];
+    this.jsaDocument = document;
     const pending = document?.pendingPath ?? '';
-    if (pending !== '') await StorageHelper.set(StorageKey.jsaPath, pending);
+    if (pending === '') return this.jsaSentElsewhere();
+    await StorageHelper.set(StorageKey.jsaPath, pending);
     const reply = await this.requireClients().upload.uploadJobDocument(this.jobID, JobDocType.jsa);
     runInAction(() => (this.isJSAUploaded = reply.success));
     const serverName = reply.message ?? '';
@@ -906,6 +912,20 @@ export class CurrentJobViewController {
     });
     await documents.insertReplace(uploaded);
     this.jsaDocument = uploaded;
+    await StorageHelper.remove(StorageKey.jsaPath);
+    return { kind: 'uploaded' };
+  }
+
+  /**
+   * The JSA's row waits for no upload: another sender sent it and stored the server's reference on the
+   * job's row, which the screen takes over. A row without one has nothing the screen could send.
+   */
+  private async jsaSentElsewhere(): Promise<JsaOutcome> {
+    const row = await (await JobDataProvider.create()).getJobData(this.jobID);
+    const jsa = row?.jsa ?? '';
+    if (jsa === '') return { kind: 'unusable' };
+    if (this.currentJob !== undefined) this.setJob(this.currentJob.rebuild({ jsa }));
+    runInAction(() => (this.isJSAUploaded = true));
     await StorageHelper.remove(StorageKey.jsaPath);
     return { kind: 'uploaded' };
   }

@@ -16,6 +16,8 @@ import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { GeoUtil } from '../../../src/device/util/geo_util';
 import { MarkerIds } from '../../../src/device/util/map_marker';
+import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
+import { JobDocType } from '../../../src/network/enums/job_doc_type';
 import { jobWire } from '../../../devserver/work_data';
 import { jobById } from '../../../devserver/work_model';
 import { geofenceEvent, jobWorld, type JobWorld } from './current_job_world';
@@ -1048,6 +1050,27 @@ describe('JSA', () => {
     expect(world.vm.jsaDocument?.pendingPath).toBeUndefined();
     await world.vm.processPendingNetwork();
     expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(2);
+  });
+
+  it('a JSA the document browser sent meanwhile is not sent again, nor from the path its file left', async () => {
+    // A job the server knows: no first sync reloads the job meanwhile.
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toEqual({ kind: 'stored' });
+    world.online = true;
+    // The driver sends every waiting document from the document browser, which moves the photo.
+    expect(await WaitingUploads.send()).toBe(true);
+    const documents = await JobDocumentProvider.create();
+    const [sent] = await documents.getDocument(JobDocType.jsa, world.jobID);
+    expect(sent.pendingPath).toBeUndefined();
+
+    expect(await world.vm.processPendingNetwork()).toBe(false);
+    expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(1);
+    expect(world.vm.isJSAUploaded).toBe(true);
+    expect(world.vm.currentJob?.jsa).not.toBe('');
+    expect(world.vm.currentJob?.jsa).toBe((await storedJob(world.jobID)).jsa);
+    expect(await documents.getDocument(JobDocType.jsa, world.jobID)).toEqual([sent]);
+    expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('');
   });
 
   it('a double tap on the JSA upload uploads once', async () => {
