@@ -1,11 +1,11 @@
-import { defineRecord, t, type BuilderOf } from '../mappers';
+import { defineRecord, formatReal, t, type BuilderOf } from '../mappers';
 import { DBType } from '../sources/db/core/db_type';
 
 /**
  * One recorded position of a job (a breadcrumb row): the time type in force from there on, the metres
  * from the job's previous row and whether the row has been uploaded. `timestamp` is the moment in
- * seconds since the epoch as decimal text, either whole seconds ("1709647629") or with a fraction
- * ("1709647629.25"); both forms sort as text in time order.
+ * seconds since the epoch as decimal text: rows are written with a fraction (`stampOf`), rows stored by
+ * earlier versions may carry whole seconds ("1709647629"); both read back as the same number.
  */
 export class DriverLocation extends defineRecord(
   'DriverLocation',
@@ -49,5 +49,15 @@ export class DriverLocation extends defineRecord(
     },
     listBuilder: true,
   },
-) {}
+) {
+  /**
+   * The time stamp of a row made at the moment (seconds since the epoch, the milliseconds as the
+   * fraction), in the one form every row is written in: "1709647629.25", a whole second "1709647629.0".
+   * Readers and the server order rows by the stamp's text, where a whole-second stamp sorted before a
+   * row made earlier in the same second.
+   */
+  static stampOf(seconds: number): string {
+    return formatReal(seconds);
+  }
+}
 export type DriverLocationBuilder = BuilderOf<DriverLocation>;

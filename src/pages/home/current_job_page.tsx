@@ -630,7 +630,7 @@ const MainView = observer(function MainView({
               label={t('current_job_page.select_status')}
               title={t('current_job_page.select_status')}
               testId="statusSelect"
-              onPick={(entry) => (vm.timeTypeBusy ? undefined : statusSelected(entry))}
+              onPick={statusSelected}
             />
           </div>
         </div>

@@ -10,7 +10,6 @@ import {
   UnexpectedException,
 } from '../../app_exception';
 import { SerializerUtil, type JsonMap } from '../../data/mappers';
-import { formatReal } from '../../data/mappers/real_text';
 import { DriverLocation } from '../../data/models/driver_location';
 import { JobData } from '../../data/models/job_data';
 import { JobDocument } from '../../data/models/job_document';
@@ -20,11 +19,10 @@ import { KeyValueData } from '../../data/models/local/key_value_data';
 import { ListKeyEnum } from '../../data/models/local/list_key_enum';
 import { StorageKey } from '../../data/models/local/storage_key';
 import { SyncType } from '../../data/models/local/sync_type';
-import { UnitSystem } from '../../data/models/local/unit_system';
 import type { Login } from '../../data/models/login';
 import type { Terminal } from '../../data/models/reference_lists';
 import type { Survey } from '../../data/models/survey/survey';
-import { TimeType, TimeTypeEnum } from '../../data/models/time_type';
+import { TimeTypeEnum } from '../../data/models/time_type';
 import { DriverLocationProvider } from '../../data/sources/db/providers/driver_location_provider';
 import { JobDataProvider } from '../../data/sources/db/providers/job_data_provider';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
@@ -63,16 +61,10 @@ import {
   type JobGeofenceEvent,
   type RouteLine,
 } from './current_job_services';
+import { ERROR_SOURCE, integerOf, TimeTypeChanger, type KeptGeofenceReport } from './time_type_changer';
 
 /** The credential types whose drivers may keep a job that is no assigned order for an offline completion. */
 export const CREDENTIALS_LIST: readonly number[] = [8, 10, 11];
-
-/** The route, the completion screen's, of the job's next step; the screen opens it. */
-export const ERROR_SOURCE = 'CurrentJobVC';
-
-const WAIT = '2';
-const LOCATION_TYPE_AFE = 'AFE';
-const LOCATION_TYPE_ALT_AFE = 'ALTAFE';
 
 /** The four server clients of one load, made for the stored environment. */
 export interface CurrentJobClients {
@@ -102,10 +94,6 @@ function note(text: string): void {
   ErrorTracking.addBreadcrumb(text);
 }
 
-function integerOf(text: string): number | undefined {
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
 function lastSegment(path: string): string {
   const parts = path.split(/[\\/]/);
   return parts[parts.length - 1] ?? '';
@@ -120,33 +108,6 @@ function coordinate(
     throw new TypeError(`The job's ${what} has no coordinates`);
   }
   return { latitude: site.latitude, longitude: site.longitude };
-}
-
-/** The geofence report kept when a sync starts: its time type, its direction and how many came before. */
-interface KeptGeofenceReport {
-  readonly type: string;
-  readonly action: string;
-  readonly made: number;
-}
-
-/** A geofence crossing's change of time type begun and not yet done, as kept in the settings. */
-interface PendingGeofenceSwitch {
-  readonly key: string;
-  readonly at: number;
-  readonly jobNo: string;
-}
-
-/** The kept switch, or undefined for a text that is not one (a setting written by another version). */
-function pendingSwitchOf(text: string): PendingGeofenceSwitch | undefined {
-  try {
-    const value = JSON.parse(text) as Partial<PendingGeofenceSwitch> | null;
-    if (typeof value?.key !== 'string' || typeof value.at !== 'number' || typeof value.jobNo !== 'string') {
-      return undefined;
-    }
-    return { key: value.key, at: value.at, jobNo: value.jobNo };
-  } catch {
-    return undefined;
-  }
 }
 
 /** A breadcrumb sync under way: what it reads and how many rows had been written when it read them. */
@@ -180,8 +141,7 @@ export class CurrentJobViewController {
   isJSACaptured = false;
   wellsite = 'Wellsite';
   geoFenceMsg = 'No GeoFence Triggered';
-  /** A time-type change, the JSA work and the completion, while each runs: their buttons wait. */
-  timeTypeBusy = false;
+  /** The JSA work and the completion, while each runs: their buttons wait. */
   jsaBusy = false;
   completing = false;
 
@@ -198,9 +158,6 @@ export class CurrentJobViewController {
   mapController = new Completer<MapController>();
   lastLat = 0;
   lastLong = 0;
-  geofenceAction = '';
-  /** How many geofence reports were kept so far; a sync forgets the one it sent only if none came since. */
-  private geofenceReports = 0;
   jsaDocument: JobDocument | undefined;
   preScanChecked = false;
   /**
@@ -208,12 +165,8 @@ export class CurrentJobViewController {
    * on the screen's timers, tracking and listeners have stopped and nothing is written for the job.
    */
   jobRemoved = false;
-  /**
-   * The changes of time type begun, and those still under way: a reload of the job from its row while
-   * one runs or after one began keeps the time type the change gave.
-   */
-  private timeTypeChanges = 0;
-  private timeTypeChanging = 0;
+  /** Every change of the job's time type, the driver's and the geofences', in one ordered queue. */
+  readonly timeTypes: TimeTypeChanger;
   /** The screen finished setting up; until then a network resume is held (`networkChanged`). */
   private setUp = false;
   private resumeHeld = false;
@@ -226,7 +179,6 @@ export class CurrentJobViewController {
   /** How many re-keyings have begun, so a read of the running job's identifier can tell one crossed it. */
   private rekeys = 0;
   private jobKey: { jobID: number; jobNo: string } | undefined;
-  private timeTypeChange: { key: string; promise: Promise<void> } | undefined;
   private jsaWork: Promise<JsaOutcome> | undefined;
   private completion: Promise<JobStatusEnum> | undefined;
   private readonly removalListeners = new Set<() => void>();
@@ -250,13 +202,30 @@ export class CurrentJobViewController {
       wellsite: observable,
       geoFenceMsg: observable,
       jobRemoved: observable,
-      timeTypeBusy: observable,
       jsaBusy: observable,
       completing: observable,
       setIsOpen: action,
       setGeoFenceMsg: action,
       setJob: action,
     });
+    this.timeTypes = new TimeTypeChanger(this, {
+      requireJob: () => this.requireJob(),
+      setJob: (job) => this.setJob(job),
+      showStatus: (key) =>
+        runInAction(() => (this.status = this.statusList.find((item) => item.key === key))),
+      writeBreadcrumb: (build) => this.writeBreadcrumb(build),
+      writeJob: async (write) => {
+        while (this.rekeying !== undefined) await this.rekeying;
+        return JobKeys.write(this.ownKey(), write);
+      },
+      unsentRows: () => this.unsentRows(),
+      syncUnsent: () => this.syncUnsent(),
+    });
+  }
+
+  /** The direction of the last crossing kept for its report. */
+  get geofenceAction(): string {
+    return this.timeTypes.geofenceAction;
   }
 
   /** The signed-in driver's identifier; the job's own driver before the login is read. */
@@ -333,8 +302,8 @@ export class CurrentJobViewController {
       await this.refreshRerouted();
       LogUtil.logDebug('CurrentJob VC - Loading Job');
       await this.getCurrentJob();
-      await this.restoreGeofenceAction();
-      await this.finishGeofenceSwitch();
+      await this.timeTypes.restoreGeofenceAction();
+      await this.timeTypes.finishPendingSwitch();
       const permission = await this.services.backgroundPermission();
       if (this.currentJob !== undefined && permission === 'granted') {
         runInAction(() => (this.requiresLocationPermission = false));
@@ -351,56 +320,6 @@ export class CurrentJobViewController {
         this.error = error;
         this.stacktrace = stackOf(error) ?? undefined;
       });
-    }
-  }
-
-  /**
-   * A crossing whose report still waits was made before this load (before a reload of the app, say): its
-   * direction comes back with it, so the next sync reports it as it would have without the reload.
-   */
-  private async restoreGeofenceAction(): Promise<void> {
-    if ((await StorageHelper.getGeofenceType()) === '') return;
-    const action = await StorageHelper.getString(StorageKey.geoFenceAction);
-    if (action !== '') this.geofenceAction = action;
-  }
-
-  /**
-   * A geofence crossing's change of time type that a closed app left unfinished is finished now, at the
-   * crossing's time: the change's breadcrumb is written unless it was, then the time type is stored and
-   * synced. Nothing the driver did since can be undone by it, since the driver could do nothing between.
-   */
-  private async finishGeofenceSwitch(): Promise<void> {
-    const text = await StorageHelper.getString(StorageKey.geoFenceSwitch);
-    if (text === '') return;
-    const job = this.currentJob;
-    const pending = pendingSwitchOf(text);
-    const entry = this.timeTypeList.find((item) => item.key === pending?.key);
-    if (job === undefined || pending === undefined || entry === undefined || pending.jobNo !== job.jobNo) {
-      await StorageHelper.remove(StorageKey.geoFenceSwitch);
-      return;
-    }
-    try {
-      if (job.timeTypeID !== integerOf(entry.key)) {
-        LogUtil.logDebug(`CurrentJob VC : Finishing the geofence change to ${textOf(entry.value)}`);
-        const time = new Date(pending.at);
-        const breadcrumbs = await DriverLocationProvider.create();
-        const written = await breadcrumbs.hasTimeTypeChange(
-          this.jobID,
-          this.loginID,
-          integerOf(entry.key) ?? 0,
-          formatReal(time.getTime() / 1000),
-        );
-        if (written) {
-          runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
-          await this.callTimeTypeUpdate(entry);
-        } else {
-          await this.updateTimeType(entry, time);
-        }
-      }
-    } catch (error) {
-      await ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error));
-    } finally {
-      await StorageHelper.remove(StorageKey.geoFenceSwitch);
     }
   }
 
@@ -433,12 +352,12 @@ export class CurrentJobViewController {
   /** Loads the running job and everything drawn from it; throws when there is none. */
   async getCurrentJob(): Promise<void> {
     LogUtil.logDebug('CurrentJob VC : Get Current Job');
-    const changesBefore = this.timeTypeChanges;
-    const changingBefore = this.timeTypeChanging > 0;
-    // A change of time type begun before or during the read is newer than the row read: the read must
-    // not undo it, in the job or in the status shown.
+    const changesBefore = this.timeTypes.changesJudged;
+    const changingBefore = this.timeTypes.busy;
+    // A change of time type asked for before or during the read is newer than the row read: the read
+    // must not undo it, in the job or in the status shown.
     const changedMeanwhile = (): boolean =>
-      changingBefore || this.timeTypeChanging > 0 || this.timeTypeChanges !== changesBefore;
+      changingBefore || this.timeTypes.busy || this.timeTypes.changesJudged !== changesBefore;
     let job: JobData | null;
     try {
       job = await JobUtil.getCurrentJob(this.loginID);
@@ -546,7 +465,12 @@ export class CurrentJobViewController {
     const job = this.requireJob();
     const tracking = this.services.tracking;
     await tracking.dispose();
-    tracking.registerHandlers((event) => void this.onGeofence(event));
+    tracking.registerHandlers(
+      (event) =>
+        void this.onGeofence(event).catch((error: unknown) =>
+          ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error)),
+        ),
+    );
     await tracking.init(this.jobID, this.loginID, this.jobNo, { params: { timeTypeID: job.timeTypeID } });
     const altAfes = job.altAfe === undefined ? [] : [job.altAfe];
     const remaining = this.terminals.filter(
@@ -604,116 +528,36 @@ export class CurrentJobViewController {
   // Time types and breadcrumbs
 
   /**
-   * Changes the job's time type. A second change to the same type while one runs (a double tap) is the
-   * same change; a change to another type waits for the running one.
+   * Changes the job's time type, queued behind any change asked for before it (the driver's or a
+   * geofence's); resolves once it is stored, sent where possible and tracking restarted.
    */
   updateTimeType(entry: KeyValueData, time?: Date): Promise<void> {
-    const running = this.timeTypeChange;
-    if (running !== undefined && running.key === entry.key) return running.promise;
-    const previous = running?.promise.catch(() => undefined);
-    const own: { promise?: Promise<void> } = {};
-    const promise = (async () => {
-      await previous;
-      runInAction(() => (this.timeTypeBusy = true));
-      try {
-        await this.changeTimeType(entry, time ?? new Date(this.services.now()));
-      } finally {
-        if (this.timeTypeChange?.promise === own.promise) {
-          this.timeTypeChange = undefined;
-          runInAction(() => (this.timeTypeBusy = false));
-        }
-      }
-    })();
-    own.promise = promise;
-    this.timeTypeChange = { key: entry.key, promise };
-    return promise;
-  }
-
-  private async changeTimeType(entry: KeyValueData, time: Date): Promise<void> {
-    note('Update Time Type Called');
-    LogUtil.logDebug(`CurrentJob VC : Updating TimeType - KVData: ${String(entry)}`);
-    this.timeTypeChanges += 1;
-    this.timeTypeChanging += 1;
-    try {
-      runInAction(() => (this.status = this.statusList.find((item) => item.key === entry.key)));
-      await this.updateLatLong(entry, time);
-      await this.callTimeTypeUpdate(entry);
-    } finally {
-      this.timeTypeChanging -= 1;
-    }
-    // The tracker's fresh fix only feeds its own log of positions; the change is stored and synced by
-    // now, so it does not wait on a fix the location service may be slow to give, or never gives.
-    void this.services.tracking
-      .trackCurrentPosition()
-      .catch((error: unknown) =>
-        LogUtil.logWarning('CurrentJob VC : No fresh position for the tracker', error),
-      );
-    note('Re-Initializing GeoFence Util');
-    await this.services.tracking.reInit(this.jobID, this.loginID, this.jobNo, {
-      params: { timeTypeID: entry.key },
-    });
-    note('Update Time Type Completed');
+    return this.timeTypes.updateTimeType(entry, time);
   }
 
   /** The same change for a time-type code. */
-  async setStatus(timeTypeID: number, time?: Date): Promise<void> {
-    note('Set Status Called');
-    const entry = this.statusList.find((item) => integerOf(item.key) === timeTypeID);
-    if (entry === undefined) {
-      throw new InvalidInputException(`The job has no time type ${timeTypeID}`);
-    }
-    await this.updateTimeType(entry, time ?? new Date(this.services.now()));
+  setStatus(timeTypeID: number, time?: Date): Promise<void> {
+    return this.timeTypes.setStatus(timeTypeID, time);
   }
 
   /** Writes the breadcrumb of a time-type change at the current (or last known) position. */
-  async updateLatLong(entry: KeyValueData, time: Date): Promise<DriverLocation> {
-    const job = this.requireJob();
-    note('Update Lat Long Called');
-    LogUtil.logDebug('CurrentJob VC : Update Lat Long');
-    note('Getting Current Location');
-    let position: MapCoordinate = await this.services.currentPosition();
-    LogUtil.logDebug('CurrentJob VC : Got Latest Geo Position');
-    note('Checking for previous last position');
-    const breadcrumbs = await DriverLocationProvider.create();
-    const previous = await breadcrumbs.getLastUpdatedPosition(this.jobID, job.driverID);
-    LogUtil.logDebug(`CurrentJob VC : Attempted retrieval of lastPos: ${textOf(previous)}`);
-    if (!GeoUtil.isKnownPosition(position)) {
-      note('No Current Location');
-      LogUtil.logDebug(
-        'CurrentJob VC : CurrentPosition is null.  Generating a new Position from lastLat/lastLong',
-      );
-      position = { latitude: this.lastLat, longitude: this.lastLong };
-    } else {
-      note('Got Current Location');
-      LogUtil.logDebug(`CurrentJob VC : Retrieved Last Position: ${textOf(previous)}`);
-      if (previous !== null) {
-        note('Had Previous Location');
-        this.lastLat = previous.latitude;
-        this.lastLong = previous.longitude;
-      }
-      note('Updating Map Markers');
-      LogUtil.logDebug('CurrentJob VC : Updating Markers');
-      this.buildMarkers(this.currentJob ?? job, position);
-    }
-    note('Calculating Distance');
-    const dist = previous === null ? 0 : GeoUtil.calculateDistance(previous, position, UnitSystem.metric);
-    note('Serializing Driver Location');
-    LogUtil.logDebug(`CurrentJob VC : Determined Distance: ${dist}`);
-    return this.writeBreadcrumb((jobID, jobNo) =>
-      SerializerUtil.fromMap(DriverLocation, {
-        driverID: this.loginID,
-        jobID,
-        jobNo,
-        timeTypeID: integerOf(entry.key) ?? null,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        timestamp: formatReal(time.getTime() / 1000),
-        dist,
-        isSent: 0,
-        geoFence: 0,
-        isTerminal: 0,
-      }),
-    );
+  updateLatLong(entry: KeyValueData, time: Date): Promise<DriverLocation> {
+    return this.timeTypes.updateLatLong(entry, time);
+  }
+
+  /** Stores the job's time type, then syncs when there are unsent breadcrumbs and a network. */
+  callTimeTypeUpdate(entry: KeyValueData): Promise<void> {
+    return this.timeTypes.callTimeTypeUpdate(entry);
+  }
+
+  /** Syncs the unsent breadcrumbs, once more when the first try throws. */
+  callStatusChangeApi(): Promise<void> {
+    return this.timeTypes.callStatusChangeApi();
+  }
+
+  /** The handler of the location service's geofence events: they switch the job's time type. */
+  onGeofence(event: JobGeofenceEvent): Promise<void> {
+    return this.timeTypes.onGeofence(event);
   }
 
   /**
@@ -736,43 +580,6 @@ export class CurrentJobViewController {
     this.breadcrumbWrites += 1;
     LogUtil.logDebug(`CurrentJob VC : Inserted ${count} Records.`);
     return row;
-  }
-
-  /** Stores the job's time type, then syncs when there are unsent breadcrumbs and a network. */
-  async callTimeTypeUpdate(entry: KeyValueData): Promise<void> {
-    note('Call Time Type Update Called');
-    const timeTypeID = integerOf(entry.key) ?? 0;
-    const timeTypeName = TimeTypeEnum.convertDBName(entry.key, this.timeTypeList);
-    this.setJob(this.requireJob().rebuild({ timeTypeID, timeTypeName }));
-    note('Updating Job TimeType');
-    while (this.rekeying !== undefined) await this.rekeying;
-    const record = TimeType.create({ timeTypeID, timeType: timeTypeName, driverID: this.loginID });
-    const jobs = await JobDataProvider.create();
-    // A re-keying that begins while the row is written waits for it, so the change is moved with it.
-    const changed = await JobKeys.write(this.ownKey(), ({ jobID }) => jobs.saveTimeType(record, jobID));
-    if (changed === 1 && this.currentJob !== undefined) {
-      this.setJob(this.currentJob.rebuild({ timeTypeID: record.timeTypeID, timeTypeName: record.timeType }));
-    }
-    note('Retrieving Offline Locations');
-    const unsent = (await this.unsentRows()).length > 0;
-    LogUtil.logDebug(`CurrentJob VC : Has Offline Locs: ${unsent}`);
-    if (unsent && (await this.services.hasConnection(false))) await this.callStatusChangeApi();
-    note('Call Time Type Update Returning');
-  }
-
-  /** Syncs the unsent breadcrumbs, once more when the first try throws. */
-  async callStatusChangeApi(): Promise<void> {
-    note('Call Status change API Called');
-    const rows = await this.unsentRows();
-    if (rows.length > 0) {
-      note('Calling Sync Job Status');
-      try {
-        await this.syncUnsent();
-      } catch {
-        await this.syncUnsent();
-      }
-    }
-    note('Call Status change API Returning');
   }
 
   /**
@@ -821,12 +628,8 @@ export class CurrentJobViewController {
     note('Sync Job Status Called');
     LogUtil.logDebug('CurrentJob VC : Syncing Jobs');
     const clients = this.requireClients();
-    // The geofence report this sync carries is the one kept as it starts; a crossing kept meanwhile is
-    // reported by the next sync, so neither direction is lost nor sent twice. Its direction and count are
-    // taken before the stored kind is read: a crossing kept during that read is the next sync's.
-    const action = this.geofenceAction;
-    const made = this.geofenceReports;
-    const report: KeptGeofenceReport = { type: await StorageHelper.getGeofenceType(), action, made };
+    // The geofence report this sync carries is the one kept as it starts.
+    const report = await this.timeTypes.keptReport();
     const data = SerializerUtil.listToJson(DriverLocation, locations);
     LogUtil.logTrace(`CurrentJob VC : ${data}`);
     const orders = await ScheduledOrderProvider.create();
@@ -918,7 +721,7 @@ export class CurrentJobViewController {
         report.action,
       );
       // The report is kept until the server took it, so the next sync reports it when this one failed.
-      if (reply.success && this.geofenceReports === report.made) await this.forgetGeofenceReport();
+      if (reply.success) await this.timeTypes.reportTaken(report);
     }
   }
 
@@ -963,132 +766,6 @@ export class CurrentJobViewController {
       if (complete) await this.callAddJobDetailApi(false);
     }
     return success;
-  }
-
-  /** The handler of the location service's geofence events: they switch the job's time type. */
-  async onGeofence(event: JobGeofenceEvent): Promise<void> {
-    ErrorTracking.addBreadcrumb({ message: 'GeoFence Event Triggered', level: 'info', category: 'GPS' });
-    LogUtil.logDebug(`CurrentJob VC : [geofence] - ${textOf(event)}`);
-    const { speed, heading, accuracy } = event.location;
-    if ((speed === -1 || heading === -1) && accuracy > 200) {
-      LogUtil.logDebug('CurrentJob VC : Invalid Event Received, returning');
-      return;
-    }
-    const job = this.currentJob;
-    if (job === undefined || !(await this.checkJobStillRunning())) return;
-    const wait = this.timeTypeList.find((entry) => entry.key === WAIT);
-    if (wait !== undefined && textOf(wait.value) === job.timeTypeName) {
-      LogUtil.logDebug(`CurrentJob VC : No TimeType Change: ${String(wait)}`);
-      return;
-    }
-    const kind = textOf(event.extras.locationType);
-    this.setGeoFenceMsg(`GeoFence Triggered ${event.action}`);
-    let code = WAIT;
-    // The direction becomes the kept report's only when the crossing is kept for its report: until then
-    // the report kept before it, which a sync may be sending, keeps its own.
-    let action = this.geofenceAction;
-    if (event.action === 'ENTER') {
-      code = kind === LOCATION_TYPE_AFE ? '3' : '5';
-      action = 'enter';
-    } else if (event.action === 'EXIT') {
-      code = kind === LOCATION_TYPE_ALT_AFE ? '1' : '4';
-      action = 'leave';
-    }
-    LogUtil.logDebug(`CurrentJob VC : Geofence Type: ${action}`);
-    const entry = this.timeTypeList.find((item) => item.key === code);
-    const ownSite = kind === LOCATION_TYPE_AFE || kind === LOCATION_TYPE_ALT_AFE;
-    const locID = integerOf(textOf(ownSite ? event.extras.afeID : event.extras.terminalId));
-    // Whether the job's site was reached before this crossing, read before the crossing marks it.
-    const before = this.currentJob ?? job;
-    const reached =
-      (kind === LOCATION_TYPE_AFE && before.hasAfeGeofence === 1) ||
-      (kind === LOCATION_TYPE_ALT_AFE && before.hasAltAfeGeofence === 1);
-    // The site is marked reached before the crossing switches the time type. Marked after, an app closed
-    // while the switch's sync was under way came back with the switch made and the site not reached,
-    // and once the switch's report went up, the tracker started again inside the site switched the job
-    // once more to the time type it had.
-    let reachedID = locID;
-    if (!ownSite) {
-      const terminal = this.terminals.find((item) => item.ID === locID);
-      if (terminal?.afeID !== undefined) reachedID = terminal.afeID;
-    }
-    await this.markGeofenceReached(reachedID);
-    if (entry === undefined) {
-      LogUtil.logWarning(`CurrentJob VC : The job has no time type ${code} for the geofence event`);
-    } else {
-      await this.recordGeofence(event, entry, kind, locID, action, reached);
-    }
-    LogUtil.logDebug(`CurrentJob VC : [geofence] - ${textOf(event)}`);
-  }
-
-  private async recordGeofence(
-    event: JobGeofenceEvent,
-    entry: KeyValueData,
-    kind: string,
-    locID: number | undefined,
-    action: string,
-    reached: boolean,
-  ): Promise<void> {
-    const job = this.requireJob();
-    const breadcrumbs = await DriverLocationProvider.create();
-    const previous = await breadcrumbs.getLastUpdatedPosition(this.jobID, job.driverID);
-    const here = { latitude: event.location.latitude, longitude: event.location.longitude };
-    const row = await this.writeBreadcrumb((jobID, jobNo) =>
-      SerializerUtil.fromMap(DriverLocation, {
-        driverID: this.loginID,
-        jobID,
-        jobNo,
-        timeTypeID: integerOf(entry.key) ?? null,
-        latitude: here.latitude,
-        longitude: here.longitude,
-        timestamp: String(Math.round(this.services.now() / 1000)),
-        dist: previous === null ? 0 : GeoUtil.calculateDistance(previous, here, UnitSystem.metric),
-        isSent: 0,
-        geoFence: 1,
-        isTerminal: kind === LOCATION_TYPE_AFE ? 0 : 1,
-        locID: locID ?? null,
-      }),
-    );
-    const stored = await StorageHelper.getGeofenceType();
-    LogUtil.logDebug(`CurrentJob VC : Geofence TType: ${String(row)}`);
-    const name = textOf(entry.value);
-    if (name === stored) return;
-    // The kept kind is forgotten once its report went up, so a tracker started again after a reload that
-    // sees the truck at a site it already reached must not switch the job to the time type it already has.
-    const current = this.currentJob ?? job;
-    if (reached && current.timeTypeID === integerOf(entry.key)) return;
-    // The direction is kept with the report: held only here, a reload would leave the report unsent.
-    this.geofenceAction = action;
-    this.geofenceReports += 1;
-    await StorageHelper.set(StorageKey.geoFenceAction, action);
-    await StorageHelper.set(StorageKey.geoFence, name);
-    // The switch the crossing makes is marked until it is done: an app closed or reloaded in between
-    // would otherwise report the crossing and leave the job at the time type it had, with a tracker that
-    // starts again on the crossing's far side and never sees it again.
-    const time = new Date(this.services.now());
-    const pending: PendingGeofenceSwitch = { key: entry.key, at: time.getTime(), jobNo: current.jobNo };
-    await StorageHelper.set(StorageKey.geoFenceSwitch, JSON.stringify(pending));
-    try {
-      await this.updateTimeType(entry, time);
-    } catch (error) {
-      await ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error));
-    } finally {
-      await StorageHelper.remove(StorageKey.geoFenceSwitch);
-    }
-    LogUtil.logDebug('CurrentJob VC : TT Updated');
-  }
-
-  private async markGeofenceReached(locID: number | undefined): Promise<void> {
-    const job = this.currentJob;
-    if (job === undefined || locID === undefined) return;
-    const jobs = await JobDataProvider.create();
-    if (locID === job.afeID) {
-      this.setJob(job.rebuild({ hasAfeGeofence: 1 }));
-      await jobs.updateGeofenceFlag(this.jobID, true);
-    } else if (locID === job.altAfeID) {
-      this.setJob(job.rebuild({ hasAltAfeGeofence: 1 }));
-      await jobs.updateGeofenceFlag(this.jobID, false);
-    }
   }
 
   /** Reloads a rerouted job; the reroute mark stays until its new details were stored. */
@@ -1206,9 +883,14 @@ export class CurrentJobViewController {
 
   private async sendJsa(): Promise<JsaOutcome> {
     const documents = await JobDocumentProvider.create();
-    const document = this.jsaDocument ?? (await documents.getDocument(JobDocType.jsa, this.jobID))[0];
+    // The document browser sends a waiting JSA too, and moves its file once sent: the row is read again
+    // before each send, so a JSA it sent is not sent twice, nor from the path its file left.
+    const stored = await documents.getDocument(JobDocType.jsa, this.jobID);
+    const document = stored.find((row) => row.ID === this.jsaDocument?.ID) ?? stored[0];
+    this.jsaDocument = document;
     const pending = document?.pendingPath ?? '';
-    if (pending !== '') await StorageHelper.set(StorageKey.jsaPath, pending);
+    if (pending === '') return this.jsaSentElsewhere();
+    await StorageHelper.set(StorageKey.jsaPath, pending);
     const reply = await this.requireClients().upload.uploadJobDocument(this.jobID, JobDocType.jsa);
     runInAction(() => (this.isJSAUploaded = reply.success));
     const serverName = reply.message ?? '';
@@ -1230,6 +912,20 @@ export class CurrentJobViewController {
     });
     await documents.insertReplace(uploaded);
     this.jsaDocument = uploaded;
+    await StorageHelper.remove(StorageKey.jsaPath);
+    return { kind: 'uploaded' };
+  }
+
+  /**
+   * The JSA's row waits for no upload: another sender sent it and stored the server's reference on the
+   * job's row, which the screen takes over. A row without one has nothing the screen could send.
+   */
+  private async jsaSentElsewhere(): Promise<JsaOutcome> {
+    const row = await (await JobDataProvider.create()).getJobData(this.jobID);
+    const jsa = row?.jsa ?? '';
+    if (jsa === '') return { kind: 'unusable' };
+    if (this.currentJob !== undefined) this.setJob(this.currentJob.rebuild({ jsa }));
+    runInAction(() => (this.isJSAUploaded = true));
     await StorageHelper.remove(StorageKey.jsaPath);
     return { kind: 'uploaded' };
   }
@@ -1410,13 +1106,8 @@ export class CurrentJobViewController {
       await JobUtil.fillAssignJobData(job);
     }
     const outcome = await JobUtil.completeJobInOfflineMode(job);
-    if (outcome === JobStatusEnum.offlineSuccess) await this.forgetGeofenceReport();
+    if (outcome === JobStatusEnum.offlineSuccess) await this.timeTypes.forgetGeofenceReport();
     return outcome;
-  }
-
-  private async forgetGeofenceReport(): Promise<void> {
-    await StorageHelper.remove(StorageKey.geoFence);
-    await StorageHelper.remove(StorageKey.geoFenceAction);
   }
 
   // Completion checks' helpers

@@ -16,6 +16,8 @@ import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { GeoUtil } from '../../../src/device/util/geo_util';
 import { MarkerIds } from '../../../src/device/util/map_marker';
+import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
+import { JobDocType } from '../../../src/network/enums/job_doc_type';
 import { jobWire } from '../../../devserver/work_data';
 import { jobById } from '../../../devserver/work_model';
 import { geofenceEvent, jobWorld, type JobWorld } from './current_job_world';
@@ -268,6 +270,149 @@ describe('time-type changes', () => {
     await Promise.all([world.vm.updateTimeType(entry), world.vm.updateTimeType(entry)]);
     expect(await world.crumbs()).toHaveLength(before + 1);
     expect(world.sent(SYNC)).toHaveLength(1);
+  });
+});
+
+/**
+ * The view model's position requests held until `release`, as a fix that is slow to come; from
+ * `flowing` on they are answered at once.
+ */
+function slowFixes(world: JobWorld) {
+  const held: (() => void)[] = [];
+  let flowing = false;
+  const here = () => world.here;
+  Object.assign(world.vm.services, {
+    currentPosition: () =>
+      flowing ? Promise.resolve(here()) : new Promise((resolve) => held.push(() => resolve(here()))),
+  });
+  return {
+    get waiting() {
+      return held.length;
+    },
+    /** Every fix from now on comes at once, and those waiting come now. */
+    flow() {
+      flowing = true;
+      for (const release of held.splice(0)) release();
+    },
+  };
+}
+
+const AFE_FENCE = { afeID: 2207, locationType: 'AFE' };
+
+/** One step of an interleaving: a pick, a crossing, the clock moving on, or the app reloaded. */
+type Step =
+  | { pick: number }
+  | { cross: 'ENTER' | 'EXIT' }
+  | { later: number }
+  | { whenWaitingForFix: true }
+  | { reload: true };
+
+describe('time-type changes interleaved', () => {
+  // Each row: what happens (a change waits for its fix until every step was taken), the time types of
+  // the changes' rows and of the crossings' rows, as stored, and every row in the server's order (its
+  // stamps read as text; "g" marks a crossing's row), and the type the job ends with.
+  it.each<[string, Step[], { changes: number[]; fenced: number[]; server: string[]; final: number }]>([
+    [
+      "a pick during a crossing's change",
+      [{ cross: 'ENTER' }, { whenWaitingForFix: true }, { later: 3000 }, { pick: 4 }],
+      { changes: [1, 3, 4], fenced: [3], server: ['1', '3g', '3', '4'], final: 4 },
+    ],
+    [
+      "the truck leaving and coming back during the pick of wait's change",
+      [
+        { pick: 2 },
+        { whenWaitingForFix: true },
+        { later: 3000 },
+        { cross: 'EXIT' },
+        { later: 3000 },
+        { cross: 'ENTER' },
+      ],
+      { changes: [1, 2], fenced: [], server: ['1', '2'], final: 2 },
+    ],
+    [
+      "a crossing during the pick of haul's change",
+      [{ pick: 4 }, { whenWaitingForFix: true }, { later: 3000 }, { cross: 'ENTER' }],
+      { changes: [1, 4, 3], fenced: [3], server: ['1', '4', '3g', '3'], final: 3 },
+    ],
+    [
+      'a crossing in the same second as the pick before it',
+      [{ later: 300 }, { pick: 4 }, { later: 100 }, { cross: 'ENTER' }],
+      { changes: [1, 4, 3], fenced: [3], server: ['1', '4', '3g', '3'], final: 3 },
+    ],
+    [
+      'two picks in a row',
+      [{ pick: 2 }, { whenWaitingForFix: true }, { later: 2000 }, { pick: 4 }],
+      { changes: [1, 2, 4], fenced: [], server: ['1', '2', '4'], final: 4 },
+    ],
+    [
+      'a reload between the pick of wait and a crossing',
+      [{ pick: 2 }, { reload: true }, { later: 3000 }, { cross: 'EXIT' }, { later: 3000 }, { pick: 4 }],
+      { changes: [1, 2, 4], fenced: [], server: ['1', '2', '4'], final: 4 },
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    await using world = await loaded({ onlineJob: true });
+    let fixes = slowFixes(world);
+    const running: Promise<void>[] = [];
+    for (const step of steps) {
+      if ('pick' in step) running.push(world.vm.setStatus(step.pick));
+      else if ('cross' in step) running.push(world.vm.onGeofence(geofenceEvent(step.cross, AFE_FENCE)));
+      else if ('later' in step) world.now += step.later;
+      else if ('whenWaitingForFix' in step) await until(() => fixes.waiting === 1);
+      else {
+        fixes.flow();
+        await Promise.all(running.splice(0));
+        await world.reload();
+        fixes = slowFixes(world);
+      }
+    }
+    fixes.flow();
+    await Promise.all(running);
+
+    const crumbs = await world.crumbs();
+    expect(crumbs.filter((crumb) => crumb.geoFence === 0).map((crumb) => crumb.timeTypeID)).toEqual(
+      expected.changes,
+    );
+    expect(crumbs.filter((crumb) => crumb.geoFence === 1).map((crumb) => crumb.timeTypeID)).toEqual(
+      expected.fenced,
+    );
+    expect(crumbs.every((crumb) => crumb.isSent === 1)).toBe(true);
+    // One form for every stamp: seconds with a decimal point and up to three decimals.
+    for (const crumb of crumbs) expect(crumb.timestamp).toMatch(/^\d+\.\d{1,3}$/);
+    const server = world.app.db
+      .prepare('SELECT timeTypeId, geoFence FROM breadcrumbs WHERE jobId = ? ORDER BY timestamp')
+      .all(world.jobID) as { timeTypeId: number; geoFence: number }[];
+    expect(server.map((row) => `${row.timeTypeId}${row.geoFence === 1 ? 'g' : ''}`)).toEqual(expected.server);
+    expect(world.vm.currentJob?.timeTypeID).toBe(expected.final);
+    expect(world.vm.status?.key).toBe(String(expected.final));
+    expect((await storedJob(world.jobID)).timeTypeID).toBe(expected.final);
+  });
+
+  it("a crossing's change cut by a closed app, with a pick queued behind it, is finished by the reload; the next pick is kept", async () => {
+    await using world = await loaded({ onlineJob: true });
+    slowFixes(world);
+    // The crossing's change waits for its fix, the driver's pick of haul behind it; the app closes.
+    void world.vm.onGeofence(geofenceEvent('ENTER', AFE_FENCE));
+    world.now += 3000;
+    void world.vm.setStatus(4);
+    await until(() => world.sent(SYNC).length === 0);
+    await world.reload();
+    expect(world.vm.currentJob?.timeTypeID).toBe(3);
+    world.now += 3000;
+    await world.vm.setStatus(4);
+
+    const crumbs = await world.crumbs();
+    expect(crumbs.map((crumb) => [crumb.geoFence, crumb.timeTypeID])).toEqual([
+      [0, 1],
+      [1, 3],
+      [0, 3],
+      [0, 4],
+    ]);
+    const server = world.app.db
+      .prepare('SELECT timeTypeId FROM breadcrumbs WHERE jobId = ? ORDER BY timestamp')
+      .all(world.jobID) as { timeTypeId: number }[];
+    expect(server.map((row) => row.timeTypeId)).toEqual([1, 3, 3, 4]);
+    expect((await storedJob(world.jobID)).timeTypeID).toBe(4);
+    expect(await StorageHelper.getString(StorageKey.geoFenceSwitch)).toBe('');
   });
 });
 
@@ -551,7 +696,7 @@ describe('geofence events', () => {
         [1, code],
         [0, code],
       ]);
-      expect(crumbs[before]).toMatchObject({ isTerminal, locID, timestamp: '1718031600' });
+      expect(crumbs[before]).toMatchObject({ isTerminal, locID, timestamp: '1718031600.0' });
       expect(world.vm.currentJob?.timeTypeID).toBe(code);
       expect(await StorageHelper.getString(StorageKey.geoFence)).toBe(world.vm.currentJob?.timeTypeName);
       expect(world.vm.geofenceAction).toBe(action === 'ENTER' ? 'enter' : 'leave');
@@ -608,7 +753,7 @@ describe('geofence events', () => {
     await using world = await loaded({ onlineJob: true });
     // The app closes while the switch's sync is under way: the change and its time type are stored.
     const cut = vi
-      .spyOn(world.vm, 'callStatusChangeApi')
+      .spyOn(world.vm.timeTypes, 'callStatusChangeApi')
       .mockImplementationOnce(() => new Promise<never>(() => undefined));
     void world.vm.onGeofence(geofenceEvent('ENTER', { afeID: 2207, locationType: 'AFE' }));
     await until(() => cut.mock.calls.length === 1);
@@ -686,7 +831,9 @@ describe('geofence events', () => {
       world.online = false;
       await world.vm.setStatus(3);
       // The app closes there: the step never ends.
-      const cut = vi.spyOn(world.vm, cutAt).mockImplementationOnce(() => new Promise<never>(() => undefined));
+      const cut = vi
+        .spyOn(world.vm.timeTypes, cutAt)
+        .mockImplementationOnce(() => new Promise<never>(() => undefined));
       void world.vm.onGeofence(geofenceEvent('EXIT', { afeID: 2207, locationType: 'AFE' }));
       await until(() => cut.mock.calls.length === 1);
       if (cutAt === 'callTimeTypeUpdate') {
@@ -903,6 +1050,27 @@ describe('JSA', () => {
     expect(world.vm.jsaDocument?.pendingPath).toBeUndefined();
     await world.vm.processPendingNetwork();
     expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(2);
+  });
+
+  it('a JSA the document browser sent meanwhile is not sent again, nor from the path its file left', async () => {
+    // A job the server knows: no first sync reloads the job meanwhile.
+    await using world = await loaded({ onlineJob: true });
+    world.online = false;
+    expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toEqual({ kind: 'stored' });
+    world.online = true;
+    // The driver sends every waiting document from the document browser, which moves the photo.
+    expect(await WaitingUploads.send()).toBe(true);
+    const documents = await JobDocumentProvider.create();
+    const [sent] = await documents.getDocument(JobDocType.jsa, world.jobID);
+    expect(sent.pendingPath).toBeUndefined();
+
+    expect(await world.vm.processPendingNetwork()).toBe(false);
+    expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(1);
+    expect(world.vm.isJSAUploaded).toBe(true);
+    expect(world.vm.currentJob?.jsa).not.toBe('');
+    expect(world.vm.currentJob?.jsa).toBe((await storedJob(world.jobID)).jsa);
+    expect(await documents.getDocument(JobDocType.jsa, world.jobID)).toEqual([sent]);
+    expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('');
   });
 
   it('a double tap on the JSA upload uploads once', async () => {

@@ -13,6 +13,7 @@ import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/s
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { SyncUtil } from '../../../src/data/util/sync_util';
 import { loginStore } from '../../../src/data/sources/store/login_store';
+import { FormatUtil } from '../../../src/device/util/format_util';
 import { GeoUtil, type Position } from '../../../src/device/util/geo_util';
 import type { MapCoordinate } from '../../../src/device/util/map_marker';
 import { Endpoint } from '../../../src/network/enums/endpoint';
@@ -132,7 +133,13 @@ export async function jobWorld(options: JobWorldOptions = {}): Promise<JobWorld>
   loginStore.populateLogin(login);
   await new JobClient(undefined, Endpoint.prod).getAssignedJobs(world.driverId, []);
   const [order] = await JobUtil.getAssignedOrders(world.driverId);
-  await JobUtil.startJobOffline(order, world.driverId);
+  // Started a minute before the view model's clock begins, so the start's row is the job's first in time.
+  FormatUtil.setClockForTests(() => NOW_MS - 60_000);
+  try {
+    await JobUtil.startJobOffline(order, world.driverId);
+  } finally {
+    FormatUtil.setClockForTests();
+  }
   if (options.onlineJob) {
     // The server learns of the start from the job's first sync, here one without breadcrumbs.
     const started = await new JobClient(undefined, Endpoint.prod).syncLocation(

@@ -121,7 +121,7 @@ async function writeFirstBreadcrumb(
     timeTypeID: TimeTypeEnum.enRoute.code,
     jobID: job.jobID,
     jobNo: job.jobNo,
-    timestamp: String(FormatUtil.getCurrentTimeWholeSeconds()),
+    timestamp: DriverLocation.stampOf(FormatUtil.getCurrentTimeSeconds()),
     driverID,
     isSent: 0,
     geoFence: 0,

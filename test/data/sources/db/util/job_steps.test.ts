@@ -151,7 +151,7 @@ describe('a job from the order list to its completion', () => {
     const crumbs = await rows('locations');
     expect(
       crumbs.map((c) => [c.jobID, c.jobNo, c.timeTypeID, c.timestamp, c.latitude, c.longitude, c.isSent]),
-    ).toEqual([[TEMPORARY, 'J-48213', 1, NOW_SECONDS, FIX.latitude, FIX.longitude, 0]]);
+    ).toEqual([[TEMPORARY, 'J-48213', 1, '1718031600.4', FIX.latitude, FIX.longitude, 0]]);
     expect((await JobUtil.getCurrentJob(DRIVER))?.jobID).toBe(TEMPORARY);
 
     // The job runs and the driver records on the device; then the server answers with its identifier.
