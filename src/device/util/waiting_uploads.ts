@@ -77,7 +77,7 @@ export class WaitingUploads {
       if (syncing && document.jobID === running) continue;
       try {
         const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
-        await UploadRefusals.note(UploadRefusals.keyOf('document', document.ID), response);
+        await UploadRefusals.note(UploadRefusals.keyOf('document', document), response);
         if (!response.success) {
           result = false;
           continue;
@@ -113,7 +113,7 @@ export class WaitingUploads {
       if (syncing && survey.jobID === running) continue;
       try {
         const response = await client.submitSurvey(survey);
-        await UploadRefusals.note(UploadRefusals.keyOf('survey', survey.ID), response);
+        await UploadRefusals.note(UploadRefusals.keyOf('survey', survey), response);
         if (!response.success) {
           result = false;
           continue;
