@@ -138,17 +138,10 @@ describe('a start whose answer is lost', () => {
       );
 
       // The standby resource keeps one open standby per driver, so the driver's second start changes
-      // nothing on the server; no resource but the sign-in's download tells the phone of the open one.
+      // nothing on the server; refused, it asks the set-up download, which tells the phone of the open one.
       await tapStartStandby();
-      await walk.expectAlert('standby_page.failed_standon_attempt');
-      expect(await openStandbys()).toEqual(open);
-      await walk.page.getByTestId('menuBackButton').click();
-      await walk.signOutWithNothingUnsent();
-      await walk.page.getByTestId('loginTxt').fill(walk.driver.userName);
-      await walk.page.getByTestId('passwordTxt').fill(walk.driver.password);
-      await walk.page.getByTestId('loginButton').tap();
-      await walk.onScreen('standby_truck_page');
       await walk.page.getByTestId('standbyOn').waitFor(SLOW);
+      expect(await openStandbys()).toEqual(open);
       await walk.look('standby_after_lost_answer');
 
       const request = await walk.control.issueJobRequest({ userName: walk.driver.userName, minutes: 5 });

@@ -246,19 +246,16 @@ export class RouteUtil {
   }
 
   /**
-   * The job status of a successful reply, or none when its data does not read as one; the decision
-   * then falls back to the login status rather than failing the start.
-   */
-  /**
    * A start the server took without its job reaching the phone (a lost answer, a job that could not be
    * stored): the server's running job is stored and opened. Without one the start never landed, and
-   * nothing is left in doubt; a server that cannot be asked leaves it for the next start.
+   * nothing is left in doubt; a server that cannot be asked, or runs a job the phone cannot read yet,
+   * leaves it for the next start.
    */
   private async openStartInDoubt(client: JobStatusSource): Promise<boolean> {
     const start = await StartedJobRecovery.pending();
     if (start === undefined) return false;
     const found = await StartedJobRecovery.openServerJob(client);
-    if (found.outcome === 'unknown') return false;
+    if (found.outcome === 'unknown' || found.outcome === 'onServer') return false;
     await StartedJobRecovery.clear();
     if (found.outcome === 'none') return false;
     LogUtil.logInfo(`RouteUtil : Opening the job ${found.jobID} of a start whose answer was lost`);
@@ -268,6 +265,10 @@ export class RouteUtil {
     return true;
   }
 
+  /**
+   * The job status of a successful reply, or none when its data does not read as one; the decision
+   * then falls back to the login status rather than failing the start.
+   */
   private async readStatus(reply: HttpResponse): Promise<JobStatus | null> {
     const { JobStatus, SerializerUtil } = await signedIn();
     try {

@@ -21,11 +21,13 @@ export interface StartedJobSource {
 
 /**
  * What the server said of the driver's running job: `opened` when it runs there and is now stored on the
- * phone, `none` when the server runs no job, `unknown` when it could not be asked or its job not read.
+ * phone, `none` when the server runs no job, `onServer` when a job runs there that the phone cannot read
+ * yet (no identifier, or details that did not load), `unknown` when the server could not be asked.
  */
 export type ServerJobOutcome =
   | { readonly outcome: 'opened'; readonly jobID: number }
   | { readonly outcome: 'none' }
+  | { readonly outcome: 'onServer' }
   | { readonly outcome: 'unknown' };
 
 /**
@@ -61,26 +63,38 @@ export class StartedJobRecovery {
 
   /**
    * Asks the server for the driver's running job and stores it on the phone. A running job whose
-   * identifier is `unless` (the finished job of a multi-job run, still open there) is no new start.
+   * identifier is `unless` (the finished job of a multi-job run, still open there) is no new start. Only
+   * a status that says no job runs gives `none`: a "running" one without a job the phone can read may
+   * well be the start in doubt, and sending that start again would make a second job.
    */
   static async openServerJob(client: StartedJobSource, unless?: number): Promise<ServerJobOutcome> {
     const reply = await client.getJobStatus(0);
     if (!reply.success) return { outcome: 'unknown' };
-    let status: JobStatus;
+    const data = reply.data ?? {};
+    let status: JobStatus | undefined;
     try {
-      status = SerializerUtil.fromMap(JobStatus, reply.data ?? {});
+      status = SerializerUtil.fromMap(JobStatus, data);
     } catch (error) {
       LogUtil.logWarning('StartedJobRecovery : The job status could not be read', error);
-      return { outcome: 'unknown' };
     }
-    const jobID = status.ID;
-    if (status.status !== 'running' || jobID === undefined || jobID === 0 || jobID === unless) {
-      return { outcome: 'none' };
+    // A status whose other members cannot be read still says whether a job runs.
+    const said = status?.status ?? (typeof data.status === 'string' ? data.status : undefined);
+    if (said !== 'running') return status ? { outcome: 'none' } : { outcome: 'unknown' };
+    const jobID = status?.ID;
+    if (jobID !== undefined && jobID === unless) return { outcome: 'none' };
+    if (jobID === undefined || jobID <= 0) {
+      LogUtil.logWarning('StartedJobRecovery : The server runs a job it does not name');
+      return { outcome: 'onServer' };
+    }
+    const { JobUtil } = await import('../../data/sources/db/util/job_util');
+    if ((await JobUtil.getCurrentJobId()) === jobID) {
+      LogUtil.logInfo(`StartedJobRecovery : The running job ${jobID} is already on the phone`);
+      return { outcome: 'opened', jobID };
     }
     const details = await client.getJobDetails(jobID);
     if (!details.success) {
       LogUtil.logWarning(`StartedJobRecovery : The running job ${jobID} could not be read`);
-      return { outcome: 'unknown' };
+      return { outcome: 'onServer' };
     }
     LogUtil.logInfo(`StartedJobRecovery : Took the running job ${jobID} from the server`);
     return { outcome: 'opened', jobID };

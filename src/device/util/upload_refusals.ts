@@ -1,9 +1,19 @@
+import { JobDocument } from '../../data/models/job_document';
 import { StorageKey } from '../../data/models/local/storage_key';
+import type { FilledSurvey } from '../../data/models/survey/filled_survey';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import { NoInternetConnection, RequestCancelled, RequestTimeout, SendTimeout } from '../../app_exception';
 import type { HttpResponse } from '../../network/base/http_response';
 import { textOf } from '../../platform/logging/text_form';
 import { LogUtil } from './log_util';
+
+/** What a waiting item is: a job document or a filled survey. */
+export type RefusedKind = 'document' | 'survey';
+
+/** The start of every key of the row; the colon after the number keeps row 1 apart from row 12. */
+function rowOf(kind: RefusedKind, ID: number | undefined): string {
+  return `${kind}:${ID ?? ''}:`;
+}
 
 /** The failures of a request that the server never answered. */
 const NO_ANSWER = [NoInternetConnection, RequestTimeout, SendTimeout, RequestCancelled] as const;
@@ -16,9 +26,19 @@ const NO_ANSWER = [NoInternetConnection, RequestTimeout, SendTimeout, RequestCan
 export class UploadRefusals {
   private constructor() {}
 
-  /** The key of a waiting document or survey, by its row. */
-  static keyOf(kind: 'document' | 'survey', ID: number | undefined): string {
-    return `${kind}:${ID ?? ''}`;
+  /**
+   * The key of a waiting document or survey: its row and what the item was made as. A row number alone
+   * names another item once the tables are made anew (a new database file, a restored one), and the
+   * server's answer to one item must never be shown on another.
+   */
+  static keyOf(kind: 'document', item: JobDocument): string;
+  static keyOf(kind: 'survey', item: FilledSurvey): string;
+  static keyOf(kind: RefusedKind, item: JobDocument | FilledSurvey): string {
+    const made =
+      item instanceof JobDocument
+        ? [item.createdDate, item.fileName ?? '']
+        : [item.surveyID, item.startedDateTime];
+    return `${rowOf(kind, item.ID)}${JSON.stringify(made)}`;
   }
 
   static async all(): Promise<Record<string, string>> {
@@ -47,10 +67,13 @@ export class UploadRefusals {
     await UploadRefusals.store(answers);
   }
 
-  static async forget(key: string): Promise<void> {
+  /** Forgets every answer kept for the row, whatever item it was given for. */
+  static async forget(kind: RefusedKind, ID: number | undefined): Promise<void> {
     const answers = await UploadRefusals.all();
-    if (!(key in answers)) return;
-    delete answers[key];
+    const row = rowOf(kind, ID);
+    const keys = Object.keys(answers).filter((key) => key.startsWith(row));
+    if (keys.length === 0) return;
+    for (const key of keys) delete answers[key];
     await UploadRefusals.store(answers);
   }
 

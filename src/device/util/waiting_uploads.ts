@@ -82,7 +82,7 @@ export class WaitingUploads {
       if (jobID === undefined && KeptSignatures.isHeld(document, held, running)) continue;
       try {
         const { response, path } = await JobDocumentFiles.uploadPending(document, uploads);
-        await UploadRefusals.note(UploadRefusals.keyOf('document', document.ID), response);
+        await UploadRefusals.note(UploadRefusals.keyOf('document', document), response);
         if (!response.success) {
           result = false;
           continue;
@@ -119,7 +119,7 @@ export class WaitingUploads {
       if (syncing && survey.jobID === running) continue;
       try {
         const response = await client.submitSurvey(survey);
-        await UploadRefusals.note(UploadRefusals.keyOf('survey', survey.ID), response);
+        await UploadRefusals.note(UploadRefusals.keyOf('survey', survey), response);
         if (!response.success) {
           result = false;
           continue;

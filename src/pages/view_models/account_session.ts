@@ -12,6 +12,9 @@ import {
 /** What would empty the local database: the reason decides the wording of the question. */
 export type PurgeReason = 'logout' | 'clear_data' | 'switch_endpoint' | 'other_driver' | 'other_environment';
 
+/** The driver's answer to a purge: nothing unsent to ask about, or the unsent work deleted or kept. */
+export type PurgeAnswer = 'nothing' | 'delete' | 'keep';
+
 /** The server's logout, which also empties the local data when the server accepts it or the device is offline. */
 export interface LogoutClient {
   logout(): Promise<HttpResponse>;
@@ -75,8 +78,16 @@ export class AccountSession {
    * driver is shown what would be lost and the answer is true only when the driver chose to delete it.
    */
   async mayPurge(reason: PurgeReason): Promise<boolean> {
+    return (await this.askPurge(reason)) !== 'keep';
+  }
+
+  /**
+   * As `mayPurge`, telling apart no unsent work (`nothing`) from the driver's choice to delete it
+   * (`delete`) or to keep it (`keep`).
+   */
+  async askPurge(reason: PurgeReason): Promise<PurgeAnswer> {
     const kinds = await this.unsentWork();
-    if (kinds.length === 0) return true;
+    if (kinds.length === 0) return 'nothing';
     const answer = await this.alert({
       title: i18next.t('alert.header.warning'),
       message: i18next.t('unsent_work.message', {
@@ -88,7 +99,7 @@ export class AccountSession {
       dialogKey: 'unsentWorkDialog',
       scrollable: true,
     });
-    return answer === 'first';
+    return answer === 'first' ? 'delete' : 'keep';
   }
 
   /** The server logout for the stored environment, or the given one (the old one of a switch). */

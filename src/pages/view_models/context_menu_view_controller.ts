@@ -1,4 +1,5 @@
 import i18next from 'i18next';
+import { NoInternetConnection } from '../../app_exception';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -33,6 +34,8 @@ export interface ContextMenuDependencies {
   /** Stops background tracking of a running job, uploading its pending breadcrumbs, when it runs. */
   readonly stopTracking?: () => Promise<void>;
   readonly pendingDocuments?: () => Promise<number>;
+  /** Deletes unsent the positions the location service keeps for upload beside the database. */
+  readonly deleteTrackedPositions?: () => Promise<unknown>;
 }
 
 /** Stops a running job's background tracking, uploading its pending breadcrumbs, when it runs. */
@@ -55,6 +58,7 @@ export class ContextMenuViewController {
   private readonly syncData: (options: SyncDataOptions) => Promise<boolean>;
   private readonly stopTracking: () => Promise<void>;
   private readonly pendingDocuments: () => Promise<number>;
+  private readonly deleteTrackedPositions: () => Promise<unknown>;
 
   constructor(deps: ContextMenuDependencies = {}) {
     this.alert = deps.alert ?? showAlert;
@@ -63,6 +67,7 @@ export class ContextMenuViewController {
     this.stopTracking = deps.stopTracking ?? stopRunningTracking;
     this.pendingDocuments =
       deps.pendingDocuments ?? (async () => (await JobDocumentProvider.create()).checkPendingElements());
+    this.deleteTrackedPositions = deps.deleteTrackedPositions ?? (() => GeofenceUtil.service.deleteStored());
     makeObservable(this, {
       refreshing: observable,
       loggingOut: observable,
@@ -108,7 +113,9 @@ export class ContextMenuViewController {
   /**
    * Signs out: asks first when unsent work would be deleted, then stops tracking, calls the server's
    * logout (which purges the local data when the server accepts or the device is offline) and opens
-   * the login screen in every case. Answering no to the question changes nothing.
+   * the login screen in every case. Answering no to the question changes nothing. The positions that
+   * stopping could not upload wait in the location service's own store, which no purge empties: once the
+   * driver chose to delete the unsent work they go with it, or they would be sent at the next sign-in.
    */
   async logout(navigator: AppNavigator | null): Promise<void> {
     if (this.loggingOut) return;
@@ -116,7 +123,8 @@ export class ContextMenuViewController {
       this.loggingOut = true;
     });
     try {
-      if (!(await this.session.mayPurge('logout'))) return;
+      const answer = await this.session.askPurge('logout');
+      if (answer === 'keep') return;
       const endpoint = await StorageHelper.getEndpoint();
       ProgressHudUtil.showWithStatus(i18next.t('authentication.logout'));
       try {
@@ -124,13 +132,23 @@ export class ContextMenuViewController {
       } catch (error) {
         LogUtil.logWarning('ContextMenu : Tracking could not be stopped', error);
       }
-      await this.session.logout(endpoint);
+      const result = await this.session.logout(endpoint);
+      const purged = result.success || result.exception instanceof NoInternetConnection;
+      if (answer === 'delete' && purged) await this.deleteWaitingPositions();
       // The login screen dismisses the overlay when it opens.
       void navigator?.pushNamedAndRemoveAll(LOGIN_PAGE);
     } finally {
       runInAction(() => {
         this.loggingOut = false;
       });
+    }
+  }
+
+  private async deleteWaitingPositions(): Promise<void> {
+    try {
+      await this.deleteTrackedPositions();
+    } catch (error) {
+      LogUtil.logWarning('ContextMenu : The waiting positions could not be deleted', error);
     }
   }
 

@@ -53,6 +53,8 @@ export const DISPATCH_SOURCE = 'DispatchVC';
 export const NO_INTERNET_MESSAGE = 'No Internet Connection Detected';
 export const MISSING_FIELD_MESSAGE = 'Self-Dispatch Missing required field during Validation';
 export const JOB_CREATE_FAILED = 'dispatch_page.messages.job_create_failed';
+/** A start the server may have taken runs there as a job the phone cannot read yet: it is not sent again. */
+export const JOB_ON_SERVER = 'dispatch_page.messages.job_on_server';
 /** The scan failures' texts, translation keys. */
 export const SCAN_NOT_DISPATCH_CODE = 'dispatch_page.message.scan_not_dispatch_code';
 export const SCAN_NOT_FOUND = 'dispatch_page.message.scan_not_found';
@@ -569,8 +571,8 @@ export class DispatchViewController {
     if ((await StartedJobRecovery.pending()) !== undefined) {
       const found = await StartedJobRecovery.openServerJob(this.jobClient, finished?.jobID);
       if (found.outcome === 'opened') return this.serverStarted(found.jobID, finished, driverID);
-      if (found.outcome === 'unknown') {
-        this.message = JOB_CREATE_FAILED;
+      if (found.outcome !== 'none') {
+        this.message = found.outcome === 'onServer' ? JOB_ON_SERVER : JOB_CREATE_FAILED;
         return false;
       }
     }
@@ -589,7 +591,7 @@ export class DispatchViewController {
       const found = await StartedJobRecovery.openServerJob(this.jobClient, finished?.jobID);
       if (found.outcome === 'opened') return this.serverStarted(found.jobID, finished, driverID);
       if (found.outcome === 'none') await StartedJobRecovery.clear();
-      this.message = JOB_CREATE_FAILED;
+      this.message = found.outcome === 'onServer' ? JOB_ON_SERVER : JOB_CREATE_FAILED;
       return false;
     }
     return this.serverStarted(startedID, finished, driverID);

@@ -133,7 +133,7 @@ export class DocumentListViewController {
         ID: document.ID,
         name: document.fileName ?? MediaHelper.getFileName(path),
         path,
-        answer: answers[UploadRefusals.keyOf('document', document.ID)],
+        answer: answers[UploadRefusals.keyOf('document', document)],
         heldForCompletion: KeptSignatures.isHeld(document, held, running),
       });
     }
@@ -143,7 +143,7 @@ export class DocumentListViewController {
         kind: 'survey',
         ID: survey.ID,
         name: (await SurveyDBHandler.getSurvey(survey.surveyID))?.name ?? String(survey.surveyID),
-        answer: answers[UploadRefusals.keyOf('survey', survey.ID)],
+        answer: answers[UploadRefusals.keyOf('survey', survey)],
       });
     }
     runInAction(() => {
@@ -272,7 +272,7 @@ export class DocumentListViewController {
       } else {
         await (await FilledSurveyProvider.create()).deleteSurvey(item.ID);
       }
-      await UploadRefusals.forget(UploadRefusals.keyOf(item.kind, item.ID));
+      await UploadRefusals.forget(item.kind, item.ID);
       await this.checkPendingDocuments();
       await this.refresh();
     } catch (error) {

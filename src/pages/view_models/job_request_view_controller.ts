@@ -149,6 +149,7 @@ export class JobRequestViewController {
       // An earlier accept of this request may have been taken: the server is asked before a second one.
       const found = await StartedJobRecovery.openServerJob(this.requireJobs());
       if (found.outcome === 'opened') return this.acceptedJobStored();
+      if (found.outcome === 'onServer') return this.acceptedOnServer();
       if (found.outcome === 'unknown') return false;
     }
     await StartedJobRecovery.markSent({ kind: 'accept', jobRequestID: this.jobRequestId });
@@ -166,11 +167,18 @@ export class JobRequestViewController {
     if (found.outcome === 'opened') return this.acceptedJobStored();
     // A refusal that left the server without a running job leaves nothing in doubt.
     if (found.outcome === 'none' && !reply.success) await StartedJobRecovery.clear();
-    if (reply.success) {
-      // The server has ended the standby with its accept, and the job opens at the next start.
-      await (await DriverStandbyProvider.create()).flush();
-      runInAction(() => (this.acceptedUnopened = true));
-    }
+    // A job running on the server after the accept was sent is taken for the accepted one.
+    if (reply.success || found.outcome === 'onServer') return this.acceptedOnServer();
+    return false;
+  }
+
+  /**
+   * The server has taken the accept while its job cannot be read onto the phone yet: the accept ended the
+   * standby there, and the job opens at a later start. The accept stays in doubt, so it is never sent again.
+   */
+  private async acceptedOnServer(): Promise<boolean> {
+    await (await DriverStandbyProvider.create()).flush();
+    runInAction(() => (this.acceptedUnopened = true));
     return false;
   }
 

@@ -13,6 +13,7 @@ import { DriverStandbyProvider } from '../../data/sources/db/providers/driver_st
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
+import { SyncUtil } from '../../data/util/sync_util';
 import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { FormatUtil } from '../../device/util/format_util';
 import { LogUtil } from '../../device/util/log_util';
@@ -60,6 +61,8 @@ export interface StandbyDependencies {
   readonly errorAlert?: (message: string) => Promise<void>;
   /** Asks the driver, after the server refused a cancel, whether to clear the standby on the phone. */
   readonly alert?: AlertPresenter;
+  /** The re-sync without its progress dialog; true when it ran. */
+  readonly reSync?: () => Promise<boolean>;
 }
 
 /** A cancel that the server answered without ending the standby; `answer` is what it said. */
@@ -133,6 +136,7 @@ export class StandbyViewController {
       networkDown: () => DorvakAlertDialog.showNetworkDown(),
       errorAlert: (message) => DorvakAlertDialog.showBasicErrorDialog(message),
       alert: showAlert,
+      reSync: () => SyncUtil.syncData(),
       ...deps,
     };
     this.statusText = i18next.t('standby_page.status_standby');
@@ -244,7 +248,13 @@ export class StandbyViewController {
     else await this.startStandby();
   }
 
-  /** The start button: checks the choices and the network, then starts the standby. */
+  /**
+   * The start button: checks the choices and the network, then starts the standby. A start that failed
+   * may still have opened one on the server (its answer lost, or refused since one it took earlier is
+   * open), which no answer of the standby resource would tell: one re-sync asks the set-up download,
+   * the only one that does, and a standby it stores shows through the sync stream. Nothing is sent twice
+   * and no server wording is read.
+   */
   async startPressEvent(): Promise<void> {
     if (!this.isValid()) {
       void Analytics.logEvent('standby_truck_page_standby_invalid');
@@ -261,11 +271,27 @@ export class StandbyViewController {
       try {
         await this.toggleStandby();
       } catch (error) {
+        if (await this.openOnServer()) return;
         ProgressHudUtil.dismiss();
         if (error instanceof NetworkException) await this.deps.networkDown();
         else await this.deps.errorAlert(i18next.t('standby_page.failed_standon_attempt'));
       }
     });
+  }
+
+  /** After a failed start: whether the re-sync stored a standby with time left, which the driver is on. */
+  private async openOnServer(): Promise<boolean> {
+    try {
+      if (!(await this.deps.reSync())) return false;
+      const [standby] = await (await DriverStandbyProvider.create()).listRecords();
+      if (standby === undefined || FormatUtil.calculateStandbyTimeSeconds(standby) < 1) return false;
+      await (await LoginProvider.create()).setStatus('standby');
+      LogUtil.logInfo(`Standby VC : The failed start had opened the standby ${standby.driverStandByID}`);
+      return true;
+    } catch (error) {
+      LogUtil.logWarning('Standby VC : The re-sync after a failed start failed', error);
+      return false;
+    }
   }
 
   /**

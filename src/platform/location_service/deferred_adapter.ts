@@ -80,6 +80,10 @@ export class DeferredLocationService implements LocationService {
     return (await this.service()).getCount();
   }
 
+  async deleteStored(): Promise<number> {
+    return (await this.service()).deleteStored();
+  }
+
   onGeofence(listener: (event: GeofenceEvent) => void): ListenerHandle {
     return this.listen((service) => service.onGeofence(listener));
   }

@@ -201,6 +201,11 @@ export interface LocationService {
   sync(): Promise<readonly TrackedLocation[]>;
   /** How many records wait for upload. */
   getCount(): Promise<number>;
+  /**
+   * Deletes every stored record, after the fixes and the upload under way: what the driver chose to
+   * give up is never sent. Gives how many were waiting for upload.
+   */
+  deleteStored(): Promise<number>;
   onGeofence(listener: (event: GeofenceEvent) => void): ListenerHandle;
   onHeartbeat(listener: (event: HeartbeatEvent) => void): ListenerHandle;
   onEnabledChange(listener: (enabled: boolean) => void): ListenerHandle;

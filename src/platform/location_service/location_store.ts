@@ -152,6 +152,13 @@ export class LocationStore {
     return this.db.delete(TABLE, 'sent = 1');
   }
 
+  /** Deletes every record, waiting or sent; gives how many of them were waiting. */
+  async deleteAll(): Promise<number> {
+    const waiting = await this.count();
+    await this.db.delete(TABLE);
+    return waiting;
+  }
+
   /** Deletes the waiting records recorded before the moment; gives how many went. */
   async deleteOlderThan(moment: number): Promise<number> {
     return this.db.delete(TABLE, 'recordedAt < ? AND sent = 0', [moment]);

@@ -207,6 +207,16 @@ export class TrackingLocationService implements LocationService {
     return (await this.openStore()).count();
   }
 
+  async deleteStored(): Promise<number> {
+    // An upload still under way would otherwise mark and send what is being deleted.
+    await this.uploading?.catch(() => undefined);
+    await this.work;
+    const waiting = await (await this.openStore()).deleteAll();
+    this.stored = 0;
+    if (waiting > 0) this.log('info', `Location service : ${waiting} waiting records deleted unsent`);
+    return waiting;
+  }
+
   onGeofence(listener: (event: GeofenceEvent) => void): ListenerHandle {
     return this.listen(this.listeners.geofence, listener);
   }

@@ -383,6 +383,14 @@ describe('after a start whose job the phone did not get', () => {
       doubt: true,
     },
     {
+      name: 'a running job the server does not name is left for the next start',
+      reply: { success: true, status: 'running' },
+      details: true,
+      route: 'standby_truck_page',
+      fetched: [],
+      doubt: true,
+    },
+    {
       name: 'no running job on the server ends the doubt',
       reply: { success: true, status: 'notstarted' },
       details: true,

@@ -20,7 +20,7 @@ import { TicketProvider } from '../../../src/data/sources/db/providers/ticket_pr
 import scheduledOrders from '../../fixtures/scheduled_orders.json';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
 import { DBProvider } from '../../../src/data/sources/db/core/db_provider';
-import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { DATABASE_STATE_KEYS, StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { setLocalStoreForTests, type SignedInUserStore } from '../../../src/data/util/local_store';
 import {
@@ -513,6 +513,33 @@ describe('logout', () => {
     expect(result.exception).toBeInstanceOf(UnauthorisedRequest);
     expect(await rowCount('company')).toBe(1);
     expect(await StorageHelper.getString(StorageKey.token)).not.toBe('');
+  });
+});
+
+describe('the settings of the emptied database', () => {
+  const purges: { name: string; purge: (world: ClientWorld) => Promise<unknown> }[] = [
+    {
+      name: "logout's purge",
+      purge: (world) => {
+        world.network.type = 'none';
+        return client().logout();
+      },
+    },
+    { name: "a sign-in's purge", purge: () => signedIn() },
+  ];
+
+  it.each(purges)("$name takes the app's own keys with it and keeps geoFence", async ({ purge }) => {
+    await using world = await clockedWorld();
+    await signedIn();
+    await insertRow('company', { businessID: 3, businessName: 'Gone' });
+    for (const key of DATABASE_STATE_KEYS) await StorageHelper.set(key, `value of ${key.name}`);
+    await StorageHelper.set(StorageKey.geoFence, '3');
+
+    await purge(world);
+
+    expect(await rowCount('company')).toBe(0);
+    for (const key of DATABASE_STATE_KEYS) expect(await StorageHelper.getString(key), key.name).toBe('');
+    expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('3');
   });
 });
 

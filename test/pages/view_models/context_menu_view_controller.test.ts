@@ -82,6 +82,64 @@ describe('ContextMenuViewController', () => {
     expect(world.routes()).toEqual(['login_page']);
   });
 
+  const positionCases: {
+    name: string;
+    unsent: boolean;
+    answer?: 'first' | 'second';
+    refused?: boolean;
+    signedOut: boolean;
+    steps: string[];
+  }[] = [
+    {
+      name: 'go with the unsent work the driver chose to delete, once tracking has stopped',
+      unsent: true,
+      answer: 'first',
+      signedOut: true,
+      steps: ['stopped', 'deleted'],
+    },
+    {
+      name: 'stay, with tracking, when the driver keeps the unsent work',
+      unsent: true,
+      answer: 'second',
+      signedOut: false,
+      steps: [],
+    },
+    {
+      name: 'stay for the next sign-in when nothing was asked',
+      unsent: false,
+      signedOut: true,
+      steps: ['stopped'],
+    },
+    {
+      name: 'stay when the server refuses the logout and nothing is purged',
+      unsent: true,
+      answer: 'first',
+      refused: true,
+      signedOut: false,
+      steps: ['stopped'],
+    },
+  ];
+  it.each(positionCases)(
+    "logout: the location service's waiting positions $name",
+    async ({ unsent, answer, refused, signedOut, steps }) => {
+      await using world = await accountWorld();
+      await signedIn(world, 'home_page');
+      if (unsent) await storeUnsentBreadcrumb();
+      if (refused) world.app.control.override('POST', LOGOUT, { status: 500, body: { error: 'down' } });
+      else world.network.changeTo('none');
+      const done: string[] = [];
+      const vm = menu(world, {
+        stopTracking: async () => void done.push('stopped'),
+        deleteTrackedPositions: async () => done.push('deleted'),
+      });
+      if (answer) world.alerts.answer(answer);
+      await vm.logout(world.navigator);
+      expect(world.alerts.shown.map((alert) => alert.dialogKey)).toEqual(unsent ? ['unsentWorkDialog'] : []);
+      expect(await hasLogin()).toBe(!signedOut);
+      expect(done).toEqual(steps);
+    },
+  );
+
   it('a logout the server refuses keeps the data and opens the login screen all the same', async () => {
     await using world = await accountWorld();
     await signedIn(world, 'home_page');

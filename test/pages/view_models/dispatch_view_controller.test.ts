@@ -14,11 +14,15 @@ import { GeoUtil, type Position } from '../../../src/device/util/geo_util';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { Endpoint } from '../../../src/network/enums/endpoint';
 import { JobDocType } from '../../../src/network/enums/job_doc_type';
+import { JobClient } from '../../../src/network/http/job_client';
 import { UserClient } from '../../../src/network/http/user_client';
+import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { StartedJobRecovery } from '../../../src/device/util/started_job_recovery';
 import {
   DispatchScanException,
   DispatchViewController,
   JOB_CREATE_FAILED,
+  JOB_ON_SERVER,
   SCAN_NOT_DISPATCH_CODE,
   SCAN_NOT_FOUND,
   SORT_BY_ALPHA,
@@ -358,6 +362,93 @@ describe('a start the server took', () => {
     expect(await again.vm.openJobApi()).toBe(true);
     expect(world.sent('ciWS/startJob')).toEqual([]);
     expect(await JobUtil.getCurrentJobId()).toBe(taken.id);
+  });
+});
+
+describe('a start in doubt, by what the server says of its running job', () => {
+  const cases: {
+    name: string;
+    /** Whether the server runs the job the start in doubt made. */
+    taken: boolean;
+    /** The job status the server answers in place of its own. */
+    status?: Record<string, unknown>;
+    /** The job's details fail to load. */
+    detailsFail?: boolean;
+    /** The phone already holds the running job. */
+    held?: boolean;
+    started: boolean;
+    message?: string;
+    starts: number;
+    doubt: boolean;
+  }[] = [
+    {
+      name: '"running" without a job: no second start, the doubt stays',
+      taken: true,
+      status: { success: true, status: 'running' },
+      started: false,
+      message: JOB_ON_SERVER,
+      starts: 0,
+      doubt: true,
+    },
+    {
+      name: 'a running job whose details fail to load: no second start, the doubt stays',
+      taken: true,
+      detailsFail: true,
+      started: false,
+      message: JOB_ON_SERVER,
+      starts: 0,
+      doubt: true,
+    },
+    {
+      name: 'a running job the phone already holds: that job opens, nothing is sent',
+      taken: true,
+      detailsFail: true,
+      held: true,
+      started: true,
+      starts: 0,
+      doubt: false,
+    },
+    {
+      name: 'no running job: the start goes again',
+      taken: false,
+      started: true,
+      starts: 1,
+      doubt: false,
+    },
+  ];
+  it.each(cases)('$name', async (row) => {
+    await using world = await assignedJobWorld();
+    const made = await chosenCustomer(world);
+    fill(made.vm);
+    const business = driverById(world.app.db, world.driverId)!.businessId;
+    const taken = row.taken
+      ? startSelfDispatchedJob(world.app.db, world.driverId, business, {
+          equipmentId: 305,
+          afeId: 2207,
+          startTime: '2024-06-10 14:00:00',
+        })
+      : undefined;
+    if (taken && row.held) {
+      await new JobClient(undefined, await StorageHelper.getEndpoint()).getJobDetails(taken.id);
+    }
+    await StartedJobRecovery.markSent({ kind: 'dispatch' });
+    if (row.status) world.app.control.override('POST', '/api/jobs/status', { body: { data: row.status } });
+    if (row.detailsFail)
+      world.app.control.override('POST', '/api/ciWS/jobDetails', { status: 500, body: {} });
+    world.app.control.clearRequests();
+
+    expect(await made.vm.openJobApi()).toBe(row.started);
+    if (row.message) expect(made.vm.message).toBe(row.message);
+    expect(world.sent('ciWS/startJob')).toHaveLength(row.starts);
+    if (row.held) expect(world.sent('ciWS/jobDetails')).toEqual([]);
+    expect((await StartedJobRecovery.pending()) !== undefined).toBe(row.doubt);
+    if (row.started && taken) expect(await JobUtil.getCurrentJobId()).toBe(taken.id);
+    if (row.started && !taken) expect(await JobUtil.getCurrentJobId()).not.toBe(0);
+    if (!row.started) {
+      // Asked once more, the form still sends nothing.
+      expect(await made.vm.openJobApi()).toBe(false);
+      expect(world.sent('ciWS/startJob')).toEqual([]);
+    }
   });
 });
 

@@ -214,6 +214,27 @@ describe('an accept the server took whose job did not reach the phone', () => {
     expect(await StartedJobRecovery.pending()).toEqual({ kind: 'accept', jobRequestID: id });
   });
 
+  it('a lost answer after which the server runs a job it does not name counts as accepted, never sent again', async () => {
+    await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
+    await storeStandby();
+    const id = await pendingRequest(world);
+    const vm = await requestModel(world);
+    acceptTakenBy(world, id);
+    world.app.control.override('POST', '/api/ciWS/accept', { dropConnection: true });
+    world.app.control.override('POST', '/api/jobs/status', {
+      body: { data: { success: true, status: 'running' } },
+    });
+    await vm.acceptPressEvent();
+    expect(world.errors).toEqual(['The job was accepted. It opens as soon as the network allows.']);
+    expect(world.routes()).toEqual(['home_page']);
+    expect(await (await DriverStandbyProvider.create()).listRecords()).toEqual([]);
+    expect(await StartedJobRecovery.pending()).toEqual({ kind: 'accept', jobRequestID: id });
+
+    await (await requestModel(world)).acceptPressEvent();
+    expect(world.sent('ciWS/accept')).toHaveLength(1);
+    expect(await StartedJobRecovery.pending()).toEqual({ kind: 'accept', jobRequestID: id });
+  });
+
   it('a lost answer the server cannot be asked about yet is asked about before a second accept', async () => {
     await using world = await screenWorld(['standby_truck_page', 'job_request_page']);
     const id = await pendingRequest(world);

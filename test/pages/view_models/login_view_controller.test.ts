@@ -11,7 +11,10 @@ import {
   type LoginDependencies,
   type SignInClient,
 } from '../../../src/pages/view_models/login_view_controller';
-import { updateAccountState } from '../../../devserver/accounts';
+import { driverById, updateAccountState } from '../../../devserver/accounts';
+import { startSelfDispatchedJob } from '../../../devserver/work_model';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
+import { StartedJobRecovery } from '../../../src/device/util/started_job_recovery';
 import { DRIVER } from '../../network/support';
 import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
 import { accountWorld, type AccountWorld } from './support';
@@ -195,6 +198,28 @@ describe('LoginViewController sign-in against the stand-in server', () => {
     await vm._loginButtonPressEvent();
     expect(world.alerts.titles.at(-1)).toBe(LOGIN_TEXTS.termsTitle);
     expect(world.routes()).toEqual(['home_page']);
+  });
+});
+
+describe('LoginViewController after a start whose job the phone lacks', () => {
+  it("opens the running job the sign-in's download brings, and leaves nothing in doubt", async () => {
+    await using world = await accountWorld();
+    await signInOnce(world);
+    const id = driverId(world);
+    const business = driverById(world.app.db, id)!.businessId;
+    const taken = startSelfDispatchedJob(world.app.db, id, business, {
+      equipmentId: 305,
+      afeId: 2207,
+      startTime: '2024-06-10 14:00:00',
+    });
+    await StartedJobRecovery.markSent({ kind: 'dispatch' });
+    void world.navigator.pushNamedAndRemoveAll('login_page');
+
+    await typed(viewModel(world), DRIVER.userName, DRIVER.password)._loginButtonPressEvent();
+    expect(world.routes()).toEqual(['currentJob_page']);
+    expect(await JobUtil.getCurrentJobId()).toBe(taken.id);
+    expect(await StartedJobRecovery.pending()).toBeUndefined();
+    expect(world.app.control.requests({ path: '/api/ciWS/startJob' })).toEqual([]);
   });
 });
 

@@ -10,11 +10,13 @@ import { SyncType } from '../../../src/data/models/local/sync_type';
 import { DriverStandbyProvider } from '../../../src/data/sources/db/providers/driver_standby_provider';
 import { LoginProvider } from '../../../src/data/sources/db/providers/login_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { syncStream } from '../../../src/device/util/app_streams';
 import { setDeviceFiles } from '../../../src/platform/device_files';
 import { NodeDeviceFiles } from '../../../src/platform/device_files/node_adapter';
 import { NONE_SELECTED, StandbyViewController } from '../../../src/pages/view_models/standby_view_controller';
-import { serverTime } from '../../../devserver/work_data';
-import { openStandbys } from '../../../devserver/work_model';
+import type { ResponseOverride } from '../../../devserver/control';
+import { serverTime, standbyEntryName } from '../../../devserver/work_data';
+import { openStandbys, startStandby } from '../../../devserver/work_model';
 import { screenWorld, type ScreenWorld } from './screen_world';
 
 let folder = '';
@@ -216,6 +218,99 @@ describe('starting a standby', () => {
     expect(world.networkDowns).toBe(1);
     expect(world.sent('ciWS/standby')).toEqual([]);
   });
+});
+
+describe('a start that opened a standby the phone did not hear of', () => {
+  /** Opens a standby of the driver on the stand-in server, as a start it took does. */
+  function openOnServer(world: ScreenWorld, services: readonly string[]): void {
+    const opened = startStandby(world.app.db, world.driverId, {
+      hoursRemaining: 4,
+      equipmentIds: services,
+      equipmentName: standbyEntryName,
+      licensePlate: '5',
+      latitude: null,
+      longitude: null,
+    });
+    expect(opened).toHaveLength(services.length);
+  }
+
+  const cases: {
+    name: string;
+    /** Whether the server holds an open standby when the start arrives. */
+    open: boolean;
+    /** How the standby resource answers in place of its own handler; none: its own refusal. */
+    answer?: ResponseOverride;
+    shown: boolean;
+    networkDowns: number;
+    errors: string[];
+  }[] = [
+    {
+      name: 'its answer lost',
+      open: true,
+      answer: { status: 500, body: {} },
+      shown: true,
+      networkDowns: 0,
+      errors: [],
+    },
+    { name: 'refused, as one is open already', open: true, shown: true, networkDowns: 0, errors: [] },
+    {
+      name: 'refused with none open',
+      open: false,
+      answer: { body: { success: 'false', message: 'No', data: {} } },
+      shown: false,
+      networkDowns: 0,
+      errors: ['The truck could not be put on standby.'],
+    },
+    {
+      name: 'lost with none open',
+      open: false,
+      answer: { status: 500, body: {} },
+      shown: false,
+      networkDowns: 1,
+      errors: [],
+    },
+  ];
+  it.each(cases)(
+    '$name: one re-sync shows the open standby with its cancel, or the failure; nothing is sent twice',
+    async (row) => {
+      await using world = await screenWorld();
+      const vm = await standbyModel(world);
+      const services = await chooseEverything(vm);
+      if (row.open) openOnServer(world, services);
+      if (row.answer) world.app.control.override('POST', '/api/ciWS/standby', row.answer);
+      // The screen hands each re-sync's kinds to the view model.
+      const synced: Promise<void>[] = [];
+      const listening = syncStream.listen((types) => synced.push(vm.processSyncEvent(types)));
+      try {
+        await vm.startPressEvent();
+        await Promise.all(synced);
+      } finally {
+        listening.cancel();
+      }
+
+      expect(world.sent('ciWS/standby')).toHaveLength(1);
+      expect(world.sent('ciWS/initData')).toHaveLength(1);
+      expect(world.networkDowns).toBe(row.networkDowns);
+      expect(world.errors).toEqual(row.errors);
+      expect(world.overlay.visible).toBe(false);
+      expect(vm.isInStandby).toBe(row.shown);
+      expect(await loginStatus()).toBe(row.shown ? 'standby' : 'notstarted');
+      if (!row.shown) {
+        expect(await storedStandbys()).toEqual([]);
+        return;
+      }
+      const open = openStandbys(world.app.db, world.driverId);
+      expect(vm.remainingSeconds).toBeGreaterThan(4 * 3600 - 60);
+      expect(vm.getServices()).toBe(open.map((standby) => `${standby.equipmentName}\n`).join(''));
+      // Its cancel ends the server's standby.
+      await vm.cancelPressEvent();
+      expect(world.onlyBody('ciWS/changeTruck')).toEqual({
+        driverStandByID: open.map((standby) => `${standby.id},`).join(''),
+      });
+      expect(openStandbys(world.app.db, world.driverId)).toEqual([]);
+      expect(vm.isInStandby).toBe(false);
+    },
+  );
 });
 
 describe('cancelling a standby', () => {

@@ -451,6 +451,25 @@ describe('uploading', () => {
   });
 });
 
+describe('deleting what waits', () => {
+  it('deletes every waiting record after the upload under way, and no later upload sends one', async () => {
+    const r = await rig();
+    await r.drive(...trail(3));
+    let answer: (status: number) => void = () => undefined;
+    r.transport.answers.push(new Promise<number>((resolve) => (answer = resolve)), 500);
+    const first = r.service.sync();
+    await r.drive(deviceFix(40, -100, T0 + 5000));
+    const deleted = r.service.deleteStored();
+    answer(500);
+    await expect(first).rejects.toBeInstanceOf(LocationUploadError);
+    expect(await deleted).toBe(4);
+    expect(await r.service.getCount()).toBe(0);
+    expect(await r.stored()).toEqual([]);
+    expect(await r.service.sync()).toEqual([]);
+    expect(r.transport.requests).toHaveLength(1);
+  });
+});
+
 describe('geofences', () => {
   it('reports the initial entry of a fence added with the driver already inside, and the exit on leaving', async () => {
     const r = await rig();

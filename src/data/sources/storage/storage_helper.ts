@@ -42,6 +42,21 @@ export const REMEMBERED_KEYS: readonly StorageKey[] = [
 ];
 
 /**
+ * The app's own keys that speak of rows of the local database: a start whose job the phone lacks, the
+ * server's refusals of waiting items by row, a geofence crossing still to report or finish, the order
+ * whose upload lowered the count, the signatures held for a completion. Logout's `clear` leaves them, so they go wherever the database is
+ * emptied; otherwise the next driver's rows would be read through them.
+ */
+export const DATABASE_STATE_KEYS: readonly StorageKey[] = [
+  StorageKey.startInDoubt,
+  StorageKey.uploadRefusals,
+  StorageKey.geoFenceAction,
+  StorageKey.geoFenceSwitch,
+  StorageKey.offlineUploadCounted,
+  StorageKey.keptSignatures,
+];
+
+/**
  * The names that home, help and review code keep directly in the preferences store, outside the
  * settings keys and untouched by logout.
  */
@@ -148,6 +163,11 @@ export class StorageHelper {
     if (rememberMe !== 'true') {
       for (const key of REMEMBERED_KEYS) await StorageHelper.remove(key);
     }
+  }
+
+  /** Removes the keys that speak of the database's rows, for a database that was just emptied. */
+  static async forgetDatabaseState(): Promise<void> {
+    for (const key of DATABASE_STATE_KEYS) await StorageHelper.remove(key);
   }
 
   /** The preferences store itself, for the raw keys (`RawPreferenceKey`) kept beside the settings. */

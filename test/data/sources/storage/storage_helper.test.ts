@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageKey } from '../../../../src/data/models/local/storage_key';
 import {
+  DATABASE_STATE_KEYS,
   LOGOUT_KEYS,
   RawPreferenceKey,
   REMEMBERED_KEYS,
@@ -200,6 +201,29 @@ describe('clear', () => {
       'password',
       'hasLoggedIntoApp',
     ]);
+  });
+});
+
+describe('the keys that speak of database rows', () => {
+  // The settings of the settings table, each with its own place in `clear`; every other key is the app's own.
+  const SETTINGS =
+    'token cookie loginId businessId xApiKey endpoint selectedEquipment selectedEquipment2 geoFence ' +
+    'hoursOfService deviceToken userName password rememberMe jsaPath mapPath signaturePath preTrip bolPath ' +
+    'dropSlipPath attachmentPath completePath developerEnabled settingBackground settingSoundJobAlert ' +
+    'settingAutoSync preferenceUofMDefault versionBuildInfo jobScheduleId notificationTime minuteDuration ' +
+    'authTimer jobReroute bgSyncDuration appSettingsFirstTime tokenExpireTime hasLoggedIntoApp';
+
+  it("are every key of the app's own, and go when the database is emptied while the others stay", async () => {
+    const settings = SETTINGS.split(' ');
+    const own = StorageKey.values().filter((key) => !settings.includes(key.name));
+    expect(own.map((key) => key.name).sort()).toEqual(DATABASE_STATE_KEYS.map((key) => key.name).sort());
+    for (const key of StorageKey.values()) await StorageHelper.set(key, `value of ${key.name}`);
+    await StorageHelper.forgetDatabaseState();
+    for (const key of StorageKey.values()) {
+      expect(await StorageHelper.getString(key), key.name).toBe(
+        own.includes(key) ? '' : `value of ${key.name}`,
+      );
+    }
   });
 });
 

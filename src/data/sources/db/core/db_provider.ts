@@ -7,6 +7,7 @@ import {
   type Database,
   type TransactionExecutor,
 } from '../../../../platform/sqlite';
+import { StorageHelper } from '../../storage/storage_helper';
 import { JobKeys } from '../util/job_keys';
 import { appTableList, type TableList } from './db_schema';
 import { createTableStatement, dropTableStatement, type DBStructure } from './db_type';
@@ -83,11 +84,14 @@ export class DBProvider {
     const databasesDirectory = await directories.databasesDirectory();
     await directories.ensureDirectory(databasesDirectory);
     await this.attemptMigrateDB();
-    return getSqliteAdapter().open(joinPath(databasesDirectory, DATABASE_NAME), {
+    // A new file, or one rebuilt for a new schema, holds none of the rows the settings may still speak of.
+    let emptied = false;
+    const db = await getSqliteAdapter().open(joinPath(databasesDirectory, DATABASE_NAME), {
       version: DATABASE_VERSION,
       onCreate: async (txn) => {
         LogUtil.logInfo(`DBProvider : Creating the database at version ${DATABASE_VERSION}`);
         await this.commitBatch(txn, (batch) => this.createTables(batch));
+        emptied = true;
       },
       onUpgrade: async (txn, oldVersion, newVersion) => {
         LogUtil.logInfo(
@@ -97,6 +101,7 @@ export class DBProvider {
           this.deleteTables(batch);
           this.createTables(batch);
         });
+        emptied = true;
       },
       // A newer app may have stored rows this one cannot read; dropping them would lose the driver's work
       // when the older app runs again (another tab after an update, an app restored from a backup). The
@@ -111,6 +116,8 @@ export class DBProvider {
         throw exception;
       },
     });
+    if (emptied) await DBProvider.forgetDatabaseState();
+    return db;
   }
 
   /**
@@ -182,7 +189,20 @@ export class DBProvider {
       return false;
     }
     this.resetProviders();
+    await DBProvider.forgetDatabaseState();
     return true;
+  }
+
+  /**
+   * The settings that speak of rows of the emptied database go with them. The rows are gone whatever
+   * happens here, so a failure is logged and the emptying still counts as done.
+   */
+  private static async forgetDatabaseState(): Promise<void> {
+    try {
+      await StorageHelper.forgetDatabaseState();
+    } catch (error) {
+      LogUtil.logError('DBProvider : The settings of the emptied database could not be removed', error);
+    }
   }
 
   /**
