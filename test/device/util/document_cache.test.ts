@@ -30,12 +30,12 @@ let files: NodeDeviceFiles;
 beforeAll(async () => {
   server = createServer((request, response) => {
     requests.push(request.url ?? '');
-    const { authorization, accesstoken, id, 'x-api-key': apiKey } = request.headers;
+    const header = (name: string) => request.headers[name] as string | undefined;
     signInHeaders.set(`${request.headers.host}${request.url}`, {
-      authorization,
-      accesstoken,
-      id: id as string | undefined,
-      'x-api-key': apiKey as string | undefined,
+      authorization: header('authorization'),
+      accesstoken: header('accesstoken'),
+      id: header('id'),
+      'x-api-key': header('x-api-key'),
     });
     if (request.url?.startsWith('/api/moved')) {
       response.writeHead(302, { location: `${otherHost}/api/files/moved.png` }).end();
