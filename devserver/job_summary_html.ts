@@ -92,7 +92,10 @@ const STYLE =
   '.ticket table{border-collapse:collapse;width:100%}' +
   '.ticket th,.ticket td{border:1px solid #9e9e9e;padding:4px 6px;text-align:left;vertical-align:top}' +
   '.ticket th{width:45%;background:#f2f2f2;font-weight:700}' +
-  '.ticket td.number{text-align:right;white-space:nowrap}';
+  '.ticket td.number{text-align:right;white-space:nowrap}' +
+  // The page image is drawn 741 points wide and read shrunk to a phone's width, so its text is set larger
+  // than on the screen, where the frame is as wide as the phone.
+  '@media (min-width:600px){.ticket{font-size:24px}}';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
