@@ -101,6 +101,17 @@ function loadSample(): JsonObject | null {
   return sample;
 }
 
+/**
+ * One reference list of the set-up download (units of measure, valves, terminals) as the app is given it,
+ * so that what the server writes about a ticket names the entries the driver chose from.
+ */
+export function setUpReferenceList(name: 'unitOfMeasure' | 'valve' | 'terminal'): readonly JsonObject[] {
+  const list = (loadSample() ?? BUILT_IN)[name];
+  return Array.isArray(list)
+    ? list.filter((each): each is JsonObject => each !== null && typeof each === 'object')
+    : [];
+}
+
 /** The members of the sample that tell of the sample driver's work, which the work model replaces. */
 const WORK_MEMBERS = ['jobData', 'jobRequest', 'driverStandBy', 'status', 'scheduleOrdersCount'] as const;
 

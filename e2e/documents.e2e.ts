@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PhotoRequest } from './harness/documents/harness_api';
 import { openDocumentsPage, startDocumentsPage, type DocumentsServer } from './harness/documents/serve';
 import { launchBrowser, phoneContext } from './support/browser';
+import { OTHER_HOST_BROWSER_ARGS, OtherHost, solidPng } from './support/other_host';
 
 const SHOTS = 'test-results/documents';
 
@@ -14,11 +15,16 @@ let server: DocumentsServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+/** Another https host, where a server keeps a business's logo. */
+let pictures: OtherHost;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await startDocumentsPage();
-  browser = await launchBrowser();
+  pictures = await OtherHost.start({
+    '/logo.png': { type: 'image/png', body: solidPng(40, 20, [220, 0, 0]) },
+  });
+  browser = await launchBrowser(OTHER_HOST_BROWSER_ARGS);
   context = await phoneContext(browser, server.url);
   page = await openDocumentsPage(context, server.url);
 });
@@ -27,6 +33,7 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await server?.close();
+  await pictures?.close();
 });
 
 describe('photos on the device', () => {
@@ -132,6 +139,22 @@ describe('HTML rendered to page images', () => {
     expect(
       await page.evaluate(() => (window as unknown as { ranScript?: boolean }).ranScript),
     ).toBeUndefined();
+  });
+
+  it('draws the pictures another https host keeps into the page, and an empty spot for one that fails', async () => {
+    // The logo fills the page's upper part, the missing picture the part below it.
+    const html =
+      `<img src="${pictures.origin}/logo.png" style="display:block;width:100%;height:400px">` +
+      `<img src="${pictures.origin}/missing.png" style="display:block;width:100%;height:400px">`;
+    expect(await page.evaluate((h) => window.documents!.renderHtml(h, 'bol'), html)).toBe(true);
+    const path = await page.evaluate(() => window.documents!.setting('bolPath'));
+    expect(await page.evaluate((p) => window.documents!.readImage(p), path)).toMatchObject({
+      top: 'red',
+      left: 'rgb(255,255,255)',
+      right: 'rgb(255,255,255)',
+    });
+    expect(pictures.paths().sort()).toEqual(['/logo.png', '/missing.png']);
+    expect(pictures.signInHeadersReceived()).toEqual([]);
   });
 
   it('loads nothing from any address while it renders: no image, style, import or font', async () => {

@@ -2,23 +2,34 @@
 // ticket's documents, signed on the phone, rendered to its page images and uploaded, then the job
 // completed. The stand-in server ends with the drop slip once and the completion once, also when the
 // network goes at each kind of call on the way (the ticket's save, the drop slip's upload, the completion,
-// the signature's upload) and the driver carries on after a reload.
+// the signature's upload) and the driver carries on after a reload. A summary that shows the business's
+// logo from another host shows it on the screen and in the page that goes up.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { OTHER_HOST_BROWSER_ARGS, OtherHost, solidPng } from './support/other_host';
 import { drawSignature } from './support/signature';
 import { EN_ROUTE, TICKET, WALK_TIMEOUT, WORK, Walk, expectEachOnce } from './support/walk';
 import type { AssignedOrder } from './support/server_control';
 
 const walk = new Walk('f12_drop_slip');
 const spanish = new Walk('f12_es', 'es');
+/** Another https host, where the business keeps its logo. */
+let logos: OtherHost;
+const LOGO_COLOUR = [0, 128, 0] as const;
 
-beforeAll(() => Promise.all([walk.setUp(), spanish.setUp()]));
+beforeAll(async () => {
+  logos = await OtherHost.start({ '/logo.png': { type: 'image/png', body: solidPng(60, 20, LOGO_COLOUR) } });
+  await Promise.all([walk.setUp(OTHER_HOST_BROWSER_ARGS), spanish.setUp()]);
+});
 afterEach(async ({ task }) => {
   const failed = task.result?.state === 'fail';
   await walk.afterEach(failed, task.name);
   await spanish.afterEach(failed, task.name);
 });
-afterAll(() => Promise.all([walk.tearDown(), spanish.tearDown()]));
+afterAll(async () => {
+  await Promise.all([walk.tearDown(), spanish.tearDown()]);
+  await logos?.close();
+});
 
 const UPLOAD = /^\/api\/upload\/job\/\d+$/;
 const TICKET_SAVE = /^\/api\/ciWS\/addjobdetail$/;
@@ -87,6 +98,32 @@ function dropSlipsOnPhone(on: Walk): Promise<KeptPage[]> {
   });
 }
 
+/** The colour at a spot of the drop slip page the phone keeps, as red, green and blue. */
+function dropSlipColourAt(on: Walk, name: string, x: number, y: number): Promise<number[]> {
+  return on.page.evaluate(
+    async ([wanted, left, top]) => {
+      const find = async (folder: FileSystemDirectoryHandle): Promise<File | undefined> => {
+        const entries = (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+        for await (const entry of entries) {
+          if (entry.kind === 'directory') {
+            const found = await find(entry as FileSystemDirectoryHandle);
+            if (found) return found;
+          } else if (entry.name === wanted) return (entry as FileSystemFileHandle).getFile();
+        }
+        return undefined;
+      };
+      const file = await find(await navigator.storage.getDirectory());
+      if (!file) throw new Error(`No drop slip page ${wanted} on the phone`);
+      const bitmap = await createImageBitmap(file);
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return [...context.getImageData(left, top, 1, 1).data.slice(0, 3)];
+    },
+    [name, x, y] as const,
+  );
+}
+
 /**
  * The server's end of the day: the drop slip's page and the signature kept once each, each sent once
  * (the server answers a repeated file with the copy it has, so the uploads are counted too), one start
@@ -136,6 +173,53 @@ describe('a running job with its drop slip', () => {
       expect(page.height).toBeGreaterThan(page.width);
       await walk.completeAndGoHome();
       await expectDropSlipDayOnServer(walk, order);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+describe("a drop slip whose summary shows the business's logo from another host", () => {
+  it(
+    'shows the logo on the screen and draws it into the page that goes up, sending that host no sign-in',
+    async () => {
+      const order = await walk.control.assignOrder(walk.driver.userName);
+      await walk.freshPhone();
+      await walk.startAssigned(order);
+      expect(await walk.enterTicket()).toBe(walk.text('alert.message.job_update_good'));
+      // The server's summary for the drop slip starts with the logo, 300 by 100 at the page's top left.
+      const summary =
+        `<div><img id="businessLogo" src="${logos.origin}/logo.png" width="300" height="100" alt="Logo">` +
+        `<h1>Field ticket ${order.jobNo}</h1></div>`;
+      await walk.control.override(
+        { method: 'POST', path: '/api/ciWS/addjobdetail' },
+        {
+          status: 200,
+          times: 1,
+          body: {
+            success: 'true',
+            message: 'Ticket saved',
+            data: { SUCCESS: 1, MESSAGE: 'Ticket saved', DATA: { summary, jobNo: order.jobNo } },
+          },
+        },
+      );
+      await openDropSlip(walk);
+      const shown = walk.page.getByTestId('webViewFrame').contentFrame().locator('#businessLogo');
+      await walk.poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(60);
+      await walk.look('dropslip_logo');
+      await signDropSlip(walk);
+      await walk.onRunningJob();
+      const [kept] = await walk.control.jobDocuments(order.jobID);
+      // The page's content starts inside its 50-point margins: the logo's middle lies at 200, 100.
+      const [r, g, b] = await dropSlipColourAt(walk, kept.fileName, 200, 100);
+      expect({ r, g, b }).toEqual({
+        r: expect.closeTo(LOGO_COLOUR[0], -1),
+        g: expect.closeTo(LOGO_COLOUR[1], -1),
+        b: expect.closeTo(LOGO_COLOUR[2], -1),
+      });
+      expect(logos.paths()).toContain('/logo.png');
+      expect(logos.signInHeadersReceived()).toEqual([]);
+      await walk.completeAndGoHome();
       await walk.signOutWithNothingUnsent();
     },
     WALK_TIMEOUT,

@@ -1,20 +1,43 @@
 // A driver's day around the records and the help: the home tour run through the help screen and back,
 // a job whose JSA photo waits on the phone until the documents' batch upload sends it, the document
 // viewed, shared and deleted from the phone, the job rerouted by a push to the next well site (the details and the
-// contact screen name it), the completion, and the job in the history. The stand-in server then holds
-// each record once, and nothing is left unsent on the phone.
+// contact screen name it, and its new attachment on another host opens), the completion, and the job in
+// the history with its documents. The stand-in server then holds each record once, and nothing is left
+// unsent on the phone. A past job whose documents another host keeps opens them too.
 
+import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { WELL_SITES } from '../devserver/work_data';
+import { WELL_SITES, serverTime } from '../devserver/work_data';
 import { takeCameraPhoto } from './support/camera_photo';
+import { OTHER_HOST_BROWSER_ARGS, OtherHost, solidPng } from './support/other_host';
 import { PushDelivery } from './support/push_delivery';
 import { SLOW, WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
 
 const walk = new Walk('f14_records');
+/** Another https host, where the dispatcher keeps a site map and a past job's documents lie. */
+let documents: OtherHost;
 
-beforeAll(() => walk.setUp());
+/** A one-page PDF that reads the text. */
+async function pdfOf(text: string): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  pdf.addPage([300, 400]).drawText(text, { x: 30, y: 200, size: 28, font });
+  return pdf.save();
+}
+
+beforeAll(async () => {
+  documents = await OtherHost.start({
+    '/site_map.pdf': { type: 'application/pdf', body: await pdfOf('Site map') },
+    '/past/ticket_photo.png': { type: 'image/png', body: solidPng(60, 40, [0, 128, 0]) },
+    '/past/ticket.pdf': { type: 'application/pdf', body: await pdfOf('Past ticket') },
+  });
+  await walk.setUp(OTHER_HOST_BROWSER_ARGS);
+});
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
-afterAll(() => walk.tearDown());
+afterAll(async () => {
+  await walk.tearDown();
+  await documents?.close();
+});
 
 /** The tour's light and text move and fade in for this long; screenshots are taken after it. */
 const TOUR_SETTLES_MS = 800;
@@ -56,6 +79,61 @@ async function back(): Promise<void> {
 async function openMenu(item: string): Promise<void> {
   await top().getByTestId('menuButton').click();
   await walk.page.getByTestId(item).click();
+}
+
+/** Closes the preview on top (the PDF screen or the web view) with its own back button. */
+async function closePreview(): Promise<void> {
+  await top()
+    .getByRole('button', { name: walk.text('scaffold.back') })
+    .first()
+    .click();
+}
+
+/**
+ * Opens one of the history card's documents and shows that it opened: a picture decoded in the web view
+ * (its width in pixels is given) or a PDF's first page drawn. The card's list of documents is closed again.
+ */
+async function openHistoryDocument(
+  jobID: number,
+  name: 'document1' | 'document2',
+  kind: 'image' | 'pdf',
+): Promise<number | undefined> {
+  const page = walk.page;
+  const list = page.getByTestId('historyDocuments');
+  const card = page.locator(`[data-testid="historyCard"][data-job="${jobID}"]`);
+  // The history fetches the documents into the phone's cache after it lists the jobs; until a job's are
+  // in, its button says that none were downloaded.
+  await walk
+    .poll(async () => {
+      await card.getByTestId('attachmentsButton').click();
+      const alert = page.getByRole('dialog').last().getByTestId('alertMessage');
+      await list.or(alert).first().waitFor();
+      if (await list.isVisible()) return true;
+      await walk.tapDialog('dialogOKButton');
+      return false;
+    })
+    .toBe(true);
+  await page.getByTestId(`open-${name}`).click();
+  let width: number | undefined;
+  if (kind === 'image') {
+    await walk.onScreen('web_view');
+    const picture = page.getByTestId('webViewFrame').contentFrame().locator('img');
+    await picture.waitFor(SLOW);
+    await walk
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    width = await picture.evaluate((image: HTMLImageElement) => image.naturalWidth);
+  } else {
+    await walk.onScreen('pdf_screen');
+    await page.locator('[data-testid="pdfPage"] canvas[data-rendered="true"]').first().waitFor(SLOW);
+  }
+  await walk.look(`history_${name}`);
+  await closePreview();
+  // The list of the card's documents shows again once the preview is closed.
+  await list.waitFor();
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  return width;
 }
 
 describe('the records and the help around a rerouted job', () => {
@@ -152,8 +230,11 @@ describe('the records and the help around a rerouted job', () => {
       await back();
       await walk.onRunningJob();
 
-      // The dispatcher sends the job on to the next well site; the push tells the running job.
-      const rerouted = await walk.control.reroute(walk.driver.userName);
+      // The dispatcher sends the job on to the next well site with a site map kept on another host; the
+      // push tells the running job.
+      const rerouted = await walk.control.reroute(walk.driver.userName, [
+        { fileName: 'Site map.pdf', fileUrl: `${documents.origin}/site_map.pdf` },
+      ]);
       const next = WELL_SITES.find((site) => site.ID === rerouted.afeID)!;
       const pushes = await PushDelivery.open(walk.context!, page, walk.baseURL);
       await pushes.deliver(`reroute-${order.jobID}`, rerouted.push);
@@ -163,6 +244,25 @@ describe('the records and the help around a rerouted job', () => {
       await page.getByTestId('viewJobDetails').click();
       await walk.poll(() => page.getByTestId('line-destination').innerText()).toContain(next.wellSite);
       await walk.look('rerouted_details');
+
+      // The site map opens from the job's extras, fetched from its host without the sign-in.
+      await page.getByTestId('jobDetailsCard').getByTestId('eFormsButton').click();
+      const extras = page.getByTestId('jobExtrasDialog');
+      await extras.getByTestId('tab-Attachments').click();
+      await extras
+        .getByTestId('extrasAttachment')
+        .filter({ hasText: 'Site map.pdf' })
+        .getByTestId('openAttachment')
+        .click();
+      await walk.onScreen('pdf_screen');
+      await page.locator('[data-testid="pdfPage"] canvas[data-rendered="true"]').first().waitFor(SLOW);
+      await walk.look('attachment_pdf');
+      await closePreview();
+      await extras.waitFor();
+      await page.keyboard.press('Escape');
+      await extras.waitFor({ state: 'detached' });
+      expect(documents.paths()).toContain('/site_map.pdf');
+      expect(documents.signInHeadersReceived()).toEqual([]);
 
       // The contact screen names the new site and links its telephone.
       await openMenu('menuContactJob');
@@ -186,6 +286,9 @@ describe('the records and the help around a rerouted job', () => {
       await entry.waitFor(SLOW);
       expect(await entry.innerText()).toContain(next.wellSite);
       await walk.look('history');
+      // Its documents are the JSA photo and the signature the stand-in keeps for the signed-in driver.
+      expect(await openHistoryDocument(order.jobID, 'document1', 'image')).toBeGreaterThan(0);
+      expect(await openHistoryDocument(order.jobID, 'document2', 'image')).toBeGreaterThan(0);
       await back();
       await walk.onScreen('home_page');
 
@@ -200,6 +303,55 @@ describe('the records and the help around a rerouted job', () => {
         'jsa',
         'signature',
       ]);
+      await walk.signOutWithNothingUnsent();
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+describe('a past job whose documents another host keeps', () => {
+  it(
+    'opens its photo and its PDF from the history, and sends that host no sign-in',
+    async () => {
+      const day = 24 * 60 * 60 * 1000;
+      await walk.control.override(
+        { method: 'GET', path: '/api/jobHistory' },
+        {
+          status: 200,
+          body: {
+            success: 'true',
+            message: 'Job History',
+            data: [
+              {
+                message: 'Job completed',
+                createdDate: serverTime(Date.now() - 3 * day),
+                timeDiff: '',
+                location: WELL_SITES[0].wellSite,
+                jobNo: 'H-7001',
+                jobID: 7001,
+                startDate: serverTime(Date.now() - 3 * day - 3_600_000),
+                status: 'complete',
+                document1: `${documents.origin}/past/ticket_photo.png`,
+                document2: `${documents.origin}/past/ticket.pdf`,
+              },
+            ],
+          },
+        },
+      );
+      const page = await walk.freshPhone();
+      await walk.signIn();
+      await walk.declineTour();
+      await walk.chooseTruck();
+      await page.getByTestId('homeHistory').click();
+      await walk.onScreen('history_page');
+      await page.locator('[data-testid="historyCard"][data-job="7001"]').waitFor(SLOW);
+      expect(await openHistoryDocument(7001, 'document1', 'image')).toBe(60);
+      await openHistoryDocument(7001, 'document2', 'pdf');
+      expect(documents.paths()).toEqual(
+        expect.arrayContaining(['/past/ticket_photo.png', '/past/ticket.pdf']),
+      );
+      expect(documents.signInHeadersReceived()).toEqual([]);
+      await back();
       await walk.signOutWithNothingUnsent();
     },
     WALK_TIMEOUT,

@@ -16,6 +16,7 @@ import { setHtmlText } from './platform/html_text';
 import { DomParserHtmlText } from './platform/html_text/dom_parser_adapter';
 import { setLocationService } from './platform/location_service';
 import { DeferredLocationService } from './platform/location_service/deferred_adapter';
+import { setDownloadHeadersReader } from './platform/http/download_headers';
 import { setImageCodec } from './platform/image_codec';
 import { setLogStore } from './platform/log_store';
 import { IdbLogStore } from './platform/log_store/idb_adapter';
@@ -47,7 +48,7 @@ import { setTutorialOverlay } from './platform/tutorial_overlay';
  * The wiring that does not depend on the platform: what a lower layer calls of a higher one is handed
  * down here (the app's logger to the platform layer, the reader of the stored secrets to the log's masking,
  * the account client's silent re-login to the client base it extends, the job client to the pick-list
- * lookup).
+ * lookup, and to the downloads of documents and pictures which of them carry the sign-in headers).
  */
 export function installAppWiring(): void {
   setPlatformLog(LogUtil);
@@ -59,6 +60,9 @@ export function installAppWiring(): void {
     );
     return { reAuthenticate: async () => (await client).reAuthenticate() };
   });
+  setDownloadHeadersReader(async (address) =>
+    (await import('./network/http/download_headers')).downloadHeadersFor(address),
+  );
   setOperatorListClientFactory(
     async (cancelToken, endpoint) =>
       new (await import('./network/http/job_client')).JobClient(cancelToken, endpoint),

@@ -5,6 +5,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerDatabase } from '../db';
+import { escapeHtml, jobSummaryHtml } from '../job_summary_html';
 import {
   FOREMEN,
   OPERATORS,
@@ -77,24 +78,12 @@ function customerLists(customer: string): {
 /** The answer of a completion the server has already recorded; the app takes it as a success. */
 export const JOB_ALREADY_COMPLETED = 'Job Already Completed';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** The job's summary as the server renders it for the drop slip and the completion documents. */
 function summaryOf(db: ServerDatabase, job: JobRow): { summary: string; jobNo: string } {
   const ticket = db.prepare('SELECT body FROM tickets WHERE jobId = ?').get(job.id) as
     { body: string } | undefined;
   const values = ticket ? (JSON.parse(ticket.body) as Record<string, unknown>) : {};
-  const rows = ['volume', 'comment', 'readStart', 'readEnd', 'netVolume']
-    .filter((key) => values[key] !== undefined && values[key] !== null)
-    .map((key) => `<tr><th>${key}</th><td>${escapeHtml(String(values[key]))}</td></tr>`)
-    .join('');
-  const site = wellSite(job.afeId);
-  const summary =
-    `<html><body><h1>Job ${escapeHtml(job.jobNo)}</h1><p>${escapeHtml(site.wellSite)}</p>` +
-    `<p>${escapeHtml(service(job.equipmentId).equipmentName)}</p><table>${rows}</table></body></html>`;
-  return { summary, jobNo: job.jobNo };
+  return { summary: jobSummaryHtml(job, values), jobNo: job.jobNo };
 }
 
 function itemsHtml(items: readonly unknown[]): string {

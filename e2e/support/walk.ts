@@ -104,10 +104,13 @@ export class Walk {
     return page;
   }
 
-  /** Launches the browser and makes the walk's driver on the server; call it in `beforeAll`. */
-  async setUp(): Promise<void> {
+  /**
+   * Launches the browser (with `browserArgs` added to its flags) and makes the walk's driver on the
+   * server; call it in `beforeAll`.
+   */
+  async setUp(browserArgs: readonly string[] = []): Promise<void> {
     mkdirSync(this.shots, { recursive: true });
-    this.browser = await launchBrowser();
+    this.browser = await launchBrowser(browserArgs);
     // What a file before this one on the same server left: its recorded requests and its overrides.
     await this.control.reset();
     Object.assign(this.driver, await this.control.addDriver(`${this.name}@walk.test`));

@@ -11,8 +11,11 @@ export const WEB_VIEW_TITLE_COLOUR = '#e70505';
  */
 const SANDBOX = '';
 
-/** The shown page loads nothing from anywhere; its images are inline and its styles its own. */
-const CONTENT_POLICY = "default-src 'none'; img-src data: blob:; style-src 'unsafe-inline'";
+/**
+ * The shown page loads nothing but pictures: inline ones (the signature) and those a server keeps at an
+ * https address (a business's logo on its summary). No style, font, script or frame comes from anywhere.
+ */
+const CONTENT_POLICY = "default-src 'none'; img-src data: blob: https:; style-src 'unsafe-inline'";
 
 /** The HTML page a "data:" address of type text/html holds; none for any other address. */
 export function htmlOfDataUri(address: string): string | undefined {
@@ -79,8 +82,8 @@ function useFittedHeight(fitHeight: number | undefined) {
 
 /**
  * A document shown inside the app: an HTML page of the app or the server, or a web address. The HTML is
- * sanitised and shown in a frame that runs no script and loads nothing from another origin, whatever
- * the server sent.
+ * sanitised and shown in a frame that runs no script and loads nothing from another origin but its https
+ * pictures, whatever the server sent.
  */
 export function WebViewLoad({ title, address, fitHeight }: WebViewLoadProps): ReactNode {
   const [document, setDocument] = useState<string | undefined>(undefined);

@@ -125,9 +125,8 @@ describe('the built app', () => {
     const policy = page.headers['content-security-policy'];
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
-    expect(policy).toMatch(
-      /connect-src 'self' data: blob: http:\/\/field\.test:8080 https:\/\/errors\.example\.com;/,
-    );
+    // The stand-in's own plain-http address by its origin; the error tracking's among any https host.
+    expect(policy).toContain("connect-src 'self' data: blob: https: http://field.test:8080;");
     for (const url of [
       '/',
       '/assets/index-abc123.js',

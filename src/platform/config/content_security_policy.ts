@@ -32,6 +32,11 @@ function sources(addresses: readonly string[]): string[] {
   return [...new Set(found)];
 }
 
+/** The sources `https:` does not already cover. */
+function notHttps(found: readonly string[]): string[] {
+  return found.filter((source) => !source.startsWith('https://'));
+}
+
 export interface PolicyOptions {
   /**
    * Only a header can keep other sites from framing the page; a policy in the page itself must leave
@@ -41,8 +46,10 @@ export interface PolicyOptions {
 }
 
 /**
- * The page's policy. With the installation's addresses, images and connections are allowed from exactly
- * those; without them (the build, which does not know the installation), from any https address.
+ * The page's policy. Images and connections may come from any https address: the documents a server
+ * attaches to a job, their thumbnails and the pictures in its summaries may be kept on any host. With
+ * the installation's addresses, those that are not https (a developer's plain-http machine) are allowed
+ * as well, each by its own origin.
  *
  * Scripts and workers come only from the page's own origin; WebAssembly may be compiled (SQLite and the
  * code scanner). Inline styles are allowed because the server's HTML brings its own inside the sandboxed
@@ -54,24 +61,26 @@ export function contentSecurityPolicy(
   options: PolicyOptions,
 ): string {
   const images = addresses
-    ? sources([addresses.mapTilesAddress, addresses.mapSatelliteTilesAddress])
-    : ['https:'];
+    ? notHttps(sources([addresses.mapTilesAddress, addresses.mapSatelliteTilesAddress]))
+    : [];
   const connections = addresses
-    ? sources([
-        ...Object.values(addresses.environments),
-        addresses.directionsAddress,
-        addresses.errorTrackingDsn,
-      ])
-    : ['https:'];
+    ? notHttps(
+        sources([
+          ...Object.values(addresses.environments),
+          addresses.directionsAddress,
+          addresses.errorTrackingDsn,
+        ]),
+      )
+    : [];
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'", "'wasm-unsafe-eval'"],
     ['worker-src', "'self'"],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:', ...images],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...images],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'data:', 'blob:'],
-    ['connect-src', "'self'", 'data:', 'blob:', ...connections],
+    ['connect-src', "'self'", 'data:', 'blob:', 'https:', ...connections],
     ['frame-src', "'self'", 'blob:', 'https:'],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

@@ -1,3 +1,4 @@
+import { downloadRequest } from '../http';
 import { pathSegments, type DeviceEntry, type DeviceFiles } from './device_files';
 
 /** The name of the Cache Storage cache that holds downloaded documents. */
@@ -119,7 +120,7 @@ export class BrowserDeviceFiles implements DeviceFiles {
   }
 
   async cacheDownload(url: string, key: string): Promise<boolean> {
-    const response = await fetch(url);
+    const response = await fetch(url, await downloadRequest(url));
     if (!response.ok) return false;
     const cache = await caches.open(DOCUMENT_CACHE_NAME);
     await cache.put(key, response);

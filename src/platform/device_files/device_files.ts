@@ -59,7 +59,9 @@ export interface DeviceFiles {
   deleteFolder(path: string): Promise<boolean>;
   /**
    * Downloads the address into the download cache under the key, so that a job's attachment opens
-   * offline. Gives false when the server did not answer with the file; a network failure fails.
+   * offline. The request carries the headers the installed reader gives the address (`downloadRequest`):
+   * the sign-in headers for the environment's own documents, none for another host's. Gives false when
+   * the server did not answer with the file; a network failure fails.
    */
   cacheDownload(url: string, key: string): Promise<boolean>;
   /** The cached download under the key, or none. */

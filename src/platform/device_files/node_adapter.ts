@@ -1,5 +1,6 @@
 import { mkdir, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { downloadRequest } from '../http';
 import { sortEntries } from './browser_adapter';
 import { pathSegments, type DeviceEntry, type DeviceFiles } from './device_files';
 
@@ -106,7 +107,7 @@ export class NodeDeviceFiles implements DeviceFiles {
   }
 
   async cacheDownload(url: string, key: string): Promise<boolean> {
-    const response = await fetch(url);
+    const response = await fetch(url, await downloadRequest(url));
     if (!response.ok) return false;
     this.contents.set(key, await response.blob());
     this.cachedDownloads.add(key);

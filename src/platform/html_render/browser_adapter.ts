@@ -1,5 +1,6 @@
 import type { RgbaRaster } from '../image_codec';
 import type { HtmlRenderer, PageFormat } from './html_render';
+import { inlinePictures } from './inline_pictures';
 import { loadPdfJs } from './pdfjs_loader';
 
 /** A transparent pixel. */
@@ -101,16 +102,21 @@ async function renderFrame(html: string, width: number): Promise<{ box: HTMLElem
 }
 
 /**
- * HTML to PDF in the browser: the HTML is laid out by the page itself in a hidden box as wide as the
- * page's content, drawn to a canvas (html-to-image), cut into page-high slices and placed on PDF pages
- * (pdf-lib). Pages are rasterised again with pdf.js. The libraries load on first use.
+ * HTML to PDF in the browser: the HTML's https pictures are fetched and put inline first, then the HTML
+ * is laid out by the page itself in a hidden box as wide as the page's content, drawn to a canvas
+ * (html-to-image), cut into page-high slices and placed on PDF pages (pdf-lib). Pages are rasterised again
+ * with pdf.js. The libraries load on first use.
  */
 export class BrowserHtmlRenderer implements HtmlRenderer {
   async htmlToPdf(html: string, format: PageFormat): Promise<Uint8Array> {
-    const [{ toCanvas }, { PDFDocument }] = await Promise.all([import('html-to-image'), import('pdf-lib')]);
+    const [{ toCanvas }, { PDFDocument }, inlined] = await Promise.all([
+      import('html-to-image'),
+      import('pdf-lib'),
+      inlinePictures(html),
+    ]);
     const width = Math.round(format.width - format.marginLeft - format.marginRight);
     const height = Math.round(format.height - format.marginTop - format.marginBottom);
-    const { box, remove } = await renderFrame(html, width);
+    const { box, remove } = await renderFrame(inlined, width);
     try {
       await imagesLoaded(box);
       const drawn = await toCanvas(box, {

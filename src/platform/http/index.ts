@@ -23,3 +23,4 @@ export function getHttpTransport(): HttpTransport {
 export function setHttpTransport(transport: HttpTransport | undefined): void {
   current = transport;
 }
+export { downloadRequest, setDownloadHeadersReader, type DownloadHeadersReader } from './download_headers';

@@ -21,24 +21,29 @@ const directive = (policy: string, name: string) =>
     .slice(1);
 
 describe('the content policy', () => {
-  it('allows images and connections from exactly the configured addresses, once each', () => {
+  it('allows images and connections from any https host and the configured plain-http addresses, once each', () => {
     const policy = contentSecurityPolicy(ADDRESSES, { header: true });
-    expect(directive(policy, 'img-src')).toEqual([
-      "'self'",
-      'data:',
-      'blob:',
-      'https://*.tiles.example.com',
-      'https://sat.example.com:8443',
-    ]);
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:']);
     expect(directive(policy, 'connect-src')).toEqual([
       "'self'",
       'data:',
       'blob:',
-      'https://api.example.com',
+      'https:',
       'http://10.0.0.5:8080',
-      'https://o17.errors.example.com',
     ]);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  it('keeps scripts, workers, frames and plugins to the sources they had, whatever the addresses', () => {
+    for (const addresses of [ADDRESSES, undefined]) {
+      const policy = contentSecurityPolicy(addresses, { header: true });
+      expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+      expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      expect(directive(policy, 'worker-src')).toEqual(["'self'"]);
+      expect(directive(policy, 'frame-src')).toEqual(["'self'", 'blob:', 'https:']);
+      expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+      expect(directive(policy, 'base-uri')).toEqual(["'self'"]);
+    }
   });
 
   it('in the page itself leaves out frame-ancestors, and without addresses allows any https source', () => {
