@@ -128,6 +128,27 @@ describe('the running job', () => {
     expect((await crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
   });
 
+  it('a time-type change takes the fix the phone has just reported, while the screen follows the position', async () => {
+    // A few metres on, inside the AFE's circle: the screen's position stream receives the new fix.
+    const moved = { latitude: job.afe.latitude + 0.0001, longitude: job.afe.longitude, accuracy: 5 };
+    await context.setGeolocation(moved);
+    await poll(async () =>
+      (await page.evaluate(() => window.currentJob!.logTail(10))).some((line) =>
+        line.includes(`Position Changed: Latitude: ${moved.latitude}`),
+      ),
+    ).toBe(true);
+    // A one-off request that waited out its time limit ends on the last known position, and says so.
+    const fallbacks = async () =>
+      (await page.evaluate(() => window.currentJob!.logTail(100_000))).filter((line) =>
+        line.includes('Attempting to use last known Position.'),
+      );
+    const earlier = await fallbacks();
+    const before = (await crumbs()).length;
+    await chooseStatus('2');
+    await poll(async () => (await crumbs()).filter((crumb) => crumb.isSent === 1).length).toBe(before + 1);
+    expect(await fallbacks()).toEqual(earlier);
+  });
+
   it('the 360-second tick sends the rows a refused sync left', async () => {
     const refusal = await control.override(
       { method: 'POST', path: '/api/ciWS/syncJob' },
