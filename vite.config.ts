@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './src/platform/config/content_security_policy';
-import { brotliFiles } from './scripts/brotli_files';
-import { TEXT_PART_ID, translationParts } from './scripts/translation_parts';
+// Imports name their files whole: Vite's coming default loads this configuration with Node's own loader,
+// which finds no file by a name without its extension.
+import { contentSecurityPolicy } from './src/platform/config/content_security_policy.ts';
+import { brotliFiles } from './scripts/brotli_files.ts';
+import { TEXT_PART_ID, translationParts } from './scripts/translation_parts.ts';
 
 interface PackageInfo {
   version: string;
@@ -117,6 +119,23 @@ function appShell(): { collect: Plugin; provide: Plugin } {
 
 const shell = appShell();
 
+/**
+ * The service worker is built as one file: the PWA plugin asks for it with the bundler's old option
+ * `inlineDynamicImports`, which the bundler still obeys but warns about at every build. The same request
+ * in the current option's words.
+ */
+const serviceWorkerAsOneFile: Plugin = {
+  name: 'dorvak-service-worker-one-file',
+  config(config) {
+    const options = config.build?.rollupOptions;
+    const output = options?.output;
+    if (options === undefined || output === undefined || Array.isArray(output)) return;
+    if (output.inlineDynamicImports === undefined) return;
+    const { inlineDynamicImports, ...rest } = output;
+    options.output = { ...rest, codeSplitting: !inlineDynamicImports };
+  },
+};
+
 // `npm run dev` serves the app from Vite; the server's resources and the runtime configuration come from
 // the stand-in server started beside it (npm start, or node --import tsx devserver/main.ts).
 const standInServer = process.env.DEVSERVER_URL ?? 'http://localhost:8080';
@@ -178,7 +197,7 @@ export default defineConfig({
         // The app opens its database through the pool VFS, which never loads the asynchronous OPFS proxy.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'sw.js', 'workbox-*.js'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
-        buildPlugins: { vite: [shell.provide, translationParts()] },
+        buildPlugins: { vite: [shell.provide, translationParts(), serviceWorkerAsOneFile] },
       },
     }),
     brotliFiles(),
@@ -187,7 +206,13 @@ export default defineConfig({
   resolve: { alias: PREACT_ALIASES },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The largest chunk is the font library (about 710 kB), loaded only when a survey's PDF needs a font
+    // beyond the standard one: a single module, which no split makes smaller. Every other chunk stays
+    // under 500 kB; the limit sits just above the font library, so a chunk that grows past it still warns.
+    chunkSizeWarningLimit: 750,
+  },
   server: {
     // The page's own host header goes through, so the configuration and the upload addresses the stand-in
     // answers with name the development server the page came from: the browser would refuse the stand-in's

@@ -1,6 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config';
-import { translationParts } from './scripts/translation_parts';
-import { PREACT_ALIASES } from './vite.config';
+import { translationParts } from './scripts/translation_parts.ts';
+import { PREACT_ALIASES } from './vite.config.ts';
 
 // Date and time texts depend on the device's zone, so the tests of those texts (files named
 // `*.tz.test.ts`) run twice: once in a zone with daylight saving time behind UTC, once in UTC itself.

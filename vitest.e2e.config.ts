@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
-import { e2eWorkers } from './e2e/support/workers';
-import { PREACT_ALIASES } from './vite.config';
+import { e2eWorkers } from './e2e/support/workers.ts';
+import { PREACT_ALIASES } from './vite.config.ts';
 
 // Browser flows: each file drives Debian's Chromium through playwright-core. The global set-up builds the
 // app once and starts a stand-in server for each worker; files run side by side, one per worker.

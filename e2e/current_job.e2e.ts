@@ -1,6 +1,7 @@
 // The running-job screen in Chromium at phone size against the stand-in server: a job started without a
-// network opens on its screen, Allow arms the geofences, driving into the AFE's circle switches to work
-// and the sync after it reports the geofence, the 360-second tick sends what a refused sync left, the
+// network opens on its screen with its geofences armed, as the site may read the position, driving into
+// the AFE's circle switches to work and the sync after it reports the geofence, a time-type change takes
+// the phone's fresh fix at once, the 360-second tick sends what a refused sync left, the
 // completion asks for the ticket first, and offline the job is saved on the device and the app goes home.
 // The screens it opens are built in other issues: the test checks the route it asked for. Screenshots go
 // to test-results/current_job.
@@ -93,13 +94,18 @@ async function complete(): Promise<string | undefined> {
 }
 
 describe('the running job', () => {
-  it('opens on its screen, and Allow arms the geofences', async () => {
-    await page.evaluate(() => window.currentJob!.show());
-    await poll(() => page.getByRole('heading', { name: 'Location Access' }).count()).toBe(1);
-    await page.screenshot({ path: `${SHOTS}/permission_en.png` });
-    await page.getByRole('button', { name: 'Allow' }).click();
-    await poll(() => page.getByRole('heading', { name: 'Current Job' }).count()).toBe(1);
-    await poll(() => page.evaluate(() => window.currentJob!.fences())).toBeGreaterThan(0);
+  it('opens on its screen with its geofences armed, and again after a reload, asking for no permission the site has', async () => {
+    for (const opening of ['start', 'reload']) {
+      if (opening === 'reload') {
+        await page.reload();
+        await page.waitForFunction(() => window.currentJob !== undefined);
+      }
+      await page.evaluate(() => window.currentJob!.show());
+      // The site's location permission is the one the job's tracking needs: the screen goes on with it.
+      await poll(() => page.getByRole('heading', { name: 'Current Job', exact: true }).count()).toBe(1);
+      expect(await page.getByRole('heading', { name: 'Location Access' }).count(), opening).toBe(0);
+      await poll(() => page.evaluate(() => window.currentJob!.fences())).toBeGreaterThan(0);
+    }
     expect(await status()).toBe('En Route');
     await page.locator('.leaflet-container').waitFor();
     // The truck and the sites are the app's own pins, packaged with it: each must load as an image.
@@ -126,6 +132,27 @@ describe('the running job', () => {
     expect(report.body).toMatchObject({ jobID: job.jobID, type: 'enter' });
     expect(await page.evaluate(() => window.currentJob!.geofenceSetting())).toBe('');
     expect((await crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
+  });
+
+  it('a time-type change takes the fix the phone has just reported, while the screen follows the position', async () => {
+    // A few metres on, inside the AFE's circle: the screen's position stream receives the new fix.
+    const moved = { latitude: job.afe.latitude + 0.0001, longitude: job.afe.longitude, accuracy: 5 };
+    await context.setGeolocation(moved);
+    await poll(async () =>
+      (await page.evaluate(() => window.currentJob!.logTail(10))).some((line) =>
+        line.includes(`Position Changed: Latitude: ${moved.latitude}`),
+      ),
+    ).toBe(true);
+    // A one-off request that waited out its time limit ends on the last known position, and says so.
+    const fallbacks = async () =>
+      (await page.evaluate(() => window.currentJob!.logTail(100_000))).filter((line) =>
+        line.includes('Attempting to use last known Position.'),
+      );
+    const earlier = await fallbacks();
+    const before = (await crumbs()).length;
+    await chooseStatus('2');
+    await poll(async () => (await crumbs()).filter((crumb) => crumb.isSent === 1).length).toBe(before + 1);
+    expect(await fallbacks()).toEqual(earlier);
   });
 
   it('the 360-second tick sends the rows a refused sync left', async () => {
@@ -256,6 +283,8 @@ describe('a second job, in Spanish', () => {
     // Started offline and not synced yet, it keeps its start as whole seconds since the epoch.
     await page.evaluate(() => window.currentJob!.startedMinutesAgo(45));
     expect((await page.evaluate(() => window.currentJob!.jobState())).startTime).toMatch(/^\d+$/);
+    // A site not allowed to read the position yet: the screen asks before it tracks the job.
+    await context.clearPermissions();
     await page.goto(`${server.url}?lang=es`);
     await page.waitForFunction(() => window.currentJob !== undefined);
     await page.evaluate(() => window.currentJob!.show());
@@ -274,6 +303,7 @@ describe('a second job, in Spanish', () => {
     await page.getByTestId('viewJobDetails').click();
     // Checked only now, well after the view closed, so that fences an Allow would arm had time to come.
     expect(await page.evaluate(() => window.currentJob!.fences())).toBe(0);
+    await context.grantPermissions(['geolocation'], { origin: server.url });
   });
 
   it('after 35 minutes the summary asks when work began, and the pick sets work as of then', async () => {
@@ -307,8 +337,9 @@ describe('a second job, in Spanish', () => {
     await page.reload();
     await page.waitForFunction(() => window.currentJob !== undefined);
     await page.evaluate(() => window.currentJob!.show());
-    await page.getByTestId('denyButton').click();
+    // The site may read the position again: after the reload the screen asks nothing.
     await page.getByTestId('completeJobButton').waitFor();
+    expect(await page.getByTestId('denyButton').count()).toBe(0);
 
     // The requests the overrides answered in the server's place; the server itself never saw them.
     const answered = new Set<number>();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Plugin } from 'vite';
-import { textPart, type TextPart } from '../src/values/signed_out_texts';
+import { textPart, type TextPart } from '../src/values/signed_out_texts.ts';
 
 const PREFIX = '\0dorvak-texts:';
 

@@ -29,8 +29,8 @@ export interface CurrentJobApi {
   startedMinutesAgo(minutes: number): Promise<void>;
   /** The running job's identifier; 0 when none runs. */
   runningJobID(): Promise<number>;
-  /** The newest lines of the app's log, for a failing test's report. */
-  logTail(): Promise<string[]>;
+  /** The newest lines of the app's log (40 unless told), for a failing test's report. */
+  logTail(lines?: number): Promise<string[]>;
   /** How many geofences the tracking has armed. */
   fences(): number;
   /** The stored setting of the last geofence switch. */

@@ -149,10 +149,10 @@ const api: CurrentJobApi = {
       startTime: job?.startTime ?? '',
     };
   },
-  async logTail() {
+  async logTail(lines = 40) {
     await LogUtil.flush();
     return (await getLogStore().list())
-      .slice(-40)
+      .slice(-lines)
       .map((entry) => `${entry.level} ${entry.text} ${entry.exception}`);
   },
   fences: () => GeofenceUtil.geofences.length,

@@ -106,12 +106,13 @@ export interface CurrentJobServices {
 }
 
 /**
- * A browser has one location permission and never reports the always-on one; it never counts as
- * permanently refused on Android either, so the screen asks.
+ * A browser has one location permission for the site, and it is the one the tracking of a job needs: a
+ * site allowed to read the position counts as allowed all the time, since no other answer can ever
+ * come. Not yet asked or refused, it never counts as permanently refused on Android, so the screen asks.
  */
 async function browserBackgroundPermission(): Promise<BackgroundPermission> {
   const permission = await getPositionPlatform().checkPermission();
-  return permission === 'always' ? 'granted' : 'notGranted';
+  return permission === 'always' || permission === 'whileInUse' ? 'granted' : 'notGranted';
 }
 
 export function defaultCurrentJobServices(): CurrentJobServices {

@@ -19,6 +19,14 @@ const TIMEOUT = 3;
 export const PERMISSION_REQUEST_TIME_LIMIT_MS = 5000;
 
 /**
+ * The oldest fix the browser holds that answers a one-off request at once. While a position stream runs,
+ * a one-off request with no age allowed waits for the stream's next fix, and a phone that stands still
+ * may not report one before the caller's five seconds are up; a fix at most that old is as good as one
+ * the wait could bring, and the driver's tap does not wait for it.
+ */
+export const FRESH_FIX_AGE_MS = 5000;
+
+/**
  * The browser's Geolocation API. The web has no system-wide location switch that a page can read: the
  * service counts as on wherever the API exists, and no status change is ever reported.
  */
@@ -72,7 +80,7 @@ export class WebPosition implements PositionPlatform {
     return this.requestFix({
       enableHighAccuracy: request.highAccuracy,
       timeout: request.timeLimitMs ?? Infinity,
-      maximumAge: 0,
+      maximumAge: FRESH_FIX_AGE_MS,
     });
   }
 

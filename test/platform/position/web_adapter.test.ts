@@ -4,7 +4,7 @@ import {
   PositionPermissionDeniedException,
   PositionUnavailableException,
 } from '../../../src/platform/position';
-import { WebPosition } from '../../../src/platform/position/web_adapter';
+import { FRESH_FIX_AGE_MS, WebPosition } from '../../../src/platform/position/web_adapter';
 
 type Answer =
   { coords: Partial<GeolocationCoordinates>; timestamp: number } | { code: number; message: string };
@@ -35,6 +35,38 @@ function browser(answers: Answer[], permission?: PermissionState) {
   return { adapter: new WebPosition(nav), options, cleared };
 }
 
+const STREAM_START = 1709647629000;
+
+/**
+ * A browser as Chromium behaves with a position stream open: the stream's one fix is kept as the page's
+ * cached position, a one-off request whose maximum age covers that fix gets it at once, and any other
+ * one-off request waits for the stream's next fix, which a phone standing still does not report; here
+ * it runs out of time at once.
+ */
+function streamingBrowser() {
+  let now = STREAM_START;
+  let cached: GeolocationPosition | undefined;
+  const fix = () =>
+    ({
+      coords: { latitude: 31.9973, longitude: -102.0779, accuracy: 8 },
+      timestamp: now,
+    }) as unknown as GeolocationPosition;
+  const geolocation = {
+    getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, opts: PositionOptions) {
+      if (cached !== undefined && now - cached.timestamp <= (opts.maximumAge ?? 0)) ok(cached);
+      else fail({ code: 3, message: 'Timeout expired' } as GeolocationPositionError);
+    },
+    watchPosition(ok: PositionCallback) {
+      cached = fix();
+      ok(cached);
+      return 1;
+    },
+    clearWatch: () => undefined,
+  };
+  const adapter = new WebPosition({ geolocation } as unknown as Navigator);
+  return { adapter, tick: (ms: number) => void (now += ms) };
+}
+
 const FIX: Answer = {
   coords: { latitude: 31.9973, longitude: -102.0779, accuracy: 8, altitude: null, heading: NaN, speed: null },
   timestamp: 1709647629000,
@@ -56,7 +88,7 @@ describe('WebPosition', () => {
       timestamp: 1709647629000,
       isMocked: false,
     });
-    expect(options).toEqual([{ enableHighAccuracy: true, timeout: 5000, maximumAge: 0 }]);
+    expect(options).toEqual([{ enableHighAccuracy: true, timeout: 5000, maximumAge: FRESH_FIX_AGE_MS }]);
   });
 
   it.each([
@@ -81,7 +113,9 @@ describe('WebPosition', () => {
   it('asks for the permission through a position request with its time limit', async () => {
     const asked = browser([FIX], 'prompt');
     expect(await asked.adapter.requestPermission()).toBe('whileInUse');
-    expect(asked.options).toEqual([{ enableHighAccuracy: false, timeout: 5000, maximumAge: 0 }]);
+    expect(asked.options).toEqual([
+      { enableHighAccuracy: false, timeout: 5000, maximumAge: FRESH_FIX_AGE_MS },
+    ]);
     expect(await browser([{ code: 1, message: 'no' }], 'prompt').adapter.requestPermission()).toBe(
       'deniedForever',
     );
@@ -97,6 +131,26 @@ describe('WebPosition', () => {
       const held = browser([], state);
       expect(await held.adapter.requestPermission()).toBe(permission);
       expect(held.options).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a second old', 'answers with it at once', 1000],
+    ['just under the allowed age', 'answers with it at once', FRESH_FIX_AGE_MS - 1],
+    ['older than the allowed age', 'waits for the next one', FRESH_FIX_AGE_MS + 1],
+  ] as const)(
+    'while a position stream runs, with its last fix %s, a one-off request %s',
+    async (_, outcome, age) => {
+      const { adapter, tick } = streamingBrowser();
+      adapter.watchPosition(
+        { highAccuracy: true, distanceFilter: 0 },
+        () => undefined,
+        () => undefined,
+      );
+      tick(age);
+      const answer = adapter.getCurrentPosition({ highAccuracy: true, distanceFilter: 0, timeLimitMs: 5000 });
+      if (outcome === 'waits for the next one') await expect(answer).rejects.toBeInstanceOf(TimeoutException);
+      else expect((await answer).timestamp).toBe(STREAM_START);
     },
   );
 
