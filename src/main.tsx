@@ -12,8 +12,8 @@ import { LogUtil } from './device/util/log_util';
 import { ProgressHudUtil } from './device/util/progress_hud_util';
 import { DorvakApp } from './dorvak_app';
 import { lockPortrait, mainAppSetup, reportUncaught } from './main_app_setup';
-import { getRuntimeConfig, loadRuntimeConfig, type RuntimeConfig } from './platform/config';
 import { BrowserRuntimeConfigSource } from './platform/config/browser_adapter';
+import { RuntimeConfigLoader } from './platform/config/runtime_config_loader';
 import { ErrorTracking } from './platform/error_tracking';
 import { getLocationService } from './platform/location_service';
 import { AppFiles } from './platform/app_files';
@@ -22,15 +22,20 @@ import { getTaskScheduler } from './platform/task_scheduler';
 import { loadAllTexts } from './values/i18n';
 import './values/styles.css';
 
-async function loadConfig(): Promise<RuntimeConfig> {
-  try {
-    return await loadRuntimeConfig(new BrowserRuntimeConfigSource());
-  } catch (error) {
-    // The app still starts: what is stored on the device stays usable, and the server calls that need an
-    // address fail on their own with a clear result.
-    LogUtil.logWarning('Main : The runtime configuration could not be loaded', error);
-    return getRuntimeConfig();
-  }
+/**
+ * The runtime configuration. A start that cannot read it goes on with the empty one: what is stored on
+ * the device stays usable, and the server calls that need an address fail on their own with a clear
+ * result until the configuration is read again, which the loader does once the network is back.
+ */
+function configLoader(): RuntimeConfigLoader {
+  return new RuntimeConfigLoader(new BrowserRuntimeConfigSource(), {
+    events: window,
+    onFailure: (error) => LogUtil.logWarning('Main : The runtime configuration could not be loaded', error),
+    onLoaded: (config) => {
+      LogUtil.logInfo('Main : The runtime configuration was loaded after the start');
+      void ErrorTracking.start(config.errorTrackingDsn);
+    },
+  });
 }
 
 /**
@@ -60,7 +65,7 @@ export async function main(): Promise<void> {
   installBrowserPlatform();
   LogUtil.init();
   // The runtime configuration is fetched while the rest of start-up runs.
-  const configLoad = loadConfig();
+  const configLoad = configLoader().start();
   const translations = await mainAppSetup();
   document.documentElement.lang = translations.language.replace('_', '-');
   // The status bar and the system overlays have no web form; the orientation lock needs an installed app.

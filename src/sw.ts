@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The app's service worker: it keeps the built app for offline starts, serves the runtime configuration
-// from the network with the last copy as the fallback, and handles push messages. The build puts the list
-// of the app's files where `self.__WB_MANIFEST` stands, and the files a signed-out start needs where
+// from the network with the last good copy as the fallback, and handles push messages. The build puts the
+// list of the app's files where `self.__WB_MANIFEST` stands, and the files a signed-out start needs where
 // `virtual:app-shell` is imported.
 //
 // A first visit is often made on a weak signal, so the install keeps only what a start before sign-in
@@ -11,7 +11,6 @@
 // own, and an update drops the older builds' caches whole, so no file of an older build is ever served.
 
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
 import shellFiles from 'virtual:app-shell';
 import {
   APP_FILES_CACHE_PREFIX,
@@ -22,6 +21,7 @@ import {
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
 import { dropOlderBuildCaches } from './sw_cache_cleanup';
 import { installPushHandlers } from './sw_push';
+import { runtimeConfigAnswer } from './sw_runtime_config';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -148,11 +148,15 @@ registerRoute(
   },
 );
 
-// The runtime configuration is served beside the app rather than built into it. The network copy wins
-// when there is one; the last one fetched keeps the app working offline.
+// The runtime configuration: the network's copy when it reads as one, else the good copy kept last.
 registerRoute(
   ({ url }) => url.pathname === '/config.json',
-  new NetworkFirst({ cacheName: RUNTIME_CONFIG_CACHE, networkTimeoutSeconds: 5 }),
+  async ({ request, event }) =>
+    runtimeConfigAnswer(request, {
+      cache: await caches.open(RUNTIME_CONFIG_CACHE),
+      fetch: (input) => fetch(input),
+      waitUntil: (work) => (event as ExtendableEvent).waitUntil(work),
+    }),
 );
 
 installPushHandlers(self);
