@@ -2,7 +2,9 @@
 // malformed or mistyped body, a dropped connection) and read back every request the server received, so
 // that client code can be tested against the failures a real server produces.
 
+import { existsSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -371,6 +373,16 @@ export function registerControlRoutes(app: FastifyInstance, control: TestControl
   });
   app.post(`${CONTROL_PREFIX}reset`, async () => {
     control.reset();
+    app.servedBuild.dir = app.servedBuild.builtDir;
+    return {};
+  });
+  // Serves the build in `dir` (a folder on the server's machine) in place of the built app, as a
+  // deployment of a new build does; without `dir` the built app again.
+  app.post<{ Body: { dir?: string } }>(`${CONTROL_PREFIX}servedBuild`, async (request, reply) => {
+    const dir = request.body?.dir ?? app.servedBuild.builtDir;
+    if (!existsSync(join(dir, 'index.html')))
+      return reply.code(400).send({ message: `No built app in ${dir}` });
+    app.servedBuild.dir = dir;
     return {};
   });
 }

@@ -2,6 +2,7 @@
 
 import type { TestControl } from './control';
 import type { ServerDatabase } from './db';
+import type { ServedBuild } from './routes/app_files';
 import type { DemoPasswordState } from './seed';
 import type { ServerSettings } from './settings';
 
@@ -15,6 +16,8 @@ declare module 'fastify' {
     settings: ServerSettings;
     /** What start-up did to the demo driver's password, for the banner. */
     demoPasswordState: DemoPasswordState;
+    /** The built app's folder, and the one a test deployed in its place. */
+    servedBuild: ServedBuild;
   }
 }
 

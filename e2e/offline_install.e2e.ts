@@ -2,7 +2,8 @@
 // what a start before sign-in needs, and the rest of the app's files right after sign-in. A phone that
 // has kept them all opens every screen offline (the heavy ones too: the PDF stack, the scanner's camera);
 // one that lost its signal before shows, on a screen it has not kept, that it needs one connection to
-// finish installing, and loses nothing.
+// finish installing, and loses nothing. A Wi-Fi portal that answers the runtime configuration with its own
+// page never cuts the app off from its server.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SLOW, WALK_TIMEOUT, Walk } from './support/walk';
@@ -142,6 +143,77 @@ describe('the app installed for offline use', () => {
       await walk.onScreen('assignedJob_page');
       await page.reload();
       await expect.poll(async () => (await keptFiles()).missing, { timeout: 30_000 }).toEqual([]);
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+const FORGOT = '/api/ciWS/forgotPassword';
+const PORTAL = '<!doctype html><title>Guest Wi-Fi</title><p>Accept the terms to go online.</p>';
+
+/**
+ * Asks for a new password from the login screen; gives the status the server answered with. The request
+ * carries the runtime configuration's service key, which the server checks: without the configuration
+ * it is refused.
+ */
+async function forgotPasswordStatus(): Promise<number | undefined> {
+  const page = walk.page;
+  await walk.control.clearRequests();
+  await page.getByTestId('forgotPasswordButton').tap();
+  await page.getByTestId('emailTxt').fill(walk.driver.userName);
+  await page.getByTestId('forgotPasswordSubmit').tap();
+  await walk.alertMessage();
+  await walk.tapDialog('dialogOKButton');
+  const [request] = await walk.control.requests({ method: 'POST', path: FORGOT });
+  // A refused request leaves the screen open, for another try.
+  if ((await walk.topRoute()) === 'forgotPassword_page')
+    await page.locator('[data-route]').last().getByTestId('menuBackButton').click();
+  await walk.poll(() => walk.routes()).toEqual(['login_page']);
+  return request?.status;
+}
+
+/** The text of the configuration the app keeps for offline starts. */
+function keptConfig(): Promise<string | undefined> {
+  return walk.page.evaluate(async () =>
+    (await (await caches.open('runtime-config')).match(new URL('/config.json', location.href).href))?.text(),
+  );
+}
+
+describe('the runtime configuration behind a Wi-Fi portal', () => {
+  it(
+    "a portal's page in its place: the start uses the kept copy, which stays",
+    async () => {
+      const page = await walk.freshPhone();
+      await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor(SLOW);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await walk.control.override({ path: '/config.json' }, { rawBody: PORTAL, contentType: 'text/html' });
+      await page.reload();
+      await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor(SLOW);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      expect(await forgotPasswordStatus()).toBe(200);
+      expect(JSON.parse((await keptConfig())!)).toHaveProperty('environments');
+    },
+    WALK_TIMEOUT,
+  );
+
+  it(
+    'a first start behind the portal reads the configuration once the network is back, without a restart',
+    async () => {
+      const portal = await walk.control.override(
+        { path: '/config.json' },
+        { rawBody: PORTAL, contentType: 'text/html' },
+      );
+      const page = await walk.freshPhone();
+      await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor(SLOW);
+      // Cut off: without the configuration the request has no key, if it goes at all.
+      expect(await forgotPasswordStatus()).not.toBe(200);
+      expect(await keptConfig()).toBeUndefined();
+      // Past the portal: the phone's network comes back.
+      await walk.control.removeOverride(portal);
+      await walk.context!.setOffline(true);
+      await walk.context!.setOffline(false);
+      await expect.poll(keptConfig, SLOW).toBeDefined();
+      expect(await forgotPasswordStatus()).toBe(200);
     },
     WALK_TIMEOUT,
   );

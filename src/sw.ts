@@ -1,17 +1,22 @@
 /// <reference lib="webworker" />
 // The app's service worker: it keeps the built app for offline starts, serves the runtime configuration
-// from the network with the last copy as the fallback, and handles push messages. The build puts the list
-// of the app's files where `self.__WB_MANIFEST` stands, and the files a signed-out start needs where
+// from the network with the last good copy as the fallback, and handles push messages. The build puts the
+// list of the app's files where `self.__WB_MANIFEST` stands, and the files a signed-out start needs where
 // `virtual:app-shell` is imported.
 //
-// A first visit is often made on a weak signal, so the install keeps only what a start before sign-in
-// needs (the page, the login screens, the database's worker and wasm). The rest of the app (the PDF
-// stack, the scanner, the map, the other screens) is kept once a window asks for it, which it does after
-// sign-in and again at each start until every file is kept. Each build keeps its files in a cache of its
-// own, and an update drops the older builds' caches whole, so no file of an older build is ever served.
+// A first visit is often made on a weak signal, so the first install keeps only what a start before
+// sign-in needs (the page, the login screens, the database's worker and wasm). The rest of the app (the
+// PDF stack, the scanner, the map, the other screens) is kept once a window asks for it, which it does
+// after sign-in and again at each start until every file is kept. Each build keeps its files in a cache
+// of its own, and no file of one build is ever served to another's page.
+//
+// A new build never strands a driver at work: its install keeps every file of its build while an older
+// copy holds a signed-in driver's screens (so a running job's screens open offline whichever build
+// serves them), and it then waits beside the build in use. It takes over only when a window says that
+// its screen loses nothing (a cold start, a signed-out screen, the home screen with no job stored), or
+// once no window of the app is open; only then are the older builds' caches dropped.
 
 import { registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
 import shellFiles from 'virtual:app-shell';
 import {
   APP_FILES_CACHE_PREFIX,
@@ -19,9 +24,11 @@ import {
   KEEP_ALL_FILES_MESSAGE,
   type FilesKeptMessage,
 } from './platform/app_files/app_files_message';
+import { isTakeOverMessage, TAKE_OVER_DECLINED_MESSAGE } from './platform/app_update/take_over_message';
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
-import { dropOlderBuildCaches } from './sw_cache_cleanup';
+import { dropOlderBuildCaches, hasOlderSignedInCopy, pageBelongsToBuild } from './sw_cache_cleanup';
 import { installPushHandlers } from './sw_push';
+import { runtimeConfigAnswer } from './sw_runtime_config';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
@@ -53,6 +60,7 @@ function buildName(): string {
 }
 
 const APP_CACHE = `${APP_FILES_CACHE_PREFIX}${buildName()}`;
+const PAGE = '/index.html';
 
 /**
  * Fetches one file into the cache. A file whose name carries a hash may come from the browser's own
@@ -62,6 +70,8 @@ const APP_CACHE = `${APP_FILES_CACHE_PREFIX}${buildName()}`;
 async function keep(cache: Cache, file: AppFile): Promise<void> {
   const response = await fetch(file.path, { cache: file.revision === null ? 'default' : 'no-cache' });
   if (!response.ok) throw new Error(`${file.path} answered ${response.status}`);
+  if (file.path === PAGE && !pageBelongsToBuild(await response.clone().text(), appPaths))
+    throw new Error(`${PAGE} belongs to another build`);
   await cache.put(file.path, response);
 }
 
@@ -92,11 +102,16 @@ async function keepAll(): Promise<FilesKeptMessage> {
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
+      if (await hasOlderSignedInCopy(caches, APP_CACHE, shellPaths.size)) {
+        // A failed install is tried again at the next update check, and keeps what it fetched for it.
+        const kept = await keepAll();
+        if (!kept.complete) throw new Error(`${kept.missing} files of the new build could not be kept`);
+        return;
+      }
       const cache = await caches.open(APP_CACHE);
       await Promise.all(
         appFiles.filter((file) => shellPaths.has(file.path)).map((file) => keep(cache, file)),
       );
-      await self.skipWaiting();
     })(),
   );
 });
@@ -104,19 +119,33 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // Older builds' files go whole, those of the worker this one replaces included.
+      // Older builds' files go whole: no window of theirs is left, or the only one loads again.
       await dropOlderBuildCaches(caches, APP_CACHE);
       await self.clients.claim();
     })(),
   );
 });
 
+/**
+ * A window lets this build take over. Its word holds for itself only: with another window of the app
+ * open, whose screen may hold a driver's work, the build waits until the windows are closed.
+ */
+async function takeOver(source: Client | null): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (source && windows.every((window) => window.id === source.id)) await self.skipWaiting();
+  else source?.postMessage({ type: TAKE_OVER_DECLINED_MESSAGE });
+}
+
 self.addEventListener('message', (event) => {
+  const source = event.source as Client | null;
+  if (isTakeOverMessage(event.data)) {
+    event.waitUntil(takeOver(source));
+    return;
+  }
   if ((event.data as { type?: unknown } | null)?.type !== KEEP_ALL_FILES_MESSAGE) return;
   keepingAll ??= keepAll().finally(() => {
     keepingAll = undefined;
   });
-  const source = event.source;
   event.waitUntil(keepingAll.then((answer) => source?.postMessage(answer)));
 });
 
@@ -148,11 +177,15 @@ registerRoute(
   },
 );
 
-// The runtime configuration is served beside the app rather than built into it. The network copy wins
-// when there is one; the last one fetched keeps the app working offline.
+// The runtime configuration: the network's copy when it reads as one, else the good copy kept last.
 registerRoute(
   ({ url }) => url.pathname === '/config.json',
-  new NetworkFirst({ cacheName: RUNTIME_CONFIG_CACHE, networkTimeoutSeconds: 5 }),
+  async ({ request, event }) =>
+    runtimeConfigAnswer(request, {
+      cache: await caches.open(RUNTIME_CONFIG_CACHE),
+      fetch: (input) => fetch(input),
+      waitUntil: (work) => (event as ExtendableEvent).waitUntil(work),
+    }),
 );
 
 installPushHandlers(self);

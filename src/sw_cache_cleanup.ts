@@ -1,6 +1,8 @@
-// What the service worker drops when a new build's worker takes over: every cache of the app's files
-// but the new build's own, and the precache that the worker of builds before these caches kept. What a
-// driver made (the documents, the pushes not yet taken, the last runtime configuration) stays.
+// The service worker's rules about the builds' copies of the app: whether a new build's install must keep
+// every file before it may take over, whether a page belongs to the build that keeps it, and what goes
+// when a new build's worker takes over: every cache of the app's files but the new build's own, and the
+// precache that the worker of builds before these caches kept. What a driver made (the documents, the
+// pushes not yet taken, the last runtime configuration) stays.
 
 import { APP_FILES_CACHE_PREFIX } from './platform/app_files/app_files_message';
 
@@ -18,4 +20,35 @@ export async function dropOlderBuildCaches(
   const older = (await storage.keys()).filter((name) => isOlderBuildCache(name, current));
   await Promise.all(older.map((name) => storage.delete(name)));
   return older;
+}
+
+/**
+ * Whether an older build's copy holds more than a signed-out start (`signedOutFiles` files): the copy of
+ * a driver who signed in, whose running job's screens open offline from it. Such a copy is replaced only
+ * by a build that holds every file; a copy of the signed-out start alone is replaced as a first install
+ * would be, so a phone that never got past the login is not made to fetch the whole app for an update.
+ * The older build's own file list is gone with its worker, so its copy is measured by its size.
+ */
+export async function hasOlderSignedInCopy(
+  storage: Pick<CacheStorage, 'keys' | 'open'>,
+  current: string,
+  signedOutFiles: number,
+): Promise<boolean> {
+  for (const name of await storage.keys()) {
+    if (!name.startsWith(APP_FILES_CACHE_PREFIX) || name === current) continue;
+    if ((await (await storage.open(name)).keys()).length > signedOutFiles) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the page belongs to the build whose files are `paths`: every file of the bundle it names is one
+ * of them. The page is the one file whose name stays the same from build to build, so a build deployed
+ * while this one's worker installs could hand it a newer page, whose scripts this copy does not hold.
+ */
+export function pageBelongsToBuild(html: string, paths: ReadonlySet<string>): boolean {
+  for (const match of html.matchAll(/\b(?:src|href)="(\/assets\/[^"?#]+)"/g)) {
+    if (!paths.has(match[1])) return false;
+  }
+  return true;
 }

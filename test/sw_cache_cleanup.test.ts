@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RUNTIME_CONFIG_CACHE } from '../src/platform/config/runtime_config';
 import { DOCUMENT_CACHE_NAME } from '../src/platform/device_files/browser_adapter';
 import { PENDING_PUSH_CACHE } from '../src/platform/push/push_message_format';
-import { dropOlderBuildCaches } from '../src/sw_cache_cleanup';
+import { dropOlderBuildCaches, hasOlderSignedInCopy, pageBelongsToBuild } from '../src/sw_cache_cleanup';
 
 const CURRENT = 'dorvak-app-0badc0de';
 
@@ -34,5 +34,55 @@ describe('a new build taking over', () => {
     const storage = storageOf([CURRENT]);
     expect(await dropOlderBuildCaches(storage, CURRENT)).toEqual([]);
     expect([...storage.names]).toEqual([CURRENT]);
+  });
+});
+
+/** A cache storage whose caches hold the given numbers of files. */
+function filledStorage(sizes: Record<string, number>): Pick<CacheStorage, 'keys' | 'open'> {
+  return {
+    keys: () => Promise.resolve(Object.keys(sizes)),
+    open: (name) =>
+      Promise.resolve({
+        keys: () =>
+          Promise.resolve(
+            Array.from({ length: sizes[name] ?? 0 }, (_, i) => new Request(`https://a.test/${i}`)),
+          ),
+      } as unknown as Cache),
+  };
+}
+
+describe("a new build's install", () => {
+  const SIGNED_OUT_FILES = 30;
+
+  it.each([
+    ['a first install', {}, false],
+    ['an older copy of the signed-out start alone', { 'dorvak-app-1234abcd': 30 }, false],
+    ['an older copy of a driver who signed in', { 'dorvak-app-1234abcd': 31 }, true],
+    ['one such copy among others', { 'dorvak-app-1234abcd': 12, 'dorvak-app-ffffffff': 140 }, true],
+    ['its own copy from an earlier try', { [CURRENT]: 140 }, false],
+    ['what the driver made', { [DOCUMENT_CACHE_NAME]: 500, [RUNTIME_CONFIG_CACHE]: 1 }, false],
+  ])('with %s keeps every file first: %s', async (_case, sizes, every) => {
+    expect(await hasOlderSignedInCopy(filledStorage(sizes), CURRENT, SIGNED_OUT_FILES)).toBe(every);
+  });
+
+  const paths = new Set(['/index.html', '/assets/index-AAAA.js', '/assets/index-BBBB.css']);
+  it.each([
+    [
+      'its own',
+      '<script type="module" crossorigin src="/assets/index-AAAA.js"></script><link rel="stylesheet" href="/assets/index-BBBB.css"><link rel="icon" href="/icons/icon.svg">',
+      true,
+    ],
+    [
+      'a newer build',
+      '<script type="module" crossorigin src="/assets/index-CCCC.js"></script><link rel="stylesheet" href="/assets/index-BBBB.css">',
+      false,
+    ],
+    [
+      'one whose style sheet is newer',
+      '<script type="module" src="/assets/index-AAAA.js"></script><link rel="stylesheet" href="/assets/index-DDDD.css">',
+      false,
+    ],
+  ])('keeps a page of %s: %s', (_case, html, kept) => {
+    expect(pageBelongsToBuild(html, paths)).toBe(kept);
   });
 });

@@ -118,6 +118,14 @@ export class ServerControl {
     await this.call('POST', 'reset');
   }
 
+  /**
+   * Serves the build in `dir` (a folder on this machine) in place of the built app, as a deployment of a
+   * new build does; without `dir`, the built app again (as `reset` does).
+   */
+  async serveBuild(dir?: string): Promise<void> {
+    await this.call('POST', 'servedBuild', { dir });
+  }
+
   /** The driver's standbys, pre-trip photos, job requests and jobs made from requests, as the server holds them. */
   async standbyWork(userName: string): Promise<StandbyWork> {
     return this.call('GET', `standbyWork?${new URLSearchParams({ userName }).toString()}`);

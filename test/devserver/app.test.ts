@@ -196,6 +196,38 @@ describe('the built app', () => {
     expect(res.json()).toMatchObject({ success: 'false' });
   });
 
+  it("serves a build a test deploys in the built app's place, with the same headers, until reset", async () => {
+    const next = mkdtempSync(join(tmpdir(), 'dist-next-'));
+    try {
+      mkdirSync(join(next, 'assets'));
+      writeFileSync(join(next, 'index.html'), '<!doctype html><title>next</title>');
+      writeFileSync(join(next, 'assets', 'index-def456.js'), 'console.log(2)');
+      await using app = await buildTestServer({ distDir: dist, controlRoutes: true });
+      const deploy = (dir?: string) =>
+        app.inject({ method: 'POST', url: '/__control/servedBuild', payload: { dir } });
+      expect((await deploy(join(dist, 'nothing-here'))).statusCode).toBe(400);
+      expect((await deploy(next)).statusCode).toBe(200);
+      for (const [url, content, cacheControl] of [
+        ['/', 'next', 'no-cache'],
+        ['/jobs/812/summary', 'next', 'no-cache'],
+        ['/assets/index-def456.js', 'console.log(2)', 'public, max-age=31536000, immutable'],
+      ]) {
+        const res = await app.inject({ url, headers: { accept: 'text/html,*/*' } });
+        expect([res.statusCode, res.headers['cache-control']], url).toEqual([200, cacheControl]);
+        expect(res.body, url).toContain(content);
+      }
+      // The built app's own files are gone with it, and the server's resources stay.
+      expect(
+        (await app.inject({ url: '/assets/index-abc123.js', headers: { accept: '*/*' } })).statusCode,
+      ).toBe(404);
+      expect((await app.inject('/config.json')).statusCode).toBe(200);
+      await app.inject({ method: 'POST', url: '/__control/reset' });
+      expect((await app.inject({ url: '/', headers: { accept: 'text/html' } })).body).toContain('shell');
+    } finally {
+      rmSync(next, { recursive: true, force: true });
+    }
+  });
+
   it('says plainly that the app is not built when there is no build', async () => {
     await using app = await buildTestServer({ distDir: join(dist, 'nothing-here') });
     const res = await app.inject({ url: '/', headers: { accept: 'text/html' } });

@@ -1,5 +1,5 @@
 import {
-  parseRuntimeConfig,
+  readRuntimeConfigDocument,
   RUNTIME_CONFIG_CACHE,
   RuntimeConfigError,
   type RuntimeConfig,
@@ -9,7 +9,9 @@ import {
 /**
  * Reads "/config.json" from the server that serves the app. Offline, the service worker answers with the
  * copy it kept; each good copy is also kept by the page itself, so even the reload right after the first
- * visit, before the worker had a chance to see the file, starts with the configuration.
+ * visit, before the worker had a chance to see the file, starts with the configuration. An answer that
+ * is no configuration (a failed request, an error status, a Wi-Fi portal's page) never replaces the kept
+ * copy, and the start goes on with that copy.
  */
 export class BrowserRuntimeConfigSource implements RuntimeConfigSource {
   constructor(
@@ -24,27 +26,31 @@ export class BrowserRuntimeConfigSource implements RuntimeConfigSource {
     try {
       response = await this.fetchFn(this.url, { cache: 'no-cache', headers: { Accept: 'application/json' } });
     } catch (error) {
-      const kept = await this.keptCopy();
-      if (kept) return kept;
-      throw new RuntimeConfigError(`The runtime configuration could not be fetched from ${this.url}`, {
-        cause: error,
-      });
+      return this.keptCopyOr(
+        new RuntimeConfigError(`The runtime configuration could not be fetched from ${this.url}`, {
+          cause: error,
+        }),
+      );
     }
     if (!response.ok)
-      throw new RuntimeConfigError(
-        `The runtime configuration at ${this.url} answered with status ${response.status}`,
+      return this.keptCopyOr(
+        new RuntimeConfigError(
+          `The runtime configuration at ${this.url} answered with status ${response.status}`,
+        ),
       );
     let text: string;
-    let raw: unknown;
+    let config: RuntimeConfig;
     try {
       text = await response.text();
-      raw = JSON.parse(text);
+      config = readRuntimeConfigDocument(text);
     } catch (error) {
-      throw new RuntimeConfigError(`The runtime configuration at ${this.url} is not valid JSON`, {
-        cause: error,
-      });
+      const reason = error instanceof Error ? error.message : String(error);
+      return this.keptCopyOr(
+        new RuntimeConfigError(`The runtime configuration at ${this.url} could not be read: ${reason}`, {
+          cause: error,
+        }),
+      );
     }
-    const config = parseRuntimeConfig(raw);
     await this.keep(text);
     return config;
   }
@@ -59,14 +65,17 @@ export class BrowserRuntimeConfigSource implements RuntimeConfigSource {
     }
   }
 
-  /** The kept copy, when there is one that still passes the checks. */
-  private async keptCopy(): Promise<RuntimeConfig | undefined> {
+  /** The kept copy when there is one that still reads as a configuration; else the failure. */
+  private async keptCopyOr(failure: RuntimeConfigError): Promise<RuntimeConfig> {
+    let kept: RuntimeConfig | undefined;
     try {
       const cache = await this.cacheStorage?.open(RUNTIME_CONFIG_CACHE);
-      const kept = await cache?.match(this.url);
-      return kept ? parseRuntimeConfig(await kept.json()) : undefined;
+      const response = await cache?.match(this.url);
+      kept = response ? readRuntimeConfigDocument(await response.text()) : undefined;
     } catch {
-      return undefined;
+      kept = undefined;
     }
+    if (kept) return kept;
+    throw failure;
   }
 }

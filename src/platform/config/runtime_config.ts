@@ -105,6 +105,24 @@ export function parseRuntimeConfig(raw: unknown): RuntimeConfig {
   return Object.freeze(config) as unknown as RuntimeConfig;
 }
 
+/**
+ * Reads the text of a configuration file, as the page and the service worker get it from the server:
+ * JSON of an object that sets at least one known setting, each of its type. Anything else is no
+ * configuration: a Wi-Fi portal answers every address with its own page (sometimes with JSON of its
+ * own), which must never take the place of the copy kept for offline starts.
+ */
+export function readRuntimeConfigDocument(text: string): RuntimeConfig {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new RuntimeConfigError('The runtime configuration is not valid JSON', { cause: error });
+  }
+  if (isPlainObject(raw) && !['environments', ...TEXT_KEYS].some((key) => Object.hasOwn(raw, key)))
+    throw new RuntimeConfigError('The runtime configuration sets none of the settings');
+  return parseRuntimeConfig(raw);
+}
+
 /** The address of the named environment, or the empty text when the configuration has none. */
 export function environmentAddress(config: RuntimeConfig, name: string): string {
   return Object.hasOwn(config.environments, name) ? config.environments[name] : '';
