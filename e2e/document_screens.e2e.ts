@@ -210,6 +210,28 @@ describe('the document viewer', () => {
       .toEqual([pdf]);
     await expect.poll(routes).toEqual(['home_page']);
   }, 120_000);
+
+  it('a signature kept for a completion the server has not accepted offers no sync, and the viewer says why', async () => {
+    const signature = `${job.folder}/2024-06-10_16-00_SIGNATURE.png`;
+    await addFile(signature, 'image', 'signature');
+    await page.evaluate((path) => window.documentScreens!.holdSignature(path), signature);
+    for (const [language, text] of [
+      ['en_US', "Sent once the job's completion is accepted."],
+      ['es', 'Se envía cuando se acepte la finalización del trabajo.'],
+    ] as const) {
+      await show('document_detail_page', { path: signature }, language);
+      await page.getByTestId('zoomableImage').locator('img').waitFor();
+      await page.getByTestId('documentDetailHeld').waitFor();
+      expect(await page.getByTestId('documentDetailHeld').innerText()).toBe(text);
+      expect(await page.getByTestId('documentDetailSync').count()).toBe(0);
+      await page.screenshot({ path: `${SHOTS}/viewer_held_signature_${language}.png` });
+    }
+    await expectAccessible(page, 'the document viewer of a held signature');
+    const rows = await page.evaluate(() => window.documentScreens!.rows());
+    expect(
+      rows.find((row) => row.fileName === signature.slice(signature.lastIndexOf('/') + 1))?.pendingPath,
+    ).toBe(signature);
+  }, 120_000);
 });
 
 describe('the contact screen', () => {

@@ -7,6 +7,8 @@ export interface DocumentScreensApi {
    * document of that kind waiting for upload.
    */
   addFile(path: string, content: 'image' | 'pdf', docType?: string): Promise<void>;
+  /** Holds the waiting signature at the path for the running job's completion, as the completion does. */
+  holdSignature(path: string): Promise<void>;
   /** Opens the route on a fresh navigator, in the language (English by default). */
   show(route: string, args?: unknown, language?: 'en_US' | 'es'): Promise<void>;
   /** The rows of the job-document table. */

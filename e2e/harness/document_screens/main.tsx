@@ -11,6 +11,7 @@ import { jobDocCountStream } from '../../../src/data/sources/db/providers/job_do
 import { JobDocumentProvider } from '../../../src/data/sources/db/providers/job_document_provider';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { ConnectionHelper } from '../../../src/device/connection/connection_helper';
+import { KeptSignatures } from '../../../src/device/util/kept_signatures';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
 import { InitClient } from '../../../src/network/http/init_client';
@@ -94,6 +95,9 @@ const api: DocumentScreensApi = {
         createdDate: '2024-06-10 14:00:00',
       }),
     );
+  },
+  async holdSignature(path) {
+    await KeptSignatures.hold(path, []);
   },
   async show(route, args, language = 'en_US') {
     await i18next.changeLanguage(language);

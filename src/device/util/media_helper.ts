@@ -63,8 +63,11 @@ export const DEFAULT_PAGE_FORMAT: PageFormat = {
   marginRight: 56.69291338582677,
 };
 
-/** The outcome of an attachment's upload: uploaded, refused or failed, or not tried for want of a network. */
-export const AttachmentSaveResult = { uploaded: 1, failed: 0, offline: 3 } as const;
+/**
+ * The outcome of an attachment's upload: uploaded, refused or failed, or not tried for want of a network;
+ * or not tried as it is a signature that waits for its job's completion to be accepted (`held`).
+ */
+export const AttachmentSaveResult = { uploaded: 1, failed: 0, offline: 3, held: 4 } as const;
 
 /** The alert kinds an upload's outcome is told with. */
 export type UploadAlertKind = 'Success' | 'Warning' | 'Error';

@@ -52,7 +52,18 @@ export class WaitingUploads {
    * only with one job's send (the server reports the job done); otherwise its completion sends it.
    */
   static send(options: WaitingUploadOptions = {}): Promise<boolean> {
-    const run = WaitingUploads.running.then(() => WaitingUploads.sendNow(options));
+    return WaitingUploads.exclusive(() => WaitingUploads.sendNow(options));
+  }
+
+  /**
+   * Runs a send of waiting items after the send under way, and the next after it: every sender of a
+   * waiting document (these sends, the running job's JSA, the viewer's single upload) goes through here
+   * and reads the document's row inside, so whichever starts second finds it sent. Reading the row first
+   * is not enough: two senders that both read it before either answer came would both send it. The work
+   * must not wait for another send itself, or neither would ever run.
+   */
+  static exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const run = WaitingUploads.running.then(work);
     WaitingUploads.running = run.catch(() => undefined);
     return run;
   }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LogUtil } from '../../device/util/log_util';
-import { MediaHelper } from '../../device/util/media_helper';
+import { AttachmentSaveResult, MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { getDeviceFiles } from '../../platform/device_files';
 import { useNavigator, useRoute } from '../../platform/navigation';
@@ -84,6 +84,15 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
     ProgressHudUtil.showInfoWithStatus(t('progress_dialog.upload_image'));
     const code = await vm.upload();
     ProgressHudUtil.dismiss();
+    if (code === AttachmentSaveResult.held) {
+      await showAlert({
+        title: t('alert.header.info'),
+        message: t('document_list.waits_for_completion'),
+        type: DorvakAlertDialogType.Information,
+        actions: DorvakAlertDialogActions.OK,
+      });
+      return;
+    }
     await MediaHelper.displayUploadResponse(code, container);
   };
 
@@ -116,6 +125,8 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
 
   const buttonSize = { width: widthUnits(26), height: heightUnits(12) };
   const waiting = vm.document?.pendingPath !== undefined;
+  // A signature kept for a completion the server has not accepted goes up with that completion only.
+  const held = waiting && vm.heldForCompletion;
   const bottomBar = (
     <div style={{ ...barStyle, minHeight: heightUnits(17) }} data-testid="documentDetailBar">
       <DorvakIconButton
@@ -132,7 +143,7 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
         onPressed={open}
         {...buttonSize}
       />
-      {waiting ? (
+      {held ? null : waiting ? (
         <DorvakIconButton
           label={t('sync')}
           icon={UploadIcon}
@@ -167,6 +178,11 @@ export const DocumentDetailPage = observer(function DocumentDetailPage(): ReactN
         <h2 style={{ ...nameStyle, fontSize: Math.max(16, widthUnits(6.12)) }}>
           {nameWithoutExtension(path)}
         </h2>
+        {held ? (
+          <p data-testid="documentDetailHeld" style={heldStyle}>
+            {t('document_list.waits_for_completion')}
+          </p>
+        ) : null}
         <div style={cardStyle}>
           {path.endsWith('pdf') ? (
             <PDFScreen path={path} title={MediaHelper.getFileName(path)} embedded />
@@ -196,6 +212,7 @@ const nameStyle: CSSProperties = {
   color: '#252525',
   overflowWrap: 'anywhere',
 };
+const heldStyle: CSSProperties = { margin: 0, textAlign: 'center', color: '#252525', fontSize: 16 };
 const cardStyle: CSSProperties = {
   flex: 1,
   minHeight: 0,

@@ -43,6 +43,7 @@ import { GeoUtil, type Position } from '../../device/util/geo_util';
 import { LogUtil } from '../../device/util/log_util';
 import type { IconMap, MapCoordinate, MapMarker } from '../../device/util/map_marker';
 import { sprintf } from '../../device/util/printf';
+import { WaitingUploads } from '../../device/util/waiting_uploads';
 import { INITIAL_RESPONSE_MESSAGE } from '../../network/base/base_client';
 import type { HttpResponse } from '../../network/base/http_response';
 import { stackOf } from '../../network/base/reply_reader';
@@ -881,10 +882,17 @@ export class CurrentJobViewController {
     return (await this.sendJsa()).kind === 'uploaded';
   }
 
-  private async sendJsa(): Promise<JsaOutcome> {
+  /**
+   * The document browser's batch and the viewer send a waiting JSA too, and move its file once sent. This
+   * send takes its turn among theirs and reads the row inside it, so the JSA goes up once whichever
+   * starts first, and never from the path its file left.
+   */
+  private sendJsa(): Promise<JsaOutcome> {
+    return WaitingUploads.exclusive(() => this.sendJsaNow());
+  }
+
+  private async sendJsaNow(): Promise<JsaOutcome> {
     const documents = await JobDocumentProvider.create();
-    // The document browser sends a waiting JSA too, and moves its file once sent: the row is read again
-    // before each send, so a JSA it sent is not sent twice, nor from the path its file left.
     const stored = await documents.getDocument(JobDocType.jsa, this.jobID);
     const document = stored.find((row) => row.ID === this.jsaDocument?.ID) ?? stored[0];
     this.jsaDocument = document;

@@ -29,6 +29,7 @@ import { LogUtil } from '../../device/util/log_util';
 import { bytesToBase64, MediaHelper } from '../../device/util/media_helper';
 import { ProgressHudUtil } from '../../device/util/progress_hud_util';
 import { safeFileName } from '../../device/util/safe_file_name';
+import { WaitingUploads } from '../../device/util/waiting_uploads';
 import { stackOf } from '../../network/base/reply_reader';
 import { JobDocType } from '../../network/enums/job_doc_type';
 import { JobClient } from '../../network/http/job_client';
@@ -504,7 +505,14 @@ export class JobCompleteViewController {
    * file. Gives the file names of those not taken, which stay waiting; a document whose file is gone
    * cannot be sent by anyone and is passed over, and a signature waits for the completion it signs.
    */
-  private async sendPendingDocuments(job: JobData): Promise<string[]> {
+  private sendPendingDocuments(job: JobData): Promise<string[]> {
+    // In its turn among the other senders of waiting documents (a push's send of the job, the running
+    // job's JSA retry below this screen), each reading the rows inside its turn: one that read a row as
+    // waiting while another's upload of it had no answer yet would send it once more.
+    return WaitingUploads.exclusive(() => this.sendPendingDocumentsNow(job));
+  }
+
+  private async sendPendingDocumentsNow(job: JobData): Promise<string[]> {
     const unsent: string[] = [];
     const documents = await JobDocumentProvider.create();
     for (const document of await documents.getDeviceDocuments(job.jobID)) {

@@ -16,8 +16,10 @@ import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
 import { GeoUtil } from '../../../src/device/util/geo_util';
 import { MarkerIds } from '../../../src/device/util/map_marker';
+import { MediaHelper } from '../../../src/device/util/media_helper';
 import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
 import { JobDocType } from '../../../src/network/enums/job_doc_type';
+import { getDeviceFiles } from '../../../src/platform/device_files';
 import { jobWire } from '../../../devserver/work_data';
 import { jobById } from '../../../devserver/work_model';
 import { geofenceEvent, jobWorld, type JobWorld } from './current_job_world';
@@ -1072,6 +1074,31 @@ describe('JSA', () => {
     expect(await documents.getDocument(JobDocType.jsa, world.jobID)).toEqual([sent]);
     expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('');
   });
+
+  it.each(['the document browser', 'the network resume'] as const)(
+    'a JSA the document browser and the network resume send at once goes up once, %s starting first',
+    async (first) => {
+      await using world = await loaded({ onlineJob: true });
+      world.online = false;
+      expect(await world.vm.updateJSA(await photo(world, 'jsa.jpg'))).toEqual({ kind: 'stored' });
+      world.online = true;
+      const batch = (): Promise<unknown> => WaitingUploads.send();
+      const resume = (): Promise<unknown> => world.vm.processPendingNetwork();
+      await Promise.all(first === 'the document browser' ? [batch(), resume()] : [resume(), batch()]);
+
+      expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(1);
+      const [sent] = await (await JobDocumentProvider.create()).getDocument(JobDocType.jsa, world.jobID);
+      expect(sent.pendingPath).toBeUndefined();
+      expect(world.vm.isJSAUploaded).toBe(true);
+      expect(world.vm.currentJob?.jsa).not.toBe('');
+      expect(world.vm.currentJob?.jsa).toBe((await storedJob(world.jobID)).jsa);
+      expect(await StorageHelper.getString(StorageKey.jsaPath)).toBe('');
+      // Whoever sent it, the photo lies under the server's name, moved once.
+      const serverName = world.vm.currentJob?.jsa ?? '';
+      expect(await getDeviceFiles().fileExists(await MediaHelper.generateFilePath(serverName))).toBe(true);
+      expect(await getDeviceFiles().fileExists('/DORVAK/jsa.jpg')).toBe(false);
+    },
+  );
 
   it('a double tap on the JSA upload uploads once', async () => {
     await using world = await loaded();

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FileException } from '../../../src/app_exception';
 import { StorageKey } from '../../../src/data/models/local/storage_key';
+import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { KeptSignatures } from '../../../src/device/util/kept_signatures';
 import { AttachmentSaveResult } from '../../../src/device/util/media_helper';
+import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
 import { DocumentDetailViewController } from '../../../src/pages/view_models/document_detail_view_controller';
 import { documentWorld } from './document_world';
 
@@ -75,4 +78,54 @@ describe('the viewer', () => {
     expect(world.sent(`upload/job/${world.jobID}`)).toEqual([]);
     await expect(new DocumentDetailViewController().init(path)).rejects.toThrow(FileException);
   });
+});
+
+describe("the viewer and a signature held for the running job's completion", () => {
+  const SIGNATURE = '/DORVAK/SIGNATURE/2024-06-10_14-02_SIGNATURE.png';
+
+  it.each([
+    ['held when the viewer opened, it is not sent and the viewer says why', 'before', true],
+    ['held after the viewer opened, it is not sent either', 'after', true],
+    ['once its job has left the device, it waits as any document and is sent', 'jobGone', false],
+  ] as const)('%s', async (_label, when, held) => {
+    await using world = await documentWorld();
+    const signature = await world.pending('signature', SIGNATURE);
+    // Drawn for a completion whose answer was lost, as the completion screen keeps it.
+    if (when !== 'after') await KeptSignatures.hold(SIGNATURE, []);
+    if (when === 'jobGone') await JobUtil.cancelJob();
+    const vm = new DocumentDetailViewController();
+    await vm.init(SIGNATURE);
+    expect(vm.heldForCompletion).toBe(when === 'before');
+    if (when === 'after') await KeptSignatures.hold(SIGNATURE, []);
+
+    expect(await vm.upload()).toBe(held ? AttachmentSaveResult.held : AttachmentSaveResult.uploaded);
+    expect(vm.heldForCompletion).toBe(held);
+    expect(world.serverDocuments().map((doc) => doc.docType)).toEqual(held ? [] : ['signature']);
+    const [row] = await world.rows();
+    expect(row.ID).toBe(signature.ID);
+    expect(row.pendingPath).toBe(held ? SIGNATURE : undefined);
+    expect(Object.keys(await KeptSignatures.all())).toEqual(held ? [SIGNATURE] : []);
+  });
+});
+
+describe('the viewer and the batch', () => {
+  it.each(['the viewer', 'the batch'] as const)(
+    'a document both send at once goes up once, %s starting first',
+    async (first) => {
+      await using world = await documentWorld();
+      const waiting = await world.pending('jobDoc', '/DORVAK/a.jpg');
+      const vm = new DocumentDetailViewController();
+      await vm.init(waiting.pendingPath!);
+      const batch = first === 'the batch' ? WaitingUploads.send() : undefined;
+      const viewer = vm.upload();
+      const [viewerAnswer] = await Promise.all([viewer, batch ?? WaitingUploads.send()]);
+
+      expect(world.sent(`upload/job/${world.jobID}`)).toHaveLength(1);
+      expect(viewerAnswer).toBe(AttachmentSaveResult.uploaded);
+      expect(vm.document?.pendingPath).toBeUndefined();
+      const [row] = await world.rows();
+      expect(row.pendingPath).toBeUndefined();
+      expect(await world.exists(waiting.pendingPath!)).toBe(false);
+    },
+  );
 });

@@ -249,6 +249,25 @@ describe('loading the completion', () => {
 });
 
 describe('the completion call', () => {
+  it.each(['the completion', "the job's own send"] as const)(
+    "a document the job's own send sends at the same time goes up once, %s starting first",
+    async (first) => {
+      const c = await completion();
+      await c.pendingDocument('jsa', 'jsa_own.jpg');
+      await c.pendingDocument('jobDoc', 'ticket_photo.jpg');
+      const viewModel = await c.loaded();
+      // A push that ends the job sends what it has waiting, as the running job's JSA retry sends its JSA.
+      const jobSend = first === 'the completion' ? undefined : WaitingUploads.send({ jobID: c.jobID });
+      const completing = viewModel.callCompleteJobApi();
+      const [outcome] = await Promise.all([completing, jobSend ?? WaitingUploads.send({ jobID: c.jobID })]);
+
+      expect(outcome).toBe('accepted');
+      expect(c.world.sent(`upload/job/${c.jobID}`)).toHaveLength(2);
+      expect(await c.pendingRows()).toEqual([]);
+      expect((await JobUtil.getCurrentJob(c.driverID))?.jsa).toMatch(/jsa_own\.jpg$/);
+    },
+  );
+
   it('sends pending documents with their own files and completed surveys, then the completion, and stops tracking', async () => {
     const c = await completion();
     const jsa = await c.pendingDocument('jsa', 'jsa_own.jpg');
