@@ -7,18 +7,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AssignedOrder } from './support/server_control';
 import { EN_ROUTE, SLOW, WALK_TIMEOUT, WORK, Walk } from './support/walk';
+import { PATH_IN, LEFT_WELL } from './support/well_site';
 
 const HAUL = 4;
-/** The demo orders' well site, AFE-2207 (Bar-K 14H). */
-const WELL = { latitude: 31.8457, longitude: -102.3676 };
-/** From the start near Midland towards the well, each step farther than the tracker's distance filter. */
-const PATH_IN = [
-  { latitude: 31.95, longitude: -102.17 },
-  { latitude: 31.9, longitude: -102.27 },
-  { latitude: WELL.latitude + 0.002, longitude: WELL.longitude },
-];
-/** About 2.2 km north of the well: outside its 400 m circle, far from every other site. */
-const LEFT_WELL = { latitude: WELL.latitude + 0.02, longitude: WELL.longitude };
 
 interface SentCrumb {
   timeTypeID: number;

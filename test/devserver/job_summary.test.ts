@@ -22,6 +22,21 @@ async function signedIn(app: FastifyInstance): Promise<Record<string, string>> {
   };
 }
 
+/** The demo driver's first order, started on the server. */
+async function startedOrder(app: FastifyInstance, headers: Record<string, string>) {
+  const driverId = (
+    app.db.prepare('SELECT id FROM drivers WHERE userName = ?').get(DRIVER.userName) as { id: number }
+  ).id;
+  const [order] = currentOrders(app.db, driverId);
+  await app.inject({
+    method: 'POST',
+    url: '/api/ciWS/startAssignedJob',
+    headers,
+    payload: { scheduledOrderID: order.scheduledOrderId, latitude: 1, longitude: 2, startTime: 1718028000 },
+  });
+  return order;
+}
+
 /** A ticket as the app sends it, every member set, the net volume as the volume correction gives it. */
 const TICKET = {
   volume: 180.5,
@@ -79,16 +94,7 @@ describe("the stand-in's job summary", () => {
   it('reads as a field ticket: every field the ticket sent under its caption, rounded as the summary screen shows it', async () => {
     await using app = await buildTestServer();
     const headers = await signedIn(app);
-    const driverId = (
-      app.db.prepare('SELECT id FROM drivers WHERE userName = ?').get(DRIVER.userName) as { id: number }
-    ).id;
-    const [order] = currentOrders(app.db, driverId);
-    await app.inject({
-      method: 'POST',
-      url: '/api/ciWS/startAssignedJob',
-      headers,
-      payload: { scheduledOrderID: order.scheduledOrderId, latitude: 1, longitude: 2, startTime: 1718028000 },
-    });
+    const order = await startedOrder(app, headers);
     const saved = await app.inject({
       method: 'POST',
       url: '/api/ciWS/addjobdetail',
@@ -152,16 +158,7 @@ describe("the stand-in's job summary", () => {
   it('says so when the job has no ticket', async () => {
     await using app = await buildTestServer();
     const headers = await signedIn(app);
-    const driverId = (
-      app.db.prepare('SELECT id FROM drivers WHERE userName = ?').get(DRIVER.userName) as { id: number }
-    ).id;
-    const [order] = currentOrders(app.db, driverId);
-    await app.inject({
-      method: 'POST',
-      url: '/api/ciWS/startAssignedJob',
-      headers,
-      payload: { scheduledOrderID: order.scheduledOrderId, latitude: 1, longitude: 2, startTime: 1718028000 },
-    });
+    const order = await startedOrder(app, headers);
     const completed = await app.inject({
       method: 'POST',
       url: '/api/ciWS/completeJob',
