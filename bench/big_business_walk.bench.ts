@@ -2,8 +2,8 @@
 // the built app: two stand-in servers in the same run, one with the demo's data and one seeded as a big
 // business (`seedBigBusiness`). Each run walks a fresh phone through the sign-in (to home), the assigned
 // orders' first open, the history with a search, the self-dispatch's pick lists (customer, well site,
-// service, cost code) each with a search, and, on the job that starts, the cost scan's items with a search
-// and a scan of one. Each step prints its median time as a ratio against the demo's and its longest
+// service, cost code) each with a search, and, on the job that starts, the cost scan's open (from the
+// summary's scan-costs button to the loaded screen) and its items with a search and a scan of one. Each step prints its median time as a ratio against the demo's and its longest
 // main-thread task (a `longtask` observer), with MISSED beside any figure over its budget.
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -38,6 +38,9 @@ const STEPS = {
   'services: search': 2,
   'cost codes: open': 2,
   'cost codes: search': 2,
+  // The screen files the job's scans against the item codes, so it reads all of them before it shows:
+  // 20,000 against the demo's few dozen, most of the step's time at a big business.
+  'cost scan: open': 4,
   'cost scan items: open': 2,
   'cost scan items: search': 2,
   'cost scan items: scan one': 2,
@@ -285,9 +288,20 @@ async function walkDay(
     // The summary asks first, since the driver was not seen at the well site.
     await page.getByRole('dialog').last().getByTestId('dialogOKButton').click();
     await onScreen(page, 'jobSummary_page');
-    await page.getByTestId('scanCostsButton').click();
-    await onScreen(page, 'cost_scan_page');
-    await page.getByTestId('defaultQuantity').waitFor(STEP_TIMEOUT);
+    walked['cost scan: open'] = await measure(
+      page,
+      () => page.getByTestId('scanCostsButton').click(),
+      async () => {
+        await onScreen(page, 'cost_scan_page');
+        // Waited for on each frame, as the screen's own route is: a locator's wait looks again only after
+        // 100 to 500 ms, which made the step that much longer at random.
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="defaultQuantity"]') !== null,
+          undefined,
+          STEP_TIMEOUT,
+        );
+      },
+    );
     const list = page.getByTestId('checkListDialog');
     const rows = list.getByTestId('checkListItems').locator('li');
     walked['cost scan items: open'] = await measure(
