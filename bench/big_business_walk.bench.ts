@@ -73,6 +73,30 @@ async function onScreen(page: Page, route: string): Promise<void> {
   );
 }
 
+/**
+ * Waits on each frame until the first element that `selector` matches is shown (`attached`: is there;
+ * `detached`: none is). The steps' ends are waited for so: a locator's wait looks again only after 20, 50,
+ * 100, 100 and then every 500 ms, which made a step that much longer at random and moved its ratio.
+ */
+async function onFrame(
+  page: Page,
+  selector: string,
+  state: 'visible' | 'attached' | 'detached' = 'visible',
+): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, how]) => {
+      const found = document.querySelector(wanted);
+      if (how === 'detached') return found === null;
+      return found !== null && (how === 'attached' || found.checkVisibility({ visibilityProperty: true }));
+    },
+    [selector, state] as const,
+    STEP_TIMEOUT,
+  );
+}
+
+/** The rows of the open check list. */
+const LIST_ROWS = '[data-testid="checkListDialog"] [data-testid="checkListItems"] li';
+
 /** Times `act` until `done` resolves, with the longest main-thread task that ended meanwhile. */
 async function measure(page: Page, act: () => Promise<void>, done: () => Promise<void>): Promise<Measure> {
   await page.evaluate(() => {
@@ -130,8 +154,7 @@ async function walkPickList(
   pick?: string,
 ): Promise<void> {
   const list = page.getByTestId('checkListDialog');
-  const rows = list.getByTestId('checkListItems').locator('li');
-  walked[`${name}: open`] = await measure(page, open, () => rows.first().waitFor(STEP_TIMEOUT));
+  walked[`${name}: open`] = await measure(page, open, () => onFrame(page, LIST_ROWS));
   walked[`${name}: search`] = await measure(
     page,
     () => list.getByTestId('checkListSearch').fill(text),
@@ -197,24 +220,17 @@ async function walkDay(
       () => page.getByTestId('homeAssigned').click(),
       async () => {
         await onScreen(page, 'assignedJob_page');
-        await page
-          .getByTestId('orderCard')
-          .first()
-          .waitFor({ state: 'attached', ...STEP_TIMEOUT });
-        await page
-          .getByTestId('progressOverlay')
-          .waitFor({ state: 'detached', ...STEP_TIMEOUT })
-          .catch(() => undefined);
+        await onFrame(page, '[data-testid="orderCard"]', 'attached');
+        await onFrame(page, '[data-testid="progressOverlay"]', 'detached');
       },
     );
     await top(page).getByTestId('menuBackButton').click();
     await onScreen(page, 'home_page');
 
-    const cards = page.getByTestId('historyCard');
     walked['history: open'] = await measure(
       page,
       () => page.getByTestId('homeHistory').click(),
-      () => cards.first().waitFor({ state: 'attached', ...STEP_TIMEOUT }),
+      () => onFrame(page, '[data-testid="historyCard"]', 'attached'),
     );
     await page.getByTestId('historySearchToggle').click();
     const search = page.getByTestId('historySearch');
@@ -293,13 +309,7 @@ async function walkDay(
       () => page.getByTestId('scanCostsButton').click(),
       async () => {
         await onScreen(page, 'cost_scan_page');
-        // Waited for on each frame, as the screen's own route is: a locator's wait looks again only after
-        // 100 to 500 ms, which made the step that much longer at random.
-        await page.waitForFunction(
-          () => document.querySelector('[data-testid="defaultQuantity"]') !== null,
-          undefined,
-          STEP_TIMEOUT,
-        );
+        await onFrame(page, '[data-testid="defaultQuantity"]');
       },
     );
     const list = page.getByTestId('checkListDialog');
@@ -307,7 +317,7 @@ async function walkDay(
     walked['cost scan items: open'] = await measure(
       page,
       () => page.getByTestId('add_items').click(),
-      () => rows.first().waitFor(STEP_TIMEOUT),
+      () => onFrame(page, LIST_ROWS),
     );
     walked['cost scan items: search'] = await measure(
       page,
@@ -319,7 +329,7 @@ async function walkDay(
     walked['cost scan items: scan one'] = await measure(
       page,
       () => list.getByTestId('dialogOKButton').click(),
-      () => page.getByTestId('scannedItemRow').first().waitFor(STEP_TIMEOUT),
+      () => onFrame(page, '[data-testid="scannedItemRow"]'),
     );
     await then(page);
     return walked;
@@ -655,17 +665,16 @@ async function walkTrail(
     TRAIL_FILL_RATE,
   );
   const steps: TrailWalked['steps'] = {};
-  const complete = page.getByTestId('completeJobButton');
   steps['running job: open, breadcrumbs stored'] = await measure(
     page,
     () => page.reload().then(() => undefined),
     async () => {
       await onScreen(page, 'currentJob_page');
       const allow = page.getByTestId('allowButton');
-      await allow.or(complete).first().waitFor(STEP_TIMEOUT);
+      await onFrame(page, '[data-testid="allowButton"], [data-testid="completeJobButton"]');
       if (await allow.isVisible()) await allow.click();
-      await complete.waitFor(STEP_TIMEOUT);
-      await page.locator('.leaflet-container').waitFor(STEP_TIMEOUT);
+      await onFrame(page, '[data-testid="completeJobButton"]');
+      await onFrame(page, '.leaflet-container');
     },
   );
   // The positions the reopened app takes with no signal (where the phone stands) are stored too.
