@@ -84,13 +84,14 @@ function show(result) {
 
 function printTimes(sideBySideMs) {
   console.log('');
-  for (const { name, ms, passed } of times) {
-    console.log(`Phase time: ${name.padEnd(14)} ${seconds(ms).padStart(8)}${passed ? '' : '  FAILED'}`);
+  const line = (name, ms, note = '') =>
+    console.log(`Phase time: ${name.padEnd(14)} ${seconds(ms).padStart(8)}${note}`);
+  for (const { name, ms, passed } of times.filter((time) => time.name !== BROWSER_TESTS.name)) {
+    line(name, ms, passed ? '' : '  FAILED');
   }
-  if (sideBySideMs !== undefined) {
-    console.log(
-      `Phase time: ${'side by side'.padEnd(14)} ${seconds(sideBySideMs).padStart(8)}  (the phases above, run together)`,
-    );
+  line('side by side', sideBySideMs, '  (the phases above, run together)');
+  for (const { name, ms, passed } of times.filter((time) => time.name === BROWSER_TESTS.name)) {
+    line(name, ms, passed ? '' : '  FAILED');
   }
 }
 
