@@ -2,8 +2,8 @@
 // the built app: two stand-in servers in the same run, one with the demo's data and one seeded as a big
 // business (`seedBigBusiness`). Each run walks a fresh phone through the sign-in (to home), the assigned
 // orders' first open, the history with a search, the self-dispatch's pick lists (customer, well site,
-// service, cost code) each with a search, and, on the job that starts, the cost scan's items with a search
-// and a scan of one. Each step prints its median time as a ratio against the demo's and its longest
+// service, cost code) each with a search, and, on the job that starts, the cost scan's open (from the
+// summary's scan-costs button to the loaded screen) and its items with a search and a scan of one. Each step prints its median time as a ratio against the demo's and its longest
 // main-thread task (a `longtask` observer), with MISSED beside any figure over its budget.
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -38,6 +38,9 @@ const STEPS = {
   'services: search': 2,
   'cost codes: open': 2,
   'cost codes: search': 2,
+  // The screen files the job's scans against the item codes, so it reads all of them before it shows:
+  // 20,000 against the demo's few dozen, most of the step's time at a big business.
+  'cost scan: open': 4,
   'cost scan items: open': 2,
   'cost scan items: search': 2,
   'cost scan items: scan one': 2,
@@ -69,6 +72,30 @@ async function onScreen(page: Page, route: string): Promise<void> {
     STEP_TIMEOUT,
   );
 }
+
+/**
+ * Waits on each frame until the first element that `selector` matches is shown (`attached`: is there;
+ * `detached`: none is). The steps' ends are waited for so: a locator's wait looks again only after 20, 50,
+ * 100, 100 and then every 500 ms, which made a step that much longer at random and moved its ratio.
+ */
+async function onFrame(
+  page: Page,
+  selector: string,
+  state: 'visible' | 'attached' | 'detached' = 'visible',
+): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, how]) => {
+      const found = document.querySelector(wanted);
+      if (how === 'detached') return found === null;
+      return found !== null && (how === 'attached' || found.checkVisibility({ visibilityProperty: true }));
+    },
+    [selector, state] as const,
+    STEP_TIMEOUT,
+  );
+}
+
+/** The rows of the open check list. */
+const LIST_ROWS = '[data-testid="checkListDialog"] [data-testid="checkListItems"] li';
 
 /** Times `act` until `done` resolves, with the longest main-thread task that ended meanwhile. */
 async function measure(page: Page, act: () => Promise<void>, done: () => Promise<void>): Promise<Measure> {
@@ -127,8 +154,7 @@ async function walkPickList(
   pick?: string,
 ): Promise<void> {
   const list = page.getByTestId('checkListDialog');
-  const rows = list.getByTestId('checkListItems').locator('li');
-  walked[`${name}: open`] = await measure(page, open, () => rows.first().waitFor(STEP_TIMEOUT));
+  walked[`${name}: open`] = await measure(page, open, () => onFrame(page, LIST_ROWS));
   walked[`${name}: search`] = await measure(
     page,
     () => list.getByTestId('checkListSearch').fill(text),
@@ -194,24 +220,17 @@ async function walkDay(
       () => page.getByTestId('homeAssigned').click(),
       async () => {
         await onScreen(page, 'assignedJob_page');
-        await page
-          .getByTestId('orderCard')
-          .first()
-          .waitFor({ state: 'attached', ...STEP_TIMEOUT });
-        await page
-          .getByTestId('progressOverlay')
-          .waitFor({ state: 'detached', ...STEP_TIMEOUT })
-          .catch(() => undefined);
+        await onFrame(page, '[data-testid="orderCard"]', 'attached');
+        await onFrame(page, '[data-testid="progressOverlay"]', 'detached');
       },
     );
     await top(page).getByTestId('menuBackButton').click();
     await onScreen(page, 'home_page');
 
-    const cards = page.getByTestId('historyCard');
     walked['history: open'] = await measure(
       page,
       () => page.getByTestId('homeHistory').click(),
-      () => cards.first().waitFor({ state: 'attached', ...STEP_TIMEOUT }),
+      () => onFrame(page, '[data-testid="historyCard"]', 'attached'),
     );
     await page.getByTestId('historySearchToggle').click();
     const search = page.getByTestId('historySearch');
@@ -285,15 +304,20 @@ async function walkDay(
     // The summary asks first, since the driver was not seen at the well site.
     await page.getByRole('dialog').last().getByTestId('dialogOKButton').click();
     await onScreen(page, 'jobSummary_page');
-    await page.getByTestId('scanCostsButton').click();
-    await onScreen(page, 'cost_scan_page');
-    await page.getByTestId('defaultQuantity').waitFor(STEP_TIMEOUT);
+    walked['cost scan: open'] = await measure(
+      page,
+      () => page.getByTestId('scanCostsButton').click(),
+      async () => {
+        await onScreen(page, 'cost_scan_page');
+        await onFrame(page, '[data-testid="defaultQuantity"]');
+      },
+    );
     const list = page.getByTestId('checkListDialog');
     const rows = list.getByTestId('checkListItems').locator('li');
     walked['cost scan items: open'] = await measure(
       page,
       () => page.getByTestId('add_items').click(),
-      () => rows.first().waitFor(STEP_TIMEOUT),
+      () => onFrame(page, LIST_ROWS),
     );
     walked['cost scan items: search'] = await measure(
       page,
@@ -305,7 +329,7 @@ async function walkDay(
     walked['cost scan items: scan one'] = await measure(
       page,
       () => list.getByTestId('dialogOKButton').click(),
-      () => page.getByTestId('scannedItemRow').first().waitFor(STEP_TIMEOUT),
+      () => onFrame(page, '[data-testid="scannedItemRow"]'),
     );
     await then(page);
     return walked;
@@ -641,17 +665,16 @@ async function walkTrail(
     TRAIL_FILL_RATE,
   );
   const steps: TrailWalked['steps'] = {};
-  const complete = page.getByTestId('completeJobButton');
   steps['running job: open, breadcrumbs stored'] = await measure(
     page,
     () => page.reload().then(() => undefined),
     async () => {
       await onScreen(page, 'currentJob_page');
       const allow = page.getByTestId('allowButton');
-      await allow.or(complete).first().waitFor(STEP_TIMEOUT);
+      await onFrame(page, '[data-testid="allowButton"], [data-testid="completeJobButton"]');
       if (await allow.isVisible()) await allow.click();
-      await complete.waitFor(STEP_TIMEOUT);
-      await page.locator('.leaflet-container').waitFor(STEP_TIMEOUT);
+      await onFrame(page, '[data-testid="completeJobButton"]');
+      await onFrame(page, '.leaflet-container');
     },
   );
   // The positions the reopened app takes with no signal (where the phone stands) are stored too.

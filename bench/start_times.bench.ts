@@ -25,8 +25,25 @@ interface Times {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/**
+ * Waits on each frame until an element that `selector` matches is there (with `visible`, shown). A
+ * locator's wait looks again only after 20, 50, 100, 100 and then every 500 ms, so a time taken with it
+ * came out up to half a second long at random, and the ratio of two such times moved with it.
+ */
+async function onFrame(page: Page, selector: string, visible = false): Promise<void> {
+  await page.waitForFunction(
+    ([wanted, shown]) => {
+      const found = document.querySelector(wanted);
+      return found !== null && (!shown || found.checkVisibility({ visibilityProperty: true }));
+    },
+    [selector, visible] as const,
+    { timeout: 60_000 },
+  );
+}
+
+/** The screen `route` is on the app's stack (a screen's own element has no box to be visible by). */
 async function screen(page: Page, route: string): Promise<void> {
-  await page.locator(`[data-route="${route}"]`).last().waitFor({ timeout: 60_000 });
+  await onFrame(page, `[data-route="${route}"]`);
 }
 
 async function onePhone(browser: Browser, baseURL: string): Promise<Times> {
@@ -43,7 +60,7 @@ async function onePhone(browser: Browser, baseURL: string): Promise<Times> {
     let page = await context.newPage();
     let started = performance.now();
     await page.goto('/');
-    await page.locator('[data-route="login_page"] [data-testid="loginButton"]').waitFor({ timeout: 60_000 });
+    await onFrame(page, '[data-route="login_page"] [data-testid="loginButton"]', true);
     const coldStartToLogin = performance.now() - started;
 
     await page.getByTestId('loginTxt').fill(driver.userName);

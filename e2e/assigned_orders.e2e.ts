@@ -73,16 +73,24 @@ async function openOrders(page: Page, order: AssignedOrder): Promise<void> {
   await cardShown(page, order);
 }
 
-/** Waits for the order's card; the screen's position request is answered on the way. */
+/** Waits for the order's card and the overlay's end, answering the screen's position requests meanwhile. */
 async function cardShown(page: Page, order: AssignedOrder): Promise<void> {
-  // Chromium's emulated position answers a new request only once it is given a position again.
-  await page.waitForTimeout(300);
-  await context!.setGeolocation({ ...POSITION, latitude: POSITION.latitude + Math.random() / 1000 });
-  await cardOf(page, order).waitFor({ state: 'attached', timeout: 30000 });
-  await page
-    .getByTestId('progressOverlay')
-    .waitFor({ state: 'detached' })
-    .catch(() => undefined);
+  // Chromium's emulated position answers a request only once it is given a position again, so the phone
+  // is given one every 100 ms until the card is there: a request made after a single one given waited
+  // out its time limit.
+  const keeper = setInterval(() => {
+    const position = { ...POSITION, latitude: POSITION.latitude + Math.random() / 1000 };
+    void context?.setGeolocation(position).catch(() => undefined);
+  }, 100);
+  try {
+    await cardOf(page, order).waitFor({ state: 'attached', timeout: 30000 });
+    await page
+      .getByTestId('progressOverlay')
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+  } finally {
+    clearInterval(keeper);
+  }
 }
 
 async function closeAlert(page: Page, text: string): Promise<void> {

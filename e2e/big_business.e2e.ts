@@ -35,6 +35,8 @@ describe("a big business's item list", () => {
       const firstBox = rows.first().locator('input[type="checkbox"]');
       await firstBox.focus();
       await page.keyboard.press('Space');
+      // A frame and a moment pass on purpose: the rows the list places meanwhile must leave the check
+      // and the focus where they are.
       await page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
       );

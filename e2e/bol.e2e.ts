@@ -115,13 +115,12 @@ describe('the bill of lading', () => {
   it('from home: service, quantity, scans, print, image saved, home; the pre-scans stay for the next job', async () => {
     const page = await signedInPage('en_US', 'home_page');
     await page.getByTestId('homeTruck').waitFor();
-    await page.waitForTimeout(400);
-    if (await page.getByTestId('tourGo').isVisible()) {
-      await page.getByTestId('tourShowAtStart').uncheck();
-      await page.getByTestId('tourGo').click();
-      await page.getByTestId('tutorialSkip').click();
-      await page.locator('.driver-overlay').waitFor({ state: 'detached' });
-    }
+    // Home offers a fresh phone the tour a moment after it opens; it is closed for good.
+    await page.getByTestId('tourGo').waitFor();
+    await page.getByTestId('tourShowAtStart').uncheck();
+    await page.getByTestId('tourGo').click();
+    await page.getByTestId('tutorialSkip').click();
+    await page.locator('.driver-overlay').waitFor({ state: 'detached' });
     await page.getByTestId('homeTruck').click();
     await page.getByTestId('checkListDialog').locator('li').first().click();
     await page.getByTestId('checkListDialog').getByTestId('dialogOKButton').click();

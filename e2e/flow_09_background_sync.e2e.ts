@@ -52,6 +52,7 @@ describe('the background sync while a job runs', () => {
       await walk.context!.setOffline(false);
       await walk.poll(() => sentTypes(order)).toEqual([EN_ROUTE, WORK]);
       await walk.page.clock.fastForward(TICK_MS);
+      // Real time passes on purpose: a sync that the tick started would reach the server within it.
       await walk.page.waitForTimeout(300);
       expect(await sentTypes(order)).toEqual([EN_ROUTE, WORK]);
 

@@ -11,6 +11,7 @@ import { openHomeHarness, startHomeHarness } from './harness/home/serve';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
+import { tourSettled } from './support/tour';
 
 const SHOTS = 'test-results/home_screens';
 const DRIVER = demoDriver({});
@@ -75,19 +76,19 @@ async function optionNames(page: Page, field: string): Promise<string[]> {
   return names.map((name) => name.trim());
 }
 
-/** Closes the tour dialog the home screen opens at its start, when it opens. */
+/**
+ * Waits for the tour offer that home makes a fresh phone a moment after it opens, and closes it for good.
+ * Looked for only once after a fixed wait, an offer that came later would be missed and then cover the
+ * screen.
+ */
 async function dismissTourDialog(page: Page): Promise<void> {
   const go = page.getByTestId('tourGo');
-  if (await go.isVisible().catch(() => false)) {
-    await page.getByTestId('tourShowAtStart').uncheck();
-    await go.click();
-    await page.getByTestId('tutorialSkip').click();
-    await page.locator('.driver-overlay').waitFor({ state: 'detached' });
-  }
+  await go.waitFor();
+  await page.getByTestId('tourShowAtStart').uncheck();
+  await go.click();
+  await page.getByTestId('tutorialSkip').click();
+  await page.locator('.driver-overlay').waitFor({ state: 'detached' });
 }
-
-/** The tour's light and text move and fade in for this long; screenshots are taken after it. */
-const TOUR_SETTLES_MS = 800;
 
 /** The control the tour lights now, by its view key. */
 function litControl(page: Page): Promise<string | null> {
@@ -118,7 +119,6 @@ describe('the home screen', () => {
   it('offers the truck and trailer without each other, and keeps both over a reload', async () => {
     const page = await signedInPage('home_page');
     await page.getByTestId('homeTruck').waitFor();
-    await page.waitForTimeout(400);
     await dismissTourDialog(page);
     const trucks = await optionNames(page, 'homeTruck');
     expect(trucks.length).toBeGreaterThan(1);
@@ -140,7 +140,6 @@ describe('the home screen', () => {
   it('shows the assigned-order count as its badge, and none at 0', async () => {
     const page = await signedInPage('home_page');
     await page.getByTestId('homeAssigned').waitFor();
-    await page.waitForTimeout(400);
     await dismissTourDialog(page);
     await page.evaluate(() => window.homeHarness!.publishCount(4));
     await expect.poll(() => page.getByTestId('homeAssignedBadge').innerText()).toBe('4');
@@ -155,13 +154,13 @@ describe('the home screen', () => {
     await page.getByTestId('tourGo').click();
     await page.locator('.driver-popover').waitFor();
     await expect.poll(() => litControl(page)).toBe('homeHelp');
-    await page.waitForTimeout(TOUR_SETTLES_MS);
+    await tourSettled(page);
     await page.screenshot({ path: `${SHOTS}/home_tour_en.png` });
     await tapLitControl(page);
     // The lit help button leads the tour into the help screen once, with the tour's flag, not a second time.
     await expect.poll(() => routes(page)).toEqual(['home_page', 'help_page']);
     await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('helpTutorial');
-    await page.waitForTimeout(TOUR_SETTLES_MS);
+    await tourSettled(page);
     await page.screenshot({ path: `${SHOTS}/help_tour_en.png` });
     for (const target of ['helpTutorial', 'helpEmail', 'helpSupport']) {
       await expect.poll(() => litControl(page)).toBe(target);
@@ -171,7 +170,7 @@ describe('the home screen', () => {
     await expect.poll(() => routes(page)).toEqual(['home_page']);
     await expect.poll(() => litControl(page), { timeout: 5000 }).toBe('homeAssigned');
     await expect.poll(() => tourPicture(page)).toBe('aj_en.webp');
-    await page.waitForTimeout(TOUR_SETTLES_MS);
+    await tourSettled(page);
     await page.screenshot({ path: `${SHOTS}/home_tour2_en.png` });
     // A tap on the darkened overlay leads on as a tap on the control does.
     await page.locator('.driver-overlay path').click({ position: { x: 10, y: 400 } });
@@ -250,7 +249,6 @@ describe('the standby screen', () => {
 
   it('goes home when the time runs out, with the driver still signed in and the work kept', async () => {
     const page = await signedInPage('home_page', { clock: true });
-    await page.waitForTimeout(400);
     await dismissTourDialog(page);
     await page.evaluate(() => window.homeHarness!.open('standby_truck_page'));
     await page.getByTestId('standbyOff').or(page.getByTestId('standbyOn')).waitFor();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PageServer } from './harness/vite_page';
 import type { PushHarnessApi } from './harness/push/harness_api';
 import { openPushPage, startPushHarness } from './harness/push/serve';
+import { PENDING_PUSH_CACHE } from '../src/platform/push/push_message_format';
 import { launchBrowser, phoneContext } from './support/browser';
 
 const RUNNING_JOB = 48213;
@@ -50,6 +51,20 @@ async function registration(session: CDPSession): Promise<string> {
   });
   await session.send('ServiceWorker.enable');
   return found;
+}
+
+/** How many messages the service worker keeps for the app to take, read in the worker itself. */
+async function keptMessages(): Promise<number> {
+  for (const worker of context.serviceWorkers()) {
+    const count = await worker
+      .evaluate(
+        async (name) => ((await caches.has(name)) ? (await (await caches.open(name)).keys()).length : 0),
+        PENDING_PUSH_CACHE,
+      )
+      .catch(() => undefined);
+    if (count !== undefined) return count;
+  }
+  return 0;
 }
 
 const published = () => page.evaluate(() => (window as unknown as Harness).pushHarness.published());
@@ -105,6 +120,7 @@ describe('push messages in Chromium', () => {
     await push({ type: 'job_reroute', title: 'Reroute' });
     await push({ type: 'job_request', title: 'New job', jobRequestID: '41' });
     await expect.poll(published).toHaveLength(2);
+    // Real time passes on purpose: a repeat of either message would reach the app within it.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(await published()).toEqual([{ type: 'job_reroute' }, { type: 'job_request', jobRequestID: 41 }]);
   });
@@ -125,6 +141,7 @@ describe('push messages in Chromium', () => {
     cdp = await context.newCDPSession(page);
     registrationId = await registration(cdp);
     await push({ type: 'job_cancel', title: 'Job cancelled', jobID: '99' }, 'starting');
+    // Real time passes on purpose: a message handled before the app listens would show within it.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await published()).toEqual([]);
     await page.evaluate(() => (window as unknown as Harness).pushHarness.listen());
@@ -132,6 +149,7 @@ describe('push messages in Chromium', () => {
     // Taken once, the message is not kept for the next start.
     await page.reload();
     await page.waitForFunction(() => 'pushHarness' in window);
+    // Real time passes on purpose: a message kept by mistake would be handled again within it.
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(await published()).toEqual([]);
   });
@@ -144,7 +162,7 @@ describe('push messages in Chromium', () => {
     await page.close();
     await push({ type: 'job_cancel', title: 'Job cancelled', jobID: String(RUNNING_JOB) }, 'while-closed');
     // The worker starts again for the message and keeps it; the page opens once it has.
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await expect.poll(keptMessages).toBe(1);
     page = await openPushPage(context, server.url);
     // The kept message is handled once the database's code has loaded, which it does on first use.
     await expect.poll(published, { timeout: 15000 }).toEqual([{ type: 'job_cancel', jobID: RUNNING_JOB }]);

@@ -126,8 +126,12 @@ describe('the job history', () => {
     await expect.poll(() => page.getByTestId('historyCard').count()).toBe(3);
     await page.getByTestId('historySearchToggle').click();
     await expect.poll(() => page.getByTestId('historyCount').innerText()).toBe('3 de 4 registros mostrados');
-    // The panel's opening runs half a second.
-    await page.waitForTimeout(600);
+    // The panel opens with a transition; the screenshot shows it open.
+    await page.getByTestId('historySearchPanel').evaluate(async (panel) => {
+      for (let running = panel.getAnimations(); running.length > 0; running = panel.getAnimations()) {
+        await Promise.all(running.map((transition) => transition.finished.catch(() => undefined)));
+      }
+    });
     await page.screenshot({ path: `${SHOTS}/history_es.png` });
 
     // Offline the stored entries stay on show, and the driver is told that the network is missing.

@@ -36,7 +36,9 @@ it(
     const title = 'Job cancelled by dispatch';
     await push.deliver('cancel-running', { type: 'job_cancel', title }, title);
     expect(await walk.alertMessage()).toBe(title);
-    // The message stays while the truck reaches the well: its geofence would switch the time type.
+    // The message stays while the truck reaches the well: its geofence would switch the time type. Real
+    // time passes on purpose, for each position to reach a tracking that would still run and for a
+    // report it made to reach the server: the test shows that none does.
     for (const point of PATH_IN) {
       await walk.moveTo(point);
       await page.waitForTimeout(400);

@@ -604,7 +604,9 @@ export class Walk {
       const routes = await this.routes();
       return routes.length > 0 && !routes.includes('landing_page');
     }).toBe(true);
-    await page.waitForTimeout(500);
+    // The start-up screen replaces the stack once with the screen it decided on; that screen has painted
+    // a frame before its screenshot.
+    await page.evaluate(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted, 0))));
     const landed = await this.routes();
     await this.shot(`reloaded_offline_${landed.at(-1) ?? 'none'}`);
     await this.context!.setOffline(false);

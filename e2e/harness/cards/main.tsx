@@ -121,6 +121,7 @@ class Orders implements OrderListModel {
     makeAutoObservable(this);
   }
   async getJobs(): Promise<boolean> {
+    // A download takes time, and the refresh indicator shows meanwhile, where the tests look for it.
     await new Promise((resolve) => setTimeout(resolve, 300));
     runInAction(() => {
       this.refreshes += 1;
@@ -146,6 +147,7 @@ class History implements HistoryListModel {
     makeAutoObservable(this);
   }
   async getHistory(): Promise<void> {
+    // A download takes time, and the refresh indicator shows meanwhile, where the tests look for it.
     await new Promise((resolve) => setTimeout(resolve, 300));
     runInAction(() => {
       this.refreshes += 1;

@@ -188,6 +188,8 @@ async function start(): Promise<void> {
         },
         setStatus: (timeTypeID, time) => {
           geoFenceCalls.push({ timeTypeID, time: time?.toISOString() ?? '' });
+          // A change of the time type takes time, and the busy overlay shows meanwhile, where the test
+          // looks for it.
           return new Promise((resolve) => setTimeout(resolve, 300));
         },
       };

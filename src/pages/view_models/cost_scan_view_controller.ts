@@ -124,10 +124,12 @@ export class CostScanViewController {
   }
 
   async init(): Promise<void> {
+    // The position is asked for first and waited for only where a scan needs it: the job and its lists
+    // are read meanwhile, so a phone slow to answer does not hold the screen's opening on top of them.
+    const position = this.services.currentPosition();
+    position.catch(() => undefined);
     this.itemProvider = await ItemQRCodeProvider.create();
     this.scanProvider = await ScannedItemProvider.create();
-    this.position = await this.services.currentPosition();
-    ErrorTracking.addBreadcrumb('Cost Scan Loaded GPS');
     const login = await (await LoginProvider.create()).getLogin();
     this.driverID = login?.ID ?? 0;
     ErrorTracking.addBreadcrumb('Cost Scan Loaded User Data');
@@ -145,6 +147,8 @@ export class CostScanViewController {
     ErrorTracking.addBreadcrumb('Cost Scan Loaded Items');
     await this.loadAndFilterExistingScannedItems();
     ErrorTracking.addBreadcrumb('Cost Scan Loaded Scans');
+    this.position = await position;
+    ErrorTracking.addBreadcrumb('Cost Scan Loaded GPS');
     this.hasChanges = false;
     if ((job.assets ?? []).length > 0) {
       ErrorTracking.addBreadcrumb('Cost Scan Checking Job Assets');

@@ -39,6 +39,9 @@ export interface InsertOptions {
 /** Lists of more rows than this are stored in parts of this many, inside one transaction. */
 export const INSERT_PART_ROWS = 2_000;
 
+/** Reads of long lists (`listInParts`) come from the database in parts of this many rows. */
+export const READ_PART_ROWS = 2_000;
+
 /** Work to do once a batch has committed (the log lines of each table it wrote). */
 export type AfterCommit = (() => void)[];
 
@@ -141,6 +144,49 @@ export abstract class BaseProvider<R extends DBModel> {
       orderBy: options.orderBy,
     });
     return this.decodeRows(rows);
+  }
+
+  /**
+   * The rows that match, in the order of the table's `ID` (its integer primary key, which `columns` must
+   * hold), for a list that may run to thousands of rows. They are read in parts of `READ_PART_ROWS` inside
+   * one transaction, so a sync that rewrites the table waits and the parts make one list, and each part is
+   * decoded in the task its answer arrives in while the database reads the next. A big business's 20,000
+   * item codes came in one answer, whose reading and decoding held the screen for over 100 ms.
+   */
+  protected async listInParts(
+    columns: readonly string[],
+    options: { where?: string; whereArgs?: readonly SqlValue[]; distinct?: boolean } = {},
+  ): Promise<R[]> {
+    if (!columns.includes('ID')) throw new Error(`A read of ${this.table} in parts needs its ID column`);
+    return this.inTransaction(async (provider) => {
+      const part = (after: number | undefined): Promise<Row[]> => {
+        const where = [options.where === undefined ? undefined : `(${options.where})`];
+        const whereArgs = [...(options.whereArgs ?? [])];
+        if (after !== undefined) {
+          where.push('ID > ?');
+          whereArgs.push(after);
+        }
+        return provider.database.query(this.table, {
+          columns,
+          distinct: options.distinct,
+          where: where.filter((text) => text !== undefined).join(' and ') || undefined,
+          whereArgs,
+          orderBy: 'ID ASC',
+          limit: READ_PART_ROWS,
+        });
+      };
+      const records: R[] = [];
+      let rows = await part(undefined);
+      for (;;) {
+        const next = rows.length < READ_PART_ROWS ? undefined : part(Number(rows[rows.length - 1].ID));
+        for (const row of rows) {
+          const record = this.populateData(row);
+          if (record !== undefined) records.push(record);
+        }
+        if (next === undefined) return records;
+        rows = await next;
+      }
+    });
   }
 
   /** Decodes rows in order, passing over any that decode to nothing. */

@@ -45,17 +45,17 @@ export class ItemQRCodeProvider extends BaseProvider<ItemQRCode> {
 
   /** The master list, every column. */
   getMasterList(): Promise<ItemQRCode[]> {
-    return this.listData({ where: 'jobID is null' });
+    return this.listInParts([...this.getModel().keys()], { where: 'jobID is null' });
   }
 
   /** The master list, the slim columns. */
   getSlimMasterList(): Promise<ItemQRCode[]> {
-    return this.partial(ItemQRCode.getSlimModel(), { where: 'jobID is null' });
+    return this.listInParts([...ItemQRCode.getSlimModel().keys()], { where: 'jobID is null' });
   }
 
   /** The items (not assets) of the master list, the slim columns. */
   getSlimItemsList(): Promise<ItemQRCode[]> {
-    return this.partial(ItemQRCode.getSlimModel(), {
+    return this.listInParts([...ItemQRCode.getSlimModel().keys()], {
       where: 'itemTypeID != 0 and jobID is null',
       distinct: true,
     });
@@ -63,7 +63,10 @@ export class ItemQRCodeProvider extends BaseProvider<ItemQRCode> {
 
   /** Every asset, of the master list and of every job, the slim columns. */
   getSlimAssetsList(): Promise<ItemQRCode[]> {
-    return this.partial(ItemQRCode.getSlimModel(), { where: 'itemTypeID = 0', distinct: true });
+    return this.listInParts([...ItemQRCode.getSlimModel().keys()], {
+      where: 'itemTypeID = 0',
+      distinct: true,
+    });
   }
 
   /** The items of an assigned order, the assigned-order columns. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DBProvider } from '../../../../../src/data/sources/db/core/db_provider';
+import { READ_PART_ROWS } from '../../../../../src/data/sources/db/providers/base_provider';
 import { ItemQRCodeProvider } from '../../../../../src/data/sources/db/providers/item_qr_code_provider';
 import { ScannedItemProvider } from '../../../../../src/data/sources/db/providers/scanned_item_provider';
 import { TicketProvider } from '../../../../../src/data/sources/db/providers/ticket_provider';
@@ -64,6 +65,26 @@ describe('item codes', () => {
     expect((await provider.getSlimAssetsList()).map((i) => i.ID)).toEqual([2, 4]);
     const assigned = await provider.getAssignedJobsItemQRCodeData(41);
     expect(assigned.map((i) => [i.ID, i.lot, i.quantity, i.jobID])).toEqual([[5, 'L1', 2, undefined]]);
+  });
+
+  it('a list of several read parts comes whole and in ID order, and a rewrite sent during the read waits for it', async () => {
+    const provider = await ItemQRCodeProvider.create();
+    const count = READ_PART_ROWS * 2 + 1;
+    // Stored out of order, with a job's row and an asset between them.
+    const ids = Array.from({ length: count }, (_, n) => (n * 7919) % count).map((n) => n + 1);
+    await provider.insertRecords([
+      ...ids.map((ID) => item(ID, 1000 + ID, 1)),
+      item(count + 1, 7, 1, 40),
+      item(count + 2, 8, 0),
+    ]);
+    const reads = [provider.getMasterList(), provider.getSlimItemsList()];
+    const rewrite = provider.deleteRecords({ where: 'jobID is null' });
+    const [master, items] = await Promise.all(reads);
+    const inOrder = Array.from({ length: count }, (_, n) => n + 1);
+    expect(master.map((i) => i.ID)).toEqual([...inOrder, count + 2]);
+    expect(master[count - 1]).toEqual(item(count, 1000 + count, 1));
+    expect(items.map((i) => i.ID)).toEqual(inOrder);
+    expect(await rewrite).toBe(count + 1);
   });
 
   it('getFullItem, the job rows, re-keying and deleting by job', async () => {
