@@ -4,6 +4,7 @@
 
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
+import { contrastRatio, decodePng, luminance } from './contrast';
 
 /** The smallest side of a control a driver taps, in CSS pixels. */
 export const TAP_TARGET = 48;
@@ -70,15 +71,6 @@ export async function expectInside(inner: Locator, frame: Locator, what: string)
   await expect.poll(outside, { message: what, timeout: 5000 }).toBe('');
 }
 
-/** The relative luminance of an sRGB colour, as the contrast rules define it. */
-function luminance([r, g, b]: readonly number[]): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
-
 /**
  * The band of the element (top and bottom as fractions of its height) as drawn on the screen holds a
  * colour that stands out from its ground by at least the contrast ratio: for text drawn inside an image,
@@ -100,32 +92,16 @@ export async function expectContrast(
     height: box!.height * (band.bottom - band.top),
   };
   const page = element.page();
-  const png = await page.screenshot({ clip, scale: 'css' });
-  const pixels = await page.evaluate(
-    async (address) => {
-      const image = new Image();
-      image.src = address;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return [...context.getImageData(0, 0, image.width, image.height).data];
-    },
-    `data:image/png;base64,${png.toString('base64')}`,
-  );
+  const { data } = decodePng(await page.screenshot({ clip, scale: 'css' }));
   const counts = new Map<number, number>();
   const shades: number[] = [];
-  for (let at = 0; at < pixels.length; at += 4) {
-    const shade = luminance(pixels.slice(at, at + 3));
+  for (let at = 0; at < data.length; at += 4) {
+    const shade = luminance(data[at], data[at + 1], data[at + 2]);
     shades.push(shade);
     const bucket = Math.round(shade * 100);
     counts.set(bucket, (counts.get(bucket) ?? 0) + 1);
   }
   const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0] / 100;
-  const ratio = Math.max(
-    ...shades.map((shade) => (Math.max(shade, ground) + 0.05) / (Math.min(shade, ground) + 0.05)),
-  );
+  const ratio = Math.max(...shades.map((shade) => contrastRatio(shade, ground)));
   expect(ratio, `${what}: contrast with its ground`).toBeGreaterThanOrEqual(minimum);
 }

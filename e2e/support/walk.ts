@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { accessibleName, expectAccessible } from './accessibility';
+import { expectReadable } from './contrast';
 import { expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
 import { launchBrowser, phoneContext } from './browser';
 import { y4m } from './fake_camera';
@@ -195,10 +196,14 @@ export class Walk {
     await this.page.screenshot({ path: `${this.shots}/${name}_${this.language}.png`, fullPage });
   }
 
-  /** A screen the walk passes: its screenshot, and the accessibility check every screen passes. */
+  /**
+   * A screen the walk passes: its screenshot, the accessibility check every screen passes, and the
+   * contrast of what it shows against what is painted behind it.
+   */
   async look(name: string, fullPage = false): Promise<void> {
     await this.shot(name, fullPage);
     await expectAccessible(this.page, `${name} (${this.language})`);
+    await expectReadable(this.page, `${name} (${this.language})`);
   }
 
   /** Signs in; unless told otherwise, waits until the app has kept all its files for offline use. */
