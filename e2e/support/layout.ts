@@ -4,7 +4,7 @@
 
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
-import { contrastRatio, decodePng, luminance } from './contrast';
+import { contrastRatio, decodePng, luminance, type Pixels } from './contrast';
 
 /** The smallest side of a control a driver taps, in CSS pixels. */
 export const TAP_TARGET = 48;
@@ -104,4 +104,82 @@ export async function expectContrast(
   const ground = [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0] / 100;
   const ratio = Math.max(...shades.map((shade) => contrastRatio(shade, ground)));
   expect(ratio, `${what}: contrast with its ground`).toBeGreaterThanOrEqual(minimum);
+}
+
+/**
+ * A pixel of a layer is painted as itself where a screenshot with the layers beneath it hidden shows
+ * it the same, but for the compositor's rounding, in every channel within this.
+ */
+const SAME_PAINT = 24;
+
+/** The share of a layer's pixels that may differ so, at its antialiased edges. */
+const PAINT_SLACK = 0.02;
+
+/**
+ * Each element the locator matches (at least one) is painted as itself where it stands, not covered by
+ * what lies beneath it in the page: its part of the screen is the same with `beneath` hidden. A tap
+ * cannot tell this, since a layer painted over the element that takes no taps lets them through.
+ */
+export async function expectPaintedOver(elements: Locator, beneath: Locator, what: string): Promise<void> {
+  const page = elements.page();
+  const boxes = await elements.evaluateAll((all) =>
+    all.map((each) => {
+      const box = each.getBoundingClientRect();
+      const name = each.getAttribute('data-testid') ?? each.textContent?.trim() ?? '';
+      return { name, x: box.x, y: box.y, width: box.width, height: box.height };
+    }),
+  );
+  expect(boxes.length, `${what}: shown`).toBeGreaterThan(0);
+  const painted = await page.screenshot({ scale: 'css' });
+  const hidden = await beneath.evaluateAll((all) =>
+    all.map((each) => {
+      const element = each as HTMLElement;
+      const before = element.style.visibility;
+      element.style.visibility = 'hidden';
+      return before;
+    }),
+  );
+  let alone: Buffer;
+  try {
+    alone = await page.screenshot({ scale: 'css' });
+  } finally {
+    await beneath.evaluateAll(
+      (all, before) =>
+        all.forEach((each, index) => ((each as HTMLElement).style.visibility = before[index] ?? '')),
+      hidden,
+    );
+  }
+  const [shown, reference] = [decodePng(painted), decodePng(alone)];
+  const covered = boxes
+    .map((box) => ({ name: box.name, share: differingShare(shown, reference, box) }))
+    .filter(({ share }) => share > PAINT_SLACK)
+    .map(({ name, share }) => `${name}: ${Math.round(share * 100)} % painted over`);
+  expect(covered, what).toEqual([]);
+}
+
+/** The share of the box's pixels that differ between the two screenshots. */
+function differingShare(
+  one: Pixels,
+  other: Pixels,
+  box: { x: number; y: number; width: number; height: number },
+): number {
+  const x0 = Math.max(0, Math.floor(box.x));
+  const y0 = Math.max(0, Math.floor(box.y));
+  const x1 = Math.min(one.width, Math.ceil(box.x + box.width));
+  const y1 = Math.min(one.height, Math.ceil(box.y + box.height));
+  let differing = 0;
+  let all = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const at = (y * one.width + x) * 4;
+      all++;
+      for (let channel = 0; channel < 3; channel++) {
+        if (Math.abs(one.data[at + channel] - other.data[at + channel]) > SAME_PAINT) {
+          differing++;
+          break;
+        }
+      }
+    }
+  }
+  return all === 0 ? 0 : differing / all;
 }

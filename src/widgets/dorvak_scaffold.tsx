@@ -65,6 +65,14 @@ export const barButtonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+const screenLayers: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  isolation: 'isolate',
+};
+
 function childList(children: DorvakScaffoldProps['children']): ReactNode[] {
   return Array.isArray(children) ? [...(children as ReactNode[])] : [children];
 }
@@ -184,94 +192,101 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          background: '#FFFFFF',
-          boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-          zIndex: 1,
-        }}
-      >
-        {hasBackButton ? (
-          <button
-            type="button"
-            aria-label={t('scaffold.back')}
-            data-testid="menuBackButton"
-            style={barButtonStyle}
-            onClick={() => void goBack()}
-          >
-            <MenuIcon name="arrow" />
-          </button>
-        ) : (
-          <span style={{ width: widthUnits(5), flex: 'none' }} />
-        )}
-        <h1
+      {/* The screen's own layers (a map's panes and controls, a button floating over the map, a full-screen
+          console) are stacked inside this box, so the menu after it and the dialogs above the screens lie
+          over all of them, whatever z-index a screen gives its own. */}
+      <div style={screenLayers}>
+        <header
           style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            fontSize: 'clamp(14px, 5vw, 20px)',
-            fontWeight: 700,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            color: '#252525',
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            background: '#FFFFFF',
+            boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
+            zIndex: 1,
           }}
         >
-          {wrappableTitle(title)}
-        </h1>
-        {actions}
-        {showHelp ? (
-          <button
-            type="button"
-            aria-label={t('scaffold.help')}
-            data-testid={helpKey ?? 'helpButton'}
-            style={barButtonStyle}
-            onClick={() => void navigator.pushNamed(HELP_PAGE, { tutorial: false, source: helpSource })}
+          {hasBackButton ? (
+            <button
+              type="button"
+              aria-label={t('scaffold.back')}
+              data-testid="menuBackButton"
+              style={barButtonStyle}
+              onClick={() => void goBack()}
+            >
+              <MenuIcon name="arrow" />
+            </button>
+          ) : (
+            <span style={{ width: widthUnits(5), flex: 'none' }} />
+          )}
+          <h1
+            style={{
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
+              fontSize: 'clamp(14px, 5vw, 20px)',
+              fontWeight: 700,
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+              color: '#252525',
+            }}
           >
-            <MenuIcon name="help" />
-          </button>
-        ) : null}
-        {showMenu ? (
-          <button
-            type="button"
-            aria-label={t('menu.open')}
-            aria-expanded={menuOpen}
-            data-testid={menuKey ?? 'menuButton'}
-            style={barButtonStyle}
-            onClick={openMenu}
-          >
-            <MenuIcon name="bars" />
-            {vm.hasNotification ? (
-              <span
-                data-testid="menuBadge"
-                role="status"
-                aria-label={t('menu.document_pending')}
-                style={{
-                  position: 'absolute',
-                  top: 8,
-                  right: 6,
-                  width: 10,
-                  height: 10,
-                  borderRadius: 5,
-                  background: '#E70505',
-                }}
-              />
-            ) : null}
-          </button>
-        ) : null}
-      </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: scrollable ? 'auto' : 'hidden', display: 'flex' }}>
-        {scrollable ? (
-          <div style={{ width: '100%', ...bodyMargin, marginTop: 0 }}>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div>
-          </div>
-        ) : (
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{children[0]}</div>
-        )}
-      </main>
-      {bottomAppBar}
+            {wrappableTitle(title)}
+          </h1>
+          {actions}
+          {showHelp ? (
+            <button
+              type="button"
+              aria-label={t('scaffold.help')}
+              data-testid={helpKey ?? 'helpButton'}
+              style={barButtonStyle}
+              onClick={() => void navigator.pushNamed(HELP_PAGE, { tutorial: false, source: helpSource })}
+            >
+              <MenuIcon name="help" />
+            </button>
+          ) : null}
+          {showMenu ? (
+            <button
+              type="button"
+              aria-label={t('menu.open')}
+              aria-expanded={menuOpen}
+              data-testid={menuKey ?? 'menuButton'}
+              style={barButtonStyle}
+              onClick={openMenu}
+            >
+              <MenuIcon name="bars" />
+              {vm.hasNotification ? (
+                <span
+                  data-testid="menuBadge"
+                  role="status"
+                  aria-label={t('menu.document_pending')}
+                  style={{
+                    position: 'absolute',
+                    top: 8,
+                    right: 6,
+                    width: 10,
+                    height: 10,
+                    borderRadius: 5,
+                    background: '#E70505',
+                  }}
+                />
+              ) : null}
+            </button>
+          ) : null}
+        </header>
+        <main style={{ flex: 1, minHeight: 0, overflowY: scrollable ? 'auto' : 'hidden', display: 'flex' }}>
+          {scrollable ? (
+            <div style={{ width: '100%', ...bodyMargin, marginTop: 0 }}>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div>
+            </div>
+          ) : (
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {children[0]}
+            </div>
+          )}
+        </main>
+        {bottomAppBar}
+      </div>
       {showMenu && menuOpen ? (
         <div
           role="presentation"
