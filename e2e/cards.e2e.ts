@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardScene } from './harness/cards/cards_api';
 import { openCardsPage, startCardsPage, type CardsServer } from './harness/cards/serve';
 import { launchBrowser, phoneContext } from './support/browser';
+import { expectTapTargets } from './support/layout';
 
 const SHOTS = 'test-results/cards';
 
@@ -206,11 +207,15 @@ describe('each card kind at phone size', () => {
     });
     const numbers = page.getByTestId('line-notes').locator('a');
     expect((await numbers.allTextContents()).slice(0, 2)).toEqual(['(432) 555 0188', '+1 432 555 0140']);
+    await expectTapTargets(numbers, 'the telephone numbers in the notes');
     await numbers.nth(0).tap();
     await numbers.nth(1).tap();
+    // A finger that lands just above the number's letters dials it all the same.
+    const first = (await numbers.nth(0).boundingBox())!;
+    await page.touchscreen.tap(first.x + first.width / 2, first.y + 3);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
-      .toEqual(['tel:4325550188', 'tel:+14325550140']);
+      .toEqual(['tel:4325550188', 'tel:+14325550140', 'tel:4325550188']);
   });
 
   it('the scan rows, the asset folded out', async () => {
