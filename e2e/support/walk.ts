@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { accessibleName, expectAccessible } from './accessibility';
+import { accessibleName, expectAccessible, expectDialogFocusKept, watchDialogFocus } from './accessibility';
 import { expectReadable } from './contrast';
 import { expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
 import { launchBrowser, phoneContext } from './browser';
@@ -153,6 +153,7 @@ export class Walk {
         Object.defineProperty(navigator, 'language', { get: () => 'es-MX' });
       });
     }
+    await watchDialogFocus(context);
     await context.grantPermissions(['geolocation'], { origin: this.baseURL });
     await context.setGeolocation(this.position);
     // Chromium's emulated position answers a new position request only once it is given a position
@@ -197,13 +198,15 @@ export class Walk {
   }
 
   /**
-   * A screen the walk passes: its screenshot, the accessibility check every screen passes, and the
-   * contrast of what it shows against what is painted behind it.
+   * A screen the walk passes: its screenshot, the accessibility check every screen passes, the contrast
+   * of what it shows against what is painted behind it, and the focus that no dialog closed on the way
+   * left on the page's body.
    */
   async look(name: string, fullPage = false): Promise<void> {
     await this.shot(name, fullPage);
     await expectAccessible(this.page, `${name} (${this.language})`);
     await expectReadable(this.page, `${name} (${this.language})`);
+    await expectDialogFocusKept(this.page, `${name} (${this.language})`);
   }
 
   /** Signs in; unless told otherwise, waits until the app has kept all its files for offline use. */

@@ -220,6 +220,8 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
             <span style={{ width: widthUnits(5), flex: 'none' }} />
           )}
           <h1
+            // Where the focus goes when a dialog that no control opened closes, or its opener went.
+            tabIndex={-1}
             style={{
               flex: 1,
               minWidth: 0,
