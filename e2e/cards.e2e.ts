@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardScene } from './harness/cards/cards_api';
 import { openCardsPage, startCardsPage, type CardsServer } from './harness/cards/serve';
 import { launchBrowser, phoneContext } from './support/browser';
-import { expectTapTargets } from './support/layout';
+import { expectTapTargets, expectTextWhole } from './support/layout';
 
 const SHOTS = 'test-results/cards';
 
@@ -129,7 +129,11 @@ describe('each card kind at phone size', () => {
 
     await page.getByTestId('extrasButton').first().tap();
     await page.getByTestId('jobExtrasDialog').waitFor();
+    await page.getByTestId('tab-Attachments').tap();
+    await expectTextWhole(page.getByTestId('openAttachment'), 'the attachments’ open buttons');
     await page.getByTestId('tab-E-Forms').tap();
+    // Beside a long survey name the button keeps its width and its whole label.
+    await expectTextWhole(page.getByTestId('surveyButton'), 'the surveys’ buttons');
     await page.screenshot({ path: `${SHOTS}/job-extras.png` });
     await page.getByTestId('extrasBack').tap();
     await page.getByTestId('jobExtrasDialog').waitFor({ state: 'detached' });
@@ -146,6 +150,11 @@ describe('each card kind at phone size', () => {
       await spanish.screenshot({ path: `${SHOTS}/${scene}-es.png` });
     }
     expect(await spanish.getByTestId('attachmentsButton').first().textContent()).toBe('Adjuntos');
+    // "Formularios" is drawn smaller to fit its button a fifth of the screen wide, not cut.
+    await spanish.evaluate(() => window.cards!.show('details'));
+    await spanish.evaluate(() => window.cards!.toggleDetails());
+    await expectTextWhole(spanish.getByTestId('eFormsButton'), 'the e-forms button (es)');
+    await spanish.screenshot({ path: `${SHOTS}/details-es.png` });
     await spanish.close();
   });
 

@@ -1,6 +1,7 @@
 // Checks of what the driver sees, beside the accessibility check: controls large enough for a gloved
-// finger, words that stay whole where a text wraps, and content that fits inside its frame. Each reads
-// the laid-out page, so it catches what a style or a measurement got wrong, not what the markup says.
+// finger, words that stay whole where a text wraps, labels and hints shown whole, content that fits
+// inside its frame, and layers painted over what lies beneath them. Each reads the laid-out or painted
+// page, so it catches what a style or a measurement got wrong, not what the markup says.
 
 import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
@@ -182,4 +183,38 @@ function differingShare(
     }
   }
   return all === 0 ? 0 : differing / all;
+}
+
+/**
+ * No text inside the elements the locator matches (at least one) is cut off at its box's end: each
+ * element and everything in it shows the whole width of its content.
+ */
+export async function expectTextWhole(elements: Locator, what: string): Promise<void> {
+  const cut = await elements.evaluateAll((all) =>
+    all.flatMap((each) =>
+      [each, ...each.querySelectorAll('*')]
+        .filter((element) => element.textContent?.trim() && element.scrollWidth > element.clientWidth + 1)
+        .map((element) => `${element.textContent?.trim()}: ${element.scrollWidth} in ${element.clientWidth}`),
+    ),
+  );
+  expect(await elements.count(), `${what}: shown`).toBeGreaterThan(0);
+  expect(cut, `${what}: cut off`).toEqual([]);
+}
+
+/** Each input the locator matches (at least one) shows its whole hint within its width. */
+export async function expectHintsWhole(inputs: Locator, what: string): Promise<void> {
+  const cut = await inputs.evaluateAll((all) => {
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    return all.flatMap((each) => {
+      const input = each as HTMLInputElement;
+      const style = getComputedStyle(input, '::placeholder');
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const needed = canvas.measureText(input.placeholder).width;
+      const own = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+      return needed > room ? [`${input.placeholder}: ${Math.ceil(needed)} in ${Math.floor(room)}`] : [];
+    });
+  });
+  expect(await inputs.count(), `${what}: shown`).toBeGreaterThan(0);
+  expect(cut, `${what}: hints cut off`).toEqual([]);
 }

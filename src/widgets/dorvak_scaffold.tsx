@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import {
-  Fragment,
   useEffect,
   useRef,
   useState,
@@ -20,6 +19,7 @@ import type { CancelToken } from '../platform/http';
 import { onSystemBack, useNavigator, useRoute } from '../platform/navigation';
 import { SizeConfig } from '../values/size_config';
 import { ContextMenu } from './context_menu';
+import { WrappableText } from './wrappable_text';
 import { MenuIcon } from './menu_icons';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from './control_sizes';
 
@@ -233,7 +233,7 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
               color: '#252525',
             }}
           >
-            {wrappableTitle(title)}
+            <WrappableText text={title} />
           </h1>
           {actions}
           {showHelp ? (
@@ -324,21 +324,3 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
     </div>
   );
 });
-
-/**
- * The title with a place to wrap after each "@" and "." inside a word: a user name or an e-mail address
- * in a title ("Welcome back, driver@company.com") wraps there rather than in the middle of a word, which
- * the bar's last-resort wrapping would otherwise do on a narrow phone.
- */
-function wrappableTitle(title: string): ReactNode {
-  return title.split(/(?<=[@.])(?=\S)/).map((part, index) =>
-    index === 0 ? (
-      part
-    ) : (
-      <Fragment key={index}>
-        <wbr />
-        {part}
-      </Fragment>
-    ),
-  );
-}
