@@ -185,6 +185,17 @@ function differingShare(
   return all === 0 ? 0 : differing / all;
 }
 
+/** The two elements' boxes do not overlap: neither covers any of the other. */
+export async function expectApart(one: Locator, other: Locator, what: string): Promise<void> {
+  const [a, b] = await Promise.all([one.boundingBox(), other.boundingBox()]);
+  expect(a && b, `${what}: shown`).toBeTruthy();
+  const overlapX = Math.min(a!.x + a!.width, b!.x + b!.width) - Math.max(a!.x, b!.x);
+  const overlapY = Math.min(a!.y + a!.height, b!.y + b!.height) - Math.max(a!.y, b!.y);
+  expect(overlapX > 0.5 && overlapY > 0.5, `${what}: ${JSON.stringify(a)} over ${JSON.stringify(b)}`).toBe(
+    false,
+  );
+}
+
 /**
  * No text inside the elements the locator matches (at least one) is cut off at its box's end: each
  * element and everything in it shows the whole width of its content.

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { accessibleName, expectAccessible, expectDialogFocusKept, watchDialogFocus } from './accessibility';
 import { expectReadable } from './contrast';
-import { expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
+import { expectApart, expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
 import { launchBrowser, phoneContext } from './browser';
 import { y4m } from './fake_camera';
 import { ServerControl, type AssignedOrder, type ReceivedRequest } from './server_control';
@@ -255,8 +255,29 @@ export class Walk {
     const step = page.locator('.driver-popover');
     await step.waitFor();
     expect(await accessibleName(step)).toBe(this.text('tutorial.help'));
+    await this.expectSkipClear();
     await page.getByTestId('tutorialSkip').click();
     await page.locator('.driver-overlay').waitFor({ state: 'detached' });
+  }
+
+  /**
+   * The tour's skip control stands at the top left, clear of the screen's title and of the step's
+   * explanation once it has moved into place.
+   */
+  async expectSkipClear(): Promise<void> {
+    const page = this.page;
+    const skip = page.getByTestId('tutorialSkip');
+    const box = (await skip.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.x + box.width, 'the skip control at the left').toBeLessThan(viewport.width / 2);
+    expect(box.y + box.height, 'the skip control at the top').toBeLessThan(viewport.height / 4);
+    const title = page.locator('[data-route]').last().locator('h1');
+    await expectApart(skip, title, `the skip control and the title (${this.language})`);
+    const explanation = page.locator('.driver-popover .driver-popover-description');
+    await this.poll(() => explanation.evaluate((shown) => shown.getAnimations({ subtree: true }).length), {
+      timeout: 5000,
+    }).toBe(0);
+    await expectApart(skip, explanation, `the skip control and the explanation (${this.language})`);
   }
 
   /** Picks the first truck of the home screen's list; gives its shown name. */
