@@ -60,9 +60,7 @@ describe('the focus after a dialog', () => {
       await list.getByTestId('dialogOKButton').click();
       await list.waitFor({ state: 'detached' });
       // The field now shows the choice, in a field of its own.
-      await expect
-        .poll(() => page.getByTestId(picker).getAttribute('aria-label'))
-        .not.toContain('Select');
+      await expect.poll(() => page.getByTestId(picker).getAttribute('aria-label')).not.toContain('Select');
       await expect.poll(focused).toBe(picker);
       // Nothing takes the focus a moment later either.
       await page.waitForTimeout(300);

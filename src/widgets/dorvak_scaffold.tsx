@@ -1,12 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type TouchEvent,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ContextMenuOptions } from '../data/models/local/context_menu_options';
 import { jobDocCountStream } from '../data/sources/db/providers/job_doc_count_stream';
