@@ -9,6 +9,7 @@ import { demoDriver } from '../devserver/seed';
 import { openAccountPage, startAccountPage } from './harness/account/serve';
 import type { PageServer } from './harness/vite_page';
 import { expectAccessible } from './support/accessibility';
+import { expectHintsWhole, expectWordsWhole } from './support/layout';
 import { launchBrowser, phoneContext } from './support/browser';
 import { ServerControl } from './support/server_control';
 import { serverURL } from './support/server_url';
@@ -324,6 +325,34 @@ describe('the frame, its menu and the profile', () => {
         await shown.getByTestId('profileSave').waitFor();
         await expectAccessible(shown, `the profile (${lang})`);
         await shot(shown, `profile-${lang}`);
+        // At phone widths the user name wraps at its "@" and ".", and each field shows its whole hint.
+        for (const width of [390, 360]) {
+          await shown.setViewportSize({ width, height: 844 });
+          const where = `the profile at ${width} px (${lang})`;
+          await expectWordsWhole(shown.getByTestId('profileUserName'), where);
+          // The fields stand in values 55 hundredths of the screen wide; the fixed hints show whole (an
+          // e-mail address, the other hint, may be of any length).
+          const fields = await shown
+            .locator('input[data-testid^="profile"]')
+            .evaluateAll((all) => all.map((input) => input.parentElement!.getBoundingClientRect().width));
+          expect(fields, where).toHaveLength(3);
+          for (const field of fields) expect(Math.abs(field - width * 0.55), where).toBeLessThan(1.5);
+          await expectHintsWhole(
+            shown.locator('[data-testid="profilePassword"], [data-testid="profilePhone"]'),
+            where,
+          );
+          await shot(shown, `profile-${lang}-${width}`);
+        }
+        await top(shown).getByTestId('helpButton').tap();
+        await top(shown).getByTestId('helpEmail').waitFor();
+        for (const width of [390, 360]) {
+          await shown.setViewportSize({ width, height: 844 });
+          for (const row of ['helpUserName', 'helpEmail', 'helpPhone']) {
+            const value = top(shown).getByTestId(row).locator('span').last();
+            await expectWordsWhole(value, `the help screen at ${width} px (${lang})`);
+          }
+          await shot(shown, `help-${lang}-${width}`);
+        }
         await shown.close();
       }
       const page = await open();

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardScene } from './harness/cards/cards_api';
 import { openCardsPage, startCardsPage, type CardsServer } from './harness/cards/serve';
 import { launchBrowser, phoneContext } from './support/browser';
+import { expectTapTargets, expectTextWhole } from './support/layout';
 
 const SHOTS = 'test-results/cards';
 
@@ -128,7 +129,11 @@ describe('each card kind at phone size', () => {
 
     await page.getByTestId('extrasButton').first().tap();
     await page.getByTestId('jobExtrasDialog').waitFor();
+    await page.getByTestId('tab-Attachments').tap();
+    await expectTextWhole(page.getByTestId('openAttachment'), 'the attachments’ open buttons');
     await page.getByTestId('tab-E-Forms').tap();
+    // Beside a long survey name the button keeps its width and its whole label.
+    await expectTextWhole(page.getByTestId('surveyButton'), 'the surveys’ buttons');
     await page.screenshot({ path: `${SHOTS}/job-extras.png` });
     await page.getByTestId('extrasBack').tap();
     await page.getByTestId('jobExtrasDialog').waitFor({ state: 'detached' });
@@ -145,6 +150,11 @@ describe('each card kind at phone size', () => {
       await spanish.screenshot({ path: `${SHOTS}/${scene}-es.png` });
     }
     expect(await spanish.getByTestId('attachmentsButton').first().textContent()).toBe('Adjuntos');
+    // "Formularios" is drawn smaller to fit its button a fifth of the screen wide, not cut.
+    await spanish.evaluate(() => window.cards!.show('details'));
+    await spanish.evaluate(() => window.cards!.toggleDetails());
+    await expectTextWhole(spanish.getByTestId('eFormsButton'), 'the e-forms button (es)');
+    await spanish.screenshot({ path: `${SHOTS}/details-es.png` });
     await spanish.close();
   });
 
@@ -206,11 +216,15 @@ describe('each card kind at phone size', () => {
     });
     const numbers = page.getByTestId('line-notes').locator('a');
     expect((await numbers.allTextContents()).slice(0, 2)).toEqual(['(432) 555 0188', '+1 432 555 0140']);
+    await expectTapTargets(numbers, 'the telephone numbers in the notes');
     await numbers.nth(0).tap();
     await numbers.nth(1).tap();
+    // A finger that lands just above the number's letters dials it all the same.
+    const first = (await numbers.nth(0).boundingBox())!;
+    await page.touchscreen.tap(first.x + first.width / 2, first.y + 3);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
-      .toEqual(['tel:4325550188', 'tel:+14325550140']);
+      .toEqual(['tel:4325550188', 'tel:+14325550140', 'tel:4325550188']);
   });
 
   it('the scan rows, the asset folded out', async () => {

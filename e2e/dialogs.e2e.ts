@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AlertKind } from './harness/dialogs/gallery_api';
 import { openGallery, startGallery, type GalleryServer } from './harness/dialogs/serve';
 import { launchBrowser, phoneContext } from './support/browser';
+import { expectTapTargets } from './support/layout';
 
 const SHOTS = 'test-results/dialogs';
 
@@ -68,6 +69,7 @@ describe('alert dialog on a phone', () => {
         .locator('button')
         .evaluateAll((all) => all.map((b) => b.getAttribute('data-testid')));
       expect(keys).toEqual(buttons);
+      await expectTapTargets(dialog.locator('button'), `the buttons of the ${kind} alert`);
 
       await page.screenshot({ path: `${SHOTS}/alert-${kind.toLowerCase()}.png` });
       await dialog.getByTestId(buttons[0]).tap();

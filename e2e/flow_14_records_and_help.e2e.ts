@@ -51,6 +51,7 @@ function litControl(): Promise<string | null> {
 async function tapLit(target: string, shot?: string): Promise<void> {
   await walk.poll(() => litControl(), { timeout: 10_000 }).toBe(target);
   await walk.page.locator('.driver-popover').waitFor();
+  await walk.expectSkipClear();
   if (shot) {
     await walk.page.waitForTimeout(TOUR_SETTLES_MS);
     await walk.shot(shot);

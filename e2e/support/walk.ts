@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { accessibleName, expectAccessible } from './accessibility';
-import { expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
+import { accessibleName, expectAccessible, expectDialogFocusKept, watchDialogFocus } from './accessibility';
+import { expectReadable } from './contrast';
+import { expectApart, expectContrast, expectInside, expectTapTargets, expectWordsWhole } from './layout';
 import { launchBrowser, phoneContext } from './browser';
 import { y4m } from './fake_camera';
 import { ServerControl, type AssignedOrder, type ReceivedRequest } from './server_control';
@@ -155,6 +156,7 @@ export class Walk {
         Object.defineProperty(navigator, 'language', { get: () => 'es-MX' });
       });
     }
+    await watchDialogFocus(context);
     await context.grantPermissions(['geolocation'], { origin: this.baseURL });
     await context.setGeolocation(this.position);
     // Chromium's emulated position answers a new position request only once it is given a position
@@ -198,10 +200,16 @@ export class Walk {
     await this.page.screenshot({ path: `${this.shots}/${name}_${this.language}.png`, fullPage });
   }
 
-  /** A screen the walk passes: its screenshot, and the accessibility check every screen passes. */
+  /**
+   * A screen the walk passes: its screenshot, the accessibility check every screen passes, the contrast
+   * of what it shows against what is painted behind it, and the focus that no dialog closed on the way
+   * left on the page's body.
+   */
   async look(name: string, fullPage = false): Promise<void> {
     await this.shot(name, fullPage);
     await expectAccessible(this.page, `${name} (${this.language})`);
+    await expectReadable(this.page, `${name} (${this.language})`);
+    await expectDialogFocusKept(this.page, `${name} (${this.language})`);
   }
 
   /** Signs in; unless told otherwise, waits until the app has kept all its files for offline use. */
@@ -250,8 +258,29 @@ export class Walk {
     const step = page.locator('.driver-popover');
     await step.waitFor();
     expect(await accessibleName(step)).toBe(this.text('tutorial.help'));
+    await this.expectSkipClear();
     await page.getByTestId('tutorialSkip').click();
     await page.locator('.driver-overlay').waitFor({ state: 'detached' });
+  }
+
+  /**
+   * The tour's skip control stands at the top left, clear of the screen's title and of the step's
+   * explanation once it has moved into place.
+   */
+  async expectSkipClear(): Promise<void> {
+    const page = this.page;
+    const skip = page.getByTestId('tutorialSkip');
+    const box = (await skip.boundingBox())!;
+    const viewport = page.viewportSize()!;
+    expect(box.x + box.width, 'the skip control at the left').toBeLessThan(viewport.width / 2);
+    expect(box.y + box.height, 'the skip control at the top').toBeLessThan(viewport.height / 4);
+    const title = page.locator('[data-route]').last().locator('h1');
+    await expectApart(skip, title, `the skip control and the title (${this.language})`);
+    const explanation = page.locator('.driver-popover .driver-popover-description');
+    await this.poll(() => explanation.evaluate((shown) => shown.getAnimations({ subtree: true }).length), {
+      timeout: 5000,
+    }).toBe(0);
+    await expectApart(skip, explanation, `the skip control and the explanation (${this.language})`);
   }
 
   /** Picks the first truck of the home screen's list; gives its shown name. */

@@ -83,9 +83,15 @@ export const AnimatedJobDetailsCard = observer(function AnimatedJobDetailsCard({
     >
       {lines.map((line) =>
         line.key === NOTES_LINE_KEY ? (
-          <div key={line.key} style={{ lineHeight: 1.5 }} data-testid={`line-${line.key}`}>
-            <span style={captionStyle}>{line.caption}</span>
-            <span style={{ display: 'inline-block', width: '75%', verticalAlign: 'top' }}>
+          // The caption stands on the notes' first line, which is taller than the rest where it holds a
+          // telephone number.
+          <div
+            key={line.key}
+            style={{ display: 'flex', alignItems: 'baseline', lineHeight: 1.5 }}
+            data-testid={`line-${line.key}`}
+          >
+            <span style={{ ...captionStyle, flex: 'none', whiteSpace: 'pre' }}>{line.caption}</span>
+            <span style={{ width: '75%' }}>
               <AutolinkText
                 text={line.value}
                 onTelephone={(number) => void LinkUtil.open(LinkUtil.dialAddress(number), SOURCE)}

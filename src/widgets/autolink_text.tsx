@@ -22,7 +22,7 @@ export function AutolinkText({ text, onTelephone }: AutolinkTextProps): ReactNod
           <a
             key={index}
             href={LinkUtil.dialAddress(piece.text)}
-            style={linkStyle}
+            style={linkStyle(piece.text)}
             onClick={(event) => {
               event.preventDefault();
               onTelephone(piece.text);
@@ -38,4 +38,21 @@ export function AutolinkText({ text, onTelephone }: AutolinkTextProps): ReactNod
   );
 }
 
-const linkStyle: CSSProperties = { color: '#0645ad', cursor: 'pointer' };
+// A number in a line of text is as high as its letters, about 19 pixels, and a lone digit (which counts
+// as a number) is 8 wide. An inline box takes taps on its padding: 50 pixels of line height and the
+// padding above and below fill that line's height with the number, so a finger has 48 and more, and
+// the number's line stands apart from the next so their taps do not overlap. Padding at the sides of a
+// short number, given back by as much negative margin, makes it 48 wide without moving its text.
+const LINK_LINE = 50;
+
+function linkStyle(number: string): CSSProperties {
+  // A digit is about 0.56 of the font size wide.
+  const side = `max(0px, (48px - ${number.length} * 0.56em) / 2)`;
+  return {
+    color: '#0645ad',
+    cursor: 'pointer',
+    lineHeight: `${LINK_LINE}px`,
+    padding: `calc(${LINK_LINE / 2}px - 0.56em) calc(${side})`,
+    margin: `0 calc(-1 * ${side})`,
+  };
+}

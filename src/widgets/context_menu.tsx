@@ -7,6 +7,7 @@ import { DeviceUtil } from '../device/util/device_util';
 import { ContextMenuViewController } from '../pages/view_models/context_menu_view_controller';
 import type { CancelToken } from '../platform/http';
 import { useNavigator } from '../platform/navigation';
+import { WrappableText } from './wrappable_text';
 import { MenuIcon, type MenuIconName } from './menu_icons';
 import { ProfilePicture } from './profile_picture';
 import { widthUnits } from './control_sizes';
@@ -147,7 +148,7 @@ export const ContextMenu = observer(function ContextMenu({
             data-testid="menuUserName"
             style={{ fontSize: 16, overflowWrap: 'anywhere', padding: '0 8px' }}
           >
-            {login?.username ?? ''}
+            <WrappableText text={login?.username ?? ''} />
           </span>
         </div>
       </div>

@@ -159,7 +159,7 @@ export function DorvakAlertDialog({
             style={buttonStyle}
             onClick={actions[index] ?? closeTop}
           >
-            {i18next.t(button.textKey)}
+            <span style={buttonFaceStyle}>{i18next.t(button.textKey)}</span>
           </button>
         ))}
       </div>
@@ -271,7 +271,7 @@ const dialogStyle: CSSProperties = {
   boxSizing: 'border-box',
   width: 'min(320px, 100%)',
   maxHeight: '100%',
-  padding: '24px 24px 16px',
+  padding: '24px 24px 10px',
   background: '#FFFFFF',
   borderRadius: 12,
   boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2), 0 24px 38px rgba(0, 0, 0, 0.14)',
@@ -306,15 +306,31 @@ const actionsStyle: CSSProperties = {
   display: 'flex',
   flexWrap: 'wrap',
   justifyContent: 'center',
-  gap: 8,
-  marginTop: 24,
+  columnGap: 8,
+  marginTop: 18,
 };
 
+// The buttons are drawn 36 high, as the theme's buttons are, but each takes taps over 48: the face
+// stands in a transparent button 6 higher above and below it.
 const buttonStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
   minWidth: 88,
+  minHeight: 48,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+const buttonFaceStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  boxSizing: 'border-box',
+  width: '100%',
   minHeight: 36,
   padding: '8px 16px',
-  border: 'none',
   borderRadius: 4,
   background: '#252525',
   color: '#FFFFFF',
@@ -323,5 +339,4 @@ const buttonStyle: CSSProperties = {
   fontWeight: 700,
   letterSpacing: 0.5,
   textTransform: 'uppercase',
-  cursor: 'pointer',
 };

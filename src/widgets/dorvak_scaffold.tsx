@@ -1,13 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Fragment,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type TouchEvent,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type TouchEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ContextMenuOptions } from '../data/models/local/context_menu_options';
 import { jobDocCountStream } from '../data/sources/db/providers/job_doc_count_stream';
@@ -20,6 +12,7 @@ import type { CancelToken } from '../platform/http';
 import { onSystemBack, useNavigator, useRoute } from '../platform/navigation';
 import { SizeConfig } from '../values/size_config';
 import { ContextMenu } from './context_menu';
+import { WrappableText } from './wrappable_text';
 import { MenuIcon } from './menu_icons';
 import { heightUnits, MIN_TOUCH_TARGET, widthUnits } from './control_sizes';
 
@@ -63,6 +56,14 @@ export const barButtonStyle: CSSProperties = {
   color: '#252525',
   fontSize: 22,
   cursor: 'pointer',
+};
+
+const screenLayers: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  isolation: 'isolate',
 };
 
 function childList(children: DorvakScaffoldProps['children']): ReactNode[] {
@@ -184,94 +185,103 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
         paddingTop: 'env(safe-area-inset-top)',
       }}
     >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          background: '#FFFFFF',
-          boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
-          zIndex: 1,
-        }}
-      >
-        {hasBackButton ? (
-          <button
-            type="button"
-            aria-label={t('scaffold.back')}
-            data-testid="menuBackButton"
-            style={barButtonStyle}
-            onClick={() => void goBack()}
-          >
-            <MenuIcon name="arrow" />
-          </button>
-        ) : (
-          <span style={{ width: widthUnits(5), flex: 'none' }} />
-        )}
-        <h1
+      {/* The screen's own layers (a map's panes and controls, a button floating over the map, a full-screen
+          console) are stacked inside this box, so the menu after it and the dialogs above the screens lie
+          over all of them, whatever z-index a screen gives its own. */}
+      <div style={screenLayers}>
+        <header
           style={{
-            flex: 1,
-            minWidth: 0,
-            margin: 0,
-            fontSize: 'clamp(14px, 5vw, 20px)',
-            fontWeight: 700,
-            textAlign: 'center',
-            overflowWrap: 'anywhere',
-            color: '#252525',
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 56,
+            background: '#FFFFFF',
+            boxShadow: '0 2px 4px rgba(0,0,0,0.25)',
+            zIndex: 1,
           }}
         >
-          {wrappableTitle(title)}
-        </h1>
-        {actions}
-        {showHelp ? (
-          <button
-            type="button"
-            aria-label={t('scaffold.help')}
-            data-testid={helpKey ?? 'helpButton'}
-            style={barButtonStyle}
-            onClick={() => void navigator.pushNamed(HELP_PAGE, { tutorial: false, source: helpSource })}
+          {hasBackButton ? (
+            <button
+              type="button"
+              aria-label={t('scaffold.back')}
+              data-testid="menuBackButton"
+              style={barButtonStyle}
+              onClick={() => void goBack()}
+            >
+              <MenuIcon name="arrow" />
+            </button>
+          ) : (
+            <span style={{ width: widthUnits(5), flex: 'none' }} />
+          )}
+          <h1
+            // Where the focus goes when a dialog that no control opened closes, or its opener went.
+            tabIndex={-1}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
+              fontSize: 'clamp(14px, 5vw, 20px)',
+              fontWeight: 700,
+              textAlign: 'center',
+              overflowWrap: 'anywhere',
+              color: '#252525',
+            }}
           >
-            <MenuIcon name="help" />
-          </button>
-        ) : null}
-        {showMenu ? (
-          <button
-            type="button"
-            aria-label={t('menu.open')}
-            aria-expanded={menuOpen}
-            data-testid={menuKey ?? 'menuButton'}
-            style={barButtonStyle}
-            onClick={openMenu}
-          >
-            <MenuIcon name="bars" />
-            {vm.hasNotification ? (
-              <span
-                data-testid="menuBadge"
-                role="status"
-                aria-label={t('menu.document_pending')}
-                style={{
-                  position: 'absolute',
-                  top: 8,
-                  right: 6,
-                  width: 10,
-                  height: 10,
-                  borderRadius: 5,
-                  background: '#E70505',
-                }}
-              />
-            ) : null}
-          </button>
-        ) : null}
-      </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: scrollable ? 'auto' : 'hidden', display: 'flex' }}>
-        {scrollable ? (
-          <div style={{ width: '100%', ...bodyMargin, marginTop: 0 }}>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div>
-          </div>
-        ) : (
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{children[0]}</div>
-        )}
-      </main>
-      {bottomAppBar}
+            <WrappableText text={title} />
+          </h1>
+          {actions}
+          {showHelp ? (
+            <button
+              type="button"
+              aria-label={t('scaffold.help')}
+              data-testid={helpKey ?? 'helpButton'}
+              style={barButtonStyle}
+              onClick={() => void navigator.pushNamed(HELP_PAGE, { tutorial: false, source: helpSource })}
+            >
+              <MenuIcon name="help" />
+            </button>
+          ) : null}
+          {showMenu ? (
+            <button
+              type="button"
+              aria-label={t('menu.open')}
+              aria-expanded={menuOpen}
+              data-testid={menuKey ?? 'menuButton'}
+              style={barButtonStyle}
+              onClick={openMenu}
+            >
+              <MenuIcon name="bars" />
+              {vm.hasNotification ? (
+                <span
+                  data-testid="menuBadge"
+                  role="status"
+                  aria-label={t('menu.document_pending')}
+                  style={{
+                    position: 'absolute',
+                    top: 8,
+                    right: 6,
+                    width: 10,
+                    height: 10,
+                    borderRadius: 5,
+                    background: '#E70505',
+                  }}
+                />
+              ) : null}
+            </button>
+          ) : null}
+        </header>
+        <main style={{ flex: 1, minHeight: 0, overflowY: scrollable ? 'auto' : 'hidden', display: 'flex' }}>
+          {scrollable ? (
+            <div style={{ width: '100%', ...bodyMargin, marginTop: 0 }}>
+              <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>{children}</div>
+            </div>
+          ) : (
+            <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+              {children[0]}
+            </div>
+          )}
+        </main>
+        {bottomAppBar}
+      </div>
       {showMenu && menuOpen ? (
         <div
           role="presentation"
@@ -307,21 +317,3 @@ export const DorvakScaffold = observer(function DorvakScaffold(props: DorvakScaf
     </div>
   );
 });
-
-/**
- * The title with a place to wrap after each "@" and "." inside a word: a user name or an e-mail address
- * in a title ("Welcome back, driver@company.com") wraps there rather than in the middle of a word, which
- * the bar's last-resort wrapping would otherwise do on a narrow phone.
- */
-function wrappableTitle(title: string): ReactNode {
-  return title.split(/(?<=[@.])(?=\S)/).map((part, index) =>
-    index === 0 ? (
-      part
-    ) : (
-      <Fragment key={index}>
-        <wbr />
-        {part}
-      </Fragment>
-    ),
-  );
-}

@@ -66,7 +66,8 @@ export function jobDetailLines(job: DetailsJob, headers: HeaderAliasMobile | und
     },
     {
       key: 'altLocation',
-      caption: headers ? headers.altLocationIdAFE : i18next.t('animated_job_card.from_location_label'),
+      // The business's caption comes without the colon and blank the translated labels end with.
+      caption: headers ? `${headers.altLocationIdAFE}: ` : i18next.t('animated_job_card.from_location_label'),
       value: job.altAfe?.afeName ?? '',
     },
     { key: NOTES_LINE_KEY, caption: i18next.t('animated_job_card.notes_label'), value: job.notes ?? '' },

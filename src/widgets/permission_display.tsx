@@ -78,7 +78,7 @@ export function PermissionDisplay(): ReactNode {
     ['permission.photos', flags.photos, lowerSDK === false],
   ];
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="permissionDisplay">
+    <div style={listStyle} data-testid="permissionDisplay">
       {rows
         .filter(([, , shown]) => shown)
         .map(([key, granted]) => (
@@ -215,6 +215,17 @@ const spinnerStyle: CSSProperties = {
   borderRadius: '50%',
 };
 
+// The labels are bold black, so the rows stand on a light ground of their own: on the screen's dark
+// gradient black text could not be read.
+const listStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 4,
+  padding: 8,
+  borderRadius: 8,
+  background: '#FFFFFF',
+};
+
 const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -225,7 +236,8 @@ const rowStyle: CSSProperties = {
 
 const rowLabelStyle: CSSProperties = { fontWeight: 700, color: '#000000' };
 
-const toggleStyle: CSSProperties = { display: 'flex', width: '45vw', maxWidth: 200 };
+// The marks keep their width beside a label that wraps ("Ubicación siempre"), so they line up.
+const toggleStyle: CSSProperties = { display: 'flex', flex: 'none', width: '45vw', maxWidth: 200 };
 
 const markStyle: CSSProperties = {
   flex: 1,

@@ -78,7 +78,8 @@ function RefreshableListView<T>({
       <div style={toolbarStyle}>
         <button
           type="button"
-          style={iconButtonStyle}
+          // The list stands on the screen's dark ground, where the cards' dark icon colour would vanish.
+          style={{ ...iconButtonStyle, color: '#FFFFFF' }}
           aria-label={i18next.t('refreshable_list.refresh')}
           data-testid="refreshButton"
           disabled={refreshing}

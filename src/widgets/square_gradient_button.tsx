@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { getSquareFontColor, gradientBackground, type GradientFocus } from '../values/gradient';
 import type { DorvakIcon } from './app_icons';
 import { useGuardedAction } from './use_guarded_action';
@@ -20,9 +20,38 @@ export interface SquareGradientButtonProps {
 }
 
 /**
+ * The share of its font size at which the label's text fits the room its button leaves it beside the
+ * icon, at most 1: a label too long for the button ("Formularios" on a button a fifth of the screen
+ * wide) is drawn smaller rather than cut. Text widths grow with the font size, so one measurement
+ * after a render gives the share, and the next render only confirms it.
+ */
+function useLabelFit(label: RefObject<HTMLSpanElement | null>): number {
+  const [share, setShare] = useState(1);
+  useLayoutEffect(() => {
+    const span = label.current;
+    const row = span?.parentElement;
+    if (!span || !row) return;
+    const style = getComputedStyle(row);
+    const icon = span.previousElementSibling;
+    const beside = icon ? icon.getBoundingClientRect().width + (parseFloat(style.columnGap) || 0) : 0;
+    const room =
+      row.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0) - beside;
+    // The label is as wide as its text, or, cut, scrolls over its whole width (in whole pixels).
+    const natural = span.scrollWidth / share;
+    const fits = natural > room && room > 0 ? Math.floor((room / natural) * 100) / 100 : 1;
+    // Smaller only while the text is cut, larger only for a clear gain (a shorter label, a wider
+    // button): the whole pixels of the measure would otherwise swing the size back and forth.
+    const cut = span.scrollWidth > span.clientWidth;
+    if (cut ? fits < share : fits > share + 0.05) setShare(fits);
+  });
+  return share;
+}
+
+/**
  * A flat gradient button with square-ish corners (radius 10): an optional icon and the label in one
- * centred row, the label shrunk to fit the width. The action is awaited, so a second tap while it runs
- * does nothing.
+ * centred row, the label shrunk to fit the width. A width in pixels is kept in a row of other content
+ * (a long survey name beside it takes no room from it). The action is awaited, so a second tap while it
+ * runs does nothing.
  */
 export function SquareGradientButton(props: SquareGradientButtonProps): ReactNode {
   const { label, focus, onPressed, width, height, icon, isDuoTone = false, viewKey, enabled = true } = props;
@@ -33,6 +62,8 @@ export function SquareGradientButton(props: SquareGradientButtonProps): ReactNod
     : { size: iconSize, primary: props.iconPrimaryColor ?? '#FFFFFF' };
 
   const tap = useGuardedAction(enabled, onPressed);
+  const labelRef = useRef<HTMLSpanElement>(null);
+  const fit = useLabelFit(labelRef);
 
   return (
     <button
@@ -43,6 +74,7 @@ export function SquareGradientButton(props: SquareGradientButtonProps): ReactNod
       style={{
         width,
         height,
+        flexShrink: typeof width === 'number' ? 0 : undefined,
         minWidth: MIN_TOUCH_TARGET,
         minHeight: MIN_TOUCH_TARGET,
         display: 'flex',
@@ -61,11 +93,12 @@ export function SquareGradientButton(props: SquareGradientButtonProps): ReactNod
     >
       {icon ? icon(paint) : null}
       <span
+        ref={labelRef}
         style={{
           color: style.color,
           fontFamily: `${style.fontFamily}, sans-serif`,
           fontWeight: style.fontWeight,
-          fontSize: style.fontSize * 0.8,
+          fontSize: style.fontSize * 0.8 * fit,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',

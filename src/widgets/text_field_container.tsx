@@ -22,7 +22,7 @@ export function TextFieldContainer({
         display: 'flex',
         alignItems: 'center',
         gap: 8,
-        padding: '4px 16px',
+        padding: '4px 12px',
         background: '#FFFFFF',
         borderRadius: radius,
         border: bordered ? '1px solid #DCDCDC' : 'none',

@@ -107,7 +107,8 @@ describe('job details card', () => {
       'restrictions',
     ]);
     const byKey = new Map(lines.map((l) => [l.key, l]));
-    expect(byKey.get('altLocation')?.caption).toBe('Disposal');
+    // Set off from its value as the translated captions are: not "DisposalAFE-2311".
+    expect(byKey.get('altLocation')?.caption).toBe('Disposal: ');
     expect(byKey.get('startTime')?.value).toBe('');
     expect(byKey.get('scheduleTime')?.value).toBe('');
   });

@@ -1,5 +1,5 @@
 // The account screens on a page of their own: the app's start-up pieces, its navigation with the
-// screens of the sign-in, profile, maintenance and barcode capture routes, and a framed stand-in for the
+// screens of the sign-in, profile, help, maintenance and barcode capture routes, and a framed stand-in for the
 // screens later work builds (home and the others the menu opens), so that a browser test can walk
 // through the frame and its menu against the stand-in server before those screens exist.
 
@@ -16,6 +16,7 @@ import { LogUtil } from '../../../src/device/util/log_util';
 import { ProgressHudUtil } from '../../../src/device/util/progress_hud_util';
 import { BarcodeCapturePage } from '../../../src/pages/general/barcode_capture_page';
 import { ForgotPasswordPage } from '../../../src/pages/authentication/forgot_password_page';
+import { HelpPage } from '../../../src/pages/home/help_page';
 import { LoginPage } from '../../../src/pages/authentication/login_page';
 import { MaintenancePage } from '../../../src/pages/settings/maintenance_page';
 import { ProfilePage } from '../../../src/pages/settings/profile_page';
@@ -46,7 +47,7 @@ const routes = {
   maintenance_page: () => <MaintenancePage />,
   barcode_capture_page: () => <BarcodeCapturePage />,
   home_page: () => <StandIn name="home_page" />,
-  help_page: () => <StandIn name="help_page" />,
+  help_page: () => <HelpPage />,
   document_list_thumbnails: () => <StandIn name="document_list_thumbnails" />,
   contact_info_page: () => <StandIn name="contact_info_page" />,
 };

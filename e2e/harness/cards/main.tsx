@@ -55,7 +55,10 @@ const attachment = SerializerUtil.fromMap(JobDocument, {
 const surveys = [12, 15].map((ID, index) =>
   SerializerUtil.fromMap(Survey, {
     ID,
-    name: ['Pre-haul safety check', 'Spill report'][index],
+    name: [
+      'Pre-haul safety check',
+      'Spill report and clean-up record of the disposal site, with a photograph of every tank and berm',
+    ][index],
     description: '',
     status: 1,
     target: 0,

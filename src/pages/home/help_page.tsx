@@ -15,6 +15,7 @@ import { MIN_TOUCH_TARGET } from '../../widgets/control_sizes';
 import { OpenInBrowserIcon, SpeechBubbleIcon } from '../../widgets/app_icons';
 import { MenuIcon } from '../../widgets/menu_icons';
 import { PermissionDisplay } from '../../widgets/permission_display';
+import { WrappableText } from '../../widgets/wrappable_text';
 
 /** The help screen's part of the tour, each control lit as a rounded rectangle. */
 function tourSteps(): TutorialStepSpec[] {
@@ -59,7 +60,9 @@ function ProfileRow(props: {
       style={{ display: 'flex', alignItems: 'center', minHeight: 40, color: '#FFFFFF', fontWeight: 700 }}
     >
       <span style={{ flex: 1 }}>{props.label}</span>
-      <span style={{ width: '52%', overflowWrap: 'anywhere' }}>{props.value}</span>
+      <span style={{ width: '52%', overflowWrap: 'anywhere' }}>
+        <WrappableText text={props.value} />
+      </span>
     </div>
   );
 }
@@ -136,9 +139,9 @@ export const HelpPage = observer(function HelpPage(): ReactNode {
       <div ref={body} style={{ paddingTop: 16 }}>
         <h2 style={heading}>{t('menu.user_details')}</h2>
         <hr />
-        <ProfileRow label={t('profile_page.username')} value={login?.username ?? ''} />
+        <ProfileRow label={t('profile_page.username')} value={login?.username ?? ''} viewKey="helpUserName" />
         <ProfileRow label={t('profile_page.email')} value={login?.email ?? ''} viewKey="helpEmail" />
-        <ProfileRow label={t('profile_page.phone')} value={login?.phoneNumber ?? ''} />
+        <ProfileRow label={t('profile_page.phone')} value={login?.phoneNumber ?? ''} viewKey="helpPhone" />
         <h2 style={heading}>{t('menu.permissions')}</h2>
         <hr />
         <PermissionDisplay />

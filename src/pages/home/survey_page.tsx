@@ -337,7 +337,7 @@ export const SurveyPage = observer(function SurveyPage(): ReactNode {
               <legend
                 style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, padding: 0, marginBottom: 6 }}
               >
-                {question.isRequired === 1 ? <span style={{ color: '#FF6B6B' }}>* </span> : null}
+                {question.isRequired === 1 ? <span style={{ color: '#FF8A80' }}>* </span> : null}
                 {question.questionText}
               </legend>
               {question.associatedInputs.map((input) => (

@@ -6,6 +6,7 @@ import { ProfileViewController } from '../view_models/profile_view_controller';
 import { useNavigator } from '../../platform/navigation';
 import { DorvakScaffold } from '../../widgets/dorvak_scaffold';
 import { ProfilePicture } from '../../widgets/profile_picture';
+import { WrappableText } from '../../widgets/wrappable_text';
 import { BasicInputField } from '../../widgets/basic_input_field';
 import { heightUnits, widthUnits } from '../../widgets/control_sizes';
 import { OvalGradientButton } from '../../widgets/oval_gradient_button';
@@ -14,7 +15,7 @@ export const panelStyle: CSSProperties = {
   width: widthUnitsCss(88),
   background: '#FFFFFF',
   borderRadius: 12,
-  padding: '0 12px',
+  padding: '0 6px',
   display: 'flex',
   flexDirection: 'column',
 };
@@ -41,11 +42,14 @@ function ProfileRow({
         alignItems: 'center',
         justifyContent: 'space-between',
         minHeight: 40,
-        gap: 8,
+        gap: 4,
       }}
     >
-      <span style={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{label}</span>
-      <div style={{ width: '55%', flex: 'none' }}>{children}</div>
+      {/* The label has what the value leaves: a third of a phone's width, where "Contraseña:" fits at
+          up to 16 pixels. */}
+      <span style={{ fontWeight: 700, fontSize: 'min(16px, 4vw)', overflowWrap: 'anywhere' }}>{label}</span>
+      {/* The value is 55 hundredths of the screen wide, wherever the panel's margins leave the label. */}
+      <div style={{ width: '55vw', maxWidth: '70%', flex: 'none' }}>{children}</div>
     </div>
   );
 }
@@ -100,7 +104,7 @@ export const ProfilePage = observer(function ProfilePage(): ReactNode {
         <Gap units={2} />
         <ProfileRow label={t('profile_page.username')}>
           <strong data-testid="profileUserName" style={{ overflowWrap: 'anywhere' }}>
-            {vm.login?.username ?? ''}
+            <WrappableText text={vm.login?.username ?? ''} />
           </strong>
         </ProfileRow>
         <Gap units={2} />

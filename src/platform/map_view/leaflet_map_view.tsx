@@ -196,7 +196,10 @@ export default function LeafletMapView(props: MapViewProps): ReactNode {
     <div
       role="region"
       aria-label={props.label}
-      style={{ position: 'relative', width: '100%', height: '100%' }}
+      // Leaflet stacks its panes at 400 and up and its controls at 1000; here they are stacked among
+      // themselves only, so the map as a whole lies at its place in the page, under the page's menu and
+      // dialogs.
+      style={{ position: 'relative', width: '100%', height: '100%', isolation: 'isolate' }}
     >
       <MapContainer
         ref={mapRef}

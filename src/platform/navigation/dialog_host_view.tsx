@@ -123,18 +123,35 @@ function DialogFrame({ host, dialog, onTop, handBack, onRenderError }: DialogFra
   // dialog closes, so a keyboard or screen-reader user goes on where they were. It is read as the dialog
   // is first rendered, before the dialog takes the focus. It is handed back as the dialog leaves the
   // screen: after paint, it would take the focus from wherever the user had moved it by then.
-  const [opener] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
+  const [opener] = useState(() => {
+    const focused = document.activeElement;
+    return focused instanceof HTMLElement && focused !== document.body
+      ? { element: focused, place: placeOf(focused) }
+      : null;
+  });
   useLayoutEffect(
     () => () => {
-      if (!opener?.isConnected) return;
-      opener.focus();
+      // An opener rebuilt while the dialog showed is found again where it stood; a dialog with no
+      // opener (one a screen shows by itself) or whose opener is gone leaves the focus at the screen's
+      // title, not on the page's body, from where a keyboard would start again at the top.
+      const element = opener?.element.isConnected
+        ? opener.element
+        : opener
+          ? rebuiltAt(opener.place, opener.element)
+          : null;
+      if (!element) {
+        if (host.dialogs.length === 0) focusScreenTitle();
+        return;
+      }
+      element.focus();
+      if (document.activeElement === element) followOpener(element);
       // An opener in the dialog beneath refuses the focus while that dialog is still inert; it takes it
       // as that dialog comes back on top, later in this same commit.
-      if (document.activeElement !== opener) handBack.current = opener;
+      else if (host.dialogs.length > 0) handBack.current = element;
+      // An opener disabled by the work the answer started takes it back once enabled.
+      else followOpener(element, focusScreenTitle());
     },
-    [opener, handBack],
+    [opener, handBack, host],
   );
 
   // Taken and given up as the dialog is put on screen and taken off, not a frame later: a back right
@@ -199,6 +216,98 @@ function DialogFrame({ host, dialog, onTop, handBack, onRenderError }: DialogFra
       </div>
     </div>
   );
+}
+
+/**
+ * How long after its dialog closed the opener is followed through what the answer does to it (a
+ * rebuild, the work of a disabled button such as a save).
+ */
+const FOLLOW_WINDOW_MS = 10_000;
+
+/** Where the element stands in the document: its place among its parent's children, each level down. */
+function placeOf(element: Element): number[] {
+  const place: number[] = [];
+  for (let at = element; at.parentElement; at = at.parentElement) {
+    place.unshift(Array.prototype.indexOf.call(at.parentElement.children, at));
+  }
+  return place;
+}
+
+/** The element of the same kind that now stands where the opener stood, if any. */
+function rebuiltAt(place: readonly number[], opener: HTMLElement): HTMLElement | null {
+  let at: Element | undefined = document.documentElement;
+  for (const index of place) {
+    at = at?.children[index];
+    if (!at) return null;
+  }
+  return at instanceof HTMLElement && at !== opener && at.tagName === opener.tagName ? at : null;
+}
+
+/**
+ * Keeps the focus with the opener through what the dialog's answer does to it a moment later. A pick
+ * field that shows the new choice is often a new element in the old one's place: the focus goes to
+ * that one. A button disabled while the work it asked for runs cannot hold the focus: the screen's
+ * title takes it meanwhile, and the button gets it back once enabled. An opener gone for good leaves
+ * the focus at the title. Without this the focus would fall to the page's body each time. Ends when
+ * the focus moves on elsewhere, or after a while.
+ */
+function followOpener(opener: HTMLElement, parkedAt: HTMLElement | null = null): void {
+  const place = placeOf(opener);
+  let parked = parkedAt;
+  const idle = (): boolean => {
+    const focused = document.activeElement;
+    return focused === null || focused === document.body || focused === parked || focused === opener;
+  };
+  const stop = (): void => {
+    observer.disconnect();
+    clearTimeout(timer);
+    document.removeEventListener('focusin', moved, true);
+  };
+  const moved = (event: FocusEvent): void => {
+    if (event.target !== opener && event.target !== parked) stop();
+  };
+  const observer = new MutationObserver((changes) => {
+    if (!idle()) return stop();
+    if (!opener.isConnected) {
+      stop();
+      // Only an element put in with the change counts as the opener rebuilt; one that merely moved up
+      // into its place is another control.
+      const added = changes.flatMap((change) => [...change.addedNodes]);
+      const rebuilt = rebuiltAt(place, opener);
+      if (rebuilt && added.some((node) => node.contains(rebuilt))) rebuilt.focus();
+      else focusScreenTitle();
+    } else if (opener.matches(':disabled')) {
+      // Set before the title takes the focus, whose focus event would otherwise end the following.
+      parked ??= screenTitle();
+      parked?.focus({ preventScroll: true });
+    } else if (parked) {
+      stop();
+      opener.focus();
+    }
+  });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['disabled'],
+  });
+  const timer = setTimeout(stop, FOLLOW_WINDOW_MS);
+  document.addEventListener('focusin', moved, true);
+}
+
+/**
+ * Gives the focus to the title of the screen on top, where the screen's frame lets it take it; answers
+ * the title that took it.
+ */
+function focusScreenTitle(): HTMLElement | null {
+  const title = screenTitle();
+  title?.focus({ preventScroll: true });
+  return title;
+}
+
+function screenTitle(): HTMLElement | null {
+  const screens = document.querySelectorAll('[data-route]');
+  return screens[screens.length - 1]?.querySelector<HTMLElement>('h1[tabindex]') ?? null;
 }
 
 /**

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DialogHost,
@@ -100,6 +101,135 @@ describe('DialogHost', () => {
     expect(document.activeElement?.getAttribute('role')).toBe('dialog');
     await click(view.byKey('no'));
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps the focus on a pick field that the answer rebuilds after the dialog closed', async () => {
+    // A pick field keyed by its choice is a new element once the choice is shown, a moment after its
+    // dialog went; the focus follows it there instead of falling to the page's body.
+    let setChoice: (choice: string) => void = () => undefined;
+    function Field(): React.ReactNode {
+      const [choice, set] = useState('none');
+      setChoice = set;
+      return (
+        <div>
+          <span />
+          <button key={choice} type="button" data-testid="field" data-choice={choice} />
+        </div>
+      );
+    }
+    await using view = await render(
+      <>
+        <Field />
+        <DialogHost />
+      </>,
+    );
+    view.byKey('field')!.focus();
+    await update(() => {
+      void showDialog((close) => (
+        <button
+          type="button"
+          data-testid="pick"
+          onClick={() => {
+            close();
+            setTimeout(() => setChoice('tank 1'), 20);
+          }}
+        />
+      ));
+    });
+    await click(view.byKey('pick'));
+    await update(() => new Promise((resolve) => setTimeout(resolve, 40)));
+    const field = view.byKey('field')!;
+    expect(field.dataset.choice).toBe('tank 1');
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('parks the focus at the screen title while the opener is disabled by its work, then gives it back', async () => {
+    let setBusy: (busy: boolean) => void = () => undefined;
+    function Screen(): React.ReactNode {
+      const [busy, set] = useState(false);
+      setBusy = set;
+      return (
+        <div data-route="jobSummary_page">
+          <h1 tabIndex={-1} data-testid="title">
+            Summary
+          </h1>
+          <button type="button" data-testid="save" disabled={busy} />
+        </div>
+      );
+    }
+    await using view = await render(
+      <>
+        <Screen />
+        <DialogHost />
+      </>,
+    );
+    view.byKey('save')!.focus();
+    await update(() => {
+      void showDialog((close) => (
+        <button
+          type="button"
+          data-testid="yes"
+          onClick={() => {
+            close();
+            setBusy(true);
+          }}
+        />
+      ));
+    });
+    await click(view.byKey('yes'));
+    expect(document.activeElement).toBe(view.byKey('title'));
+    await update(() => setBusy(false));
+    expect(document.activeElement).toBe(view.byKey('save'));
+  });
+
+  it('leaves the focus at the screen title when the dialog had no opener or its opener is gone', async () => {
+    let showOpener: (shown: boolean) => void = () => undefined;
+    function Screen(): React.ReactNode {
+      const [shown, show] = useState(true);
+      showOpener = show;
+      return (
+        <div data-route="home_page">
+          <h1 tabIndex={-1} data-testid="title">
+            Home
+          </h1>
+          {shown ? <button type="button" data-testid="upload" /> : null}
+          <button type="button" data-testid="next" />
+        </div>
+      );
+    }
+    await using view = await render(
+      <>
+        <Screen />
+        <DialogHost />
+      </>,
+    );
+    // A dialog the screen shows by itself, with nothing focused.
+    (document.activeElement as HTMLElement | null)?.blur();
+    await update(() => {
+      void showDialog((close) => <button type="button" data-testid="ok" onClick={() => close()} />);
+    });
+    await click(view.byKey('ok'));
+    expect(document.activeElement).toBe(view.byKey('title'));
+
+    // A dialog whose answer takes its opener off the screen; the control that moves up into its place
+    // is not the opener.
+    view.byKey('upload')!.focus();
+    await update(() => {
+      void showDialog((close) => (
+        <button
+          type="button"
+          data-testid="ok"
+          onClick={() => {
+            close();
+            setTimeout(() => showOpener(false), 20);
+          }}
+        />
+      ));
+    });
+    await click(view.byKey('ok'));
+    await update(() => new Promise((resolve) => setTimeout(resolve, 40)));
+    expect(view.byKey('upload')).toBeNull();
+    expect(document.activeElement).toBe(view.byKey('title'));
   });
 
   it('gives the focus back as the top dialog leaves the screen, not a frame later', async () => {
