@@ -26,7 +26,12 @@ import {
 } from './platform/app_files/app_files_message';
 import { isTakeOverMessage, TAKE_OVER_DECLINED_MESSAGE } from './platform/app_update/take_over_message';
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
-import { dropOlderBuildCaches, hasOlderSignedInCopy, pageBelongsToBuild } from './sw_cache_cleanup';
+import {
+  appFileAnswer,
+  dropOlderBuildCaches,
+  hasOlderSignedInCopy,
+  pageBelongsToBuild,
+} from './sw_cache_cleanup';
 import { installPushHandlers } from './sw_push';
 import { runtimeConfigAnswer } from './sw_runtime_config';
 
@@ -157,14 +162,8 @@ self.addEventListener('message', (event) => {
 registerRoute(
   ({ url, request }) =>
     url.origin === self.location.origin && request.mode !== 'navigate' && appPaths.has(url.pathname),
-  async ({ url }) => {
-    const cache = await caches.open(APP_CACHE);
-    const kept = await cache.match(url.pathname);
-    if (kept) return kept;
-    const response = await fetch(url.pathname);
-    if (response.ok) await cache.put(url.pathname, response.clone());
-    return response;
-  },
+  async ({ url }) =>
+    appFileAnswer(url.pathname, { cache: await caches.open(APP_CACHE), fetch: (path) => fetch(path) }),
 );
 
 // Every address that is not a file or a server resource is one of the app's screens: the kept page.

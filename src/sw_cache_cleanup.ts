@@ -1,8 +1,8 @@
 // The service worker's rules about the builds' copies of the app: whether a new build's install must keep
-// every file before it may take over, whether a page belongs to the build that keeps it, and what goes
-// when a new build's worker takes over: every cache of the app's files but the new build's own, and the
-// precache that the worker of builds before these caches kept. What a driver made (the documents, the
-// pushes not yet taken, the last runtime configuration) stays.
+// every file before it may take over, whether a page belongs to the build that keeps it, how a file the
+// copy lacks is served and kept, and what goes when a new build's worker takes over: every cache of the
+// app's files but the new build's own, and the precache that the worker of builds before these caches
+// kept. What a driver made (the documents, the pushes not yet taken, the last runtime configuration) stays.
 
 import { APP_FILES_CACHE_PREFIX } from './platform/app_files/app_files_message';
 
@@ -51,4 +51,23 @@ export function pageBelongsToBuild(html: string, paths: ReadonlySet<string>): bo
     if (!paths.has(match[1])) return false;
   }
   return true;
+}
+
+export interface AppFileAnswerDependencies {
+  /** This build's cache. */
+  readonly cache: Pick<Cache, 'match' | 'put'>;
+  readonly fetch: (path: string) => Promise<Response>;
+}
+
+/**
+ * An app file of this build: from its cache, else from the network, and then kept, so a screen opened
+ * once online also opens offline. A file that cannot be kept (a full disk) is served all the same: only
+ * its next offline start needs the network again.
+ */
+export async function appFileAnswer(path: string, deps: AppFileAnswerDependencies): Promise<Response> {
+  const kept = await deps.cache.match(path);
+  if (kept) return kept;
+  const response = await deps.fetch(path);
+  if (response.ok) await deps.cache.put(path, response.clone()).catch(() => undefined);
+  return response;
 }

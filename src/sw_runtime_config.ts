@@ -18,9 +18,10 @@ export interface RuntimeConfigAnswerDependencies {
   readonly networkMs?: number;
 }
 
-function readsAsConfig(text: string): boolean {
+/** Whether the answer's text reads as a configuration; a body that breaks off does not. */
+async function readsAsConfig(response: Response): Promise<boolean> {
   try {
-    readRuntimeConfigDocument(text);
+    readRuntimeConfigDocument(await response.clone().text());
     return true;
   } catch {
     return false;
@@ -33,8 +34,9 @@ export async function runtimeConfigAnswer(
 ): Promise<Response> {
   const fromNetwork = deps.fetch(request).then(
     async (response) => {
-      const good = response.ok && readsAsConfig(await response.clone().text());
-      if (good) await deps.cache.put(request.url, response.clone());
+      const good = response.ok && (await readsAsConfig(response));
+      // A copy that cannot be kept (a full disk) costs the next offline start only, never this answer.
+      if (good) await deps.cache.put(request.url, response.clone()).catch(() => undefined);
       return { response, good };
     },
     () => undefined,

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { RUNTIME_CONFIG_CACHE } from '../src/platform/config/runtime_config';
 import { DOCUMENT_CACHE_NAME } from '../src/platform/device_files/browser_adapter';
 import { PENDING_PUSH_CACHE } from '../src/platform/push/push_message_format';
-import { dropOlderBuildCaches, hasOlderSignedInCopy, pageBelongsToBuild } from '../src/sw_cache_cleanup';
+import {
+  appFileAnswer,
+  dropOlderBuildCaches,
+  hasOlderSignedInCopy,
+  pageBelongsToBuild,
+} from '../src/sw_cache_cleanup';
 
 const CURRENT = 'dorvak-app-0badc0de';
 
@@ -84,5 +89,36 @@ describe("a new build's install", () => {
     ],
   ])('keeps a page of %s: %s', (_case, html, kept) => {
     expect(pageBelongsToBuild(html, paths)).toBe(kept);
+  });
+});
+
+describe("an app file the build's copy lacks", () => {
+  const PATH = '/assets/summary_page-C3JcxYTf.js';
+  const SCRIPT = 'export const page = 1;';
+
+  /** This build's cache, holding what it is given; `full` refuses every write, as a full disk does. */
+  function cacheOf(full: boolean) {
+    const held = new Map<string, Response>();
+    return {
+      held,
+      match: (path: RequestInfo | URL) => Promise.resolve(held.get(String(path))?.clone()),
+      put: async (path: RequestInfo | URL, response: Response) => {
+        if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        held.set(String(path), response.clone());
+      },
+    };
+  }
+
+  it.each([
+    ['kept for the next offline start', false, 1],
+    ['served when it cannot be kept', true, 0],
+  ])('comes from the network and is %s', async (_case, full, keptFiles) => {
+    const cache = cacheOf(full);
+    const answer = await appFileAnswer(PATH, {
+      cache,
+      fetch: () => Promise.resolve(new Response(SCRIPT)),
+    });
+    expect(await answer.text()).toBe(SCRIPT);
+    expect(cache.held.size).toBe(keptFiles);
   });
 });

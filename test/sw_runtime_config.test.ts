@@ -6,12 +6,16 @@ const GOOD = JSON.stringify({ environments: { prod: 'https://field.example.com' 
 const OLDER = JSON.stringify({ environments: { prod: 'https://old.example.com' } });
 const PORTAL = '<html><body>Accept the terms to use the Wi-Fi</body></html>';
 
-/** The worker's cache of the configuration, holding `kept` when given. */
-function cacheOf(kept?: string): Pick<Cache, 'match' | 'put'> & { text: () => Promise<string | undefined> } {
+/** The worker's cache of the configuration, holding `kept` when given; `full` refuses every write. */
+function cacheOf(
+  kept?: string,
+  full = false,
+): Pick<Cache, 'match' | 'put'> & { text: () => Promise<string | undefined> } {
   let held = kept === undefined ? undefined : new Response(kept);
   return {
     match: () => Promise.resolve(held?.clone()),
     put: async (_key, response) => {
+      if (full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       held = response.clone();
     },
     text: async () => held?.clone().text(),
@@ -66,6 +70,25 @@ describe("the service worker's runtime configuration", () => {
     expect(await answer(reply(PORTAL), cache)).toMatchObject({ text: PORTAL, status: 200 });
     expect((await answer(() => Promise.reject(new TypeError('offline')), cache)).text).toBe('(error)');
     expect(await cache.text()).toBeUndefined();
+  });
+
+  it("serves the network's good copy when it cannot be kept, and its kept copy when its body breaks off", async () => {
+    for (const kept of [undefined, OLDER]) {
+      const full = cacheOf(kept, true);
+      const served = await answer(reply(GOOD), full);
+      expect(served.text).toBe(GOOD);
+      await Promise.all(served.late);
+      expect(await full.text()).toBe(kept);
+    }
+    const broken = () =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream({
+            pull: (stream) => stream.error(new TypeError('network error')),
+          }),
+        ),
+      );
+    expect((await answer(broken, cacheOf(OLDER))).text).toBe(OLDER);
   });
 
   it('serves the kept copy when the network is slow, and keeps the answer that comes late', async () => {
