@@ -360,7 +360,19 @@ export class JobCompleteViewController {
    * waiting and the file goes under the server's name; a failed upload leaves it waiting, which keeps
    * the job on the device.
    */
-  async processSignatureUpload(signature: JobDocument): Promise<SubmitOutcome> {
+  processSignatureUpload(signature: JobDocument): Promise<SubmitOutcome> {
+    // In its turn among the senders of waiting documents, reading the row inside it: a push that ends
+    // the job sends the job's waiting documents, the signature among them, and moves its file once sent.
+    return WaitingUploads.exclusive(() => this.uploadSignatureNow(signature));
+  }
+
+  private async uploadSignatureNow(drawn: JobDocument): Promise<SubmitOutcome> {
+    const row = await this.storedRow(drawn);
+    if (row !== undefined && row.pendingPath === undefined) {
+      LogUtil.logInfo("JobComplete VC : The signature was sent with the job's waiting documents");
+      return 'completed';
+    }
+    const signature = row ?? drawn;
     const job = await this.jobNow();
     const path = signature.pendingPath ?? '';
     let result;
@@ -396,6 +408,21 @@ export class JobCompleteViewController {
     LogUtil.logError('JobComplete Page : Problem Submitting Signature Upload');
     runInAction(() => (this.awaitingSignature = true));
     return 'signatureUnsent';
+  }
+
+  /**
+   * The document's row as it is stored now; none when it is gone or cannot be read, when the copy at hand
+   * serves: the server holds the completion, so nothing here may fail the submission.
+   */
+  private async storedRow(document: JobDocument): Promise<JobDocument | undefined> {
+    try {
+      const documents = await JobDocumentProvider.create();
+      const [row] = await documents.listData({ where: 'ID = ?', whereArgs: [document.ID ?? 0] });
+      return row;
+    } catch (error) {
+      await ErrorUtil.reportError(SOURCE, error, stackOf(error));
+      return undefined;
+    }
   }
 
   /**

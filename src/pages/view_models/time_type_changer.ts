@@ -55,18 +55,18 @@ export interface KeptGeofenceReport {
   readonly made: number;
 }
 
-/** A crossing's change of time type decided and not yet done, as kept in the settings for a reload. */
-interface PendingGeofenceSwitch {
+/** A change of time type, a pick's or a crossing's, judged and not yet done, as kept for a reload. */
+interface PendingChange {
   readonly key: string;
   /** The change's time, in milliseconds since the epoch. */
   readonly at: number;
   readonly jobNo: string;
 }
 
-/** The kept switch, or undefined for a text that is not one (a setting written by another version). */
-function pendingSwitchOf(text: string): PendingGeofenceSwitch | undefined {
+/** The kept change, or undefined for a text that is not one (a setting written by another version). */
+function pendingChangeOf(text: string): PendingChange | undefined {
   try {
-    const value = JSON.parse(text) as Partial<PendingGeofenceSwitch> | null;
+    const value = JSON.parse(text) as Partial<PendingChange> | null;
     if (typeof value?.key !== 'string' || typeof value.at !== 'number' || typeof value.jobNo !== 'string') {
       return undefined;
     }
@@ -131,10 +131,11 @@ export interface TimeTypeHost {
  * changes one after another in the order they were judged, so the last type chosen is the one the job
  * ends with and the rows' stamps follow the events.
  *
- * A crossing's change is marked in the settings until it is done: an app closed or reloaded in between
- * would otherwise leave the job at the type it had, with a tracker that starts again on the crossing's far
- * side and never sees it again. The next load finishes it. The crossing's report (its direction, and the
- * type in the `geoFence` setting) waits for the next answered sync.
+ * The newest change judged is marked in the settings until it is done: an app closed or reloaded in
+ * between would otherwise leave the job at the type it had, a pick the status already showed lost
+ * without a word and a crossing's tracker started again on its far side, where it never sees it again.
+ * The next load finishes it. The crossing's report (its direction, and the type in the `geoFence`
+ * setting) waits for the next answered sync.
  */
 export class TimeTypeChanger {
   /** The direction of the crossing kept for its report, "enter" or "leave"; empty before the first. */
@@ -151,8 +152,8 @@ export class TimeTypeChanger {
   private judged = 0;
   /** The last pick while it is not done: the same pick again (a double tap) is that pick. */
   private lastPick: { readonly key: string; readonly promise: Promise<void> } | undefined;
-  /** The mark of the newest crossing's change while it is not done; only its own end removes it. */
-  private newestSwitch: string | undefined;
+  /** The mark of the newest change while it is not done; only its own end removes it. */
+  private newestMark: string | undefined;
 
   constructor(
     private readonly vm: RunningJobView,
@@ -187,7 +188,11 @@ export class TimeTypeChanger {
     if (last !== undefined && last.key === entry.key) return last.promise;
     // The change is stamped when it was asked for: a pick queued behind a slow change happened now.
     const at = time ?? new Date(this.vm.services.now());
-    const promise = this.judge(async () => ({ change: this.queueChange(entry, at) }));
+    const promise = this.judge(async () => {
+      const mark = await this.markChange(entry.key, at.getTime());
+      const change = this.queueChange(entry, at);
+      return { change: mark === undefined ? change : change.finally(() => this.removeChangeMark(mark)) };
+    });
     const pick = { key: entry.key, promise };
     this.lastPick = pick;
     const forget = () => {
@@ -226,19 +231,19 @@ export class TimeTypeChanger {
   }
 
   /**
-   * A crossing's change that a closed app left unfinished is finished now, at the time the crossing gave
-   * it: its breadcrumb is written unless it was, then the time type is stored and synced. A pick made while the
-   * job loads is queued behind it, so the driver's pick is the type the job ends with.
+   * The change a closed app left unfinished, a pick's or a crossing's, is finished now, at the time it was
+   * asked for: its breadcrumb is written unless it was, then the time type is stored and synced. A pick
+   * made while the job loads is queued behind it, so the driver's pick is the type the job ends with.
    */
   finishPendingSwitch(): Promise<void> {
     return this.judge(async () => {
       const text = await StorageHelper.getString(StorageKey.geoFenceSwitch);
       if (text === '') return {};
       const job = this.vm.currentJob;
-      const pending = pendingSwitchOf(text);
+      const pending = pendingChangeOf(text);
       const entry = this.vm.timeTypeList.find((item) => item.key === pending?.key);
       if (job === undefined || pending === undefined || entry === undefined || pending.jobNo !== job.jobNo) {
-        await this.removeSwitchMark(text);
+        await this.removeChangeMark(text);
         return {};
       }
       let change: Promise<void> | undefined;
@@ -259,7 +264,7 @@ export class TimeTypeChanger {
       }
       const finished = (change ?? Promise.resolve())
         .catch((error: unknown) => ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error)))
-        .finally(() => this.removeSwitchMark(text));
+        .finally(() => this.removeChangeMark(text));
       return { change: finished };
     });
   }
@@ -526,29 +531,43 @@ export class TimeTypeChanger {
     await StorageHelper.set(StorageKey.geoFenceAction, action);
     await StorageHelper.set(StorageKey.geoFence, name);
     const changeAt = at + CHANGE_AFTER_CROSSING_MS;
-    const mark = JSON.stringify({
-      key: entry.key,
-      at: changeAt,
-      jobNo: job.jobNo,
-    } satisfies PendingGeofenceSwitch);
-    this.newestSwitch = mark;
-    await StorageHelper.set(StorageKey.geoFenceSwitch, mark);
+    const mark = await this.markChange(entry.key, changeAt);
     const change = this.queueChange(entry, new Date(changeAt))
       .catch((error: unknown) => ErrorUtil.reportError(ERROR_SOURCE, error, stackOf(error)))
       .finally(async () => {
-        await this.removeSwitchMark(mark);
+        if (mark !== undefined) await this.removeChangeMark(mark);
         LogUtil.logDebug('CurrentJob VC : TT Updated');
       });
     return { change };
   }
 
   /**
-   * Removes the crossing's mark once its change is done, unless a newer crossing marked its own since:
-   * that one's change is still to come, and a reload must finish it.
+   * Marks a change judged now, at its time in milliseconds, as the newest one a reload must finish; none
+   * without a job to finish it for, or when the mark could not be stored: the change runs all the same.
    */
-  private async removeSwitchMark(mark: string): Promise<void> {
-    if (this.newestSwitch !== undefined && this.newestSwitch !== mark) return;
-    this.newestSwitch = undefined;
+  private async markChange(key: string, at: number): Promise<string | undefined> {
+    const job = this.vm.currentJob;
+    if (job === undefined) return undefined;
+    const mark = JSON.stringify({ key, at, jobNo: job.jobNo } satisfies PendingChange);
+    this.newestMark = mark;
+    try {
+      await StorageHelper.set(StorageKey.geoFenceSwitch, mark);
+      return mark;
+    } catch (error) {
+      LogUtil.logWarning('CurrentJob VC : The change of time type could not be kept for a reload', error);
+      // The mark before it is the one stored: its own change's end removes it.
+      if (this.newestMark === mark) this.newestMark = undefined;
+      return undefined;
+    }
+  }
+
+  /**
+   * Removes a change's mark once the change is done, unless a newer change marked its own since: that
+   * one is still to come, and a reload must finish it.
+   */
+  private async removeChangeMark(mark: string): Promise<void> {
+    if (this.newestMark !== undefined && this.newestMark !== mark) return;
+    this.newestMark = undefined;
     await StorageHelper.remove(StorageKey.geoFenceSwitch);
   }
 

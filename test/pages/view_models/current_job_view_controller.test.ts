@@ -389,33 +389,73 @@ describe('time-type changes interleaved', () => {
     expect((await storedJob(world.jobID)).timeTypeID).toBe(expected.final);
   });
 
-  it("a crossing's change cut by a closed app, with a pick queued behind it, is finished by the reload; the next pick is kept", async () => {
-    await using world = await loaded({ onlineJob: true });
-    slowFixes(world);
-    // The crossing's change waits for its fix, the driver's pick of haul behind it; the app closes.
-    void world.vm.onGeofence(geofenceEvent('ENTER', AFE_FENCE));
-    world.now += 3000;
-    void world.vm.setStatus(4);
-    await until(() => world.sent(SYNC).length === 0);
-    await world.reload();
-    expect(world.vm.currentJob?.timeTypeID).toBe(3);
-    world.now += 3000;
-    await world.vm.setStatus(4);
+  // The app closes while the newest change waits for its fix; the status showed it already.
+  it.each<[string, Step[], { crumbs: number[][]; server: number[] }]>([
+    [
+      'a pick alone',
+      [{ pick: 4 }],
+      {
+        crumbs: [
+          [0, 1],
+          [0, 4],
+        ],
+        server: [1, 4],
+      },
+    ],
+    [
+      "a pick queued behind a crossing's change",
+      [{ cross: 'ENTER' }, { later: 3000 }, { pick: 4 }],
+      {
+        crumbs: [
+          [0, 1],
+          [1, 3],
+          [0, 4],
+        ],
+        server: [1, 3, 4],
+      },
+    ],
+    [
+      "a crossing's change queued behind a pick",
+      [{ pick: 4 }, { later: 3000 }, { cross: 'ENTER' }],
+      {
+        crumbs: [
+          [0, 1],
+          [1, 3],
+          [0, 3],
+        ],
+        server: [1, 3, 3],
+      },
+    ],
+  ])(
+    '%s, cut by a closed app, is finished by the reload at the time it was made',
+    async (_name, steps, expected) => {
+      await using world = await loaded({ onlineJob: true });
+      const fixes = slowFixes(world);
+      for (const step of steps) {
+        if ('pick' in step) void world.vm.setStatus(step.pick);
+        else if ('cross' in step) void world.vm.onGeofence(geofenceEvent(step.cross, AFE_FENCE));
+        else if ('later' in step) world.now += step.later;
+      }
+      await until(() => fixes.waiting === 1);
+      const newest = String(expected.crumbs.at(-1)?.[1]);
+      expect(world.vm.status?.key).toBe(newest);
+      world.now += 60_000;
+      await world.reload();
 
-    const crumbs = await world.crumbs();
-    expect(crumbs.map((crumb) => [crumb.geoFence, crumb.timeTypeID])).toEqual([
-      [0, 1],
-      [1, 3],
-      [0, 3],
-      [0, 4],
-    ]);
-    const server = world.app.db
-      .prepare('SELECT timeTypeId FROM breadcrumbs WHERE jobId = ? ORDER BY timestamp')
-      .all(world.jobID) as { timeTypeId: number }[];
-    expect(server.map((row) => row.timeTypeId)).toEqual([1, 3, 3, 4]);
-    expect((await storedJob(world.jobID)).timeTypeID).toBe(4);
-    expect(await StorageHelper.getString(StorageKey.geoFenceSwitch)).toBe('');
-  });
+      expect(world.vm.currentJob?.timeTypeID).toBe(Number(newest));
+      expect(world.vm.status?.key).toBe(newest);
+      expect((await storedJob(world.jobID)).timeTypeID).toBe(Number(newest));
+      const crumbs = await world.crumbs();
+      expect(crumbs.map((crumb) => [crumb.geoFence, crumb.timeTypeID])).toEqual(expected.crumbs);
+      // The finished change carries the time it was made, not the reload's.
+      expect(Number(crumbs.at(-1)?.timestamp)).toBeLessThan(world.now / 1000 - 59);
+      const server = world.app.db
+        .prepare('SELECT timeTypeId FROM breadcrumbs WHERE jobId = ? ORDER BY timestamp')
+        .all(world.jobID) as { timeTypeId: number }[];
+      expect(server.map((row) => row.timeTypeId)).toEqual(expected.server);
+      expect(await StorageHelper.getString(StorageKey.geoFenceSwitch)).toBe('');
+    },
+  );
 });
 
 describe('syncs', () => {

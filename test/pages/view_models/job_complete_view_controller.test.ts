@@ -452,6 +452,31 @@ describe('sign and submit', () => {
     expect(await JobUtil.getCurrentJob(c.driverID)).toBeNull();
   });
 
+  // A push that ends the job sends what the job has waiting, the signature among it, whenever it comes.
+  it.each([
+    ['during the signature upload', /^\/api\/upload\/job\//, 'upload'],
+    ['during the completion, sending the signature first', /^\/api\/ciWS\/completeJob/, 'completion'],
+  ] as const)(
+    "a job's own send %s: the signature goes up once and the submission completes",
+    async (_label, slow, seen) => {
+      const c = await completion();
+      c.world.app.control.override('POST', slow, { delayMs: 300, times: 1 });
+      const viewModel = await c.loaded();
+      const submitting = viewModel.signAndSubmit(new FakeSignatureDrawing(true));
+      const path = seen === 'upload' ? `upload/job/${c.jobID}` : 'ciWS/completeJob';
+      await vi.waitFor(() => expect(c.world.sent(path)).toHaveLength(1));
+
+      const jobSend = WaitingUploads.send({ jobID: c.jobID });
+
+      expect(await submitting).toBe('completed');
+      expect(await jobSend).toBe(true);
+      expect(c.world.sent(`upload/job/${c.jobID}`)).toHaveLength(1);
+      expect(c.serverDocuments().map((document) => document.docType)).toEqual(['signature']);
+      expect(await c.pendingRows()).toEqual([]);
+      expect(viewModel.awaitingSignature).toBe(false);
+    },
+  );
+
   it('a multi-job run keeps the job for the home screen to hand over', async () => {
     const c = await completion();
     const viewModel = await c.loaded();

@@ -16,8 +16,8 @@ export class StorageKey extends defineEnum('StorageKey') {
   /** The direction ("enter" or "leave") of the geofence crossing that `geoFence` waits to report. */
   static readonly geoFenceAction = new StorageKey('geoFenceAction');
   /**
-   * The change of time type a kept geofence crossing began and has not finished (the time type's key, the
-   * crossing's time and the job's number, as JSON): a load of the job finishes it.
+   * The newest change of time type, a pick's or a kept geofence crossing's, judged and not finished (the
+   * time type's key, the change's time and the job's number, as JSON): a load of the job finishes it.
    */
   static readonly geoFenceSwitch = new StorageKey('geoFenceSwitch');
   static readonly hoursOfService = new StorageKey('hoursOfService');
