@@ -153,6 +153,8 @@ describe('the login screen', () => {
         const page = await open('login_page', lang);
         await page.getByTestId('loginButton').waitFor();
         await expectAccessible(page, `the login screen (${lang})`);
+        // The sign-in button is 80 width units wide, as on the app's own first screen.
+        expect((await page.getByTestId('loginButton').boundingBox())!.width).toBeCloseTo(0.8 * 390, 0);
         await shot(page, `login-${lang}`);
         await page.close();
       }

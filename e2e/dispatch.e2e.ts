@@ -136,6 +136,15 @@ describe('self-dispatch', () => {
     expect(await face('dispatchCustomer')).toBe('Permian Basin Operating');
     expect(await face('dispatchService')).toBe('Vacuum Truck 130bbl');
     await page.getByTestId('dispatchNotes').fill('Gate code 4411');
+    // The notes are written in the form's own type, not in the fixed-width face a browser gives a text
+    // area of its own accord.
+    const notesFont = await page
+      .getByTestId('dispatchNotes')
+      .evaluate((notes) => [
+        getComputedStyle(notes).fontFamily,
+        getComputedStyle(notes.parentElement!).fontFamily,
+      ]);
+    expect(notesFont[0]).toBe(notesFont[1]);
 
     await context.setOffline(true);
     await page.getByTestId('dispatchStart').click();

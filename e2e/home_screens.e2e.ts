@@ -307,7 +307,15 @@ describe('the job request screen', () => {
     await expect.poll(secondsLeft).toBeLessThan(first);
     expect(await page.getByTestId('jobRequestDetails').locator('dt').count()).toBe(8);
     await page.screenshot({ path: `${SHOTS}/job_request_en.png` });
-    await page.getByTestId('acceptJobRequest').click();
+    // The two answers stand together in the middle of their bar, as far from either edge.
+    const accept = page.getByTestId('acceptJobRequest');
+    const [left, right, bar] = await Promise.all([
+      accept.boundingBox(),
+      page.getByTestId('declineJobRequest').boundingBox(),
+      accept.locator('xpath=ancestor::*[@role="group"][1]').boundingBox(),
+    ]);
+    expect(left!.x - bar!.x).toBeCloseTo(bar!.x + bar!.width - (right!.x + right!.width), 0);
+    await accept.click();
     await expect.poll(() => routes(page)).toEqual(['currentJob_page']);
     const [accepted] = await control.requests({ path: '/api/ciWS/accept' });
     expect(accepted.body).toMatchObject({ jobRequestID: id });

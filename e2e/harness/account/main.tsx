@@ -27,6 +27,7 @@ import { getLogStore } from '../../../src/platform/log_store';
 import { AppNavigator, DialogHost, Navigator, navigatorKey } from '../../../src/platform/navigation';
 import { ProgressOverlayView } from '../../../src/platform/progress_overlay';
 import { initI18n, type SupportedLanguage } from '../../../src/values/i18n';
+import { SizeConfig } from '../../../src/values/size_config';
 import '../../../src/values/styles.css';
 import { DorvakScaffold } from '../../../src/widgets/dorvak_scaffold';
 import { storeUnsentBreadcrumb } from '../../../test/support/unsent_work';
@@ -69,6 +70,9 @@ async function start(): Promise<void> {
   // rescheduling can be seen in their due times.
   await initBackgroundFetch();
 
+  // The app's landing screen takes the layout units before any other screen builds; here the first screen
+  // is the one the address asks for, and the login and capture screens size themselves in those units.
+  SizeConfig.initFromWindow();
   const navigator = new AppNavigator({ initialRoute: query.get('route') ?? 'login_page' });
   createRoot(document.getElementById('root')!).render(
     <>

@@ -314,6 +314,8 @@ const notesStyle: CSSProperties = {
   boxSizing: 'border-box',
   minHeight: 48,
   fontSize: 16,
+  // A text area takes the browser's fixed-width face unless told otherwise.
+  fontFamily: 'inherit',
   padding: 8,
   borderRadius: 5,
   border: '1px solid #9E9E9E',

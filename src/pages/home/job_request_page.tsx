@@ -81,7 +81,10 @@ export const JobRequestPage = observer(function JobRequestPage(): ReactNode {
   );
 
   const bottomBar = vm.settingsMissing ? undefined : (
-    <div role="group" style={{ display: 'flex', gap: 12, padding: 12, background: '#FFFFFF' }}>
+    <div
+      role="group"
+      style={{ display: 'flex', justifyContent: 'center', gap: 12, padding: 12, background: '#FFFFFF' }}
+    >
       <DorvakIconButton
         viewKey="acceptJobRequest"
         label={t('job_request.accept')}
