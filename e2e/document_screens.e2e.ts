@@ -51,14 +51,17 @@ const addFile = (path: string, content: 'image' | 'pdf', docType?: string) =>
 const routes = () => page.evaluate(() => window.documentScreens!.routes());
 const tile = (path: string) => page.locator(`[data-testid="${path}"]`);
 
-/** A long press with the mouse on the tile, held past the selection's half second. */
+/** A long press with the mouse on the tile: held until the tile shows selected. */
 async function longPress(path: string): Promise<void> {
+  const selected = () => tile(path).getAttribute('aria-pressed');
+  // The press is let go as soon as the tile shows selected: one selected already would be let go at
+  // once, which is a tap, and a tap unselects it.
+  await expect.poll(selected, { timeout: 5000 }).toBe('false');
   const box = (await tile(path).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect.poll(selected, { timeout: 5000 }).toBe('true');
   await page.mouse.up();
-  await expect.poll(() => tile(path).getAttribute('aria-pressed')).toBe('true');
 }
 
 async function touches(

@@ -204,6 +204,8 @@ describe('document viewers', () => {
     const frame = page.locator('[data-testid="webViewFrame"]');
     expect(await frame.getAttribute('sandbox')).toBe('');
     await page.frameLocator('[data-testid="webViewFrame"]').locator('#bad').click();
+    // Real time passes on purpose: a script the link ran, or a page it opened, would show within it,
+    // and a link that does nothing gives no sign that it did nothing.
     await page.waitForTimeout(300);
     expect(
       await page.evaluate(() => (window as unknown as { ranScript?: boolean }).ranScript),

@@ -31,14 +31,6 @@ async function expectStatus(phase: 'enRoute' | 'work' | 'wait' | 'haul'): Promis
     .toBe(walk.text(`select_list.status.${phase}`));
 }
 
-/** Drives the phone along `points`, giving the tracker a moment at each. */
-async function drive(points: readonly { latitude: number; longitude: number }[], pause = 300) {
-  for (const point of points) {
-    await walk.moveTo(point);
-    await walk.page.waitForTimeout(pause);
-  }
-}
-
 /** The driver picks a time type in the status dialog. */
 async function pick(code: number): Promise<void> {
   await walk.page.getByTestId('statusSelect').click();
@@ -85,11 +77,11 @@ describe('picks of time type while the geofence switches it', () => {
       await walk.freshPhone();
       await walk.startAssigned(order);
       await expectStatus('enRoute');
-      await drive(PATH_IN.slice(0, -1));
+      await walk.drive(PATH_IN.slice(0, -1));
 
       // The switch to work waits for its sync's answer.
       const slowSync = await holdRequests(SYNC);
-      await drive(PATH_IN.slice(-1));
+      await walk.drive(PATH_IN.slice(-1));
       await expectStatus('work');
       await walk.poll(async () => slowSync.held()).toBeGreaterThan(0);
 
@@ -98,7 +90,11 @@ describe('picks of time type while the geofence switches it', () => {
       await pick(WAIT);
       await expectStatus('wait');
       await walk.look('wait_picked_during_the_switch');
-      await drive([LEFT_WELL, PATH_IN.at(-1)!], 1000);
+      await walk.drive([LEFT_WELL, PATH_IN.at(-1)!]);
+      // Real time passes on purpose: the tracking judges the two crossings against wait, which changes
+      // nothing the page shows, so only time tells that they were judged before the pick is stored.
+      // Judged against the type before the pick, the departure would show haul within it.
+      await walk.page.waitForTimeout(1000);
       await slowSync.release();
       await overlayGone();
       await expectStatus('wait');
@@ -107,6 +103,9 @@ describe('picks of time type while the geofence switches it', () => {
       await pick(HAUL);
       await overlayGone();
       await expectStatus('haul');
+      // Real time passes on purpose: haul is stored and its sync answered, and the tracking is handed the
+      // site's position again and again meanwhile; an arrival judged anew against haul would switch the
+      // job back to work within it, and a fix that changes nothing shows nothing.
       await walk.page.waitForTimeout(1000);
       await expectStatus('haul');
       await walk.look('haul_kept');

@@ -38,14 +38,6 @@ async function expectStatus(walk: Walk, phase: 'work' | 'haul' | 'enRoute'): Pro
   await walk.poll(() => status(walk)).toBe(walk.text(`select_list.status.${phase}`));
 }
 
-/** Drives the phone along `points`, giving the tracker a moment at each. */
-async function drive(walk: Walk, points: readonly { latitude: number; longitude: number }[]) {
-  for (const point of points) {
-    await walk.moveTo(point);
-    await walk.page.waitForTimeout(300);
-  }
-}
-
 /** The breadcrumbs the server accepted for the job, in the order they arrived. */
 async function sentCrumbs(walk: Walk, order: AssignedOrder): Promise<SentCrumb[]> {
   return (await walk.receivedOfJob(order)).crumbs as unknown as SentCrumb[];
@@ -88,10 +80,10 @@ describe('the well site reached and left', () => {
       await walk.freshPhone();
       await walk.startAssigned(order);
       await expectStatus(walk, 'enRoute');
-      await drive(walk, PATH_IN);
+      await walk.drive(PATH_IN);
       await expectStatus(walk, 'work');
       await walk.look('at_the_well');
-      await drive(walk, [LEFT_WELL]);
+      await walk.drive([LEFT_WELL]);
       await expectStatus(walk, 'haul');
       await walk.look('left_the_well');
       // The arrival was seen, so the summary opens without asking when work began.
@@ -168,15 +160,15 @@ describe('the geofence day cut off at each kind of call', () => {
       const order = await walk.control.assignOrder(walk.driver.userName);
       await walk.freshPhone();
       await walk.startAssigned(order);
-      await drive(walk, PATH_IN.slice(0, -1));
+      await walk.drive(PATH_IN.slice(0, -1));
 
       // The sync that carries the switch to work is cut off; the change waits on the phone.
       let cut = walk.cutAt(/^\/api\/ciWS\/syncJob$/);
-      await drive(walk, PATH_IN.slice(-1));
+      await walk.drive(PATH_IN.slice(-1));
       await cut;
       await backOnTheJob(walk);
       await expectStatus(walk, 'work');
-      await drive(walk, [LEFT_WELL]);
+      await walk.drive([LEFT_WELL]);
       await expectStatus(walk, 'haul');
 
       await walk.page.getByTestId('jobSummaryButton').click();

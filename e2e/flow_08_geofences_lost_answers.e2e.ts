@@ -1,8 +1,9 @@
-// An order started with no signal and driven through the well site's geofence, with answers lost: the
-// first sync, which starts the job on the server and gives it the server's identifier, and the geofence
-// report of leaving the site. The server takes each request and answers, but the answer never reaches
-// the phone, which goes offline; the app is reloaded with no signal and the signal returns. The server
-// ends with the job started once and each time-type change once, and nothing is left unsent on the phone.
+// An order started with no signal and driven into the well site's geofence before the signal returns,
+// then out of it, with answers lost: the first sync, which starts the job on the server and gives it the
+// server's identifier, and the geofence report of leaving the site. The server takes each request and
+// answers, but the answer never reaches the phone, which goes offline; the app is reloaded with no
+// signal and the signal returns. The server ends with the job started once and each time-type change
+// once, and nothing is left unsent on the phone.
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { keptRows, loseAnswerDuring } from './support/lost_answers';
@@ -19,17 +20,15 @@ beforeAll(() => walk.setUp());
 afterEach(({ task }) => walk.afterEach(task.result?.state === 'fail', task.name));
 afterAll(() => walk.tearDown());
 
-async function drive(points: readonly { latitude: number; longitude: number }[]): Promise<void> {
-  for (const point of points) {
-    await walk.moveTo(point);
-    await walk.page.waitForTimeout(300);
-  }
-}
-
 async function expectStatus(phase: 'work' | 'haul'): Promise<void> {
   await walk
     .poll(() => walk.page.getByTestId('statusSelect').innerText())
     .toBe(walk.text(`select_list.status.${phase}`));
+}
+
+/** The kinds of geofence report the server took, in order. */
+async function reportsTaken(): Promise<string[]> {
+  return (await walk.accepted('/api/ciWS/geoFence')).map((report) => (report.body as { type: string }).type);
 }
 
 describe('the order started offline and driven through the well site, its answers lost', () => {
@@ -39,13 +38,17 @@ describe('the order started offline and driven through the well site, its answer
       const order = await walk.offlineOnAssigned();
       await walk.cardOf(order).getByTestId('startButton').click();
       await walk.onRunningJob();
-      await walk.context!.setOffline(false);
-      await drive(PATH_IN.slice(0, -1));
-
-      // The switch to work is the job's first sync, which starts it on the server.
-      await loseAnswerDuring(walk, SYNC, () => drive(PATH_IN.slice(-1)));
+      await walk.drive(PATH_IN);
       await expectStatus('work');
-      await loseAnswerDuring(walk, GEOFENCE, () => drive([LEFT_WELL]));
+
+      // The signal returns at the site: the switch to work goes with the job's first sync, which starts
+      // it on the server. With the signal back before the site, the sync the return makes would start
+      // the job, and which answer was lost would turn on how soon the truck got there.
+      await loseAnswerDuring(walk, SYNC, () => walk.context!.setOffline(false));
+      await expectStatus('work');
+      // The arrival's report goes once a sync is answered; the departure's is the one whose answer is lost.
+      await walk.poll(() => reportsTaken()).toEqual(['enter']);
+      await loseAnswerDuring(walk, GEOFENCE, () => walk.drive([LEFT_WELL]));
       await expectStatus('haul');
 
       await walk.page.getByTestId('jobSummaryButton').click();
@@ -68,9 +71,7 @@ describe('the order started offline and driven through the well site, its answer
       ]);
       // No call lets the phone ask which geofence reports the server holds, so a report whose answer was
       // lost may reach it once more; never more than that.
-      const reports = (await walk.accepted('/api/ciWS/geoFence')).map(
-        (report) => (report.body as { type: string }).type,
-      );
+      const reports = await reportsTaken();
       expect(reports.filter((type) => type === 'leave').length).toBeGreaterThanOrEqual(1);
       for (const type of new Set(reports)) {
         expect(reports.filter((each) => each === type).length, type).toBeLessThanOrEqual(2);

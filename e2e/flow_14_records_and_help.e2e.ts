@@ -11,6 +11,7 @@ import { WELL_SITES, serverTime } from '../devserver/work_data';
 import { takeCameraPhoto } from './support/camera_photo';
 import { OTHER_HOST_BROWSER_ARGS, OtherHost, solidPng } from './support/other_host';
 import { PushDelivery } from './support/push_delivery';
+import { tourSettled } from './support/tour';
 import { SLOW, WALK_TIMEOUT, Walk, expectEachOnce } from './support/walk';
 
 const walk = new Walk('f14_records');
@@ -39,9 +40,6 @@ afterAll(async () => {
   await documents?.close();
 });
 
-/** The tour's light and text move and fade in for this long; screenshots are taken after it. */
-const TOUR_SETTLES_MS = 800;
-
 /** The control the tour lights now, by its view key. */
 function litControl(): Promise<string | null> {
   return walk.page.locator('.driver-active-element').getAttribute('data-testid');
@@ -53,21 +51,24 @@ async function tapLit(target: string, shot?: string): Promise<void> {
   await walk.page.locator('.driver-popover').waitFor();
   await walk.expectSkipClear();
   if (shot) {
-    await walk.page.waitForTimeout(TOUR_SETTLES_MS);
+    await tourSettled(walk.page);
     await walk.shot(shot);
   }
   await walk.page.locator('.driver-active-element').click();
 }
 
-/** A long press on a document's tile, held past the selection's half second. */
+/** A long press on a document's tile: held until the tile shows selected. */
 async function longPress(path: string): Promise<void> {
   const page = walk.page;
+  const selected = () => page.getByTestId(path).getAttribute('aria-pressed');
+  // The press is let go as soon as the tile shows selected: one selected already would be let go at
+  // once, which is a tap, and a tap unselects it.
+  await walk.poll(selected).toBe('false');
   const box = (await page.getByTestId(path).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await walk.poll(selected).toBe('true');
   await page.mouse.up();
-  await walk.poll(() => page.getByTestId(path).getAttribute('aria-pressed')).toBe('true');
 }
 
 /** The screen on top; the screens below it stay on the page. */

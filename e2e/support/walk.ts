@@ -324,6 +324,41 @@ export class Walk {
     await this.context!.setGeolocation(this.position);
   }
 
+  /**
+   * Drives the phone along `points`: it moves on from each once the page was handed it. Chromium hands a
+   * watch only the newest position, so a move made sooner could replace a point before the running job's
+   * tracking saw it; that tracking judges the points it is handed one after another, in order.
+   */
+  async drive(points: readonly { latitude: number; longitude: number }[]): Promise<void> {
+    for (const point of points) {
+      await this.moveTo(point);
+      await this.positionHanded(point);
+    }
+  }
+
+  /**
+   * Waits until the page's own watch of the position is handed `point`. The page hands each new fix to
+   * all its watches in one turn, so the app's watches (the tracking's, the map's) were handed it too.
+   */
+  async positionHanded(point: { latitude: number; longitude: number }): Promise<void> {
+    await this.page.waitForFunction(
+      ({ latitude, longitude }) => {
+        const seen = window as unknown as { walkFix?: { latitude: number; longitude: number } | null };
+        // Installed once per document: a reload starts a page with no watch of the walk's.
+        if (seen.walkFix === undefined) {
+          seen.walkFix = null;
+          navigator.geolocation.watchPosition(
+            ({ coords }) => (seen.walkFix = { latitude: coords.latitude, longitude: coords.longitude }),
+            () => undefined,
+          );
+        }
+        return seen.walkFix?.latitude === latitude && seen.walkFix.longitude === longitude;
+      },
+      point,
+      SLOW,
+    );
+  }
+
   cardOf(order: AssignedOrder) {
     return this.page.locator(`[data-testid="orderCard"][data-order="${order.scheduledOrderID}"]`);
   }
