@@ -8,6 +8,7 @@ import { ConnectionHelper } from '../../device/connection/connection_helper';
 import { DeviceUtil } from '../../device/util/device_util';
 import { ErrorUtil } from '../../device/util/error_util';
 import { FormatUtil } from '../../device/util/format_util';
+import { GeofenceUtil } from '../../device/util/geofence_util';
 import { LogUtil } from '../../device/util/log_util';
 import { Analytics } from '../../platform/analytics';
 import { getRuntimeConfig } from '../../platform/config';
@@ -48,7 +49,17 @@ function nowSeconds(): number {
   return Math.round(clock() / 1000);
 }
 
-export interface AuthenticateOptions {
+/** How a purge of the local data goes. */
+export interface PurgeOptions {
+  /**
+   * The driver chose to delete the work the server has not received. The positions the location service
+   * keeps for upload then go with the database; they live in the service's own store, beside it, and
+   * would otherwise be sent at the next sign-in, perhaps another driver's.
+   */
+  unsentWorkDeleted?: boolean;
+}
+
+export interface AuthenticateOptions extends PurgeOptions {
   /**
    * Keeps the local database as it is: the same driver signs in again over work the server has not
    * received, which the app then sends instead of losing it.
@@ -90,7 +101,7 @@ export class UserClient extends BaseClient {
     const result = await this._authenticate(userName, password, false);
     if (!result.success) return result;
     try {
-      if (!options.keepLocalData) await DBProvider.db.flushDB();
+      if (!options.keepLocalData) await this.emptyDatabase(options);
       await StorageHelper.set(StorageKey.userName, userName);
       await StorageHelper.set(StorageKey.password, password);
       await StorageHelper.set(StorageKey.authTimer, FormatUtil.formatLocalDateTime(new Date(clock())));
@@ -123,15 +134,16 @@ export class UserClient extends BaseClient {
 
   /**
    * The server logout, and the purge of local data when the server confirms it or the device is offline.
-   * Nothing happens when no user name is stored; after a failed call online nothing is purged.
+   * Nothing happens when no user name is stored; after a failed call online nothing is purged, also when
+   * the request broke off and the result says no connection.
    */
-  async logout(): Promise<HttpResponse> {
+  async logout(options: PurgeOptions = {}): Promise<HttpResponse> {
     const userName = await StorageHelper.getString(StorageKey.userName);
     if (userName === '') {
       return HttpResponse.create({ success: true, message: NOT_LOGGED_IN_MESSAGE });
     }
     if (!(await ConnectionHelper.hasConnection())) {
-      await this._purgeLocalData();
+      await this._purgeLocalData(options);
       return this.getNoNetworkResponse();
     }
     return this.postOperation(
@@ -139,7 +151,7 @@ export class UserClient extends BaseClient {
       Resource.logout,
       {},
       async (reply) => {
-        await this._purgeLocalData();
+        await this._purgeLocalData(options);
         return HttpResponse.create({ statusCode: reply.status, success: true });
       },
     );
@@ -319,12 +331,27 @@ export class UserClient extends BaseClient {
   }
 
   /**
+   * Empties the database and, when the driver chose to delete the unsent work, the location service's
+   * waiting positions. A database that could not be emptied keeps them: the work they belong to stays.
+   */
+  private async emptyDatabase(options: PurgeOptions): Promise<void> {
+    if (!(await DBProvider.db.flushDB())) return;
+    if (!options.unsentWorkDeleted) return;
+    try {
+      await GeofenceUtil.service.deleteStored();
+    } catch (error) {
+      // The database is empty all the same; the purge goes on and the sign-in or logout still counts.
+      await ErrorUtil.reportError(USER_CLIENT_SOURCE, error, stackOf(error));
+    }
+  }
+
+  /**
    * Empties local data: the database, the error-tracking user, the signed-in user and the sign-in keys
    * (the credentials too unless remember-me is set). Each step runs even when one before it failed.
    */
-  private async _purgeLocalData(): Promise<void> {
+  private async _purgeLocalData(options: PurgeOptions): Promise<void> {
     const steps: (() => unknown)[] = [
-      () => DBProvider.db.flushDB(),
+      () => this.emptyDatabase(options),
       () => ErrorTracking.clearUser(),
       async () => (await localStore().signedInUserStore())?.invalidate(),
       () => StorageHelper.clear(),

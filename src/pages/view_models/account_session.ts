@@ -2,6 +2,7 @@ import i18next from 'i18next';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
 import type { HttpResponse } from '../../network/base/http_response';
 import type { Endpoint } from '../../network/enums/endpoint';
+import type { PurgeOptions } from '../../network/http/user_client';
 import {
   DorvakAlertDialogActions,
   DorvakAlertDialogType,
@@ -17,7 +18,15 @@ export type PurgeAnswer = 'nothing' | 'delete' | 'keep';
 
 /** The server's logout, which also empties the local data when the server accepts it or the device is offline. */
 export interface LogoutClient {
-  logout(): Promise<HttpResponse>;
+  logout(options?: PurgeOptions): Promise<HttpResponse>;
+}
+
+/**
+ * What a purge takes with it after the driver's answer: on "delete", the location service's waiting
+ * positions go with the database, whichever screen asked.
+ */
+export function purgeOptions(answer: PurgeAnswer): PurgeOptions {
+  return { unsentWorkDeleted: answer === 'delete' };
 }
 
 export interface AccountSessionDependencies {
@@ -68,22 +77,17 @@ export class AccountSession {
     this.logoutClient =
       deps.logoutClient ??
       ((endpoint) => ({
-        logout: async () =>
-          new (await import('../../network/http/user_client')).UserClient(undefined, endpoint).logout(),
+        logout: async (options) =>
+          new (await import('../../network/http/user_client')).UserClient(undefined, endpoint).logout(
+            options,
+          ),
       }));
   }
 
   /**
-   * Whether the local data may be emptied: true at once when no unsent work is stored; otherwise the
-   * driver is shown what would be lost and the answer is true only when the driver chose to delete it.
-   */
-  async mayPurge(reason: PurgeReason): Promise<boolean> {
-    return (await this.askPurge(reason)) !== 'keep';
-  }
-
-  /**
-   * As `mayPurge`, telling apart no unsent work (`nothing`) from the driver's choice to delete it
-   * (`delete`) or to keep it (`keep`).
+   * Whether the local data may be emptied: `nothing` at once when no unsent work is stored; otherwise the
+   * driver is shown what would be lost and answers `delete` or `keep`. Only `keep` stops the purge; the
+   * answer goes on to the purge (`logout`, `purgeOptions`), which on `delete` takes more with it.
    */
   async askPurge(reason: PurgeReason): Promise<PurgeAnswer> {
     const kinds = await this.unsentWork();
@@ -102,8 +106,12 @@ export class AccountSession {
     return answer === 'first' ? 'delete' : 'keep';
   }
 
-  /** The server logout for the stored environment, or the given one (the old one of a switch). */
-  async logout(endpoint?: Endpoint): Promise<HttpResponse> {
-    return this.logoutClient(endpoint ?? (await StorageHelper.getEndpoint())).logout();
+  /**
+   * The server logout for the stored environment, or the given one (the old one of a switch), after the
+   * driver's answer to `askPurge`. The client itself takes the waiting positions with its purge, so they
+   * go only when the database did: never after a refused logout or a request that broke off.
+   */
+  async logout(endpoint?: Endpoint, answer: PurgeAnswer = 'nothing'): Promise<HttpResponse> {
+    return this.logoutClient(endpoint ?? (await StorageHelper.getEndpoint())).logout(purgeOptions(answer));
   }
 }

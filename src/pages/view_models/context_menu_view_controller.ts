@@ -1,5 +1,4 @@
 import i18next from 'i18next';
-import { NoInternetConnection } from '../../app_exception';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { JobDocumentProvider } from '../../data/sources/db/providers/job_document_provider';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -34,8 +33,6 @@ export interface ContextMenuDependencies {
   /** Stops background tracking of a running job, uploading its pending breadcrumbs, when it runs. */
   readonly stopTracking?: () => Promise<void>;
   readonly pendingDocuments?: () => Promise<number>;
-  /** Deletes unsent the positions the location service keeps for upload beside the database. */
-  readonly deleteTrackedPositions?: () => Promise<unknown>;
 }
 
 /** Stops a running job's background tracking, uploading its pending breadcrumbs, when it runs. */
@@ -58,7 +55,6 @@ export class ContextMenuViewController {
   private readonly syncData: (options: SyncDataOptions) => Promise<boolean>;
   private readonly stopTracking: () => Promise<void>;
   private readonly pendingDocuments: () => Promise<number>;
-  private readonly deleteTrackedPositions: () => Promise<unknown>;
 
   constructor(deps: ContextMenuDependencies = {}) {
     this.alert = deps.alert ?? showAlert;
@@ -67,7 +63,6 @@ export class ContextMenuViewController {
     this.stopTracking = deps.stopTracking ?? stopRunningTracking;
     this.pendingDocuments =
       deps.pendingDocuments ?? (async () => (await JobDocumentProvider.create()).checkPendingElements());
-    this.deleteTrackedPositions = deps.deleteTrackedPositions ?? (() => GeofenceUtil.service.deleteStored());
     makeObservable(this, {
       refreshing: observable,
       loggingOut: observable,
@@ -114,8 +109,7 @@ export class ContextMenuViewController {
    * Signs out: asks first when unsent work would be deleted, then stops tracking, calls the server's
    * logout (which purges the local data when the server accepts or the device is offline) and opens
    * the login screen in every case. Answering no to the question changes nothing. The positions that
-   * stopping could not upload wait in the location service's own store, which no purge empties: once the
-   * driver chose to delete the unsent work they go with it, or they would be sent at the next sign-in.
+   * stopping could not upload go with the purge once the driver chose to delete the unsent work.
    */
   async logout(navigator: AppNavigator | null): Promise<void> {
     if (this.loggingOut) return;
@@ -132,23 +126,13 @@ export class ContextMenuViewController {
       } catch (error) {
         LogUtil.logWarning('ContextMenu : Tracking could not be stopped', error);
       }
-      const result = await this.session.logout(endpoint);
-      const purged = result.success || result.exception instanceof NoInternetConnection;
-      if (answer === 'delete' && purged) await this.deleteWaitingPositions();
+      await this.session.logout(endpoint, answer);
       // The login screen dismisses the overlay when it opens.
       void navigator?.pushNamedAndRemoveAll(LOGIN_PAGE);
     } finally {
       runInAction(() => {
         this.loggingOut = false;
       });
-    }
-  }
-
-  private async deleteWaitingPositions(): Promise<void> {
-    try {
-      await this.deleteTrackedPositions();
-    } catch (error) {
-      LogUtil.logWarning('ContextMenu : The waiting positions could not be deleted', error);
     }
   }
 

@@ -21,7 +21,7 @@ import {
   type AlertPresenter,
 } from '../../widgets/alert_prompt';
 import { DorvakAlertDialog } from '../../widgets/dorvak_alert_dialog';
-import { AccountSession } from './account_session';
+import { AccountSession, purgeOptions, type PurgeAnswer } from './account_session';
 
 /** The sign-in's own code, loaded once on its first use: the first start shows the screen without it. */
 const signInChain = loadOnce(() => import('./sign_in_chain'));
@@ -92,6 +92,8 @@ export class LoginViewController {
   private client: SignInClient | undefined;
   /** Set when the same driver signs in again over a database that holds unsent work. */
   private keepLocalData = false;
+  /** The driver's answer about the unsent work the sign-in's purge would delete. */
+  private purgeAnswer: PurgeAnswer = 'nothing';
   private keptLogin: Login | undefined;
   /** The fields the driver changed, which the stored sign-in no longer fills. */
   private readonly touched = new Set<'userName' | 'password' | 'rememberMe'>();
@@ -207,22 +209,28 @@ export class LoginViewController {
   private async mayReplaceLocalData(endpoint: Endpoint): Promise<boolean> {
     this.keepLocalData = false;
     this.keptLogin = undefined;
+    this.purgeAnswer = 'nothing';
     const unsent = await this.deps.unsentWork();
     if (unsent.length === 0) return true;
     const { LoginProvider } = await signInChain();
     const stored = await (await LoginProvider.create()).getLogin().catch(() => null);
-    if (!stored || !sameUser(stored.username, this.userName))
-      return this.deps.session.mayPurge('other_driver');
+    if (!stored || !sameUser(stored.username, this.userName)) return this.askPurge('other_driver');
     const madeIn =
       (await (await StorageHelper.rawPreferences()).getString(RawPreferenceKey.dataEndpoint)) ?? '';
     if (madeIn !== endpoint.name) {
       LogUtil.logInfo(`LoginPage : The unsent work was made on "${madeIn}", not on "${endpoint.name}"`);
-      return this.deps.session.mayPurge('other_environment');
+      return this.askPurge('other_environment');
     }
     LogUtil.logInfo(`LoginPage : Keeping the unsent work of ${stored.username} over the sign-in`);
     this.keepLocalData = true;
     this.keptLogin = stored;
     return true;
+  }
+
+  /** The unsent-work question of a sign-in that would delete the work; true unless the driver keeps it. */
+  private async askPurge(reason: 'other_driver' | 'other_environment'): Promise<boolean> {
+    this.purgeAnswer = await this.deps.session.askPurge(reason);
+    return this.purgeAnswer !== 'keep';
   }
 
   async _attemptAuth(endpoint: Endpoint): Promise<void> {
@@ -233,6 +241,7 @@ export class LoginViewController {
     this.client = client;
     const result = await client.authenticate(this.userName, this.password, {
       keepLocalData: this.keepLocalData,
+      ...purgeOptions(this.purgeAnswer),
     });
     ProgressHudUtil.dismiss();
     if (result.success) {

@@ -20,7 +20,7 @@ import {
   showAlert,
   type AlertPresenter,
 } from '../../widgets/alert_prompt';
-import { AccountSession } from './account_session';
+import { AccountSession, type PurgeAnswer } from './account_session';
 import { REFRESHING_DATA } from './context_menu_view_controller';
 
 /** The taps on the version text that turn developer mode on. */
@@ -178,8 +178,9 @@ export class MaintenancePageViewController {
     }
     const answer = await this.confirm('alert.message.endpoint_switch');
     let outcome: UpdateCloseOutcome = 'stay';
-    if (answer === 'first' && (await this.session.mayPurge('switch_endpoint'))) {
-      await this.persistChanges();
+    const purge = answer === 'first' ? await this.session.askPurge('switch_endpoint') : 'keep';
+    if (purge !== 'keep') {
+      await this.persistChanges(purge);
       outcome = 'login';
     }
     LogUtil.logDebug('Maintenance : Endpoint Change Request');
@@ -201,10 +202,11 @@ export class MaintenancePageViewController {
    * The environment switch: the logout with the old environment, the sign-in keys removed whatever its
    * outcome, the new environment stored, and the re-sync task scheduled again. A logout the server
    * refused empties nothing; the driver is told so, and the rows stay marked as the old environment's,
-   * so the next sign-in never takes them for the new one's.
+   * so the next sign-in never takes them for the new one's. `purge` is the driver's answer about the
+   * unsent work.
    */
-  async persistChanges(): Promise<void> {
-    const result = await this.logoutClearData();
+  async persistChanges(purge: PurgeAnswer = 'nothing'): Promise<void> {
+    const result = await this.logoutClearData(purge);
     if (!(result.success || result.exception instanceof NoInternetConnection)) {
       LogUtil.logWarning(
         `Maintenance : The server refused the logout of the switch: ${String(result.message)}`,
@@ -224,8 +226,9 @@ export class MaintenancePageViewController {
     await this.persistTimerChanges();
   }
 
-  logoutClearData(): Promise<HttpResponse> {
-    return this.session.logout();
+  /** The logout with the stored environment and its purge, after the driver's answer about unsent work. */
+  logoutClearData(purge: PurgeAnswer = 'nothing'): Promise<HttpResponse> {
+    return this.session.logout(undefined, purge);
   }
 
   /**
@@ -236,13 +239,14 @@ export class MaintenancePageViewController {
     if (this.busy) return false;
     const answer = await this.confirm('alert.message.clear_data');
     if (answer !== 'first') return false;
-    if (!(await this.session.mayPurge('clear_data'))) return false;
+    const purge = await this.session.askPurge('clear_data');
+    if (purge === 'keep') return false;
     runInAction(() => {
       this.busy = true;
     });
     try {
       ProgressHudUtil.showWithStatus(i18next.t('authentication.clear'));
-      const result = await this.logoutClearData();
+      const result = await this.logoutClearData(purge);
       ProgressHudUtil.dismiss();
       const purged = result.success || result.exception instanceof NoInternetConnection;
       if (!purged) {

@@ -39,6 +39,7 @@ import { setSecureStore, SecureStoreError } from '../../../src/platform/secure_s
 import { initI18n } from '../../../src/values/i18n';
 import { expireAllSessions } from '../../../devserver/accounts';
 import { recordSentRequests, sentTo } from '../../support/sent_requests';
+import { waitingPositions } from '../../support/waiting_positions';
 import { clientWorld, DRIVER, type ClientWorld } from '../support';
 
 const LOGIN = '/api/auth/mobileLogin';
@@ -540,6 +541,84 @@ describe('the settings of the emptied database', () => {
     expect(await rowCount('company')).toBe(0);
     for (const key of DATABASE_STATE_KEYS) expect(await StorageHelper.getString(key), key.name).toBe('');
     expect(await StorageHelper.getString(StorageKey.geoFence)).toBe('3');
+  });
+});
+
+describe("the location service's waiting positions", () => {
+  // Each purge with the driver's answer about the unsent work, and how many positions wait after it.
+  const purges: {
+    name: string;
+    purge: (world: ClientWorld) => Promise<unknown>;
+    /** Whether the database was emptied. */
+    emptied: boolean;
+    left: number;
+  }[] = [
+    {
+      name: 'an offline logout after the driver chose to delete deletes them',
+      purge: (world) => {
+        world.network.type = 'none';
+        return client().logout({ unsentWorkDeleted: true });
+      },
+      emptied: true,
+      left: 0,
+    },
+    {
+      name: 'a logout the server confirms after the driver chose to delete deletes them',
+      purge: () => client().logout({ unsentWorkDeleted: true }),
+      emptied: true,
+      left: 0,
+    },
+    {
+      name: 'a logout the server refuses keeps them with the database',
+      purge: (world) => {
+        world.app.control.override('POST', '/api/ciWS/logout', { status: 500, body: { error: 'down' } });
+        return client().logout({ unsentWorkDeleted: true });
+      },
+      emptied: false,
+      left: 3,
+    },
+    {
+      name: 'a logout that breaks off mid-way keeps them with the database, though it says no connection',
+      purge: async (world) => {
+        world.app.control.override('POST', '/api/ciWS/logout', { dropConnection: true });
+        const result = await client().logout({ unsentWorkDeleted: true });
+        expect(result.exception).toBeInstanceOf(NoInternetConnection);
+      },
+      emptied: false,
+      left: 3,
+    },
+    {
+      name: 'a logout with nothing deleted by the driver keeps them',
+      purge: () => client().logout(),
+      emptied: true,
+      left: 3,
+    },
+    {
+      name: "a sign-in's purge after the driver chose to delete deletes them",
+      purge: () => client().authenticate(DRIVER.userName, DRIVER.password, { unsentWorkDeleted: true }),
+      emptied: true,
+      left: 0,
+    },
+    {
+      name: 'a sign-in that keeps the local data keeps them',
+      purge: () =>
+        client().authenticate(DRIVER.userName, DRIVER.password, {
+          keepLocalData: true,
+          unsentWorkDeleted: true,
+        }),
+      emptied: false,
+      left: 3,
+    },
+  ];
+
+  it.each(purges)('$name', async ({ purge, emptied, left }) => {
+    await using world = await clockedWorld();
+    await signedIn();
+    await insertRow('company', { businessID: 3, businessName: 'Maybe gone' });
+    using positions = waitingPositions(3);
+    await purge(world);
+    expect(await rowCount('company')).toBe(emptied ? 0 : 1);
+    expect(positions.waiting).toBe(left);
   });
 });
 

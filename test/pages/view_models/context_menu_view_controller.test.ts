@@ -12,6 +12,7 @@ import {
 } from '../../../src/pages/view_models/context_menu_view_controller';
 import { DorvakScaffoldViewController } from '../../../src/pages/view_models/dorvak_scaffold_view_controller';
 import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
+import { waitingPositions } from '../../support/waiting_positions';
 import { accountWorld, signedIn, type AccountWorld } from './support';
 
 const LOGOUT = '/api/ciWS/logout';
@@ -82,11 +83,20 @@ describe('ContextMenuViewController', () => {
     expect(world.routes()).toEqual(['login_page']);
   });
 
+  // How the logout's request fares: no network (the phone purges), answered, refused, or broken off
+  // mid-way, which the result also calls no connection although nothing was purged.
+  const logoutReplies = {
+    offline: (world: AccountWorld) => world.network.changeTo('none'),
+    accepted: () => undefined,
+    refused: (world: AccountWorld) =>
+      world.app.control.override('POST', LOGOUT, { status: 500, body: { error: 'down' } }),
+    dropped: (world: AccountWorld) => world.app.control.override('POST', LOGOUT, { dropConnection: true }),
+  };
   const positionCases: {
     name: string;
     unsent: boolean;
     answer?: 'first' | 'second';
-    refused?: boolean;
+    reply: keyof typeof logoutReplies;
     signedOut: boolean;
     steps: string[];
   }[] = [
@@ -94,6 +104,15 @@ describe('ContextMenuViewController', () => {
       name: 'go with the unsent work the driver chose to delete, once tracking has stopped',
       unsent: true,
       answer: 'first',
+      reply: 'offline',
+      signedOut: true,
+      steps: ['stopped', 'deleted'],
+    },
+    {
+      name: 'go with the unsent work the driver chose to delete when the server signs out',
+      unsent: true,
+      answer: 'first',
+      reply: 'accepted',
       signedOut: true,
       steps: ['stopped', 'deleted'],
     },
@@ -101,12 +120,14 @@ describe('ContextMenuViewController', () => {
       name: 'stay, with tracking, when the driver keeps the unsent work',
       unsent: true,
       answer: 'second',
+      reply: 'offline',
       signedOut: false,
       steps: [],
     },
     {
       name: 'stay for the next sign-in when nothing was asked',
       unsent: false,
+      reply: 'offline',
       signedOut: true,
       steps: ['stopped'],
     },
@@ -114,29 +135,37 @@ describe('ContextMenuViewController', () => {
       name: 'stay when the server refuses the logout and nothing is purged',
       unsent: true,
       answer: 'first',
-      refused: true,
+      reply: 'refused',
+      signedOut: false,
+      steps: ['stopped'],
+    },
+    {
+      name: 'stay when the logout breaks off mid-way and nothing is purged',
+      unsent: true,
+      answer: 'first',
+      reply: 'dropped',
       signedOut: false,
       steps: ['stopped'],
     },
   ];
   it.each(positionCases)(
     "logout: the location service's waiting positions $name",
-    async ({ unsent, answer, refused, signedOut, steps }) => {
+    async ({ unsent, answer, reply, signedOut, steps }) => {
       await using world = await accountWorld();
       await signedIn(world, 'home_page');
       if (unsent) await storeUnsentBreadcrumb();
-      if (refused) world.app.control.override('POST', LOGOUT, { status: 500, body: { error: 'down' } });
-      else world.network.changeTo('none');
+      logoutReplies[reply](world);
       const done: string[] = [];
-      const vm = menu(world, {
-        stopTracking: async () => void done.push('stopped'),
-        deleteTrackedPositions: async () => done.push('deleted'),
-      });
+      using positions = waitingPositions(3, done);
+      const vm = menu(world, { stopTracking: async () => void done.push('stopped') });
       if (answer) world.alerts.answer(answer);
       await vm.logout(world.navigator);
       expect(world.alerts.shown.map((alert) => alert.dialogKey)).toEqual(unsent ? ['unsentWorkDialog'] : []);
       expect(await hasLogin()).toBe(!signedOut);
+      expect(await storedBreadcrumbs()).toBe(unsent && !signedOut ? 1 : 0);
       expect(done).toEqual(steps);
+      expect(positions.waiting).toBe(steps.includes('deleted') ? 0 : 3);
+      expect(world.routes()).toEqual([answer === 'second' ? 'home_page' : 'login_page']);
     },
   );
 

@@ -17,6 +17,7 @@ import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StartedJobRecovery } from '../../../src/device/util/started_job_recovery';
 import { DRIVER } from '../../network/support';
 import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
+import { waitingPositions } from '../../support/waiting_positions';
 import { accountWorld, type AccountWorld } from './support';
 
 const LOGIN = '/api/auth/mobileLogin';
@@ -286,11 +287,13 @@ describe('LoginViewController over unsent work', () => {
     void world.navigator.pushNamedAndRemoveAll('login_page');
 
     const downloads = world.app.control.requests({ path: '/api/ciWS/initData' }).length;
+    using positions = waitingPositions(3);
     const vm = typed(viewModel(world), DRIVER.userName.toUpperCase(), DRIVER.password);
     await vm._loginButtonPressEvent();
     expect(world.alerts.shown).toEqual([]);
     expect(world.routes()).toEqual(['home_page']);
     expect(await storedBreadcrumbs()).toBe(1);
+    expect(positions.waiting).toBe(3);
     expect((await (await LoginProvider.create()).getLogin())?.username).toBe(DRIVER.userName);
     expect(world.app.control.requests({ path: '/api/ciWS/initData' }).length).toBe(downloads + 1);
   });
@@ -325,7 +328,7 @@ describe('LoginViewController over unsent work', () => {
     ['another driver', 'second', 1, ['login_page'], 0, undefined, otherDriver, 'positions'],
     ['another driver', 'first', 0, ['home_page'], 1, undefined, otherDriver, 'positions'],
   ] as const)(
-    '%s is asked first; answered %s, %i unsent rows stay',
+    '%s is asked first; answered %s, %i unsent rows stay, and the waiting positions with them',
     async (_who, answer, kept, routes, signIns, madeIn, makeStale, reason) => {
       await using world = await accountWorld();
       await signInOnce(world);
@@ -333,6 +336,7 @@ describe('LoginViewController over unsent work', () => {
       await makeStale();
       void world.navigator.pushNamedAndRemoveAll('login_page');
       const before = loginRequests(world);
+      using positions = waitingPositions(3);
 
       const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);
       world.alerts.answer(answer);
@@ -340,6 +344,7 @@ describe('LoginViewController over unsent work', () => {
       expect(world.alerts.shown[0]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
       expect(world.alerts.shown[0].message).toContain(reason);
       expect(await storedBreadcrumbs()).toBe(kept);
+      expect(positions.waiting).toBe(kept === 1 ? 3 : 0);
       expect(world.routes()).toEqual(routes);
       expect(loginRequests(world) - before).toBe(signIns);
       if (madeIn !== undefined) {
@@ -349,4 +354,24 @@ describe('LoginViewController over unsent work', () => {
       }
     },
   );
+
+  it('another driver whose sign-in the server refuses keeps the unsent work and the waiting positions, though asked to delete them', async () => {
+    await using world = await accountWorld();
+    await signInOnce(world);
+    await storeUnsentBreadcrumb();
+    await otherDriver();
+    void world.navigator.pushNamedAndRemoveAll('login_page');
+    world.app.control.override('POST', LOGIN, { status: 401, body: { error: 'Invalid credentials' } });
+    using positions = waitingPositions(3);
+
+    const vm = typed(viewModel(world), DRIVER.userName, DRIVER.password);
+    world.alerts.answer('first');
+    await vm._loginButtonPressEvent();
+    expect(world.alerts.shown.map((alert) => alert.dialogKey)).toEqual([
+      'unsentWorkDialog',
+      'authFailedDialog',
+    ]);
+    expect(await storedBreadcrumbs()).toBe(1);
+    expect(positions.waiting).toBe(3);
+  });
 });

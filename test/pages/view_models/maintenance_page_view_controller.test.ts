@@ -7,6 +7,7 @@ import {
   type MaintenanceDependencies,
 } from '../../../src/pages/view_models/maintenance_page_view_controller';
 import { storeUnsentBreadcrumb, storedBreadcrumbs } from '../../support/unsent_work';
+import { waitingPositions } from '../../support/waiting_positions';
 import { accountWorld, signedIn, type AccountWorld } from './support';
 
 const LOGOUT = '/api/ciWS/logout';
@@ -125,6 +126,7 @@ describe('MaintenancePageViewController', () => {
     await signedIn(world);
     await storeUnsentBreadcrumb();
     world.app.control.override('POST', LOGOUT, { status: 500, body: { message: 'Session locked' } });
+    using positions = waitingPositions(3);
     const vm = await maintenance(world);
     vm.changeEndpoint(['mil']);
     world.alerts.answer('first', 'first');
@@ -140,6 +142,7 @@ describe('MaintenancePageViewController', () => {
       'prod',
     );
     expect(await storedBreadcrumbs()).toBe(1);
+    expect(positions.waiting).toBe(3);
     expect(vm.rescheduled).toEqual([1800]);
   });
 
@@ -152,12 +155,14 @@ describe('MaintenancePageViewController', () => {
       await using world = await accountWorld();
       await signedIn(world);
       await storeUnsentBreadcrumb();
+      using positions = waitingPositions(3);
       const vm = await maintenance(world);
       vm.changeEndpoint(['mil']);
       world.alerts.answer('first', answer);
       expect(await vm._updateClosePressEvent()).toBe(outcome);
       expect(world.alerts.shown[1]).toMatchObject({ dialogKey: 'unsentWorkDialog' });
       expect(await storedBreadcrumbs()).toBe(kept ? 1 : 0);
+      expect(positions.waiting).toBe(kept ? 3 : 0);
       expect(await StorageHelper.getString(StorageKey.endpoint)).toBe(kept ? 'prod' : 'mil');
     },
   );
@@ -166,14 +171,18 @@ describe('MaintenancePageViewController', () => {
     await using world = await accountWorld();
     await signedIn(world);
     await storeUnsentBreadcrumb();
+    using positions = waitingPositions(3);
     const vm = await maintenance(world);
     world.alerts.answer('first', 'second');
     expect(await vm._showClearAlert()).toBe(false);
     expect(await signedInLogin()).toBe(true);
+    expect(positions.waiting).toBe(3);
 
     world.alerts.answer('first', 'first');
     expect(await vm._showClearAlert()).toBe(true);
     expect(await signedInLogin()).toBe(false);
+    expect(await storedBreadcrumbs()).toBe(0);
+    expect(positions.waiting).toBe(0);
     expect(world.overlay.shown).toContain('Clearing the data…');
     expect(world.overlay.visible).toBe(false);
   });
@@ -187,6 +196,25 @@ describe('MaintenancePageViewController', () => {
     expect(world.alerts.shown.at(-1)).toMatchObject({ dialogKey: 'clearRefusedDialog' });
     expect(await signedInLogin()).toBe(true);
   });
+
+  it.each([
+    ['the server refuses', { status: 500, body: { error: 'down' } }],
+    ['breaks off mid-way', { dropConnection: true }],
+  ] as const)(
+    'a clear data over unsent work the driver chose to delete whose logout %s keeps the waiting positions with the rows',
+    async (_how, override) => {
+      await using world = await accountWorld();
+      await signedIn(world);
+      await storeUnsentBreadcrumb();
+      world.app.control.override('POST', LOGOUT, override);
+      using positions = waitingPositions(3);
+      const vm = await maintenance(world);
+      world.alerts.answer('first', 'first');
+      expect(await vm._showClearAlert()).toBe(true);
+      expect(await storedBreadcrumbs()).toBe(1);
+      expect(positions.waiting).toBe(3);
+    },
+  );
 
   it('refresh shows "Refreshing Data", counts the loads and always dismisses; a second tap waits', async () => {
     await using world = await accountWorld();
