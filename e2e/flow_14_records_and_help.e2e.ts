@@ -285,8 +285,9 @@ describe('the records and the help around a rerouted job', () => {
       await page.getByTestId('homeHistory').click();
       await walk.onScreen('history_page');
       const entry = page.locator(`[data-testid="historyCard"][data-job="${order.jobID}"]`);
-      await entry.waitFor(SLOW);
-      expect(await entry.innerText()).toContain(next.wellSite);
+      // Each row of the list is drawn only once the page knows it is in view (`content-visibility: auto`),
+      // a frame after it is attached; until then its text reads as empty.
+      await walk.poll(() => entry.innerText()).toContain(next.wellSite);
       await walk.look('history');
       // Its documents are the JSA photo and the signature the stand-in keeps for the signed-in driver.
       expect(await openHistoryDocument(order.jobID, 'document1', 'image')).toBeGreaterThan(0);
