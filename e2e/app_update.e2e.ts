@@ -1,7 +1,8 @@
 // A new build deployed while a driver works: its worker keeps every file of its build beside the build
 // in use and waits, so the page is never reloaded under the driver and every screen of the running job
 // still opens offline; the next cold start runs the new build, from its own complete copy. One deployed
-// before the driver signed in keeps the rest of its files once the driver has, before it takes over.
+// before the driver signed in keeps the rest of its files once the driver has, before it takes over; and
+// a page of one build is never left to a worker of another.
 
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,7 +12,8 @@ import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { READINGS, SLOW, TICKET, WALK_TIMEOUT, Walk } from './support/walk';
+import { phoneContext } from './support/browser';
+import { POSITION, READINGS, SLOW, TICKET, WALK_TIMEOUT, Walk } from './support/walk';
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
 /** The second build's number, which no build of the suite's own has. */
@@ -286,6 +288,50 @@ describe('a new build deployed before the driver signed in', () => {
         await walk.onScreen('home_page');
         expect(await page.getByTestId('installNeedsConnection').count()).toBe(0);
         expect(Object.values((await copies(page)).caches)).toEqual([second.files]);
+      } finally {
+        await context.setOffline(false);
+      }
+    },
+    WALK_TIMEOUT,
+  );
+
+  it(
+    'overtaking the first install, leaves no page of the first build to its worker: the page loads again from it on the sign-in screen',
+    async () => {
+      const second = buildOf(secondDist);
+      const context = await phoneContext(walk.browser, walk.baseURL);
+      walk.context = context;
+      await context.grantPermissions(['geolocation'], { origin: walk.baseURL });
+      await context.setGeolocation(POSITION);
+      // The page registers its worker once the test lets it: the new build is deployed after the first
+      // build's page loaded, before its worker was fetched (as while a first install runs on a weak signal).
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('workerLet')) return;
+        const gate = window as unknown as { letWorker: () => void };
+        const allowed = new Promise<void>((resolve) => (gate.letWorker = resolve));
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+          return allowed.then(() => register.apply(this, args));
+        };
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await walk.onScreen('login_page');
+      await walk.control.serveBuild(secondDist);
+      await page.evaluate(() => {
+        sessionStorage.setItem('workerLet', '1');
+        (window as unknown as { letWorker: () => void }).letWorker();
+      });
+      // The new build's worker installs as a first one and claims the page, which loads again from it.
+      await expect
+        .poll(async () => (await copies(page).catch(() => undefined))?.entry, SLOW)
+        .toBe(second.entry);
+      await walk.onScreen('login_page');
+      await context.setOffline(true);
+      try {
+        await page.getByTestId('forgotPasswordButton').click();
+        await walk.onScreen('forgotPassword_page');
+        expect(await page.getByTestId('installNeedsConnection').count()).toBe(0);
       } finally {
         await context.setOffline(false);
       }

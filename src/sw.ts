@@ -26,7 +26,12 @@ import {
   KEEP_ALL_FILES_MESSAGE,
   type FilesKeptMessage,
 } from './platform/app_files/app_files_message';
-import { isTakeOverMessage, TAKE_OVER_DECLINED_MESSAGE } from './platform/app_update/take_over_message';
+import {
+  isPageBuildQuestion,
+  isTakeOverMessage,
+  PAGE_BUILD_ANSWER,
+  TAKE_OVER_DECLINED_MESSAGE,
+} from './platform/app_update/take_over_message';
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
 import {
   appFileAnswer,
@@ -143,6 +148,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       // Older builds' files go whole: no window of theirs is left, or the only one loads again.
       await dropOlderBuildCaches(caches, APP_CACHE);
+      // A first install overtaken by a newer build claims the windows of the older one too; each of
+      // them asks whether its page is of this build (`PAGE_BUILD_QUESTION`) and loads again if not.
       await self.clients.claim();
     })(),
   );
@@ -185,6 +192,8 @@ self.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   if (isTakeOverMessage(event.data)) {
     if (client) event.waitUntil(takeOver(client));
+  } else if (isPageBuildQuestion(event.data)) {
+    client?.postMessage({ type: PAGE_BUILD_ANSWER, own: appPaths.has(event.data.entry) });
   } else if (type === KEEP_ALL_FILES_MESSAGE) {
     event.waitUntil(
       keepAllOnce().then((answer) => {
