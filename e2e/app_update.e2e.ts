@@ -1,16 +1,19 @@
 // A new build deployed while a driver works: its worker keeps every file of its build beside the build
 // in use and waits, so the page is never reloaded under the driver and every screen of the running job
-// still opens offline; the next cold start runs the new build, from its own complete copy.
+// still opens offline; the next cold start runs the new build, from its own complete copy. One deployed
+// before the driver signed in keeps the rest of its files once the driver has, before it takes over; and
+// a page of one build is never left to a worker of another.
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { READINGS, SLOW, TICKET, WALK_TIMEOUT, Walk } from './support/walk';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { phoneContext } from './support/browser';
+import { POSITION, READINGS, SLOW, TICKET, WALK_TIMEOUT, Walk } from './support/walk';
 
 const projectDir = fileURLToPath(new URL('..', import.meta.url));
 /** The second build's number, which no build of the suite's own has. */
@@ -99,6 +102,11 @@ function unserved(page: Page, paths: readonly string[]): Promise<string[]> {
     }
     return failed;
   }, paths);
+}
+
+/** The paths of the app's cache that holds `file`, or none. */
+async function copyHolding(page: Page, file: string): Promise<string[] | undefined> {
+  return Object.values((await copies(page)).caches).find((paths) => paths.includes(file));
 }
 
 function waitingState(page: Page): Promise<string> {
@@ -216,6 +224,117 @@ describe('a new build deployed while a job runs', () => {
       await walk.onScreen('home_page');
       expect(await walk.routes()).toEqual(['home_page']);
       expect(Object.values((await copies(page)).caches)).toEqual([second.files]);
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+describe('a new build deployed before the driver signed in', () => {
+  it(
+    'kept waiting from before the sign-in, keeps every file of its build once the driver signs in, and an offline start opens from it',
+    async () => {
+      const first = buildOf(join(projectDir, 'dist'));
+      const second = buildOf(secondDist);
+      const page = await walk.freshPhone();
+      const context = walk.context!;
+      // The first visit's worker keeps the signed-out start and controls the page.
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), SLOW)
+        .toBe('activated');
+      // The new build's install is held on its entry script until a second window of the app is open,
+      // which keeps it waiting; the copy in use holds the signed-out start alone when it installs.
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await context.route(
+        (url) => url.pathname === second.entry,
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      // A deployment that keeps the older build's files beside the new ones, so the page in use can still
+      // fetch the screens its copy lacks for the sign-in.
+      const both = mkdtempSync(join(tmpdir(), 'dorvak-builds-'));
+      onTestFinished(() => rmSync(both, { recursive: true, force: true }));
+      cpSync(join(projectDir, 'dist'), both, { recursive: true });
+      cpSync(secondDist, both, { recursive: true });
+      await walk.control.serveBuild(both);
+      void page
+        .evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update())
+        .catch(() => undefined);
+      await expect.poll(async () => Object.keys((await copies(page)).caches).length, SLOW).toBe(2);
+      const other = await context.newPage();
+      await other.goto('/');
+      await other.locator('[data-route="login_page"]').waitFor(SLOW);
+      release();
+      await expect.poll(() => waitingState(page), SLOW).toBe('installed');
+      expect((await copyHolding(page, second.entry))?.length).toBeLessThan(second.files.length);
+
+      await walk.signIn();
+      // Before it takes over, the waiting build holds every file of its own, and the copy in use its own.
+      await expect.poll(() => copyHolding(page, second.entry), SLOW).toEqual(second.files);
+      expect(await copyHolding(page, first.entry)).toEqual(first.files);
+      expect(await waitingState(page)).toBe('installed');
+      expect((await copies(page)).entry).toBe(first.entry);
+
+      // The second window closes, and the next start, offline, runs the new build from its copy alone.
+      await other.close();
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await expect
+          .poll(async () => (await copies(page).catch(() => undefined))?.entry, SLOW)
+          .toBe(second.entry);
+        await walk.onScreen('home_page');
+        expect(await page.getByTestId('installNeedsConnection').count()).toBe(0);
+        expect(Object.values((await copies(page)).caches)).toEqual([second.files]);
+      } finally {
+        await context.setOffline(false);
+      }
+    },
+    WALK_TIMEOUT,
+  );
+
+  it(
+    'overtaking the first install, leaves no page of the first build to its worker: the page loads again from it on the sign-in screen',
+    async () => {
+      const second = buildOf(secondDist);
+      const context = await phoneContext(walk.browser, walk.baseURL);
+      walk.context = context;
+      await context.grantPermissions(['geolocation'], { origin: walk.baseURL });
+      await context.setGeolocation(POSITION);
+      // The page registers its worker once the test lets it: the new build is deployed after the first
+      // build's page loaded, before its worker was fetched (as while a first install runs on a weak signal).
+      await context.addInitScript(() => {
+        if (sessionStorage.getItem('workerLet')) return;
+        const gate = window as unknown as { letWorker: () => void };
+        const allowed = new Promise<void>((resolve) => (gate.letWorker = resolve));
+        const register = ServiceWorkerContainer.prototype.register;
+        ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args) {
+          return allowed.then(() => register.apply(this, args));
+        };
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await walk.onScreen('login_page');
+      await walk.control.serveBuild(secondDist);
+      await page.evaluate(() => {
+        sessionStorage.setItem('workerLet', '1');
+        (window as unknown as { letWorker: () => void }).letWorker();
+      });
+      // The new build's worker installs as a first one and claims the page, which loads again from it.
+      await expect
+        .poll(async () => (await copies(page).catch(() => undefined))?.entry, SLOW)
+        .toBe(second.entry);
+      await walk.onScreen('login_page');
+      await context.setOffline(true);
+      try {
+        await page.getByTestId('forgotPasswordButton').click();
+        await walk.onScreen('forgotPassword_page');
+        expect(await page.getByTestId('installNeedsConnection').count()).toBe(0);
+      } finally {
+        await context.setOffline(false);
+      }
     },
     WALK_TIMEOUT,
   );

@@ -12,9 +12,11 @@
 //
 // A new build never strands a driver at work: its install keeps every file of its build while an older
 // copy holds a signed-in driver's screens (so a running job's screens open offline whichever build
-// serves them), and it then waits beside the build in use. It takes over only when a window says that
-// its screen loses nothing (a cold start, a signed-out screen, the home screen with no job stored), or
-// once no window of the app is open; only then are the older builds' caches dropped.
+// serves them), and it then waits beside the build in use. One that installed beside a signed-out start
+// kept only that much: once the copy in use is complete (the driver signed in), the build in use asks it
+// to keep the rest, and until it has, it declines to take over. It takes over only when a window says
+// that its screen loses nothing (a cold start, a signed-out screen, the home screen with no job stored),
+// or once no window of the app is open; only then are the older builds' caches dropped.
 
 import { registerRoute } from 'workbox-routing';
 import shellFiles from 'virtual:app-shell';
@@ -24,10 +26,16 @@ import {
   KEEP_ALL_FILES_MESSAGE,
   type FilesKeptMessage,
 } from './platform/app_files/app_files_message';
-import { isTakeOverMessage, TAKE_OVER_DECLINED_MESSAGE } from './platform/app_update/take_over_message';
+import {
+  isPageBuildQuestion,
+  isTakeOverMessage,
+  PAGE_BUILD_ANSWER,
+  TAKE_OVER_DECLINED_MESSAGE,
+} from './platform/app_update/take_over_message';
 import { RUNTIME_CONFIG_CACHE } from './platform/config/runtime_config';
 import {
   appFileAnswer,
+  copyMayReplace,
   dropOlderBuildCaches,
   hasOlderSignedInCopy,
   pageBelongsToBuild,
@@ -104,12 +112,26 @@ async function keepAll(): Promise<FilesKeptMessage> {
   return { type: FILES_KEPT_MESSAGE, complete: missing === 0, missing };
 }
 
+/** Keeps every file not kept yet, once at a time however many ask. */
+function keepAllOnce(): Promise<FilesKeptMessage> {
+  keepingAll ??= keepAll().finally(() => {
+    keepingAll = undefined;
+  });
+  return keepingAll;
+}
+
+/** Whether this build's copy, with what it lacks now, may replace the older builds' copies. */
+async function mayReplaceOlderCopies(): Promise<boolean> {
+  const missing = (await missingFiles(await caches.open(APP_CACHE))).length;
+  return copyMayReplace(caches, APP_CACHE, shellPaths.size, missing);
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       if (await hasOlderSignedInCopy(caches, APP_CACHE, shellPaths.size)) {
         // A failed install is tried again at the next update check, and keeps what it fetched for it.
-        const kept = await keepAll();
+        const kept = await keepAllOnce();
         if (!kept.complete) throw new Error(`${kept.missing} files of the new build could not be kept`);
         return;
       }
@@ -126,6 +148,8 @@ self.addEventListener('activate', (event) => {
     (async () => {
       // Older builds' files go whole: no window of theirs is left, or the only one loads again.
       await dropOlderBuildCaches(caches, APP_CACHE);
+      // A first install overtaken by a newer build claims the windows of the older one too; each of
+      // them asks whether its page is of this build (`PAGE_BUILD_QUESTION`) and loads again if not.
       await self.clients.claim();
     })(),
   );
@@ -133,25 +157,54 @@ self.addEventListener('activate', (event) => {
 
 /**
  * A window lets this build take over. Its word holds for itself only: with another window of the app
- * open, whose screen may hold a driver's work, the build waits until the windows are closed.
+ * open, whose screen may hold a driver's work, the build waits until the windows are closed. A copy that
+ * installed while the copy in use held the signed-out start alone kept no more than that; once the copy
+ * in use holds a signed-in driver's screens it waits too, keeps the rest now, and the next moment a
+ * window offers finds it complete.
  */
-async function takeOver(source: Client | null): Promise<void> {
+async function takeOver(source: Client): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  if (source && windows.every((window) => window.id === source.id)) await self.skipWaiting();
-  else source?.postMessage({ type: TAKE_OVER_DECLINED_MESSAGE });
+  const alone = windows.every((window) => window.id === source.id);
+  const mayReplace = await mayReplaceOlderCopies();
+  if (alone && mayReplace) {
+    await self.skipWaiting();
+    return;
+  }
+  source.postMessage({ type: TAKE_OVER_DECLINED_MESSAGE });
+  // The browser lets a waiting build take over by itself once the app's windows are closed.
+  if (!mayReplace) await keepAllOnce();
+}
+
+/**
+ * Once the copy in use is complete, the build that waits (or installs) beside it is asked to keep every
+ * file as well, before the windows close: one that installed while this copy held the signed-out start
+ * alone kept no more than that, and the browser lets it take over by itself once no window of the app
+ * is left (a reload of the last one too), when its activation drops this copy.
+ */
+function askNextBuildToKeepAll(): void {
+  const next = self.registration.waiting ?? self.registration.installing;
+  next?.postMessage({ type: KEEP_ALL_FILES_MESSAGE });
 }
 
 self.addEventListener('message', (event) => {
-  const source = event.source as Client | null;
+  // A window's message, or the build in use asking the next one to keep its files.
+  const client = event.source instanceof Client ? event.source : null;
+  const type = (event.data as { type?: unknown } | null)?.type;
   if (isTakeOverMessage(event.data)) {
-    event.waitUntil(takeOver(source));
-    return;
+    if (client) event.waitUntil(takeOver(client));
+  } else if (isPageBuildQuestion(event.data)) {
+    client?.postMessage({ type: PAGE_BUILD_ANSWER, own: appPaths.has(event.data.entry) });
+  } else if (type === KEEP_ALL_FILES_MESSAGE) {
+    event.waitUntil(
+      keepAllOnce().then((answer) => {
+        // Only a window's request is answered and passed on: the next build, asked by this one, must
+        // not ask itself.
+        if (!client) return;
+        client.postMessage(answer);
+        if (answer.complete) askNextBuildToKeepAll();
+      }),
+    );
   }
-  if ((event.data as { type?: unknown } | null)?.type !== KEEP_ALL_FILES_MESSAGE) return;
-  keepingAll ??= keepAll().finally(() => {
-    keepingAll = undefined;
-  });
-  event.waitUntil(keepingAll.then((answer) => source?.postMessage(answer)));
 });
 
 /**

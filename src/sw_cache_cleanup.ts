@@ -1,5 +1,5 @@
 // The service worker's rules about the builds' copies of the app: whether a new build's install must keep
-// every file before it may take over, whether a page belongs to the build that keeps it, how a file the
+// every file before it may take over, whether a copy that lacks files may take over later, whether a page belongs to the build that keeps it, how a file the
 // copy lacks is served and kept, and what goes when a new build's worker takes over: every cache of the
 // app's files but the new build's own, and the precache that the worker of builds before these caches
 // kept. What a driver made (the documents, the pushes not yet taken, the last runtime configuration) stays.
@@ -39,6 +39,21 @@ export async function hasOlderSignedInCopy(
     if ((await (await storage.open(name)).keys()).length > signedOutFiles) return true;
   }
   return false;
+}
+
+/**
+ * Whether a build whose copy still lacks `missing` files may take over from the older builds' copies,
+ * which go at the takeover. A build that installed beside a signed-out start kept only that much, and
+ * the copy in use may have come to hold a signed-in driver's screens since (the driver signed in): only
+ * a complete copy replaces such a copy, so the running job's screens still open offline after it.
+ */
+export async function copyMayReplace(
+  storage: Pick<CacheStorage, 'keys' | 'open'>,
+  current: string,
+  signedOutFiles: number,
+  missing: number,
+): Promise<boolean> {
+  return missing === 0 || !(await hasOlderSignedInCopy(storage, current, signedOutFiles));
 }
 
 /**

@@ -4,6 +4,7 @@ import { DOCUMENT_CACHE_NAME } from '../src/platform/device_files/browser_adapte
 import { PENDING_PUSH_CACHE } from '../src/platform/push/push_message_format';
 import {
   appFileAnswer,
+  copyMayReplace,
   dropOlderBuildCaches,
   hasOlderSignedInCopy,
   pageBelongsToBuild,
@@ -68,6 +69,17 @@ describe("a new build's install", () => {
     ['what the driver made', { [DOCUMENT_CACHE_NAME]: 500, [RUNTIME_CONFIG_CACHE]: 1 }, false],
   ])('with %s keeps every file first: %s', async (_case, sizes, every) => {
     expect(await hasOlderSignedInCopy(filledStorage(sizes), CURRENT, SIGNED_OUT_FILES)).toBe(every);
+  });
+
+  // A build that installed beside a signed-out start kept only that much; the copy in use may have come
+  // to hold a signed-in driver's screens since.
+  it.each([
+    ['a complete copy, over a signed-in one', { 'dorvak-app-1234abcd': 140 }, 0, true],
+    ['a copy lacking files, over a signed-in one', { 'dorvak-app-1234abcd': 140 }, 96, false],
+    ['a copy lacking files, over a signed-out start', { 'dorvak-app-1234abcd': 30 }, 96, true],
+    ['a copy lacking files, as no older copy is left', { [CURRENT]: 44 }, 96, true],
+  ])('lets %s take over: %s', async (_case, sizes, missing, mayReplace) => {
+    expect(await copyMayReplace(filledStorage(sizes), CURRENT, SIGNED_OUT_FILES, missing)).toBe(mayReplace);
   });
 
   const paths = new Set(['/index.html', '/assets/index-AAAA.js', '/assets/index-BBBB.css']);

@@ -10,11 +10,15 @@ export interface AppUpdate {
 
   /**
    * Starts the worker that keeps the app and follows its updates: `onWaiting` is called each time a new
-   * build is kept and waits to take over.
+   * build is kept and waits to take over, and when the page turns out to be of another build than the
+   * worker that came to control it.
    */
   watch(onWaiting: () => void): void;
 
-  /** Whether a new build waits to take over, as last seen by `watch`. */
+  /**
+   * Whether a new build waits to take over, as last seen by `watch`, or the page is of another build
+   * than its worker (which then serves none of its files).
+   */
   readonly waiting: boolean;
 
   /**
