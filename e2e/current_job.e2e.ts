@@ -176,7 +176,7 @@ describe('the running job', () => {
 
   it('a reroute push reloads the job, keeping its mark until the new details are stored; its attachment opens as text', async () => {
     const notes = { fileName: 'gate_notes.txt', fileUrl: `${server.url}gate_notes.txt` };
-    const rerouted = await control.reroute(DRIVER.userName, [notes]);
+    const rerouted = await control.reroute(DRIVER.userName, job.jobID, [notes]);
     const refusal = await control.override(
       { method: 'POST', path: '/api/ciWS/jobDetails' },
       { dropConnection: true, times: 1 },
