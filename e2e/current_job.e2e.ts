@@ -9,7 +9,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoDriver } from '../devserver/seed';
 import { openCurrentJobPage, startCurrentJobPage } from './harness/current_job/serve';
 import type { PageServer } from './harness/vite_page';
 import { launchBrowser, phoneContext } from './support/browser';
@@ -18,7 +17,11 @@ import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/current_job';
 const ES = JSON.parse(readFileSync('src/values/translations/es.json', 'utf8')) as Record<string, string>;
-const DRIVER = demoDriver({});
+/**
+ * A driver of the file's own, with the demo business's orders: files before this one on the same server
+ * leave the demo driver's orders started, running or rerouted, and the job started here would be another.
+ */
+const DRIVER = { userName: 'current.job@flow.test', password: '' };
 const base = serverURL();
 const control = new ServerControl(base);
 
@@ -30,6 +33,9 @@ let job: { jobID: number; jobNo: string; afe: { latitude: number; longitude: num
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
+  // What a file before this one on the same server left: its recorded requests and its overrides.
+  await control.reset();
+  Object.assign(DRIVER, await control.addDriver(DRIVER.userName));
   server = await startCurrentJobPage(base);
   browser = await launchBrowser();
   context = await phoneContext(browser, server.url);
