@@ -136,7 +136,8 @@ describe('the running job', () => {
     await poll(async () => (await control.requests({ path: '/api/ciWS/geoFence' })).length).toBe(1);
     const [report] = await control.requests({ path: '/api/ciWS/geoFence' });
     expect(report.body).toMatchObject({ jobID: job.jobID, type: 'enter' });
-    expect(await page.evaluate(() => window.currentJob!.geofenceSetting())).toBe('');
+    // The report is forgotten once its answer is in, which comes after the server received it.
+    await poll(() => page.evaluate(() => window.currentJob!.geofenceSetting())).toBe('');
     expect((await crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
   });
 
@@ -187,11 +188,16 @@ describe('the running job', () => {
       { method: 'POST', path: '/api/ciWS/jobDetails' },
       { dropConnection: true, times: 1 },
     );
+    const detailsAsked = async () => (await control.requests({ path: '/api/ciWS/jobDetails' })).length;
+    const askedBefore = await detailsAsked();
     // The first fetch of the new details is cut off: the job stays as it was and the mark stays.
     await page.evaluate((data) => window.currentJob!.push(data), rerouted.push);
     await poll(() => page.getByTestId('alertTitle').innerText()).toBe('Job Rerouted');
     expect(await page.getByTestId('alertMessage').innerText()).toBe(rerouted.push.title);
     await page.getByTestId('dialogOKButton').click();
+    // Looked at once the reload has asked and ended, which its overlay shows.
+    await poll(detailsAsked).toBe(askedBefore + 1);
+    await page.getByTestId('progressOverlay').waitFor({ state: 'detached' });
     await page.getByTestId('completeJobButton').waitFor();
     expect(await page.evaluate(() => window.currentJob!.rerouteSetting())).toBe('true');
     expect(await page.getByTestId('attachmentsButton').count()).toBe(0);
