@@ -345,11 +345,16 @@ describe('a second job, in Spanish', () => {
     await poll(async () => (await crumbs()).filter((crumb) => crumb.isSent === 0).length).toBe(1);
     expect(await complete()).toBe(ES['current_job_page.offline_save_title']);
     await page.getByTestId('dialogCancelButton').click();
+    // The app is closed before the signal returns and opened again with it, so the row still waits for
+    // the completion below. Left open, the screen sends it as the network returns; a reload cutting
+    // that send off after the server stored the row loses the answer, and the row rightly goes again.
+    const opened = page.url();
+    await page.goto('about:blank');
     await context.setOffline(false);
-    await page.reload();
+    await page.goto(opened);
     await page.waitForFunction(() => window.currentJob !== undefined);
     await page.evaluate(() => window.currentJob!.show());
-    // The site may read the position again: after the reload the screen asks nothing.
+    // The site may read the position again: opened again, the screen asks nothing.
     await page.getByTestId('completeJobButton').waitFor();
     expect(await page.getByTestId('denyButton').count()).toBe(0);
 
