@@ -8,6 +8,7 @@ import { demoDriver, seedDemoData } from './seed';
 import { serverTime, WELL_SITES } from './work_data';
 import {
   assignOrder,
+  driversJob,
   giveTemporaryJobId,
   openStandbys,
   requestJob,
@@ -80,15 +81,19 @@ export function registerWorkControlRoutes(app: FastifyInstance): void {
       .all(jobId);
   });
 
-  // `POST /__control/reroute` with {"userName", "attachments": [{"fileName", "fileUrl"}]}: the driver's
-  // running job goes to the next well site and gets the documents; the answer holds the data of the
-  // "job_reroute" push that tells the app.
+  // `POST /__control/reroute` with {"userName", "jobId", "attachments": [{"fileName", "fileUrl"}]}: the
+  // driver's running job `jobId` (the newest running one when left out) goes to the next well site and
+  // gets the documents; the answer holds the data of the "job_reroute" push that tells the app. A driver
+  // may have several running jobs here, left by flows that ran before on the same server.
   app.post(`${CONTROL_PREFIX}reroute`, async (request, reply) => {
     const body = bodyOf(request);
     const driver = findDriver(app.db, textOf(body, 'userName') ?? '');
     if (!driver) return reply.code(404).send({ message: 'No driver of that user name' });
-    const job = runningJob(app.db, driver.id);
-    if (!job) return reply.code(404).send({ message: 'The driver has no running job' });
+    const job =
+      body.jobId === undefined ? runningJob(app.db, driver.id) : driversJob(app.db, driver.id, body.jobId);
+    if (job?.status !== 'running') {
+      return reply.code(404).send({ message: 'The driver has no such running job' });
+    }
     const at = WELL_SITES.findIndex((site) => site.ID === job.afeId);
     const next = WELL_SITES[(at + 1) % WELL_SITES.length];
     const attachments = (Array.isArray(body.attachments) ? body.attachments : []) as JobAttachment[];

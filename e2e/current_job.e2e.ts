@@ -9,7 +9,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoDriver } from '../devserver/seed';
 import { openCurrentJobPage, startCurrentJobPage } from './harness/current_job/serve';
 import type { PageServer } from './harness/vite_page';
 import { launchBrowser, phoneContext } from './support/browser';
@@ -18,7 +17,11 @@ import { serverURL } from './support/server_url';
 
 const SHOTS = 'test-results/current_job';
 const ES = JSON.parse(readFileSync('src/values/translations/es.json', 'utf8')) as Record<string, string>;
-const DRIVER = demoDriver({});
+/**
+ * A driver of the file's own, with the demo business's orders: files before this one on the same server
+ * leave the demo driver's orders started, running or rerouted, and the job started here would be another.
+ */
+const DRIVER = { userName: 'current.job@flow.test', password: '' };
 const base = serverURL();
 const control = new ServerControl(base);
 
@@ -30,6 +33,9 @@ let job: { jobID: number; jobNo: string; afe: { latitude: number; longitude: num
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
+  // What a file before this one on the same server left: its recorded requests and its overrides.
+  await control.reset();
+  Object.assign(DRIVER, await control.addDriver(DRIVER.userName));
   server = await startCurrentJobPage(base);
   browser = await launchBrowser();
   context = await phoneContext(browser, server.url);
@@ -130,7 +136,8 @@ describe('the running job', () => {
     await poll(async () => (await control.requests({ path: '/api/ciWS/geoFence' })).length).toBe(1);
     const [report] = await control.requests({ path: '/api/ciWS/geoFence' });
     expect(report.body).toMatchObject({ jobID: job.jobID, type: 'enter' });
-    expect(await page.evaluate(() => window.currentJob!.geofenceSetting())).toBe('');
+    // The report is forgotten once its answer is in, which comes after the server received it.
+    await poll(() => page.evaluate(() => window.currentJob!.geofenceSetting())).toBe('');
     expect((await crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
   });
 
@@ -176,16 +183,21 @@ describe('the running job', () => {
 
   it('a reroute push reloads the job, keeping its mark until the new details are stored; its attachment opens as text', async () => {
     const notes = { fileName: 'gate_notes.txt', fileUrl: `${server.url}gate_notes.txt` };
-    const rerouted = await control.reroute(DRIVER.userName, [notes]);
+    const rerouted = await control.reroute(DRIVER.userName, job.jobID, [notes]);
     const refusal = await control.override(
       { method: 'POST', path: '/api/ciWS/jobDetails' },
       { dropConnection: true, times: 1 },
     );
+    const detailsAsked = async () => (await control.requests({ path: '/api/ciWS/jobDetails' })).length;
+    const askedBefore = await detailsAsked();
     // The first fetch of the new details is cut off: the job stays as it was and the mark stays.
     await page.evaluate((data) => window.currentJob!.push(data), rerouted.push);
     await poll(() => page.getByTestId('alertTitle').innerText()).toBe('Job Rerouted');
     expect(await page.getByTestId('alertMessage').innerText()).toBe(rerouted.push.title);
     await page.getByTestId('dialogOKButton').click();
+    // Looked at once the reload has asked and ended, which its overlay shows.
+    await poll(detailsAsked).toBe(askedBefore + 1);
+    await page.getByTestId('progressOverlay').waitFor({ state: 'detached' });
     await page.getByTestId('completeJobButton').waitFor();
     expect(await page.evaluate(() => window.currentJob!.rerouteSetting())).toBe('true');
     expect(await page.getByTestId('attachmentsButton').count()).toBe(0);
@@ -333,11 +345,16 @@ describe('a second job, in Spanish', () => {
     await poll(async () => (await crumbs()).filter((crumb) => crumb.isSent === 0).length).toBe(1);
     expect(await complete()).toBe(ES['current_job_page.offline_save_title']);
     await page.getByTestId('dialogCancelButton').click();
+    // The app is closed before the signal returns and opened again with it, so the row still waits for
+    // the completion below. Left open, the screen sends it as the network returns; a reload cutting
+    // that send off after the server stored the row loses the answer, and the row rightly goes again.
+    const opened = page.url();
+    await page.goto('about:blank');
     await context.setOffline(false);
-    await page.reload();
+    await page.goto(opened);
     await page.waitForFunction(() => window.currentJob !== undefined);
     await page.evaluate(() => window.currentJob!.show());
-    // The site may read the position again: after the reload the screen asks nothing.
+    // The site may read the position again: opened again, the screen asks nothing.
     await page.getByTestId('completeJobButton').waitFor();
     expect(await page.getByTestId('denyButton').count()).toBe(0);
 

@@ -234,7 +234,7 @@ describe('the records and the help around a rerouted job', () => {
 
       // The dispatcher sends the job on to the next well site with a site map kept on another host; the
       // push tells the running job.
-      const rerouted = await walk.control.reroute(walk.driver.userName, [
+      const rerouted = await walk.control.reroute(walk.driver.userName, order.jobID, [
         { fileName: 'Site map.pdf', fileUrl: `${documents.origin}/site_map.pdf` },
       ]);
       const next = WELL_SITES.find((site) => site.ID === rerouted.afeID)!;

@@ -98,14 +98,17 @@ export class ServerControl {
   }
 
   /**
-   * Sends the driver's running job to the next well site with the documents attached, as a dispatcher
-   * would; gives the new site and the data of the push message that announces the reroute.
+   * Sends the driver's running job `jobId` to the next well site with the documents attached, as a
+   * dispatcher would; gives the new site and the data of the push message that announces the reroute.
+   * The job is named: flows that ran before on the same server may have left the driver other jobs
+   * running.
    */
   async reroute(
     userName: string,
+    jobId: number,
     attachments: readonly { fileName: string; fileUrl: string }[] = [],
   ): Promise<{ afeID: number; afeName: string; push: Record<string, string | number> }> {
-    return this.call('POST', 'reroute', { userName, attachments });
+    return this.call('POST', 'reroute', { userName, jobId, attachments });
   }
 
   /** The item and location scans the server keeps for the job, in the order they were stored. */

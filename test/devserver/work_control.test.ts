@@ -211,6 +211,22 @@ describe('rerouting the running job through the test control', () => {
     });
   });
 
+  it('reroutes the running job it is named, also beside a newer running one, and refuses one not running', async () => {
+    await using app = await buildTestServer({ controlRoutes: true });
+    const driver = findDriver(app.db, DEMO.userName)!;
+    const [older, newer, waiting] = [...currentOrders(app.db, driver.id)].sort((a, b) => a.id - b.id);
+    for (const order of [older, newer]) startJob(app.db, order.id, { startTime: '2026-01-01 10:00:00' });
+    const reroute = (jobId: number) =>
+      app.inject({ method: 'POST', url: '/__control/reroute', payload: { userName: DEMO.userName, jobId } });
+
+    const res = await reroute(older.id);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().push).toMatchObject({ type: 'job_reroute', jobID: older.id });
+    expect(jobById(app.db, older.id)?.afeId).toBe(res.json().afeID);
+    expect(jobById(app.db, newer.id)?.afeId).toBe(newer.afeId);
+    expect((await reroute(waiting.id)).statusCode).toBe(404);
+  });
+
   it('refuses a driver without a running job', async () => {
     await using app = await buildTestServer({ controlRoutes: true });
     const res = await app.inject({
