@@ -116,11 +116,15 @@ describe('a job whose arrival the app never saw, completed late', () => {
       await walk.startAssigned(order);
       // At 34 minutes the completion only asks to confirm that work is being done now; Cancel keeps the
       // job as it was.
-      await walk.page.clock.fastForward('34:00');
+      await walk.fastForward('34:00');
       await pressComplete(walk);
       await walk.expectAlert('current_job_page.geo_fence_check', 'dialogCancelButton');
       await walk.onScreen('currentJob_page');
-      await walk.page.clock.fastForward('02:00');
+      // The jump fired the 360-second sync, which sends the start's en-route row: the clock moves on
+      // again once the server has it and its answer is in.
+      const types = async () => (await sentCrumbs(walk, order)).map((crumb) => crumb.timeTypeID);
+      await walk.poll(types).toEqual([EN_ROUTE]);
+      await walk.fastForward('02:00');
       await pressComplete(walk);
       const dialog = walk.page.getByTestId('geoFenceDialog');
       await dialog.waitFor(SLOW);

@@ -36,22 +36,22 @@ describe('the background sync while a job runs', () => {
       await walk.startAssigned(order);
       // The start's en-route row waits on the phone for the first tick.
       expect(await sentTypes(order)).toEqual([]);
-      await walk.page.clock.fastForward(TICK_MS);
+      await walk.fastForward(TICK_MS);
       await walk.poll(() => sentTypes(order)).toEqual([EN_ROUTE]);
 
       // With no network the change to work and two ticks reach nothing; the row stays on the phone.
       await walk.context!.setOffline(true);
       const syncs = (await walk.control.requests({ path: SYNC })).length;
       await chooseStatus(WORK);
-      await walk.page.clock.fastForward(TICK_MS);
-      await walk.page.clock.fastForward(TICK_MS);
+      await walk.fastForward(TICK_MS);
+      await walk.fastForward(TICK_MS);
       await walk.look('offline_ticks');
       expect(await walk.control.requests({ path: SYNC })).toHaveLength(syncs);
 
       // The signal returns: the waiting row goes up, and the next tick has nothing more to send.
       await walk.context!.setOffline(false);
       await walk.poll(() => sentTypes(order)).toEqual([EN_ROUTE, WORK]);
-      await walk.page.clock.fastForward(TICK_MS);
+      await walk.fastForward(TICK_MS);
       // Real time passes on purpose: a sync that the tick started would reach the server within it.
       await walk.page.waitForTimeout(300);
       expect(await sentTypes(order)).toEqual([EN_ROUTE, WORK]);

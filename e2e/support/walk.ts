@@ -7,7 +7,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { accessibleName, expectAccessible, expectDialogFocusKept, watchDialogFocus } from './accessibility';
 import { expectReadable } from './contrast';
@@ -74,6 +74,8 @@ export class Walk {
   readonly baseURL = serverURL();
   browser!: Browser;
   context: BrowserContext | undefined;
+  /** The phone's calls to the server that have neither finished nor failed yet. */
+  private callsUnderWay = new Set<Request>();
   /** Where the phone is; `moveTo` changes it. */
   position: { latitude: number; longitude: number; accuracy: number } = POSITION;
   private positionKeeper: NodeJS.Timeout | undefined;
@@ -149,6 +151,13 @@ export class Walk {
     this.startedAt = Date.now();
     const context = await phoneContext(this.browser, this.baseURL);
     this.context = context;
+    const calls = new Set<Request>();
+    this.callsUnderWay = calls;
+    context.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) calls.add(request);
+    });
+    context.on('requestfinished', (request) => calls.delete(request));
+    context.on('requestfailed', (request) => calls.delete(request));
     if (this.language === 'es') {
       // The app takes its language from the browser's; a phone set to Spanish.
       await context.addInitScript(() => {
@@ -796,6 +805,20 @@ export class Walk {
     await page.clock.install();
     await page.reload();
     return page;
+  }
+
+  /**
+   * Moves the page's clock (`freshPhoneWithClock`) on by `time` once none of the phone's calls to the
+   * server is under way. The jump fires every timer due within it at once, the time limit of each
+   * request still out among them: a call the server had taken would be given up as unanswered and made
+   * again, an answer lost that the walk never meant to lose.
+   */
+  async fastForward(time: number | string): Promise<void> {
+    const underWay = async () => [...this.callsUnderWay].map((request) => request.url());
+    await expect
+      .poll(underWay, { ...SLOW, message: 'the calls under way before the clock moves on' })
+      .toEqual([]);
+    await this.page.clock.fastForward(time);
   }
 
   /**

@@ -11,6 +11,7 @@ import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
 import { TicketProvider } from '../../data/sources/db/providers/ticket_provider';
+import { BreadcrumbSends } from '../../data/sources/db/util/breadcrumb_sends';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
 import { StorageHelper } from '../../data/sources/storage/storage_helper';
@@ -282,21 +283,27 @@ export class AssignedJobViewController {
     let rekeyed = false;
     try {
       await this.forcedReLogin();
-      const breadcrumbs = await DriverLocationProvider.create();
-      const rows = await breadcrumbs.getDriverLocations(order.jobID, this.driverID);
-      const list = SerializerUtil.listToJson(DriverLocation, rows);
-
       const orders = await ScheduledOrderProvider.create();
-      await orders.updateJobIsStarted(order.jobID, this.driverID);
-      await orders.updateJobIsRunning(order.jobID, this.driverID);
-      await (await LoginProvider.create()).setStatus('running');
+      // The rows are read, sent and marked sent in the turn every sender of a job's breadcrumbs takes.
+      const synced = await BreadcrumbSends.exclusive(async () => {
+        const breadcrumbs = await DriverLocationProvider.create();
+        const rows = await breadcrumbs.getDriverLocations(order.jobID, this.driverID);
+        const list = SerializerUtil.listToJson(DriverLocation, rows);
 
-      const synced = await this.jobClient.syncLocation(order.jobID, order.scheduledOrderID, list);
+        await orders.updateJobIsStarted(order.jobID, this.driverID);
+        await orders.updateJobIsRunning(order.jobID, this.driverID);
+        await (await LoginProvider.create()).setStatus('running');
+
+        const reply = await this.jobClient.syncLocation(order.jobID, order.scheduledOrderID, list);
+        if (reply.success) {
+          await breadcrumbs.updateIsSent(
+            order.jobID,
+            rows.map((row) => row.ID).filter((id): id is number => typeof id === 'number'),
+          );
+        }
+        return reply;
+      });
       if (!synced.success) return false;
-      await breadcrumbs.updateIsSent(
-        order.jobID,
-        rows.map((row) => row.ID).filter((id): id is number => typeof id === 'number'),
-      );
 
       if (!(await orders.isJobOnline(order.jobID, this.driverID))) {
         const data = (synced.data ?? {}) as JsonMap;

@@ -30,6 +30,7 @@ import { JobSummaryProvider } from '../../data/sources/db/providers/job_summary_
 import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
 import { TerminalProvider } from '../../data/sources/db/providers/terminal_provider';
+import { BreadcrumbSends } from '../../data/sources/db/util/breadcrumb_sends';
 import { JobKeys, type JobKey } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { SurveyDBHandler } from '../../data/sources/db/util/survey_db_handler';
@@ -113,8 +114,9 @@ function coordinate(
 
 /** A breadcrumb sync under way: what it reads and how many rows had been written when it read them. */
 interface SyncInFlight {
-  readonly promise: Promise<boolean>;
-  readonly writesBeforeRead: number;
+  promise: Promise<boolean>;
+  /** Counted again when the sync's turn comes and it reads the rows. */
+  writesBeforeRead: number;
 }
 
 /**
@@ -125,7 +127,8 @@ interface SyncInFlight {
  *
  * Syncs never run side by side: the 360-second tick, a time-type change, a geofence event, network resume
  * and the completion share the one in flight, and one that joined runs again when breadcrumbs were written
- * after the running one read its rows. Every write reads the job's identifier when it writes, and a
+ * after the running one read its rows; the one in flight waits its turn among every other sender of the
+ * job's breadcrumbs (`BreadcrumbSends`). Every write reads the job's identifier when it writes, and a
  * re-keying holds writes back until the new identifier is in place, so nothing lands under the old one.
  */
 export class CurrentJobViewController {
@@ -599,14 +602,17 @@ export class CurrentJobViewController {
   private syncUnsent(): Promise<boolean> {
     const running = this.syncInFlight;
     if (running !== undefined) return this.joinSync(running);
-    const writesBeforeRead = this.breadcrumbWrites;
-    const entry: { promise?: Promise<boolean> } = {};
-    const promise = (async () => this.syncJobStatus(await this.unsentRows()))().finally(() => {
-      if (this.syncInFlight?.promise === entry.promise) this.syncInFlight = undefined;
+    const sync: SyncInFlight = { promise: Promise.resolve(false), writesBeforeRead: this.breadcrumbWrites };
+    // Another view model of the job or the job options may be sending the same rows: the read, the send
+    // and the marking take their turn among every sender's.
+    sync.promise = BreadcrumbSends.exclusive(async () => {
+      sync.writesBeforeRead = this.breadcrumbWrites;
+      return this.syncJobStatus(await this.unsentRows());
+    }).finally(() => {
+      if (this.syncInFlight === sync) this.syncInFlight = undefined;
     });
-    entry.promise = promise;
-    this.syncInFlight = { promise, writesBeforeRead };
-    return promise;
+    this.syncInFlight = sync;
+    return sync.promise;
   }
 
   private async joinSync(running: SyncInFlight): Promise<boolean> {

@@ -11,6 +11,7 @@ import { LoginProvider } from '../../data/sources/db/providers/login_provider';
 import { OperatingEquipmentProvider } from '../../data/sources/db/providers/operating_equipment_provider';
 import { ScheduledOrderProvider } from '../../data/sources/db/providers/scheduled_order_provider';
 import { TicketOptionSettingProvider } from '../../data/sources/db/providers/ticket_option_setting_provider';
+import { BreadcrumbSends } from '../../data/sources/db/util/breadcrumb_sends';
 import { JobKeys } from '../../data/sources/db/util/job_keys';
 import { JobUtil } from '../../data/sources/db/util/job_util';
 import { ListLookup } from '../../data/sources/storage/list_lookup';
@@ -148,12 +149,21 @@ export class JobOptionViewController {
   async checkLocationSync(onHold: boolean): Promise<boolean> {
     if (!(await this.services.hasConnection()))
       return this.fail(HEADER, 'joboption_page.messages.no_connection');
-    const job = this.runningJob();
-    const breadcrumbs = await DriverLocationProvider.create();
-    if (await breadcrumbs.hasUnsyncedLocations(job.jobID, job.driverID)) {
-      return this.callStatusChangeApi(await breadcrumbs.getDriverLocations(job.jobID, job.driverID), onHold);
-    }
-    return this.sendCancelHoldApiReqest(onHold);
+    // The running job's screen stays open beneath with its timer and may be sending the same rows: they
+    // are read, sent and marked sent in the turn every sender of the job's breadcrumbs takes.
+    return BreadcrumbSends.exclusive(async () => {
+      // That screen's sync may have given the job the server's identifier since the job was read.
+      await this.refreshJob();
+      const job = this.runningJob();
+      const breadcrumbs = await DriverLocationProvider.create();
+      if (await breadcrumbs.hasUnsyncedLocations(job.jobID, job.driverID)) {
+        return this.callStatusChangeApi(
+          await breadcrumbs.getDriverLocations(job.jobID, job.driverID),
+          onHold,
+        );
+      }
+      return this.sendCancelHoldApiReqest(onHold);
+    });
   }
 
   /** Sends the unsent breadcrumbs first, so the server's trail of the job is whole before it ends. */

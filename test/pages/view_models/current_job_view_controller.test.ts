@@ -14,11 +14,18 @@ import { ScheduledOrderProvider } from '../../../src/data/sources/db/providers/s
 import { TerminalProvider } from '../../../src/data/sources/db/providers/terminal_provider';
 import { JobUtil } from '../../../src/data/sources/db/util/job_util';
 import { StorageHelper } from '../../../src/data/sources/storage/storage_helper';
+import { SyncUtil } from '../../../src/data/util/sync_util';
 import { GeoUtil } from '../../../src/device/util/geo_util';
 import { MarkerIds } from '../../../src/device/util/map_marker';
 import { MediaHelper } from '../../../src/device/util/media_helper';
 import { WaitingUploads } from '../../../src/device/util/waiting_uploads';
+import { Endpoint } from '../../../src/network/enums/endpoint';
 import { JobDocType } from '../../../src/network/enums/job_doc_type';
+import { CurrentJobViewController } from '../../../src/pages/view_models/current_job_view_controller';
+import {
+  JobOptionViewController,
+  NOT_APPLICABLE,
+} from '../../../src/pages/view_models/job_option_view_controller';
 import { getDeviceFiles } from '../../../src/platform/device_files';
 import { jobWire } from '../../../devserver/work_data';
 import { jobById } from '../../../devserver/work_model';
@@ -475,6 +482,49 @@ describe('syncs', () => {
     expect((await world.crumbs()).every((crumb) => crumb.isSent === 1)).toBe(true);
     expect(world.serverCrumbs(world.jobID).map((crumb) => crumb.timeTypeId)).toEqual([1, 5]);
   });
+
+  it.each<[string, (world: JobWorld) => Promise<() => Promise<unknown>>]>([
+    [
+      'the view model of the screen opened again',
+      async (world) => {
+        const again = new CurrentJobViewController({ ...world.vm.services });
+        await again.init();
+        return () => again.processPendingNetwork();
+      },
+    ],
+    [
+      'the job options before a hold',
+      async (world) => {
+        // The reasons of a cancel or hold come with the business's rejection codes.
+        expect((await SyncUtil.loadRejectionCodes(Endpoint.prod, undefined)).success).toBe(true);
+        const options = new JobOptionViewController({
+          tracking: world.tracking,
+          hasConnection: async () => true,
+          now: () => world.now,
+        });
+        await options.init();
+        options.setReason(options.reasons.find((reason) => reason.key !== NOT_APPLICABLE)!);
+        options.setComment('Waiting for the gate');
+        return () => options.pauseJob();
+      },
+    ],
+  ])(
+    "the running job's sync and %s at the same time send each unsent row once",
+    async (_name, secondSender) => {
+      await using world = await loaded({ onlineJob: true });
+      const second = await secondSender(world);
+      const unsent = (await world.crumbs()).map((crumb) => crumb.ID);
+      expect(unsent).toHaveLength(1);
+      // The first answer is slow: the second sender starts while the rows it could read are on their way.
+      world.app.control.override('POST', `/api/${SYNC}`, { delayMs: 300, times: 1 });
+      const tick = world.vm.backgroundSync();
+      await until(() => world.sent(SYNC).length === 1);
+      await Promise.all([tick, second()]);
+
+      const sent = sentCrumbs(world).flatMap((rows) => rows.map((row) => (row as { ID?: number }).ID));
+      expect(sent).toEqual(unsent);
+    },
+  );
 
   it('two ticks with nothing new written share one request', async () => {
     await using world = await loaded();
