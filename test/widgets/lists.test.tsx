@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JobNotification } from '../../src/data/models/job_notification';
 import type { ScheduledOrder } from '../../src/data/models/scheduled_order';
 import { SurveyDBHandler } from '../../src/data/sources/db/util/survey_db_handler';
 import { ConnectionHelper } from '../../src/device/connection/connection_helper';
+import { ProgressHudUtil } from '../../src/device/util/progress_hud_util';
 import type { MapController } from '../../src/platform/map_view';
 import { initI18n } from '../../src/values/i18n';
 import { HistoryList, refreshHistory, type HistoryListModel } from '../../src/widgets/history_list';
@@ -94,6 +95,19 @@ describe('jobs list', () => {
     await settle();
     expect(orders.downloads).toEqual([false, false]);
     expect(refreshed).toHaveBeenCalledOnce();
+    expect(s.view.allByKey('orderCard')).toHaveLength(1);
+    expect(s.overlay.kind).toBe('hidden');
+  });
+
+  it('takes the overlay away in the render that first shows the cards, not a frame later', async () => {
+    const orders = new Orders();
+    await using s = await renderCard(
+      <JobsList viewModel={orders} mapHandle={{ controller: undefined }} onRefreshed={vi.fn()} />,
+    );
+    ProgressHudUtil.showWithStatus('Loading the assigned orders');
+    runInAction(() => (orders.scheduledOrders = [fixtureOrder()]));
+    // The render runs in promise callbacks; what waits for the next frame has not run yet.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     expect(s.view.allByKey('orderCard')).toHaveLength(1);
     expect(s.overlay.kind).toBe('hidden');
   });
