@@ -162,6 +162,28 @@ describe('the assigned-orders view model', () => {
   });
 });
 
+describe('a long list of orders', () => {
+  // Cards a little taller than the list's estimate, so the list's height tells when it has measured them.
+  useListLayout({ scrollerTestId: 'refreshableScroller', scrollerHeight: 460, rowHeight: 230 });
+
+  it('renders the cards in view and few beyond it', async () => {
+    const orders = new Orders();
+    const base = fixtureOrder();
+    orders.scheduledOrders = Array.from({ length: 300 }, (_, n) =>
+      base.rebuild({ scheduledOrderID: n + 1, jobID: n + 1, jobNo: `J-${n + 1}` }),
+    );
+    await using s = await renderCard(
+      <JobsList viewModel={orders} mapHandle={{ controller: undefined }} onRefreshed={vi.fn()} />,
+    );
+    const list = s.view.byKey('refreshableScroller')!.querySelector<HTMLElement>('[role="list"]')!;
+    await vi.waitFor(() => expect(list.style.height).not.toBe(`${300 * 220}px`));
+    // Two cards fill the scroller; a card is as tall as a few screens of pick-list rows, so two more come
+    // after it, not six.
+    expect(s.view.allByKey('orderCard').map((card) => card.dataset.order)).toEqual(['1', '2', '3', '4']);
+    expect(s.view.allByKey('refreshableRow')[0].getAttribute('aria-setsize')).toBe('300');
+  });
+});
+
 describe('a long history', () => {
   useListLayout({ scrollerTestId: 'refreshableScroller', scrollerHeight: 660, rowHeight: 220 });
 
