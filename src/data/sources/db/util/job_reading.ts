@@ -208,8 +208,10 @@ function assembleScheduledOrder(
   driverID: number,
   parts: OrderParts,
 ): ScheduledOrder {
+  // The order's text form is made when the line is stored, not while the driver waits for the list.
   LogUtil.logTrace(
-    `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
+    () =>
+      `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
   );
   LogUtil.logDebug(
     `JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`,
