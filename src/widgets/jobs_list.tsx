@@ -1,6 +1,6 @@
 import i18next from 'i18next';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import type { ScheduledOrder } from '../data/models/scheduled_order';
 import { ProgressHudUtil } from '../device/util/progress_hud_util';
 import type { MapController } from '../platform/map_view';
@@ -35,8 +35,10 @@ export const JobsList = observer(function JobsList({
   const orders = viewModel.scheduledOrders;
   const hasOrders = orders.length > 0;
 
-  useEffect(() => {
-    // Whatever showed the overlay (the screen's load, a retry) is over once the orders are here.
+  // Whatever showed the overlay (the screen's load, a retry) is over once the orders are here. It goes in
+  // the frame that first shows the cards: dismissed after that frame, it covered them for a frame more,
+  // and at a big business for as long as the long list took to set itself up after its first frame.
+  useLayoutEffect(() => {
     if (hasOrders) ProgressHudUtil.dismiss();
   }, [hasOrders, orders]);
 

@@ -9,8 +9,12 @@ import { nextTask } from '../device/util/next_task';
  */
 export const VIRTUAL_LIST_MIN_ROWS = 60;
 
-/** Rows rendered beyond each edge of the visible ones, so a flick or a Tab finds rows already there. */
-const OVERSCAN = 6;
+/**
+ * How far beyond each edge of the view rows are rendered, in CSS pixels, so a flick or a Tab finds rows
+ * already there: six of a pick list's rows, two order cards. Counted in rows, the six cards past a list's
+ * end were built while the driver waited for the assigned orders, each as dear as a screen of pick rows.
+ */
+const OVERSCAN_PX = 6 * 49;
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -115,7 +119,7 @@ function WindowedList<T>({
     initialRect: { width: 0, height: windowHeight },
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    overscan: OVERSCAN,
+    overscan: Math.max(1, Math.ceil(OVERSCAN_PX / estimateSize)),
     getItemKey,
     rangeExtractor: (range: Range) => {
       const shown = defaultRangeExtractor(range);

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JobNotification } from '../../src/data/models/job_notification';
 import type { ScheduledOrder } from '../../src/data/models/scheduled_order';
 import { SurveyDBHandler } from '../../src/data/sources/db/util/survey_db_handler';
 import { ConnectionHelper } from '../../src/device/connection/connection_helper';
+import { ProgressHudUtil } from '../../src/device/util/progress_hud_util';
 import type { MapController } from '../../src/platform/map_view';
 import { initI18n } from '../../src/values/i18n';
 import { HistoryList, refreshHistory, type HistoryListModel } from '../../src/widgets/history_list';
@@ -98,6 +99,19 @@ describe('jobs list', () => {
     expect(s.overlay.kind).toBe('hidden');
   });
 
+  it('takes the overlay away in the render that first shows the cards, not a frame later', async () => {
+    const orders = new Orders();
+    await using s = await renderCard(
+      <JobsList viewModel={orders} mapHandle={{ controller: undefined }} onRefreshed={vi.fn()} />,
+    );
+    ProgressHudUtil.showWithStatus('Loading the assigned orders');
+    runInAction(() => (orders.scheduledOrders = [fixtureOrder()]));
+    // The render runs in promise callbacks; what waits for the next frame has not run yet.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(s.view.allByKey('orderCard')).toHaveLength(1);
+    expect(s.overlay.kind).toBe('hidden');
+  });
+
   it('a tap on a card focuses its site once the map exists, and a tap on a button does not', async () => {
     const orders = new Orders();
     orders.scheduledOrders = [fixtureOrder()];
@@ -145,6 +159,28 @@ describe('the assigned-orders view model', () => {
     // A compile-time check: the screen hands its view model to the list as it is.
     const model: OrderListModel | undefined = undefined as AssignedJobViewController | undefined;
     expect(model).toBeUndefined();
+  });
+});
+
+describe('a long list of orders', () => {
+  // Cards a little taller than the list's estimate, so the list's height tells when it has measured them.
+  useListLayout({ scrollerTestId: 'refreshableScroller', scrollerHeight: 460, rowHeight: 230 });
+
+  it('renders the cards in view and few beyond it', async () => {
+    const orders = new Orders();
+    const base = fixtureOrder();
+    orders.scheduledOrders = Array.from({ length: 300 }, (_, n) =>
+      base.rebuild({ scheduledOrderID: n + 1, jobID: n + 1, jobNo: `J-${n + 1}` }),
+    );
+    await using s = await renderCard(
+      <JobsList viewModel={orders} mapHandle={{ controller: undefined }} onRefreshed={vi.fn()} />,
+    );
+    const list = s.view.byKey('refreshableScroller')!.querySelector<HTMLElement>('[role="list"]')!;
+    await vi.waitFor(() => expect(list.style.height).not.toBe(`${300 * 220}px`));
+    // Two cards fill the scroller; a card is as tall as a few screens of pick-list rows, so two more come
+    // after it, not six.
+    expect(s.view.allByKey('orderCard').map((card) => card.dataset.order)).toEqual(['1', '2', '3', '4']);
+    expect(s.view.allByKey('refreshableRow')[0].getAttribute('aria-setsize')).toBe('300');
   });
 });
 

@@ -10,7 +10,6 @@ import {
 import {
   maskSecrets,
   resetSecretValuesForTests,
-  secretValuesVersion,
   storedSecretsKnown,
 } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
@@ -35,10 +34,20 @@ export const LOG_IDLE_CHUNK = 50;
 /** How long a part of a batch waits for an idle moment before it is stored all the same. */
 export const LOG_IDLE_TIMEOUT_MS = 1000;
 
-/** A line masked and waiting to be stored, with the version of the secret values it was masked under. */
+/**
+ * A trace line's text, or what makes it when the line is stored: a record's text form costs to make, and a
+ * big business's screen that traces each of its hundreds of records made them all while the driver waited.
+ */
+export type TraceText = string | (() => string);
+
+/** A line as the call gave it, waiting to be made into its stored entry. */
 interface WaitingEntry {
-  readonly entry: LogEntry;
-  readonly secretsVersion: number;
+  readonly methodName: string;
+  readonly level: LogLevel;
+  readonly text: TraceText;
+  readonly exception: string;
+  readonly stackTrace: string;
+  readonly millis: number;
 }
 
 type EventSender = Pick<typeof Analytics, 'logEvent'>;
@@ -48,7 +57,8 @@ type EventSender = Pick<typeof Analytics, 'logEvent'>;
  * device's log store; nothing is echoed to the console. The writing operations
  * return at once: the lines of a short while are stored together by a later task, in the order of the
  * calls, and a failing store never reaches the caller. Texts, exception texts and stack traces are
- * masked before they are kept.
+ * masked before they are kept, as they are stored: masked at each call, the lines of a screen that logs a
+ * few for each of hundreds of records held the screen up by several milliseconds.
  */
 export class LogUtil {
   /** Unset until `init`; until then `logError` sends no analytics event. */
@@ -69,7 +79,8 @@ export class LogUtil {
     LogUtil.analytics = Analytics;
   }
 
-  static logTrace(text: string): void {
+  /** One trace line; a text given as a function is made only when the line is stored. */
+  static logTrace(text: TraceText): void {
     LogUtil.write('logTrace', 'TRACE', text);
     LogUtil.retentionCutoff = LogUtil.now() - LOG_RETENTION_MS;
     LogUtil.scheduleBatch();
@@ -145,28 +156,20 @@ export class LogUtil {
   private static write(
     methodName: string,
     level: LogLevel,
-    text: string,
+    text: TraceText,
     error?: unknown,
     stackTrace?: string | null,
   ): void {
-    let entry: LogEntry;
+    let millis: number;
     try {
-      const millis = LogUtil.now();
-      entry = {
-        className: 'LogUtil',
-        methodName,
-        text: maskSecrets(textOf(text)),
-        exception: maskSecrets(textOf(error)),
-        level,
-        timeStamp: formatTimeStamp(millis),
-        timeInMillis: millis,
-        stackTrace: maskSecrets(textOf(stackTrace)),
-      };
+      millis = LogUtil.now();
     } catch {
       // Only a broken clock gets here; a lost line is better than a logging call that throws.
       return;
     }
-    LogUtil.waiting.push({ entry, secretsVersion: secretValuesVersion() });
+    // The exception's text is taken now: the exception may change before the line is stored.
+    const exception = textOf(error);
+    LogUtil.waiting.push({ methodName, level, text, exception, stackTrace: textOf(stackTrace), millis });
     LogUtil.scheduleBatch();
   }
 
@@ -191,26 +194,14 @@ export class LogUtil {
     LogUtil.retentionCutoff = undefined;
     if (batch.length === 0 && cutoff === undefined) return;
     LogUtil.enqueue(async (store) => {
-      // A line logged before the stored secrets were read, or before a new secret became known, is
-      // masked again, so that it cannot keep a secret's value either; the others are masked already.
+      // Masked once the stored secrets are read, so that even a line logged before cannot keep one.
       await storedSecretsKnown();
-      const version = secretValuesVersion();
-      const entries = batch.map(({ entry, secretsVersion }) =>
-        secretsVersion === version
-          ? entry
-          : {
-              ...entry,
-              text: maskSecrets(entry.text),
-              exception: maskSecrets(entry.exception),
-              stackTrace: maskSecrets(entry.stackTrace),
-            },
-      );
       if (!inIdleParts) {
-        await storeEntries(store, entries);
+        await storeEntries(store, batch.map(storedEntry));
       } else {
-        for (let start = 0; start < entries.length; start += LOG_IDLE_CHUNK) {
+        for (let start = 0; start < batch.length; start += LOG_IDLE_CHUNK) {
           await LogUtil.idleMoment();
-          await storeEntries(store, entries.slice(start, start + LOG_IDLE_CHUNK));
+          await storeEntries(store, batch.slice(start, start + LOG_IDLE_CHUNK).map(storedEntry));
         }
       }
       if (cutoff !== undefined) await store.deleteOlderThan(cutoff);
@@ -239,6 +230,30 @@ export class LogUtil {
       return;
     }
     LogUtil.pending = LogUtil.pending.then(() => work(store)).catch(() => undefined);
+  }
+}
+
+/** The entry stored for a waiting line: its text made, every text masked, its time stamp formatted. */
+function storedEntry(line: WaitingEntry): LogEntry {
+  return {
+    className: 'LogUtil',
+    methodName: line.methodName,
+    text: maskSecrets(madeText(line.text)),
+    exception: maskSecrets(line.exception),
+    level: line.level,
+    timeStamp: formatTimeStamp(line.millis),
+    timeInMillis: line.millis,
+    stackTrace: maskSecrets(line.stackTrace),
+  };
+}
+
+/** The line's text, made now when it was given as a function; a maker that fails gives its failure's text. */
+function madeText(text: TraceText): string {
+  if (typeof text !== 'function') return textOf(text);
+  try {
+    return textOf(text());
+  } catch (error) {
+    return `The line's text could not be made: ${textOf(error)}`;
   }
 }
 

@@ -205,6 +205,31 @@ describe('batched writes', () => {
     }
   });
 
+  it('makes a trace text given as a function only when it stores the line, masked, at the time of the call', async () => {
+    let made = 0;
+    LogUtil.logTrace(() => {
+      made += 1;
+      return 'JobDBHandler - Order: ScheduledOrder {token=abc}';
+    });
+    const callTime = clock;
+    clock += 5_000;
+    LogUtil.logTrace(() => {
+      throw new Error('no text form');
+    });
+    expect(made).toBe(0);
+    const [trace, failed] = await stored();
+    expect(made).toBe(1);
+    expect(trace).toMatchObject({
+      methodName: 'logTrace',
+      level: 'TRACE',
+      text: `JobDBHandler - Order: ScheduledOrder {token=${SECRET_MASK}}`,
+      timeInMillis: callTime,
+      timeStamp: '12:16:2026 05:47:54 PM',
+    });
+    // A text that cannot be made loses only itself, and the line still tells what went wrong.
+    expect(failed.text).toBe("The line's text could not be made: Error: no text form");
+  });
+
   it('stores each line on its own when the write of many fails', async () => {
     const { calls, counting } = countingStore(true);
     counting.addAll = () => Promise.reject(new Error('quota'));

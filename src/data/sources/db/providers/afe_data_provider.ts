@@ -1,5 +1,6 @@
 import { AfeData } from '../../../models/afe_data';
-import { BaseProvider } from './base_provider';
+import type { Batch } from '../../../../platform/sqlite';
+import { BaseProvider, type ColumnQuery, type StagedRead } from './base_provider';
 
 /**
  * The AFE records of the stored jobs and orders: one row per AFE and job (the AFE and the alternate AFE),
@@ -17,10 +18,12 @@ export class AfeDataProvider extends BaseProvider<AfeData> {
     return afe ?? null;
   }
 
-  /** Every AFE row of the given jobs, in one query; no query for an empty list. */
-  async getAfeDataOfJobs(jobIDs: readonly number[]): Promise<AfeData[]> {
-    if (jobIDs.length === 0) return [];
-    return this.listData({ where: BaseProvider.buildInQuery('jobID', jobIDs.length), whereArgs: jobIDs });
+  /** Adds the read of every AFE row of the jobs that the query gives to a batch the caller commits. */
+  stageAfeDataOfJobs(batch: Batch, jobIDs: ColumnQuery): StagedRead<AfeData[]> {
+    return this.stageList(batch, {
+      where: BaseProvider.buildInSelect('jobID', jobIDs),
+      whereArgs: jobIDs.args,
+    });
   }
 
   /**

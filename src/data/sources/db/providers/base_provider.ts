@@ -3,7 +3,9 @@ import { nextTask } from '../../../../device/util/next_task';
 import {
   ConflictAlgorithm,
   type Batch,
+  type BatchResult,
   type Database,
+  type QueryOptions,
   type Row,
   type SqlValue,
   type TransactionExecutor,
@@ -25,6 +27,22 @@ export interface WhereClause {
   where?: string;
   whereArgs?: readonly SqlValue[];
 }
+
+/**
+ * A query of one column (`SELECT jobID FROM ...`) with its values, for another query's where text to take
+ * in as `column in (...)`: that query then needs neither the values first nor one placeholder for each.
+ */
+export interface ColumnQuery {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+/**
+ * What decodes the result of a read that was added to a batch, once the batch has committed: reads of
+ * several tables then cross to the database in one message, and the database reads them all while this
+ * thread goes on with other work.
+ */
+export type StagedRead<T> = (result: BatchResult) => T;
 
 export interface ListOptions extends WhereClause {
   /** Columns each followed by ASC or DESC, separated by ", "; none gives the order SQLite returns. */
@@ -137,13 +155,22 @@ export abstract class BaseProvider<R extends DBModel> {
 
   /** The rows that match (every row without a where text), decoded in result order. */
   async listData(options: ListOptions = {}): Promise<R[]> {
-    const rows = await this.database.query(this.getTable(), {
+    return this.decodeRows(await this.database.query(this.getTable(), this.listQuery(options)));
+  }
+
+  /** Adds the read of `listData(options)` to a batch the caller commits. */
+  stageList(batch: Batch, options: ListOptions = {}): StagedRead<R[]> {
+    batch.query(this.getTable(), this.listQuery(options));
+    return (result) => this.decodeRows(result as Row[]);
+  }
+
+  private listQuery(options: ListOptions): QueryOptions {
+    return {
       columns: [...this.getModel().keys()],
       where: options.where,
       whereArgs: options.whereArgs,
       orderBy: options.orderBy,
-    });
-    return this.decodeRows(rows);
+    };
   }
 
   /**
@@ -297,6 +324,11 @@ export abstract class BaseProvider<R extends DBModel> {
   /** Empties the table; gives the number of rows deleted. */
   flushRecords(): Promise<number> {
     return this.deleteRecords();
+  }
+
+  /** The IN condition over a column and the values of a query: `jobID in (SELECT jobID FROM ...)`. */
+  static buildInSelect(column: string, query: ColumnQuery): string {
+    return `${column} in (${query.sql})`;
   }
 
   /** The IN condition over a column with one placeholder per value: `itemQRCodeID in (?, ?, ?)`. */

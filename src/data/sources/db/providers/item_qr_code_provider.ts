@@ -1,8 +1,8 @@
-import type { QueryOptions, Row } from '../../../../platform/sqlite';
+import type { Batch, QueryOptions, Row } from '../../../../platform/sqlite';
 import { SerializerUtil } from '../../../mappers';
 import { ItemQRCode } from '../../../models/item_qr_code';
 import type { DBStructure } from '../core/db_type';
-import { BaseProvider } from './base_provider';
+import { BaseProvider, type ColumnQuery, type StagedRead } from './base_provider';
 
 /**
  * The business's item and asset codes. Rows without a `jobID` form the master list that every scan is
@@ -75,26 +75,31 @@ export class ItemQRCodeProvider extends BaseProvider<ItemQRCode> {
   }
 
   /**
-   * The items of each of the given assigned orders, read in one query, each in the assigned-order columns
-   * as `getAssignedJobsItemQRCodeData` gives them; an order without items has no entry.
+   * Adds the read of the items of each assigned order whose job the query gives to a batch the caller
+   * commits: each in the assigned-order columns as `getAssignedJobsItemQRCodeData` gives them, an order
+   * without items without an entry.
    */
-  async getAssignedJobsItemQRCodeDataOfJobs(jobIDs: readonly number[]): Promise<Map<number, ItemQRCode[]>> {
-    const byJob = new Map<number, ItemQRCode[]>();
-    if (jobIDs.length === 0) return byJob;
+  stageAssignedJobsItemQRCodeDataOfJobs(
+    batch: Batch,
+    jobIDs: ColumnQuery,
+  ): StagedRead<Map<number, ItemQRCode[]>> {
     // The job's column is read only to sort the rows to their orders; the records leave it out.
-    const rows: Row[] = await this.database.query(this.getTable(), {
+    batch.query(this.getTable(), {
       columns: ['jobID', ...ItemQRCode.getAssignedJobsModel().keys()],
-      where: BaseProvider.buildInQuery('jobID', jobIDs.length),
-      whereArgs: jobIDs,
+      where: BaseProvider.buildInSelect('jobID', jobIDs),
+      whereArgs: jobIDs.args,
     });
-    for (const { jobID, ...row } of rows) {
-      const item = SerializerUtil.fromMap(ItemQRCode, row);
-      if (item === undefined) continue;
-      const items = byJob.get(jobID as number);
-      if (items === undefined) byJob.set(jobID as number, [item]);
-      else items.push(item);
-    }
-    return byJob;
+    return (result) => {
+      const byJob = new Map<number, ItemQRCode[]>();
+      for (const { jobID, ...row } of result as Row[]) {
+        const item = SerializerUtil.fromMap(ItemQRCode, row);
+        if (item === undefined) continue;
+        const items = byJob.get(jobID as number);
+        if (items === undefined) byJob.set(jobID as number, [item]);
+        else items.push(item);
+      }
+      return byJob;
+    };
   }
 
   /** Moves a job's assets from the old job ID to the new one. */

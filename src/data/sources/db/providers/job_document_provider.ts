@@ -1,6 +1,7 @@
 import type { JobDocType } from '../../../../network/enums/job_doc_type';
+import type { Batch } from '../../../../platform/sqlite';
 import { JobDocument } from '../../../models/job_document';
-import { BaseProvider, type InsertOptions } from './base_provider';
+import { BaseProvider, type ColumnQuery, type InsertOptions, type StagedRead } from './base_provider';
 import { jobDocCountStream } from './job_doc_count_stream';
 
 /** The last "/"-separated segment of a path or address. */
@@ -53,16 +54,15 @@ export class JobDocumentProvider extends BaseProvider<JobDocument> {
   }
 
   /**
-   * The documents that `getJobDocuments` gives for each of the identifiers, read in one query; a row
-   * belongs to an identifier when `isDocumentOf` says so. None for an empty list.
+   * Adds the read of the documents that `getJobDocuments` gives for each identifier that the query gives
+   * to a batch the caller commits; a row belongs to an identifier when `isDocumentOf` says so.
    */
-  async getJobDocumentsOfJobs(ids: readonly number[]): Promise<JobDocument[]> {
-    if (ids.length === 0) return [];
-    const list = BaseProvider.buildInQuery('jobID', ids.length);
-    const orders = BaseProvider.buildInQuery('scheduleTruckID', ids.length);
-    return this.listData({
-      where: `${list} or (${orders} and docType is null)`,
-      whereArgs: [...ids, ...ids],
+  stageJobDocumentsOfJobs(batch: Batch, ids: ColumnQuery): StagedRead<JobDocument[]> {
+    const jobs = BaseProvider.buildInSelect('jobID', ids);
+    const orders = BaseProvider.buildInSelect('scheduleTruckID', ids);
+    return this.stageList(batch, {
+      where: `${jobs} or (${orders} and docType is null)`,
+      whereArgs: [...ids.args, ...ids.args],
     });
   }
 

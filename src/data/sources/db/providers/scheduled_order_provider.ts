@@ -6,10 +6,13 @@ import {
   ORDER_STATUS_STARTED,
   ScheduledOrder,
 } from '../../../models/scheduled_order';
-import { BaseProvider, type AfterCommit, type InsertOptions } from './base_provider';
+import { BaseProvider, type AfterCommit, type ColumnQuery, type InsertOptions } from './base_provider';
 
 /** The status text of the running job, written with its running flag. */
 const STATUS_RUNNING = 'running';
+
+/** The driver's orders that were not uploaded: those the assigned orders are. */
+const ASSIGNED_WHERE = 'driverID = ? and (jobUploadFlg = ? or jobUploadFlg is NULL)';
 
 /**
  * The assigned orders of the driver's truck, one row per job, with the local state flags of each:
@@ -45,7 +48,7 @@ export class ScheduledOrderProvider extends BaseProvider<ScheduledOrder> {
    */
   getAssignedOrders(driverID: number): Promise<ScheduledOrder[]> {
     return this.listData({
-      where: 'driverID = ? and (jobUploadFlg = ? or jobUploadFlg is NULL)',
+      where: ASSIGNED_WHERE,
       whereArgs: [driverID, 0],
       orderBy: 'priority DESC, scheduleDateTime ASC',
     });
@@ -58,11 +61,19 @@ export class ScheduledOrderProvider extends BaseProvider<ScheduledOrder> {
   async getAssignedJobNumbers(driverID: number): Promise<string[]> {
     const rows = await this.database.query(this.getTable(), {
       columns: ['jobNo'],
-      where: 'driverID = ? and (jobUploadFlg = ? or jobUploadFlg is NULL)',
+      where: ASSIGNED_WHERE,
       whereArgs: [driverID, 0],
       orderBy: 'priority DESC, scheduleDateTime ASC',
     });
     return rows.map((row) => String(row.jobNo ?? ''));
+  }
+
+  /**
+   * The `jobID`s of the orders that `getAssignedOrders(driverID)` reads, as a query that another table's
+   * read takes in: the orders' sub-records are then read without waiting for the orders.
+   */
+  static assignedJobIDs(driverID: number): ColumnQuery {
+    return { sql: `SELECT jobID FROM assignJob WHERE ${ASSIGNED_WHERE}`, args: [driverID, 0] };
   }
 
   /** The `jobID` of the running row, whichever driver it belongs to, or null when none runs. */

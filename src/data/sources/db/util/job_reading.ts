@@ -15,6 +15,7 @@ import type { ScheduledOrder } from '../../../models/scheduled_order';
 import type { FilledSurvey } from '../../../models/survey/filled_survey';
 import type { Ticket } from '../../../models/ticket';
 import type { TimeType } from '../../../models/time_type';
+import { DBProvider } from '../core/db_provider';
 import { AfeDataProvider } from '../providers/afe_data_provider';
 import { FilledSurveyProvider } from '../providers/filled_survey_provider';
 import { HistoryProvider } from '../providers/history_provider';
@@ -139,11 +140,9 @@ export async function populateJobData(job: JobData, driverID: number): Promise<J
   );
 }
 
-/**
- * The most orders whose sub-records one query reads: each needs two bound values in the attachments' query,
- * which keeps the query well inside SQLite's limit on bound values at any number of orders.
- */
-const ORDERS_PER_QUERY = 400;
+export async function getAssignedJobNumbers(driverID: number): Promise<string[]> {
+  return (await ScheduledOrderProvider.create()).getAssignedJobNumbers(driverID);
+}
 
 /**
  * The driver's orders that were not uploaded (priority high to low, then schedule time), each put together
@@ -152,43 +151,51 @@ const ORDERS_PER_QUERY = 400;
  *
  * The sub-records of many orders are read with one query per table, not one per order: every query crosses
  * into the database Worker, and a business with hundreds of orders would otherwise wait on hundreds of
- * those crossings before its list shows.
+ * those crossings before its list shows. Those three queries pick their rows by the orders' own query (the
+ * orders' jobs as a subquery), so they need not wait for the orders: they go in one batch right behind the
+ * orders' query, and the Worker reads them while the orders are decoded here. Read after the orders, one
+ * by one, they kept this thread waiting for each after the decoding of a big business's 300 orders.
  */
-export async function getAssignedJobNumbers(driverID: number): Promise<string[]> {
-  return (await ScheduledOrderProvider.create()).getAssignedJobNumbers(driverID);
-}
-
 export async function getAssignedOrders(driverID: number): Promise<ScheduledOrder[]> {
-  const orders = await (await ScheduledOrderProvider.create()).getAssignedOrders(driverID);
+  const [orderTable, afeTable, itemTable, documentTable, database] = await Promise.all([
+    ScheduledOrderProvider.create(),
+    AfeDataProvider.create(),
+    ItemQRCodeProvider.create(),
+    JobDocumentProvider.create(),
+    DBProvider.db.database,
+  ]);
+  const jobs = ScheduledOrderProvider.assignedJobIDs(driverID);
+  const parts = database.batch();
+  const readAfes = afeTable.stageAfeDataOfJobs(parts, jobs);
+  const readAssets = itemTable.stageAssignedJobsItemQRCodeDataOfJobs(parts, jobs);
+  const readDocuments = documentTable.stageJobDocumentsOfJobs(parts, jobs);
+  const [orders, [afeRows, assetRows, documentRows]] = await Promise.all([
+    orderTable.getAssignedOrders(driverID),
+    parts.commit(),
+  ]);
+  const afes = readAfes(afeRows);
+  const assets = readAssets(assetRows);
+  const documents = readDocuments(documentRows);
+  const afeOf = new Map<string, AfeData>();
+  for (const afe of afes) {
+    const key = `${afe.ID}/${afe.jobID}`;
+    if (!afeOf.has(key)) afeOf.set(key, afe);
+  }
   const assembled: ScheduledOrder[] = [];
-  for (let first = 0; first < orders.length; first += ORDERS_PER_QUERY) {
-    const part = orders.slice(first, first + ORDERS_PER_QUERY);
-    const jobIDs = [...new Set(part.map((order) => order.jobID))];
-    const [afes, assets, documents] = await Promise.all([
-      (await AfeDataProvider.create()).getAfeDataOfJobs(jobIDs),
-      (await ItemQRCodeProvider.create()).getAssignedJobsItemQRCodeDataOfJobs(jobIDs),
-      (await JobDocumentProvider.create()).getJobDocumentsOfJobs(jobIDs),
-    ]);
-    const afeOf = new Map<string, AfeData>();
-    for (const afe of afes) {
-      const key = `${afe.ID}/${afe.jobID}`;
-      if (!afeOf.has(key)) afeOf.set(key, afe);
-    }
-    for (let position = 0; position < part.length; position++) {
-      const order = part[position];
-      try {
-        assembled.push(
-          assembleScheduledOrder(order, first + position, driverID, {
-            afe: (afeID) => afeOf.get(`${afeID}/${order.jobID}`) ?? null,
-            assets: assets.get(order.jobID) ?? [],
-            attachments: documents.filter((d) => JobDocumentProvider.isDocumentOf(d, order.jobID)),
-          }),
-        );
-      } catch (error) {
-        if (!(error instanceof UnexpectedException)) throw error;
-        LogUtil.logWarning(`JobDBHandler : Leaving out the assigned order of job ${order.jobID}`);
-        await ErrorUtil.reportError(JOB_STORE_SOURCE, error, error.stack);
-      }
+  for (let position = 0; position < orders.length; position++) {
+    const order = orders[position];
+    try {
+      assembled.push(
+        assembleScheduledOrder(order, position, driverID, {
+          afe: (afeID) => afeOf.get(`${afeID}/${order.jobID}`) ?? null,
+          assets: assets.get(order.jobID) ?? [],
+          attachments: documents.filter((d) => JobDocumentProvider.isDocumentOf(d, order.jobID)),
+        }),
+      );
+    } catch (error) {
+      if (!(error instanceof UnexpectedException)) throw error;
+      LogUtil.logWarning(`JobDBHandler : Leaving out the assigned order of job ${order.jobID}`);
+      await ErrorUtil.reportError(JOB_STORE_SOURCE, error, error.stack);
     }
   }
   return assembled;
@@ -208,8 +215,10 @@ function assembleScheduledOrder(
   driverID: number,
   parts: OrderParts,
 ): ScheduledOrder {
+  // The order's text form is made when the line is stored, not while the driver waits for the list.
   LogUtil.logTrace(
-    `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
+    () =>
+      `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
   );
   LogUtil.logDebug(
     `JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`,

@@ -294,23 +294,26 @@ describe('the assigned orders of a big business', () => {
     });
   }
 
-  it('are read with the same few queries at any number of orders, each with its own parts', async () => {
+  it('are read in two crossings to the database at any number of orders, each with its own parts', async () => {
     const database = await DBProvider.db.database;
     const queriesFor = async (count: number) => {
       await JobUtil.fillScheduleData(
         Array.from({ length: count }, (_, n) => nthOrder(n)),
         [],
       );
-      const spy = vi.spyOn(database, 'query');
+      const queries = vi.spyOn(database, 'query');
+      const batches = vi.spyOn(database, 'batch');
       const listed = await JobUtil.getAssignedOrders(DRIVER);
-      const queries = spy.mock.calls.length;
-      spy.mockRestore();
-      return { listed, queries };
+      // The orders' query, and one batch of the AFE, item and attachment queries.
+      const crossings = queries.mock.calls.length + batches.mock.calls.length;
+      queries.mockRestore();
+      batches.mockRestore();
+      return { listed, crossings };
     };
 
     const one = await queriesFor(1);
     const many = await queriesFor(40);
-    expect(many.queries).toBe(one.queries);
+    expect([one.crossings, many.crossings]).toEqual([2, 2]);
     expect(many.listed).toHaveLength(40);
     many.listed.forEach((order, n) => {
       expect(order.jobNo).toBe(`J-${60000 + n}`);
