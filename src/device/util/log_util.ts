@@ -10,6 +10,7 @@ import {
 import {
   maskSecrets,
   resetSecretValuesForTests,
+  secretValuesVersion,
   storedSecretsKnown,
 } from '../../platform/logging/secret_mask';
 import { textOf } from '../../platform/logging/text_form';
@@ -35,19 +36,20 @@ export const LOG_IDLE_CHUNK = 50;
 export const LOG_IDLE_TIMEOUT_MS = 1000;
 
 /**
- * A trace line's text, or what makes it when the line is stored: a record's text form costs to make, and a
- * big business's screen that traces each of its hundreds of records made them all while the driver waited.
+ * A trace or debug line's text, or what makes it when the line is stored: a record's text form costs to
+ * make, and every text to mask, and a big business's screen that logged a few lines for each of its
+ * hundreds of records made and masked them all while the driver waited for it.
  */
-export type TraceText = string | (() => string);
+export type LogText = string | (() => string);
 
-/** A line as the call gave it, waiting to be made into its stored entry. */
+/**
+ * A line masked and waiting to be stored, with the version of the secret values it was masked under; a
+ * line whose text is made when it is stored has it masked then.
+ */
 interface WaitingEntry {
-  readonly methodName: string;
-  readonly level: LogLevel;
-  readonly text: TraceText;
-  readonly exception: string;
-  readonly stackTrace: string;
-  readonly millis: number;
+  readonly entry: LogEntry;
+  readonly secretsVersion: number;
+  readonly makeText?: () => string;
 }
 
 type EventSender = Pick<typeof Analytics, 'logEvent'>;
@@ -57,8 +59,7 @@ type EventSender = Pick<typeof Analytics, 'logEvent'>;
  * device's log store; nothing is echoed to the console. The writing operations
  * return at once: the lines of a short while are stored together by a later task, in the order of the
  * calls, and a failing store never reaches the caller. Texts, exception texts and stack traces are
- * masked before they are kept, as they are stored: masked at each call, the lines of a screen that logs a
- * few for each of hundreds of records held the screen up by several milliseconds.
+ * masked before they are kept.
  */
 export class LogUtil {
   /** Unset until `init`; until then `logError` sends no analytics event. */
@@ -79,14 +80,15 @@ export class LogUtil {
     LogUtil.analytics = Analytics;
   }
 
-  /** One trace line; a text given as a function is made only when the line is stored. */
-  static logTrace(text: TraceText): void {
+  /** One trace line; a text given as a function is made, and masked, only when the line is stored. */
+  static logTrace(text: LogText): void {
     LogUtil.write('logTrace', 'TRACE', text);
     LogUtil.retentionCutoff = LogUtil.now() - LOG_RETENTION_MS;
     LogUtil.scheduleBatch();
   }
 
-  static logDebug(text: string): void {
+  /** One debug line; a text given as a function is made, and masked, only when the line is stored. */
+  static logDebug(text: LogText): void {
     LogUtil.write('logDebug', 'DEBUG', text);
   }
 
@@ -156,20 +158,29 @@ export class LogUtil {
   private static write(
     methodName: string,
     level: LogLevel,
-    text: TraceText,
+    text: LogText,
     error?: unknown,
     stackTrace?: string | null,
   ): void {
-    let millis: number;
+    let entry: LogEntry;
+    const makeText = typeof text === 'function' ? text : undefined;
     try {
-      millis = LogUtil.now();
+      const millis = LogUtil.now();
+      entry = {
+        className: 'LogUtil',
+        methodName,
+        text: makeText ? '' : maskSecrets(textOf(text)),
+        exception: maskSecrets(textOf(error)),
+        level,
+        timeStamp: formatTimeStamp(millis),
+        timeInMillis: millis,
+        stackTrace: maskSecrets(textOf(stackTrace)),
+      };
     } catch {
       // Only a broken clock gets here; a lost line is better than a logging call that throws.
       return;
     }
-    // The exception's text is taken now: the exception may change before the line is stored.
-    const exception = textOf(error);
-    LogUtil.waiting.push({ methodName, level, text, exception, stackTrace: textOf(stackTrace), millis });
+    LogUtil.waiting.push({ entry, secretsVersion: secretValuesVersion(), makeText });
     LogUtil.scheduleBatch();
   }
 
@@ -194,14 +205,28 @@ export class LogUtil {
     LogUtil.retentionCutoff = undefined;
     if (batch.length === 0 && cutoff === undefined) return;
     LogUtil.enqueue(async (store) => {
-      // Masked once the stored secrets are read, so that even a line logged before cannot keep one.
+      // A line logged before the stored secrets were read, or before a new secret became known, is
+      // masked again, so that it cannot keep a secret's value either; the others are masked already.
       await storedSecretsKnown();
+      const version = secretValuesVersion();
+      const stored = ({ entry, secretsVersion, makeText }: WaitingEntry): LogEntry => {
+        const again = secretsVersion !== version;
+        if (makeText === undefined && !again) return entry;
+        return {
+          ...entry,
+          // A text made now is masked now, with every secret known by then.
+          text: maskSecrets(makeText === undefined ? entry.text : madeText(makeText)),
+          exception: again ? maskSecrets(entry.exception) : entry.exception,
+          stackTrace: again ? maskSecrets(entry.stackTrace) : entry.stackTrace,
+        };
+      };
       if (!inIdleParts) {
-        await storeEntries(store, batch.map(storedEntry));
+        await storeEntries(store, batch.map(stored));
       } else {
+        // The texts made at storing are made a part at a time too, each in the idle moment of its part.
         for (let start = 0; start < batch.length; start += LOG_IDLE_CHUNK) {
           await LogUtil.idleMoment();
-          await storeEntries(store, batch.slice(start, start + LOG_IDLE_CHUNK).map(storedEntry));
+          await storeEntries(store, batch.slice(start, start + LOG_IDLE_CHUNK).map(stored));
         }
       }
       if (cutoff !== undefined) await store.deleteOlderThan(cutoff);
@@ -233,25 +258,10 @@ export class LogUtil {
   }
 }
 
-/** The entry stored for a waiting line: its text made, every text masked, its time stamp formatted. */
-function storedEntry(line: WaitingEntry): LogEntry {
-  return {
-    className: 'LogUtil',
-    methodName: line.methodName,
-    text: maskSecrets(madeText(line.text)),
-    exception: maskSecrets(line.exception),
-    level: line.level,
-    timeStamp: formatTimeStamp(line.millis),
-    timeInMillis: line.millis,
-    stackTrace: maskSecrets(line.stackTrace),
-  };
-}
-
-/** The line's text, made now when it was given as a function; a maker that fails gives its failure's text. */
-function madeText(text: TraceText): string {
-  if (typeof text !== 'function') return textOf(text);
+/** The text a line's maker gives; a maker that fails gives its failure's text instead, and the line stays. */
+function madeText(makeText: () => string): string {
   try {
-    return textOf(text());
+    return textOf(makeText());
   } catch (error) {
     return `The line's text could not be made: ${textOf(error)}`;
   }

@@ -205,7 +205,7 @@ describe('batched writes', () => {
     }
   });
 
-  it('makes a trace text given as a function only when it stores the line, masked, at the time of the call', async () => {
+  it('makes a trace or debug text given as a function only when it stores the line, masked, at the time of the call', async () => {
     let made = 0;
     LogUtil.logTrace(() => {
       made += 1;
@@ -213,7 +213,7 @@ describe('batched writes', () => {
     });
     const callTime = clock;
     clock += 5_000;
-    LogUtil.logTrace(() => {
+    LogUtil.logDebug(() => {
       throw new Error('no text form');
     });
     expect(made).toBe(0);
@@ -227,7 +227,10 @@ describe('batched writes', () => {
       timeStamp: '12:16:2026 05:47:54 PM',
     });
     // A text that cannot be made loses only itself, and the line still tells what went wrong.
-    expect(failed.text).toBe("The line's text could not be made: Error: no text form");
+    expect([failed.level, failed.text]).toEqual([
+      'DEBUG',
+      "The line's text could not be made: Error: no text form",
+    ]);
   });
 
   it('stores each line on its own when the write of many fails', async () => {

@@ -215,13 +215,14 @@ function assembleScheduledOrder(
   driverID: number,
   parts: OrderParts,
 ): ScheduledOrder {
-  // The order's text form is made when the line is stored, not while the driver waits for the list.
+  // The lines of each order are made and masked when they are stored, not while the driver waits for the
+  // list: a big business reads hundreds of orders, and the order's text form is long.
   LogUtil.logTrace(
     () =>
       `JobDBHandler - Populating ScheduledOrder: POS : ${position}, driverID : ${driverID}, Order: ${String(order)}`,
   );
   LogUtil.logDebug(
-    `JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`,
+    () => `JobDBHandler - Retrieving ScheduleOrderAfe: afeID: ${order.afeID}, jobID: ${order.jobID}`,
   );
   const afe = parts.afe(order.afeID);
   if (afe === null) {
@@ -232,7 +233,7 @@ function assembleScheduledOrder(
   let altAfe: AfeData | null = null;
   if (order.altAfeID !== undefined) {
     LogUtil.logDebug(
-      `JobDBHandler - Retrieving ScheduleOrderAltAfe: afeID: ${order.altAfeID}, jobID: ${order.jobID}`,
+      () => `JobDBHandler - Retrieving ScheduleOrderAltAfe: afeID: ${order.altAfeID}, jobID: ${order.jobID}`,
     );
     altAfe = parts.afe(order.altAfeID);
   }
