@@ -11,7 +11,7 @@ import { launchBrowser, phoneContext } from '../e2e/support/browser';
 
 const SIZES = { 'item codes': 20_000, customers: 2_000, services: 500 } as const;
 const DEMO_ROWS = 20;
-const RUNS = 3;
+const RUNS = 5;
 const MAX_RATIO = 2;
 const MAX_LONG_TASK_MS = 100;
 
@@ -44,6 +44,13 @@ async function walkList(page: Page, rows: number): Promise<Figures> {
   await page.getByTestId('multiSelect').tap();
   await page.getByTestId('checkListItems').locator('li').first().waitFor();
   const openMs = Date.now() - openStart;
+  // A driver's first letter comes long after the list shows, so the search starts once the page is idle:
+  // the work the open leaves for after its first frame (the search texts, placing the rows) is the open's,
+  // and its longest task still counts. Typed at once, it fell into the search's time in some runs and not
+  // in others, which decided the ratio.
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 1000 })),
+  );
   const searchStart = Date.now();
   // "9" keeps about a fifth of the rows, so the search renders a full screen again.
   await page.getByTestId('checkListSearch').fill('9');

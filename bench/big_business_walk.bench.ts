@@ -94,6 +94,24 @@ async function onFrame(
   );
 }
 
+/**
+ * The assigned orders' screen on top with its cards and without the busy overlay, all three looked for
+ * in one wait on each frame. Waited for one after another, each wait began with a round trip and its own
+ * next frame, and after the cards' frame a big business's page goes on placing the list's rows and making
+ * the map: the last wait saw the overlay gone up to 20 ms after the frame that showed the cards without it.
+ */
+async function ordersShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route') ===
+        'assignedJob_page' &&
+      document.querySelector('[data-testid="orderCard"]') !== null &&
+      document.querySelector('[data-testid="progressOverlay"]') === null,
+    undefined,
+    STEP_TIMEOUT,
+  );
+}
+
 /** The rows of the open check list. */
 const LIST_ROWS = '[data-testid="checkListDialog"] [data-testid="checkListItems"] li';
 
@@ -218,11 +236,7 @@ async function walkDay(
     walked['assigned orders, first open'] = await measure(
       page,
       () => page.getByTestId('homeAssigned').click(),
-      async () => {
-        await onScreen(page, 'assignedJob_page');
-        await onFrame(page, '[data-testid="orderCard"]', 'attached');
-        await onFrame(page, '[data-testid="progressOverlay"]', 'detached');
-      },
+      () => ordersShown(page),
     );
     await top(page).getByTestId('menuBackButton').click();
     await onScreen(page, 'home_page');

@@ -55,6 +55,37 @@ function storedDifferently(declared: string | undefined): boolean {
   return type === '' || type.includes('BLOB');
 }
 
+/**
+ * Runs a statement with the arguments as separate parameters. better-sqlite3 reads an array argument
+ * element by element through V8's slow path, and an apply or a spread call costs a tenth of a row's insert
+ * more than a call that names its arguments, so rows of up to eight columns (most of a batch's) are
+ * called that way; longer ones go through Reflect.apply.
+ */
+function runWith(stmt: Statement, a: unknown[]): unknown {
+  switch (a.length) {
+    case 0:
+      return stmt.run();
+    case 1:
+      return stmt.run(a[0]);
+    case 2:
+      return stmt.run(a[0], a[1]);
+    case 3:
+      return stmt.run(a[0], a[1], a[2]);
+    case 4:
+      return stmt.run(a[0], a[1], a[2], a[3]);
+    case 5:
+      return stmt.run(a[0], a[1], a[2], a[3], a[4]);
+    case 6:
+      return stmt.run(a[0], a[1], a[2], a[3], a[4], a[5]);
+    case 7:
+      return stmt.run(a[0], a[1], a[2], a[3], a[4], a[5], a[6]);
+    case 8:
+      return stmt.run(a[0], a[1], a[2], a[3], a[4], a[5], a[6], a[7]);
+    default:
+      return Reflect.apply(stmt.run, stmt, a);
+  }
+}
+
 interface Prepared {
   stmt: Statement;
   /** Whether the statement gives rows; read once, since it is asked on every run. */
@@ -136,10 +167,9 @@ class BetterSqliteDriver implements DriverConnection {
       Reflect.apply(stmt.all, stmt, args);
       return { changes: 0, lastInsertRowid: 0 };
     }
-    // better-sqlite3 reads an array argument element by element through V8's slow path, and a spread call
-    // into it costs more than an apply, so the arguments go through Reflect.apply. Row ids come back as
-    // numbers, since safe integers are never turned on; the result object is used as it is.
-    return Reflect.apply(stmt.run, stmt, args) as RunInfo;
+    // Row ids come back as numbers, since safe integers are never turned on; the result object is used as
+    // it is.
+    return runWith(stmt, args) as RunInfo;
   }
 
   all(sql: string, args: SqlValue[]): Row[] {

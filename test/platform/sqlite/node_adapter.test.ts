@@ -83,4 +83,40 @@ describe('Node SQLite adapter', () => {
     }
     await expect(closed.query('t')).rejects.toThrow(/closed/);
   });
+
+  it('binds every value of a row to its own column, for rows of every width', async () => {
+    // Rows are passed to the driver differently by their width; each width must keep every value in place.
+    const widths = Array.from({ length: 11 }, (_, n) => n);
+    await using db = await openTestDatabase({
+      onCreate: async (txn) => {
+        for (const width of widths.filter((n) => n > 0)) {
+          const columns = Array.from({ length: width }, (_, c) => `c${c} TEXT`).join(', ');
+          await txn.execute(`CREATE TABLE w${width} (${columns})`);
+        }
+      },
+    });
+    const batch = db.batch();
+    for (const width of widths.filter((n) => n > 0)) {
+      batch.insert(
+        `w${width}`,
+        Object.fromEntries(Array.from({ length: width }, (_, c) => [`c${c}`, `v${c}`])),
+      );
+      const marks = Array.from({ length: width }, () => '?').join(', ');
+      batch.execute(
+        `INSERT INTO w${width} VALUES (${marks})`,
+        Array.from({ length: width }, (_, c) => c * 10),
+      );
+    }
+    await batch.commit();
+    for (const width of widths.filter((n) => n > 0)) {
+      const rows = await db.rawQuery(`SELECT * FROM w${width} ORDER BY rowid`);
+      expect(rows, `width ${width}`).toEqual([
+        Object.fromEntries(Array.from({ length: width }, (_, c) => [`c${c}`, `v${c}`])),
+        Object.fromEntries(Array.from({ length: width }, (_, c) => [`c${c}`, String(c * 10)])),
+      ]);
+    }
+    // A statement without arguments and one with too few are refused as SQLite refuses them.
+    await expect(db.execute('SELECT 1')).resolves.toBeUndefined();
+    await expect(db.execute('INSERT INTO w3 VALUES (?, ?, ?)', [1, 2])).rejects.toThrow(SqliteError);
+  });
 });
