@@ -58,8 +58,8 @@ function storedDifferently(declared: string | undefined): boolean {
 /**
  * Runs a statement with the arguments as separate parameters. better-sqlite3 reads an array argument
  * element by element through V8's slow path, and an apply or a spread call costs a tenth of a row's insert
- * more than a call that names its arguments, so rows of up to eight columns (most of a batch's) are
- * called that way; longer ones go through Reflect.apply.
+ * more than a call that names its arguments, so statements of up to eight arguments are called that way;
+ * longer ones go through Reflect.apply.
  */
 function runWith(stmt: Statement, a: unknown[]): unknown {
   switch (a.length) {
